@@ -1,0 +1,49 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Platform facilities, SDKs and browser globals are reached only through src/platform/.
+const platformOnlyImports = {
+  patterns: [
+    { group: ['@capacitor/*', '@capacitor/**'], message: 'Reach Capacitor through src/platform/.' },
+    { group: ['axios', 'centrifuge', 'centrifuge/*', 'hls.js', 'mpegts.js', 'agora-rtc-sdk-ng', 'ali-oss', 'cos-js-sdk-v5', 'svga', 'video-animation-player'], message: 'Reach SDKs through src/platform/.' },
+  ],
+};
+const browserGlobals = [
+  'window', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'indexedDB', 'XMLHttpRequest',
+  'WebSocket', 'fetch', 'Worker',
+].map((name) => ({ name, message: `Use the src/platform/ facility instead of ${name}.` }));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', platformOnlyImports],
+      'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
+    // Views may measure the DOM; they still reach platform facilities through src/platform/.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals.filter((g) => g.name !== 'window')],
+    },
+  },
+);

@@ -1,0 +1,69 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Listenable, ValueListenable } from './notifier';
+import type { StreamView } from './stream';
+
+/** Re-renders whenever the listenable notifies; gives a counter that changes on every notification. */
+export function useListenable(listenable: Listenable): number {
+  const version = useRef(0);
+  const subscribe = useRef<((onChange: () => void) => () => void) | null>(null);
+  const source = useRef<Listenable | null>(null);
+  if (source.current !== listenable || subscribe.current === null) {
+    source.current = listenable;
+    subscribe.current = (onChange) => {
+      const listener = () => {
+        version.current += 1;
+        onChange();
+      };
+      listenable.addListener(listener);
+      return () => listenable.removeListener(listener);
+    };
+  }
+  return useSyncExternalStore(subscribe.current, () => version.current, () => version.current);
+}
+
+/** The current value of a value notifier, re-rendering when it changes. */
+export function useValue<T>(notifier: ValueListenable<T>): T {
+  useListenable(notifier);
+  return notifier.value;
+}
+
+/** Anything a view creates and must release exactly once. */
+export interface Disposable {
+  dispose(): void;
+}
+
+/**
+ * Creates a controller once for the life of the view and disposes it once on
+ * unmount. Under StrictMode's extra effect run the same instance is kept: the
+ * disposal is deferred by a microtask and cancelled when the view mounts again.
+ */
+export function useController<T extends Disposable>(factory: () => T): T {
+  const [controller] = useState(factory);
+  const pendingDispose = useRef<{ cancelled: boolean } | null>(null);
+  const disposed = useRef(false);
+  useEffect(() => {
+    if (pendingDispose.current) pendingDispose.current.cancelled = true;
+    pendingDispose.current = null;
+    return () => {
+      const ticket = { cancelled: false };
+      pendingDispose.current = ticket;
+      queueMicrotask(() => {
+        if (ticket.cancelled || disposed.current) return;
+        disposed.current = true;
+        controller.dispose();
+      });
+    };
+  }, [controller]);
+  return controller;
+}
+
+/** Listens to a stream while the view is mounted. */
+export function useStream<T>(stream: StreamView<T> | undefined, onData: (value: T) => void): void {
+  const handler = useRef(onData);
+  handler.current = onData;
+  useEffect(() => {
+    if (!stream) return undefined;
+    const subscription = stream.listen((value) => handler.current(value));
+    return () => subscription.cancel();
+  }, [stream]);
+}
