@@ -104,6 +104,12 @@ export interface ScreenFacility {
   onChange(listener: (metrics: ScreenMetrics) => void): Unsubscribe;
 }
 
+export interface ClipboardFacility {
+  writeText(text: string): Promise<void>;
+  /** The clipboard's text, undefined when it holds none or cannot be read. */
+  readText(): Promise<string | undefined>;
+}
+
 export interface VideoBackendFacility {
   /** Registers the native video player backend with its options; the web has none and keeps them only. */
   registerBackend(options: Readonly<Record<string, unknown>>): void;
@@ -131,5 +137,6 @@ export interface Platform {
   readonly systemUi: SystemUiFacility;
   readonly nativeMessageChannel: MethodChannel;
   readonly screen: ScreenFacility;
+  readonly clipboard: ClipboardFacility;
   readonly videoBackend: VideoBackendFacility;
 }

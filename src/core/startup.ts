@@ -1,0 +1,83 @@
+import { appInfo, setDeviceOnlineReporter } from './appInfo';
+import { StoreScope } from './appStores';
+import { PreferenceKey, keyValueStore } from './keyValueStore';
+import { setLogUserId, startLogReporter } from './logReporter';
+import { serverClock } from './serverClock';
+import { buildServiceConfig } from './serviceConfig';
+import { parseStoredSession, sessionStore, type SessionStore } from './session';
+import { appStoreDefinitions } from './stores';
+import { tryParseUri } from './uri';
+import { platform } from '../platform';
+import { openInSystemBrowser } from '../home/systemBrowser';
+import { reportDeviceOnline } from '../net/smallCalls';
+
+/** Installs an update by opening its address in the system browser. */
+export class UpdateInstaller {
+  async install(update: { readonly updateUrl?: unknown }): Promise<boolean> {
+    const url = typeof update.updateUrl === 'string' ? update.updateUrl : '';
+    const uri = url === '' ? undefined : tryParseUri(url);
+    if (!uri) throw new Error('无法解析安装地址');
+    try {
+      await openInSystemBrowser(uri);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/**
+ * Restores the saved session. Without a stored value, or when reading, parsing or
+ * switching fails, the store's session is set to none directly: no listener is told
+ * and the stored text stays as it was.
+ */
+export async function restoreSession(store: SessionStore): Promise<void> {
+  try {
+    const session = await keyValueStore().readJson(parseStoredSession, PreferenceKey.authToken);
+    if (session === undefined) {
+      store.setSessionDirectly(undefined);
+      return;
+    }
+    await store.switchSession(session);
+  } catch {
+    store.setSessionDirectly(undefined);
+  }
+}
+
+/** The work that follows every session change: the log's user id, then the device announcement. */
+function wireSessionHooks(store: SessionStore): void {
+  store.addSwitchHook((session) => {
+    setLogUserId(session?.name);
+    appInfo().announceDevice();
+  });
+}
+
+export interface StartedApp {
+  readonly scope: StoreScope;
+}
+
+/** Everything before the root view runs; only the session restore is awaited. */
+export async function buildRootView(): Promise<StartedApp> {
+  const system = platform().systemUi;
+  system.lockPortraitUp().catch(() => {});
+  system
+    .setOverlayStyle({ navigationBarColor: '#000000', navigationBarIconsLight: true, statusBarIconsDark: true })
+    .catch(() => {});
+  serverClock();
+  const store = sessionStore();
+  wireSessionHooks(store);
+  await restoreSession(store);
+  appInfo().updateInstaller = new UpdateInstaller();
+  return { scope: new StoreScope(appStoreDefinitions) };
+}
+
+/**
+ * The entry point's steps before rendering: the service table first, then the log
+ * producer's set-up (not awaited) and the root view's build.
+ */
+export async function startApp(): Promise<StartedApp> {
+  buildServiceConfig();
+  setDeviceOnlineReporter(reportDeviceOnline);
+  startLogReporter();
+  return buildRootView();
+}
