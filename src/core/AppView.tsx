@@ -7,6 +7,7 @@ import { PageToastHost } from '../ui/toast';
 import { DialogHost } from '../ui/dialog';
 import { recordScreenWidth, useScreenMetrics } from '../ui/metrics';
 import { registerVideoBackend } from '../ui/videoBackend';
+import { AppThemeRoot } from '../ui/theme';
 import '../ui/theme.css';
 
 /**
@@ -39,12 +40,12 @@ export function AppView() {
     return () => cancelAnimationFrame(handle);
   }, [scope]);
   return (
-    <div className="app-root" lang="zh-CN" data-theme="dark">
+    <AppThemeRoot>
       <PageToastHost>
         <RouterView />
         <DialogHost />
       </PageToastHost>
-    </div>
+    </AppThemeRoot>
   );
 }
 

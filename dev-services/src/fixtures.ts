@@ -1,0 +1,9 @@
+/** Fixture files (dev-services/fixtures/), read afresh on every call so edits show at once. */
+import { readFileSync } from 'node:fs';
+
+const root = new URL('../fixtures/', import.meta.url);
+
+/** The parsed JSON of a fixture, e.g. `fixture('appgw/deviceonline.json')`. */
+export function fixture<T = unknown>(name: string): T {
+  return JSON.parse(readFileSync(new URL(name, root), 'utf8')) as T;
+}

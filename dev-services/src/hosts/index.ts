@@ -1,0 +1,28 @@
+/** The stand-in hosts in the order of the service table, with their default ports and path prefixes. */
+import type { HostDefinition } from '../hostServer';
+import { routes as appgw } from './appgw';
+import { routes as appgwRooms } from './appgw-rooms';
+import { routes as cdn } from './cdn';
+import { routes as gw } from './gw';
+import { routes as gwRooms } from './gw-rooms';
+import { routes as izelm } from './izelm';
+import { routes as log } from './log';
+import { routes as message } from './message';
+import { routes as pay } from './pay';
+
+export interface HostEntry extends HostDefinition {
+  readonly defaultPort: number;
+  /** The host name the app uses for it (resolved to loopback by the browser). */
+  readonly hostName?: string;
+}
+
+export const SERVICE_HOSTS: readonly HostEntry[] = [
+  { name: 'izelm', prefix: '/mgs/izelm', routes: izelm, healthProbe: true, defaultPort: 18101, hostName: 'izelm.localhost' },
+  { name: 'appgw', prefix: '/v2', routes: [...appgw, ...appgwRooms], healthProbe: true, defaultPort: 18102, hostName: 'appgw.localhost' },
+  { name: 'message', prefix: '/v1/message', routes: message, healthProbe: true, defaultPort: 18103, hostName: 'message.localhost' },
+  { name: 'gw', prefix: '', routes: [...gw, ...gwRooms], healthProbe: true, defaultPort: 18104, hostName: 'gw.localhost' },
+  { name: 'log', prefix: '', routes: log, healthProbe: true, defaultPort: 18105, hostName: 'log.localhost' },
+  { name: 'pay', prefix: '/v2/pay', routes: pay, healthProbe: true, defaultPort: 18106, hostName: 'pay.localhost' },
+];
+
+export const CDN_HOST: HostEntry = { name: 'cdn', prefix: '', routes: cdn, defaultPort: 18110 };

@@ -1,0 +1,4 @@
+/** The payment host (prefix "/v2/pay"). */
+import type { Route } from '../http';
+
+export const routes: Route[] = [];

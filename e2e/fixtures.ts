@@ -1,0 +1,171 @@
+/**
+ * Shared pieces of the browser tests: the `test` to import (it tags every request of
+ * the test's browser with its own id, so parallel tests read and fault only their
+ * own traffic on the shared dev-services), a dev-services client, stored
+ * preferences planted before the app loads, and the page-stack reading of the DOM.
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import type { RequestRecord } from '../dev-services/src/records';
+
+export { expect };
+export type { RequestRecord };
+
+export const CONTROL_URL = 'http://127.0.0.1:18100';
+/** The request header dev-services files a request's test under. */
+export const TAG_HEADER = 'x-dev-tag';
+
+export interface RequestQuery {
+  host?: string;
+  /** The full path ("/v2/deviceonline") or the path after the host's prefix. */
+  path?: string;
+  method?: string;
+}
+
+export interface FaultSpec {
+  host: string;
+  path?: string;
+  method?: string;
+  kind: string;
+  times?: number;
+  [field: string]: unknown;
+}
+
+/** The control endpoint of dev-services, seen by one test. */
+export class DevServicesClient {
+  constructor(readonly tag: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(CONTROL_URL + path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const data = (await res.json()) as unknown;
+    if (!res.ok) throw new Error(`dev-services ${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+    return data;
+  }
+
+  /** Forgets this test's records and faults. */
+  async reset(): Promise<void> {
+    await this.call('POST', '/control/reset', { tag: this.tag });
+  }
+
+  /** The requests this test's browser made, oldest first. */
+  async requests(query: RequestQuery = {}): Promise<RequestRecord[]> {
+    const params = new URLSearchParams({ tag: this.tag });
+    for (const [key, value] of Object.entries(query)) if (value !== undefined) params.set(key, value);
+    const data = (await this.call('GET', `/control/requests?${params}`)) as { requests: RequestRecord[] };
+    return data.requests;
+  }
+
+  /** Plants a fault that only this test's requests meet. */
+  async fault(spec: FaultSpec): Promise<void> {
+    await this.call('POST', '/control/fault', { ...spec, tag: this.tag });
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', `/control/fault?tag=${encodeURIComponent(this.tag)}`);
+  }
+}
+
+interface Fixtures {
+  devTag: string;
+  devServices: DevServicesClient;
+}
+
+// Fixture callbacks name their second argument `provide`: `use` reads as a React hook to the linter.
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  devTag: async ({}, provide, testInfo) => {
+    await provide(`${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}-${Date.now().toString(36)}`);
+  },
+  extraHTTPHeaders: async ({ devTag }, provide) => {
+    await provide({ [TAG_HEADER]: devTag });
+  },
+  devServices: async ({ devTag }, provide) => {
+    const client = new DevServicesClient(devTag);
+    await client.reset();
+    await provide(client);
+    await client.reset();
+  },
+});
+
+/** Where the web preferences keep a key in localStorage. */
+export const PREFERENCE_PREFIX = 'CapacitorStorage.';
+
+/** The stored form of a text preference. */
+export function textEnvelope(text: string): string {
+  return JSON.stringify({ k: 'text', v: text });
+}
+
+/**
+ * Stores a raw localStorage value for a preference before the app's first load.
+ * It is written once per tab, so a reload shows what the app left there.
+ */
+export async function plantRawPreference(page: Page, key: string, stored: string): Promise<void> {
+  await page.addInitScript(
+    ([storageKey, value]) => {
+      if (window !== window.top) return;
+      const flag = `__planted__${storageKey}`;
+      if (sessionStorage.getItem(flag) !== null) return;
+      sessionStorage.setItem(flag, '1');
+      localStorage.setItem(storageKey, value);
+    },
+    [PREFERENCE_PREFIX + key, stored] as const,
+  );
+}
+
+/** Plants a text preference (e.g. `authToken` with its JSON text). */
+export async function plantPreference(page: Page, key: string, text: string): Promise<void> {
+  await plantRawPreference(page, key, textEnvelope(text));
+}
+
+/** Plants a signed-in session. */
+export async function plantSession(page: Page, session: { name: string; token: string } = { name: 'u1', token: 't1' }): Promise<void> {
+  await plantPreference(page, 'authToken', JSON.stringify(session));
+}
+
+/** The raw localStorage value of a preference, or null. */
+export async function readRawPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((storageKey) => localStorage.getItem(storageKey), PREFERENCE_PREFIX + key);
+}
+
+/** A stored preference as {kind, value}, or undefined when none (or not in the envelope form). */
+export async function readPreference(page: Page, key: string): Promise<{ kind: string; value: unknown } | undefined> {
+  const raw = await readRawPreference(page, key);
+  if (raw === null) return undefined;
+  try {
+    const parsed = JSON.parse(raw) as { k?: unknown; v?: unknown };
+    return typeof parsed.k === 'string' ? { kind: parsed.k, value: parsed.v } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A stored text preference's text, or undefined. */
+export async function readTextPreference(page: Page, key: string): Promise<string | undefined> {
+  const stored = await readPreference(page, key);
+  return stored?.kind === 'text' && typeof stored.value === 'string' ? stored.value : undefined;
+}
+
+/**
+ * The route name of the top page: the last page container (data-page-route) that
+ * is not hidden; null while none is drawn.
+ */
+export async function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('[data-page-route]')).filter(
+      (el) => !el.closest('[hidden]') && el.checkVisibility({ visibilityProperty: true }),
+    );
+    return shown.at(-1)?.dataset.pageRoute ?? null;
+  });
+}
+
+export async function expectTopRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page), { message: `top page should be "${route}"` }).toBe(route);
+}
+
+/** Toasts on screen (role "status" with text), optionally holding a given text. */
+export function toasts(page: Page, text?: string | RegExp) {
+  return page.getByRole('status').filter({ hasText: text ?? /\S/ });
+}

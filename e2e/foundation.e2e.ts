@@ -1,0 +1,76 @@
+import {
+  expect,
+  expectTopRoute,
+  plantPreference,
+  plantSession,
+  readTextPreference,
+  test,
+  toasts,
+} from './fixtures';
+
+test.describe('start-up', () => {
+  test('a fresh start lands on the login pages', async ({ page }) => {
+    await page.goto('/');
+    await expectTopRoute(page, '/auth');
+  });
+
+  test('a stored valid session lands on the main page', async ({ page }) => {
+    await plantSession(page);
+    await page.goto('/');
+    await expectTopRoute(page, '/');
+  });
+
+  for (const [what, stored] of [
+    ['is not JSON', '{"name":"u1","token":'],
+    ['has a number as its token', '{"name":"u1","token":5}'],
+  ] as const) {
+    test(`a stored session that ${what} lands on the login pages and stays stored`, async ({ page }) => {
+      await plantPreference(page, 'authToken', stored);
+      await page.goto('/');
+      await expectTopRoute(page, '/auth');
+      expect(await readTextPreference(page, 'authToken')).toBe(stored);
+
+      await page.reload();
+      await expectTopRoute(page, '/auth');
+      expect(await readTextPreference(page, 'authToken')).toBe(stored);
+    });
+  }
+
+  test('the app announces the device once, with repeat=false', async ({ page, devServices }) => {
+    await page.goto('/');
+    await expectTopRoute(page, '/auth');
+    const announcements = () => devServices.requests({ host: 'appgw', path: '/v2/deviceonline', method: 'GET' });
+    await expect.poll(async () => (await announcements()).length).toBeGreaterThan(0);
+
+    const [first, ...others] = await announcements();
+    expect(others).toEqual([]);
+    expect(first?.query).toMatchObject({ packagename: 'com.qorvex.viewer', device: 'android', repeat: 'false' });
+    expect(first?.query.devid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    await expect.poll(() => readTextPreference(page, 'uuidForDevice')).toBe(first?.query.devid);
+  });
+});
+
+test.describe('deep links', () => {
+  test('a live link with a vid opens the live page', async ({ page }) => {
+    await plantSession(page);
+    await page.goto('/?link=pirwo%3A%2F%2Flive%2Fwatch%3Fvid%3D12');
+    await expectTopRoute(page, 'liveWatch');
+  });
+
+  test('a live link without a vid opens nothing and shows a toast for 2.3 s', async ({ page }) => {
+    await page.clock.install();
+    await plantSession(page);
+    await page.goto('/?link=pirwo%3A%2F%2Flive%2Fwatch');
+    const toast = toasts(page);
+    await expect(toast).toBeVisible();
+    await expectTopRoute(page, '/');
+
+    // Stop the page's clock just after the toast was seen, then drive it by hand.
+    const seenAt = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(seenAt + 50);
+    await page.clock.runFor(1000);
+    await expect(toast).toBeVisible();
+    await page.clock.runFor(2000);
+    await expect(toast).toHaveCount(0);
+  });
+});

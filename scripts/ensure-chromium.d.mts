@@ -1,0 +1,4 @@
+/** The Chromium executable: CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH; undefined when none. */
+export function findChromium(): string | undefined;
+/** Like `findChromium`, installing Debian's chromium first when running as root with apt-get. */
+export function ensureChromium(): string | undefined;

@@ -1,0 +1,10 @@
+/**
+ * The room message worker: receives [client copy, poll cursor, the UI side's
+ * sending port], polls the room's message server and posts each batch to the UI
+ * side through that port.
+ */
+import { openReceivingPort, workerHttpConnector } from '../../platform/worker';
+import { serveWorker, type WorkerScope } from '../../platform/workerScope';
+import { startRoomPolling } from './roomWorkerMain';
+
+serveWorker(self as unknown as WorkerScope, (start) => startRoomPolling(start, workerHttpConnector(), openReceivingPort));

@@ -1,0 +1,41 @@
+/**
+ * The worker side of a background worker: answers the control protocol and runs
+ * the job once its start message arrives.
+ */
+import { WORKER_CONTROL_KEY, controlOf } from './workerProtocol';
+
+/** What a worker module sees of its global scope. */
+export interface WorkerScope {
+  onmessage: ((event: MessageEvent) => void) | null;
+  postMessage(message: unknown): void;
+  close(): void;
+}
+
+/** A running job, stopped when the worker is told to stop. */
+export interface WorkerJob {
+  stop(): void;
+}
+
+/**
+ * Serves one job in the worker whose scope is given (the worker module passes its
+ * own `self`): tells the starter it runs, starts the job with the start message,
+ * stops it on request. Other messages on the scope are ignored.
+ */
+export function serveWorker(scope: WorkerScope, run: (start: unknown) => WorkerJob): void {
+  let job: WorkerJob | undefined;
+  let stopped = false;
+  scope.onmessage = (event) => {
+    const control = controlOf(event.data);
+    if (!control) return;
+    const kind = control[WORKER_CONTROL_KEY];
+    if (kind === 'start' && !job && !stopped) {
+      job = run((control as { payload: unknown }).payload);
+    } else if (kind === 'stop' && !stopped) {
+      stopped = true;
+      job?.stop();
+      scope.onmessage = null;
+      scope.close();
+    }
+  };
+  scope.postMessage({ [WORKER_CONTROL_KEY]: 'ready' });
+}

@@ -1,0 +1,167 @@
+import { createElement } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import './theme.css';
+
+/**
+ * The app's look in one place: colours, fonts and the fixed text scale, exposed
+ * as CSS custom properties on the app root. There is one theme only, a dark one;
+ * the theme mode follows the system, and a light system gets the dark theme too.
+ */
+
+/** Every text is drawn at 0.9 of its nominal size, whatever the system font size. */
+export const TEXT_SCALE = 0.9;
+
+/** The pixel size of a nominal text size under the fixed text scale. */
+export function scaledFont(pt: number): number {
+  return pt * TEXT_SCALE;
+}
+
+/** The app's font fallback list, in order; the generic family closes it. */
+export const APP_FONT_FAMILIES: readonly string[] = ['PingFang SC', 'PingFang TC', 'PingFang HK', 'Heiti SC'];
+export const APP_FONT_FAMILY = `${APP_FONT_FAMILIES.map((name) => `"${name}"`).join(', ')}, sans-serif`;
+export const APP_LINE_HEIGHT = 1.3;
+
+export const appColors = {
+  accent: '#FE2C55',
+  onAccent: '#FEFEFA',
+  disabled: '#DDDDDD',
+  dialogBackground: '#141218',
+  pageBackground: '#141218',
+  surface: '#141218',
+  onSurface: '#FFFFFF',
+  background: '#121212',
+  onBackground: '#FFFFFF',
+  onPrimary: '#000000',
+  secondary: '#03DAC6',
+  onSecondary: '#000000',
+  error: '#CF6679',
+  onError: '#000000',
+  /** Body text on the dark page. */
+  text: '#FFFFFF',
+  /** Secondary text and light buttons of the dark dialogs. */
+  textSecondary: '#D4D8DA',
+  /** Dark text on light buttons. */
+  textOnLight: '#111111',
+  /** The iOS-style controls' primary colour (system blue, dark appearance). */
+  systemBlue: '#0A84FF',
+} as const;
+
+/** A text style: the CSS properties a text run takes. */
+export type AppTextStyle = CSSProperties;
+
+/** The same style with the app's font fallback list, line height 1.3 and no decoration. */
+export function withAppFonts(style: AppTextStyle = {}): AppTextStyle {
+  return { ...style, fontFamily: APP_FONT_FAMILY, lineHeight: APP_LINE_HEIGHT, textDecoration: 'none' };
+}
+
+/** A text style of a nominal size, with the text scale applied. */
+export function textStyle(pt: number, weight = 400, color: string = appColors.text, extra: AppTextStyle = {}): AppTextStyle {
+  return { fontSize: `${scaledFont(pt)}px`, fontWeight: weight, color, ...extra };
+}
+
+/** The iOS-style text theme of the app. */
+export interface AppTextTheme {
+  readonly primaryColor: string;
+  readonly textStyle: AppTextStyle;
+  readonly actionTextStyle: AppTextStyle;
+  readonly tabLabelTextStyle: AppTextStyle;
+  readonly navTitleTextStyle: AppTextStyle;
+  readonly navLargeTitleTextStyle: AppTextStyle;
+  readonly navActionTextStyle: AppTextStyle;
+  readonly actionSmallTextStyle: AppTextStyle;
+  readonly pickerTextStyle: AppTextStyle;
+  readonly dateTimePickerTextStyle: AppTextStyle;
+}
+
+const INACTIVE_GRAY = '#757575';
+
+/**
+ * The iOS-style text theme: the six styles of text, actions, tab labels and
+ * navigation titles and actions carry the app fonts; the small action and picker
+ * styles stay at their defaults.
+ */
+export function buildAppTextTheme(): AppTextTheme {
+  const label = appColors.text;
+  const blue = appColors.systemBlue;
+  return {
+    primaryColor: blue,
+    textStyle: withAppFonts(textStyle(17, 400, label, { letterSpacing: -0.41 })),
+    actionTextStyle: withAppFonts(textStyle(17, 400, blue, { letterSpacing: -0.41 })),
+    tabLabelTextStyle: withAppFonts(textStyle(10, 400, INACTIVE_GRAY, { letterSpacing: -0.24 })),
+    navTitleTextStyle: withAppFonts(textStyle(17, 600, label, { letterSpacing: -0.41 })),
+    navLargeTitleTextStyle: withAppFonts(textStyle(34, 700, label, { letterSpacing: 0.38 })),
+    navActionTextStyle: withAppFonts(textStyle(17, 400, blue, { letterSpacing: -0.41 })),
+    actionSmallTextStyle: textStyle(15, 400, blue, { letterSpacing: -0.23 }),
+    pickerTextStyle: textStyle(21, 400, label, { letterSpacing: -0.6 }),
+    dateTimePickerTextStyle: textStyle(21, 400, label, { letterSpacing: -0.4 }),
+  };
+}
+
+export interface AppTheme {
+  readonly brightness: 'dark';
+  readonly colors: typeof appColors;
+  readonly textTheme: AppTextTheme;
+  /** Titles of app bars. */
+  readonly appBarTitleStyle: AppTextStyle;
+  /** The default text style of every page. */
+  readonly bodyTextStyle: AppTextStyle;
+  /** The theme as CSS custom properties, set on the app root. */
+  readonly cssVariables: Readonly<Record<`--${string}`, string>>;
+}
+
+/** The app theme. */
+export function buildDarkTheme(): AppTheme {
+  const textTheme = buildAppTextTheme();
+  return {
+    brightness: 'dark',
+    colors: appColors,
+    textTheme,
+    appBarTitleStyle: withAppFonts(textStyle(17, 500, appColors.onAccent, { lineHeight: 1.2 })),
+    bodyTextStyle: withAppFonts({ color: appColors.text }),
+    cssVariables: {
+      '--text-scale': String(TEXT_SCALE),
+      '--app-font-family': APP_FONT_FAMILY,
+      '--app-line-height': String(APP_LINE_HEIGHT),
+      '--app-accent': appColors.accent,
+      '--app-on-accent': appColors.onAccent,
+      '--app-disabled': appColors.disabled,
+      '--app-dialog-background': appColors.dialogBackground,
+      '--app-page-background': appColors.pageBackground,
+      '--app-surface': appColors.surface,
+      '--app-on-surface': appColors.onSurface,
+      '--app-background': appColors.background,
+      '--app-secondary': appColors.secondary,
+      '--app-error': appColors.error,
+      '--app-text': appColors.text,
+      '--app-text-secondary': appColors.textSecondary,
+      '--app-text-on-light': appColors.textOnLight,
+      '--app-system-blue': appColors.systemBlue,
+    },
+  };
+}
+
+let sharedTheme: AppTheme | undefined;
+
+/** The app theme, built once. */
+export function appTheme(): AppTheme {
+  sharedTheme ??= buildDarkTheme();
+  return sharedTheme;
+}
+
+/** The app root: the theme's custom properties, the page background and the default text settings. */
+export function AppThemeRoot({ children }: { readonly children?: ReactNode }): ReactNode {
+  return createElement(
+    'div',
+    { className: 'app-theme-root', style: appTheme().cssVariables as CSSProperties, 'data-theme': 'dark' },
+    children,
+  );
+}
+
+/**
+ * The frame the router puts around every page: a default text style for the
+ * whole page (app fonts, line height 1.3, no decoration, wrapping on) with its
+ * overflow clipped; around an empty box when there is no page.
+ */
+export function AppPageFrame({ children }: { readonly children?: ReactNode }): ReactNode {
+  return createElement('div', { className: 'app-page-frame' }, children ?? null);
+}
