@@ -7,6 +7,7 @@ import { startApp, type StartedApp } from './core/startup';
 import { RootView } from './core/AppView';
 import { startDeepLinkHandling } from './core/router/navigation';
 import { SettingsErrorView } from './ui/SettingsErrorView';
+import { AppReadyStateStore } from './core/stores';
 
 let mounted: { root: Root; app: StartedApp } | undefined;
 
@@ -31,7 +32,9 @@ async function main(): Promise<void> {
       <RootView scope={app.scope} />
     </StrictMode>,
   );
-  startDeepLinkHandling();
+  // Links are followed once the first route is drawn, so a link the app was
+  // opened with finds the router and the toast host in place.
+  void app.scope.get(AppReadyStateStore).ready.promise.then(() => startDeepLinkHandling());
 }
 
 /** Tears the app's view tree down and releases the app-wide stores once. */

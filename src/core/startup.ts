@@ -9,7 +9,6 @@ import { appStoreDefinitions } from './stores';
 import { tryParseUri } from './uri';
 import { platform } from '../platform';
 import { openInSystemBrowser } from '../home/systemBrowser';
-import { reportDeviceOnline } from '../net/smallCalls';
 
 /** Installs an update by opening its address in the system browser. */
 export class UpdateInstaller {
@@ -77,7 +76,10 @@ export async function buildRootView(): Promise<StartedApp> {
  */
 export async function startApp(): Promise<StartedApp> {
   buildServiceConfig();
-  setDeviceOnlineReporter(reportDeviceOnline);
+  // the API layer loads after the first route is drawn; the first announcement waits for it
+  setDeviceOnlineReporter((packageName, deviceId, repeat) =>
+    import('../net/smallCalls').then((calls) => calls.reportDeviceOnline(packageName, deviceId, repeat)),
+  );
   startLogReporter();
   return buildRootView();
 }

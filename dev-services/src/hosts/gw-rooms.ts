@@ -4,6 +4,7 @@
  * join; the join extras ("/app/video/join/extra" {anchorName, vid}) answer the
  * anchor's wish list.
  */
+import { needsSession } from '../api-checks';
 import { fixture } from '../fixtures';
 import { json, route, type Route } from '../http';
 import { roomServers, ROOM_LISTEN_ADDRESS } from '../rooms/roomServers';
@@ -16,14 +17,22 @@ function vidOf(params: Record<string, unknown>): string | undefined {
 }
 
 export const routes: Route[] = [
-  route('POST', '/app/video/join', async (req) => {
-    const vid = vidOf(req.params());
-    if (!vid) return json({ code: 1001, message: '缺少直播间', data: null }, 422);
-    const running = await roomServers(req.ctx).get(vid);
-    return json({ ...fixture<Record<string, unknown>>('gw/video-join.json'), vid, hcsIp: ROOM_LISTEN_ADDRESS, hcsPort: String(running.port) });
-  }),
-  route('POST', '/app/video/join/extra', (req) => {
-    if (!vidOf(req.params())) return json({ code: 1001, message: '缺少直播间', data: null }, 422);
-    return json(fixture('gw/video-join-extra.json'));
-  }),
+  route(
+    'POST',
+    '/app/video/join',
+    needsSession(async (req) => {
+      const vid = vidOf(req.params());
+      if (!vid) return json({ code: 1001, message: '缺少直播间', data: null }, 422);
+      const running = await roomServers(req.ctx).get(vid);
+      return json({ ...fixture<Record<string, unknown>>('gw/video-join.json'), vid, hcsIp: ROOM_LISTEN_ADDRESS, hcsPort: String(running.port) });
+    }),
+  ),
+  route(
+    'POST',
+    '/app/video/join/extra',
+    needsSession((req) => {
+      if (!vidOf(req.params())) return json({ code: 1001, message: '缺少直播间', data: null }, 422);
+      return json(fixture('gw/video-join-extra.json'));
+    }),
+  ),
 ];

@@ -126,7 +126,7 @@ export class RoomStatusPoller {
       if (firstOfHistory) this.fetchHistory();
       for (const batch of readStatusParts(ri)) this.post(batch);
     } catch (error) {
-      debugPrint(`房间消息轮询失败(${this.cursor.vid}): ${errorText(error)}`);
+      if (!this.stopped) debugPrint(`房间消息轮询失败(${this.cursor.vid}): ${errorText(error)}`);
     } finally {
       this.cursor.running = false;
       this.endCycle(interval, isFirstCycle);

@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { randomUUID } from 'node:crypto';
+import { SIGNATURE_HEADERS, STANDIN_DORV_SIGNING_KEY, signatureOf } from '../api-checks';
+import { startDevServices, type DevServices } from '../index';
+
+let services: DevServices;
+
+beforeAll(async () => {
+  services = await startDevServices({ ports: { control: 0, izelm: 0, appgw: 0, message: 0, gw: 0, log: 0, pay: 0, cdn: 0 } });
+});
+afterAll(async () => {
+  await services.close();
+});
+beforeEach(() => {
+  services.context.reset();
+});
+
+async function call(url: string, init: RequestInit = {}): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(url, init);
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const control = (path: string, body?: unknown, method = 'POST') =>
+  call(services.url('control') + path, { method, headers: { 'content-type': 'application/json' }, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+
+function signedGw(path: string, params: unknown, token = 'tok') {
+  const body = JSON.stringify(params);
+  const timestamp = String(Date.now());
+  const nonce = randomUUID();
+  return call(services.url('gw') + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      [SIGNATURE_HEADERS.timestamp]: timestamp,
+      [SIGNATURE_HEADERS.nonce]: nonce,
+      [SIGNATURE_HEADERS.signature]: signatureOf(STANDIN_DORV_SIGNING_KEY, path, body, timestamp, nonce),
+      ...(token ? { [SIGNATURE_HEADERS.token]: token } : {}),
+    },
+    body,
+  });
+}
+
+const roomUrl = (address: Record<string, unknown>, command: string, query: Record<string, string> = {}) =>
+  `http://${String(address.hcsIp)}:${String(address.hcsPort)}/${command}?${new URLSearchParams({ vid: String(address.vid), ...query })}`;
+
+describe('room message servers', () => {
+  it('the join reply names the room\'s own server, which serves the fixture room', async () => {
+    const join = await signedGw('/app/video/join', { vid: '31' });
+    expect(join.status).toBe(200);
+    expect(join.body).toMatchObject({ vid: '31', hcsIp: '127.0.0.1', shareUrl: expect.any(String) });
+    const again = await signedGw('/app/video/join', { vid: '31' });
+    expect(again.body.hcsPort).toBe(join.body.hcsPort);
+    expect((await signedGw('/app/video/join', { vid: '32' })).body.hcsPort).not.toBe(join.body.hcsPort);
+    expect((await signedGw('/app/video/join', { vid: '31' }, '')).status).toBe(401);
+
+    const status = await call(roomUrl(join.body, 'getstatus', { cid: '0', aid: '0' }));
+    const ri = status.body.ri as Record<string, unknown>;
+    expect(status.body.rv).toBe('ok');
+    expect(ri).toMatchObject({ st: '1', tivl: 1, sti: { lv: 1 }, vi: { wc: 4821 } });
+    expect((ri.wl as unknown[]).length).toBe(2);
+    const history = await call(roomUrl(join.body, 'getcomments'));
+    expect((history.body.ri as { cl: unknown[] }).cl).toHaveLength(2);
+  });
+
+  it('hands out pushed entries by cursor, and comments the app sends', async () => {
+    const room = (await control('/control/rooms/40', { empty: true })).body;
+    await control('/control/rooms/40/messages', { comments: [{ nm: 'a', ct: 'one' }], gifts: [{ nm: 'a', gdid: 1, gnm: 'g', gcnt: 1, tnm: 'x' }] });
+    const first = (await call(roomUrl(room, 'getstatus'))).body.ri as Record<string, unknown>;
+    expect(first.cl).toEqual([{ id: 1, nm: 'a', ct: 'one' }]);
+    expect(first.gd).toHaveLength(1);
+    const cursors = { cid: String(first.cid), gid: String(first.gid), aid: '0', hid: '0' };
+    expect((await call(roomUrl(room, 'comment', { nm: 'me', ct: 'two', lvl: '4' }))).body).toEqual({ rv: 'ok' });
+    const second = (await call(roomUrl(room, 'getstatus', cursors))).body.ri as Record<string, unknown>;
+    expect(second.cl).toEqual([{ id: 3, nm: 'me', ct: 'two', lvl: 4 }]);
+    expect(second.gd).toBeUndefined();
+  });
+
+  it('refuses comments, changes the status, ends the live and lists the commands', async () => {
+    const room = (await control('/control/rooms/41', { empty: true, tivl: 3 })).body;
+    await control('/control/rooms/41/comment-refusal', { rv: 'E_USER_SHUT_UP', re: '禁言', times: 1 });
+    expect((await call(roomUrl(room, 'comment', { nm: 'me', ct: 'x' }))).body).toEqual({ rv: 'E_USER_SHUT_UP', re: '禁言' });
+    expect((await call(roomUrl(room, 'comment', { nm: 'me', ct: 'x' }))).body).toEqual({ rv: 'ok' });
+    await control('/control/rooms/41/status', { st: 3 });
+    expect((await call(roomUrl(room, 'getstatus'))).body.ri).toEqual({ st: '3', tivl: 3 });
+    await control('/control/rooms/41/status', { st: 1 });
+    await control('/control/rooms/41/end');
+    expect(((await call(roomUrl(room, 'getstatus'))).body.ri as Record<string, unknown>).sti).toEqual({ lv: 0 });
+    await call(roomUrl(room, 'leave', { sid: 's1' }));
+    const commands = (await control('/control/rooms/41/commands', undefined, 'GET')).body.commands as Array<{ command: string; query: unknown }>;
+    expect(commands.map((c) => c.command)).toEqual(['comment', 'comment', 'getstatus', 'getstatus', 'leave']);
+    expect(commands.at(-1)?.query).toEqual({ vid: '41', sid: 's1' });
+  });
+
+  it('answers a planted raw status body and rejects bad control input', async () => {
+    const room = (await control('/control/rooms/42', { empty: true })).body;
+    await control('/control/rooms/42/status-reply', { body: 'not json', contentType: 'text/plain', times: 1 });
+    const raw = await fetch(roomUrl(room, 'getstatus'));
+    expect(await raw.text()).toBe('not json');
+    expect((await call(roomUrl(room, 'getstatus'))).body.rv).toBe('ok');
+    expect((await control('/control/rooms/42', { holdMs: -1 })).status).toBe(400);
+    expect((await control('/control/rooms/42/messages', { comments: {} })).status).toBe(400);
+  });
+
+  it('holds a poll until something new arrives', async () => {
+    const room = (await control('/control/rooms/43', { empty: true, holdMs: 30_000 })).body;
+    const poll = call(roomUrl(room, 'getstatus'));
+    await control('/control/rooms/43/messages', { entrants: [{ nm: 'late' }] });
+    expect(((await poll).body.ri as Record<string, unknown>).jl).toEqual([{ nm: 'late' }]);
+  });
+});

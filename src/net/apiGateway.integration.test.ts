@@ -1,0 +1,235 @@
+// @vitest-environment node
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { startDevServices, type DevServices } from '../../dev-services/src/index';
+import { STANDIN_DORV_SIGNING_KEY } from '../../dev-services/src/api-checks';
+import { setClock, type Clock, type TimerHandle } from '../core/clock';
+import { setDebugSink } from '../core/debug';
+import { RequesterDomain, RequesterMethod } from '../core/enums';
+import type { ServiceConfig } from '../core/serviceConfig';
+import { SessionStore } from '../core/session';
+import { EventStream } from '../core/stream';
+import { installPlatform } from '../platform';
+import { createDorvMethodChannel } from '../platform/dorv';
+import { DorvWeb } from '../platform/dorvWeb';
+import { nodeHttpFacility } from '../platform/httpNode';
+import { createFakePlatform } from '../test/fakePlatform';
+import { ApiGateway, type RequestFailReport } from './apiGateway';
+import type { RequestError } from './requestError';
+import { ServiceDiscoveryChannel } from './serviceDiscovery';
+
+/** Timers that run only when the test moves time on; the network runs in real time. */
+class ManualClock implements Clock {
+  private current = 1_000_000;
+  private timers: { due: number; run: () => void; handle: { active: boolean } }[] = [];
+  now = () => this.current;
+  monotonic = () => this.current;
+  timeout(ms: number, callback: () => void): TimerHandle {
+    const handle = { active: true };
+    this.timers.push({ due: this.current + ms, run: callback, handle });
+    return {
+      cancel: () => void (handle.active = false),
+      get isActive() {
+        return handle.active;
+      },
+    };
+  }
+  periodic(): TimerHandle {
+    throw new Error('not used');
+  }
+  advance(ms: number): void {
+    this.current += ms;
+    const due = this.timers.filter((timer) => timer.handle.active && timer.due <= this.current);
+    this.timers = this.timers.filter((timer) => !due.includes(timer));
+    for (const timer of due) {
+      timer.handle.active = false;
+      timer.run();
+    }
+  }
+}
+
+let services: DevServices;
+let manual: ManualClock;
+let restoreClock: () => void;
+const restoreDebug = setDebugSink(() => {});
+
+beforeAll(async () => {
+  services = await startDevServices({ ports: { control: 0, izelm: 0, appgw: 0, message: 0, gw: 0, log: 0, pay: 0, cdn: 0 } });
+});
+
+afterAll(async () => {
+  await services.close();
+  restoreDebug();
+});
+
+beforeEach(() => {
+  services.context.reset();
+  manual = new ManualClock();
+  restoreClock = setClock(manual);
+  installPlatform(createFakePlatform().platform);
+});
+
+afterEach(() => {
+  restoreClock();
+});
+
+const POINTS = { izelm: '/mgs/izelm', appgw: '/v2', message: '/v1/message', gw: '', log: '', pay: '/v2/pay' } as const;
+
+function standInConfig(extraGwPorts: number[] = []): ServiceConfig {
+  const services_ = new Map(
+    (Object.keys(POINTS) as (keyof typeof POINTS)[]).map((name) => [
+      `${name}.localhost`,
+      { ip: ['127.0.0.1'], protocol: 'http', domain: [] as string[], point: POINTS[name], port: services.ports[name] },
+    ]),
+  );
+  return {
+    isProduct: true,
+    services: services_,
+    hostFor: (domain) => (domain === RequesterDomain.gw ? 'gw.localhost' : domain === RequesterDomain.izelm ? 'izelm.localhost' : 'appgw.localhost'),
+    ...(extraGwPorts.length > 0 ? {} : {}),
+  };
+}
+
+interface Rig {
+  gateway: ApiGateway;
+  session: SessionStore;
+  reports: RequestFailReport[];
+}
+
+function rig(config: ServiceConfig, signingKey = STANDIN_DORV_SIGNING_KEY): Rig {
+  const session = new SessionStore();
+  const reports: RequestFailReport[] = [];
+  const discovery = new ServiceDiscoveryChannel(createDorvMethodChannel(new DorvWeb({ signingKey })), { reportDorv: () => {} });
+  const http = nodeHttpFacility();
+  const gateway = new ApiGateway({
+    serviceConfig: () => config,
+    discovery: () => discovery,
+    http: () => http,
+    session: () => session,
+    userAgent: () => 'Vexel (integration)',
+    deviceId: () => 'device-1',
+    backOnline: () => new EventStream<void>(),
+    onLifecycle: () => ({ cancel: () => {} }),
+    report: (report) => reports.push(report),
+  });
+  return { gateway, session, reports };
+}
+
+async function control(path: string, body: unknown): Promise<void> {
+  const res = await fetch(services.url('control') + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+}
+
+const records = (host: string, path: string) => services.context.records.list({ host, path });
+
+const joinExtra = (gateway: ApiGateway) =>
+  gateway.request(RequesterDomain.gw, '/app/video/join/extra', (body) => body, { params: { anchorName: 'a1', vid: '12', none: null } });
+
+/** A plain TCP relay to a port: a second address of the same stand-in. */
+async function relayTo(port: number): Promise<{ port: number; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((inbound) => {
+    const outbound = createConnection({ host: '127.0.0.1', port });
+    sockets.add(inbound).add(outbound);
+    inbound.pipe(outbound).pipe(inbound);
+    const drop = () => {
+      inbound.destroy();
+      outbound.destroy();
+    };
+    inbound.on('error', drop).on('close', drop);
+    outbound.on('error', drop).on('close', drop);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('the gateway against the stand-ins', () => {
+  it('signs a gw call that the stand-in accepts, with the user agent and the service host name', async () => {
+    const r = rig(standInConfig());
+    await r.session.switchSession({ name: 'u1', token: 'tok-1' });
+    const reply = await joinExtra(r.gateway);
+    expect(reply).toBeTypeOf('object');
+    const [received] = records('gw', '/app/video/join/extra');
+    expect(received?.status).toBe(200);
+    expect(received?.headers).toMatchObject({ host: 'gw.localhost', 'user-agent': 'Vexel (integration)', 'x-dorv-token': 'tok-1' });
+    expect(JSON.parse(received?.body ?? '')).toEqual({ anchorName: 'a1', vid: '12' });
+  });
+
+  it('sends "sessionid" to appgw in the query of a GET', async () => {
+    const r = rig(standInConfig());
+    await r.session.switchSession({ name: 'u1', token: 'tok-1' });
+    await r.gateway.request(RequesterDomain.appgw, '/deviceonline', (body) => body, {
+      method: RequesterMethod.get,
+      params: { packagename: 'p', devid: 'd', device: 'android', repeat: false },
+    });
+    expect(records('appgw', '/v2/deviceonline')[0]?.query).toEqual({ packagename: 'p', devid: 'd', device: 'android', repeat: 'false', sessionid: 'tok-1' });
+  });
+
+  it('the first host gives no response and the call succeeds on the next', async () => {
+    const relay = await relayTo(services.ports.gw);
+    try {
+      const config = standInConfig();
+      (config.services as Map<string, { ip: string[]; domain: string[] }>).get('gw.localhost')!.domain = [];
+      const relayConfig: ServiceConfig = {
+        ...config,
+        services: new Map([...config.services].map(([key, entry]) => [key, key === 'gw.localhost' ? { ...entry, ip: ['127.0.0.1'] } : entry])),
+      };
+      const r = rig(relayConfig);
+      // The relay is a second address of the gw service, behind the first.
+      (r.gateway.endpoints!).rebuildEndpoints(
+        new Map([['gw.localhost', { protocol: 'http', domain: [], ip: ['127.0.0.1'], port: services.ports.gw, point: '' }]]),
+      );
+      r.gateway.endpoints!.table.addEndpoint(
+        'gw.localhost',
+        new (await import('./endpoints')).ServiceEndpoint('gw.localhost', 'http', '127.0.0.1', relay.port, '', 'gw.localhost', true, 1),
+      );
+      await control('/control/fault', { host: 'gw', path: '/app/video/join/extra', kind: 'noResponse', times: 1 });
+      const reply = await joinExtra(r.gateway);
+      expect(reply).toBeTypeOf('object');
+      const received = records('gw', '/app/video/join/extra');
+      expect(received.map((record) => record.status)).toEqual([null, 200]);
+      expect(r.reports).toEqual([]);
+    } finally {
+      await relay.close();
+    }
+  });
+
+  it('six exchanges without response give -300 and no seventh', async () => {
+    const r = rig(standInConfig());
+    await control('/control/fault', { host: 'gw', path: '/app/video/join/extra', kind: 'noResponse' });
+    const failure = (await joinExtra(r.gateway).catch((error: unknown) => error)) as RequestError;
+    expect(failure).toMatchObject({ code: -300, message: '岚枢迷失了' });
+    expect(records('gw', '/app/video/join/extra')).toHaveLength(6);
+    expect(r.reports).toEqual([{ api: '/app/video/join/extra', errorCode: -300, message: '岚枢迷失了' }]);
+  });
+
+  it('a dead host recovers when its probe answers again', async () => {
+    await control('/control/fault', { host: 'gw', kind: 'probeFails' });
+    const r = rig(standInConfig());
+    let settled = false;
+    const call = joinExtra(r.gateway).finally(() => (settled = true));
+    await vi.waitFor(() => expect(records('gw', '/auok')).toHaveLength(1));
+    await vi.waitFor(() => expect(r.gateway.endpoints?.probeAttemptOf(`http://127.0.0.1:${services.ports.gw}`)).toBe(1));
+    expect(settled).toBe(false);
+    services.context.faults.remove({ host: 'gw' });
+    manual.advance(2000);
+    await expect(call).resolves.toBeTypeOf('object');
+    expect(records('gw', '/auok').map((record) => record.status)).toEqual([200, 200]);
+  });
+
+  it('a 401 signs the user out and the call fails with -100', async () => {
+    const r = rig(standInConfig(), 'not-the-key');
+    await r.session.switchSession({ name: 'u1', token: 'tok-1' });
+    const failure = await joinExtra(r.gateway).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: -100, message: '网络不给力' });
+    expect(records('gw', '/app/video/join/extra')[0]?.status).toBe(401);
+    expect(r.session.session).toBeUndefined();
+  });
+});

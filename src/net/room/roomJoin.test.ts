@@ -1,0 +1,114 @@
+import fc from 'fast-check';
+import { JsonReadError } from '../../core/json';
+import { RequestError } from '../requestError';
+import {
+  decodeJoinExtraInfo,
+  decodeRoomInfo,
+  decodeRoomJoinInfo,
+  readJoinExtraInfo,
+  readRoomJoinInfo,
+} from './roomJoin';
+
+const join = (extra: Record<string, unknown> = {}) => ({
+  vid: '12',
+  shareUrl: 'https://s/1',
+  hcsIp: '10.0.0.1',
+  hcsPort: '8080',
+  fansGroupJoinMsg: { fid: 1, groupName: '星光团', taskExpireAt: 100, level: 3, type: 1 },
+  liveActivity: [{ h5: 'https://a', thumb: 't.png', title: '活动' }],
+  rightMenuList: [{ type: 1, icon: 'i.png', url: 'https://m' }],
+  ...extra,
+});
+
+describe('join reply', () => {
+  it('reads the address, fan group, activities and menus', () => {
+    const info = decodeRoomJoinInfo(join());
+    expect(info).toMatchObject({
+      vid: '12',
+      shareUrl: 'https://s/1',
+      shareThumbUrl: undefined,
+      address: { hcsIp: '10.0.0.1', hcsPort: '8080' },
+      fanGroup: { groupName: '星光团', taskExpireAt: 100, level: 3, type: 1 },
+      liveActivities: [{ h5: 'https://a', thumb: 't.png', title: '活动' }],
+      rightMenus: [{ type: 1, icon: 'i.png', url: 'https://m' }],
+    });
+  });
+
+  it('gives an empty address without "hcsIp" and "hcsPort"', () => {
+    expect(decodeRoomJoinInfo(join({ hcsIp: undefined, hcsPort: undefined })).address).toEqual({ hcsIp: '', hcsPort: '' });
+  });
+
+  it.each([
+    ['without "fid"', { groupName: 'g', taskExpireAt: 1, level: 1, type: 1 }],
+    ['with a text "fid"', { fid: '1', groupName: 'g', taskExpireAt: 1, level: 1, type: 1 }],
+    ['without a level', { fid: 1, groupName: 'g', taskExpireAt: 1, type: 1 }],
+    ['not a map', 5],
+  ])('reads no fan group %s but still joins', (_label, fansGroupJoinMsg) => {
+    const info = decodeRoomJoinInfo(join({ fansGroupJoinMsg }));
+    expect(info.fanGroup).toBeUndefined();
+    expect(info.address.hcsIp).toBe('10.0.0.1');
+  });
+
+  it.each([
+    ['an activity without "thumb"', { liveActivity: [{ h5: 'a', title: 't' }] }],
+    ['a menu with a text "type"', { rightMenuList: [{ type: '1', icon: 'i', url: 'u' }] }],
+    ['a numeric "hcsPort"', { hcsPort: 8080 }],
+    ['activities that are not a list', { liveActivity: {} }],
+  ])('cannot be decoded with %s', (_label, extra) => {
+    expect(() => decodeRoomJoinInfo(join(extra))).toThrow();
+    expect(readRoomJoinInfo(join(extra))).toBeUndefined();
+  });
+});
+
+describe('join extras', () => {
+  it.each([
+    [{}, undefined],
+    [{ wishList: null }, undefined],
+    [{ wishList: [{ wishId: 1 }, '{"wishId":2}', 3] }, [{ wishId: 1 }, { wishId: 2 }, {}]],
+  ])('%j gives the wish list %j', (reply, wishList) => {
+    expect(decodeJoinExtraInfo(reply).wishList).toEqual(wishList);
+  });
+});
+
+describe('room info', () => {
+  it('reads the one-to-one offer under a guard', () => {
+    expect(decodeRoomInfo({ retval: 'ok', retinfo: { solo_data: { solo_id: 8, price: 60 } } })).toEqual({ soloPrice: { soloId: 8, price: 60 } });
+    expect(decodeRoomInfo({ retval: 'ok', retinfo: {} })).toEqual({ soloPrice: undefined });
+    expect(decodeRoomInfo({ retval: 'ok', retinfo: { solo_data: { solo_id: '8', price: 60 } } })).toEqual({ soloPrice: undefined });
+  });
+
+  it('fails with code -1 and the "reterr" text when "retval" is not "ok"', () => {
+    const failure = (() => {
+      try {
+        decodeRoomInfo({ retval: 'fail', reterr: '直播间不存在' });
+      } catch (error) {
+        return error;
+      }
+      return undefined;
+    })();
+    expect(failure).toBeInstanceOf(RequestError);
+    expect(failure).toMatchObject({ code: -1, message: '直播间不存在' });
+  });
+
+  it('fails as a decoding error when "reterr" is not a text', () => {
+    expect(() => decodeRoomInfo({ retval: 'fail', reterr: 3 })).toThrow(JsonReadError);
+  });
+});
+
+describe('readers never throw', () => {
+  it('on arbitrary and mutated replies', () => {
+    const keys = fc.constantFrom('vid', 'shareUrl', 'shareThumbUrl', 'hcsIp', 'hcsPort', 'fansGroupJoinMsg', 'liveActivity', 'rightMenuList', 'wishList');
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), fc.dictionary(keys, fc.jsonValue())), (reply) => {
+        readRoomJoinInfo(reply);
+        readJoinExtraInfo(reply);
+        readRoomJoinInfo({ ...join(), ...(typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? reply : {}) });
+        try {
+          decodeRoomInfo(reply);
+        } catch (error) {
+          expect(error).toBeInstanceOf(Error);
+        }
+      }),
+    );
+  });
+});
