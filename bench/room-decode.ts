@@ -41,7 +41,7 @@ function user(i: number): Record<string, unknown> {
 }
 
 function statusReply(): string {
-  const comments = Array.from({ length: 111 }, (_, i) => ({
+  const comments: Array<Record<string, unknown>> = Array.from({ length: 111 }, (_, i) => ({
     ...user(i),
     id: 5000 + i,
     ct: i % 10 === 0 ? `[[user${i}]]关注了主播` : `第${i}条评论，主播好厉害`,

@@ -6,6 +6,7 @@
 import { faultKindNames, inputErrorReply, isInputError } from './faults';
 import { json, route, type Route, type ServiceRequest } from './http';
 import type { RecordFilter } from './records';
+import { bridgeControlRoutes } from './bridge/control';
 import { logSinkControlRoutes } from './log-sink';
 import { roomControlRoutes } from './rooms/roomControl';
 
@@ -61,4 +62,5 @@ export const controlRoutes: Route[] = [
 
   ...logSinkControlRoutes,
   ...roomControlRoutes,
+  ...bridgeControlRoutes,
 ];

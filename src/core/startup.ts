@@ -1,5 +1,6 @@
 import { appInfo, setDeviceOnlineReporter } from './appInfo';
 import { StoreScope } from './appStores';
+import { appReadyState } from './appReadyState';
 import { PreferenceKey, keyValueStore } from './keyValueStore';
 import { setLogUserId, startLogReporter } from './logReporter';
 import { serverClock } from './serverClock';
@@ -76,10 +77,14 @@ export async function buildRootView(): Promise<StartedApp> {
  */
 export async function startApp(): Promise<StartedApp> {
   buildServiceConfig();
-  // the API layer loads after the first route is drawn; the first announcement waits for it
+  // The API layer and the log producer load once the first route is drawn, so
+  // that nothing competes with the first frame; reports and the first announcement wait for them.
+  const firstFrame = appReadyState().ready.promise;
   setDeviceOnlineReporter((packageName, deviceId, repeat) =>
-    import('../net/smallCalls').then((calls) => calls.reportDeviceOnline(packageName, deviceId, repeat)),
+    firstFrame
+      .then(() => import('../net/smallCalls'))
+      .then((calls) => calls.reportDeviceOnline(packageName, deviceId, repeat)),
   );
-  startLogReporter();
+  void firstFrame.then(() => startLogReporter());
   return buildRootView();
 }

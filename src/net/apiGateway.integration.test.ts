@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { startDevServices, type DevServices } from '../../dev-services/src/index';
 import { STANDIN_DORV_SIGNING_KEY } from '../../dev-services/src/api-checks';
 import { setClock, type Clock, type TimerHandle } from '../core/clock';
@@ -75,18 +74,18 @@ afterEach(() => {
 
 const POINTS = { izelm: '/mgs/izelm', appgw: '/v2', message: '/v1/message', gw: '', log: '', pay: '/v2/pay' } as const;
 
-function standInConfig(extraGwPorts: number[] = []): ServiceConfig {
-  const services_ = new Map(
+/** The six stand-in hosts, each reached by its address with its host name as "Host". */
+function standInConfig(addresses: Partial<Record<keyof typeof POINTS, string[]>> = {}): ServiceConfig {
+  const table = new Map(
     (Object.keys(POINTS) as (keyof typeof POINTS)[]).map((name) => [
       `${name}.localhost`,
-      { ip: ['127.0.0.1'], protocol: 'http', domain: [] as string[], point: POINTS[name], port: services.ports[name] },
+      { ip: addresses[name] ?? ['127.0.0.1'], protocol: 'http', domain: [] as string[], point: POINTS[name], port: services.ports[name] },
     ]),
   );
   return {
     isProduct: true,
-    services: services_,
+    services: table,
     hostFor: (domain) => (domain === RequesterDomain.gw ? 'gw.localhost' : domain === RequesterDomain.izelm ? 'izelm.localhost' : 'appgw.localhost'),
-    ...(extraGwPorts.length > 0 ? {} : {}),
   };
 }
 
@@ -125,10 +124,12 @@ const records = (host: string, path: string) => services.context.records.list({ 
 const joinExtra = (gateway: ApiGateway) =>
   gateway.request(RequesterDomain.gw, '/app/video/join/extra', (body) => body, { params: { anchorName: 'a1', vid: '12', none: null } });
 
-/** A plain TCP relay to a port: a second address of the same stand-in. */
-async function relayTo(port: number): Promise<{ port: number; close(): Promise<void> }> {
+/** A plain TCP relay from another loopback address to a stand-in's port. */
+async function relayTo(address: string, port: number): Promise<{ readonly connections: number; close(): Promise<void> }> {
   const sockets = new Set<Socket>();
+  let connections = 0;
   const server: Server = createServer((inbound) => {
+    connections += 1;
     const outbound = createConnection({ host: '127.0.0.1', port });
     sockets.add(inbound).add(outbound);
     inbound.pipe(outbound).pipe(inbound);
@@ -139,9 +140,11 @@ async function relayTo(port: number): Promise<{ port: number; close(): Promise<v
     inbound.on('error', drop).on('close', drop);
     outbound.on('error', drop).on('close', drop);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, address, resolve));
   return {
-    port: (server.address() as AddressInfo).port,
+    get connections() {
+      return connections;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
@@ -173,28 +176,18 @@ describe('the gateway against the stand-ins', () => {
   });
 
   it('the first host gives no response and the call succeeds on the next', async () => {
-    const relay = await relayTo(services.ports.gw);
+    // 127.0.0.2 on the same port relays to the gw stand-in: a second address of the service.
+    const relay = await relayTo('127.0.0.2', services.ports.gw);
     try {
-      const config = standInConfig();
-      (config.services as Map<string, { ip: string[]; domain: string[] }>).get('gw.localhost')!.domain = [];
-      const relayConfig: ServiceConfig = {
-        ...config,
-        services: new Map([...config.services].map(([key, entry]) => [key, key === 'gw.localhost' ? { ...entry, ip: ['127.0.0.1'] } : entry])),
-      };
-      const r = rig(relayConfig);
-      // The relay is a second address of the gw service, behind the first.
-      (r.gateway.endpoints!).rebuildEndpoints(
-        new Map([['gw.localhost', { protocol: 'http', domain: [], ip: ['127.0.0.1'], port: services.ports.gw, point: '' }]]),
-      );
-      r.gateway.endpoints!.table.addEndpoint(
-        'gw.localhost',
-        new (await import('./endpoints')).ServiceEndpoint('gw.localhost', 'http', '127.0.0.1', relay.port, '', 'gw.localhost', true, 1),
-      );
+      const r = rig(standInConfig({ gw: ['127.0.0.1', '127.0.0.2'] }));
+      await r.session.switchSession({ name: 'u1', token: 'tok-1' });
+      await vi.waitFor(() => expect(r.gateway.endpoints?.table.endpointsOf('gw.localhost')).toHaveLength(2));
+      const probesThroughRelay = relay.connections;
       await control('/control/fault', { host: 'gw', path: '/app/video/join/extra', kind: 'noResponse', times: 1 });
       const reply = await joinExtra(r.gateway);
       expect(reply).toBeTypeOf('object');
-      const received = records('gw', '/app/video/join/extra');
-      expect(received.map((record) => record.status)).toEqual([null, 200]);
+      expect(records('gw', '/app/video/join/extra').map((record) => record.status)).toEqual([null, 200]);
+      expect(relay.connections).toBe(probesThroughRelay + 1);
       expect(r.reports).toEqual([]);
     } finally {
       await relay.close();
@@ -203,6 +196,7 @@ describe('the gateway against the stand-ins', () => {
 
   it('six exchanges without response give -300 and no seventh', async () => {
     const r = rig(standInConfig());
+    await r.session.switchSession({ name: 'u1', token: 'tok-1' });
     await control('/control/fault', { host: 'gw', path: '/app/video/join/extra', kind: 'noResponse' });
     const failure = (await joinExtra(r.gateway).catch((error: unknown) => error)) as RequestError;
     expect(failure).toMatchObject({ code: -300, message: '岚枢迷失了' });
@@ -213,15 +207,21 @@ describe('the gateway against the stand-ins', () => {
   it('a dead host recovers when its probe answers again', async () => {
     await control('/control/fault', { host: 'gw', kind: 'probeFails' });
     const r = rig(standInConfig());
+    await r.session.switchSession({ name: 'u1', token: 'tok-1' });
     let settled = false;
     const call = joinExtra(r.gateway).finally(() => (settled = true));
-    await vi.waitFor(() => expect(records('gw', '/auok')).toHaveLength(1));
-    await vi.waitFor(() => expect(r.gateway.endpoints?.probeAttemptOf(`http://127.0.0.1:${services.ports.gw}`)).toBe(1));
+    const host = `http://127.0.0.1:${services.ports.gw}`;
+    // The first probe was answered "BUSY": the host waits 2 s for its next attempt.
+    await vi.waitFor(() => expect(r.gateway.endpoints?.probeAttemptOf(host)).toBe(1));
     expect(settled).toBe(false);
+    expect(r.gateway.endpoints?.table.endpointsOf('gw.localhost')).toEqual([]);
     services.context.faults.remove({ host: 'gw' });
-    manual.advance(2000);
+    manual.advance(1999);
+    expect(r.gateway.endpoints?.probeAttemptOf(host)).toBe(1);
+    manual.advance(1);
     await expect(call).resolves.toBeTypeOf('object');
-    expect(records('gw', '/auok').map((record) => record.status)).toEqual([200, 200]);
+    expect(r.gateway.endpoints?.isHealthy(host)).toBe(true);
+    expect(records('gw', '/app/video/join/extra').map((record) => record.status)).toEqual([200]);
   });
 
   it('a 401 signs the user out and the call fails with -100', async () => {

@@ -16,13 +16,13 @@ const GW = 'gw.test';
 const APPGW = 'appgw.test';
 const IZELM = 'izelm.test';
 
-function testConfig(): ServiceConfig {
+function testConfig(gwIps: string[] = ['10.0.0.4']): ServiceConfig {
   return {
     isProduct: true,
     services: new Map([
       [IZELM, { ip: ['10.0.0.1'], protocol: 'https', domain: [], point: '/mgs/izelm', port: 443 }],
       [APPGW, { ip: ['10.0.0.2'], protocol: 'https', domain: [], point: '/v2', port: 443 }],
-      [GW, { ip: ['10.0.0.4'], protocol: 'https', domain: [], point: '', port: 443 }],
+      [GW, { ip: gwIps, protocol: 'https', domain: [], point: '', port: 443 }],
     ]),
     hostFor: (domain) => (domain === RequesterDomain.gw ? GW : domain === RequesterDomain.izelm ? IZELM : APPGW),
   };
@@ -275,9 +275,7 @@ describe('ApiGateway.send: outcomes', () => {
   });
 
   it('a refused connection is retried on the next endpoint of the service', async () => {
-    const config = testConfig();
-    (config.services as Map<string, { ip: string[] }>).get(GW)!.ip = ['10.0.0.4', '10.0.0.5'];
-    const r = rig({ config, api: (request) => (request.url.startsWith('https://10.0.0.4') ? 'noResponse' : jsonAnswer({ n: 1 })) });
+    const r = rig({ config: testConfig(['10.0.0.4', '10.0.0.5']) });
     // the first address stays out of use after its failure
     r.http.handler = (request) => {
       if (isProbe(request)) return request.url.startsWith('https://10.0.0.4') && r.apiRequests().length > 0 ? textAnswer('BUSY') : textAnswer('IAMOK');

@@ -61,6 +61,8 @@ export class LongConnectionSubscribeError extends Error {
 }
 
 const encoder = new TextEncoder();
+/** The library's code of a disconnect the app asked for. */
+const DISCONNECT_CALLED = 0;
 
 /** Publication data as bytes: protobuf gives bytes; anything else (the JSON format) goes back to JSON text. */
 function payloadBytes(data: unknown): Uint8Array {
@@ -136,10 +138,24 @@ class CentrifugeClient implements LongConnectionClient {
     this.raw.disconnect();
   }
 
+  /**
+   * Error events, and also the end of the connection for good for another reason
+   * than `disconnect` (a refused token, a broken protocol): the library reports
+   * those only as its disconnected state.
+   */
   onError(listener: (error: LongConnectionError) => void): Subscription {
-    const handler = (ctx: { type: string; error: unknown }): void => listener(toConnectionError(ctx.error, ctx.type));
-    this.raw.on('error', handler);
-    return { cancel: () => void this.raw.off('error', handler) };
+    const onError = (ctx: { type: string; error: unknown }): void => listener(toConnectionError(ctx.error, ctx.type));
+    const onDisconnected = (ctx: { code: number; reason: string }): void => {
+      if (ctx.code !== DISCONNECT_CALLED) listener({ code: ctx.code, message: `disconnected: ${ctx.reason}` });
+    };
+    this.raw.on('error', onError);
+    this.raw.on('disconnected', onDisconnected);
+    return {
+      cancel: () => {
+        this.raw.off('error', onError);
+        this.raw.off('disconnected', onDisconnected);
+      },
+    };
   }
 
   newSubscription(channel: string): LongConnectionSubscription {

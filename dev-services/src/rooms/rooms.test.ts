@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SIGNATURE_HEADERS, STANDIN_DORV_SIGNING_KEY, signatureOf } from '../api-checks';
 import { startDevServices, type DevServices } from '../index';
 

@@ -13,8 +13,6 @@ import {
   JsonReadError,
   optBool,
   optInt,
-  optList,
-  optMap,
   optString,
   reqInt,
   reqString,
@@ -62,15 +60,11 @@ function intOf(value: unknown, key: string): number | undefined {
   return value;
 }
 
-/** An integer that gives 0 when absent. */
-function intOrZero(map: JsonMap, key: string): number {
-  return intOf(map[key], key) ?? 0;
-}
-
 /** The "l" of the first "uui" element whose "t" is the integer 1 and whose "l" is present. */
 function pendantLevelOf(map: JsonMap): number | undefined {
-  const list = optList(map, 'uui');
-  if (list === undefined) return undefined;
+  const list = map.uui;
+  if (isAbsent(list)) return undefined;
+  if (!Array.isArray(list)) throw new JsonReadError('uui', 'a list', list);
   for (const element of list) {
     const item = asJsonMap(element);
     if (item.t === 1 && !isAbsent(item.l)) return intOf(item.l, 'uui.l');
@@ -78,43 +72,59 @@ function pendantLevelOf(map: JsonMap): number | undefined {
   return undefined;
 }
 
-/** Reads the short user keys of a comment, gift line or audience entry; throws on a mistyped value. */
+function boolOf(value: unknown, key: string): boolean | undefined {
+  if (isAbsent(value)) return undefined;
+  if (typeof value !== 'boolean') throw new JsonReadError(key, 'a boolean', value);
+  return value;
+}
+
+/**
+ * Reads the short user keys of a comment, gift line or audience entry; throws on a
+ * mistyped value. (The keys are read by name once each: this runs for every user
+ * of every poll.)
+ */
 export function roomUserFrom(map: JsonMap): RoomUser {
-  const name = reqString(map, 'nm');
-  const logoUrl = isAbsent(map.lg) ? optString(map, 'ulg') : textOf(map.lg, 'lg');
-  const up = optMap(map, 'up');
+  const name = map.nm;
+  if (typeof name !== 'string') throw new JsonReadError('nm', 'a text', name);
+  const lg = map.lg;
+  const ils = map.ils;
+  const uiid = map.uiid;
+  const up = map.up;
+  const gl = map.gl;
+  const upMap = isAbsent(up) ? undefined : isJsonMap(up) ? up : undefined;
+  if (!isAbsent(up) && upMap === undefined) throw new JsonReadError('up', 'a map', up);
   return new RoomUser({
     name,
-    logoUrl,
-    nickname: optString(map, 'nk'),
-    level: optInt(map, 'lvl'),
-    vipLevel: optInt(map, 'vlvl'),
-    anchorLevel: optInt(map, 'alvl'),
-    nobleLevel: optInt(map, 'nl'),
+    logoUrl: isAbsent(lg) ? textOf(map.ulg, 'ulg') : textOf(lg, 'lg'),
+    nickname: textOf(map.nk, 'nk'),
+    level: intOf(map.lvl, 'lvl'),
+    vipLevel: intOf(map.vlvl, 'vlvl'),
+    anchorLevel: intOf(map.alvl, 'alvl'),
+    nobleLevel: intOf(map.nl, 'nl'),
     decorations: new UserDecorations({
       // "v" as the text "0" means no certification; anything else (also absence) is -1.
       certId: map.v === '0' ? undefined : -1,
-      titleId: optInt(map, 'ti'),
+      titleId: intOf(map.ti, 'ti'),
       pendantLevel: pendantLevelOf(map),
-      bgId: optInt(map, 'bgi'),
+      bgId: intOf(map.bgi, 'bgi'),
     }),
-    rbi: optInt(map, 'rbi'),
-    vip: optBool(map, 'uv'),
-    richManStealth: optBool(map, 'rms'),
-    liveStealth: isAbsent(map.ils) ? optBool(map, 'ls') : optBool(map, 'ils'),
+    rbi: intOf(map.rbi, 'rbi'),
+    vip: boolOf(map.uv, 'uv'),
+    richManStealth: boolOf(map.rms, 'rms'),
+    liveStealth: isAbsent(ils) ? boolOf(map.ls, 'ls') : boolOf(ils, 'ils'),
     guardian: new GuardianInfo({
-      type: intOrZero(map, 'gt'),
+      type: intOf(map.gt, 'gt') ?? 0,
       // "gl" is taken only when it is an integer; anything else counts as 0.
-      level: typeof map.gl === 'number' && Number.isSafeInteger(map.gl) ? map.gl : 0,
-      advancedType: intOrZero(map, 'agt'),
-      manager: optBool(map, 'gm'),
+      level: typeof gl === 'number' && Number.isSafeInteger(gl) ? gl : 0,
+      advancedType: intOf(map.agt, 'agt') ?? 0,
+      manager: boolOf(map.gm, 'gm'),
     }),
-    fansGroupType: optInt(map, 'fgt'),
-    uml: up === undefined ? undefined : optInt(up, 'uml'),
-    uiid: isAbsent(map.uiid) ? optInt(map, 'uuid') : optInt(map, 'uiid'),
-    vcc: optInt(map, 'vcc'),
-    et: optString(map, 'et'),
-    su: optBool(map, 'su'),
+    fansGroupType: intOf(map.fgt, 'fgt'),
+    uml: upMap === undefined ? undefined : intOf(upMap.uml, 'up.uml'),
+    uiid: isAbsent(uiid) ? intOf(map.uuid, 'uuid') : intOf(uiid, 'uiid'),
+    vcc: intOf(map.vcc, 'vcc'),
+    et: textOf(map.et, 'et'),
+    su: boolOf(map.su, 'su'),
   });
 }
 
@@ -260,18 +270,18 @@ export function readAudience(json: unknown): RoomUser[] | undefined {
   try {
     const list = listOf(json, 'audience');
     const users: RoomUser[] = [];
-    const seen = new Map<number, RoomUser[]>();
+    // Users of different names are never equal, so equality is asked within a name only.
+    const seen = new Map<string, RoomUser[]>();
     for (const element of list) {
       const map = asJsonMap(element);
       const user = roomUserFrom(map);
       if (map.lvl === 0 && map.vlvl === 0 && map.vcc === 0) continue;
-      const hash = user.hashCode();
-      const bucket = seen.get(hash);
-      if (bucket === undefined) {
-        seen.set(hash, [user]);
+      const sameName = seen.get(user.name);
+      if (sameName === undefined) {
+        seen.set(user.name, [user]);
       } else {
-        if (bucket.some((other) => other.equals(user))) continue;
-        bucket.push(user);
+        if (sameName.some((other) => other.equals(user))) continue;
+        sameName.push(user);
       }
       users.push(user);
     }

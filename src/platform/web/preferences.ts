@@ -1,4 +1,7 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+// The browser's implementation is tiny; taking it directly saves a chunk fetch before the session restore.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { decodeStoredValue, encodeStoredValue, UnreadablePreferenceError } from '../preferencesEnvelope';
 import type { PreferencesFacility } from '../types';
 import { asError } from './listen';
@@ -9,7 +12,9 @@ type PreferencesPlugin = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
  * Preferences over @capacitor/preferences (localStorage "CapacitorStorage.<key>" on
  * the web), each value kept in its kind envelope (see preferencesEnvelope.ts).
  */
-export function createWebPreferences(plugin: PreferencesPlugin = Preferences): PreferencesFacility {
+export function createWebPreferences(
+  plugin: PreferencesPlugin = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb(),
+): PreferencesFacility {
   return {
     async get(key) {
       let text: string | null;

@@ -1,0 +1,340 @@
+import fc from 'fast-check';
+import { setDebugSink } from '../core/debug';
+import type { JsonMap } from '../core/json';
+import { SessionStore } from '../core/session';
+import { Completer, EventStream } from '../core/stream';
+import type { ChannelSubscription, MessageBridge } from '../net/messageBridge';
+import { installPlatform } from '../platform';
+import { createFakePlatform } from '../test/fakePlatform';
+import { CurrentUserInfo, parseCurrentUserInfo } from './currentUser';
+import { FollowListItem, type FollowChange } from './follow';
+import { readIsVip, UserStore } from './userStore';
+import { UserBaseInfo } from './userRecords';
+
+vi.mock('../core/logReporter', () => ({ logReporter: () => ({ reportSocketError: () => Promise.resolve() }) }));
+
+/** A bridge whose subscriptions the test completes by hand. */
+class FakeBridge {
+  readonly requests: string[] = [];
+  readonly left: string[] = [];
+  readonly pending = new Map<string, Completer<ChannelSubscription>>();
+  readonly streams = new Map<string, EventStream<JsonMap>>();
+
+  subscribeChannel(channel: string): Promise<ChannelSubscription> {
+    this.requests.push(channel);
+    const completer = new Completer<ChannelSubscription>();
+    this.pending.set(channel, completer);
+    return completer.promise;
+  }
+
+  unsubscribeChannel(channel: string): void {
+    this.left.push(channel);
+    this.streams.get(channel)?.close();
+  }
+
+  /** Completes the channel's subscription; answers the stream its messages come on. */
+  grant(channel: string): EventStream<JsonMap> {
+    const stream = new EventStream<JsonMap>();
+    this.streams.set(channel, stream);
+    this.pending.get(channel)?.complete({ channelMessages: stream } as unknown as ChannelSubscription);
+    return stream;
+  }
+}
+
+function user(fields: Partial<ConstructorParameters<typeof CurrentUserInfo>[0]> = {}): CurrentUserInfo {
+  return new CurrentUserInfo({ name: 'vx1', channel: 'personal:vx1', followCount: 4, rawJson: {}, ...fields });
+}
+
+interface Rig {
+  store: UserStore;
+  bridge: FakeBridge;
+  session: SessionStore;
+  fetchUserInfo: ReturnType<typeof vi.fn<() => Promise<CurrentUserInfo>>>;
+  notified: () => number;
+}
+
+const stores: UserStore[] = [];
+
+function setUp(options: { signedIn?: boolean; reply?: () => Promise<CurrentUserInfo> } = {}): Rig {
+  const session = new SessionStore();
+  if (options.signedIn ?? true) session.setSessionDirectly({ name: 'vx1', token: 't1' });
+  const bridge = new FakeBridge();
+  const fetchUserInfo = vi.fn(options.reply ?? (() => Promise.resolve(user())));
+  const store = new UserStore(bridge as unknown as MessageBridge, { sessionStore: session, fetchUserInfo, fetchIsVip: () => Promise.resolve(true) });
+  stores.push(store);
+  let count = 0;
+  store.addListener(() => (count += 1));
+  return { store, bridge, session, fetchUserInfo, notified: () => count };
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+let restoreDebug: () => void = () => {};
+
+beforeEach(() => {
+  installPlatform(createFakePlatform().platform);
+  restoreDebug = setDebugSink(() => {});
+});
+
+afterEach(() => {
+  for (const store of stores.splice(0)) store.dispose();
+  restoreDebug();
+});
+
+describe('UserStore session following', () => {
+  it('signed out at creation: both streams are closed and nothing is requested', () => {
+    const { store, bridge, fetchUserInfo } = setUp({ signedIn: false });
+    expect(store.personalMessages.isClosed).toBe(true);
+    expect(store.followChanges.isClosed).toBe(true);
+    expect(fetchUserInfo).not.toHaveBeenCalled();
+    expect(bridge.requests).toEqual([]);
+  });
+
+  it('signed in: loads the record, notifies, subscribes its channel and republishes the messages', async () => {
+    const { store, bridge, notified } = setUp();
+    await flush();
+    expect(store.currentUser?.name).toBe('vx1');
+    expect(store.userName).toBe('vx1');
+    expect(notified()).toBe(1);
+    expect(bridge.requests).toEqual(['personal:vx1']);
+    expect(store.subscribedChannel).toBe('personal:vx1');
+    const received: JsonMap[] = [];
+    store.personalMessages.listen((message) => received.push(message));
+    const channel = bridge.grant('personal:vx1');
+    await flush();
+    channel.add({ module: 'solo', anchor_refuse: { solo_id: '1' } });
+    await flush();
+    expect(received).toEqual([{ module: 'solo', anchor_refuse: { solo_id: '1' } }]);
+  });
+
+  it('a record with the same channel does not subscribe again; a new channel leaves the old one first', async () => {
+    const { store, bridge } = setUp();
+    await flush();
+    store.setCurrentUser(user({ nickname: 'renamed' }));
+    expect(bridge.requests).toEqual(['personal:vx1']);
+    store.setCurrentUser(user({ channel: 'personal:other' }));
+    expect(bridge.left).toEqual(['personal:vx1']);
+    expect(bridge.requests).toEqual(['personal:vx1', 'personal:other']);
+    expect(store.subscribedChannel).toBe('personal:other');
+  });
+
+  it('keeps a failed channel recorded and does not try it again for the same record', async () => {
+    const { store, bridge } = setUp();
+    await flush();
+    bridge.pending.get('personal:vx1')?.completeError(new Error('refused'));
+    await flush();
+    store.setCurrentUser(user());
+    expect(bridge.requests).toEqual(['personal:vx1']);
+    expect(store.subscribedChannel).toBe('personal:vx1');
+  });
+
+  it('sign-out closes both streams, forgets the user, notifies and leaves the channel', async () => {
+    const { store, bridge, session, notified } = setUp();
+    await flush();
+    bridge.grant('personal:vx1');
+    const personalDone = vi.fn();
+    const followDone = vi.fn();
+    store.personalMessages.listen(() => {}, personalDone);
+    store.followChanges.listen(() => {}, followDone);
+    await session.switchSession(undefined);
+    await flush();
+    expect(personalDone).toHaveBeenCalledTimes(1);
+    expect(followDone).toHaveBeenCalledTimes(1);
+    expect(store.currentUser).toBeUndefined();
+    expect(notified()).toBe(2);
+    expect(bridge.left).toEqual(['personal:vx1']);
+    expect(store.subscribedChannel).toBeUndefined();
+  });
+
+  it('drops a record that arrives after sign-out', async () => {
+    const reply = new Completer<CurrentUserInfo>();
+    const { store, session, bridge } = setUp({ reply: () => reply.promise });
+    await session.switchSession(undefined);
+    reply.complete(user());
+    await flush();
+    expect(store.currentUser).toBeUndefined();
+    expect(bridge.requests).toEqual([]);
+  });
+
+  it('replaces both streams at a sign-in; followers of the replacement hear events after sign-out and sign-in', async () => {
+    const { store, session, bridge } = setUp();
+    await flush();
+    const before = store.followChanges;
+    const follows: FollowChange[] = [];
+    const personal: JsonMap[] = [];
+    const followSubscription = store.listenFollowChanges((change) => follows.push(change));
+    store.listenPersonalMessages((message) => personal.push(message));
+
+    await session.switchSession(undefined);
+    await session.switchSession({ name: 'vx1', token: 't2' });
+    await flush();
+    expect(store.followChanges).not.toBe(before);
+    expect(before.isClosed).toBe(true);
+    store.followChanges.add({ name: 'anchor', followed: true });
+    const channel = bridge.grant('personal:vx1');
+    await flush();
+    channel.add({ after: 'sign-in' });
+    await flush();
+    expect(follows).toEqual([{ name: 'anchor', followed: true }]);
+    expect(personal).toEqual([{ after: 'sign-in' }]);
+
+    followSubscription.cancel();
+    store.followChanges.add({ name: 'other', followed: false });
+    await flush();
+    expect(follows).toHaveLength(1);
+  });
+
+  it('a session switch while signed in keeps the channel and sends its messages to the new stream', async () => {
+    const { store, session, bridge } = setUp();
+    await flush();
+    const channel = bridge.grant('personal:vx1');
+    await flush();
+    await session.switchSession({ name: 'vx1', token: 'refreshed' });
+    await flush();
+    const received: JsonMap[] = [];
+    store.personalMessages.listen((message) => received.push(message));
+    channel.add({ n: 1 });
+    await flush();
+    expect(bridge.requests).toEqual(['personal:vx1']);
+    expect(received).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('UserStore follow counters', () => {
+  it.each([
+    ['subtracting 2 from 1 gives 0', 1, (n: number) => n - 2, 0],
+    ['adding 3 to 5 gives 8', 5, (n: number) => n + 3, 8],
+    ['an unknown count stays unknown', undefined, (n: number) => n + 1, undefined],
+  ])('%s', async (_name, count, change, expected) => {
+    const { store, notified } = setUp({ reply: () => Promise.resolve(user({ followCount: count })) });
+    await flush();
+    const before = notified();
+    store.adjustFollowCount(change);
+    expect(store.currentUser?.followCount).toBe(expected);
+    expect(notified()).toBe(count === undefined ? before : before + 1);
+  });
+
+  it('does nothing without a current user', () => {
+    const { store, notified } = setUp({ signedIn: false });
+    store.adjustFollowCount((n) => n + 1);
+    expect(store.currentUser).toBeUndefined();
+    expect(notified()).toBe(0);
+  });
+
+  it('markFollowed replaces the entries of the named users, keeps their live id and moves their fans count', () => {
+    const { store } = setUp({ signedIn: false });
+    const anchor = new UserBaseInfo({ name: 'anchor', isFollowed: false, fansCount: 9 });
+    const other = new FollowListItem(new UserBaseInfo({ name: 'other', isFollowed: true }));
+    store.followList.value = [new FollowListItem(anchor, 'vid-1'), other];
+    const published = vi.fn();
+    store.followList.addListener(published);
+    store.markFollowed(['anchor'], true);
+    expect(published).toHaveBeenCalledTimes(1);
+    const [first, second] = store.followList.value ?? [];
+    expect(first?.user.isFollowed).toBe(true);
+    expect(first?.user.fansCount).toBe(10);
+    expect(first?.vid).toBe('vid-1');
+    expect(second).toBe(other);
+  });
+
+  it.each([
+    ['a name not in the list', [new FollowListItem(new UserBaseInfo({ name: 'a' }))]],
+    ['no list', undefined],
+  ])('markFollowed publishes nothing for %s', (_name, list) => {
+    const { store } = setUp({ signedIn: false });
+    store.followList.value = list;
+    const published = vi.fn();
+    store.followList.addListener(published);
+    store.markFollowed(['missing'], true);
+    expect(published).not.toHaveBeenCalled();
+  });
+});
+
+describe('UserStore VIP flag', () => {
+  it('sets the flag on a copy of the current user', async () => {
+    const { store } = setUp();
+    await flush();
+    await store.refreshVipInfo();
+    expect(store.currentUser?.vip).toBe(true);
+  });
+
+  it.each([
+    [{ isVip: 1 }, true],
+    [{ isVip: 2 }, true],
+    [{ isVip: 0 }, false],
+    [{}, false],
+  ])('reads %j as %s', (json, expected) => {
+    expect(readIsVip(json)).toBe(expected);
+  });
+
+  it('fails a reply whose "isVip" is a boolean', () => {
+    expect(() => readIsVip({ isVip: true })).toThrow();
+  });
+});
+
+describe('UserStore dispose', () => {
+  it('releases once: no session following, streams closed, later records dropped', async () => {
+    const { store, session, fetchUserInfo } = setUp();
+    await flush();
+    const done = vi.fn();
+    store.personalMessages.listen(() => {}, done);
+    store.dispose();
+    store.dispose();
+    await flush();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(store.followChanges.isClosed).toBe(true);
+    await session.switchSession({ name: 'vx2', token: 't9' });
+    expect(fetchUserInfo).toHaveBeenCalledTimes(1);
+    store.setCurrentUser(user({ name: 'late' }));
+    expect(store.currentUser?.name).toBe('vx1');
+  });
+});
+
+describe('parseCurrentUserInfo', () => {
+  const base = { name: 'vx1', imTokenInfo: { channel: 'personal:vx1' } };
+
+  it('reads the channel, the follow count, both key forms, the audit flags and the raw reply', () => {
+    const json = { ...base, nickName: 'N', logourl: 'http://a/b.png', followCount: 3, nicknameCreting: true, avatarCerting: false, cover: [1] };
+    const record = parseCurrentUserInfo(json);
+    expect(record).toMatchObject({ name: 'vx1', nickname: 'N', logoUrl: 'http://a/b.png', channel: 'personal:vx1', followCount: 3, nicknameCreting: true, avatarCerting: false });
+    expect(record.rawJson).toBe(json);
+  });
+
+  it.each([
+    ['no "imTokenInfo"', { name: 'vx1' }],
+    ['an "imTokenInfo" without "channel"', { name: 'vx1', imTokenInfo: {} }],
+    ['an "imTokenInfo" that is a text', { name: 'vx1', imTokenInfo: 'personal:vx1' }],
+    ['no "name"', { imTokenInfo: { channel: 'c' } }],
+    ['a "followCount" given as text', { ...base, followCount: '3' }],
+  ])('fails with %s', (_name, json) => {
+    expect(() => parseCurrentUserInfo(json)).toThrow();
+  });
+
+  it('copies keep the kind, replace the follow count and never move the fans count', () => {
+    const record = parseCurrentUserInfo({ ...base, followCount: 1, fansCount: 5, follow: false });
+    const copy = record.copyWith({ followCount: 2, isFollowed: true });
+    expect(copy).toBeInstanceOf(CurrentUserInfo);
+    expect(copy).toMatchObject({ followCount: 2, fansCount: 5, channel: 'personal:vx1' });
+    expect(copy.isFollowed).toBe(record.isFollowed);
+  });
+
+  it('gives a record or a read failure for arbitrary and mutated replies', () => {
+    const reply = fc.record({
+      name: fc.oneof(fc.string(), fc.jsonValue()),
+      imTokenInfo: fc.oneof(fc.record({ channel: fc.oneof(fc.string(), fc.jsonValue()) }), fc.jsonValue()),
+      followCount: fc.oneof(fc.integer(), fc.jsonValue()),
+      nicknameCreting: fc.oneof(fc.boolean(), fc.jsonValue()),
+    }, { requiredKeys: [] });
+    fc.assert(
+      fc.property(fc.oneof(reply, fc.jsonValue(), fc.string()), (json) => {
+        try {
+          expect(parseCurrentUserInfo(json)).toBeInstanceOf(CurrentUserInfo);
+        } catch (error) {
+          expect((error as Error).name).toBe('JsonReadError');
+        }
+      }),
+    );
+  });
+});

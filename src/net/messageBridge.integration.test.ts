@@ -1,0 +1,194 @@
+// @vitest-environment node
+import { startDevServices, type DevServices } from '../../dev-services/src/index';
+import { STANDIN_DORV_SIGNING_KEY } from '../../dev-services/src/api-checks';
+import { messageBridgeServer, type MessageBridgeServer } from '../../dev-services/src/bridge/server';
+import { UserStore } from '../account/userStore';
+import { setDebugSink } from '../core/debug';
+import { RequesterDomain } from '../core/enums';
+import type { JsonMap } from '../core/json';
+import type { SocketErrorReport } from '../core/logReporter';
+import type { ServiceConfig } from '../core/serviceConfig';
+import { SessionStore } from '../core/session';
+import { EventStream } from '../core/stream';
+import { installPlatform } from '../platform';
+import { createDorvMethodChannel } from '../platform/dorv';
+import { DorvWeb } from '../platform/dorvWeb';
+import { nodeHttpFacility } from '../platform/httpNode';
+import { nodeLongConnectionFacility } from '../platform/longConnectionNode';
+import { createFakePlatform } from '../test/fakePlatform';
+import { ApiGateway, resetApiGatewayForTest } from './apiGateway';
+import { MessageBridge } from './messageBridge';
+import { ServiceDiscoveryChannel } from './serviceDiscovery';
+
+const CHANNEL = 'personal:vx10001';
+const POINTS = { izelm: '/mgs/izelm', appgw: '/v2', message: '/v1/message', gw: '', log: '', pay: '/v2/pay' } as const;
+
+let services: DevServices;
+let bridgeServer: MessageBridgeServer;
+const restoreDebug = setDebugSink(() => {});
+
+beforeAll(async () => {
+  services = await startDevServices({ ports: { control: 0, izelm: 0, appgw: 0, message: 0, gw: 0, log: 0, pay: 0, cdn: 0 } });
+  bridgeServer = await messageBridgeServer(services.context);
+});
+
+afterAll(async () => {
+  await services.close();
+  restoreDebug();
+});
+
+function standInConfig(): ServiceConfig {
+  const table = new Map(
+    (Object.keys(POINTS) as (keyof typeof POINTS)[]).map((name) => [
+      `${name}.localhost`,
+      { ip: ['127.0.0.1'], protocol: 'http', domain: [] as string[], point: POINTS[name], port: services.ports[name] },
+    ]),
+  );
+  return {
+    isProduct: true,
+    services: table,
+    hostFor: (domain) => (domain === RequesterDomain.gw ? 'gw.localhost' : domain === RequesterDomain.izelm ? 'izelm.localhost' : 'appgw.localhost'),
+  };
+}
+
+interface Rig {
+  bridge: MessageBridge;
+  store: UserStore;
+  session: SessionStore;
+  socketErrors: SocketErrorReport[];
+  messages: JsonMap[];
+}
+
+const rigs: Rig[] = [];
+
+function rig(): Rig {
+  const session = new SessionStore();
+  session.setSessionDirectly({ name: 'vx10001', token: 'token-of-vx10001' });
+  const discovery = new ServiceDiscoveryChannel(createDorvMethodChannel(new DorvWeb({ signingKey: STANDIN_DORV_SIGNING_KEY })), { reportDorv: () => {} });
+  const http = nodeHttpFacility();
+  resetApiGatewayForTest(
+    new ApiGateway({
+      serviceConfig: standInConfig,
+      discovery: () => discovery,
+      http: () => http,
+      session: () => session,
+      userAgent: () => 'Vexel (integration)',
+      deviceId: () => 'device-1',
+      backOnline: () => new EventStream<void>(),
+      onLifecycle: () => ({ cancel: () => {} }),
+      report: () => {},
+    }),
+  );
+  const socketErrors: SocketErrorReport[] = [];
+  const facility = nodeLongConnectionFacility();
+  const bridge = new MessageBridge({ facility: () => facility, reportSocketError: (report) => socketErrors.push(report) });
+  const store = new UserStore(bridge, { sessionStore: session });
+  const messages: JsonMap[] = [];
+  store.listenPersonalMessages((message) => messages.push(message));
+  const made = { bridge, store, session, socketErrors, messages };
+  rigs.push(made);
+  return made;
+}
+
+beforeEach(() => {
+  services.context.reset();
+  installPlatform(createFakePlatform().platform);
+});
+
+afterEach(async () => {
+  for (const made of rigs.splice(0)) {
+    made.store.dispose();
+    made.bridge.dispose();
+  }
+  await vi.waitFor(() => expect(bridgeServer.status().connections).toHaveLength(0));
+  resetApiGatewayForTest();
+});
+
+async function publish(body: Record<string, unknown>): Promise<number> {
+  const res = await fetch(`${services.url('control')}/control/bridge/publish`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ channel: CHANNEL, ...body }),
+  });
+  const reply = (await res.json()) as { delivered: number };
+  return reply.delivered;
+}
+
+async function subscribed(): Promise<void> {
+  expect(await bridgeServer.waitForSubscriber(CHANNEL, 15_000)).toBe(true);
+}
+
+describe('the long connection against the message bridge stand-in', () => {
+  it('subscribes the signed-in user personal channel and republishes its messages', async () => {
+    const { store, messages } = rig();
+    await subscribed();
+    expect(store.currentUser?.channel).toBe(CHANNEL);
+    expect(store.subscribedChannel).toBe(CHANNEL);
+    const [connection] = bridgeServer.status().connections;
+    expect(connection?.hostHeader).toBe('bridge.localhost');
+    expect(connection?.query).toBe('format=protobuf');
+
+    expect(await publish({ data: { module: 'solo', anchor_accept: { solo_id: 's1', user: 'anchor9', type: 1 } } })).toBe(1);
+    await vi.waitFor(() => expect(messages).toEqual([{ module: 'solo', anchor_accept: { solo_id: 's1', user: 'anchor9', type: 1 } }]));
+  });
+
+  it('reports a publication that is not JSON, drops it and delivers the next one', async () => {
+    const { messages, socketErrors } = rig();
+    await subscribed();
+    await publish({ text: 'not json at all' });
+    await publish({ base64: Buffer.from([0xff, 0xfe]).toString('base64') });
+    await publish({ data: { n: 3 } });
+    await vi.waitFor(() => expect(messages).toEqual([{ n: 3 }]));
+    expect(socketErrors.filter((r) => r.location === 'channel' && r.channel === CHANNEL)).toHaveLength(2);
+  });
+
+  it('reconnects after the bridge drops every connection and receives the next publication', async () => {
+    const { messages } = rig();
+    await subscribed();
+    const connectsBefore = bridgeServer.status().connects;
+    expect(bridgeServer.dropAll()).toBe(1);
+    expect(bridgeServer.subscriberCount(CHANNEL)).toBe(0);
+    await subscribed();
+    expect(bridgeServer.status().connects).toBe(connectsBefore + 1);
+    await publish({ data: { after: 'drop' } });
+    await vi.waitFor(() => expect(messages).toEqual([{ after: 'drop' }]));
+  });
+
+  it('keeps trying while connects are refused and reports the failures as client errors', async () => {
+    const { messages, socketErrors } = rig();
+    await subscribed();
+    bridgeServer.refuseConnects(2_500);
+    bridgeServer.dropAll();
+    await vi.waitFor(() => expect(bridgeServer.status().refusedHandshakes).toBeGreaterThan(0), { timeout: 5_000 });
+    await subscribed();
+    expect(socketErrors.some((r) => r.location === 'client')).toBe(true);
+    await publish({ data: { after: 'refusal' } });
+    await vi.waitFor(() => expect(messages).toEqual([{ after: 'refusal' }]));
+  });
+
+  it('leaves the personal channel at sign-out and closes the stream', async () => {
+    const { store, session } = rig();
+    await subscribed();
+    const ended = vi.fn();
+    store.personalMessages.listen(() => {}, ended);
+    session.setSessionDirectly(undefined);
+    store.onSessionChanged();
+    await vi.waitFor(() => expect(bridgeServer.subscriberCount(CHANNEL)).toBe(0));
+    expect(ended).toHaveBeenCalled();
+    expect(store.subscribedChannel).toBeUndefined();
+    expect(store.currentUser).toBeUndefined();
+  });
+
+  it('is refused with a token the bridge never handed out', async () => {
+    await fetch(`${services.url('control')}/control/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ host: 'gw', path: '/mb/messagebridge/config', kind: 'body', body: { webSocketUrl: bridgeServer.url, tokenSecret: 'forged' } }),
+    });
+    const unauthorizedBefore = bridgeServer.status().unauthorized;
+    const { socketErrors } = rig();
+    await vi.waitFor(() => expect(bridgeServer.status().unauthorized).toBe(unauthorizedBefore + 1));
+    await vi.waitFor(() => expect(socketErrors.some((r) => r.location === 'client')).toBe(true));
+    expect(bridgeServer.subscriberCount(CHANNEL)).toBe(0);
+  });
+});
