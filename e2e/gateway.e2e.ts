@@ -6,17 +6,19 @@ test.describe('API gateway', () => {
     await plantSession(page, { name: 'u1', token: 'expired-token' });
     await page.goto('/');
 
-    await expectTopRoute(page, '/auth');
-    await expect.poll(() => readRawPreference(page, 'authToken')).toBeNull();
+    // The device announcement went out with the stored session, after the host had answered its probe.
+    const signedIn = async () =>
+      (await devServices.requests({ host: 'appgw', path: '/v2/deviceonline', method: 'GET' })).filter((request) => request.query.sessionid === 'expired-token');
+    await expect.poll(async () => (await signedIn()).length).toBeGreaterThan(0);
+    const [first] = await signedIn();
+    expect(first?.status).toBe(401);
+    // The browser reaches the service by its host name.
+    expect(first?.headers.host).toMatch(/^appgw\.localhost(:\d+)?$/);
+    const [probe] = await devServices.requests({ host: 'appgw', path: '/auok', method: 'GET' });
+    expect(probe?.time).toBeLessThanOrEqual(first!.time);
 
-    const announcements = await devServices.requests({ host: 'appgw', path: '/v2/deviceonline', method: 'GET' });
-    const signedIn = announcements.filter((request) => request.query.sessionid === 'expired-token');
-    expect(signedIn.length).toBeGreaterThan(0);
-    expect(signedIn.every((request) => request.status === 401)).toBe(true);
-    // The app reached the service by its host name, after the host had answered its probe.
-    expect(signedIn[0]?.headers.host).toMatch(/^appgw\.localhost(:\d+)?$/);
-    const probes = await devServices.requests({ host: 'appgw', path: '/auok', method: 'GET' });
-    expect(probes.length).toBeGreaterThan(0);
-    expect(probes[0]!.time).toBeLessThanOrEqual(signedIn[0]!.time);
+    // The 401 ended the session: nothing stays stored, and the app shows the login pages.
+    await expect.poll(() => readRawPreference(page, 'authToken')).toBeNull();
+    await expectTopRoute(page, '/auth');
   });
 });

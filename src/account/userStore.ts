@@ -10,22 +10,32 @@
  * and `followChangesStream`, or simply use `listenPersonalMessages` and
  * `listenFollowChanges`, which do it for them.
  */
+import type { StoreDefinition } from '../core/appStores';
+import { appReadyState } from '../core/appReadyState';
 import { debugPrint, errorText } from '../core/debug';
+import { RequesterDomain, RequesterMethod } from '../core/enums';
 import { asJsonMap, optInt, type JsonMap } from '../core/json';
 import { ChangeNotifier, ValueNotifier, type ValueListenable } from '../core/notifier';
 import { sessionStore, type SessionStore } from '../core/session';
 import { EventStream, type Subscription } from '../core/stream';
-import { apiGateway, RequesterDomain, RequesterMethod } from '../net/apiGateway';
-import type { MessageBridge } from '../net/messageBridge';
+import type { ApiGateway } from '../net/apiGateway';
+import { MessageBridgeStore, type MessageBridge } from '../net/messageBridge';
 import { parseCurrentUserInfo, type CurrentUserInfo } from './currentUser';
 import type { FollowChange, FollowListItem } from './follow';
 
 export const USER_INFO_INIT_PATH = '/app/user/user/info/init';
 export const VIP_INFO_PATH = '/app/user/vip/info';
 
+/** The API gateway, loaded after the first frame like the rest of the API layer. */
+async function gatewayAfterFirstFrame(): Promise<ApiGateway> {
+  await appReadyState().ready.promise;
+  const { apiGateway } = await import('../net/apiGateway');
+  return apiGateway();
+}
+
 /** POST "/app/user/user/info/init" on `gw`, no parameters, the session attached; the reply read as `CurrentUserInfo`. */
-export function fetchUserInfoInit(): Promise<CurrentUserInfo> {
-  return apiGateway().request(RequesterDomain.gw, USER_INFO_INIT_PATH, parseCurrentUserInfo, {
+export async function fetchUserInfoInit(): Promise<CurrentUserInfo> {
+  return (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, USER_INFO_INIT_PATH, parseCurrentUserInfo, {
     method: RequesterMethod.post,
     withSession: true,
   });
@@ -38,8 +48,8 @@ export function readIsVip(json: unknown): boolean {
 }
 
 /** POST "/app/user/vip/info" on `gw`, the session attached. */
-export function fetchIsVip(): Promise<boolean> {
-  return apiGateway().request(RequesterDomain.gw, VIP_INFO_PATH, readIsVip, { method: RequesterMethod.post, withSession: true });
+export async function fetchIsVip(): Promise<boolean> {
+  return (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, VIP_INFO_PATH, readIsVip, { method: RequesterMethod.post, withSession: true });
 }
 
 export interface UserStoreOptions {
@@ -284,3 +294,11 @@ export class UserStore extends ChangeNotifier {
     super.dispose();
   }
 }
+
+/** The app-wide store: created eagerly with the bridge it looks up, disposed with the root view. */
+export const UserStoreStore: StoreDefinition<UserStore> = {
+  name: 'UserStore',
+  eager: true,
+  create: (scope) => new UserStore(scope.get(MessageBridgeStore)),
+  release: (store) => store.dispose(),
+};

@@ -4,7 +4,8 @@ import { RequesterDomain, RequesterMethod } from '../core/enums';
 import { Completer, EventStream } from '../core/stream';
 import type { RoomMessageEngine } from '../net/room/roomMessageEngine';
 import { FansGroupBadge } from './roomRecords';
-import { RoomSession, type FollowChange, type RoomRequest } from './roomSession';
+import type { FollowChange } from '../account/follow';
+import { RoomSession, type RoomRequest } from './roomSession';
 
 interface Call {
   domain: RequesterDomain;
@@ -35,7 +36,7 @@ function setup() {
     vid: '12',
     anchorName: 'anchor1',
     sessionStore: { session: { name: 'me', token: 't' } },
-    userStore: { currentUser: undefined, followChanges },
+    userStore: { currentUser: undefined, listenFollowChanges: (onData) => followChanges.listen(onData) },
     userInfoOf: () => anchor.promise,
     removeLive,
     request,
@@ -103,9 +104,9 @@ describe('RoomSession', () => {
     session.open();
     anchor.complete(new UserBaseInfo({ name: 'anchor1', isFollowed: false, fansCount: 10 }));
     await flush();
-    followChanges.add({ name: 'someone', isFollowed: true });
+    followChanges.add({ name: 'someone', followed: true });
     expect(session.anchor.value?.isFollowed).toBe(false);
-    followChanges.add({ name: 'anchor1', isFollowed: true });
+    followChanges.add({ name: 'anchor1', followed: true });
     expect(session.anchor.value).toMatchObject({ isFollowed: true, fansCount: 11 });
   });
 

@@ -4,11 +4,12 @@
  * from the live lists when the engine reports its end, and keeps the anchor record
  * current.
  */
+import type { FollowChange } from '../account/follow';
 import type { UserBaseInfo } from '../account/userRecords';
 import { debugPrint, errorText } from '../core/debug';
 import { RequesterDomain, RequesterMethod } from '../core/enums';
 import { ValueNotifier } from '../core/notifier';
-import { Completer, EventStream, type StreamView, type Subscription } from '../core/stream';
+import { Completer, EventStream, type Subscription } from '../core/stream';
 import { apiGateway, type Decoder, type RequestOptions } from '../net/apiGateway';
 import {
   initRoomMessageEngine,
@@ -19,15 +20,10 @@ import {
 import { decodeJoinExtraInfo, decodeRoomInfo, decodeRoomJoinInfo, type JoinExtraInfo, type RoomInfo, type RoomJoinInfo } from '../net/room/roomJoin';
 import { FansGroupBadge } from './roomRecords';
 
-/** A change of one follow state. */
-export interface FollowChange {
-  readonly name: string;
-  readonly isFollowed: boolean;
-}
-
 /** The user store as a room reads it: the signed-in user's levels and the follow changes. */
 export interface RoomUserStore extends RoomEngineUserSource {
-  readonly followChanges: StreamView<FollowChange>;
+  /** Every follow change from now on (across sign-ins), until cancelled. */
+  listenFollowChanges(onData: (change: FollowChange) => void): Subscription;
 }
 
 /** The API call a room makes (the gateway's `request`). */
@@ -77,7 +73,7 @@ export class RoomSession {
     this.request = deps.request ?? defaultRequest;
     this.engine = (deps.createEngine ?? initRoomMessageEngine)(deps.vid, deps.sessionStore, deps.userStore);
     this.engine.liveEnded.then((vid) => this.deps.removeLive(vid), () => {});
-    this.followSubscription = deps.userStore.followChanges.listen((change) => this.onFollowChanged(change));
+    this.followSubscription = deps.userStore.listenFollowChanges((change) => this.onFollowChanged(change));
   }
 
   get isDisposed(): boolean {
@@ -139,7 +135,7 @@ export class RoomSession {
   private onFollowChanged(change: FollowChange): void {
     const anchor = this.anchor.value;
     if (!anchor || anchor.name !== change.name) return;
-    this.anchor.value = anchor.copyWith({ isFollowed: change.isFollowed });
+    this.anchor.value = anchor.copyWith({ isFollowed: change.followed });
   }
 
   /**

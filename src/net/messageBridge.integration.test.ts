@@ -3,6 +3,7 @@ import { startDevServices, type DevServices } from '../../dev-services/src/index
 import { STANDIN_DORV_SIGNING_KEY } from '../../dev-services/src/api-checks';
 import { messageBridgeServer, type MessageBridgeServer } from '../../dev-services/src/bridge/server';
 import { UserStore } from '../account/userStore';
+import { appReadyState } from '../core/appReadyState';
 import { setDebugSink } from '../core/debug';
 import { RequesterDomain } from '../core/enums';
 import type { JsonMap } from '../core/json';
@@ -30,6 +31,8 @@ const restoreDebug = setDebugSink(() => {});
 beforeAll(async () => {
   services = await startDevServices({ ports: { control: 0, izelm: 0, appgw: 0, message: 0, gw: 0, log: 0, pay: 0, cdn: 0 } });
   bridgeServer = await messageBridgeServer(services.context);
+  // the API layer is used once the first frame has been drawn
+  appReadyState().ready.complete();
 });
 
 afterAll(async () => {

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { appReadyState, resetAppReadyStateForTest } from '../core/appReadyState';
 import { setDebugSink } from '../core/debug';
 import type { SocketErrorReport } from '../core/logReporter';
 import { Completer, type Subscription } from '../core/stream';
@@ -329,6 +330,10 @@ describe('MessageBridge connect loop', () => {
     const facility = new FakeFacility();
     const bridge = new MessageBridge({ facility: () => facility });
     await settle();
+    // the API layer loads after the first frame
+    expect(sent).toHaveLength(0);
+    appReadyState().ready.complete();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]).toMatchObject({ path: '/mb/messagebridge/config', withSession: true });
     expect(sent[0]?.domain.name).toBe('gw');
     expect(sent[0]?.method?.name).toBe('post');
@@ -338,6 +343,7 @@ describe('MessageBridge connect loop', () => {
     expect(sent).toHaveLength(2);
     expect(facility.clients).toHaveLength(0);
     bridge.dispose();
+    resetAppReadyStateForTest();
   });
 
   it('reports client errors with location "client" and no code or channel', async () => {

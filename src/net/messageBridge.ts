@@ -6,6 +6,8 @@
  * as `socketError` events.
  */
 import { FEATURE_VERSION } from '../core/appInfo';
+import type { StoreDefinition } from '../core/appStores';
+import { appReadyState } from '../core/appReadyState';
 import { clock, type TimerHandle } from '../core/clock';
 import { debugPrint, errorText } from '../core/debug';
 import { recordEquals, recordHash, type ValueEquatable } from '../core/equality';
@@ -20,7 +22,8 @@ import {
   type LongConnectionSettings,
   type LongConnectionSubscription,
 } from '../platform/longConnection';
-import { apiGateway, RequesterDomain, RequesterMethod } from './apiGateway';
+import { RequesterDomain, RequesterMethod } from '../core/enums';
+import type { ApiGateway } from './apiGateway';
 
 export const MESSAGE_BRIDGE_CONFIG_PATH = '/mb/messagebridge/config';
 /** The wait between two attempts to fetch the settings. */
@@ -64,9 +67,17 @@ export function readMessageBridgeConfig(json: unknown): MessageBridgeConfig {
   return new MessageBridgeConfig(reqString(map, 'webSocketUrl'), optString(map, 'webSocketHost'), reqString(map, 'tokenSecret'));
 }
 
+/** The API gateway, loaded after the first frame like the rest of the API layer. */
+async function gatewayAfterFirstFrame(): Promise<ApiGateway> {
+  await appReadyState().ready.promise;
+  const { apiGateway } = await import('./apiGateway');
+  return apiGateway();
+}
+
 /** POST "/mb/messagebridge/config" on `gw`, no parameters, the session attached. */
-export function fetchMessageBridgeConfig(): Promise<MessageBridgeConfig> {
-  return apiGateway().request(RequesterDomain.gw, MESSAGE_BRIDGE_CONFIG_PATH, readMessageBridgeConfig, {
+export async function fetchMessageBridgeConfig(): Promise<MessageBridgeConfig> {
+  const gateway = await gatewayAfterFirstFrame();
+  return gateway.request(RequesterDomain.gw, MESSAGE_BRIDGE_CONFIG_PATH, readMessageBridgeConfig, {
     method: RequesterMethod.post,
     withSession: true,
   });
@@ -426,3 +437,10 @@ export class MessageBridge {
     this.pending.clear();
   }
 }
+
+/** The app-wide store: created on first lookup (when the user store is made), disposed with the root view. */
+export const MessageBridgeStore: StoreDefinition<MessageBridge> = {
+  name: 'MessageBridge',
+  create: () => new MessageBridge(),
+  release: (bridge) => bridge.dispose(),
+};

@@ -175,3 +175,20 @@ export function encodeReplies(replies: readonly Reply[]): Uint8Array {
 
 /** A server ping: an empty reply (the single byte 0x00). */
 export const PING_FRAME = encodeReplies([{}]);
+
+/** The client side, for tests that speak the protocol by hand. */
+export function encodeCommands(commands: readonly Command[]): Uint8Array {
+  const writer = protobuf.Writer.create();
+  for (const command of commands) CommandType.encodeDelimited(CommandType.fromObject(command), writer);
+  return writer.finish();
+}
+
+export function decodeReplies(frame: Uint8Array): Reply[] {
+  const reader = protobuf.Reader.create(frame);
+  const replies: Reply[] = [];
+  while (reader.pos < reader.len) {
+    const message = ReplyType.decodeDelimited(reader);
+    replies.push(ReplyType.toObject(message, { defaults: false, longs: Number }) as Reply);
+  }
+  return replies;
+}
