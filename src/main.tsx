@@ -8,6 +8,7 @@ import { RootView } from './core/AppView';
 import { startDeepLinkHandling } from './core/router/navigation';
 import { SettingsErrorView } from './ui/SettingsErrorView';
 import { AppReadyStateStore } from './core/stores';
+import { registerHomePages } from './home/pages';
 
 let mounted: { root: Root; app: StartedApp } | undefined;
 
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
     throw error;
   }
   installPlatform(createWebPlatform());
+  registerHomePages();
   const app = await startApp();
   mounted = { root, app };
   root.render(

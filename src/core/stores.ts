@@ -2,6 +2,8 @@ import type { StoreDefinition } from './appStores';
 import { appInfo, type AppInfo } from './appInfo';
 import { appReadyState, type AppReadyState } from './appReadyState';
 import { sessionStore, type SessionStore } from './session';
+import { MessageBridgeStore } from '../net/messageBridge';
+import { UserStoreStore } from '../account/userStore';
 
 /**
  * The provider list of the root view, outermost first. Stores of the later
@@ -24,4 +26,12 @@ export const SessionStoreStore: StoreDefinition<SessionStore> = {
   create: () => sessionStore(),
 };
 
-export const appStoreDefinitions: readonly StoreDefinition<unknown>[] = [AppInfoStore, AppReadyStateStore, SessionStoreStore];
+export { MessageBridgeStore, UserStoreStore };
+
+export const appStoreDefinitions: readonly StoreDefinition<unknown>[] = [
+  AppInfoStore,
+  AppReadyStateStore,
+  MessageBridgeStore,
+  SessionStoreStore,
+  UserStoreStore,
+];

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import { setDebugSink } from '../core/debug';
 import { RequesterDomain, RequesterMethod } from '../core/enums';
 import { JsonReadError, reqString, asJsonMap } from '../core/json';
 import type { ServiceConfig } from '../core/serviceConfig';
@@ -9,7 +11,7 @@ import { createFakePlatform } from '../test/fakePlatform';
 import { createFakeHttp, jsonAnswer, textAnswer, type FakeAnswer, type FakeHttp } from '../test/fakeHttp';
 import { ApiGateway, CancelHandle, reportRequestFailure, type RequestFailReport } from './apiGateway';
 import type { DiscoveryPort } from './endpoints';
-import { RequestError, unwrapRetinfo } from './requestError';
+import { ApiData, isMap, RequestError, unwrapRetinfo } from './requestError';
 import type { ServiceTable } from './serviceDiscovery';
 
 const GW = 'gw.test';
@@ -116,6 +118,7 @@ const identity = (body: unknown) => body;
 beforeEach(() => {
   vi.useFakeTimers();
   installPlatform(createFakePlatform().platform);
+  setDebugSink(() => {});
 });
 
 afterEach(() => {
@@ -347,6 +350,30 @@ describe('ApiGateway.request: decoding', () => {
     const call = track(r.gateway.request(RequesterDomain.gw, '/app/x', identity));
     await settle();
     expect(call.value).toBe('plain');
+  });
+});
+
+describe('arbitrary replies', () => {
+  it('end every call with a value or a RequestError', async () => {
+    let answer: FakeAnswer = jsonAnswer({});
+    const r = rig({ api: () => answer });
+    const decoders = [identity, (body: unknown) => new ApiData(body, isMap).value, (body: unknown) => unwrapRetinfo(body)];
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(fc.json(), fc.string(), fc.jsonValue().map((value) => JSON.stringify({ retval: 'ok', retinfo: value, data: value }))),
+        fc.constantFrom(200, 201, 204, 401, 404, 422, 500, 503),
+        fc.constantFrom(...decoders),
+        fc.constantFrom(RequesterDomain.gw, RequesterDomain.appgw),
+        async (body, status, decoder, domain) => {
+          answer = { status, body };
+          const call = track(r.gateway.request(domain, '/app/x', decoder));
+          await settle();
+          expect(call.done).toBe(true);
+          if (call.error !== undefined) expect(call.error).toBeInstanceOf(RequestError);
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });
 

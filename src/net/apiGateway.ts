@@ -141,6 +141,16 @@ export interface ApiGatewayOptions {
   readonly report?: (report: RequestFailReport) => void;
 }
 
+/** The value of a set-up read, or the fallback (with a debug line) when it fails. */
+function attempt<T, F>(read: () => T, fallback: F): T | F {
+  try {
+    return read();
+  } catch (error) {
+    debugPrint(`gateway set-up: ${errorText(error)}`);
+    return fallback;
+  }
+}
+
 function tableOf(config: ServiceConfig): ServiceTable {
   const table = new Map<string, ServiceEntry>();
   for (const [key, entry] of config.services) {
@@ -186,20 +196,25 @@ export class ApiGateway {
     const manager = new EndpointManager({
       discovery,
       http: (this.options.http ?? httpFacility)(),
-      interceptor: new ApiInterceptor(this.session, userAgent),
+      interceptor: new ApiInterceptor(this.session, () => attempt(userAgent, '')),
     });
     this.config = config;
     this.manager = manager;
     discovery.attachGateway(this);
-    manager.initialiseEndpoints(tableOf(config), userAgent(), (this.options.deviceId ?? (() => appInfo().deviceId))());
-    const backOnline = (this.options.backOnline ?? (() => networkWatcher().backOnline))();
-    this.subscriptions.push(backOnline.listen(() => manager.recheckHosts()));
+    const deviceId = this.options.deviceId ?? (() => appInfo().deviceId);
+    manager.initialiseEndpoints(tableOf(config), attempt(userAgent, ''), attempt(deviceId, ''));
+    // Without these signals failed hosts are still probed on their own schedule.
+    const backOnline = attempt(this.options.backOnline ?? (() => networkWatcher().backOnline), undefined);
+    if (backOnline) this.subscriptions.push(backOnline.listen(() => manager.recheckHosts()));
     const onLifecycle = this.options.onLifecycle ?? ((listener) => platform().app.onLifecycle(listener));
-    this.subscriptions.push(
-      onLifecycle((state) => {
-        if (state === 'resumed') manager.recheckHosts();
-      }),
+    const lifecycle = attempt(
+      () =>
+        onLifecycle((state) => {
+          if (state === 'resumed') manager.recheckHosts();
+        }),
+      undefined,
     );
+    if (lifecycle) this.subscriptions.push(lifecycle);
     return manager;
   }
 

@@ -2,6 +2,7 @@
 import { startDevServices, type DevServices } from '../../dev-services/src/index';
 import { STANDIN_DORV_SIGNING_KEY } from '../../dev-services/src/api-checks';
 import { messageBridgeServer, type MessageBridgeServer } from '../../dev-services/src/bridge/server';
+import { personalChannelFor } from '../../dev-services/src/hosts/gw-user';
 import { UserStore } from '../account/userStore';
 import { appReadyState } from '../core/appReadyState';
 import { setDebugSink } from '../core/debug';
@@ -21,7 +22,8 @@ import { ApiGateway, resetApiGatewayForTest } from './apiGateway';
 import { MessageBridge } from './messageBridge';
 import { ServiceDiscoveryChannel } from './serviceDiscovery';
 
-const CHANNEL = 'personal:vx10001';
+const TOKEN = 'token-of-vx10001';
+const CHANNEL = personalChannelFor(TOKEN);
 const POINTS = { izelm: '/mgs/izelm', appgw: '/v2', message: '/v1/message', gw: '', log: '', pay: '/v2/pay' } as const;
 
 let services: DevServices;
@@ -66,7 +68,7 @@ const rigs: Rig[] = [];
 
 function rig(): Rig {
   const session = new SessionStore();
-  session.setSessionDirectly({ name: 'vx10001', token: 'token-of-vx10001' });
+  session.setSessionDirectly({ name: 'vx10001', token: TOKEN });
   const discovery = new ServiceDiscoveryChannel(createDorvMethodChannel(new DorvWeb({ signingKey: STANDIN_DORV_SIGNING_KEY })), { reportDorv: () => {} });
   const http = nodeHttpFacility();
   resetApiGatewayForTest(

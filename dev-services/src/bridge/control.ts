@@ -4,7 +4,7 @@
  *   POST /control/bridge/publish {channel, data | text | base64}
  *        publishes to the channel: `data` (any JSON value) as JSON text, `text` as it is, `base64` as raw bytes;
  *        answers {ok, delivered} (how many connections got it)
- *   POST /control/bridge/drop               breaks every connection; answers {ok, dropped}
+ *   POST /control/bridge/drop {channel?}    breaks every connection (or those subscribed to the channel); answers {ok, dropped}
  *   POST /control/bridge/refuse {ms}        refuses handshakes for ms milliseconds (0 ends it)
  *   POST /control/bridge/wait {channel, timeoutMs?}
  *        waits (at most timeoutMs, default 10 s, at most 60 s) until a connection subscribes the channel;
@@ -46,7 +46,11 @@ export const bridgeControlRoutes: Route[] = [
     return json({ ok: true, delivered: bridge.publish(body.channel, payload) });
   }),
 
-  route('POST', '/control/bridge/drop', async (req) => json({ ok: true, dropped: (await messageBridgeServer(req.ctx)).dropAll() })),
+  route('POST', '/control/bridge/drop', async (req) => {
+    const { channel } = req.params();
+    if (channel !== undefined && (!isText(channel) || channel === '')) return json({ error: '"channel" must be a non-empty text' }, 400);
+    return json({ ok: true, dropped: (await messageBridgeServer(req.ctx)).dropAll(channel) });
+  }),
 
   route('POST', '/control/bridge/refuse', async (req) => {
     const ms = Number(req.params().ms);

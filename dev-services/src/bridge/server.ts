@@ -134,10 +134,15 @@ export class MessageBridgeServer {
     return delivered;
   }
 
-  /** Breaks every connection at once, as a lost network would; answers how many there were. */
-  dropAll(): number {
-    const count = this.connections.size;
+  /**
+   * Breaks every connection at once, as a lost network would (only those subscribed
+   * to the channel, when one is given); answers how many there were.
+   */
+  dropAll(channel?: string): number {
+    let count = 0;
     for (const connection of [...this.connections]) {
+      if (channel !== undefined && !connection.channels.has(channel)) continue;
+      count += 1;
       this.forget(connection);
       connection.socket.terminate();
     }

@@ -1,0 +1,58 @@
+import { personalChannelFor } from '../dev-services/src/hosts/gw-user';
+import { CONTROL_URL, expect, plantSession, test } from './fixtures';
+
+interface BridgeStatus {
+  connections: { channels: string[]; query: string }[];
+}
+
+async function bridgeCall<T>(method: string, path: string, body?: unknown): Promise<{ status: number; json: T }> {
+  const res = await fetch(CONTROL_URL + path, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return { status: res.status, json: (await res.json()) as T };
+}
+
+/** Waits until a connection of the bridge has the channel subscribed. */
+async function subscribed(channel: string): Promise<void> {
+  const { status } = await bridgeCall('POST', '/control/bridge/wait', { channel, timeoutMs: 15_000 });
+  expect(status, `a connection should subscribe ${channel}`).toBe(200);
+}
+
+async function publish(channel: string, data: unknown): Promise<number> {
+  const { json } = await bridgeCall<{ delivered: number }>('POST', '/control/bridge/publish', { channel, data });
+  return json.delivered;
+}
+
+test.describe('long connection', () => {
+  test('the signed-in app subscribes its personal channel and subscribes it again after the bridge drops every connection', async ({ page, devTag }) => {
+    const token = `longconn-${devTag}`;
+    const channel = personalChannelFor(token);
+    await plantSession(page, { name: 'vx10001', token });
+    await page.goto('/');
+
+    await subscribed(channel);
+    const { json: status } = await bridgeCall<BridgeStatus>('GET', '/control/bridge');
+    const own = status.connections.filter((connection) => connection.channels.includes(channel));
+    expect(own).toHaveLength(1);
+    expect(own[0]?.query).toBe('format=protobuf');
+    expect(await publish(channel, { module: 'solo', anchor_cancel: { user: 'anchor9' } })).toBe(1);
+
+    const { json: dropped } = await bridgeCall<{ dropped: number }>('POST', '/control/bridge/drop', { channel });
+    expect(dropped.dropped).toBe(1);
+    await subscribed(channel);
+    expect(await publish(channel, { module: 'solo', stop_solo: { solo_id: 's1' } })).toBe(1);
+  });
+
+  // No screen shows the personal-channel messages or the follow count yet: they come with the mine tab and the call pages.
+  test.fixme('a personal-channel message reaches the signed-in user and a follow-count change shows', async ({ page, devTag }) => {
+    const token = `longconn-shown-${devTag}`;
+    const channel = personalChannelFor(token);
+    await plantSession(page, { name: 'vx10001', token });
+    await page.goto('/');
+    await subscribed(channel);
+    await publish(channel, { module: 'solo', anchor_refuse: { solo_id: 's2', user: 'anchor9' } });
+    await expect(page.getByText('anchor9')).toBeVisible();
+  });
+});

@@ -1,0 +1,86 @@
+/**
+ * The home popup queue: start-up popups (the update notice, the first-recharge
+ * offer, ...) wait here by priority until the main tab shell shows them. A closed
+ * queue takes nothing more.
+ */
+import type { FirstRechargeInfo } from '../core/appConfig';
+import { PopupPriority } from '../core/enums';
+import { ChangeNotifier } from '../core/notifier';
+
+export { PopupPriority };
+
+/** What a popup of the queue is; the main tab shell decides how each kind is shown. */
+export interface PopupItem {
+  readonly kind: string;
+}
+
+/** The update notice of the home page, holding the update check's reply. */
+export class UpdateNoticePopup<U = unknown> implements PopupItem {
+  readonly kind = 'updateNotice';
+  constructor(readonly updateInfo: U) {}
+}
+
+/** The first-recharge offer of the home page. */
+export class FirstRechargePopup implements PopupItem {
+  readonly kind = 'firstRecharge';
+  constructor(readonly info: FirstRechargeInfo) {}
+}
+
+/** The event that puts a popup item into the queue with its priority. */
+export class PopupAddEvent {
+  constructor(
+    readonly item: PopupItem,
+    readonly priority: PopupPriority,
+  ) {}
+}
+
+export interface QueuedPopup {
+  readonly item: PopupItem;
+  readonly priority: PopupPriority;
+}
+
+/**
+ * Holds the waiting popups, highest priority first and, within one priority, in
+ * the order they came. Listeners hear every change.
+ */
+export class PopupQueue extends ChangeNotifier {
+  private readonly waiting: QueuedPopup[] = [];
+  private closedFlag = false;
+
+  get isClosed(): boolean {
+    return this.closedFlag;
+  }
+
+  /** The waiting popups in the order they would be shown. */
+  get items(): readonly QueuedPopup[] {
+    return this.waiting;
+  }
+
+  add(item: PopupItem, priority: PopupPriority): void {
+    this.dispatch(new PopupAddEvent(item, priority));
+  }
+
+  dispatch(event: PopupAddEvent): void {
+    if (this.closedFlag) return;
+    const at = this.waiting.findIndex((queued) => queued.priority.index < event.priority.index);
+    const entry = { item: event.item, priority: event.priority };
+    if (at < 0) this.waiting.push(entry);
+    else this.waiting.splice(at, 0, entry);
+    this.notifyListeners();
+  }
+
+  /** Takes the next popup to show, or undefined when none waits. */
+  takeNext(): QueuedPopup | undefined {
+    const next = this.waiting.shift();
+    if (next) this.notifyListeners();
+    return next;
+  }
+
+  /** Closes the queue: nothing more is queued or shown. */
+  close(): void {
+    if (this.closedFlag) return;
+    this.closedFlag = true;
+    this.waiting.length = 0;
+    this.dispose();
+  }
+}
