@@ -52,5 +52,15 @@ export default defineConfig({
       stderr: 'pipe',
       gracefulShutdown: { signal: 'SIGTERM', timeout: 2_000 },
     },
+    {
+      // The harness pages of e2e/harness/ (views shown alone), built apart from the app into dist-harness/.
+      command: 'npx vite build --config e2e/harness/vite.config.ts --mode standins && npx vite preview --config e2e/harness/vite.config.ts --mode standins',
+      url: 'http://127.0.0.1:4175/refresh-list.html',
+      reuseExistingServer: !onCi,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 2_000 },
+    },
   ],
 });

@@ -9,6 +9,7 @@ import type { RecordFilter } from './records';
 import { bridgeControlRoutes } from './bridge/control';
 import { logSinkControlRoutes } from './log-sink';
 import { roomControlRoutes } from './rooms/roomControl';
+import { livesControlRoutes } from './hosts/gw-lives';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -63,4 +64,5 @@ export const controlRoutes: Route[] = [
   ...logSinkControlRoutes,
   ...roomControlRoutes,
   ...bridgeControlRoutes,
+  ...livesControlRoutes,
 ];

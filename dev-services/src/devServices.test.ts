@@ -95,7 +95,7 @@ describe('service hosts', () => {
 describe('request records', () => {
   it('keeps host, method, full path, path after the prefix, query, headers, body and tag', async () => {
     await fetch(url('appgw', `/v2/deviceonline${DEVICE_QUERY}`), { headers: { [TAG_HEADER]: 't1', 'x-extra': 'yes' } });
-    await fetch(url('gw', '/app/init/info'), { method: 'POST', body: '{"a":1}', headers: { 'content-type': 'application/json' } });
+    await fetch(url('gw', '/app/no/such/call'), { method: 'POST', body: '{"a":1}', headers: { 'content-type': 'application/json' } });
     const [first, second] = await requests();
     expect(first).toMatchObject({
       host: 'appgw',
@@ -108,7 +108,7 @@ describe('request records', () => {
     });
     expect(first?.headers['x-extra']).toBe('yes');
     expect(typeof first?.time).toBe('number');
-    expect(second).toMatchObject({ host: 'gw', method: 'POST', path: '/app/init/info', body: '{"a":1}', tag: null, status: 404 });
+    expect(second).toMatchObject({ host: 'gw', method: 'POST', path: '/app/no/such/call', body: '{"a":1}', tag: null, status: 404 });
   });
 
   it.each([

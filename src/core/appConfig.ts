@@ -21,6 +21,9 @@ import {
 
 export { ConfigAvailableType };
 
+/** The name of the init-info reader of the background readers. */
+export const INIT_INFO_READER = 'initInfo';
+
 /** One certification model: id and name are required. */
 export interface CertModel {
   readonly id: number;

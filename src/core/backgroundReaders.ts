@@ -3,16 +3,12 @@
  * reply body and gives plain, structured-cloneable fields (or throws); the UI side
  * turns the fields into its records.
  */
-import { readAppConfigFields } from './appConfig';
+import { INIT_INFO_READER, readAppConfigFields } from './appConfig';
 import { eventLoopParse, type BackgroundParseFacility } from '../platform/backgroundParseScope';
 
-export const BackgroundReader = {
-  /** The reply of "/app/init/info" → `AppConfigFields`. */
-  initInfo: 'initInfo',
-} as const;
-
 const readers: Readonly<Record<string, (input: unknown) => unknown>> = {
-  [BackgroundReader.initInfo]: readAppConfigFields,
+  /** The reply of "/app/init/info" → `AppConfigFields`. */
+  [INIT_INFO_READER]: readAppConfigFields,
 };
 
 export function runBackgroundReader(reader: string, input: unknown): unknown {

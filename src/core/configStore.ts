@@ -5,16 +5,15 @@
  * with `awaitInitInfo` or ask `isFeatureEnabled`. Also here: the guest-home flag and
  * the two start-up popups that the init info drives.
  */
-import { AppConfig, parseFirstRechargeInfo, type AppConfigFields } from './appConfig';
-import { BackgroundReader } from './backgroundReaders';
+import { AppConfig, INIT_INFO_READER, parseFirstRechargeInfo, type AppConfigFields } from './appConfig';
 import { clock, type TimerHandle } from './clock';
 import { ConfigAvailableType, PopupPriority, RequesterDomain, RequesterMethod } from './enums';
 import { asJsonMap } from './json';
 import { keyValueStore, PreferenceKey } from './keyValueStore';
 import { ValueNotifier, type ValueListenable } from './notifier';
-import { sessionStore, type SessionStore } from './session';
+import { sessionStore as defaultSessionStore, type SessionStore } from './session';
 import { Completer } from './stream';
-import { apiGateway } from '../net/apiGateway';
+import { gatewayAfterFirstFrame } from './apiLayer';
 import { backgroundParseFacility } from '../platform/backgroundParse';
 import { FirstRechargePopup, UpdateNoticePopup, type PopupQueue } from '../home/popupQueue';
 
@@ -40,11 +39,11 @@ export class ConfigUnavailableError extends Error {
  * read into an `AppConfig` on the background worker. A reply the reader rejects
  * fails the call with -101.
  */
-export function fetchAppConfig(): Promise<AppConfig> {
-  return apiGateway().request(
+export async function fetchAppConfig(): Promise<AppConfig> {
+  return (await gatewayAfterFirstFrame()).request(
     RequesterDomain.gw,
     INIT_INFO_PATH,
-    async (body) => new AppConfig((await backgroundParseFacility().parse(BackgroundReader.initInfo, body)) as AppConfigFields),
+    async (body) => new AppConfig((await backgroundParseFacility().parse(INIT_INFO_READER, body)) as AppConfigFields),
     { method: RequesterMethod.post, withSession: true },
   );
 }
@@ -64,7 +63,7 @@ export class ConfigStore {
   private readonly sessionListener = (): void => this.onSessionChanged();
 
   constructor(
-    readonly sessionStore: SessionStore = sessionStore(),
+    readonly sessionStore: SessionStore = defaultSessionStore(),
     options: ConfigStoreOptions = {},
   ) {
     this.fetch = options.fetchAppConfig ?? fetchAppConfig;

@@ -110,7 +110,7 @@ export interface DeviceSettingsStoreOptions {
 
 export class DeviceSettingsStore extends ChangeNotifier {
   private current = DeviceSettings.initial();
-  private disposedFlag = false;
+  private storeDisposed = false;
   /** Whether picture-in-picture can be used on this device; asked once, at creation. */
   readonly pipSupported: Promise<boolean>;
 
@@ -127,7 +127,7 @@ export class DeviceSettingsStore extends ChangeNotifier {
         },
       );
     void this.pipSupported.then((supported) => {
-      if (this.disposedFlag) return;
+      if (this.storeDisposed) return;
       this.update(this.current.copyWith({ isEnableSeamlessPIP: supported && this.current.isEnableSeamlessPIP }));
     });
   }
@@ -137,7 +137,7 @@ export class DeviceSettingsStore extends ChangeNotifier {
   }
 
   get disposed(): boolean {
-    return this.disposedFlag;
+    return this.storeDisposed;
   }
 
   /** Holds the settings and notifies, only when they differ from the held ones in a field. */
@@ -165,13 +165,13 @@ export class DeviceSettingsStore extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this.disposedFlag) return;
+    if (this.storeDisposed) return;
     super.dispose();
-    this.disposedFlag = true;
+    this.storeDisposed = true;
   }
 
   private applyIfOpen(settings: DeviceSettings): void {
-    if (!this.disposedFlag) this.update(settings);
+    if (!this.storeDisposed) this.update(settings);
   }
 
   /** Writes the whole record; the write is not awaited. */

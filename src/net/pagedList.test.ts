@@ -26,10 +26,12 @@ const config: ServiceConfig = {
 
 class FakeDiscovery implements DiscoveryPort {
   readonly tables = new EventStream<ServiceTable>('sync');
+  readonly tokens: (string | undefined)[] = [];
   initializeServices(): void {}
   reloadService(): void {}
   // The signed body is the parameters' JSON text, so the fake server reads them back.
-  async signature(path: string, parameters: string): Promise<Record<string, string>> {
+  async signature(path: string, parameters: string, userToken: string | undefined): Promise<Record<string, string>> {
+    this.tokens.push(userToken);
     return { 'X-Signed': path, body: parameters };
   }
   attachGateway(): void {}
@@ -37,6 +39,7 @@ class FakeDiscovery implements DiscoveryPort {
 
 const isProbe = (request: WireRequest) => new URL(request.url).pathname === '/auok';
 
+let discovery: FakeDiscovery;
 let answer: (request: WireRequest) => FakeAnswer | Promise<FakeAnswer>;
 let apiRequests: WireRequest[];
 let reports: RequestFailReport[];
@@ -52,12 +55,13 @@ beforeEach(() => {
     apiRequests.push(request);
     return answer(request);
   };
+  discovery = new FakeDiscovery();
   const session = new SessionStore();
   session.setSessionDirectly({ name: 'u1', token: 'tok-1' });
   resetApiGatewayForTest(
     new ApiGateway({
       serviceConfig: () => config,
-      discovery: () => new FakeDiscovery(),
+      discovery: () => discovery,
       http: () => http.facility,
       session: () => session,
       userAgent: () => 'Vexel/test',
@@ -113,6 +117,7 @@ describe('fetchPage', () => {
     expect(new URL(String(request?.url)).pathname).toBe('/app/video/list');
     expect(request?.headers).toMatchObject({ Host: GW, 'X-Signed': '/app/video/list' });
     expect(sentParams(request)).toEqual({ start: 20, count: 20 });
+    expect(discovery.tokens).toEqual(['tok-1']);
     expect(reports).toEqual([]);
   });
 

@@ -1,0 +1,261 @@
+/**
+ * The wallet of the signed-in user: the balance, the recharge options, the recharge
+ * orders waiting for payment and the first-recharge offer of the configuration. It
+ * reloads the balance and the options at every sign-in, clears the balance at
+ * sign-out, and at every return to the foreground reloads the balance and asks
+ * about every pending order.
+ */
+import { reportPurchase, paymentMethodName } from '../core/analytics';
+import { parseFirstRechargeInfo, type FirstRechargeInfo } from '../core/appConfig';
+import { clock } from '../core/clock';
+import type { ConfigStore } from '../core/configStore';
+import { debugPrint, errorText } from '../core/debug';
+import { RequesterDomain, RequesterMethod } from '../core/enums';
+import { asJsonMap, isJsonMap, optInt, reqInt, reqString } from '../core/json';
+import { ChangeNotifier, ValueNotifier, type ValueListenable } from '../core/notifier';
+import { sessionStore as defaultSessionStore, type SessionStore } from '../core/session';
+import { gatewayAfterFirstFrame } from '../core/apiLayer';
+import { unwrapRetinfo } from '../net/requestError';
+import type { RechargeOrderStatus } from '../net/smallCalls';
+import { isPlatformInstalled, platform, type LifecycleState, type Unsubscribe } from '../platform';
+
+export const BALANCE_PATH = '/asset/query/base';
+export const RECHARGE_OPTIONS_PATH = '/pay/recharge/option/list';
+/** A balance older than this is loaded again by `refreshBalanceIfStale`. */
+export const BALANCE_MAX_AGE_MINUTES = 5;
+
+/** The coin ("zcoin") and diamond ("barley") balance. */
+export interface AssetBalance {
+  readonly zcoin: number;
+  readonly barley: number;
+}
+
+export function readAssetBalance(json: unknown): AssetBalance {
+  const map = asJsonMap(json);
+  return { zcoin: reqInt(map, 'zcoin'), barley: reqInt(map, 'barley') };
+}
+
+/** One purchasable amount: the price in fen and the coins bought. */
+export interface RechargeOption {
+  readonly rmb: number;
+  readonly zcoin: number;
+}
+
+export function readRechargeOption(json: unknown): RechargeOption {
+  if (!isJsonMap(json)) throw new TypeError('a recharge option is not a map');
+  reqInt(json, 'id');
+  reqString(json, 'productid');
+  reqInt(json, 'platform');
+  optInt(json, 'free');
+  return { rmb: reqInt(json, 'rmb'), zcoin: reqInt(json, 'zcoin') };
+}
+
+/** {"retinfo": {"optionlist": [...]}}; a missing "retinfo" or "optionlist" is an empty list, one bad item fails the reply. */
+export function readRechargeOptions(reply: unknown): RechargeOption[] {
+  const list = asJsonMap(unwrapRetinfo(reply)).optionlist;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new TypeError('"optionlist" is not a list');
+  return list.map(readRechargeOption);
+}
+
+/** An order opened for payment. */
+export interface RechargeOrder {
+  readonly orderId: string;
+  readonly type: number;
+  readonly url: string | undefined;
+  readonly payKind: number;
+}
+
+export async function fetchBalance(): Promise<AssetBalance> {
+  return (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, BALANCE_PATH, readAssetBalance, { method: RequesterMethod.post });
+}
+
+export async function fetchRechargeOptions(platformNumber: number): Promise<RechargeOption[]> {
+  return (await gatewayAfterFirstFrame()).request(RequesterDomain.appgw, RECHARGE_OPTIONS_PATH, readRechargeOptions, {
+    method: RequesterMethod.get,
+    params: { platform: platformNumber },
+  });
+}
+
+/** The order query of the API layer, loaded with it after the first frame. */
+async function queryRechargeOrder(orderId: string): Promise<RechargeOrderStatus> {
+  await gatewayAfterFirstFrame();
+  const calls = await import('../net/smallCalls');
+  return calls.queryRechargeOrder(orderId);
+}
+
+export interface WalletStateOptions {
+  readonly fetchBalance?: () => Promise<AssetBalance>;
+  readonly fetchRechargeOptions?: (platformNumber: number) => Promise<RechargeOption[]>;
+  readonly queryRechargeOrder?: (orderId: string) => Promise<RechargeOrderStatus>;
+  readonly onLifecycle?: (listener: (state: LifecycleState) => void) => Unsubscribe;
+}
+
+export class WalletState extends ChangeNotifier {
+  private walletDisposed = false;
+  /** Sent as "platform" with the recharge option request. */
+  readonly platform = 0;
+  private balanceValue: AssetBalance | undefined;
+  /** The monotonic reading of the last successful balance load; none before the first. */
+  private lastRefreshAt: number | undefined;
+  private stale = true;
+  private decreased = false;
+  readonly rechargeOptions = new ValueNotifier<readonly RechargeOption[]>([]);
+  /** Orders opened for payment and not yet known to be paid, in the order they were added. */
+  readonly pendingOrders = new Set<RechargeOrder>();
+  /** The user's rename card, kept for the nickname page. */
+  readonly renameCardInfo = new ValueNotifier<unknown>(undefined);
+  private readonly firstRecharge = new ValueNotifier<FirstRechargeInfo | undefined>(undefined);
+  private readonly lifecycle: Unsubscribe | undefined;
+  private readonly loadBalance: () => Promise<AssetBalance>;
+  private readonly loadOptions: (platformNumber: number) => Promise<RechargeOption[]>;
+  private readonly queryOrder: (orderId: string) => Promise<RechargeOrderStatus>;
+  private readonly sessionListener = (): void => this.onSessionChanged();
+  private readonly configListener = (): void => this.updateFirstRechargeInfo();
+
+  constructor(
+    readonly configStore: ConfigStore,
+    readonly sessionStore: SessionStore = defaultSessionStore(),
+    options: WalletStateOptions = {},
+  ) {
+    super();
+    this.loadBalance = options.fetchBalance ?? fetchBalance;
+    this.loadOptions = options.fetchRechargeOptions ?? fetchRechargeOptions;
+    this.queryOrder = options.queryRechargeOrder ?? queryRechargeOrder;
+    const observe = options.onLifecycle ?? (isPlatformInstalled() ? (listener: (state: LifecycleState) => void) => platform().app.onLifecycle(listener) : undefined);
+    this.lifecycle = observe?.((state) => this.onLifecycleChange(state));
+    this.sessionStore.addListener(this.sessionListener);
+    this.onSessionChanged();
+    this.configStore.appConfig.addListener(this.configListener);
+    this.updateFirstRechargeInfo();
+  }
+
+  override get isDisposed(): boolean {
+    return this.walletDisposed;
+  }
+
+  /** None before the first successful load and after sign-out. */
+  get balance(): AssetBalance | undefined {
+    return this.balanceValue;
+  }
+
+  get isBalanceStale(): boolean {
+    return this.stale;
+  }
+
+  /** Raised once a balance held fewer coins than the one before it; never lowered. */
+  get hasBalanceDecreased(): boolean {
+    return this.decreased;
+  }
+
+  get firstRechargeInfo(): ValueListenable<FirstRechargeInfo | undefined> {
+    return this.firstRecharge;
+  }
+
+  /** Loads the balance; a failure goes to the debug output and changes nothing. */
+  async refreshBalance(): Promise<void> {
+    try {
+      const loaded = await this.loadBalance();
+      if (this.walletDisposed) return;
+      this.setBalance(loaded);
+      this.stale = false;
+      this.lastRefreshAt = clock().monotonic();
+    } catch (error) {
+      debugPrint(`balance not loaded: ${errorText(error)}`);
+    }
+  }
+
+  /** Loads the balance when it is marked stale or 5 whole minutes old. */
+  refreshBalanceIfStale(): void {
+    const elapsed = this.lastRefreshAt === undefined ? 0 : clock().monotonic() - this.lastRefreshAt;
+    if (this.stale || Math.floor(elapsed / 60_000) >= BALANCE_MAX_AGE_MINUTES) void this.refreshBalance();
+  }
+
+  markBalanceStale(): void {
+    this.stale = true;
+  }
+
+  setBalance(next: AssetBalance | undefined): void {
+    const previous = this.balanceValue;
+    if (previous && next && next.zcoin < previous.zcoin) this.decreased = true;
+    this.balanceValue = next;
+    this.notifyListeners();
+  }
+
+  /** Loads the recharge options; a failure is ignored. */
+  async loadRechargeOptions(): Promise<void> {
+    try {
+      const options = await this.loadOptions(this.platform);
+      if (this.walletDisposed) return;
+      this.rechargeOptions.value = options;
+    } catch {
+      // the list keeps its value
+    }
+  }
+
+  loadRechargeOptionsIfEmpty(): void {
+    if (this.rechargeOptions.value.length === 0) void this.loadRechargeOptions();
+  }
+
+  addPendingOrder(order: RechargeOrder): void {
+    this.pendingOrders.add(order);
+  }
+
+  /**
+   * Asks about every pending order side by side; a paid one is reported as a
+   * purchase and leaves the set. Failed queries are ignored: the order stays.
+   */
+  requeryPendingOrders(): void {
+    for (const order of [...this.pendingOrders]) {
+      this.queryOrder(order.orderId).then(
+        (status) => {
+          if (status.status !== 1) return;
+          reportPurchase(status.amount, status.zcoin, paymentMethodName(order.payKind));
+          if (this.walletDisposed) return;
+          for (const pending of [...this.pendingOrders]) if (pending.orderId === order.orderId) this.pendingOrders.delete(pending);
+        },
+        () => {},
+      );
+    }
+  }
+
+  onLifecycleChange(state: LifecycleState): void {
+    if (this.walletDisposed || state !== 'resumed') return;
+    void this.refreshBalance();
+    this.requeryPendingOrders();
+  }
+
+  /** Signed in: the balance and the options load. Signed out: the balance goes. */
+  onSessionChanged(): void {
+    if (this.walletDisposed) return;
+    if (this.sessionStore.isLoggedIn) {
+      void this.refreshBalance();
+      void this.loadRechargeOptions();
+    } else {
+      this.setBalance(undefined);
+    }
+  }
+
+  /** The offer of the current configuration, or none when there is none or it cannot be read. */
+  updateFirstRechargeInfo(): void {
+    if (this.walletDisposed) return;
+    try {
+      this.firstRecharge.value = parseFirstRechargeInfo(asJsonMap(this.configStore.appConfig.value?.firstRechargeInfo));
+    } catch {
+      this.firstRecharge.value = undefined;
+    }
+  }
+
+  override dispose(): void {
+    if (!this.walletDisposed) {
+      this.walletDisposed = true;
+      this.sessionStore.removeListener(this.sessionListener);
+      this.configStore.appConfig.removeListener(this.configListener);
+      this.lifecycle?.cancel();
+      this.rechargeOptions.dispose();
+      this.renameCardInfo.dispose();
+      this.firstRecharge.dispose();
+    }
+    super.dispose();
+  }
+}

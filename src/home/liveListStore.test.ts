@@ -1,0 +1,263 @@
+import { UserBaseInfo } from '../account/userRecords';
+import { UserStore } from '../account/userStore';
+import type { CurrentUserInfo } from '../account/currentUser';
+import { appReadyState, resetAppReadyStateForTest } from '../core/appReadyState';
+import { loadApiLayer } from '../core/apiLayer';
+import { setDebugSink } from '../core/debug';
+import { LivePermission } from '../core/enums';
+import { SessionStore } from '../core/session';
+import type { MessageBridge } from '../net/messageBridge';
+import { resetApiGatewayForTest } from '../net/apiGateway';
+import { RequestError } from '../net/requestError';
+import { installPlatform } from '../platform';
+import { createFakePlatform, flushMicrotasks } from '../test/fakePlatform';
+import { installFakeGateway, type FakeGateway } from '../test/fakeGateway';
+import { fetchStoppedVids, LiveItem, LiveListStore, readStoppedVids, STOPPED_LIVES_PATH } from './liveListStore';
+
+vi.mock('../core/logReporter', () => ({ logReporter: () => ({ reportSocketError: () => Promise.resolve() }) }));
+
+const NOW = 1_700_000_000_000;
+const SIGNED_IN = { name: 'vx1', token: 't1' };
+
+const bridge = {
+  subscribeChannel: () => new Promise(() => {}),
+  unsubscribeChannel: () => {},
+} as unknown as MessageBridge;
+
+function live(vid: string, owner = `anchor-${vid}`): LiveItem {
+  return new LiveItem({ vid, owner: new UserBaseInfo({ name: owner }), permission: LivePermission.public });
+}
+
+interface Rig {
+  session: SessionStore;
+  userStore: UserStore;
+  store: LiveListStore;
+  gateway: FakeGateway;
+  debug: string[];
+}
+
+const cleanups: (() => void)[] = [];
+
+function rig(options: { signedIn?: boolean; stopped?: () => unknown } = {}): Rig {
+  const session = new SessionStore();
+  if (options.signedIn ?? true) session.setSessionDirectly(SIGNED_IN);
+  const gateway = installFakeGateway(options.stopped ? { [STOPPED_LIVES_PATH]: options.stopped } : {});
+  const userStore = new UserStore(bridge, { sessionStore: session, fetchUserInfo: () => new Promise<CurrentUserInfo>(() => {}) });
+  const store = new LiveListStore(userStore, { sessionStore: session, serverNow: () => Promise.resolve(NOW) });
+  const debug: string[] = [];
+  cleanups.push(setDebugSink((line) => debug.push(line)));
+  cleanups.push(() => store.dispose(), () => userStore.dispose());
+  return { session, userStore, store, gateway, debug };
+}
+
+beforeAll(() => loadApiLayer());
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installPlatform(createFakePlatform().platform);
+  appReadyState().ready.complete();
+});
+
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0).reverse()) cleanup();
+  resetApiGatewayForTest();
+  resetAppReadyStateForTest();
+  vi.useRealTimers();
+});
+
+describe('the stopped-lives check', () => {
+  it('asks every 15 s while signed in, for the server time minus 15 s, waiting 15 s for an endpoint', async () => {
+    const { gateway } = rig({ stopped: () => [] });
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(gateway.callsTo(STOPPED_LIVES_PATH)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(15_000);
+    const calls = gateway.callsTo(STOPPED_LIVES_PATH);
+    expect(calls).toHaveLength(2);
+    expect(calls[0]!.options).toMatchObject({ params: { timestamp: NOW - 15_000 }, timeoutMs: 15_000 });
+    expect(calls[0]!.domain.name).toBe('gw');
+  });
+
+  it('does not run while signed out, and stops at sign-out', async () => {
+    const { session, store, gateway } = rig({ signedIn: false, stopped: () => [] });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(gateway.calls).toHaveLength(0);
+    await session.switchSession(SIGNED_IN);
+    expect(store.isCheckingStoppedLives).toBe(true);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(gateway.calls).toHaveLength(1);
+    await session.switchSession(undefined);
+    expect(store.isCheckingStoppedLives).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(gateway.calls).toHaveLength(1);
+  });
+
+  it('drops the lives the reply names from both lists and announces them', async () => {
+    const { store } = rig({ stopped: () => ['b', 'c'] });
+    const [a, b, c] = [live('a'), live('b'), live('c')];
+    store.setHotLives([a, b]);
+    store.setFollowedLives([c, a]);
+    store.watchInfoCache.set('b', {});
+    const removed: (readonly string[])[] = [];
+    store.removedLives.listen((vids) => removed.push(vids));
+    await store.dropStoppedLives();
+    expect(store.hotLives.value).toEqual([a]);
+    expect(store.followedLives.value).toEqual([a]);
+    expect(store.watchInfoCache.has('b')).toBe(false);
+    expect(removed).toEqual([['b', 'c']]);
+  });
+
+  it('changes no list for an empty reply', async () => {
+    const { store, debug } = rig({ stopped: () => [] });
+    const hot = [live('a')];
+    store.setHotLives(hot);
+    const removed: unknown[] = [];
+    store.removedLives.listen((vids) => removed.push(vids));
+    let changes = 0;
+    store.hotLives.addListener(() => (changes += 1));
+    await store.dropStoppedLives();
+    expect(store.hotLives.value).toBe(hot);
+    expect(changes).toBe(0);
+    expect(removed).toEqual([]);
+    expect(debug).toEqual([]);
+  });
+
+  it('drops none when one element is a number, fails with -101 and writes one debug line', async () => {
+    const { store, debug } = rig({ stopped: () => ['a', 7, 'b'] });
+    const hot = [live('a'), live('b')];
+    store.setHotLives(hot);
+    await store.dropStoppedLives();
+    expect(store.hotLives.value).toBe(hot);
+    expect(debug).toEqual(['无法解析请求结果']);
+    await expect(fetchStoppedVids(NOW)).rejects.toMatchObject({ code: -101 });
+  });
+
+  it('writes a failed request as its message and asks again at the next tick', async () => {
+    let calls = 0;
+    const { store, debug } = rig({
+      stopped: () => {
+        calls += 1;
+        if (calls === 1) throw new RequestError(-300, '岚枢迷失了');
+        return ['a'];
+      },
+    });
+    store.setHotLives([live('a'), live('b')]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(debug).toEqual(['岚枢迷失了']);
+    expect(store.hotLives.value?.map((item) => item.vid)).toEqual(['a', 'b']);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(store.hotLives.value?.map((item) => item.vid)).toEqual(['b']);
+  });
+
+  it.each([
+    [[], []],
+    [['a', 'b'], ['a', 'b']],
+  ])('reads %j', (reply, expected) => {
+    expect(readStoppedVids(reply)).toEqual(expected);
+  });
+
+  it.each([[{ data: ['a'] }], ['a'], [[null]], [['a', { vid: 'b' }]]])('cannot read %j', (reply) => {
+    expect(() => readStoppedVids(reply)).toThrow();
+  });
+});
+
+describe('signing out', () => {
+  it('cancels the running list request, empties the lists, the pin and the cache', async () => {
+    const { session, store } = rig();
+    const a = live('a');
+    store.setHotLives([a]);
+    store.setFollowedLives([live('f')]);
+    store.pinLiveOnPageChange(a);
+    store.watchInfoCache.set('a', {});
+    const cancel = vi.fn();
+    store.cancelHandle = { cancelRequest: cancel, token: undefined };
+    await session.switchSession(undefined);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(store.cancelHandle).toBeUndefined();
+    expect(store.hotLives.value).toBeUndefined();
+    expect(store.followedLives.value).toBeUndefined();
+    expect(store.pinnedLive.value).toBeUndefined();
+    expect(store.watchInfoCache.size).toBe(0);
+  });
+});
+
+describe('follow changes', () => {
+  it('removes the first followed live of an unfollowed anchor at once; a follow changes nothing', async () => {
+    const { store, userStore } = rig();
+    const [x1, y, x2] = [live('1', 'x'), live('2', 'y'), live('3', 'x')];
+    store.setFollowedLives([x1, y, x2]);
+    userStore.followChanges.add({ name: 'y', followed: true });
+    await flushMicrotasks();
+    expect(store.followedLives.value).toEqual([x1, y, x2]);
+    userStore.followChanges.add({ name: 'x', followed: false });
+    await flushMicrotasks();
+    expect(store.followedLives.value).toEqual([y, x2]);
+    userStore.followChanges.add({ name: 'nobody', followed: false });
+    await flushMicrotasks();
+    expect(store.followedLives.value).toEqual([y, x2]);
+  });
+
+  it('still hears follow changes after a sign-out and a new sign-in', async () => {
+    const { store, userStore, session } = rig();
+    await session.switchSession(undefined);
+    await session.switchSession({ name: 'vx2', token: 't2' });
+    const x = live('1', 'x');
+    store.setFollowedLives([x]);
+    userStore.followChanges.add({ name: 'x', followed: false });
+    await flushMicrotasks();
+    expect(store.followedLives.value).toEqual([]);
+  });
+
+  it('hears nothing after disposal', async () => {
+    const { store, userStore } = rig();
+    const x = live('1', 'x');
+    store.setFollowedLives([x]);
+    store.dispose();
+    userStore.followChanges.add({ name: 'x', followed: false });
+    await flushMicrotasks();
+    expect(userStore.followChanges.hasListeners).toBe(false);
+  });
+});
+
+describe('the list operations', () => {
+  it('keeps the pinned live in the hot list, in its vid place or first', () => {
+    const { store } = rig();
+    const pinned = live('p');
+    store.setHotLives([pinned]);
+    store.pinLiveOnPageChange(pinned);
+    const others = [live('a'), live('b'), live('c'), live('d'), live('p'), live('e')];
+    store.setHotLives(others);
+    expect(store.hotLives.value?.[4]).toBe(pinned);
+    store.setHotLives([live('a')]);
+    expect(store.hotLives.value?.[0]).toBe(pinned);
+    expect(store.hotLives.value).toHaveLength(2);
+  });
+
+  it('keeps the pinned live when its vid is removed, but drops it from the followed list and the cache', () => {
+    const { store } = rig();
+    const pinned = live('p');
+    store.setHotLives([pinned, live('a')]);
+    store.pinLiveOnPageChange(pinned);
+    store.setFollowedLives([live('p')]);
+    store.watchInfoCache.set('p', {});
+    const removed: (readonly string[])[] = [];
+    store.removedLives.listen((vids) => removed.push(vids));
+    store.removeLive('p');
+    expect(store.hotLives.value?.map((item) => item.vid)).toEqual(['p', 'a']);
+    expect(store.followedLives.value).toEqual([]);
+    expect(store.watchInfoCache.has('p')).toBe(false);
+    expect(removed).toEqual([['p']]);
+  });
+
+  it('releases once: streams closed, timer stopped, session listener removed', async () => {
+    const { store, session, gateway } = rig({ stopped: () => [] });
+    let done = 0;
+    store.removedLives.listen(() => {}, () => (done += 1));
+    store.dispose();
+    store.dispose();
+    expect(done).toBe(1);
+    expect(session.hasListeners).toBe(true); // the user store's listener stays
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(gateway.calls).toHaveLength(0);
+  });
+});

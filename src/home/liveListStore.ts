@@ -1,0 +1,305 @@
+/**
+ * The live-list store shared by the home feeds, the room pager and the watch page:
+ * the hot list, the followed anchors now live, the pinned live, the topic list and
+ * the per-room cache of watch-info requests. While a user is signed in it drops the
+ * lives that have stopped every 15 s; at sign-out it empties the lists; an unfollow
+ * takes the anchor's live out of the followed list at once.
+ */
+import type { UserBaseInfo } from '../account/userRecords';
+import type { UserStore } from '../account/userStore';
+import type { FollowChange } from '../account/follow';
+import { clock, type TimerHandle } from '../core/clock';
+import { debugPrint, errorText } from '../core/debug';
+import { LivePermission, RequesterDomain, RequesterMethod } from '../core/enums';
+import { ValueNotifier, type ValueListenable } from '../core/notifier';
+import { serverClock } from '../core/serverClock';
+import { sessionStore, type SessionStore } from '../core/session';
+import { EventStream, type StreamView, type Subscription } from '../core/stream';
+import { gatewayAfterFirstFrame } from '../core/apiLayer';
+import type { CancelHandle } from '../net/apiGateway';
+import { RequestError } from '../net/requestError';
+
+export { LivePermission };
+
+export const STOPPED_LIVES_PATH = '/app/video/stopped/vids';
+/** The stopped-lives check runs this often while a user is signed in. */
+export const STOPPED_LIVES_PERIOD_MS = 15_000;
+/** How far back the stopped-lives check asks. */
+export const STOPPED_LIVES_LOOKBACK_MS = 15_000;
+/** The wait for a usable endpoint of the stopped-lives check. */
+export const STOPPED_LIVES_TIMEOUT_MS = 15_000;
+
+export interface LiveItemFields {
+  readonly vid: string;
+  /** The anchor, read from the live's own object. */
+  readonly owner: UserBaseInfo;
+  readonly permission: LivePermission;
+  readonly topicId?: number | undefined;
+  readonly title?: string | undefined;
+  readonly thumb?: string | undefined;
+  readonly watchCount?: number | undefined;
+  readonly hdvFlag?: boolean;
+  readonly isPk?: boolean;
+  readonly recommendType?: number | undefined;
+  readonly recommendName?: string | undefined;
+  readonly isSoloWaiting?: boolean | undefined;
+}
+
+/** One live of the lists. Lives have no equality of their own: two are the same only when they are the same object. */
+export class LiveItem {
+  readonly vid: string;
+  readonly owner: UserBaseInfo;
+  readonly permission: LivePermission;
+  readonly topicId: number | undefined;
+  readonly title: string | undefined;
+  readonly thumb: string | undefined;
+  readonly watchCount: number | undefined;
+  readonly hdvFlag: boolean;
+  readonly isPk: boolean;
+  readonly recommendType: number | undefined;
+  readonly recommendName: string | undefined;
+  readonly isSoloWaiting: boolean | undefined;
+
+  constructor(fields: LiveItemFields) {
+    this.vid = fields.vid;
+    this.owner = fields.owner;
+    this.permission = fields.permission;
+    this.topicId = fields.topicId;
+    this.title = fields.title;
+    this.thumb = fields.thumb;
+    this.watchCount = fields.watchCount;
+    this.hdvFlag = fields.hdvFlag ?? false;
+    this.isPk = fields.isPk ?? false;
+    this.recommendType = fields.recommendType;
+    this.recommendName = fields.recommendName;
+    this.isSoloWaiting = fields.isSoloWaiting;
+  }
+}
+
+/** A topic of the topic list. */
+export interface LiveTag {
+  readonly id: number;
+  readonly title: string;
+}
+
+/** The stopped-lives reply: a JSON array of room id texts, in reply order; anything else cannot be read. */
+export function readStoppedVids(body: unknown): string[] {
+  if (!Array.isArray(body)) throw new TypeError('the stopped lives reply is not a list');
+  return body.map((element, index) => {
+    if (typeof element !== 'string') throw new TypeError(`stopped live ${index} is not a text`);
+    return element;
+  });
+}
+
+/** POST "/app/video/stopped/vids" on `gw` {"timestamp"}, waiting at most 15 s for an endpoint. */
+export async function fetchStoppedVids(timestamp: number): Promise<string[]> {
+  return (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, STOPPED_LIVES_PATH, readStoppedVids, {
+    method: RequesterMethod.post,
+    params: { timestamp },
+    timeoutMs: STOPPED_LIVES_TIMEOUT_MS,
+  });
+}
+
+export interface LiveListStoreOptions {
+  readonly sessionStore?: SessionStore;
+  readonly serverNow?: () => Promise<number>;
+  readonly fetchStoppedVids?: (timestamp: number) => Promise<string[]>;
+}
+
+export class LiveListStore {
+  private disposedFlag = false;
+  private readonly hot = new ValueNotifier<readonly LiveItem[] | undefined>(undefined);
+  private readonly followed = new ValueNotifier<readonly LiveItem[] | undefined>(undefined);
+  private readonly pinned = new ValueNotifier<LiveItem | undefined>(undefined);
+  readonly liveTags = new ValueNotifier<readonly LiveTag[]>([]);
+  /** Per room: the pending watch-info request, or the watch info it gave. */
+  readonly watchInfoCache = new Map<string, unknown>();
+  /** The start of the next hot-list page. */
+  nextStart = 0;
+  /** The holder of the cancel token of the running list requests. */
+  cancelHandle: CancelHandle | undefined;
+  private readonly texts = new EventStream<string>();
+  private readonly removed = new EventStream<readonly string[]>('sync');
+  private stoppedLivesTimer: TimerHandle | undefined;
+  readonly sessionStore: SessionStore;
+  private readonly serverNow: () => Promise<number>;
+  private readonly fetchStopped: (timestamp: number) => Promise<string[]>;
+  private readonly followSubscription: Subscription;
+  private readonly sessionListener = (): void => this.onSessionChanged();
+
+  constructor(
+    readonly userStore: UserStore,
+    options: LiveListStoreOptions = {},
+  ) {
+    this.sessionStore = options.sessionStore ?? sessionStore();
+    this.serverNow = options.serverNow ?? (() => serverClock().serverNow());
+    this.fetchStopped = options.fetchStoppedVids ?? fetchStoppedVids;
+    this.sessionStore.addListener(this.sessionListener);
+    this.onSessionChanged();
+    // Follows the follow changes across sign-ins: the user store opens a new stream at each one.
+    this.followSubscription = userStore.listenFollowChanges((change) => this.onFollowChange(change));
+  }
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  /** The hot list; none before the first load and after sign-out. */
+  get hotLives(): ValueListenable<readonly LiveItem[] | undefined> {
+    return this.hot;
+  }
+
+  /** The followed anchors now live; none before the first load and after sign-out. */
+  get followedLives(): ValueListenable<readonly LiveItem[] | undefined> {
+    return this.followed;
+  }
+
+  /** A live that must stay in the hot list. */
+  get pinnedLive(): ValueListenable<LiveItem | undefined> {
+    return this.pinned;
+  }
+
+  /** Single texts for the live lists' views. */
+  get textEvents(): StreamView<string> {
+    return this.texts;
+  }
+
+  /** Each batch of room ids just removed from the lists, delivered at once. */
+  get removedLives(): StreamView<readonly string[]> {
+    return this.removed;
+  }
+
+  /** Whether the stopped-lives check runs (while a user is signed in). */
+  get isCheckingStoppedLives(): boolean {
+    return this.stoppedLivesTimer?.isActive ?? false;
+  }
+
+  /**
+   * Signed in: starts the 15 s stopped-lives check unless it runs. Signed out: the
+   * running list request is cancelled and forgotten, both lists are emptied and
+   * set to none, the pin and the watch-info cache go, and the check stops.
+   */
+  onSessionChanged(): void {
+    if (this.disposedFlag) return;
+    if (this.sessionStore.isLoggedIn) {
+      if (!this.stoppedLivesTimer?.isActive) {
+        this.stoppedLivesTimer = clock().periodic(STOPPED_LIVES_PERIOD_MS, () => {
+          void this.dropStoppedLives();
+        });
+      }
+      return;
+    }
+    this.cancelHandle?.cancelRequest();
+    this.cancelHandle = undefined;
+    this.hot.value = undefined;
+    this.followed.value = undefined;
+    this.pinned.value = undefined;
+    this.watchInfoCache.clear();
+    this.stoppedLivesTimer?.cancel();
+    this.stoppedLivesTimer = undefined;
+  }
+
+  /**
+   * Asks which lives stopped in the last 15 s of server time and drops them. A
+   * failure (request, reading, removal) is one debug line; the lists stay.
+   */
+  async dropStoppedLives(): Promise<void> {
+    try {
+      const now = await this.serverNow();
+      const vids = await this.fetchStopped(Math.trunc(now) - STOPPED_LIVES_LOOKBACK_MS);
+      if (this.disposedFlag) return;
+      this.removeLives(vids);
+    } catch (error) {
+      debugPrint(error instanceof RequestError ? error.message : errorText(error));
+    }
+  }
+
+  /** Publishes a hot list, keeping the pinned live in it (in its vid's place, else first). */
+  setHotLives(list: readonly LiveItem[]): void {
+    const pin = this.pinned.value;
+    let next = list;
+    if (pin && !list.includes(pin)) {
+      const copy = [...list];
+      const at = copy.findIndex((live) => live.vid === pin.vid);
+      if (at < 0) copy.unshift(pin);
+      else copy[at] = pin;
+      next = copy;
+    }
+    this.hot.value = next;
+  }
+
+  setFollowedLives(list: readonly LiveItem[] | undefined): void {
+    this.followed.value = list;
+  }
+
+  /** With none the pin goes; a live of the hot list (that same object) becomes the pin; anything else changes nothing. */
+  pinLiveOnPageChange(live: LiveItem | undefined): void {
+    if (!live) {
+      this.pinned.value = undefined;
+      return;
+    }
+    if ((this.hot.value ?? []).includes(live)) this.pinned.value = live;
+  }
+
+  removeLive(vid: string): void {
+    this.removeLives([vid]);
+  }
+
+  /**
+   * Removes the rooms from the hot list (never the pinned live itself) and the
+   * followed list, forgets their watch info, republishes the lists that changed and
+   * announces the batch. An empty batch changes and announces nothing.
+   */
+  removeLives(vids: readonly string[]): void {
+    if (vids.length === 0) return;
+    const pin = this.pinned.value;
+    let hotCopy = [...(this.hot.value ?? [])];
+    let followedCopy = [...(this.followed.value ?? [])];
+    let hotChanged = false;
+    let followedChanged = false;
+    for (const vid of vids) {
+      const hotKept = hotCopy.filter((live) => live.vid !== vid || live === pin);
+      if (hotKept.length !== hotCopy.length) hotChanged = true;
+      hotCopy = hotKept;
+      const followedKept = followedCopy.filter((live) => live.vid !== vid);
+      if (followedKept.length !== followedCopy.length) followedChanged = true;
+      followedCopy = followedKept;
+      this.watchInfoCache.delete(vid);
+    }
+    if (hotChanged) this.setHotLives(hotCopy);
+    if (followedChanged) this.setFollowedLives(followedCopy);
+    this.removed.add([...vids]);
+  }
+
+  /** An unfollow removes the first followed live of that anchor; a follow changes nothing. */
+  onFollowChange(change: FollowChange): void {
+    if (this.disposedFlag || change.followed) return;
+    const list = this.followed.value;
+    if (!list) return;
+    const at = list.findIndex((live) => live.owner.name === change.name);
+    if (at < 0) return;
+    const copy = [...list];
+    copy.splice(at, 1);
+    this.setFollowedLives(copy);
+  }
+
+  /** Publishes a single text for the lists' views. */
+  addText(text: string): void {
+    this.texts.add(text);
+  }
+
+  dispose(): void {
+    if (this.disposedFlag) return;
+    this.disposedFlag = true;
+    this.followSubscription.cancel();
+    this.sessionStore.removeListener(this.sessionListener);
+    this.hot.dispose();
+    this.followed.dispose();
+    this.stoppedLivesTimer?.cancel();
+    this.stoppedLivesTimer = undefined;
+    this.texts.close();
+    this.removed.close();
+    this.liveTags.dispose();
+    this.pinned.dispose();
+  }
+}
