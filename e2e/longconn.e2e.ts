@@ -1,6 +1,9 @@
 import { personalChannelFor } from '../dev-services/src/hosts/gw-user';
 import { CONTROL_URL, expect, plantSession, test } from './fixtures';
 
+/** The harness page of the signed-in user's store: follow count, personal-channel messages, a follow button. */
+const USER_CHANNEL_HARNESS_URL = 'http://127.0.0.1:4175/user-channel.html';
+
 interface BridgeStatus {
   connections: { channels: string[]; query: string }[];
 }
@@ -45,14 +48,23 @@ test.describe('long connection', () => {
     expect(await publish(channel, { module: 'solo', stop_solo: { solo_id: 's1' } })).toBe(1);
   });
 
-  // No screen shows the personal-channel messages or the follow count yet: they come with the mine tab and the call pages.
-  test.fixme('a personal-channel message reaches the signed-in user and a follow-count change shows', async ({ page, devTag }) => {
+  test('a personal-channel message reaches the signed-in user and a follow-count change shows', async ({ page, devTag }) => {
     const token = `longconn-shown-${devTag}`;
     const channel = personalChannelFor(token);
     await plantSession(page, { name: 'vx10001', token });
-    await page.goto('/');
+    await page.goto(USER_CHANNEL_HARNESS_URL);
     await subscribed(channel);
-    await publish(channel, { module: 'solo', anchor_refuse: { solo_id: 's2', user: 'anchor9' } });
-    await expect(page.getByText('anchor9')).toBeVisible();
+
+    const message = { module: 'solo', anchor_refuse: { solo_id: 's2', user: 'anchor9' } };
+    expect(await publish(channel, message)).toBe(1);
+    const shownMessages = page.getByTestId('personal-messages');
+    await expect.poll(async () => JSON.parse((await shownMessages.textContent()) ?? '[]') as unknown).toEqual([message]);
+
+    // The stand-in user record gives a follow count; the follow action moves the shown count up by one.
+    const followCount = page.getByTestId('follow-count');
+    await expect(followCount).toHaveText(/^\d+$/);
+    const before = Number(await followCount.textContent());
+    await page.getByRole('button', { name: '关注一位' }).click();
+    await expect(followCount).toHaveText(String(before + 1));
   });
 });
