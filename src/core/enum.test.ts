@@ -51,4 +51,11 @@ describe('record equality', () => {
     expect(a.equals(new LoudVoice('u', 3, 'x'))).toBe(false);
     expect(a.equals({ url: 'u', seconds: 3 })).toBe(false);
   });
+
+  it('compares numbers by value, so 0 and -0 are equal and hash alike', () => {
+    const zero = new Voice('u', 0, 'x');
+    const negativeZero = new Voice('u', -0, 'x');
+    expect(zero.equals(negativeZero)).toBe(true);
+    expect(zero.hashCode()).toBe(negativeZero.hashCode());
+  });
 });

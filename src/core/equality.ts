@@ -19,7 +19,8 @@ function isEquatable(value: unknown): value is ValueEquatable {
 
 /** Equality of one field: records by their own equality, lists element-wise, dates by time, the rest by value. */
 export function fieldEquals(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
+  // By value: 0 equals -0 (as ===), NaN equals NaN (as Object.is), so a record always equals itself.
+  if (a === b || Object.is(a, b)) return true;
   if (a === null || b === null || a === undefined || b === undefined) return false;
   if (isEquatable(a)) return a.equals(b);
   if (Array.isArray(a) && Array.isArray(b)) {

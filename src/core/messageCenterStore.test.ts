@@ -98,6 +98,19 @@ describe('the message centre store', () => {
     store.release();
   });
 
+  it("drops a reply that arrives after a sign-out, so the earlier user's groups do not come back", async () => {
+    const session = new SessionStore();
+    session.setSessionDirectly({ name: 'a', token: 't' });
+    const reply = deferred<MessageGroup[]>();
+    const store = new MessageCenterStore(session, { fetchMessageGroups: () => reply.promise });
+    await session.switchSession(undefined);
+    reply.resolve(groups);
+    await flushMicrotasks();
+    expect(store.groups).toEqual([]);
+    expect(store.groupsNotifier.value).toEqual([]);
+    store.release();
+  });
+
   it('drops a reply after the release', async () => {
     const session = new SessionStore();
     session.setSessionDirectly({ name: 'a', token: 't' });

@@ -153,10 +153,14 @@ export class MessageCenterStore {
     this.groupsValue.value = [];
   }
 
-  /** Loads the groups into the store and its observable; failures reach the caller. */
+  /**
+   * Loads the groups into the store and its observable; failures reach the caller.
+   * A reply that arrives after the session changed belongs to the earlier user and is dropped.
+   */
   async loadMessageGroups(): Promise<void> {
+    const requestedFor = this.sessionStore.session;
     const loaded = await this.fetch();
-    if (this.released) return;
+    if (this.released || this.sessionStore.session !== requestedFor) return;
     // the store's list is emptied in place at sign-out; the published list is a copy of its own
     this.groupList = [...loaded];
     this.groupsValue.value = loaded;

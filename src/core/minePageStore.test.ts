@@ -94,7 +94,7 @@ describe('the mine page store', () => {
     store.release();
   });
 
-  it('drops replies that come after the release, or items that come after a sign-out', async () => {
+  it('drops items that come after a sign-out', async () => {
     const session = new SessionStore();
     session.setSessionDirectly({ name: 'a', token: 't' });
     const itemsReply = deferred<MineItems>();
@@ -106,5 +106,19 @@ describe('the mine page store', () => {
     store.release();
     expect(store.disposed).toBe(true);
     expect(session.hasListeners).toBe(false);
+  });
+
+  it('drops banners and items that arrive after the release', async () => {
+    const session = new SessionStore();
+    session.setSessionDirectly({ name: 'a', token: 't' });
+    const itemsReply = deferred<MineItems>();
+    const bannersReply = deferred<CarouselBanner[]>();
+    const store = new MinePageStore(session, { fetchMineItems: () => itemsReply.promise, fetchCarousels: () => bannersReply.promise });
+    store.release();
+    itemsReply.resolve(items);
+    bannersReply.resolve(banners);
+    await flushMicrotasks();
+    expect(store.mineItems.value).toBeUndefined();
+    expect(store.carousels.value).toBeUndefined();
   });
 });

@@ -61,11 +61,20 @@ describe.skipIf(chronyd === '')('ServerClock against a real NTP server (chrony o
   });
 
   it('gives the local time when nothing answers', async () => {
+    // Only the clock's timers are fake: the socket stays real and silent, and its 5 s pass at once.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const silentPort = port + 1;
     const serverClock = new ServerClock(() => ({ hosts: ['127.0.0.1'], port: silentPort }));
     const before = Date.now();
-    const now = await serverClock.serverNow();
-    expect(now).toBeGreaterThanOrEqual(before);
+    let settled = false;
+    const now = serverClock.serverNow().finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await now).toBeGreaterThanOrEqual(before);
     expect(serverClock.offsetMs).toBeUndefined();
-  }, 10_000);
+  });
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { UserBaseInfo } from '../account/userRecords';
 import { UserStore } from '../account/userStore';
 import type { CurrentUserInfo } from '../account/currentUser';
@@ -158,6 +159,17 @@ describe('the stopped-lives check', () => {
 
   it.each([[{ data: ['a'] }], ['a'], [[null]], [['a', { vid: 'b' }]]])('cannot read %j', (reply) => {
     expect(() => readStoppedVids(reply)).toThrow();
+  });
+
+  it('gives the texts in reply order or a read failure for arbitrary and mutated replies', () => {
+    const reply = fc.oneof(fc.array(fc.string()), fc.array(fc.oneof(fc.string(), fc.jsonValue())), fc.jsonValue());
+    fc.assert(
+      fc.property(reply, (json) => {
+        const valid = Array.isArray(json) && json.every((element) => typeof element === 'string');
+        if (valid) expect(readStoppedVids(json)).toEqual(json);
+        else expect(() => readStoppedVids(json)).toThrow(TypeError);
+      }),
+    );
   });
 });
 

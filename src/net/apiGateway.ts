@@ -1,6 +1,6 @@
 import { appInfo, getUserAgent } from '../core/appInfo';
 import { RequesterDomain, RequesterMethod } from '../core/enums';
-import { logReporter, type RequestFailReport } from '../core/logReporter';
+import { logReporter, truncateForLog, type RequestFailReport } from '../core/logReporter';
 import { networkWatcher } from '../core/networkWatcher';
 import { serviceConfig, type ServiceConfig } from '../core/serviceConfig';
 import { sessionStore, type SessionStore } from '../core/session';
@@ -26,7 +26,6 @@ export { RequesterDomain, RequesterMethod };
 export const DEFAULT_ENDPOINT_TIMEOUT_MS = 60_000;
 /** A call makes at most this many exchanges (attempts 0 to 5). */
 const LAST_ATTEMPT = 5;
-const REPORT_LIMIT = 1000;
 
 /** The cancel token of one attempt. */
 export class CancelToken {
@@ -123,7 +122,7 @@ export function reportRequestFailure(error: unknown, path: string, report: (r: R
   if (!(error instanceof RequestError)) return;
   if (error.code !== RequestErrorCode.lost && error.code !== RequestErrorCode.unreadable) return;
   try {
-    report({ api: path, errorCode: error.code, message: requestFailureText(error).slice(0, REPORT_LIMIT) });
+    report({ api: path, errorCode: error.code, message: truncateForLog(requestFailureText(error)) });
   } catch {
     // the remote log must never change the outcome of a call
   }

@@ -197,7 +197,8 @@ function failureOf(error: unknown, responseType: 'json' | 'text'): HttpFailure {
     if (response && typeof response.status === 'number' && response.status > 0) {
       return new HttpFailure('status', error.message, responseOf(response, responseType), error);
     }
-    if (error.code === AxiosError.ERR_NETWORK || error.cause instanceof WireError) {
+    // A response without a usable status (0, or -1 from a native stack that read none) counts as no response.
+    if (response || error.code === AxiosError.ERR_NETWORK || error.cause instanceof WireError) {
       return new HttpFailure('noResponse', error.message, undefined, error.cause ?? error);
     }
   }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { installPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { closeAllDialogs, DialogHost, showDialog } from '../../ui/dialog';
 import { usePageHandle } from '../pageHandle';
 import { resetSessionStoreForTest, sessionStore } from '../session';
 import type { AppRouter } from './pageStack';
@@ -42,6 +43,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => closeAllDialogs());
   unregisterPage('settings');
   unregisterPage('mineFans');
   vi.useRealTimers();
@@ -115,6 +117,26 @@ describe('RouterView', () => {
     expect(fake.app.locations.at(-1)).toBe('/');
     act(() => fake.app.pressBack());
     expect(fake.app.exitCount).toBe(1);
+  });
+
+  it('on the system back action closes an open dialog first and keeps the page under it', () => {
+    render(
+      <>
+        <RouterView router={router} />
+        <DialogHost />
+      </>,
+    );
+    act(() => void router.push('search'));
+    act(() => void showDialog(() => <p>fixed</p>, { dismissible: false }));
+    act(() => void showDialog(() => <p>tappable</p>));
+    act(() => fake.app.pressBack());
+    expect(screen.queryByText('tappable')).toBeNull();
+    act(() => fake.app.pressBack());
+    expect(screen.getByText('fixed')).toBeInTheDocument();
+    expect(router.stack.map((entry) => entry.routeName)).toEqual(['/', 'search']);
+    act(() => closeAllDialogs());
+    act(() => fake.app.pressBack());
+    expect(router.stack.map((entry) => entry.routeName)).toEqual(['/']);
   });
 
   it('runs no transitions when reduced motion is preferred', () => {

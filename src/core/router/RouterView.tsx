@@ -3,6 +3,7 @@ import { debugPrint, errorText } from '../debug';
 import { useController, useListenable } from '../hooks';
 import { PageHandleContext } from '../pageHandle';
 import { platform } from '../../platform';
+import { closeTopDialog, hasOpenDialog } from '../../ui/dialog';
 import { ErrorView } from '../../ui/ErrorView';
 import { AppPageFrame } from '../../ui/theme';
 import type { AppRouter, PageEntry } from './pageStack';
@@ -127,7 +128,8 @@ export interface RouterViewProps {
 /**
  * Draws the whole page stack. Pages below the top stay mounted and keep their state
  * (hidden once covered); a popped page is unmounted after its backward transition.
- * The system back action pops the top page, or leaves the app on the last page.
+ * The system back action closes an open dialog first; otherwise it pops the top
+ * page, or leaves the app on the last page.
  */
 export function RouterView({ router: given }: RouterViewProps) {
   const [router] = useState(() => given ?? appRouter());
@@ -145,6 +147,12 @@ export function RouterView({ router: given }: RouterViewProps) {
     report();
     router.addListener(report);
     const back = app.onBackButton(() => {
+      // An open dialog sits over the top page: back closes it (when it may be
+      // dismissed) and never pops the page underneath.
+      if (hasOpenDialog()) {
+        closeTopDialog();
+        return;
+      }
       if (router.canPop) router.pop();
       else app.exitApp();
     });
