@@ -7,7 +7,9 @@ import { LruMap, UserInfoCache } from './userInfoCache';
 import { UserBaseInfo } from './userRecords';
 import { UserStore } from './userStore';
 
-vi.mock('../core/logReporter', () => ({ logReporter: () => ({ reportSocketError: () => Promise.resolve() }) }));
+vi.mock('../core/logReporter', async (importOriginal) => ({
+  // the real message cut rule stays; only the sending is replaced
+  ...(await importOriginal<object>()), logReporter: () => ({ reportSocketError: () => Promise.resolve() }) }));
 
 const bridge = { subscribeChannel: () => new Promise(() => {}), unsubscribeChannel: () => {} } as unknown as MessageBridge;
 const cleanups: (() => void)[] = [];

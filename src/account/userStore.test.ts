@@ -11,7 +11,9 @@ import { FollowListItem, type FollowChange } from './follow';
 import { readIsVip, UserStore } from './userStore';
 import { UserBaseInfo } from './userRecords';
 
-vi.mock('../core/logReporter', () => ({ logReporter: () => ({ reportSocketError: () => Promise.resolve() }) }));
+vi.mock('../core/logReporter', async (importOriginal) => ({
+  // the real message cut rule stays; only the sending is replaced
+  ...(await importOriginal<object>()), logReporter: () => ({ reportSocketError: () => Promise.resolve() }) }));
 
 /** A bridge whose subscriptions the test completes by hand. */
 class FakeBridge {

@@ -25,7 +25,9 @@ import { installPictureInPictureFacility } from '../platform/pictureInPicture';
 import { createFakePlatform, flushMicrotasks } from '../test/fakePlatform';
 import { installFakeGateway, type FakeGateway } from '../test/fakeGateway';
 
-vi.mock('./logReporter', () => ({
+vi.mock('./logReporter', async (importOriginal) => ({
+  // the real message cut rule stays; only the sending is replaced
+  ...(await importOriginal<object>()),
   logReporter: () => ({ reportSocketError: () => Promise.resolve(), reportRequestFail: () => Promise.resolve() }),
   setLogUserId: () => {},
 }));

@@ -15,7 +15,9 @@ import { createFakePlatform, flushMicrotasks } from '../test/fakePlatform';
 import { installFakeGateway, type FakeGateway } from '../test/fakeGateway';
 import { fetchStoppedVids, LiveItem, LiveListStore, readStoppedVids, STOPPED_LIVES_PATH } from './liveListStore';
 
-vi.mock('../core/logReporter', () => ({ logReporter: () => ({ reportSocketError: () => Promise.resolve() }) }));
+vi.mock('../core/logReporter', async (importOriginal) => ({
+  // the real message cut rule stays; only the sending is replaced
+  ...(await importOriginal<object>()), logReporter: () => ({ reportSocketError: () => Promise.resolve() }) }));
 
 const NOW = 1_700_000_000_000;
 const SIGNED_IN = { name: 'vx1', token: 't1' };

@@ -24,7 +24,9 @@ import {
 import type { HttpResponse } from '../platform/http';
 
 const socketErrors: SocketErrorReport[] = [];
-vi.mock('../core/logReporter', () => ({
+vi.mock('../core/logReporter', async (importOriginal) => ({
+  // the real message cut rule stays; only the sending is replaced
+  ...(await importOriginal<object>()),
   logReporter: () => ({
     reportSocketError: (report: SocketErrorReport) => {
       socketErrors.push(report);
