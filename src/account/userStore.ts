@@ -11,27 +11,19 @@
  * `listenFollowChanges`, which do it for them.
  */
 import type { StoreDefinition } from '../core/appStores';
-import { appReadyState } from '../core/appReadyState';
 import { debugPrint, errorText } from '../core/debug';
 import { RequesterDomain, RequesterMethod } from '../core/enums';
 import { asJsonMap, optInt, type JsonMap } from '../core/json';
 import { ChangeNotifier, ValueNotifier, type ValueListenable } from '../core/notifier';
 import { sessionStore, type SessionStore } from '../core/session';
 import { EventStream, type Subscription } from '../core/stream';
-import type { ApiGateway } from '../net/apiGateway';
 import { MessageBridgeStore, type MessageBridge } from '../net/messageBridge';
 import { parseCurrentUserInfo, type CurrentUserInfo } from './currentUser';
 import type { FollowChange, FollowListItem } from './follow';
+import { gatewayAfterFirstFrame } from '../core/apiLayer';
 
 export const USER_INFO_INIT_PATH = '/app/user/user/info/init';
 export const VIP_INFO_PATH = '/app/user/vip/info';
-
-/** The API gateway, loaded after the first frame like the rest of the API layer. */
-async function gatewayAfterFirstFrame(): Promise<ApiGateway> {
-  await appReadyState().ready.promise;
-  const { apiGateway } = await import('../net/apiGateway');
-  return apiGateway();
-}
 
 /** POST "/app/user/user/info/init" on `gw`, no parameters, the session attached; the reply read as `CurrentUserInfo`. */
 export async function fetchUserInfoInit(): Promise<CurrentUserInfo> {

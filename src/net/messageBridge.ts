@@ -7,7 +7,6 @@
  */
 import { FEATURE_VERSION } from '../core/appInfo';
 import type { StoreDefinition } from '../core/appStores';
-import { appReadyState } from '../core/appReadyState';
 import { clock, type TimerHandle } from '../core/clock';
 import { debugPrint, errorText } from '../core/debug';
 import { recordEquals, recordHash, type ValueEquatable } from '../core/equality';
@@ -23,7 +22,7 @@ import {
   type LongConnectionSubscription,
 } from '../platform/longConnection';
 import { RequesterDomain, RequesterMethod } from '../core/enums';
-import type { ApiGateway } from './apiGateway';
+import { gatewayAfterFirstFrame } from '../core/apiLayer';
 
 export const MESSAGE_BRIDGE_CONFIG_PATH = '/mb/messagebridge/config';
 /** The wait between two attempts to fetch the settings. */
@@ -65,13 +64,6 @@ export class MessageBridgeConfig implements ValueEquatable {
 export function readMessageBridgeConfig(json: unknown): MessageBridgeConfig {
   const map = asJsonMap(json);
   return new MessageBridgeConfig(reqString(map, 'webSocketUrl'), optString(map, 'webSocketHost'), reqString(map, 'tokenSecret'));
-}
-
-/** The API gateway, loaded after the first frame like the rest of the API layer. */
-async function gatewayAfterFirstFrame(): Promise<ApiGateway> {
-  await appReadyState().ready.promise;
-  const { apiGateway } = await import('./apiGateway');
-  return apiGateway();
 }
 
 /** POST "/mb/messagebridge/config" on `gw`, no parameters, the session attached. */
