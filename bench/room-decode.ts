@@ -5,7 +5,7 @@
  * one run. Prints the medians and the ratio decode / JSON.parse (aim: at most 1.5).
  */
 import { performance } from 'node:perf_hooks';
-import { asJsonMap } from '../src/core/json';
+import { asJsonMap } from '../src/base/json';
 import { readStatusParts, type RoomBatch } from '../src/net/room/roomBatches';
 import { strictMap } from '../src/net/room/roomReaders';
 import { statusOf } from '../src/net/room/roomStatusPoller';

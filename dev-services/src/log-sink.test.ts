@@ -2,23 +2,23 @@
 /// <reference types="vite/client" />
 // The app's log producer against the log sink over loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setClock, systemClock, type Clock, type TimerHandle } from '../../src/core/clock';
-import { setDebugSink } from '../../src/core/debug';
-import { resetAppInfoForTest } from '../../src/core/appInfo';
-import { initLogProducer, logReporter, resetLogReporterForTest, setLogUserId } from '../../src/core/logReporter';
-import { resetNetworkWatcherForTest } from '../../src/core/networkWatcher';
+import { setClock, systemClock, type Clock, type TimerHandle } from '../../src/base/clock';
+import { setDebugSink } from '../../src/base/debug';
+import { resetAppInfoForTest } from '../../src/core/device/appInfo';
+import { initLogProducer, logReporter, resetLogReporterForTest, setLogUserId } from '../../src/core/log/logReporter';
+import { resetNetworkWatcherForTest } from '../../src/core/device/networkWatcher';
 import { readSettings, setSettingsForTest } from '../../src/core/settings';
 import { installPlatform } from '../../src/platform';
-import { installFilesFacility } from '../../src/platform/files';
-import { createMemoryFiles, type MemoryFiles } from '../../src/platform/filesMemory';
+import { installFilesFacility } from '../../src/platform/files/files';
+import { createMemoryFiles, type MemoryFiles } from '../../src/platform/files/filesMemory';
 import {
   LogProducerResult,
   installLogProducerFacility,
   type LogClient,
   type LogProducerConfig,
-} from '../../src/platform/logProducer';
+} from '../../src/platform/log/logProducer';
 import { createFakePlatform } from '../../src/test/fakePlatform';
-import { createLogProducer, fetchTransport, type LogTransport } from '../../src/platform/logProducerWeb';
+import { createLogProducer, fetchTransport, type LogTransport } from '../../src/platform/log/logProducerWeb';
 import { startDevServices, type DevServices } from './index';
 import type { ReceivedLogBatch } from './log-sink';
 

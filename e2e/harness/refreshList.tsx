@@ -7,10 +7,10 @@
 import { StrictMode, useCallback, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildServiceConfig } from '../../src/core/serviceConfig';
-import { useController } from '../../src/core/hooks';
-import { asJsonMap, reqInt, reqString } from '../../src/core/json';
+import { useController } from '../../src/base/hooks';
+import { asJsonMap, reqInt, reqString } from '../../src/base/json';
 import { fetchReplayListPage } from '../../src/net/pagedList';
-import { ReplayListType } from '../../src/core/enums';
+import { ReplayListType } from '../../src/base/enums';
 import { installPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
 import { ListRefreshController, RefreshIndicatorResult, RefreshListView, type RefreshContentBuilder } from '../../src/ui/RefreshListView';

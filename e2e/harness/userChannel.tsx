@@ -7,11 +7,11 @@
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useStore, useStoreScope } from '../../src/core/appStores';
-import { onFirstFrame, RootView } from '../../src/core/AppView';
-import { useListenable } from '../../src/core/hooks';
-import type { JsonMap } from '../../src/core/json';
-import { startApp } from '../../src/core/startup';
-import { AppReadyStateStore, UserStoreStore } from '../../src/core/stores';
+import { onFirstFrame, RootView } from '../../src/app/AppView';
+import { useListenable } from '../../src/base/hooks';
+import type { JsonMap } from '../../src/base/json';
+import { startApp } from '../../src/app/startup';
+import { AppReadyStateStore, UserStoreStore } from '../../src/app/stores';
 import { installPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
 

@@ -4,8 +4,8 @@
  * was read from). The reader takes the fields the app-wide stores use; the rest of
  * the user record is read by the user reader of the profile features.
  */
-import { asJsonMap, optBool, optInt, optString, reqMap, reqString, type JsonMap } from '../core/json';
-import { UserBaseInfo, type UserBaseInfoFields } from './userRecords';
+import { asJsonMap, optBool, optInt, optString, reqMap, reqString, type JsonMap } from '../base/json';
+import { UserBaseInfo, type UserBaseInfoFields } from '../net/records/userRecords';
 
 export interface CurrentUserInfoFields extends UserBaseInfoFields {
   /** The user's personal long-connection channel. */

@@ -1,5 +1,5 @@
 /** The follow records shared by the user store, caches and lists. */
-import type { UserBaseInfo } from './userRecords';
+import type { UserBaseInfo } from '../net/records/userRecords';
 
 /** A change of one follow state: the user whose flag changed and the new flag. It carries no counts. */
 export interface FollowChange {

@@ -4,10 +4,10 @@ import { installPlatform } from '../platform';
 import { createFakePlatform, flushMicrotasks } from '../test/fakePlatform';
 import type { CurrentUserInfo } from './currentUser';
 import { LruMap, UserInfoCache } from './userInfoCache';
-import { UserBaseInfo } from './userRecords';
+import { UserBaseInfo } from '../net/records/userRecords';
 import { UserStore } from './userStore';
 
-vi.mock('../core/logReporter', async (importOriginal) => ({
+vi.mock('../core/log/logReporter', async (importOriginal) => ({
   // the real message cut rule stays; only the sending is replaced
   ...(await importOriginal<object>()), logReporter: () => ({ reportSocketError: () => Promise.resolve() }) }));
 

@@ -3,9 +3,9 @@
  * recently used going first, every stored record announced on a change stream, and
  * cached follow flags kept right by the signed-in user's follow changes.
  */
-import { EventStream, type StreamView, type Subscription } from '../core/stream';
+import { EventStream, type StreamView, type Subscription } from '../base/stream';
 import type { FollowChange } from './follow';
-import type { UserBaseInfo } from './userRecords';
+import type { UserBaseInfo } from '../net/records/userRecords';
 import type { UserStore } from './userStore';
 
 export const USER_INFO_CACHE_CAPACITY = 100;

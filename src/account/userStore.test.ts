@@ -1,17 +1,17 @@
 import fc from 'fast-check';
-import { setDebugSink } from '../core/debug';
-import type { JsonMap } from '../core/json';
+import { setDebugSink } from '../base/debug';
+import type { JsonMap } from '../base/json';
 import { SessionStore } from '../core/session';
-import { Completer, EventStream } from '../core/stream';
+import { Completer, EventStream } from '../base/stream';
 import type { ChannelSubscription, MessageBridge } from '../net/messageBridge';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../test/fakePlatform';
 import { CurrentUserInfo, parseCurrentUserInfo } from './currentUser';
 import { FollowListItem, type FollowChange } from './follow';
 import { readIsVip, UserStore } from './userStore';
-import { UserBaseInfo } from './userRecords';
+import { UserBaseInfo } from '../net/records/userRecords';
 
-vi.mock('../core/logReporter', async (importOriginal) => ({
+vi.mock('../core/log/logReporter', async (importOriginal) => ({
   // the real message cut rule stays; only the sending is replaced
   ...(await importOriginal<object>()), logReporter: () => ({ reportSocketError: () => Promise.resolve() }) }));
 

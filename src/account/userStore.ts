@@ -11,16 +11,16 @@
  * `listenFollowChanges`, which do it for them.
  */
 import type { StoreDefinition } from '../core/appStores';
-import { debugPrint, errorText } from '../core/debug';
-import { RequesterDomain, RequesterMethod } from '../core/enums';
-import { asJsonMap, optInt, type JsonMap } from '../core/json';
-import { ChangeNotifier, ValueNotifier, type ValueListenable } from '../core/notifier';
+import { debugPrint, errorText } from '../base/debug';
+import { RequesterDomain, RequesterMethod } from '../base/enums';
+import { asJsonMap, optInt, type JsonMap } from '../base/json';
+import { ChangeNotifier, ValueNotifier, type ValueListenable } from '../base/notifier';
 import { sessionStore, type SessionStore } from '../core/session';
-import { EventStream, type Subscription } from '../core/stream';
+import { EventStream, type Subscription } from '../base/stream';
 import { MessageBridgeStore, type MessageBridge } from '../net/messageBridge';
 import { parseCurrentUserInfo, type CurrentUserInfo } from './currentUser';
 import type { FollowChange, FollowListItem } from './follow';
-import { gatewayAfterFirstFrame } from '../core/apiLayer';
+import { gatewayAfterFirstFrame } from '../net/apiLayer';
 
 export const USER_INFO_INIT_PATH = '/app/user/user/info/init';
 export const VIP_INFO_PATH = '/app/user/vip/info';

@@ -1,7 +1,7 @@
-import { setAnalyticsSink, type FormedAnalyticsEvent } from '../core/analytics';
-import { AppConfig } from '../core/appConfig';
-import { ConfigStore } from '../core/configStore';
-import { setDebugSink } from '../core/debug';
+import { setAnalyticsSink, type FormedAnalyticsEvent } from '../core/log/analytics';
+import { AppConfig } from '../net/config/appConfig';
+import { ConfigStore } from '../net/config/configStore';
+import { setDebugSink } from '../base/debug';
 import { SessionStore } from '../core/session';
 import type { LifecycleState } from '../platform';
 import { installPlatform } from '../platform';

@@ -5,16 +5,16 @@
  * sign-out, and at every return to the foreground reloads the balance and asks
  * about every pending order.
  */
-import { reportPurchase, paymentMethodName } from '../core/analytics';
-import { parseFirstRechargeInfo, type FirstRechargeInfo } from '../core/appConfig';
-import { clock } from '../core/clock';
-import type { ConfigStore } from '../core/configStore';
-import { debugPrint, errorText } from '../core/debug';
-import { RequesterDomain, RequesterMethod } from '../core/enums';
-import { asJsonMap, isJsonMap, optInt, reqInt, reqString } from '../core/json';
-import { ChangeNotifier, ValueNotifier, type ValueListenable } from '../core/notifier';
+import { reportPurchase, paymentMethodName } from '../core/log/analytics';
+import { parseFirstRechargeInfo, type FirstRechargeInfo } from '../net/config/appConfig';
+import { clock } from '../base/clock';
+import type { ConfigStore } from '../net/config/configStore';
+import { debugPrint, errorText } from '../base/debug';
+import { RequesterDomain, RequesterMethod } from '../base/enums';
+import { asJsonMap, isJsonMap, optInt, reqInt, reqString } from '../base/json';
+import { ChangeNotifier, ValueNotifier, type ValueListenable } from '../base/notifier';
 import { sessionStore as defaultSessionStore, type SessionStore } from '../core/session';
-import { gatewayAfterFirstFrame } from '../core/apiLayer';
+import { gatewayAfterFirstFrame } from '../net/apiLayer';
 import { unwrapRetinfo } from '../net/requestError';
 import type { RechargeOrderStatus } from '../net/smallCalls';
 import { isPlatformInstalled, platform, type LifecycleState, type Unsubscribe } from '../platform';

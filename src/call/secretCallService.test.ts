@@ -1,6 +1,6 @@
 import type { UserStore } from '../account/userStore';
-import { clock } from '../core/clock';
-import type { ConfigStore } from '../core/configStore';
+import { clock } from '../base/clock';
+import type { ConfigStore } from '../net/config/configStore';
 import { SecretCallService } from './secretCallService';
 
 describe('the call service', () => {

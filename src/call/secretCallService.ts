@@ -4,9 +4,9 @@
  * requests and the anchor's answers over the personal channel fill it.
  */
 import type { UserStore } from '../account/userStore';
-import type { TimerHandle } from '../core/clock';
-import type { ConfigStore } from '../core/configStore';
-import { ValueNotifier } from '../core/notifier';
+import type { TimerHandle } from '../base/clock';
+import type { ConfigStore } from '../net/config/configStore';
+import { ValueNotifier } from '../base/notifier';
 
 /** A call that was asked for and not yet answered or ended. */
 export interface PendingCall {

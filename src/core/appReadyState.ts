@@ -1,5 +1,5 @@
-import { ValueNotifier } from './notifier';
-import { Completer } from './stream';
+import { ValueNotifier } from '../base/notifier';
+import { Completer } from '../base/stream';
 
 /**
  * App-wide readiness: `ready` completes once, after the first frame, when the video

@@ -1,6 +1,6 @@
 import { platform, type StoredValue } from '../platform';
-import { PreferenceKey } from './enums';
-import { asJsonMap, type JsonMap } from './json';
+import { PreferenceKey } from '../base/enums';
+import { asJsonMap, type JsonMap } from '../base/json';
 
 export { PreferenceKey };
 

@@ -1,4 +1,4 @@
-import { RequesterDomain } from './enums';
+import { RequesterDomain } from '../base/enums';
 import { buildServiceConfig, resetServiceConfigForTest, selectServiceHost } from './serviceConfig';
 import { readSettings, setSettingsForTest } from './settings';
 

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from './notifier';
-import { asJsonMap, type JsonMap } from './json';
+import { ChangeNotifier } from '../base/notifier';
+import { asJsonMap, type JsonMap } from '../base/json';
 import { keyValueStore, PreferenceKey } from './keyValueStore';
 
 /** The signed-in session: the user name and the session token. */

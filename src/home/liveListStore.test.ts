@@ -1,11 +1,11 @@
 import fc from 'fast-check';
-import { UserBaseInfo } from '../account/userRecords';
+import { UserBaseInfo } from '../net/records/userRecords';
 import { UserStore } from '../account/userStore';
 import type { CurrentUserInfo } from '../account/currentUser';
 import { appReadyState, resetAppReadyStateForTest } from '../core/appReadyState';
-import { loadApiLayer } from '../core/apiLayer';
-import { setDebugSink } from '../core/debug';
-import { LivePermission } from '../core/enums';
+import { loadApiLayer } from '../net/apiLayer';
+import { setDebugSink } from '../base/debug';
+import { LivePermission } from '../base/enums';
 import { SessionStore } from '../core/session';
 import type { MessageBridge } from '../net/messageBridge';
 import { resetApiGatewayForTest } from '../net/apiGateway';
@@ -15,7 +15,7 @@ import { createFakePlatform, flushMicrotasks } from '../test/fakePlatform';
 import { installFakeGateway, type FakeGateway } from '../test/fakeGateway';
 import { fetchStoppedVids, LiveItem, LiveListStore, readStoppedVids, STOPPED_LIVES_PATH } from './liveListStore';
 
-vi.mock('../core/logReporter', async (importOriginal) => ({
+vi.mock('../core/log/logReporter', async (importOriginal) => ({
   // the real message cut rule stays; only the sending is replaced
   ...(await importOriginal<object>()), logReporter: () => ({ reportSocketError: () => Promise.resolve() }) }));
 

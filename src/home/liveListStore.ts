@@ -5,17 +5,17 @@
  * lives that have stopped every 15 s; at sign-out it empties the lists; an unfollow
  * takes the anchor's live out of the followed list at once.
  */
-import type { UserBaseInfo } from '../account/userRecords';
+import type { UserBaseInfo } from '../net/records/userRecords';
 import type { UserStore } from '../account/userStore';
 import type { FollowChange } from '../account/follow';
-import { clock, type TimerHandle } from '../core/clock';
-import { debugPrint, errorText } from '../core/debug';
-import { LivePermission, RequesterDomain, RequesterMethod } from '../core/enums';
-import { ValueNotifier, type ValueListenable } from '../core/notifier';
-import { serverClock } from '../core/serverClock';
+import { clock, type TimerHandle } from '../base/clock';
+import { debugPrint, errorText } from '../base/debug';
+import { LivePermission, RequesterDomain, RequesterMethod } from '../base/enums';
+import { ValueNotifier, type ValueListenable } from '../base/notifier';
+import { serverClock } from '../core/time/serverClock';
 import { sessionStore, type SessionStore } from '../core/session';
-import { EventStream, type StreamView, type Subscription } from '../core/stream';
-import { gatewayAfterFirstFrame } from '../core/apiLayer';
+import { EventStream, type StreamView, type Subscription } from '../base/stream';
+import { gatewayAfterFirstFrame } from '../net/apiLayer';
 import type { CancelHandle } from '../net/apiGateway';
 import { RequestError } from '../net/requestError';
 

@@ -3,9 +3,9 @@
  * offer, ...) wait here by priority until the main tab shell shows them. A closed
  * queue takes nothing more.
  */
-import type { FirstRechargeInfo } from '../core/appConfig';
-import { PopupPriority } from '../core/enums';
-import { ChangeNotifier } from '../core/notifier';
+import type { FirstRechargeInfo } from '../net/config/appConfig';
+import { PopupPriority } from '../base/enums';
+import { ChangeNotifier } from '../base/notifier';
 
 export { PopupPriority };
 

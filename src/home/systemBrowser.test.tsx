@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { setDebugSink } from '../core/debug';
+import { setDebugSink } from '../base/debug';
 import type { PageHandle } from '../core/pageHandle';
-import { tryParseUri } from '../core/uri';
-import type { Uri } from '../core/uri';
+import { tryParseUri } from '../base/uri';
+import type { Uri } from '../base/uri';
 import { installPlatform } from '../platform';
 import { createFakePlatform, flushMicrotasks } from '../test/fakePlatform';
 import type { FakePlatform } from '../test/fakePlatform';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { delay } from '../core/clock';
-import { debugPrint, errorText } from '../core/debug';
+import { delay } from '../base/clock';
+import { debugPrint, errorText } from '../base/debug';
 import type { PageHandle } from '../core/pageHandle';
-import type { Uri } from '../core/uri';
+import type { Uri } from '../base/uri';
 import { platform } from '../platform';
 import { showDialog } from '../ui/dialog';
 import { dialogWidth } from '../ui/metrics';

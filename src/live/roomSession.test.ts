@@ -1,9 +1,9 @@
-import { UserBaseInfo } from '../account/userRecords';
-import { setDebugSink } from '../core/debug';
-import { RequesterDomain, RequesterMethod } from '../core/enums';
-import { Completer, EventStream } from '../core/stream';
+import { UserBaseInfo } from '../net/records/userRecords';
+import { setDebugSink } from '../base/debug';
+import { RequesterDomain, RequesterMethod } from '../base/enums';
+import { Completer, EventStream } from '../base/stream';
 import type { RoomMessageEngine } from '../net/room/roomMessageEngine';
-import { FansGroupBadge } from './roomRecords';
+import { FansGroupBadge } from '../net/room/roomRecords';
 import type { FollowChange } from '../account/follow';
 import { RoomSession, type RoomRequest } from './roomSession';
 

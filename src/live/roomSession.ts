@@ -5,11 +5,11 @@
  * current.
  */
 import type { FollowChange } from '../account/follow';
-import type { UserBaseInfo } from '../account/userRecords';
-import { debugPrint, errorText } from '../core/debug';
-import { RequesterDomain, RequesterMethod } from '../core/enums';
-import { ValueNotifier } from '../core/notifier';
-import { Completer, EventStream, type Subscription } from '../core/stream';
+import type { UserBaseInfo } from '../net/records/userRecords';
+import { debugPrint, errorText } from '../base/debug';
+import { RequesterDomain, RequesterMethod } from '../base/enums';
+import { ValueNotifier } from '../base/notifier';
+import { Completer, EventStream, type Subscription } from '../base/stream';
 import { apiGateway, type Decoder, type RequestOptions } from '../net/apiGateway';
 import {
   initRoomMessageEngine,
@@ -18,7 +18,7 @@ import {
   type RoomMessageEngine,
 } from '../net/room/roomMessageEngine';
 import { decodeJoinExtraInfo, decodeRoomInfo, decodeRoomJoinInfo, type JoinExtraInfo, type RoomInfo, type RoomJoinInfo } from '../net/room/roomJoin';
-import { FansGroupBadge } from './roomRecords';
+import { FansGroupBadge } from '../net/room/roomRecords';
 
 /** The user store as a room reads it: the signed-in user's levels and the follow changes. */
 export interface RoomUserStore extends RoomEngineUserSource {

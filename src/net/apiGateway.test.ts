@@ -1,12 +1,12 @@
 import fc from 'fast-check';
-import { setDebugSink } from '../core/debug';
-import { RequesterDomain, RequesterMethod } from '../core/enums';
-import { JsonReadError, reqString, asJsonMap } from '../core/json';
+import { setDebugSink } from '../base/debug';
+import { RequesterDomain, RequesterMethod } from '../base/enums';
+import { JsonReadError, reqString, asJsonMap } from '../base/json';
 import type { ServiceConfig } from '../core/serviceConfig';
 import { SessionStore } from '../core/session';
-import { EventStream } from '../core/stream';
+import { EventStream } from '../base/stream';
 import { installPlatform, type LifecycleState } from '../platform';
-import type { WireRequest } from '../platform/httpWire';
+import type { WireRequest } from '../platform/http/httpWire';
 import { createFakePlatform } from '../test/fakePlatform';
 import { createFakeHttp, jsonAnswer, textAnswer, type FakeAnswer, type FakeHttp } from '../test/fakeHttp';
 import { ApiGateway, CancelHandle, reportRequestFailure, type RequestFailReport } from './apiGateway';

@@ -1,11 +1,11 @@
-import { appInfo, getUserAgent } from '../core/appInfo';
-import { RequesterDomain, RequesterMethod } from '../core/enums';
-import { logReporter, truncateForLog, type RequestFailReport } from '../core/logReporter';
-import { networkWatcher } from '../core/networkWatcher';
+import { appInfo, getUserAgent } from '../core/device/appInfo';
+import { RequesterDomain, RequesterMethod } from '../base/enums';
+import { logReporter, truncateForLog, type RequestFailReport } from '../core/log/logReporter';
+import { networkWatcher } from '../core/device/networkWatcher';
 import { serviceConfig, type ServiceConfig } from '../core/serviceConfig';
 import { sessionStore, type SessionStore } from '../core/session';
-import type { StreamView, Subscription } from '../core/stream';
-import { debugPrint, errorText } from '../core/debug';
+import type { StreamView, Subscription } from '../base/stream';
+import { debugPrint, errorText } from '../base/debug';
 import { platform, type LifecycleState, type Unsubscribe } from '../platform';
 import {
   HttpFailure,
@@ -15,7 +15,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type OutgoingHeaders,
-} from '../platform/http';
+} from '../platform/http/http';
 import { EndpointManager, type DiscoveryPort } from './endpoints';
 import { RequestError, RequestErrorCode, parseApiErrorBody, requestFailureText } from './requestError';
 import { readServiceEntry, serviceDiscoveryChannel, type ServiceEntry, type ServiceTable } from './serviceDiscovery';

@@ -1,6 +1,6 @@
-import { setDebugSink } from '../core/debug';
-import { EventStream } from '../core/stream';
-import type { WireRequest } from '../platform/httpWire';
+import { setDebugSink } from '../base/debug';
+import { EventStream } from '../base/stream';
+import type { WireRequest } from '../platform/http/httpWire';
 import { flushMicrotasks } from '../test/fakePlatform';
 import { createFakeHttp, jsonAnswer, textAnswer, type FakeAnswer, type FakeHttp } from '../test/fakeHttp';
 import { buildEndpoints, EndpointManager, EndpointTable, EndpointWaitTimeout, HostKey, probeDelayMs, ServiceEndpoint, type DiscoveryPort } from './endpoints';

@@ -1,8 +1,8 @@
-import { clock, type TimerHandle } from '../core/clock';
-import { debugPrint, errorText } from '../core/debug';
-import { combineHashes, fieldHash, type ValueEquatable } from '../core/equality';
-import { EventStream, type StreamView, type Subscription } from '../core/stream';
-import { createHttpClient, type HttpClient, type HttpConnector, type HttpFacility, type HttpInterceptor } from '../platform/http';
+import { clock, type TimerHandle } from '../base/clock';
+import { debugPrint, errorText } from '../base/debug';
+import { combineHashes, fieldHash, type ValueEquatable } from '../base/equality';
+import { EventStream, type StreamView, type Subscription } from '../base/stream';
+import { createHttpClient, type HttpClient, type HttpConnector, type HttpFacility, type HttpInterceptor } from '../platform/http/http';
 import type { ServiceTable } from './serviceDiscovery';
 
 /** protocol + "://" + host, then ":" + port unless it is the protocol's usual one. */

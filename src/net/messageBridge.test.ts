@@ -1,15 +1,15 @@
 import fc from 'fast-check';
 import { appReadyState, resetAppReadyStateForTest } from '../core/appReadyState';
-import { setDebugSink } from '../core/debug';
-import type { SocketErrorReport } from '../core/logReporter';
-import { Completer, type Subscription } from '../core/stream';
+import { setDebugSink } from '../base/debug';
+import type { SocketErrorReport } from '../core/log/logReporter';
+import { Completer, type Subscription } from '../base/stream';
 import type {
   LongConnectionClient,
   LongConnectionError,
   LongConnectionFacility,
   LongConnectionSettings,
   LongConnectionSubscription,
-} from '../platform/longConnection';
+} from '../platform/longConnection/longConnection';
 import { ApiGateway, resetApiGatewayForTest, type SendOptions } from './apiGateway';
 import {
   ChannelUnsubscribedError,
@@ -21,10 +21,10 @@ import {
   readMessageBridgeConfig,
   reconnectDelayMs,
 } from './messageBridge';
-import type { HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http/http';
 
 const socketErrors: SocketErrorReport[] = [];
-vi.mock('../core/logReporter', async (importOriginal) => ({
+vi.mock('../core/log/logReporter', async (importOriginal) => ({
   // the real message cut rule stays; only the sending is replaced
   ...(await importOriginal<object>()),
   logReporter: () => ({

@@ -5,24 +5,24 @@
  * as a JSON map. Errors of the connection and of subscriptions go to the remote log
  * as `socketError` events.
  */
-import { FEATURE_VERSION } from '../core/appInfo';
+import { FEATURE_VERSION } from '../core/device/appInfo';
 import type { StoreDefinition } from '../core/appStores';
-import { clock, type TimerHandle } from '../core/clock';
-import { debugPrint, errorText } from '../core/debug';
-import { recordEquals, recordHash, type ValueEquatable } from '../core/equality';
-import { asJsonMap, isJsonMap, optString, reqString, tryDecodeJson, type JsonMap } from '../core/json';
-import { logReporter, type SocketErrorReport } from '../core/logReporter';
-import { Completer, EventStream, type StreamView, type Subscription } from '../core/stream';
-import { tryParseUri } from '../core/uri';
+import { clock, type TimerHandle } from '../base/clock';
+import { debugPrint, errorText } from '../base/debug';
+import { recordEquals, recordHash, type ValueEquatable } from '../base/equality';
+import { asJsonMap, isJsonMap, optString, reqString, tryDecodeJson, type JsonMap } from '../base/json';
+import { logReporter, type SocketErrorReport } from '../core/log/logReporter';
+import { Completer, EventStream, type StreamView, type Subscription } from '../base/stream';
+import { tryParseUri } from '../base/uri';
 import {
   longConnectionFacility,
   type LongConnectionClient,
   type LongConnectionFacility,
   type LongConnectionSettings,
   type LongConnectionSubscription,
-} from '../platform/longConnection';
-import { RequesterDomain, RequesterMethod } from '../core/enums';
-import { gatewayAfterFirstFrame } from '../core/apiLayer';
+} from '../platform/longConnection/longConnection';
+import { RequesterDomain, RequesterMethod } from '../base/enums';
+import { gatewayAfterFirstFrame } from './apiLayer';
 
 export const MESSAGE_BRIDGE_CONFIG_PATH = '/mb/messagebridge/config';
 /** The wait between two attempts to fetch the settings. */

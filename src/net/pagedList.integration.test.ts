@@ -1,17 +1,17 @@
 // @vitest-environment node
 import { startDevServices, type DevServices } from '../../dev-services/src/index';
 import { STANDIN_DORV_SIGNING_KEY } from '../../dev-services/src/api-checks';
-import { setDebugSink } from '../core/debug';
-import { RequesterDomain, ReplayListType } from '../core/enums';
-import { asJsonMap, reqString } from '../core/json';
-import { LogReporter, type RequestFailReport } from '../core/logReporter';
+import { setDebugSink } from '../base/debug';
+import { RequesterDomain, ReplayListType } from '../base/enums';
+import { asJsonMap, reqString } from '../base/json';
+import { LogReporter, type RequestFailReport } from '../core/log/logReporter';
 import type { ServiceConfig } from '../core/serviceConfig';
 import { SessionStore } from '../core/session';
-import { EventStream } from '../core/stream';
+import { EventStream } from '../base/stream';
 import { installPlatform } from '../platform';
-import { createDorvMethodChannel } from '../platform/dorv';
-import { DorvWeb } from '../platform/dorvWeb';
-import { nodeHttpFacility } from '../platform/httpNode';
+import { createDorvMethodChannel } from '../platform/dorv/dorv';
+import { DorvWeb } from '../platform/dorv/dorvWeb';
+import { nodeHttpFacility } from '../platform/http/httpNode';
 import { createFakePlatform } from '../test/fakePlatform';
 import { ApiGateway, resetApiGatewayForTest } from './apiGateway';
 import { fetchPage, fetchReplayListPage, type PageResult } from './pagedList';

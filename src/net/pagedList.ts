@@ -1,5 +1,5 @@
-import { ReplayListType, RequesterDomain, RequesterMethod } from '../core/enums';
-import { asJsonMap, JsonReadError, listFromJson, optList, type Converter } from '../core/json';
+import { ReplayListType, RequesterDomain, RequesterMethod } from '../base/enums';
+import { asJsonMap, JsonReadError, listFromJson, optList, type Converter } from '../base/json';
 import { apiGateway, CancelHandle, DEFAULT_ENDPOINT_TIMEOUT_MS, reportRequestFailure, type RequestParams } from './apiGateway';
 import { RequestError } from './requestError';
 

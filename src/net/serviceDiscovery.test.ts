@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { setDebugSink } from '../core/debug';
+import { setDebugSink } from '../base/debug';
 import type { MethodChannel } from '../platform';
 import { MethodCallError, methodCallErrorOf } from '../platform/methodCall';
 import { readServiceTable, ServiceDiscoveryChannel, ServiceTableError, type ServiceTable } from './serviceDiscovery';

@@ -1,8 +1,8 @@
-import { debugPrint, errorText } from '../core/debug';
-import { isJsonMap, tryDecodeJson } from '../core/json';
-import { logReporter } from '../core/logReporter';
-import { EventStream, type StreamView } from '../core/stream';
-import { dorvChannel } from '../platform/dorv';
+import { debugPrint, errorText } from '../base/debug';
+import { isJsonMap, tryDecodeJson } from '../base/json';
+import { logReporter } from '../core/log/logReporter';
+import { EventStream, type StreamView } from '../base/stream';
+import { dorvChannel } from '../platform/dorv/dorv';
 import type { MethodChannel } from '../platform';
 
 /** One service of a service table (also its JSON form). */

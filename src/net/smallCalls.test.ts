@@ -1,7 +1,7 @@
-import { RequesterDomain } from '../core/enums';
+import { RequesterDomain } from '../base/enums';
 import { SessionStore } from '../core/session';
-import { EventStream } from '../core/stream';
-import type { WireRequest } from '../platform/httpWire';
+import { EventStream } from '../base/stream';
+import type { WireRequest } from '../platform/http/httpWire';
 import { createFakeHttp, jsonAnswer, textAnswer } from '../test/fakeHttp';
 import { ApiGateway, resetApiGatewayForTest } from './apiGateway';
 import type { DiscoveryPort } from './endpoints';

@@ -1,5 +1,5 @@
-import { RequesterDomain, RequesterMethod } from '../core/enums';
-import { asJsonMap, isJsonMap, reqInt, reqString, type JsonMap } from '../core/json';
+import { RequesterDomain, RequesterMethod } from '../base/enums';
+import { asJsonMap, isJsonMap, reqInt, reqString, type JsonMap } from '../base/json';
 import { apiGateway } from './apiGateway';
 import { ApiData, isText } from './requestError';
 

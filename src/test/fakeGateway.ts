@@ -8,7 +8,7 @@
  *   ...
  *   expect(gateway.paths()).toEqual(['/app/init/info']);
  */
-import type { RequesterDomain } from '../core/enums';
+import type { RequesterDomain } from '../base/enums';
 import { resetApiGatewayForTest, type ApiGateway, type Decoder, type RequestOptions } from '../net/apiGateway';
 import { RequestError } from '../net/requestError';
 

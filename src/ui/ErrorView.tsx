@@ -1,4 +1,4 @@
-import { errorText } from '../core/debug';
+import { errorText } from '../base/debug';
 import styles from './ErrorView.module.css';
 
 export interface ErrorViewProps {

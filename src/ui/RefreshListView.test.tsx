@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactElement } from 'react';
-import { setDebugSink } from '../core/debug';
+import { setDebugSink } from '../base/debug';
 import { deferred, flushMicrotasks, type Deferred } from '../test/fakePlatform';
 import {
   ListRefreshController,

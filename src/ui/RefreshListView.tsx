@@ -13,8 +13,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactElement, ReactNode, RefCallback } from 'react';
 import { createPortal } from 'react-dom';
-import { RefreshIndicatorResult, RefreshWidgetChildType } from '../core/enums';
-import { useListenable } from '../core/hooks';
+import { RefreshIndicatorResult, RefreshWidgetChildType } from '../base/enums';
+import { useListenable } from '../base/hooks';
 import {
   ListRefreshController,
   PROCESSING_OFFSET,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useListenable } from '../core/hooks';
-import { ChangeNotifier } from '../core/notifier';
+import { useListenable } from '../base/hooks';
+import { ChangeNotifier } from '../base/notifier';
 import styles from './dialog.module.css';
 
 export interface DialogOptions {

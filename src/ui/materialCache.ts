@@ -4,14 +4,14 @@
  * waited for by the screens that look gifts and decorations up. The material files
  * themselves live in the folder "Materials" of the app's cache folder.
  */
-import { clock, type TimerHandle } from '../core/clock';
-import { RequesterDomain, RequesterMethod, _MaterialOption } from '../core/enums';
-import { asJsonMap, isJsonMap, type JsonMap } from '../core/json';
-import { ValueNotifier, type ValueListenable } from '../core/notifier';
+import { clock, type TimerHandle } from '../base/clock';
+import { RequesterDomain, RequesterMethod, _MaterialOption } from '../base/enums';
+import { asJsonMap, isJsonMap, type JsonMap } from '../base/json';
+import { ValueNotifier, type ValueListenable } from '../base/notifier';
 import { sessionStore as defaultSessionStore, type SessionStore } from '../core/session';
-import { Completer } from '../core/stream';
-import { gatewayAfterFirstFrame } from '../core/apiLayer';
-import { filesFacility } from '../platform/files';
+import { Completer } from '../base/stream';
+import { gatewayAfterFirstFrame } from '../net/apiLayer';
+import { filesFacility } from '../platform/files/files';
 
 export const RESOURCES_PATH = '/app/init/resources';
 export const RESOURCE_ATTEMPTS = 5;

@@ -1,4 +1,4 @@
-import { setDebugSink } from '../core/debug';
+import { setDebugSink } from '../base/debug';
 import { deferred, flushMicrotasks, type Deferred } from '../test/fakePlatform';
 import {
   DRAG_FRICTION,

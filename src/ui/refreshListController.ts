@@ -4,10 +4,10 @@
  * results they finished with. Views feed gestures and scroll positions in and draw
  * what this holds; nothing here touches the DOM.
  */
-import { clock, type TimerHandle } from '../core/clock';
-import { debugPrint, errorText } from '../core/debug';
-import { RefreshIndicatorResult } from '../core/enums';
-import { ChangeNotifier } from '../core/notifier';
+import { clock, type TimerHandle } from '../base/clock';
+import { debugPrint, errorText } from '../base/debug';
+import { RefreshIndicatorResult } from '../base/enums';
+import { ChangeNotifier } from '../base/notifier';
 
 export { RefreshIndicatorResult };
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { debugPrint } from '../core/debug';
-import { useController, useListenable } from '../core/hooks';
+import { debugPrint } from '../base/debug';
+import { useController, useListenable } from '../base/hooks';
 import { usePageHandle } from '../core/pageHandle';
 import type { PageHandle } from '../core/pageHandle';
 import {

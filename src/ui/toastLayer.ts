@@ -1,6 +1,6 @@
-import { clock } from '../core/clock';
-import type { TimerHandle } from '../core/clock';
-import { ChangeNotifier } from '../core/notifier';
+import { clock } from '../base/clock';
+import type { TimerHandle } from '../base/clock';
+import { ChangeNotifier } from '../base/notifier';
 
 /** Show and hide fade of every overlay entry. */
 export const OVERLAY_FADE_MS = 250;

@@ -3,8 +3,8 @@ import { openInSystemBrowser } from '../../home/systemBrowser';
 import { installPlatform } from '../../platform';
 import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
 import { showToast } from '../../ui/toast';
-import { setDebugSink } from '../debug';
-import { _SpecialRouteHandleError, SpecialRouteNavigationDecision } from '../enums';
+import { setDebugSink } from '../../base/debug';
+import { _SpecialRouteHandleError, SpecialRouteNavigationDecision } from '../../base/enums';
 import { resetSessionStoreForTest, sessionStore } from '../session';
 import {
   canPopRoute,

@@ -1,12 +1,12 @@
 import { openInSystemBrowser } from '../../home/systemBrowser';
 import { showToast } from '../../ui/toast';
-import { clock } from '../clock';
-import { debugPrint, errorText } from '../debug';
-import { _SpecialRouteHandleError, SpecialRouteNavigationDecision } from '../enums';
+import { clock } from '../../base/clock';
+import { debugPrint, errorText } from '../../base/debug';
+import { _SpecialRouteHandleError, SpecialRouteNavigationDecision } from '../../base/enums';
 import type { PageHandle } from '../pageHandle';
 import { platform } from '../../platform';
 import type { Unsubscribe } from '../../platform';
-import { tryParseUri } from '../uri';
+import { tryParseUri } from '../../base/uri';
 import { Pages, type PageParams } from './pages';
 import { appRouter } from './routes';
 

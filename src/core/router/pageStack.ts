@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../notifier';
+import { ChangeNotifier } from '../../base/notifier';
 import type { PageHandle } from '../pageHandle';
-import { Completer } from '../stream';
+import { Completer } from '../../base/stream';
 import type { PageParams, RouteName } from './pages';
 
 /** How a page comes in (forward) and goes out (backward). */

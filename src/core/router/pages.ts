@@ -1,4 +1,4 @@
-import { defineNamedEnum, type MemberOf } from '../enum';
+import { defineNamedEnum, type MemberOf } from '../../base/enum';
 
 /**
  * The named page routes. Each member's value is its route text, which is its own

@@ -1,4 +1,4 @@
-import { reportListenerError } from '../notifier';
+import { reportListenerError } from '../../base/notifier';
 import type { PageHandle } from '../pageHandle';
 
 /** A view that wants to learn when its page is covered or uncovered. */

@@ -3,7 +3,7 @@ import {
   LiveWatchEntrance,
   ReplayListType,
   ReplayWatchEntrance,
-} from '../enums';
+} from '../../base/enums';
 import {
   asJsonMap,
   isJsonMap,
@@ -15,8 +15,8 @@ import {
   reqNum,
   reqString,
   type JsonMap,
-} from '../json';
-import type { Uri } from '../uri';
+} from '../../base/json';
+import type { Uri } from '../../base/uri';
 import type { PageParams, RouteName } from './pages';
 
 /*

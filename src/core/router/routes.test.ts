@@ -1,6 +1,6 @@
-import { CreatePageType, LiveWatchEntrance, ReplayListType, ReplayWatchEntrance } from '../enums';
+import { CreatePageType, LiveWatchEntrance, ReplayListType, ReplayWatchEntrance } from '../../base/enums';
 import { resetSessionStoreForTest, sessionStore } from '../session';
-import { tryParseUri } from '../uri';
+import { tryParseUri } from '../../base/uri';
 import { AppRouter, standardTransition, type PageEntry } from './pageStack';
 import { Pages } from './pages';
 import { AppRouteObserver, type RouteAware } from './routeObserver';

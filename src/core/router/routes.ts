@@ -1,5 +1,5 @@
-import { LiveWatchEntrance } from '../enums';
-import { asJsonMap } from '../json';
+import { LiveWatchEntrance } from '../../base/enums';
+import { asJsonMap } from '../../base/json';
 import { sessionStore } from '../session';
 import {
   AppRouter,

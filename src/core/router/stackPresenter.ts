@@ -1,5 +1,5 @@
-import { clock, type TimerHandle } from '../clock';
-import { ChangeNotifier } from '../notifier';
+import { clock, type TimerHandle } from '../../base/clock';
+import { ChangeNotifier } from '../../base/notifier';
 import type { AppRouter, PageEntry } from './pageStack';
 
 /**

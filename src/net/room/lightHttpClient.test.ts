@@ -1,4 +1,4 @@
-import type { HttpConnector, WireRequest, WireResponse } from '../../platform/httpWire';
+import type { HttpConnector, WireRequest, WireResponse } from '../../platform/http/httpWire';
 import { LightHttpClient, ServerCommandError, messageServerBaseUrl } from './lightHttpClient';
 
 function client(response: Partial<WireResponse>) {

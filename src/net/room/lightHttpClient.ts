@@ -2,7 +2,7 @@
  * The message server's small HTTP client, bound to one base URL: GET commands with
  * query parameters, each request carrying the app's user agent. No time-outs.
  */
-import { headerValue, type HttpConnector } from '../../platform/httpWire';
+import { headerValue, type HttpConnector } from '../../platform/http/httpWire';
 
 /** Query parameters in their order; an absent value leaves its parameter out. */
 export type CommandQuery = ReadonlyArray<readonly [string, string | undefined]>;

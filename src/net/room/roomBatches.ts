@@ -2,8 +2,8 @@
  * The batches a room's worker makes of a status reply, in the order its parts are
  * posted: "vi", "sti", "wl", "jl", "ll", "cl", "gd", "ml".
  */
-import type { JsonMap } from '../../core/json';
-import type { ChatMessage, GiftLine, GiftMessage, PKMessage, RoomSignal, RoomUser, RoomViewerStats } from '../../live/roomRecords';
+import type { JsonMap } from '../../base/json';
+import type { ChatMessage, GiftLine, GiftMessage, PKMessage, RoomSignal, RoomUser, RoomViewerStats } from './roomRecords';
 import {
   readAudience,
   readComments,

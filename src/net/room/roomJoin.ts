@@ -4,7 +4,7 @@
  * throw when a reply cannot be read (the gateway turns that into its decoding
  * error); the `read*` forms give undefined instead.
  */
-import { asJsonMap, JsonReadError, reqInt, reqString, type JsonMap } from '../../core/json';
+import { asJsonMap, JsonReadError, reqInt, reqString, type JsonMap } from '../../base/json';
 import { RequestError } from '../requestError';
 
 /** The address of the room's message server. */

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import '@vitest/web-worker';
 import { startDevServices, type DevServices } from '../../../dev-services/src/index';
-import { setDebugSink } from '../../core/debug';
-import type { ChatMessage, GiftLine, GiftMessage, RoomUser } from '../../live/roomRecords';
-import { installHttpFacility } from '../../platform/http';
-import { nodeHttpFacility } from '../../platform/httpNode';
+import { setDebugSink } from '../../base/debug';
+import type { ChatMessage, GiftLine, GiftMessage, RoomUser } from './roomRecords';
+import { installHttpFacility } from '../../platform/http/http';
+import { nodeHttpFacility } from '../../platform/http/httpNode';
 import { RoomMessageEngine } from './roomMessageEngine';
 
 let services: DevServices;

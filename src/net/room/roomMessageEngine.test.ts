@@ -1,7 +1,7 @@
-import { setDebugSink } from '../../core/debug';
-import { Completer } from '../../core/stream';
-import type { HttpConnector, WireRequest } from '../../platform/httpWire';
-import type { BackgroundWorker, ReceivingPort, WorkerFacility } from '../../platform/worker';
+import { setDebugSink } from '../../base/debug';
+import { Completer } from '../../base/stream';
+import type { HttpConnector, WireRequest } from '../../platform/http/httpWire';
+import type { BackgroundWorker, ReceivingPort, WorkerFacility } from '../../platform/worker/worker';
 import type { RoomBatch } from './roomBatches';
 import { commentErrorText, RoomMessageEngine } from './roomMessageEngine';
 import { readChatMessage, readGiftLines, readViewerStats } from './roomReaders';

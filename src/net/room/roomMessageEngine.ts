@@ -4,15 +4,15 @@
  * per kind; it sends chat comments and, when the room goes away, "leave" over the
  * UI side's own client.
  */
-import { getUserAgent } from '../../core/appInfo';
-import { debugPrint, errorText } from '../../core/debug';
-import { asJsonMap } from '../../core/json';
+import { getUserAgent } from '../../core/device/appInfo';
+import { debugPrint, errorText } from '../../base/debug';
+import { asJsonMap } from '../../base/json';
 import type { Session } from '../../core/session';
-import { Completer, EventStream } from '../../core/stream';
-import type { ChatMessage, GiftLine, GiftMessage, PKMessage, RoomSignal, RoomUser, RoomViewerStats } from '../../live/roomRecords';
-import { httpFacility } from '../../platform/http';
-import type { HttpConnector } from '../../platform/httpWire';
-import { openReceivingPort, workerFacility, type BackgroundWorker, type ReceivingPort, type WorkerFacility } from '../../platform/worker';
+import { Completer, EventStream } from '../../base/stream';
+import type { ChatMessage, GiftLine, GiftMessage, PKMessage, RoomSignal, RoomUser, RoomViewerStats } from './roomRecords';
+import { httpFacility } from '../../platform/http/http';
+import type { HttpConnector } from '../../platform/http/httpWire';
+import { openReceivingPort, workerFacility, type BackgroundWorker, type ReceivingPort, type WorkerFacility } from '../../platform/worker/worker';
 import { LightHttpClient, messageServerBaseUrl, type CommandQuery } from './lightHttpClient';
 import type { RoomBatch } from './roomBatches';
 import { newRoomPollCursor } from './roomPollCursor';

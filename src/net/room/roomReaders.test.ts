@@ -1,7 +1,7 @@
 import fc from 'fast-check';
-import { UserBaseInfo } from '../../account/userRecords';
-import { CommentStyle, GiftType, PKMessageType, SignalMessageType } from '../../core/enums';
-import { ChatMessage, RoomUser } from '../../live/roomRecords';
+import { UserBaseInfo } from '../records/userRecords';
+import { CommentStyle, GiftType, PKMessageType, SignalMessageType } from '../../base/enums';
+import { ChatMessage, RoomUser } from './roomRecords';
 import {
   maxCommentsPerPart,
   readAudience,

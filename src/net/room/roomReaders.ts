@@ -5,8 +5,8 @@
  * value; the part readers catch it and give undefined, so one unreadable entry
  * drops its whole part and nothing throws past them.
  */
-import { UserDecorations } from '../../account/userRecords';
-import { CommentStyle, GiftType, PKMessageType, SignalMessageType } from '../../core/enums';
+import { UserDecorations } from '../records/userRecords';
+import { CommentStyle, GiftType, PKMessageType, SignalMessageType } from '../../base/enums';
 import {
   asJsonMap,
   isJsonMap,
@@ -18,7 +18,7 @@ import {
   reqString,
   tryDecodeJson,
   type JsonMap,
-} from '../../core/json';
+} from '../../base/json';
 import {
   ChatMessage,
   GiftLine,
@@ -29,7 +29,7 @@ import {
   RoomUser,
   RoomViewerStats,
   type ChatAttachment,
-} from '../../live/roomRecords';
+} from './roomRecords';
 
 /** The largest "cl" list that is delivered; a longer one is dropped whole. */
 export const maxCommentsPerPart = 111;

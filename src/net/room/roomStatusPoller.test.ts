@@ -1,11 +1,11 @@
 import fc from 'fast-check';
-import { WireError, type HttpConnector, type WireRequest, type WireResponse } from '../../platform/httpWire';
+import { WireError, type HttpConnector, type WireRequest, type WireResponse } from '../../platform/http/httpWire';
 import { LightHttpClient } from './lightHttpClient';
 import type { RoomBatch } from './roomBatches';
 import { newRoomPollCursor, type RoomPollCursor } from './roomPollCursor';
 import { GET_STATUS_RIGHT_NOW, RoomStatusPoller, statusOf } from './roomStatusPoller';
-import { setDebugSink } from '../../core/debug';
-import { _MessageEngineStatus } from '../../core/enums';
+import { setDebugSink } from '../../base/debug';
+import { _MessageEngineStatus } from '../../base/enums';
 
 type Answer = unknown | ((query: URLSearchParams) => unknown);
 

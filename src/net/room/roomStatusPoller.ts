@@ -4,10 +4,10 @@
  * cycle of history, and the reply's parts posted as batches. One cycle runs at a
  * time; a failed cycle is logged and the next follows after the interval.
  */
-import { clock, type TimerHandle } from '../../core/clock';
-import { debugPrint, errorText } from '../../core/debug';
-import { _MessageEngineStatus } from '../../core/enums';
-import { asJsonMap, JsonReadError, type JsonMap } from '../../core/json';
+import { clock, type TimerHandle } from '../../base/clock';
+import { debugPrint, errorText } from '../../base/debug';
+import { _MessageEngineStatus } from '../../base/enums';
+import { asJsonMap, JsonReadError, type JsonMap } from '../../base/json';
 import type { LightHttpClient } from './lightHttpClient';
 import { readStatusParts, type RoomBatch } from './roomBatches';
 import { cursorQuery, type RoomPollCursor } from './roomPollCursor';

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { ChatMessage } from '../../live/roomRecords';
+import { ChatMessage } from './roomRecords';
 import type { RoomBatch } from './roomBatches';
 import { readAudience, readChatMessage, readGiftLines, readGiftMessage, readRoomMessages, readViewerStats } from './roomReaders';
 import { decodeBatch, encodeBatch } from './roomWire';

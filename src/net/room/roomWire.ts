@@ -3,9 +3,9 @@
  * only, so records travel as their fields (enumeration members as their names or
  * wire values) and are made into records again on the receiving side.
  */
-import { UserDecorations, UserHonorInfo } from '../../account/userRecords';
-import { CommentStyle, GiftType, PKMessageType, SignalMessageType, UserGender } from '../../core/enums';
-import { isJsonMap, type JsonMap } from '../../core/json';
+import { UserDecorations, UserHonorInfo } from '../records/userRecords';
+import { CommentStyle, GiftType, PKMessageType, SignalMessageType, UserGender } from '../../base/enums';
+import { isJsonMap, type JsonMap } from '../../base/json';
 import {
   ChatMessage,
   GiftLine,
@@ -17,7 +17,7 @@ import {
   RoomViewerStats,
   type ChatAttachment,
   type RoomUserFields,
-} from '../../live/roomRecords';
+} from './roomRecords';
 import type { RoomBatch } from './roomBatches';
 
 /** A batch as posted: a plain, cloneable object with a "kind". */

@@ -1,6 +1,6 @@
 /** The job of the room message worker, apart from its worker scope so that it can run anywhere. */
-import { debugPrint } from '../../core/debug';
-import type { HttpConnector } from '../../platform/httpWire';
+import { debugPrint } from '../../base/debug';
+import type { HttpConnector } from '../../platform/http/httpWire';
 import { LightHttpClient } from './lightHttpClient';
 import { readPollCursor } from './roomPollCursor';
 import { RoomStatusPoller, type PollerInbox } from './roomStatusPoller';

@@ -1,5 +1,5 @@
-import { reportListenerError } from '../../core/notifier';
-import type { StreamView, Subscription } from '../../core/stream';
+import { reportListenerError } from '../../base/notifier';
+import type { StreamView, Subscription } from '../../base/stream';
 
 /**
  * A stream for exactly one listener: events added before it listens are kept and

@@ -1,0 +1,23 @@
+/**
+ * The readers that run on the background worker, by name. Each takes a decoded
+ * reply body and gives plain, structured-cloneable fields (or throws); the UI side
+ * turns the fields into its records.
+ */
+import { INIT_INFO_READER, readAppConfigFields } from '../net/config/appConfig';
+import { eventLoopParse, type BackgroundParseFacility } from '../platform/worker/backgroundParseScope';
+
+const readers: Readonly<Record<string, (input: unknown) => unknown>> = {
+  /** The reply of "/app/init/info" → `AppConfigFields`. */
+  [INIT_INFO_READER]: readAppConfigFields,
+};
+
+export function runBackgroundReader(reader: string, input: unknown): unknown {
+  const run = Object.prototype.hasOwnProperty.call(readers, reader) ? readers[reader] : undefined;
+  if (!run) throw new Error(`no background reader "${reader}"`);
+  return run(input);
+}
+
+/** The readers on the event loop, without a worker (tests, and platforms without workers). */
+export function eventLoopReaders(): BackgroundParseFacility {
+  return eventLoopParse(() => Promise.resolve(runBackgroundReader));
+}

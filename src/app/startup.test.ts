@@ -1,0 +1,75 @@
+import { installPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { SessionStore } from '../core/session';
+import { restoreSession, UpdateInstaller } from './startup';
+
+vi.mock('../home/systemBrowser', () => ({ openInSystemBrowser: vi.fn(async () => {}) }));
+
+const text = (value: string) => ({ kind: 'text' as const, value });
+
+describe('restoreSession', () => {
+  let fake: FakePlatform;
+  let store: SessionStore;
+  let notified: number;
+
+  beforeEach(() => {
+    fake = createFakePlatform();
+    installPlatform(fake.platform);
+    store = new SessionStore();
+    notified = 0;
+    store.addListener(() => notified++);
+  });
+
+  it('switches to a valid stored session, telling listeners and storing it again', async () => {
+    fake.preferences.plant('authToken', text('{"name":"u1","token":"t1"}'));
+    const hook = vi.fn();
+    store.addSwitchHook(hook);
+    await restoreSession(store);
+    expect(store.session).toEqual({ name: 'u1', token: 't1' });
+    expect(store.isLoggedIn).toBe(true);
+    expect(notified).toBe(1);
+    expect(hook).toHaveBeenCalledWith({ name: 'u1', token: 't1' });
+    expect(fake.preferences.writes.map((w) => w.key)).toEqual(['authToken']);
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['a text that is not JSON', text('{not json')],
+    ['a "token" that is a number', text('{"name":"u1","token":5}')],
+    ['a JSON list', text('["u1","t1"]')],
+    ['a value of another kind', { kind: 'int' as const, value: 3 }],
+  ])('with %s leaves the store signed out, untold, and the stored text as it was', async (_label, stored) => {
+    if (stored) fake.preferences.plant('authToken', stored);
+    const before = fake.preferences.raw.get('authToken');
+    await restoreSession(store);
+    expect(store.session).toBeUndefined();
+    expect(notified).toBe(0);
+    expect(fake.preferences.writes).toEqual([]);
+    expect(fake.preferences.raw.get('authToken')).toBe(before);
+  });
+
+  it('with an unreadable stored envelope or a failing store also starts signed out', async () => {
+    fake.preferences.plantRaw('authToken', 'garbage');
+    await restoreSession(store);
+    expect(store.session).toBeUndefined();
+    fake.preferences.fail.get = new Error('disk');
+    await restoreSession(store);
+    expect(store.session).toBeUndefined();
+  });
+
+  it('an empty user name counts as signed out', async () => {
+    fake.preferences.plant('authToken', text('{"name":"","token":"t1"}'));
+    await restoreSession(store);
+    expect(store.isLoggedIn).toBe(false);
+  });
+});
+
+describe('UpdateInstaller', () => {
+  it.each([[''], ['http://[::1'], [undefined], [42]])('fails for the address %j', async (updateUrl) => {
+    await expect(new UpdateInstaller().install({ updateUrl })).rejects.toThrow('无法解析安装地址');
+  });
+
+  it('opens a good address in the system browser', async () => {
+    expect(await new UpdateInstaller().install({ updateUrl: 'https://example.com/app.apk' })).toBe(true);
+  });
+});

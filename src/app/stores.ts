@@ -1,0 +1,125 @@
+import type { StoreDefinition } from '../core/appStores';
+import { appInfo, type AppInfo } from '../core/device/appInfo';
+import { appReadyState, type AppReadyState } from '../core/appReadyState';
+import { ConfigStore } from '../net/config/configStore';
+import { DeviceSettingsStore } from '../core/device/deviceSettingsStore';
+import { MediaPlayerRegistry } from '../core/device/mediaPlayerRegistry';
+import { MessageCenterStore } from '../home/messageCenterStore';
+import { MinePageStore } from '../home/minePageStore';
+import { sessionStore, type SessionStore } from '../core/session';
+import { UserInfoCache } from '../account/userInfoCache';
+import { UserStoreStore } from '../account/userStore';
+import { WalletState } from '../account/walletState';
+import { SecretCallService } from '../call/secretCallService';
+import { LiveListStore } from '../home/liveListStore';
+import { MessageBridgeStore } from '../net/messageBridge';
+import { MaterialCache } from '../ui/materialCache';
+
+/**
+ * The fifteen app-wide stores of the root view, outermost first. Eager stores are
+ * made when the list is first built, in list order; the others by their first
+ * lookup. Stores that follow the session add their listener when they are made, so
+ * after a sign-in the init info is asked for before the resource catalogue, and that
+ * before the user info. Each release step runs once, when the app's view tree goes.
+ */
+export const AppInfoStore: StoreDefinition<AppInfo> = {
+  name: 'AppInfo',
+  // an existing value: made during start-up, never released
+  create: () => appInfo(),
+};
+
+export const AppReadyStateStore: StoreDefinition<AppReadyState> = {
+  name: 'AppReadyState',
+  create: () => appReadyState(),
+};
+
+// The long connection's store (made with the UserStore in practice; it connects whether or not anyone
+// is signed in) and the UserStore's are defined beside their classes.
+export { MessageBridgeStore, UserStoreStore };
+
+export const MediaPlayerRegistryStore: StoreDefinition<MediaPlayerRegistry> = {
+  name: 'MediaPlayerRegistry',
+  create: () => new MediaPlayerRegistry(),
+  release: (registry) => registry.release(),
+};
+
+export const SessionStoreStore: StoreDefinition<SessionStore> = {
+  name: 'SessionStore',
+  // the process-wide singleton, in the state start-up left it in; never released
+  create: () => sessionStore(),
+};
+
+export const ConfigStoreStore: StoreDefinition<ConfigStore> = {
+  name: 'ConfigStore',
+  eager: true,
+  create: () => new ConfigStore(sessionStore()),
+  release: (store) => store.release(),
+};
+
+export const MaterialCacheStore: StoreDefinition<MaterialCache> = {
+  name: 'MaterialCache',
+  eager: true,
+  // never released
+  create: () => new MaterialCache(sessionStore()),
+};
+
+export const DeviceSettingsStoreStore: StoreDefinition<DeviceSettingsStore> = {
+  name: 'DeviceSettingsStore',
+  eager: true,
+  create: () => new DeviceSettingsStore(),
+  release: (store) => store.dispose(),
+};
+
+export const WalletStateStore: StoreDefinition<WalletState> = {
+  name: 'WalletState',
+  create: (scope) => new WalletState(scope.get(ConfigStoreStore), sessionStore()),
+  release: (store) => store.dispose(),
+};
+
+export const MessageCenterStoreStore: StoreDefinition<MessageCenterStore> = {
+  name: 'MessageCenterStore',
+  create: () => new MessageCenterStore(sessionStore()),
+  release: (store) => store.release(),
+};
+
+export const UserInfoCacheStore: StoreDefinition<UserInfoCache> = {
+  name: 'UserInfoCache',
+  create: (scope) => new UserInfoCache(scope.get(UserStoreStore)),
+  release: (cache) => cache.dispose(),
+};
+
+export const LiveListStoreStore: StoreDefinition<LiveListStore> = {
+  name: 'LiveListStore',
+  create: (scope) => new LiveListStore(scope.get(UserStoreStore), { sessionStore: sessionStore() }),
+  release: (store) => store.dispose(),
+};
+
+export const SecretCallServiceStore: StoreDefinition<SecretCallService> = {
+  name: 'SecretCallService',
+  create: (scope) => new SecretCallService(scope.get(ConfigStoreStore), scope.get(UserStoreStore)),
+  release: (service) => service.release(),
+};
+
+export const MinePageStoreStore: StoreDefinition<MinePageStore> = {
+  name: 'MinePageStore',
+  create: () => new MinePageStore(sessionStore()),
+  release: (store) => store.release(),
+};
+
+export const appStoreDefinitions: readonly StoreDefinition<unknown>[] = [
+  AppInfoStore,
+  AppReadyStateStore,
+  MessageBridgeStore,
+  MediaPlayerRegistryStore,
+  SessionStoreStore,
+  ConfigStoreStore,
+  MaterialCacheStore,
+  UserStoreStore,
+  DeviceSettingsStoreStore,
+  WalletStateStore,
+  MessageCenterStoreStore,
+  UserInfoCacheStore,
+  LiveListStoreStore,
+  SecretCallServiceStore,
+  MinePageStoreStore,
+] as StoreDefinition<unknown>[];

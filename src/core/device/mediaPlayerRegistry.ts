@@ -1,0 +1,113 @@
+/**
+ * The app-wide registry of shared media players: the preview video players of
+ * cards and rooms, each with the views that use it, the pooled voice-intro audio
+ * players, which voice plays now, and the vid of the room now current.
+ */
+import { ValueNotifier } from '../../base/notifier';
+import { platform, isPlatformInstalled, type LifecycleState, type Unsubscribe } from '../../platform';
+
+/** What the registry needs of a preview video player. */
+export interface RegisteredPreviewPlayer {
+  /** The source key (a live's vid) the registry finds the player by. */
+  readonly key: string;
+  /** Releases the player once; later calls do nothing. */
+  disposePreview(): void;
+}
+
+/** What the registry needs of a voice-intro audio player. */
+export interface RegisteredVoicePlayer {
+  dispose(): void;
+}
+
+export interface MediaPlayerRegistryOptions {
+  /** Where the registry observes the app lifecycle (the platform's by default). */
+  readonly onLifecycle?: (listener: (state: LifecycleState) => void) => Unsubscribe;
+}
+
+export class MediaPlayerRegistry<P extends RegisteredPreviewPlayer = RegisteredPreviewPlayer, V extends RegisteredVoicePlayer = RegisteredVoicePlayer> {
+  private disposedFlag = false;
+  /** Each preview player with the views that use it now. */
+  readonly previewPlayers = new Map<P, unknown[]>();
+  /** The URL of the voice intro that is playing. */
+  readonly playingVoiceUrl = new ValueNotifier<string | undefined>(undefined);
+  /** The pooled voice-intro players, in creation order; disposed with the registry. */
+  readonly voicePlayers = new Set<V>();
+  /** The voice player that plays now. */
+  readonly playingVoicePlayer = new ValueNotifier<V | undefined>(undefined);
+  /** The vid of the room now current ("" when none); room videos play with sound only for it. */
+  readonly currentVid = new ValueNotifier<string>('');
+  private lifecycleState: LifecycleState = 'resumed';
+  private readonly lifecycle: Unsubscribe | undefined;
+
+  constructor(options: MediaPlayerRegistryOptions = {}) {
+    const observe = options.onLifecycle ?? (isPlatformInstalled() ? (listener: (state: LifecycleState) => void) => platform().app.onLifecycle(listener) : undefined);
+    this.lifecycle = observe?.((state) => {
+      this.lifecycleState = state;
+    });
+  }
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  /** The last lifecycle state the app reported (resumed until told otherwise). */
+  get appLifecycleState(): LifecycleState {
+    return this.lifecycleState;
+  }
+
+  /** The registered preview player of that key, if any. */
+  previewPlayerFor(key: string): P | undefined {
+    for (const player of this.previewPlayers.keys()) if (player.key === key) return player;
+    return undefined;
+  }
+
+  /**
+   * The player of the key with the view added to its users (once); a missing one is
+   * made by `create` and registered with the view. Nothing is registered after disposal.
+   */
+  acquirePreviewPlayer(view: unknown, key: string, create: () => P): P {
+    const found = this.previewPlayerFor(key);
+    if (found) {
+      const users = this.previewPlayers.get(found)!;
+      if (!users.includes(view)) users.push(view);
+      return found;
+    }
+    const made = create();
+    if (!this.disposedFlag) this.previewPlayers.set(made, [view]);
+    return made;
+  }
+
+  /** Removes the view from the player's users; with none left the player is disposed and forgotten. */
+  detachPreviewPlayer(view: unknown, player: P): void {
+    const users = this.previewPlayers.get(player);
+    if (!users) return;
+    const at = users.indexOf(view);
+    if (at >= 0) users.splice(at, 1);
+    if (users.length > 0) return;
+    this.previewPlayers.delete(player);
+    player.disposePreview();
+  }
+
+  /** Adds a voice player to the pool (disposed with the registry). */
+  addVoicePlayer(player: V): void {
+    if (this.disposedFlag) {
+      player.dispose();
+      return;
+    }
+    this.voicePlayers.add(player);
+  }
+
+  /** Releases everything once; the second call does nothing. */
+  release(): void {
+    if (this.disposedFlag) return;
+    this.disposedFlag = true;
+    this.playingVoiceUrl.dispose();
+    for (const player of this.previewPlayers.keys()) player.disposePreview();
+    this.previewPlayers.clear();
+    this.playingVoicePlayer.dispose();
+    for (const player of this.voicePlayers) player.dispose();
+    this.voicePlayers.clear();
+    this.currentVid.dispose();
+    this.lifecycle?.cancel();
+  }
+}

@@ -1,0 +1,124 @@
+import fc from 'fast-check';
+import { setDebugSink } from '../base/debug';
+import { MinePageStore, readCarouselBanners, readMineItems, type CarouselBanner, type MineItems } from './minePageStore';
+import { SessionStore } from '../core/session';
+import { installPlatform } from '../platform';
+import { createFakePlatform, deferred, flushMicrotasks } from '../test/fakePlatform';
+
+let debug: string[] = [];
+let restoreDebug: () => void = () => {};
+beforeEach(() => {
+  installPlatform(createFakePlatform().platform);
+  debug = [];
+  restoreDebug = setDebugSink((line) => debug.push(line));
+});
+afterEach(() => restoreDebug());
+
+const items: MineItems = { commonMenuList: [{ title: '钱包', thumb: 't', url: undefined }], extendMenuList: [] };
+const banners: CarouselBanner[] = [{ title: 'a', thumb: 't', webUrl: 'w', showPage: 5 }];
+
+function rig(signedIn = true) {
+  const session = new SessionStore();
+  if (signedIn) session.setSessionDirectly({ name: 'a', token: 't' });
+  const fetchMineItems = vi.fn(() => Promise.resolve(items));
+  const fetchCarousels = vi.fn(() => Promise.resolve(banners));
+  const store = new MinePageStore(session, { fetchMineItems, fetchCarousels });
+  return { session, store, fetchMineItems, fetchCarousels };
+}
+
+describe('reading the mine items', () => {
+  it('leaves out an entry without "id" and keeps one without "url"', () => {
+    const read = readMineItems({
+      commonMenuList: [{ title: 'a', thumb: 't' }, { id: 1, title: 'b', thumb: 't' }, { id: 2, title: 'c', thumb: 't', url: 'u' }],
+    });
+    expect(read).toEqual({ commonMenuList: [{ title: 'b', thumb: 't', url: undefined }, { title: 'c', thumb: 't', url: 'u' }], extendMenuList: [] });
+  });
+
+  it('fails a reply that is not a map', () => {
+    expect(() => readMineItems([1])).toThrow();
+  });
+
+  it('never fails on arbitrary lists and entries', () => {
+    fc.assert(
+      fc.property(fc.anything(), fc.array(fc.dictionary(fc.constantFrom('id', 'title', 'thumb', 'url'), fc.anything())), (common, extend) => {
+        const read = readMineItems({ commonMenuList: common, extendMenuList: extend });
+        for (const item of [...read.commonMenuList, ...read.extendMenuList]) {
+          expect(typeof item.title).toBe('string');
+          expect(typeof item.thumb).toBe('string');
+        }
+      }),
+    );
+  });
+
+  it('reads the banners and leaves an unreadable one out', () => {
+    expect(readCarouselBanners([{ title: 'a', thumb: 't', webUrl: 'w', showPage: 5 }, { title: 'b' }])).toEqual(banners);
+    expect(() => readCarouselBanners({})).toThrow();
+  });
+});
+
+describe('the mine page store', () => {
+  it('loads banners and items at sign-in, drops the items at sign-out and loads them again at the next sign-in', async () => {
+    const { session, store, fetchMineItems } = rig();
+    await flushMicrotasks();
+    expect(store.carousels.value).toBe(banners);
+    expect(store.mineItems.value).toBe(items);
+    await session.switchSession(undefined);
+    expect(store.mineItems.value).toBeUndefined();
+    expect(store.carousels.value).toBe(banners);
+    await session.switchSession({ name: 'b', token: 't2' });
+    await flushMicrotasks();
+    expect(fetchMineItems).toHaveBeenCalledTimes(2);
+    expect(store.mineItems.value).toBe(items);
+    store.release();
+  });
+
+  it('sends nothing for the items while it holds them', async () => {
+    const { store, fetchMineItems } = rig();
+    await flushMicrotasks();
+    await store.loadMineItems();
+    expect(fetchMineItems).toHaveBeenCalledTimes(1);
+    store.release();
+  });
+
+  it('writes a failed banner load to the debug log and keeps the items none after a failed load', async () => {
+    const session = new SessionStore();
+    session.setSessionDirectly({ name: 'a', token: 't' });
+    const store = new MinePageStore(session, {
+      fetchMineItems: () => Promise.reject(new Error('items down')),
+      fetchCarousels: () => Promise.reject(new Error('banners down')),
+    });
+    await flushMicrotasks();
+    expect(store.mineItems.value).toBeUndefined();
+    expect(store.carousels.value).toBeUndefined();
+    expect(debug).toEqual(['carousels not loaded: banners down']);
+    store.release();
+  });
+
+  it('drops items that come after a sign-out', async () => {
+    const session = new SessionStore();
+    session.setSessionDirectly({ name: 'a', token: 't' });
+    const itemsReply = deferred<MineItems>();
+    const store = new MinePageStore(session, { fetchMineItems: () => itemsReply.promise, fetchCarousels: () => new Promise(() => {}) });
+    await session.switchSession(undefined);
+    itemsReply.resolve(items);
+    await flushMicrotasks();
+    expect(store.mineItems.value).toBeUndefined();
+    store.release();
+    expect(store.disposed).toBe(true);
+    expect(session.hasListeners).toBe(false);
+  });
+
+  it('drops banners and items that arrive after the release', async () => {
+    const session = new SessionStore();
+    session.setSessionDirectly({ name: 'a', token: 't' });
+    const itemsReply = deferred<MineItems>();
+    const bannersReply = deferred<CarouselBanner[]>();
+    const store = new MinePageStore(session, { fetchMineItems: () => itemsReply.promise, fetchCarousels: () => bannersReply.promise });
+    store.release();
+    itemsReply.resolve(items);
+    bannersReply.resolve(banners);
+    await flushMicrotasks();
+    expect(store.mineItems.value).toBeUndefined();
+    expect(store.carousels.value).toBeUndefined();
+  });
+});

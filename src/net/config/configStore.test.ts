@@ -1,0 +1,282 @@
+import { loadApiLayer } from '../apiLayer';
+import { AppConfig } from './appConfig';
+import { appReadyState, resetAppReadyStateForTest } from '../../core/appReadyState';
+import { eventLoopReaders } from '../../app/backgroundReaders';
+import {
+  ConfigStore,
+  INIT_INFO_PATH,
+  loadShowExperienceFlag,
+  queueFirstRechargePopup,
+  queueUpdatePopup,
+  resetShowExperienceFlagForTest,
+  storeShowExperienceFlag,
+} from './configStore';
+import { ConfigAvailableType, PopupPriority } from '../../base/enums';
+import { SessionStore } from '../../core/session';
+import { FirstRechargePopup, PopupQueue, UpdateNoticePopup } from '../../home/popupQueue';
+import { resetApiGatewayForTest } from '../apiGateway';
+import { installPlatform } from '../../platform';
+import { installBackgroundParseFacility } from '../../platform/worker/backgroundParse';
+import { createFakePlatform, flushMicrotasks, type FakePlatform } from '../../test/fakePlatform';
+import { installFakeGateway } from '../../test/fakeGateway';
+
+const SIGNED_IN = { name: 'vx1', token: 't1' };
+
+function signedInSession(): SessionStore {
+  const session = new SessionStore();
+  session.setSessionDirectly(SIGNED_IN);
+  return session;
+}
+
+const config = (fields: Record<string, unknown> = {}) => AppConfig.fromJson(fields);
+
+let fake: FakePlatform;
+const stores: ConfigStore[] = [];
+
+function makeStore(session: SessionStore, fetchAppConfig?: () => Promise<AppConfig>): ConfigStore {
+  const store = new ConfigStore(session, fetchAppConfig ? { fetchAppConfig } : {});
+  stores.push(store);
+  return store;
+}
+
+beforeAll(() => loadApiLayer());
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = createFakePlatform();
+  installPlatform(fake.platform);
+  installBackgroundParseFacility(eventLoopReaders());
+  appReadyState().ready.complete();
+});
+
+afterEach(() => {
+  for (const store of stores.splice(0)) store.release();
+  resetApiGatewayForTest();
+  installBackgroundParseFacility(undefined);
+  resetShowExperienceFlagForTest();
+  resetAppReadyStateForTest();
+  vi.useRealTimers();
+});
+
+describe('loading the init info', () => {
+  it('fails four times and loads on the fifth attempt, 12 s after the first', async () => {
+    const loaded = config({ mlDesc: 'on' });
+    let calls = 0;
+    const fetch = vi.fn(() => {
+      calls += 1;
+      return calls < 5 ? Promise.reject(new Error(`down ${calls}`)) : Promise.resolve(loaded);
+    });
+    const store = makeStore(signedInSession(), fetch);
+    await flushMicrotasks();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    for (const expected of [2, 3, 4]) {
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(fetch).toHaveBeenCalledTimes(expected - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fetch).toHaveBeenCalledTimes(expected);
+    }
+    expect(store.appConfig.value).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(fetch).toHaveBeenCalledTimes(5);
+    expect(store.appConfig.value).toBe(loaded);
+    expect(store.attemptsLeft).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fetch).toHaveBeenCalledTimes(5);
+  });
+
+  it('makes five requests for five failures, and five more only after the next sign-in', async () => {
+    const session = signedInSession();
+    const fetch = vi.fn(() => Promise.reject(new Error('down')));
+    const store = makeStore(session, fetch);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fetch).toHaveBeenCalledTimes(5);
+    expect(store.appConfig.value).toBeUndefined();
+    await session.switchSession(undefined);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fetch).toHaveBeenCalledTimes(5);
+    await session.switchSession({ name: 'vx2', token: 't2' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fetch).toHaveBeenCalledTimes(10);
+  });
+
+  it('sends nothing without a session and keeps the last configuration at sign-out', async () => {
+    const session = new SessionStore();
+    const loaded = config();
+    const fetch = vi.fn(() => Promise.resolve(loaded));
+    const store = makeStore(session, fetch);
+    await flushMicrotasks();
+    expect(fetch).not.toHaveBeenCalled();
+    await session.switchSession(SIGNED_IN);
+    await flushMicrotasks();
+    expect(store.appConfig.value).toBe(loaded);
+    await session.switchSession(undefined);
+    expect(store.appConfig.value).toBe(loaded);
+  });
+
+  it('asks "/app/init/info" on gw with the session and reads the reply on the background readers', async () => {
+    const gateway = installFakeGateway({ [INIT_INFO_PATH]: () => ({ pspMD5: 'x', livePresetCommentList: [7, '好'] }) });
+    const store = makeStore(signedInSession());
+    await vi.waitFor(() => expect(store.appConfig.value).toBeDefined());
+    const [call] = gateway.calls;
+    expect(call).toMatchObject({ path: INIT_INFO_PATH, options: { withSession: true } });
+    expect(call!.domain.name).toBe('gw');
+    expect(store.appConfig.value?.livePresetCommentList).toEqual(['7', '好']);
+    expect(store.appConfig.value?.isAvailable(ConfigAvailableType.byebye)).toBe(true);
+  });
+
+  it('retries a reply whose "freeGiftID" is a text, as it cannot be read', async () => {
+    let replies = 0;
+    const gateway = installFakeGateway({
+      [INIT_INFO_PATH]: () => {
+        replies += 1;
+        return replies === 1 ? { freeGiftID: '1001' } : { freeGiftID: 1001 };
+      },
+    });
+    const store = makeStore(signedInSession());
+    await vi.waitFor(() => expect(gateway.calls).toHaveLength(1));
+    await flushMicrotasks();
+    expect(store.appConfig.value).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await vi.waitFor(() => expect(store.appConfig.value).toBeDefined());
+    expect(gateway.callsTo(INIT_INFO_PATH)).toHaveLength(2);
+    expect(store.appConfig.value?.freeGiftID).toBe(1001);
+  });
+
+  it('sends nothing after the release, even with a retry armed', async () => {
+    const fetch = vi.fn(() => Promise.reject(new Error('down')));
+    const store = makeStore(signedInSession(), fetch);
+    await flushMicrotasks();
+    store.release();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('waiting for the configuration', () => {
+  it('gives a held configuration itself, not a pending one', async () => {
+    const loaded = config();
+    const store = makeStore(signedInSession(), () => Promise.resolve(loaded));
+    await flushMicrotasks();
+    expect(store.awaitInitInfo()).toBe(loaded);
+    expect(store.withAppConfig((held) => held === loaded)).toBe(true);
+  });
+
+  it('completes every waiter with the next configuration', async () => {
+    let answer!: (value: AppConfig) => void;
+    const store = makeStore(signedInSession(), () => new Promise<AppConfig>((resolve) => (answer = resolve)));
+    const first = store.awaitInitInfo();
+    const second = store.withAppConfig((held) => held.mlDesc);
+    const feature = store.isFeatureEnabled(ConfigAvailableType.veruza);
+    expect(first).toBeInstanceOf(Promise);
+    const loaded = config({ mlDesc: '一对一' });
+    answer(loaded);
+    await expect(first).resolves.toBe(loaded);
+    await expect(second).resolves.toBe('一对一');
+    await expect(feature).resolves.toBe(true);
+    expect((store.appConfig as unknown as { hasListeners: boolean }).hasListeners).toBe(false);
+  });
+
+  it('answers ifByebyeEnabled with the number only when byebye is on', async () => {
+    const on = makeStore(signedInSession(), () => Promise.resolve(config({ pspMD5: 'md5' })));
+    const off = makeStore(signedInSession(), () => Promise.resolve(config({ pspMD5: '' })));
+    await expect(on.ifByebyeEnabled(12)).resolves.toBe(12);
+    await expect(off.ifByebyeEnabled(12)).resolves.toBeUndefined();
+  });
+
+  it('fails open waits with "无法获取配置" at a sign-out without a configuration, and at the release', async () => {
+    const session = signedInSession();
+    const store = makeStore(session, () => new Promise<AppConfig>(() => {}));
+    const waiting = store.awaitInitInfo() as Promise<AppConfig>;
+    await session.switchSession(undefined);
+    await expect(waiting).rejects.toThrow('无法获取配置');
+    const later = store.awaitInitInfo() as Promise<AppConfig>;
+    store.release();
+    await expect(later).rejects.toThrow('无法获取配置');
+  });
+});
+
+describe('the start-up popups', () => {
+  const offer = { url: 'https://first', indexIcon: 'i.svga', roomIcon: 'r.png' };
+
+  it.each([
+    [1, offer, false],
+    [2, offer, true],
+    [3, offer, false],
+    [4, offer, true],
+    [2, { url: 'https://first', indexIcon: 'i.svga' }, false],
+    [2, { ...offer, url: '' }, false],
+    [2, undefined, false],
+  ])('on launch %i with offer %j queues the first-recharge popup: %s', async (launch, firstRechargeInfo, queued) => {
+    const store = makeStore(signedInSession(), () => Promise.resolve(config({ firstRechargeInfo })));
+    const queue = new PopupQueue();
+    await queueFirstRechargePopup(queue, store, Promise.resolve(launch));
+    if (!queued) {
+      expect(queue.items).toEqual([]);
+      return;
+    }
+    expect(queue.items).toHaveLength(1);
+    const [entry] = queue.items;
+    expect(entry!.priority).toBe(PopupPriority.medium);
+    expect(entry!.item).toBeInstanceOf(FirstRechargePopup);
+    expect((entry!.item as FirstRechargePopup).info).toEqual(offer);
+  });
+
+  it('queues no offer when the wait for the configuration fails', async () => {
+    const session = signedInSession();
+    const store = makeStore(session, () => new Promise<AppConfig>(() => {}));
+    const queue = new PopupQueue();
+    const step = queueFirstRechargePopup(queue, store, Promise.resolve(2));
+    await session.switchSession(undefined);
+    await expect(step).resolves.toBeUndefined();
+    expect(queue.items).toEqual([]);
+  });
+
+  it.each([
+    [{ update: false }, undefined],
+    [{ update: true, updateUrl: 'https://apk' }, PopupPriority.high],
+  ])('queues the update notice for %j with priority %s', async (reply, priority) => {
+    const queue = new PopupQueue();
+    await queueUpdatePopup(queue, () => Promise.resolve(reply));
+    expect(queue.items.map((entry) => entry.priority)).toEqual(priority ? [priority] : []);
+    if (priority) expect((queue.items[0]!.item as UpdateNoticePopup).updateInfo).toBe(reply);
+  });
+
+  it('queues nothing when the update check fails', async () => {
+    const queue = new PopupQueue();
+    await expect(queueUpdatePopup(queue, () => Promise.reject(new Error('down')))).resolves.toBeUndefined();
+    expect(queue.items).toEqual([]);
+  });
+
+  it('keeps the queue ordered by priority', () => {
+    const queue = new PopupQueue();
+    queue.add({ kind: 'a' }, PopupPriority.medium);
+    queue.add({ kind: 'b' }, PopupPriority.high);
+    queue.add({ kind: 'c' }, PopupPriority.medium);
+    queue.add({ kind: 'd' }, PopupPriority.urgent);
+    expect(queue.items.map((entry) => entry.item.kind)).toEqual(['d', 'b', 'a', 'c']);
+    queue.close();
+    queue.add({ kind: 'e' }, PopupPriority.low);
+    expect(queue.items).toEqual([]);
+  });
+});
+
+describe('the guest-home flag', () => {
+  it('is true with nothing stored', async () => {
+    await expect(loadShowExperienceFlag()).resolves.toBe(true);
+  });
+
+  it('is false for the rest of the process and after a restart once the guest home wrote false', async () => {
+    await storeShowExperienceFlag(false);
+    await expect(loadShowExperienceFlag()).resolves.toBe(false);
+    resetShowExperienceFlagForTest();
+    await expect(loadShowExperienceFlag()).resolves.toBe(false);
+    expect(fake.preferences.stored('shouldShowExperience')).toEqual({ kind: 'bool', value: false });
+  });
+
+  it('reads the preferences once and keeps the answer', async () => {
+    fake.preferences.plant('shouldShowExperience', { kind: 'bool', value: false });
+    await expect(loadShowExperienceFlag()).resolves.toBe(false);
+    fake.preferences.plant('shouldShowExperience', { kind: 'bool', value: true });
+    await expect(loadShowExperienceFlag()).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,256 @@
+/**
+ * The app-wide configuration store: after every sign-in it loads the init info
+ * ("/app/init/info") with up to 5 attempts, 3 s after each failure, reads the reply
+ * on the background worker and holds the resulting `AppConfig`. Screens wait for it
+ * with `awaitInitInfo` or ask `isFeatureEnabled`. Also here: the guest-home flag and
+ * the two start-up popups that the init info drives.
+ */
+import { AppConfig, INIT_INFO_READER, parseFirstRechargeInfo, type AppConfigFields } from './appConfig';
+import { clock, type TimerHandle } from '../../base/clock';
+import { ConfigAvailableType, PopupPriority, RequesterDomain, RequesterMethod } from '../../base/enums';
+import { asJsonMap } from '../../base/json';
+import { keyValueStore, PreferenceKey } from '../../core/keyValueStore';
+import { ValueNotifier, type ValueListenable } from '../../base/notifier';
+import { sessionStore as defaultSessionStore, type SessionStore } from '../../core/session';
+import { Completer } from '../../base/stream';
+import { gatewayAfterFirstFrame } from '../apiLayer';
+import { backgroundParseFacility } from '../../platform/worker/backgroundParse';
+import { FirstRechargePopup, UpdateNoticePopup, type PopupQueue } from '../../home/popupQueue';
+
+export { AppConfig, ConfigAvailableType };
+
+export const INIT_INFO_PATH = '/app/init/info';
+/** Requests per sign-in. */
+export const INIT_INFO_ATTEMPTS = 5;
+/** The wait after a failed attempt. */
+export const INIT_INFO_RETRY_MS = 3_000;
+export const CONFIG_UNAVAILABLE_TEXT = '无法获取配置';
+
+/** The failure of a wait for the configuration. */
+export class ConfigUnavailableError extends Error {
+  constructor() {
+    super(CONFIG_UNAVAILABLE_TEXT);
+    this.name = 'ConfigUnavailableError';
+  }
+}
+
+/**
+ * POST "/app/init/info" on `gw`, no parameters, the session attached; the reply is
+ * read into an `AppConfig` on the background worker. A reply the reader rejects
+ * fails the call with -101.
+ */
+export async function fetchAppConfig(): Promise<AppConfig> {
+  return (await gatewayAfterFirstFrame()).request(
+    RequesterDomain.gw,
+    INIT_INFO_PATH,
+    async (body) => new AppConfig((await backgroundParseFacility().parse(INIT_INFO_READER, body)) as AppConfigFields),
+    { method: RequesterMethod.post, withSession: true },
+  );
+}
+
+export interface ConfigStoreOptions {
+  readonly fetchAppConfig?: () => Promise<AppConfig>;
+}
+
+export class ConfigStore {
+  private readonly config = new ValueNotifier<AppConfig | undefined>(undefined);
+  private attempts = INIT_INFO_ATTEMPTS;
+  private retryTimer: TimerHandle | undefined;
+  private released = false;
+  /** Waits of `awaitInitInfo` still open, so that a sign-out or the release can end them. */
+  private readonly waiters = new Set<() => void>();
+  private readonly fetch: () => Promise<AppConfig>;
+  private readonly sessionListener = (): void => this.onSessionChanged();
+
+  constructor(
+    readonly sessionStore: SessionStore = defaultSessionStore(),
+    options: ConfigStoreOptions = {},
+  ) {
+    this.fetch = options.fetchAppConfig ?? fetchAppConfig;
+    this.sessionStore.addListener(this.sessionListener);
+    this.onSessionChanged();
+  }
+
+  /** The configuration of the current login; none until the first successful load, then never cleared. */
+  get appConfig(): ValueListenable<AppConfig | undefined> {
+    return this.config;
+  }
+
+  /** Requests still allowed for the current sign-in. */
+  get attemptsLeft(): number {
+    return this.attempts;
+  }
+
+  get isReleased(): boolean {
+    return this.released;
+  }
+
+  /**
+   * Signed in: a fresh load of 5 attempts. Signed out: the last configuration stays,
+   * and waits that are still open fail, as no configuration comes before the next sign-in.
+   */
+  onSessionChanged(): void {
+    if (this.released) return;
+    if (this.sessionStore.isLoggedIn) {
+      void this.startInitInfoLoad();
+      return;
+    }
+    if (this.config.value === undefined) this.failWaiters();
+  }
+
+  /** Restarts the count at 5 and makes the first attempt; never fails. */
+  startInitInfoLoad(): Promise<void> {
+    this.attempts = INIT_INFO_ATTEMPTS;
+    return this.loadInitInfo();
+  }
+
+  /**
+   * One attempt: cancels an armed retry, counts the attempt down and fetches. On
+   * failure, while attempts are left, a one-shot 3 s timer runs the next attempt.
+   * A retry armed before a sign-out still runs after it. Never fails.
+   */
+  async loadInitInfo(): Promise<void> {
+    if (this.released) return;
+    this.retryTimer?.cancel();
+    this.retryTimer = undefined;
+    this.attempts -= 1;
+    try {
+      const loaded = await this.fetch();
+      if (this.released) return;
+      this.config.value = loaded;
+    } catch {
+      if (this.released || this.attempts <= 0) return;
+      this.retryTimer ??= clock().timeout(INIT_INFO_RETRY_MS, () => {
+        this.retryTimer = undefined;
+        void this.loadInitInfo();
+      });
+    }
+  }
+
+  /**
+   * The configuration itself when one is held; otherwise a pending one, completed
+   * with the next configuration, or failed with "无法获取配置" when the change leaves
+   * none, at a sign-out without a configuration, or at the release. No time limit.
+   */
+  awaitInitInfo(): AppConfig | Promise<AppConfig> {
+    const held = this.config.value;
+    if (held) return held;
+    const signal = new Completer<AppConfig>();
+    if (this.released) {
+      signal.completeError(new ConfigUnavailableError());
+      return signal.promise;
+    }
+    const finish = (): void => {
+      this.config.removeListener(onChange);
+      this.waiters.delete(fail);
+    };
+    const onChange = (): void => {
+      const next = this.config.value;
+      finish();
+      if (next) signal.complete(next);
+      else signal.completeError(new ConfigUnavailableError());
+    };
+    const fail = (): void => {
+      finish();
+      signal.completeError(new ConfigUnavailableError());
+    };
+    this.config.addListener(onChange);
+    this.waiters.add(fail);
+    return signal.promise;
+  }
+
+  /** Runs the callback with the configuration: at once when one is held, else when the wait completes. */
+  withAppConfig<R>(callback: (config: AppConfig) => R): R | Promise<R> {
+    const config = this.awaitInitInfo();
+    if (config instanceof AppConfig) return callback(config);
+    return config.then(callback);
+  }
+
+  /** Whether the feature is on, waiting for the configuration when none is held yet. */
+  async isFeatureEnabled(type: ConfigAvailableType): Promise<boolean> {
+    const config = await this.awaitInitInfo();
+    return config.isAvailable(type);
+  }
+
+  /** The number when the `byebye` feature is on, else none. */
+  async ifByebyeEnabled(value: number): Promise<number | undefined> {
+    return (await this.isFeatureEnabled(ConfigAvailableType.byebye)) ? value : undefined;
+  }
+
+  /**
+   * Removes the session listener and releases the configuration observable; an
+   * armed retry is cancelled and open waits fail, so nothing runs after the app's
+   * view tree is gone.
+   */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.sessionStore.removeListener(this.sessionListener);
+    this.retryTimer?.cancel();
+    this.retryTimer = undefined;
+    this.failWaiters();
+    this.config.dispose();
+  }
+
+  private failWaiters(): void {
+    for (const fail of [...this.waiters]) fail();
+  }
+}
+
+// The guest-home flag: cached for the process once read.
+let showExperienceFlag: boolean | undefined;
+
+/** Whether the guest home is still to be shown: the cached flag, else the stored one (true when none is stored). */
+export async function loadShowExperienceFlag(): Promise<boolean> {
+  if (showExperienceFlag !== undefined) return showExperienceFlag;
+  let stored: boolean | undefined;
+  try {
+    stored = await keyValueStore().readPreference(PreferenceKey.shouldShowExperience, 'bool');
+  } catch {
+    // an unreadable flag counts as none stored
+    stored = undefined;
+  }
+  showExperienceFlag ??= stored ?? true;
+  return showExperienceFlag;
+}
+
+/** Writes the guest-home flag to the preferences and to the cache (the guest home writes false when dismissed). */
+export async function storeShowExperienceFlag(flag: boolean): Promise<void> {
+  showExperienceFlag = flag;
+  await keyValueStore().writePreference(PreferenceKey.shouldShowExperience, flag);
+}
+
+export function resetShowExperienceFlagForTest(): void {
+  showExperienceFlag = undefined;
+}
+
+/**
+ * Queues the update notice (priority `high`) when the update check says there is
+ * an update. Any failure ends the step silently.
+ */
+export async function queueUpdatePopup<U extends { readonly update?: unknown }>(queue: PopupQueue, fetchUpdateInfo: () => Promise<U>): Promise<void> {
+  try {
+    const info = await fetchUpdateInfo();
+    if (info.update !== true) return;
+    queue.add(new UpdateNoticePopup(info), PopupPriority.high);
+  } catch {
+    // no notice
+  }
+}
+
+/**
+ * Queues the first-recharge offer (priority `medium`) on the 2nd, 4th, 6th ... launch
+ * when the configuration carries a readable offer with a non-empty url. Any
+ * failure, a failing wait for the configuration included, ends the step silently.
+ */
+export async function queueFirstRechargePopup(queue: PopupQueue, configStore: ConfigStore, launchCount: Promise<number>): Promise<void> {
+  try {
+    const [launch, config] = await Promise.all([launchCount, configStore.awaitInitInfo()]);
+    if (launch % 2 !== 0) return;
+    const info = parseFirstRechargeInfo(asJsonMap(config.firstRechargeInfo));
+    if (info.url === '') return;
+    queue.add(new FirstRechargePopup(info), PopupPriority.medium);
+  } catch {
+    // no offer
+  }
+}

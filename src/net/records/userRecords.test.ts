@@ -1,0 +1,36 @@
+import { RoomUser } from '../room/roomRecords';
+import { UserBaseInfo, UserDecorations } from './userRecords';
+
+describe('UserBaseInfo', () => {
+  const base = { name: 'a', nickname: 'A', level: 3, decorations: new UserDecorations({ certId: -1 }) };
+
+  it('ignores the location in equality and hash', () => {
+    const here = new UserBaseInfo({ ...base, location: 'here' });
+    const there = new UserBaseInfo({ ...base, location: 'there' });
+    expect(here.equals(there)).toBe(true);
+    expect(here.hashCode()).toBe(there.hashCode());
+    expect(here.equals(new UserBaseInfo({ ...base, decorations: new UserDecorations({ certId: 1 }) }))).toBe(false);
+  });
+
+  it('never equals a RoomUser of the same fields', () => {
+    expect(new UserBaseInfo(base).equals(new RoomUser(base))).toBe(false);
+    expect(new RoomUser(base).equals(new UserBaseInfo(base))).toBe(false);
+  });
+
+  it.each([
+    [false, true, 10, 11],
+    [true, false, 10, 9],
+    [true, false, 0, 0],
+    [true, true, 10, 10],
+    [undefined, true, undefined, undefined],
+  ])('following %s → %s moves the fans count %s to %s', (before, after, fans, expected) => {
+    const user = new UserBaseInfo({ name: 'a', isFollowed: before, fansCount: fans });
+    expect(user.copyWith({ isFollowed: after }).fansCount).toBe(expected);
+  });
+
+  it('copies a RoomUser as a RoomUser', () => {
+    const copy = new RoomUser({ ...base, uml: 2 }).copyWith({ isFollowed: true });
+    expect(copy).toBeInstanceOf(RoomUser);
+    expect(copy.uml).toBe(2);
+  });
+});
