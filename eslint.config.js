@@ -15,6 +15,40 @@ const browserGlobals = [
   'WebSocket', 'fetch', 'Worker',
 ].map((name) => ({ name, message: `Use the src/platform/ facility instead of ${name}.` }));
 
+// The layers of src/, from the bottom; a file imports only from its own layer and those below it.
+// Feature folders share one layer and may use each other.
+const features = ['account', 'live', 'liveplay', 'home', 'drama', 'call'];
+const layers = [['base'], ['platform'], ['core'], ['net'], ['ui'], features, ['app']];
+const above = (index) => layers.slice(index + 1).flat();
+const upward = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
+const layerMessage = 'Imports run down the layers: base, platform, core, net, ui, features, app.';
+
+/** The rules of one layer's folders: static imports by pattern, dynamic `import()` by syntax. */
+function layerRules(index, { withPlatformOnly }) {
+  const names = above(index);
+  const patterns = names.length > 0 ? [{ regex: upward(names), message: layerMessage }] : [];
+  const all = withPlatformOnly ? [...patterns, ...platformOnlyImports.patterns] : patterns;
+  const rules = {};
+  if (all.length > 0) rules['no-restricted-imports'] = ['error', { patterns: all }];
+  if (names.length > 0) {
+    rules['no-restricted-syntax'] = [
+      'error',
+      { selector: `ImportExpression[source.value=/${upward(names).replaceAll('/', '\\/')}/]`, message: layerMessage },
+    ];
+  }
+  return rules;
+}
+
+const layerConfigs = layers.flatMap((folders, index) => {
+  const files = folders.map((folder) => `src/${folder}/**/*.{ts,tsx}`);
+  const tests = folders.map((folder) => `src/${folder}/**/*.test.{ts,tsx}`);
+  const isPlatform = folders[0] === 'platform';
+  return [
+    { files, ignores: tests, rules: layerRules(index, { withPlatformOnly: !isPlatform }) },
+    { files: tests, rules: layerRules(index, { withPlatformOnly: false }) },
+  ];
+});
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**'] },
   js.configs.recommended,
@@ -40,6 +74,7 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },
+  ...layerConfigs,
   {
     // Views may measure the DOM; they still reach platform facilities through src/platform/.
     files: ['src/**/*.tsx'],

@@ -4,7 +4,6 @@
  * turns the fields into its records.
  */
 import { INIT_INFO_READER, readAppConfigFields } from '../net/config/appConfig';
-import { eventLoopParse, type BackgroundParseFacility } from '../platform/worker/backgroundParseScope';
 
 const readers: Readonly<Record<string, (input: unknown) => unknown>> = {
   /** The reply of "/app/init/info" → `AppConfigFields`. */
@@ -15,9 +14,4 @@ export function runBackgroundReader(reader: string, input: unknown): unknown {
   const run = Object.prototype.hasOwnProperty.call(readers, reader) ? readers[reader] : undefined;
   if (!run) throw new Error(`no background reader "${reader}"`);
   return run(input);
-}
-
-/** The readers on the event loop, without a worker (tests, and platforms without workers). */
-export function eventLoopReaders(): BackgroundParseFacility {
-  return eventLoopParse(() => Promise.resolve(runBackgroundReader));
 }

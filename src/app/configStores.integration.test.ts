@@ -2,7 +2,7 @@
 import { startDevServices, type DevServices } from '../../dev-services/src/index';
 import { STANDIN_DORV_SIGNING_KEY } from '../../dev-services/src/api-checks';
 import { appReadyState, resetAppReadyStateForTest } from '../core/appReadyState';
-import { eventLoopReaders } from './backgroundReaders';
+import { eventLoopReaders } from '../test/backgroundReaders';
 import { ConfigStore } from '../net/config/configStore';
 import { setDebugSink } from '../base/debug';
 import { RequesterDomain } from '../base/enums';

@@ -7,9 +7,13 @@ import { serverClock } from '../core/time/serverClock';
 import { buildServiceConfig } from '../core/serviceConfig';
 import { parseStoredSession, sessionStore, type SessionStore } from '../core/session';
 import { appStoreDefinitions } from './stores';
+import BackgroundReadersWorker from './backgroundReaders.worker?worker';
+import { installBackgroundParseFacility, webBackgroundParse } from '../platform/worker/backgroundParse';
 import { tryParseUri } from '../base/uri';
 import { platform } from '../platform';
 import { openInSystemBrowser } from '../home/systemBrowser';
+import { installNavigationFeedback } from '../core/router/navigationFeedback';
+import { showToast } from '../ui/toast';
 
 /** Installs an update by opening its address in the system browser. */
 export class UpdateInstaller {
@@ -58,6 +62,13 @@ export interface StartedApp {
 
 /** Everything before the root view runs; only the session restore is awaited. */
 export async function buildRootView(): Promise<StartedApp> {
+  installBackgroundParseFacility(
+    webBackgroundParse({
+      script: BackgroundReadersWorker,
+      load: () => import('./backgroundReaders').then((module) => module.runBackgroundReader),
+    }),
+  );
+  installNavigationFeedback({ showToast: (pageHandle, text) => showToast(pageHandle, text), openInSystemBrowser });
   const system = platform().systemUi;
   system.lockPortraitUp().catch(() => {});
   system

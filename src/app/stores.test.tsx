@@ -5,7 +5,7 @@ import { StoreScope, useStore, useStoreScope, type StoreDefinition } from '../co
 import { loadApiLayer } from '../net/apiLayer';
 import { appReadyState, resetAppReadyStateForTest } from '../core/appReadyState';
 import { RootView } from './AppView';
-import { eventLoopReaders } from './backgroundReaders';
+import { eventLoopReaders } from '../test/backgroundReaders';
 import { setDebugSink } from '../base/debug';
 import { resetSessionStoreForTest, sessionStore } from '../core/session';
 import {

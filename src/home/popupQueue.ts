@@ -3,7 +3,9 @@
  * offer, ...) wait here by priority until the main tab shell shows them. A closed
  * queue takes nothing more.
  */
-import type { FirstRechargeInfo } from '../net/config/appConfig';
+import { parseFirstRechargeInfo, type FirstRechargeInfo } from '../net/config/appConfig';
+import type { ConfigStore } from '../net/config/configStore';
+import { asJsonMap } from '../base/json';
 import { PopupPriority } from '../base/enums';
 import { ChangeNotifier } from '../base/notifier';
 
@@ -82,5 +84,36 @@ export class PopupQueue extends ChangeNotifier {
     this.closedFlag = true;
     this.waiting.length = 0;
     this.dispose();
+  }
+}
+
+/**
+ * Queues the update notice (priority `high`) when the update check says there is
+ * an update. Any failure ends the step silently.
+ */
+export async function queueUpdatePopup<U extends { readonly update?: unknown }>(queue: PopupQueue, fetchUpdateInfo: () => Promise<U>): Promise<void> {
+  try {
+    const info = await fetchUpdateInfo();
+    if (info.update !== true) return;
+    queue.add(new UpdateNoticePopup(info), PopupPriority.high);
+  } catch {
+    // no notice
+  }
+}
+
+/**
+ * Queues the first-recharge offer (priority `medium`) on the 2nd, 4th, 6th ... launch
+ * when the configuration carries a readable offer with a non-empty url. Any
+ * failure, a failing wait for the configuration included, ends the step silently.
+ */
+export async function queueFirstRechargePopup(queue: PopupQueue, configStore: ConfigStore, launchCount: Promise<number>): Promise<void> {
+  try {
+    const [launch, config] = await Promise.all([launchCount, configStore.awaitInitInfo()]);
+    if (launch % 2 !== 0) return;
+    const info = parseFirstRechargeInfo(asJsonMap(config.firstRechargeInfo));
+    if (info.url === '') return;
+    queue.add(new FirstRechargePopup(info), PopupPriority.medium);
+  } catch {
+    // no offer
   }
 }

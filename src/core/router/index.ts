@@ -6,4 +6,4 @@ export * from './routeObserver';
 export * from './pageRegistry';
 export * from './navigation';
 export * from './stackPresenter';
-export { RouterView, type RouterViewProps } from '../../ui/router/RouterView';
+export * from './navigationFeedback';

@@ -1,8 +1,7 @@
 import fc from 'fast-check';
-import { openInSystemBrowser } from '../../home/systemBrowser';
 import { installPlatform } from '../../platform';
 import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
-import { showToast } from '../../ui/toast';
+import { installNavigationFeedback, resetNavigationFeedbackForTest } from './navigationFeedback';
 import { setDebugSink } from '../../base/debug';
 import { _SpecialRouteHandleError, SpecialRouteNavigationDecision } from '../../base/enums';
 import { resetSessionStoreForTest, sessionStore } from '../session';
@@ -21,8 +20,8 @@ import {
 import { Pages } from './pages';
 import { appRouter, resetAppRouterForTest } from './routes';
 
-vi.mock('../../ui/toast', () => ({ showToast: vi.fn() }));
-vi.mock('../../home/systemBrowser', () => ({ openInSystemBrowser: vi.fn(() => Promise.resolve()) }));
+const showToast = vi.fn<(pageHandle: unknown, text: string) => void>();
+const openInSystemBrowser = vi.fn<(uri: { toString(): string }, pageHandle: unknown) => Promise<void>>(() => Promise.resolve());
 
 function names(): string[] {
   return appRouter().stack.map((entry) => entry.routeName);
@@ -34,9 +33,11 @@ beforeEach(() => {
   resetAppRouterForTest();
   vi.mocked(showToast).mockClear();
   vi.mocked(openInSystemBrowser).mockClear();
+  installNavigationFeedback({ showToast, openInSystemBrowser });
 });
 
 afterEach(() => {
+  resetNavigationFeedbackForTest();
   vi.useRealTimers();
 });
 

@@ -1,5 +1,3 @@
-import { openInSystemBrowser } from '../../home/systemBrowser';
-import { showToast } from '../../ui/toast';
 import { clock } from '../../base/clock';
 import { debugPrint, errorText } from '../../base/debug';
 import { _SpecialRouteHandleError, SpecialRouteNavigationDecision } from '../../base/enums';
@@ -9,6 +7,7 @@ import type { Unsubscribe } from '../../platform';
 import { tryParseUri } from '../../base/uri';
 import { Pages, type PageParams } from './pages';
 import { appRouter } from './routes';
+import { navigationFeedback } from './navigationFeedback';
 
 /** The parameter under which a live page carries its exclusive id. */
 export const exclusivePageIdKey = '__exclusived_page_id__';
@@ -58,7 +57,7 @@ export function openLinkWithToast(pageHandle: PageHandle | undefined, link: stri
   try {
     openLink(link);
   } catch (error) {
-    showToast(pageHandle, errorText(error));
+    navigationFeedback().showToast(pageHandle, errorText(error));
   }
 }
 
@@ -129,7 +128,7 @@ export async function handleDeepLink(link: string, hook?: DeepLinkHook, pageHand
     case 'none':
       return undefined;
     case 'browser':
-      await openInSystemBrowser(target.uri, pageHandle);
+      await navigationFeedback().openInSystemBrowser(target.uri, pageHandle);
       return undefined;
     case 'page': {
       const decision = hook ? await hook(target.page, target.params) : SpecialRouteNavigationDecision.navigate;
@@ -144,14 +143,14 @@ export async function handleLinkTap(pageHandle: PageHandle | undefined, link: st
   try {
     await handleDeepLink(link, undefined, pageHandle);
   } catch (error) {
-    showToast(pageHandle, errorText(error));
+    navigationFeedback().showToast(pageHandle, errorText(error));
   }
 }
 
 /** Follows the app links opened from outside; a failure is shown in the app-level toast host. */
 export function startDeepLinkHandling(): Unsubscribe {
   return platform().app.onDeepLink((link) => {
-    handleDeepLink(link).catch((error: unknown) => showToast(undefined, errorText(error)));
+    handleDeepLink(link).catch((error: unknown) => navigationFeedback().showToast(undefined, errorText(error)));
   });
 }
 

@@ -5,17 +5,15 @@
  * with `awaitInitInfo` or ask `isFeatureEnabled`. Also here: the guest-home flag and
  * the two start-up popups that the init info drives.
  */
-import { AppConfig, INIT_INFO_READER, parseFirstRechargeInfo, type AppConfigFields } from './appConfig';
+import { AppConfig, INIT_INFO_READER, type AppConfigFields } from './appConfig';
 import { clock, type TimerHandle } from '../../base/clock';
-import { ConfigAvailableType, PopupPriority, RequesterDomain, RequesterMethod } from '../../base/enums';
-import { asJsonMap } from '../../base/json';
+import { ConfigAvailableType, RequesterDomain, RequesterMethod } from '../../base/enums';
 import { keyValueStore, PreferenceKey } from '../../core/keyValueStore';
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';
 import { sessionStore as defaultSessionStore, type SessionStore } from '../../core/session';
 import { Completer } from '../../base/stream';
 import { gatewayAfterFirstFrame } from '../apiLayer';
 import { backgroundParseFacility } from '../../platform/worker/backgroundParse';
-import { FirstRechargePopup, UpdateNoticePopup, type PopupQueue } from '../../home/popupQueue';
 
 export { AppConfig, ConfigAvailableType };
 
@@ -222,35 +220,4 @@ export async function storeShowExperienceFlag(flag: boolean): Promise<void> {
 
 export function resetShowExperienceFlagForTest(): void {
   showExperienceFlag = undefined;
-}
-
-/**
- * Queues the update notice (priority `high`) when the update check says there is
- * an update. Any failure ends the step silently.
- */
-export async function queueUpdatePopup<U extends { readonly update?: unknown }>(queue: PopupQueue, fetchUpdateInfo: () => Promise<U>): Promise<void> {
-  try {
-    const info = await fetchUpdateInfo();
-    if (info.update !== true) return;
-    queue.add(new UpdateNoticePopup(info), PopupPriority.high);
-  } catch {
-    // no notice
-  }
-}
-
-/**
- * Queues the first-recharge offer (priority `medium`) on the 2nd, 4th, 6th ... launch
- * when the configuration carries a readable offer with a non-empty url. Any
- * failure, a failing wait for the configuration included, ends the step silently.
- */
-export async function queueFirstRechargePopup(queue: PopupQueue, configStore: ConfigStore, launchCount: Promise<number>): Promise<void> {
-  try {
-    const [launch, config] = await Promise.all([launchCount, configStore.awaitInitInfo()]);
-    if (launch % 2 !== 0) return;
-    const info = parseFirstRechargeInfo(asJsonMap(config.firstRechargeInfo));
-    if (info.url === '') return;
-    queue.add(new FirstRechargePopup(info), PopupPriority.medium);
-  } catch {
-    // no offer
-  }
 }

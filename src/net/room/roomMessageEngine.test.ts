@@ -46,7 +46,7 @@ function setup(options: { holdWorker?: boolean; failWorker?: boolean } = {}): Se
     },
   };
   const workers: WorkerFacility = {
-    async startRoomWorker(start) {
+    async startWorker(_script, _name, start) {
       s.starts.push(start as unknown[]);
       if (options.failWorker) throw new Error('no workers here');
       if (options.holdWorker) await s.workerStart.promise;

@@ -12,6 +12,7 @@ import { Completer, EventStream } from '../../base/stream';
 import type { ChatMessage, GiftLine, GiftMessage, PKMessage, RoomSignal, RoomUser, RoomViewerStats } from './roomRecords';
 import { httpFacility } from '../../platform/http/http';
 import type { HttpConnector } from '../../platform/http/httpWire';
+import RoomWorker from './roomWorker?worker';
 import { openReceivingPort, workerFacility, type BackgroundWorker, type ReceivingPort, type WorkerFacility } from '../../platform/worker/worker';
 import { LightHttpClient, messageServerBaseUrl, type CommandQuery } from './lightHttpClient';
 import type { RoomBatch } from './roomBatches';
@@ -137,7 +138,7 @@ export class RoomMessageEngine {
     const cursor = newRoomPollCursor(this.vid, this.sessionStore.session?.token);
     let worker: BackgroundWorker;
     try {
-      worker = await (this.options.workers ?? workerFacility)().startRoomWorker([client.toCopy(), cursor, inbox.sendEnd], [inbox.sendEnd]);
+      worker = await (this.options.workers ?? workerFacility)().startWorker(RoomWorker, 'room-messages', [client.toCopy(), cursor, inbox.sendEnd], [inbox.sendEnd]);
     } catch (error) {
       debugPrint(`房间消息线程无法启动(${this.vid}): ${errorText(error)}`);
       inbox.close();

@@ -1,7 +1,3 @@
-// @vitest-environment node
-import '@vitest/web-worker';
-import { setDebugSink } from '../../base/debug';
-import { webBackgroundParse } from './backgroundParse';
 import { serveBackgroundReaders, type ParseAnswer, type ParseWorkerScope } from './backgroundParseScope';
 
 function scopeRig(run: (reader: string, input: unknown) => unknown) {
@@ -35,20 +31,5 @@ describe('the worker side of the background readers', () => {
       { id: 2, ok: false, message: '"x" must be a text' },
       { id: 3, ok: false, message: 'the result cannot be sent: cannot be cloned' },
     ]);
-  });
-});
-
-describe('the module worker of the readers', () => {
-  const restoreDebug = setDebugSink(() => {});
-  afterAll(() => restoreDebug());
-
-  it('reads an init info reply off the event loop', async () => {
-    const facility = webBackgroundParse();
-    await expect(facility.parse('initInfo', { livePresetCommentList: [7], mlDesc: 'x' })).resolves.toMatchObject({
-      livePresetCommentList: ['7'],
-      mlDesc: 'x',
-    });
-    await expect(facility.parse('initInfo', { freeGiftID: '1' })).rejects.toThrow('"freeGiftID" must be an integer');
-    await expect(facility.parse('nothing', {})).rejects.toThrow('no background reader "nothing"');
   });
 });

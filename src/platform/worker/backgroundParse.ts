@@ -2,21 +2,28 @@
  * Reading of large server replies off the UI thread: one long-lived module Web
  * Worker runs the named readers of the app's background reader module and sends
  * their plain results back. Where the platform has no workers (Node, test DOMs)
- * the readers run on the event loop instead. Tests install their own facility
- * with `installBackgroundParseFacility`.
+ * the readers run on the event loop instead. The app installs the facility at
+ * start-up with its reader table; tests install their own with
+ * `installBackgroundParseFacility`.
  */
 import { debugPrint, errorText } from '../../base/debug';
+import type { WorkerScript } from './worker';
 import { eventLoopParse, type BackgroundParseFacility, type ParseAnswer, type ParseRequest, type ReaderRunner } from './backgroundParseScope';
 
 export type { BackgroundParseFacility };
 
-const loadAppReaders = (): Promise<ReaderRunner> => import('../../app/backgroundReaders').then((module) => module.runBackgroundReader);
+/** The app's reader table: the worker that runs it, and the table itself for the event loop. */
+export interface BackgroundReaders {
+  readonly script: WorkerScript;
+  readonly load: () => Promise<ReaderRunner>;
+}
 
 /**
  * The module worker of the app's readers, started on first use and kept. A worker
  * that fails fails the requests it holds, and later requests run on the event loop.
  */
-export function webBackgroundParse(): BackgroundParseFacility {
+export function webBackgroundParse(readers: BackgroundReaders): BackgroundParseFacility {
+  const loadAppReaders = readers.load;
   if (typeof Worker === 'undefined') return eventLoopParse(loadAppReaders);
   let worker: Worker | undefined;
   let broken = false;
@@ -34,7 +41,7 @@ export function webBackgroundParse(): BackgroundParseFacility {
   };
 
   const start = (): Worker => {
-    const made = new Worker(new URL('../../app/backgroundReaders.worker.ts', import.meta.url), { type: 'module', name: 'background-readers' });
+    const made = new readers.script({ name: 'background-readers' });
     made.addEventListener('message', (event: MessageEvent) => {
       const answer = event.data as ParseAnswer;
       const waiter = pending.get(answer.id);
@@ -81,12 +88,15 @@ export function webBackgroundParse(): BackgroundParseFacility {
 
 let installed: BackgroundParseFacility | undefined;
 
+const notInstalled: BackgroundParseFacility = {
+  parse: () => Promise.reject(new Error('no background readers installed')),
+};
+
 export function backgroundParseFacility(): BackgroundParseFacility {
-  installed ??= webBackgroundParse();
-  return installed;
+  return installed ?? notInstalled;
 }
 
-/** Installs a facility (tests); undefined goes back to the default. */
+/** Installs the facility (start-up, tests); undefined removes it. */
 export function installBackgroundParseFacility(next: BackgroundParseFacility | undefined): void {
   installed = next;
 }

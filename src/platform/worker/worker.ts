@@ -22,13 +22,19 @@ export interface ReceivingPort {
   close(): void;
 }
 
+/**
+ * A worker's script, as the module that owns it names it: the constructor of a
+ * module worker bundled from that script (`import RoomWorker from './roomWorker?worker'`).
+ */
+export type WorkerScript = new (options?: { readonly name?: string }) => Worker;
+
 export interface WorkerFacility {
   /**
-   * Starts the room message worker and hands it its start message (with the
+   * Starts a worker of the script and hands it its start message (with the
    * transferables it carries). Resolves once the worker runs; rejects when it
    * cannot be started.
    */
-  startRoomWorker(start: unknown, transfer: Transferable[]): Promise<BackgroundWorker>;
+  startWorker(script: WorkerScript, name: string, start: unknown, transfer: Transferable[]): Promise<BackgroundWorker>;
 }
 
 /** A new message channel, kept as its receiving end. */

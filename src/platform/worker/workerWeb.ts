@@ -4,8 +4,8 @@ import { WORKER_CONTROL_KEY, controlOf } from './workerProtocol';
 /** Module Web Workers. */
 export function webWorkerFacility(): WorkerFacility {
   return {
-    startRoomWorker(start, transfer) {
-      return launch(() => new Worker(new URL('../../net/room/roomWorker.ts', import.meta.url), { type: 'module', name: 'room-messages' }), start, transfer);
+    startWorker(Script, name, start, transfer) {
+      return launch(() => new Script({ name }), start, transfer);
     },
   };
 }

@@ -3,7 +3,7 @@ import { startDevServices, type DevServices } from '../../dev-services/src/index
 import { STANDIN_DORV_SIGNING_KEY } from '../../dev-services/src/api-checks';
 import { messageBridgeServer, type MessageBridgeServer } from '../../dev-services/src/bridge/server';
 import { personalChannelFor } from '../../dev-services/src/hosts/gw-user';
-import { UserStore } from '../account/userStore';
+import { UserStore } from './userStore';
 import { appReadyState } from '../core/appReadyState';
 import { setDebugSink } from '../base/debug';
 import { RequesterDomain } from '../base/enums';
@@ -18,9 +18,9 @@ import { DorvWeb } from '../platform/dorv/dorvWeb';
 import { nodeHttpFacility } from '../platform/http/httpNode';
 import { nodeLongConnectionFacility } from '../platform/longConnection/longConnectionNode';
 import { createFakePlatform } from '../test/fakePlatform';
-import { ApiGateway, resetApiGatewayForTest } from './apiGateway';
-import { MessageBridge } from './messageBridge';
-import { ServiceDiscoveryChannel } from './serviceDiscovery';
+import { ApiGateway, resetApiGatewayForTest } from '../net/apiGateway';
+import { MessageBridge } from '../net/messageBridge';
+import { ServiceDiscoveryChannel } from '../net/serviceDiscovery';
 
 const TOKEN = 'token-of-vx10001';
 const CHANNEL = personalChannelFor(TOKEN);
