@@ -4,6 +4,7 @@ import { tryParseUri } from '../../base/uri';
 import { AppRouter, standardTransition, type PageEntry } from './pageStack';
 import { Pages } from './pages';
 import { AppRouteObserver, type RouteAware } from './routeObserver';
+import { MyDramaCollection } from './myDramaCollection';
 import { readRouteProps } from './routeProps';
 import {
   appRouteTable,
@@ -62,6 +63,10 @@ describe('route table', () => {
 describe('route parameters', () => {
   const uri = tryParseUri('https://example.com/a')!;
   const record = { any: 'object' };
+  const collectionJson = {
+    vid: 'c1', cover: 'https://cdn.test/c1.png', title: '夜航', introduction: '第一季',
+    totalPrice: 300, singlePrice: 10, freeNum: 2, accumIncome: 1200, total: 12,
+  };
 
   it.each([
     ['liveWatch', { vid: 'v1' }, { entrance: LiveWatchEntrance.root, vid: 'v1', liveModel: undefined, exclusiveId: undefined }],
@@ -70,7 +75,13 @@ describe('route parameters', () => {
     ['dramaCollectionCreate', { type: 1 }, { mode: CreatePageType.create, collection: undefined }],
     ['dramaCollectionCreate', { type: 5, model: { vid: 'c' } }, { mode: CreatePageType.create, collection: undefined }],
     ['dramaCollectionCreate', { type: 1, model: 'not a map' }, { mode: CreatePageType.create, collection: undefined }],
-    ['dramaCollectionCreate', { type: 1, model: { vid: 'c' } }, { mode: CreatePageType.edit, collection: { vid: 'c' } }],
+    ['dramaCollectionCreate', { type: 1, model: { vid: 'c' } }, { mode: CreatePageType.create, collection: undefined }],
+    ['dramaCollectionCreate', { type: 1, model: collectionJson }, { mode: CreatePageType.edit, collection: MyDramaCollection.fromJson(collectionJson) }],
+    ['dramaCollectionCreate', { type: 1, model: { ...collectionJson, introduction: null } }, { mode: CreatePageType.edit, collection: new MyDramaCollection({ ...MyDramaCollection.fromJson(collectionJson), introduction: undefined }) }],
+    ['dramaCollectionCreate', { type: 1, model: { ...collectionJson, total: undefined } }, { mode: CreatePageType.create, collection: undefined }],
+    ['dramaCollectionCreate', { type: 1, model: { ...collectionJson, singlePrice: '10' } }, { mode: CreatePageType.create, collection: undefined }],
+    ['dramaCollectionCreate', { type: 1, model: { ...collectionJson, freeNum: 2.5 } }, { mode: CreatePageType.create, collection: undefined }],
+    ['dramaCollectionCreate', { type: 1, model: JSON.stringify(collectionJson) }, { mode: CreatePageType.create, collection: undefined }],
     ['dramaCollectionCreate', undefined, { mode: CreatePageType.create, collection: undefined }],
     ['replayList', undefined, { type: ReplayListType.free, topicId: undefined, provider: undefined }],
     ['replayList', { type: 9, topicId: 3 }, { type: ReplayListType.free, topicId: 3, provider: undefined }],
