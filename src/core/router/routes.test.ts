@@ -28,9 +28,20 @@ function names(router: AppRouter): string[] {
   return router.stack.map((entry) => entry.routeName);
 }
 
+/** The page routes in their order, written out. */
+const pageOrder = [
+  'loginOtherway', 'liveWatch', 'secretaryMessage', 'imageEditor', 'dramaCollectionCreate', 'dramaCollectionMine',
+  'dramaCollectionDrama', 'dramaCollectionVideoManage', 'dramaCollectionVideoPickCover', 'dramaCollectionVideoAdd',
+  'dramaCollectionVideoPublishing', 'walletRecharge', 'walletAccount', 'settings', 'accountRemoval', 'accountRemovalSign',
+  'privacySettings', 'blockedUserList', 'liveSettings', 'search', 'profileOfHero', 'profileOfUser', 'profileEdit',
+  'profileEditAvatar', 'profileEditRemarkName', 'profileEditNickname', 'replayList', 'replayBrowser', 'replayWatch',
+  'customerService', 'veruzaCall', 'veruzaUser', 'mineFollows', 'mineFans', 'web',
+];
+
 describe('route table', () => {
   it('lists the 35 pages in order, each valued by its own name', () => {
     expect(Pages.$values).toHaveLength(35);
+    expect(Pages.$values.map((page) => page.name)).toEqual(pageOrder);
     expect(Pages.$values[0]).toBe(Pages.loginOtherway);
     expect(Pages.$values[34]).toBe(Pages.web);
     for (const page of Pages.$values) expect(page.value).toBe(page.name);
@@ -40,7 +51,7 @@ describe('route table', () => {
   it('has "/" with 34 children, "/auth" with loginOtherway, and "/recommend"', () => {
     const [root, auth, recommend] = appRouteTable();
     expect(root!.name).toBe('/');
-    expect(root!.children.map((child) => child.name)).toEqual(Pages.$values.slice(1).map((page) => page.name));
+    expect(root!.children.map((child) => child.name)).toEqual(pageOrder.slice(1));
     expect(auth!.name).toBe('/auth');
     expect(auth!.children.map((child) => child.name)).toEqual(['loginOtherway']);
     expect(recommend!.name).toBe('/recommend');
