@@ -6,7 +6,7 @@ import { serveWorker } from '../../platform/worker/workerScope';
 import { WORKER_START_TIMEOUT_MS, webWorkerFacility } from '../../platform/worker/workerWeb';
 import { fakeWorkerScript } from '../../test/fakeWorker';
 import type { RoomBatch } from './roomBatches';
-import { commentErrorText, RoomMessageEngine } from './roomMessageEngine';
+import { RoomMessageEngine } from './roomMessageEngine';
 import { readChatMessage, readGiftLines, readViewerStats } from './roomReaders';
 import { GET_STATUS_RIGHT_NOW } from './roomStatusPoller';
 import { encodeBatch } from './roomWire';
@@ -266,10 +266,10 @@ describe('sendComment', () => {
 
   it('fails before the client exists, and without a signed-in user', async () => {
     const s = setup();
-    await expect(s.engine.sendComment('x')).rejects.toThrow(commentErrorText.connecting);
+    await expect(s.engine.sendComment('x')).rejects.toThrow(/^正在连接消息服务器$/);
     await s.engine.startRoomMessageEngine('h', '1');
     s.user = undefined;
-    await expect(s.engine.sendComment('x')).rejects.toThrow(commentErrorText.notSignedIn);
+    await expect(s.engine.sendComment('x')).rejects.toThrow(/^还未登录$/);
     await expect(s.engine.sendComment('')).resolves.toBeUndefined();
     expect(s.requests).toHaveLength(0);
   });
@@ -291,6 +291,6 @@ describe('dispose', () => {
     expect(s.kills).toBe(1);
     expect(s.inboxClosed).toBe(true);
     expect(s.requests.map((u) => `${u.pathname}?${u.searchParams}`)).toEqual(['/leave?vid=12']);
-    await expect(s.engine.sendComment('x')).rejects.toThrow(commentErrorText.connecting);
+    await expect(s.engine.sendComment('x')).rejects.toThrow(/^正在连接消息服务器$/);
   });
 });
