@@ -18,8 +18,11 @@ function page(mounted = true): PageHandle {
 }
 
 let fake: FakePlatform;
+let consoleErrors: ReturnType<typeof vi.spyOn<Console, 'error'>>;
 
 beforeEach(() => {
+  // React reports a state update outside act() on the console; none may happen here.
+  consoleErrors = vi.spyOn(console, 'error');
   setDebugSink(() => {});
   fake = createFakePlatform();
   installPlatform(fake.platform);
@@ -33,6 +36,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   act(() => closeAllDialogs());
+  const actWarnings = consoleErrors.mock.calls.filter((call) => String(call[0]).includes('not wrapped in act'));
+  consoleErrors.mockRestore();
+  expect(actWarnings).toEqual([]);
 });
 
 const dialogShown = () => screen.queryByRole('dialog') !== null;
@@ -122,8 +128,11 @@ describe('the copy button', () => {
 
   it('closes the dialog when the clipboard reads back the link', async () => {
     const { result, copy } = await openDialog();
-    fireEvent.click(copy);
-    await result;
+    // the dialog closes once the clipboard has answered, after the click itself
+    await act(async () => {
+      fireEvent.click(copy);
+      await result;
+    });
     expect(fake.clipboard.text).toBe(LINK);
     expect(dialogShown()).toBe(false);
     expect(screen.queryByRole('status')).toBeNull();
