@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { MockInstance } from 'vitest';
 import { setDebugSink } from '../base/debug';
 import type { PageHandle } from '../core/pageHandle';
 import { tryParseUri } from '../base/uri';
@@ -18,7 +19,7 @@ function page(mounted = true): PageHandle {
 }
 
 let fake: FakePlatform;
-let consoleErrors: ReturnType<typeof vi.spyOn<Console, 'error'>>;
+let consoleErrors: MockInstance<typeof console.error>;
 
 beforeEach(() => {
   // React reports a state update outside act() on the console; none may happen here.
