@@ -82,6 +82,21 @@ describe('the user info cache', () => {
     expect(cache.get('a')?.fansCount).toBe(11);
   });
 
+  it.each([
+    [false, 7],
+    [true, 7],
+  ])('takes an unknown follow flag as different: a change to %s stores a copy, its fans count %d unmoved', async (followed, fans) => {
+    const { cache, userStore, changes } = rig();
+    cache.put(new UserBaseInfo({ name: 'a', fansCount: 7 }));
+    await flushMicrotasks();
+    changes.length = 0;
+    userStore.followChanges.add({ name: 'a', followed });
+    await flushMicrotasks();
+    expect(changes).toHaveLength(1);
+    expect(changes[0]).toMatchObject({ name: 'a', isFollowed: followed, fansCount: fans });
+    expect(cache.get('a')).toMatchObject({ isFollowed: followed, fansCount: fans });
+  });
+
   it('still hears follow changes after a sign-out and a new sign-in', async () => {
     const { cache, userStore, session } = rig();
     cache.put(new UserBaseInfo({ name: 'a', isFollowed: true, fansCount: 3 }));

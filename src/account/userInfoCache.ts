@@ -93,11 +93,14 @@ export class UserInfoCache {
     if (!this.disposedFlag) this.put(user);
   }
 
-  /** A cached user whose follow flag differs gets a copy with the new flag (its fans count moves by one). */
+  /**
+   * A cached user whose follow flag differs gets a copy with the new flag (its fans
+   * count moves by one when the old flag was known). An unknown flag differs from both.
+   */
   onFollowChange(change: FollowChange): void {
     if (this.disposedFlag) return;
     const cached = this.get(change.name);
-    if (!cached || (cached.isFollowed ?? false) === change.followed) return;
+    if (!cached || cached.isFollowed === change.followed) return;
     this.put(cached.copyWith({ isFollowed: change.followed }));
   }
 

@@ -1,6 +1,7 @@
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { SessionStore } from '../core/session';
+import { openInSystemBrowser } from '../home/systemBrowser';
 import { restoreSession, UpdateInstaller } from './startup';
 
 vi.mock('../home/systemBrowser', () => ({ openInSystemBrowser: vi.fn(async () => {}) }));
@@ -65,11 +66,27 @@ describe('restoreSession', () => {
 });
 
 describe('UpdateInstaller', () => {
-  it.each([[''], ['http://[::1'], [undefined], [42]])('fails for the address %j', async (updateUrl) => {
-    await expect(new UpdateInstaller().install({ updateUrl })).rejects.toThrow('无法解析安装地址');
+  const opened = vi.mocked(openInSystemBrowser);
+  beforeEach(() => {
+    opened.mockReset().mockResolvedValue(undefined);
   });
 
-  it('opens a good address in the system browser', async () => {
-    expect(await new UpdateInstaller().install({ updateUrl: 'https://example.com/app.apk' })).toBe(true);
+  it.each([[''], ['http://[::1'], [undefined], [42]])('fails for the address %j and opens nothing', async (updateUrl) => {
+    await expect(new UpdateInstaller().install({ updateUrl })).rejects.toThrow('无法解析安装地址');
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('opens a good address in the system browser, once, and yields true when that is done', async () => {
+    expect(await new UpdateInstaller().install({ updateUrl: 'https://example.com/dl/app.apk?v=630' })).toBe(true);
+    expect(opened).toHaveBeenCalledTimes(1);
+    const [uri] = opened.mock.calls[0]!;
+    expect(uri).toMatchObject({ scheme: 'https', host: 'example.com', path: '/dl/app.apk', query: 'v=630' });
+    expect(String(uri)).toBe('https://example.com/dl/app.apk?v=630');
+  });
+
+  it('yields false when the system browser cannot be opened', async () => {
+    opened.mockRejectedValue(new Error('no browser'));
+    expect(await new UpdateInstaller().install({ updateUrl: 'https://example.com/app.apk' })).toBe(false);
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 });

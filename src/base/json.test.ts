@@ -55,18 +55,51 @@ describe('listFromJson', () => {
     expect(listFromJson(readId, value)).toEqual([]);
   });
 
-  it('never throws for arbitrary lists and keeps only converted elements, in order', () => {
+  // Each element is made knowing whether it converts, so the expected list does not
+  // come from the code under test.
+  const good = fc.integer().map((id) => ({ item: { id, extra: 'x' } as unknown, id: id as number | undefined }));
+  const bad = fc
+    .oneof(
+      fc.constant(null),
+      fc.constant(undefined),
+      fc.boolean(),
+      fc.integer(),
+      fc.constant('not json'),
+      fc.constant('[{"id":1}]'),
+      fc.array(fc.integer(), { maxLength: 3 }),
+      fc.constant({}),
+      fc.record({ id: fc.oneof(fc.string(), fc.double({ noInteger: true }), fc.constant(null), fc.boolean()) }),
+    )
+    .map((item) => ({ item, id: undefined as number | undefined }));
+  const textMap = fc.integer().map((id) => ({ item: JSON.stringify({ id }) as unknown, id: id as number | undefined }));
+
+  it('keeps exactly the elements that convert, in order, and drops the rest', () => {
     const restore = setDebugSink(() => {});
     try {
       fc.assert(
-        fc.property(fc.array(fc.oneof(fc.record({ id: fc.integer() }), fc.anything())), (items) => {
-          const result = listFromJson(readId, items);
-          expect(result.length).toBeLessThanOrEqual(items.length);
-          const ids = items.flatMap((item) => {
-            const converted = safeConverter(readId, 'x')(item);
-            return converted ? [converted.id] : [];
-          });
-          expect(result.map((r) => r.id)).toEqual(ids);
+        fc.property(fc.array(fc.oneof(good, bad, textMap), { maxLength: 12 }), (cases) => {
+          const result = listFromJson(readId, cases.map((c) => c.item));
+          expect(result.map((r) => r.id)).toEqual(cases.flatMap((c) => (c.id === undefined ? [] : [c.id])));
+        }),
+      );
+    } finally {
+      restore();
+    }
+  });
+
+  it('drops elements the converter gives as none, and never throws for anything', () => {
+    const restore = setDebugSink(() => {});
+    try {
+      const evenOnly = (json: unknown) => {
+        const id = reqInt(asJsonMap(json), 'id');
+        return id % 2 === 0 ? { id } : id % 3 === 0 ? null : undefined;
+      };
+      expect(listFromJson(evenOnly, [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]).map((r) => r?.id)).toEqual([2, 4]);
+      fc.assert(
+        fc.property(fc.oneof(fc.anything(), fc.array(fc.anything())), (value) => {
+          const result = listFromJson(readId, value);
+          expect(result.length).toBeLessThanOrEqual(Array.isArray(value) ? value.length : 0);
+          for (const r of result) expect(Number.isSafeInteger(r.id)).toBe(true);
         }),
       );
     } finally {

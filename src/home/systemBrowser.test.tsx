@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { MockInstance } from 'vitest';
 import { setDebugSink } from '../base/debug';
 import type { PageHandle } from '../core/pageHandle';
 import { tryParseUri } from '../base/uri';
@@ -18,8 +19,11 @@ function page(mounted = true): PageHandle {
 }
 
 let fake: FakePlatform;
+let consoleErrors: MockInstance<typeof console.error>;
 
 beforeEach(() => {
+  // React reports a state update outside act() on the console; none may happen here.
+  consoleErrors = vi.spyOn(console, 'error');
   setDebugSink(() => {});
   fake = createFakePlatform();
   installPlatform(fake.platform);
@@ -33,6 +37,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   act(() => closeAllDialogs());
+  const actWarnings = consoleErrors.mock.calls.filter((call) => String(call[0]).includes('not wrapped in act'));
+  consoleErrors.mockRestore();
+  expect(actWarnings).toEqual([]);
 });
 
 const dialogShown = () => screen.queryByRole('dialog') !== null;
@@ -122,8 +129,11 @@ describe('the copy button', () => {
 
   it('closes the dialog when the clipboard reads back the link', async () => {
     const { result, copy } = await openDialog();
-    fireEvent.click(copy);
-    await result;
+    // the dialog closes once the clipboard has answered, after the click itself
+    await act(async () => {
+      fireEvent.click(copy);
+      await result;
+    });
     expect(fake.clipboard.text).toBe(LINK);
     expect(dialogShown()).toBe(false);
     expect(screen.queryByRole('status')).toBeNull();

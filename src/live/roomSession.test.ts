@@ -63,7 +63,7 @@ describe('RoomSession', () => {
     expect(calls.map(({ domain, path, params, method }) => [domain, path, params, method])).toEqual([
       [RequesterDomain.gw, '/app/video/join', { vid: '12' }, undefined],
       [RequesterDomain.gw, '/app/video/join/extra', { anchorName: 'anchor1', vid: '12' }, undefined],
-      [RequesterDomain.appgw, '/getroominfo', { roomid: '12', vid: '12' }, RequesterMethod.get],
+      [RequesterDomain.appgw, '/getroominfo', { roomid: 'anchor1', vid: '12' }, RequesterMethod.get],
     ]);
   });
 

@@ -113,7 +113,7 @@ export class RoomSession {
   async refreshRoomInfo(): Promise<RoomInfo | undefined> {
     try {
       const info = await this.request(RequesterDomain.appgw, '/getroominfo', decodeRoomInfo, {
-        params: { roomid: this.vid, vid: this.vid },
+        params: { roomid: this.anchorName, vid: this.vid },
         method: RequesterMethod.get,
       });
       if (!this.disposed) this.roomInfoUpdates.add(info);

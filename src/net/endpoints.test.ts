@@ -270,6 +270,22 @@ describe('table updates', () => {
     expect(r.hostsIn('b')).toEqual(['10.0.0.1@0']);
   });
 
+  it('a host the new table no longer lists keeps its endpoints: one that failed comes back when the host answers again', async () => {
+    const r = rig(table({ a: entry({ ip: ['10.0.0.1'] }), b: entry({ ip: ['10.0.0.2'] }) }));
+    await settle();
+    r.discovery.tables.add(table({ a: entry({ ip: ['10.0.0.9'] }), b: entry({ ip: ['10.0.0.2'] }) }));
+    await settle();
+    expect(r.manager.hosts.map((host) => host.urlKey)).toContain('https://10.0.0.1');
+    r.probeAnswers.set('10.0.0.1', textAnswer('DOWN'));
+    r.manager.markEndpointFailed(r.manager.table.endpointsOf('a')[0]!);
+    await settle();
+    expect(r.hostsIn('a')).toEqual(['10.0.0.9@0']);
+    r.probeAnswers.delete('10.0.0.1');
+    await vi.advanceTimersByTimeAsync(2000);
+    // equal priorities keep their order: the returning address joins behind the one in use
+    expect(r.hostsIn('a')).toEqual(['10.0.0.9@0', '10.0.0.1@0']);
+  });
+
   it('rebuilding never takes an endpoint out of use', async () => {
     const r = rig(table({ a: entry({ ip: ['10.0.0.1'] }) }));
     await settle();

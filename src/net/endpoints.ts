@@ -227,7 +227,9 @@ export class EndpointManager {
    * Builds the endpoints of a table and regroups them by host. A host of the new
    * table gets the new endpoints of the services the table names; endpoints of
    * services it does not name stay where they are, so a table of one service does
-   * not drop the others sharing its hosts. Nothing leaves the table in use here.
+   * not drop the others sharing its hosts. A host the new table lacks keeps its
+   * endpoints, so an address that failed still comes back once it answers again.
+   * Nothing leaves the table in use here.
    */
   rebuildEndpoints(table: ServiceTable): void {
     const named = new Set(table.keys());
@@ -237,11 +239,6 @@ export class EndpointManager {
       const group = fresh.get(key.urlKey);
       if (group) group.endpoints.push(endpoint);
       else fresh.set(key.urlKey, { key, endpoints: [endpoint] });
-    }
-    for (const [url, group] of this.endpointsByHost) {
-      if (fresh.has(url)) continue;
-      const kept = group.endpoints.filter((endpoint) => !named.has(endpoint.service));
-      if (kept.length !== group.endpoints.length) group.endpoints = kept;
     }
     for (const [url, group] of fresh) {
       const kept = (this.endpointsByHost.get(url)?.endpoints ?? []).filter((endpoint) => !named.has(endpoint.service));

@@ -137,6 +137,15 @@ describe('ServiceDiscoveryChannel', () => {
     expect(reported.map((message) => message.length)).toEqual([1000]);
   });
 
+  it('cuts a reported "error" by characters, never inside one outside the basic plane', async () => {
+    const host = fakeChannel();
+    const reported: string[] = [];
+    new ServiceDiscoveryChannel(host.channel, { reportDorv: (message) => reported.push(message) }).attachGateway({});
+    await host.hostCall('error', '😀'.repeat(1001));
+    await host.hostCall('error', `${'a'.repeat(999)}😀b`);
+    expect(reported).toEqual(['😀'.repeat(1000), `${'a'.repeat(999)}😀`]);
+  });
+
   it('sends the outgoing calls with their arguments; a failing one is not noticed', async () => {
     const host = fakeChannel();
     host.answerWith((method) => {

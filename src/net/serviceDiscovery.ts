@@ -1,6 +1,6 @@
 import { debugPrint, errorText } from '../base/debug';
 import { isJsonMap, tryDecodeJson } from '../base/json';
-import { logReporter } from '../core/log/logReporter';
+import { logReporter, truncateForLog } from '../core/log/logReporter';
 import { EventStream, type StreamView } from '../base/stream';
 import { dorvChannel } from '../platform/dorv/dorv';
 import type { MethodChannel } from '../platform';
@@ -76,7 +76,6 @@ export function serviceTableToJson(table: ServiceTable): Record<string, ServiceE
 }
 
 const LOG_LEVELS = new Set(['debug', 'verbose', 'info', 'warn']);
-const REPORT_LIMIT = 1000;
 
 function logText(args: unknown): string | undefined {
   if (args === undefined || args === null) return undefined;
@@ -177,7 +176,7 @@ export class ServiceDiscoveryChannel {
       const text = logText(args);
       if (text !== undefined) {
         try {
-          this.reportDorv(text.slice(0, REPORT_LIMIT));
+          this.reportDorv(truncateForLog(text));
         } catch {
           // the remote log must never break the channel
         }

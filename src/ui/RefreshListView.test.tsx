@@ -22,6 +22,8 @@ interface Options {
   footerAbove?: boolean;
   onItemClick?: () => void;
   strict?: boolean;
+  /** Gives the form only what it requires, so that its own defaults apply. */
+  defaults?: boolean;
 }
 
 /** A scroll view of ten rows, as a page would build it from the physics and the locator. */
@@ -40,6 +42,10 @@ function view(controller: ListRefreshController, options: Options): ReactElement
   const form = options.form ?? 'list';
   if (form === 'custom') {
     return <RefreshListView.custom controller={controller} builder={builder} onLoad={options.onLoad} onRefresh={options.onRefresh} />;
+  }
+  if (options.defaults) {
+    const Form = form === 'grid' ? RefreshListView.grid : RefreshListView.list;
+    return <Form controller={controller} builder={builder} onLoad={options.onLoad} onRefresh={options.onRefresh} />;
   }
   if (form === 'grid') {
     return (
@@ -227,6 +233,28 @@ describe('refresh on start', () => {
     const refresh = pendingCallback();
     mount({ form, onRefresh: refresh.callback, ...options });
     expect(refresh.callback).not.toHaveBeenCalled();
+  });
+
+  it.each<[Form, number]>([
+    ['list', 1],
+    ['grid', 1],
+    ['custom', 0],
+  ])('given no options, the %s form refreshes %d time(s) when first shown', (form, times) => {
+    const refresh = pendingCallback();
+    mount({ form, onRefresh: refresh.callback, defaults: true });
+    expect(refresh.callback).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe('the forms given no options', () => {
+  it.each<Form>(['list', 'grid'])('the %s form loads by itself at the end, its footer drawn above the content', (form) => {
+    const load = pendingCallback();
+    const { scroller, footer } = mount({ form, onLoad: load.callback, defaults: true });
+    scrollTo(scroller, 1500);
+    fireEvent.scroll(scroller);
+    expect(load.callback).toHaveBeenCalledTimes(1);
+    expect(footer()).toBeVisible();
+    expect(footer()?.closest('[data-refresh-locator="footer"]')).toBeNull();
   });
 });
 

@@ -218,15 +218,20 @@ describe('the picture-in-picture support check', () => {
     [true, 30, false],
     [false, 34, false],
     [undefined, 34, false],
-    [true, undefined, true],
+    // no SDK level (a plain browser) or one that cannot be read: not supported
+    [true, undefined, false],
     [false, undefined, false],
+    [true, Number.NaN, false],
+    [true, 31.5, false],
+    [true, '33', false],
   ])('available %s at SDK level %s gives %s', async (available, sdk, expected) => {
-    await expect(checkPictureInPictureSupport(facility(available, sdk))).resolves.toBe(expected);
+    await expect(checkPictureInPictureSupport(facility(available, sdk as number | undefined))).resolves.toBe(expected);
   });
 
-  it('counts a failing answer as unavailable', async () => {
-    await expect(
-      checkPictureInPictureSupport({ isAvailable: () => Promise.reject(new Error('no')), androidSdkLevel: () => Promise.resolve(33) }),
-    ).resolves.toBe(false);
+  it.each([
+    ['the availability', { isAvailable: () => Promise.reject(new Error('no')), androidSdkLevel: () => Promise.resolve(33) }],
+    ['the SDK level', { isAvailable: () => Promise.resolve(true), androidSdkLevel: () => Promise.reject(new Error('no')) }],
+  ] as const)('counts a failing answer of %s as unsupported', async (_what, failing: PictureInPictureFacility) => {
+    await expect(checkPictureInPictureSupport(failing)).resolves.toBe(false);
   });
 });

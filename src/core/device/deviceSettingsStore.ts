@@ -92,8 +92,9 @@ export class DeviceSettings implements DeviceSettingsFields, ValueEquatable {
 
 /**
  * True only when the platform says picture-in-picture is available (no answer
- * counts as no) and the Android SDK level is 31 or higher; where the device has no
- * SDK level (a browser) the platform's answer alone decides. Both are awaited together.
+ * counts as no) and the Android SDK level is 31 or higher. A device without a
+ * readable SDK level (a plain browser has none) is not supported. Both are
+ * awaited together.
  */
 export async function checkPictureInPictureSupport(facility: PictureInPictureFacility = pictureInPictureFacility()): Promise<boolean> {
   const [available, sdkLevel] = await Promise.all([
@@ -101,7 +102,7 @@ export async function checkPictureInPictureSupport(facility: PictureInPictureFac
     facility.androidSdkLevel().catch(() => undefined),
   ]);
   if (available !== true) return false;
-  return sdkLevel === undefined || sdkLevel >= PIP_MIN_SDK_LEVEL;
+  return Number.isSafeInteger(sdkLevel) && (sdkLevel as number) >= PIP_MIN_SDK_LEVEL;
 }
 
 export interface DeviceSettingsStoreOptions {

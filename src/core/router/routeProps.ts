@@ -17,6 +17,7 @@ import {
   type JsonMap,
 } from '../../base/json';
 import type { Uri } from '../../base/uri';
+import { readMyDramaCollection, type MyDramaCollection } from './myDramaCollection';
 import type { PageParams, RouteName } from './pages';
 
 /*
@@ -46,8 +47,8 @@ export interface ImageEditorProps {
 
 export interface DramaCollectionCreateProps {
   readonly mode: CreatePageType;
-  /** The JSON map of the collection being edited; none in create mode. */
-  readonly collection: JsonMap | undefined;
+  /** The collection being edited; none in create mode. */
+  readonly collection: MyDramaCollection | undefined;
 }
 
 export interface DramaCollectionDramaProps {
@@ -245,12 +246,13 @@ export const routePropsReaders: Readers = {
     };
   },
   dramaCollectionCreate(params) {
-    // An unknown type or an unusable collection opens the page in create mode.
+    // An unknown type, or a "model" that is missing, not a map or not a readable
+    // collection, opens the page in create mode with no collection.
     const map = mapOrEmpty(params);
     const mode = CreatePageType.$fromValue(map.type);
-    const model = map.model;
-    if (mode === undefined || !isJsonMap(model)) return { mode: CreatePageType.create, collection: undefined };
-    return { mode, collection: model };
+    const collection = isJsonMap(map.model) ? readMyDramaCollection(map.model) : undefined;
+    if (mode === undefined || collection === undefined) return { mode: CreatePageType.create, collection: undefined };
+    return { mode, collection };
   },
   dramaCollectionMine: noParams,
   dramaCollectionDrama(params) {

@@ -4,6 +4,7 @@ import { tryParseUri } from '../../base/uri';
 import { AppRouter, standardTransition, type PageEntry } from './pageStack';
 import { Pages } from './pages';
 import { AppRouteObserver, type RouteAware } from './routeObserver';
+import { MyDramaCollection } from './myDramaCollection';
 import { readRouteProps } from './routeProps';
 import {
   appRouteTable,
@@ -27,9 +28,20 @@ function names(router: AppRouter): string[] {
   return router.stack.map((entry) => entry.routeName);
 }
 
+/** The page routes in their order, written out. */
+const pageOrder = [
+  'loginOtherway', 'liveWatch', 'secretaryMessage', 'imageEditor', 'dramaCollectionCreate', 'dramaCollectionMine',
+  'dramaCollectionDrama', 'dramaCollectionVideoManage', 'dramaCollectionVideoPickCover', 'dramaCollectionVideoAdd',
+  'dramaCollectionVideoPublishing', 'walletRecharge', 'walletAccount', 'settings', 'accountRemoval', 'accountRemovalSign',
+  'privacySettings', 'blockedUserList', 'liveSettings', 'search', 'profileOfHero', 'profileOfUser', 'profileEdit',
+  'profileEditAvatar', 'profileEditRemarkName', 'profileEditNickname', 'replayList', 'replayBrowser', 'replayWatch',
+  'customerService', 'veruzaCall', 'veruzaUser', 'mineFollows', 'mineFans', 'web',
+];
+
 describe('route table', () => {
   it('lists the 35 pages in order, each valued by its own name', () => {
     expect(Pages.$values).toHaveLength(35);
+    expect(Pages.$values.map((page) => page.name)).toEqual(pageOrder);
     expect(Pages.$values[0]).toBe(Pages.loginOtherway);
     expect(Pages.$values[34]).toBe(Pages.web);
     for (const page of Pages.$values) expect(page.value).toBe(page.name);
@@ -39,7 +51,7 @@ describe('route table', () => {
   it('has "/" with 34 children, "/auth" with loginOtherway, and "/recommend"', () => {
     const [root, auth, recommend] = appRouteTable();
     expect(root!.name).toBe('/');
-    expect(root!.children.map((child) => child.name)).toEqual(Pages.$values.slice(1).map((page) => page.name));
+    expect(root!.children.map((child) => child.name)).toEqual(pageOrder.slice(1));
     expect(auth!.name).toBe('/auth');
     expect(auth!.children.map((child) => child.name)).toEqual(['loginOtherway']);
     expect(recommend!.name).toBe('/recommend');
@@ -62,6 +74,10 @@ describe('route table', () => {
 describe('route parameters', () => {
   const uri = tryParseUri('https://example.com/a')!;
   const record = { any: 'object' };
+  const collectionJson = {
+    vid: 'c1', cover: 'https://cdn.test/c1.png', title: '夜航', introduction: '第一季',
+    totalPrice: 300, singlePrice: 10, freeNum: 2, accumIncome: 1200, total: 12,
+  };
 
   it.each([
     ['liveWatch', { vid: 'v1' }, { entrance: LiveWatchEntrance.root, vid: 'v1', liveModel: undefined, exclusiveId: undefined }],
@@ -70,7 +86,13 @@ describe('route parameters', () => {
     ['dramaCollectionCreate', { type: 1 }, { mode: CreatePageType.create, collection: undefined }],
     ['dramaCollectionCreate', { type: 5, model: { vid: 'c' } }, { mode: CreatePageType.create, collection: undefined }],
     ['dramaCollectionCreate', { type: 1, model: 'not a map' }, { mode: CreatePageType.create, collection: undefined }],
-    ['dramaCollectionCreate', { type: 1, model: { vid: 'c' } }, { mode: CreatePageType.edit, collection: { vid: 'c' } }],
+    ['dramaCollectionCreate', { type: 1, model: { vid: 'c' } }, { mode: CreatePageType.create, collection: undefined }],
+    ['dramaCollectionCreate', { type: 1, model: collectionJson }, { mode: CreatePageType.edit, collection: MyDramaCollection.fromJson(collectionJson) }],
+    ['dramaCollectionCreate', { type: 1, model: { ...collectionJson, introduction: null } }, { mode: CreatePageType.edit, collection: new MyDramaCollection({ ...MyDramaCollection.fromJson(collectionJson), introduction: undefined }) }],
+    ['dramaCollectionCreate', { type: 1, model: { ...collectionJson, total: undefined } }, { mode: CreatePageType.create, collection: undefined }],
+    ['dramaCollectionCreate', { type: 1, model: { ...collectionJson, singlePrice: '10' } }, { mode: CreatePageType.create, collection: undefined }],
+    ['dramaCollectionCreate', { type: 1, model: { ...collectionJson, freeNum: 2.5 } }, { mode: CreatePageType.create, collection: undefined }],
+    ['dramaCollectionCreate', { type: 1, model: JSON.stringify(collectionJson) }, { mode: CreatePageType.create, collection: undefined }],
     ['dramaCollectionCreate', undefined, { mode: CreatePageType.create, collection: undefined }],
     ['replayList', undefined, { type: ReplayListType.free, topicId: undefined, provider: undefined }],
     ['replayList', { type: 9, topicId: 3 }, { type: ReplayListType.free, topicId: 3, provider: undefined }],

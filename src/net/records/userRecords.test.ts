@@ -23,6 +23,7 @@ describe('UserBaseInfo', () => {
     [true, false, 0, 0],
     [true, true, 10, 10],
     [undefined, true, undefined, undefined],
+    [undefined, true, 7, 7],
   ])('following %s → %s moves the fans count %s to %s', (before, after, fans, expected) => {
     const user = new UserBaseInfo({ name: 'a', isFollowed: before, fansCount: fans });
     expect(user.copyWith({ isFollowed: after }).fansCount).toBe(expected);

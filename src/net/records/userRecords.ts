@@ -103,7 +103,7 @@ export const userBaseInfoEqualityFields = [
 
 /** The fans count after the follow flag changed from `before` to `after`: one more or one less, never below 0. */
 export function fansCountAfterFollowChange(fansCount: number | undefined, before: boolean | undefined, after: boolean | undefined): number | undefined {
-  if (fansCount === undefined || !!before === !!after) return fansCount;
+  if (fansCount === undefined || before === undefined || after === undefined || before === after) return fansCount;
   return after ? fansCount + 1 : Math.max(0, fansCount - 1);
 }
 

@@ -70,7 +70,7 @@ describe('the room message engine in its worker against a room server', () => {
     await vi.waitFor(() => expect(engine.lastViewerStats?.viewCount).toBe(4821));
 
     await control('/control/rooms/12/messages', {
-      comments: [{ ...user('a'), ct: 'first' }, { ...user('b'), ct: 'second' }, { nm: '1', ct: '[[c]]关注了主播' }],
+      comments: [{ ...user('a'), ct: 'first' }, { ...user('b'), ct: 'second' }, { nm: '0', ct: '点击[[c]]关注了主播' }],
       gifts: [
         { ...user('a'), gdid: 101, gnm: '小心心', gcnt: 1, tnm: 'anchor', gtp: 2 },
         { ...user('b'), gdid: 102, gnm: '火箭', gcnt: 3, tnm: 'anchor', gcid: 'combo-1' },
@@ -78,7 +78,7 @@ describe('the room message engine in its worker against a room server', () => {
       entrants: [user('d'), user('d'), { nm: 'ghost', lvl: 0, vlvl: 0, vcc: 0 }, user('e')],
       messages: [{ comment_goods: { ...user('f'), gdid: 103, gnm: '跑车', gcnt: 1, tnm: 'anchor' } }],
     });
-    await vi.waitFor(() => expect(comments.map((c) => c.text)).toEqual(['first', 'second', '关注了主播']));
+    await vi.waitFor(() => expect(comments.map((c) => c.text)).toEqual(['first', 'second', '点击关注了主播']));
     expect(comments[2]?.attachment).toBe('c');
     await vi.waitFor(() => expect(giftMessages.map((g) => g.giftId)).toEqual([101, 103]));
     expect(giftLines.map((g) => g.giftId)).toEqual([101, 102]);

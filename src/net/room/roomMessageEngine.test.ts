@@ -2,8 +2,11 @@ import { setDebugSink } from '../../base/debug';
 import { Completer } from '../../base/stream';
 import type { HttpConnector, WireRequest } from '../../platform/http/httpWire';
 import type { BackgroundWorker, ReceivingPort, WorkerFacility } from '../../platform/worker/worker';
+import { serveWorker } from '../../platform/worker/workerScope';
+import { WORKER_START_TIMEOUT_MS, webWorkerFacility } from '../../platform/worker/workerWeb';
+import { fakeWorkerScript } from '../../test/fakeWorker';
 import type { RoomBatch } from './roomBatches';
-import { commentErrorText, RoomMessageEngine } from './roomMessageEngine';
+import { RoomMessageEngine } from './roomMessageEngine';
 import { readChatMessage, readGiftLines, readViewerStats } from './roomReaders';
 import { GET_STATUS_RIGHT_NOW } from './roomStatusPoller';
 import { encodeBatch } from './roomWire';
@@ -21,7 +24,7 @@ interface Setup {
   user: { level?: number; vipLevel?: number } | undefined;
 }
 
-function setup(options: { holdWorker?: boolean; failWorker?: boolean } = {}): Setup {
+function setup(options: { holdWorker?: boolean; failWorker?: boolean; workers?: WorkerFacility } = {}): Setup {
   const s = {
     requests: [],
     starts: [],
@@ -67,7 +70,7 @@ function setup(options: { holdWorker?: boolean; failWorker?: boolean } = {}): Se
     '12',
     { get session() { return s.session; } },
     { get currentUser() { return s.user; } },
-    { workers: () => workers, connector: () => connector, userAgent: () => 'UA', openInbox: () => inbox },
+    { workers: () => options.workers ?? workers, connector: () => connector, userAgent: () => 'UA', openInbox: () => inbox },
   );
   s.deliver = (batch) => {
     const wire = encodeBatch(batch);
@@ -126,6 +129,42 @@ describe('starting', () => {
     await s.engine.startRoomMessageEngine('h', '1');
     expect(s.inboxClosed).toBe(true);
     expect(s.engine.hasWorkerPort).toBe(false);
+  });
+
+  describe('with a module worker that fails', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['fails to load', 'loadError' as const],
+      ['throws at start', 'serve' as const],
+      ['never says it is ready', 'silent' as const],
+    ])('a worker that %s ends the start within the bound: no messages, nothing retried', async (_case, behaviour) => {
+      const fake = fakeWorkerScript(behaviour, (scope) =>
+        serveWorker(scope, () => {
+          throw new Error('the poll cursor is unreadable');
+        }),
+      );
+      const workers: WorkerFacility = {
+        startWorker: (_script, name, start, transfer) => webWorkerFacility().startWorker(fake.script, name, start, transfer),
+      };
+      const s = setup({ workers });
+      let ended = false;
+      void s.engine.startRoomMessageEngine('h', '1').then(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(WORKER_START_TIMEOUT_MS);
+      expect(ended).toBe(true);
+      expect(fake.made).toHaveLength(1);
+      expect(fake.made[0]!.terminated).toBe(true);
+      expect(s.inboxClosed).toBe(true);
+      expect(s.engine.hasWorkerPort).toBe(false);
+      await vi.advanceTimersByTimeAsync(10 * WORKER_START_TIMEOUT_MS);
+      expect(fake.made).toHaveLength(1);
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });
 
@@ -227,10 +266,10 @@ describe('sendComment', () => {
 
   it('fails before the client exists, and without a signed-in user', async () => {
     const s = setup();
-    await expect(s.engine.sendComment('x')).rejects.toThrow(commentErrorText.connecting);
+    await expect(s.engine.sendComment('x')).rejects.toThrow(/^正在连接消息服务器$/);
     await s.engine.startRoomMessageEngine('h', '1');
     s.user = undefined;
-    await expect(s.engine.sendComment('x')).rejects.toThrow(commentErrorText.notSignedIn);
+    await expect(s.engine.sendComment('x')).rejects.toThrow(/^还未登录$/);
     await expect(s.engine.sendComment('')).resolves.toBeUndefined();
     expect(s.requests).toHaveLength(0);
   });
@@ -252,6 +291,6 @@ describe('dispose', () => {
     expect(s.kills).toBe(1);
     expect(s.inboxClosed).toBe(true);
     expect(s.requests.map((u) => `${u.pathname}?${u.searchParams}`)).toEqual(['/leave?vid=12']);
-    await expect(s.engine.sendComment('x')).rejects.toThrow(commentErrorText.connecting);
+    await expect(s.engine.sendComment('x')).rejects.toThrow(/^正在连接消息服务器$/);
   });
 });

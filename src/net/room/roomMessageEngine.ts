@@ -125,8 +125,10 @@ export class RoomMessageEngine {
 
   /**
    * Starts the worker for the message server at hcsIp:hcsPort. Nothing happens when
-   * the engine is disposed or hcsIp is empty; a worker that cannot start leaves
-   * the room without messages.
+   * the engine is disposed or hcsIp is empty. A worker that cannot start (it fails
+   * to load, its job throws at start, or it does not answer within the worker
+   * facility's bound) ends the start with the room left without messages; nothing
+   * is retried.
    */
   async startRoomMessageEngine(hcsIp: string, hcsPort: string): Promise<void> {
     if (this.disposed || hcsIp === '' || this.client) return;

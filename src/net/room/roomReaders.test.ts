@@ -107,9 +107,9 @@ describe('readChatMessage', () => {
     expect(readChatMessage(comment({ nm }))?.style).toBe(style);
   });
 
-  it('cuts the marker out of follow lines only', () => {
-    expect(readChatMessage(comment({ nm: '1', ct: '[[晚风]]关注了主播' }))).toMatchObject({ text: '关注了主播', attachment: '晚风' });
-    expect(readChatMessage(comment({ nm: '0', ct: '[[晚风]]关注了主播' }))).toMatchObject({ text: '[[晚风]]关注了主播', attachment: undefined });
+  it('cuts the marker out of system lines only; the bracketed text becomes the link text', () => {
+    expect(readChatMessage(comment({ nm: '0', ct: '点击[[充值]]领取奖励' }))).toMatchObject({ style: CommentStyle.system, text: '点击领取奖励', attachment: '充值' });
+    expect(readChatMessage(comment({ nm: '1', ct: '[[晚风]]关注了主播' }))).toMatchObject({ text: '[[晚风]]关注了主播', attachment: undefined });
     expect(readChatMessage(comment({ ct: '[[晚风]]hi' }))).toMatchObject({ text: '[[晚风]]hi', attachment: undefined });
   });
 

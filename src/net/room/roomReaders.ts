@@ -144,8 +144,8 @@ export function commentStyleOf(senderName: string): CommentStyle {
   return CommentStyle.user;
 }
 
-/** The comment style whose text may carry a double-bracket marker (the user a follow line names). */
-export const markerCommentStyle: CommentStyle = CommentStyle.follow;
+/** The comment style whose text may carry a double-bracket marker: the link text of a system line. */
+export const markerCommentStyle: CommentStyle = CommentStyle.system;
 
 /**
  * Cuts the marker out of a comment text: the text between the first "[[" and the

@@ -12,7 +12,7 @@ describe('batches across the port', () => {
     const gift = readGiftMessage({ ...sender, gdid: 1, gnm: 'g', gcnt: 2, tnm: 'a', gctm: 'shown' })!;
     const comments = [
       readChatMessage({ ...sender, id: 1, ct: 'hi', rnm: 'u2', rnk: 'Two', rls: true })!,
-      readChatMessage({ ...sender, nm: '1', id: 2, ct: '[[x]]关注了主播' })!,
+      readChatMessage({ ...sender, nm: '0', id: 2, ct: '[[x]]系统消息' })!,
       new ChatMessage({ text: 'gift line', sender: gift.sender, style: readChatMessage({ ...sender, id: 3, ct: '' })!.style, attachment: gift }),
     ];
     const back = across({ kind: 'comments', comments });

@@ -1,5 +1,4 @@
 /** The job of the room message worker, apart from its worker scope so that it can run anywhere. */
-import { debugPrint } from '../../base/debug';
 import type { HttpConnector } from '../../platform/http/httpWire';
 import { LightHttpClient } from './lightHttpClient';
 import { readPollCursor } from './roomPollCursor';
@@ -19,13 +18,13 @@ function readStart(start: unknown): { baseUrl: string; userAgent: string; cursor
   return { baseUrl, userAgent, cursor: readPollCursor(cursor), port: port as MessagePort };
 }
 
-/** Starts polling with the start list; a start list that is not one starts nothing. */
+/**
+ * Starts polling with the start list. A start list that is not one starts nothing
+ * and throws, so that the worker reports that its job could not start.
+ */
 export function startRoomPolling(start: unknown, connector: HttpConnector, openInbox: () => PollerInbox): { stop(): void } {
   const parts = readStart(start);
-  if (!parts || !parts.cursor) {
-    debugPrint('房间消息线程的启动参数无效');
-    return { stop() {} };
-  }
+  if (!parts || !parts.cursor) throw new TypeError('房间消息线程的启动参数无效');
   const port = parts.port;
   const poller = new RoomStatusPoller({
     client: new LightHttpClient(parts.baseUrl, parts.userAgent, connector),

@@ -30,8 +30,20 @@ describe('serveWorker', () => {
     s.send({ [WORKER_CONTROL_KEY]: 'start', payload: [3] });
     expect(run).toHaveBeenCalledTimes(1);
     expect(run).toHaveBeenCalledWith([1, 2]);
+    expect(s.posted).toEqual([{ [WORKER_CONTROL_KEY]: 'ready' }, { [WORKER_CONTROL_KEY]: 'started' }]);
     s.send({ [WORKER_CONTROL_KEY]: 'stop' });
     expect(stop).toHaveBeenCalledTimes(1);
     expect(s.closed).toBe(1);
+  });
+
+  it('says "failed" with the error and closes when the job throws at start', () => {
+    const s = scope();
+    serveWorker(s, () => {
+      throw new Error('no cursor');
+    });
+    s.send({ [WORKER_CONTROL_KEY]: 'start', payload: [] });
+    expect(s.posted).toEqual([{ [WORKER_CONTROL_KEY]: 'ready' }, { [WORKER_CONTROL_KEY]: 'failed', message: 'no cursor' }]);
+    expect(s.closed).toBe(1);
+    expect(s.onmessage).toBeNull();
   });
 });

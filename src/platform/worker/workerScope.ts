@@ -2,6 +2,7 @@
  * The worker side of a background worker: answers the control protocol and runs
  * the job once its start message arrives.
  */
+import { errorText } from '../../base/debug';
 import { WORKER_CONTROL_KEY, controlOf } from './workerProtocol';
 
 /** What a worker module sees of its global scope. */
@@ -18,23 +19,34 @@ export interface WorkerJob {
 
 /**
  * Serves one job in the worker whose scope is given (the worker module passes its
- * own `self`): tells the starter it runs, starts the job with the start message,
- * stops it on request. Other messages on the scope are ignored.
+ * own `self`): tells the starter it runs, starts the job with the start message and
+ * says whether it started ("started", or "failed" with the job's error, after which
+ * the worker closes), stops it on request. Other messages on the scope are ignored.
  */
 export function serveWorker(scope: WorkerScope, run: (start: unknown) => WorkerJob): void {
   let job: WorkerJob | undefined;
   let stopped = false;
+  const close = () => {
+    stopped = true;
+    scope.onmessage = null;
+    scope.close();
+  };
   scope.onmessage = (event) => {
     const control = controlOf(event.data);
     if (!control) return;
     const kind = control[WORKER_CONTROL_KEY];
     if (kind === 'start' && !job && !stopped) {
-      job = run((control as { payload: unknown }).payload);
+      try {
+        job = run((control as { payload: unknown }).payload);
+      } catch (error) {
+        scope.postMessage({ [WORKER_CONTROL_KEY]: 'failed', message: errorText(error) });
+        close();
+        return;
+      }
+      scope.postMessage({ [WORKER_CONTROL_KEY]: 'started' });
     } else if (kind === 'stop' && !stopped) {
-      stopped = true;
       job?.stop();
-      scope.onmessage = null;
-      scope.close();
+      close();
     }
   };
   scope.postMessage({ [WORKER_CONTROL_KEY]: 'ready' });
