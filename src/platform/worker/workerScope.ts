@@ -2,6 +2,9 @@
  * The worker side of a background worker: answers the control protocol and runs
  * the job once its start message arrives.
  */
+import { webConnector } from '../http/httpWeb';
+import type { HttpConnector } from '../http/httpWire';
+import { relayedConnector, unwrapRelayedStart } from './httpRelay';
 import { WORKER_CONTROL_KEY, controlOf } from './workerProtocol';
 
 /** What a worker module sees of its global scope. */
@@ -9,6 +12,16 @@ export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
   postMessage(message: unknown): void;
   close(): void;
+}
+
+/** What the worker offers its job. */
+export interface WorkerServices {
+  /**
+   * The worker's HTTP: through the page that started it when the page relays it
+   * (the phone: the page's native HTTP), else the worker's own fetch (a browser:
+   * which cannot set its own "User-Agent").
+   */
+  httpConnector(): HttpConnector;
 }
 
 /** A running job, stopped when the worker is told to stop. */
@@ -21,7 +34,7 @@ export interface WorkerJob {
  * own `self`): tells the starter it runs, starts the job with the start message,
  * stops it on request. Other messages on the scope are ignored.
  */
-export function serveWorker(scope: WorkerScope, run: (start: unknown) => WorkerJob): void {
+export function serveWorker(scope: WorkerScope, run: (start: unknown, services: WorkerServices) => WorkerJob): void {
   let job: WorkerJob | undefined;
   let stopped = false;
   scope.onmessage = (event) => {
@@ -29,7 +42,11 @@ export function serveWorker(scope: WorkerScope, run: (start: unknown) => WorkerJ
     if (!control) return;
     const kind = control[WORKER_CONTROL_KEY];
     if (kind === 'start' && !job && !stopped) {
-      job = run((control as { payload: unknown }).payload);
+      const { start, relay } = unwrapRelayedStart((control as { payload: unknown }).payload);
+      let connector: HttpConnector | undefined;
+      job = run(start, {
+        httpConnector: () => (connector ??= relay ? relayedConnector(relay) : webConnector()),
+      });
     } else if (kind === 'stop' && !stopped) {
       stopped = true;
       job?.stop();
