@@ -36,6 +36,30 @@ test.describe('start-up', () => {
     });
   }
 
+  test('Chinese text is drawn with real glyphs in the app\'s fonts', async ({ page }) => {
+    await page.goto('/');
+    await expectTopRoute(page, '/auth');
+    const drawn = await page.evaluate(() => {
+      // the font the app's root gives every text of the app
+      const font = getComputedStyle(document.querySelector('.app-theme-root') ?? document.body).fontFamily;
+      const draw = (text: string) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 48;
+        canvas.height = 48;
+        const context = canvas.getContext('2d')!;
+        context.font = `40px ${font}`;
+        context.fillText(text, 2, 42);
+        return Array.from(context.getImageData(0, 0, 48, 48).data).join(',');
+      };
+      // A character that no font has is drawn as the missing-glyph box; without a
+      // Chinese font every Chinese character is drawn as that same box.
+      const missing = draw('\u{10fffd}');
+      return { font, distinct: draw('中') !== draw('文'), real: draw('中') !== missing && draw('文') !== missing };
+    });
+    expect(drawn.font).toContain('Noto Sans CJK SC');
+    expect(drawn).toMatchObject({ distinct: true, real: true });
+  });
+
   test('the app announces the device once, with repeat=false', async ({ page, devServices }) => {
     await page.goto('/');
     await expectTopRoute(page, '/auth');

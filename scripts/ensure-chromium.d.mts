@@ -2,3 +2,7 @@
 export function findChromium(): string | undefined;
 /** Like `findChromium`, installing Debian's chromium first when running as root with apt-get. */
 export function ensureChromium(): string | undefined;
+/** Whether fontconfig knows a font that has Chinese glyphs. */
+export function hasChineseFont(): boolean;
+/** Like `hasChineseFont`, installing Debian's fonts-noto-cjk first when running as root with apt-get. */
+export function ensureChineseFont(): boolean;

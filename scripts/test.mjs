@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureChromium } from './ensure-chromium.mjs';
+import { ensureChineseFont, ensureChromium } from './ensure-chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -66,6 +66,8 @@ stage('browser tests', () => {
   const chromium = ensureChromium();
   if (!chromium) return { ok: false, detail: 'Chromium missing; not run' };
   console.log(`Chromium: ${chromium}`);
+  // Screenshots show real Chinese text only with a Chinese font; without one the tests still run.
+  ensureChineseFont();
   if (!run(bin('vite'), ['build', '--mode', 'standins'])) return { ok: false, detail: 'build failed; not run' };
   const ok = run(bin('playwright'), ['test', '--reporter=list,json'], { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson });
   const report = readJson(e2eJson);

@@ -4,7 +4,7 @@ describe('app text settings', () => {
   it('puts the font fallback list in order, line height 1.3 and drops a decoration', () => {
     const style = withAppFonts({ fontSize: 12, textDecoration: 'underline', fontFamily: 'serif' });
     expect(style).toEqual({ fontSize: 12, textDecoration: 'none', fontFamily: APP_FONT_FAMILY, lineHeight: 1.3 });
-    expect(APP_FONT_FAMILY).toBe('"PingFang SC", "PingFang TC", "PingFang HK", "Heiti SC", sans-serif');
+    expect(APP_FONT_FAMILY).toBe('"PingFang SC", "PingFang TC", "PingFang HK", "Heiti SC", "Noto Sans CJK SC", "Noto Sans CJK TC", "Noto Sans CJK HK", sans-serif');
   });
 
   it('draws text at 0.9 of nominal size', () => {

@@ -16,8 +16,12 @@ export function scaledFont(pt: number): number {
   return pt * TEXT_SCALE;
 }
 
-/** The app's font fallback list, in order; the generic family closes it. */
-export const APP_FONT_FAMILIES: readonly string[] = ['PingFang SC', 'PingFang TC', 'PingFang HK', 'Heiti SC'];
+/**
+ * The app's font fallback list, in order; the generic family closes it. After the
+ * specified families comes Noto Sans CJK, Android's own Chinese system font (and
+ * Debian's), so that Chinese text has glyphs where none of the others exist.
+ */
+export const APP_FONT_FAMILIES: readonly string[] = ['PingFang SC', 'PingFang TC', 'PingFang HK', 'Heiti SC', 'Noto Sans CJK SC', 'Noto Sans CJK TC', 'Noto Sans CJK HK'];
 export const APP_FONT_FAMILY = `${APP_FONT_FAMILIES.map((name) => `"${name}"`).join(', ')}, sans-serif`;
 export const APP_LINE_HEIGHT = 1.3;
 

@@ -4,7 +4,7 @@ import { buildNtpRequest, ntpOffsetMillis } from './ntp';
 import { settings } from '../settings';
 import { Completer } from '../../base/stream';
 import { isPlatformInstalled, platform } from '../../platform';
-import { udpTransport } from '../../platform/udp';
+import { udpTransport } from '../../platform/udp/udp';
 
 const SYNC_WAIT_MS = 5000;
 
@@ -24,11 +24,11 @@ export function timeServers(): { hosts: string[]; port: number } {
   return { hosts, port: Number.isInteger(port) && port > 0 && port < 65536 ? port : 123 };
 }
 
-/** One NTP query: the offset in milliseconds, or a failure. */
-export async function queryNtpOffset(host: string, startUnixMs: number, port = timeServers().port): Promise<number> {
+/** One NTP query: the offset in milliseconds, or a failure. An abort of `signal` closes its socket. */
+export async function queryNtpOffset(host: string, startUnixMs: number, port = timeServers().port, signal?: AbortSignal): Promise<number> {
   const transport = udpTransport();
   if (!transport) throw new Error('no UDP transport on this platform');
-  const reply = await transport.exchange(host, port, buildNtpRequest(startUnixMs));
+  const reply = await transport.exchange(host, port, buildNtpRequest(startUnixMs), signal);
   return ntpOffsetMillis(reply, clock().now());
 }
 
@@ -67,6 +67,7 @@ export class ServerClock {
   startTimeSync(): Promise<number> {
     const t0 = clock().now();
     const first = new Completer<number>();
+    const queries = new AbortController();
     const { hosts, port } = this.servers();
     let failures = 0;
     const noAnswer = (reason: string) => {
@@ -77,7 +78,7 @@ export class ServerClock {
     if (!udpTransport()) first.completeError(new Error('no UDP transport in this environment; server time is the local time'));
     else if (hosts.length === 0) first.completeError(new Error('no time servers are set (VITE_NTP_SERVERS)'));
     for (const host of udpTransport() ? hosts : []) {
-      queryNtpOffset(host, t0, port).then(
+      queryNtpOffset(host, t0, port, queries.signal).then(
         (offset) => first.complete(offset),
         (error: unknown) => noAnswer(`time server ${host}: ${errorText(error)}`),
       );
@@ -89,11 +90,13 @@ export class ServerClock {
       first.promise.then(
         (offset) => {
           timer.cancel();
+          queries.abort();
           if (this.syncCountValue === round) this.offset = offset;
           resolve(offset);
         },
         (error: unknown) => {
           timer.cancel();
+          queries.abort();
           debugPrint(`server clock: ${errorText(error)}`);
           if (this.syncCountValue === round) this.offset = undefined;
           resolve(0);

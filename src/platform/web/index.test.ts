@@ -1,10 +1,23 @@
+import { Capacitor } from '@capacitor/core';
 import { createWebPlatform } from './index';
+import { resetUdpTransport, udpTransport } from '../udp/udp';
 
 describe('createWebPlatform', () => {
   it('is the web platform with no special capabilities', () => {
     const platform = createWebPlatform();
     expect(platform.name).toBe('web');
     expect(Object.values(platform.capabilities)).toEqual([false, false, false, false]);
+  });
+
+  it('has UDP in the app on the phone, and none in a browser', () => {
+    resetUdpTransport();
+    onTestFinished(() => resetUdpTransport());
+    expect(createWebPlatform().capabilities.udp).toBe(false);
+    expect(udpTransport()).toBeUndefined();
+    resetUdpTransport();
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    expect(createWebPlatform().capabilities.udp).toBe(true);
+    expect(udpTransport()).toBeDefined();
   });
 
   it('takes package facts from the build and leaves what a browser cannot tell empty', async () => {

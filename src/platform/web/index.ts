@@ -8,12 +8,16 @@ import { createWebPreferences } from './preferences';
 import { createWebScreen } from './screen';
 import { createWebSystemUi } from './systemUi';
 import { createWebVideoBackend } from './videoBackend';
+import { udpTransport } from '../udp/udp';
 
-/** The platform of a browser (and of the Capacitor web view, whose plugins answer natively). */
+/**
+ * The platform of a browser (and of the Capacitor web view, whose plugins answer
+ * natively). UDP is there only where the phone's native plugin carries it.
+ */
 export function createWebPlatform(): Platform {
   return {
     name: 'web',
-    capabilities: { userAgentHeader: false, hostHeader: false, tlsByIpWithHostName: false, udp: false },
+    capabilities: { userAgentHeader: false, hostHeader: false, tlsByIpWithHostName: false, udp: udpTransport() !== undefined },
     preferences: createWebPreferences(),
     device: createWebDevice(),
     app: createWebApp(),

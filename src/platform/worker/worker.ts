@@ -3,23 +3,17 @@
  * message ports. App code starts workers and opens ports through this facility;
  * tests install their own with `installWorkerFacility`.
  */
-import { webConnector } from '../http/httpWeb';
-import type { HttpConnector } from '../http/httpWire';
+import { Capacitor } from '@capacitor/core';
+import { httpFacility } from '../http/http';
+import { httpRelayingWorkerFacility } from './httpRelay';
 import { webWorkerFacility } from './workerWeb';
+
+export { openReceivingPort, type ReceivingPort } from './receivingPort';
 
 /** A started background worker. */
 export interface BackgroundWorker {
   /** Stops the worker at once; whatever it was doing is dropped. Safe to call more than once. */
   kill(): void;
-}
-
-/** The receiving end of a message channel, with the sending end to hand to the other side. */
-export interface ReceivingPort {
-  /** The sending end: post it (as a transferable) to the side that will send. */
-  readonly sendEnd: MessagePort;
-  /** Starts delivery; messages sent before are delivered first, in order. */
-  listen(onMessage: (data: unknown) => void): void;
-  close(): void;
 }
 
 /**
@@ -37,34 +31,14 @@ export interface WorkerFacility {
   startWorker(script: WorkerScript, name: string, start: unknown, transfer: Transferable[]): Promise<BackgroundWorker>;
 }
 
-/** A new message channel, kept as its receiving end. */
-export function openReceivingPort(): ReceivingPort {
-  const channel = new MessageChannel();
-  const inbox = channel.port1;
-  return {
-    sendEnd: channel.port2,
-    listen(onMessage) {
-      inbox.onmessage = (event: MessageEvent) => onMessage(event.data);
-    },
-    close() {
-      inbox.onmessage = null;
-      inbox.close();
-    },
-  };
-}
-
-/**
- * The HTTP a background worker has: the web's fetch, as a worker has no native
- * bridge (and so cannot set its own "User-Agent" in a browser).
- */
-export function workerHttpConnector(): HttpConnector {
-  return webConnector();
-}
-
 let installed: WorkerFacility | undefined;
 
+/**
+ * Module Web Workers. On the phone a worker has no native bridge of its own, so
+ * its HTTP is relayed to the page's native HTTP (see `WorkerServices`).
+ */
 export function workerFacility(): WorkerFacility {
-  installed ??= webWorkerFacility();
+  installed ??= Capacitor.isNativePlatform() ? httpRelayingWorkerFacility(webWorkerFacility(), () => httpFacility().openConnector()) : webWorkerFacility();
   return installed;
 }
 

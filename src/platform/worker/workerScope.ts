@@ -3,6 +3,9 @@
  * the job once its start message arrives.
  */
 import { errorText } from '../../base/debug';
+import { webConnector } from '../http/httpWeb';
+import type { HttpConnector } from '../http/httpWire';
+import { relayedConnector, unwrapRelayedStart } from './httpRelay';
 import { WORKER_CONTROL_KEY, controlOf } from './workerProtocol';
 
 /** What a worker module sees of its global scope. */
@@ -10,6 +13,16 @@ export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
   postMessage(message: unknown): void;
   close(): void;
+}
+
+/** What the worker offers its job. */
+export interface WorkerServices {
+  /**
+   * The worker's HTTP: through the page that started it when the page relays it
+   * (the phone: the page's native HTTP), else the worker's own fetch (a browser:
+   * which cannot set its own "User-Agent").
+   */
+  httpConnector(): HttpConnector;
 }
 
 /** A running job, stopped when the worker is told to stop. */
@@ -23,7 +36,7 @@ export interface WorkerJob {
  * says whether it started ("started", or "failed" with the job's error, after which
  * the worker closes), stops it on request. Other messages on the scope are ignored.
  */
-export function serveWorker(scope: WorkerScope, run: (start: unknown) => WorkerJob): void {
+export function serveWorker(scope: WorkerScope, run: (start: unknown, services: WorkerServices) => WorkerJob): void {
   let job: WorkerJob | undefined;
   let stopped = false;
   const close = () => {
@@ -37,7 +50,11 @@ export function serveWorker(scope: WorkerScope, run: (start: unknown) => WorkerJ
     const kind = control[WORKER_CONTROL_KEY];
     if (kind === 'start' && !job && !stopped) {
       try {
-        job = run((control as { payload: unknown }).payload);
+        const { start, relay } = unwrapRelayedStart((control as { payload: unknown }).payload);
+        let connector: HttpConnector | undefined;
+        job = run(start, {
+          httpConnector: () => (connector ??= relay ? relayedConnector(relay) : webConnector()),
+        });
       } catch (error) {
         scope.postMessage({ [WORKER_CONTROL_KEY]: 'failed', message: errorText(error) });
         close();
