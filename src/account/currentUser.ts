@@ -5,46 +5,34 @@
  * the user record is read by the user reader of the profile features.
  */
 import { asJsonMap, optBool, optInt, optString, reqMap, reqString, type JsonMap } from '../base/json';
-import { UserBaseInfo, type UserBaseInfoFields } from '../net/records/userRecords';
-
-export interface CurrentUserInfoFields extends UserBaseInfoFields {
-  /** The user's personal long-connection channel. */
-  readonly channel: string;
-  /** A new nickname is waiting for review. */
-  readonly nicknameCreting?: boolean | undefined;
-  /** A new avatar is waiting for review. */
-  readonly avatarCerting?: boolean | undefined;
-  /** The whole reply object the record was read from. */
-  readonly rawJson: JsonMap;
-}
+import { extendRecord, optional, required, type FieldsOf } from '../base/record';
+import { UserBaseInfo } from '../net/records/userRecords';
 
 /**
  * Equal to another `CurrentUserInfo` by the user record's fields (the channel, the
  * audit flags and the raw reply do not take part).
  */
-export class CurrentUserInfo extends UserBaseInfo implements CurrentUserInfoFields {
-  readonly channel: string;
-  readonly nicknameCreting: boolean | undefined;
-  readonly avatarCerting: boolean | undefined;
-  readonly rawJson: JsonMap;
-
-  constructor(fields: CurrentUserInfoFields) {
-    super(fields);
-    this.channel = fields.channel;
-    this.nicknameCreting = fields.nicknameCreting;
-    this.avatarCerting = fields.avatarCerting;
-    this.rawJson = fields.rawJson;
-  }
-
+export class CurrentUserInfo extends extendRecord(UserBaseInfo, {
+  /** The user's personal long-connection channel. */
+  channel: required<string>({ compared: false }),
+  /** A new nickname is waiting for review. */
+  nicknameCreting: optional<boolean>({ compared: false }),
+  /** A new avatar is waiting for review. */
+  avatarCerting: optional<boolean>({ compared: false }),
+  /** The whole reply object the record was read from. */
+  rawJson: required<JsonMap>({ compared: false }),
+}) {
   /**
    * A copy with the given fields replaced. Unlike other user records the fans count
    * never moves with the follow flag, and the follow flag itself is kept.
    */
-  override copyWith(changes: Partial<CurrentUserInfoFields>): CurrentUserInfo {
+  override copyWith(changes: Partial<CurrentUserInfoFields>): this {
     const { isFollowed: _ignored, ...kept } = changes;
-    return new CurrentUserInfo({ ...this, ...kept });
+    return super.copyWith(kept);
   }
 }
+
+export type CurrentUserInfoFields = FieldsOf<typeof CurrentUserInfo>;
 
 /**
  * Reads the user-info reply. Throws when "name" is not a text, when "imTokenInfo" is

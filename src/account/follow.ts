@@ -1,4 +1,5 @@
 /** The follow records shared by the user store, caches and lists. */
+import { defineRecord, optional, required, type FieldsOf } from '../base/record';
 import type { UserBaseInfo } from '../net/records/userRecords';
 
 /** A change of one follow state: the user whose flag changed and the new flag. It carries no counts. */
@@ -8,13 +9,12 @@ export interface FollowChange {
 }
 
 /** An entry of the followed-users list: the user and the live room the user is broadcasting in, if any. */
-export class FollowListItem {
-  constructor(
-    readonly user: UserBaseInfo,
-    readonly vid?: string | undefined,
-  ) {}
-
-  copyWith(changes: { user?: UserBaseInfo; vid?: string | undefined }): FollowListItem {
-    return new FollowListItem(changes.user ?? this.user, 'vid' in changes ? changes.vid : this.vid);
+export class FollowListItem extends defineRecord({
+  user: required<UserBaseInfo>(),
+  vid: optional<string>(),
+}) {
+  /** A copy with the given fields replaced; a user given as undefined keeps the user. */
+  override copyWith(changes: Partial<FieldsOf<typeof FollowListItem>>): this {
+    return super.copyWith({ ...changes, user: changes.user ?? this.user });
   }
 }

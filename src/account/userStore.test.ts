@@ -228,8 +228,8 @@ describe('UserStore follow counters', () => {
   it('markFollowed replaces the entries of the named users, keeps their live id and moves their fans count', () => {
     const { store } = setUp({ signedIn: false });
     const anchor = new UserBaseInfo({ name: 'anchor', isFollowed: false, fansCount: 9 });
-    const other = new FollowListItem(new UserBaseInfo({ name: 'other', isFollowed: true }));
-    store.followList.value = [new FollowListItem(anchor, 'vid-1'), other];
+    const other = new FollowListItem({ user: new UserBaseInfo({ name: 'other', isFollowed: true }) });
+    store.followList.value = [new FollowListItem({ user: anchor, vid: 'vid-1' }), other];
     const published = vi.fn();
     store.followList.addListener(published);
     store.markFollowed(['anchor'], true);
@@ -242,7 +242,7 @@ describe('UserStore follow counters', () => {
   });
 
   it.each([
-    ['a name not in the list', [new FollowListItem(new UserBaseInfo({ name: 'a' }))]],
+    ['a name not in the list', [new FollowListItem({ user: new UserBaseInfo({ name: 'a' }) })]],
     ['no list', undefined],
   ])('markFollowed publishes nothing for %s', (_name, list) => {
     const { store } = setUp({ signedIn: false });
@@ -320,6 +320,16 @@ describe('parseCurrentUserInfo', () => {
     expect(copy).toBeInstanceOf(CurrentUserInfo);
     expect(copy).toMatchObject({ followCount: 2, fansCount: 5, channel: 'personal:vx1' });
     expect(copy.isFollowed).toBe(record.isFollowed);
+    expect(record.copyWith({ isFollowed: undefined, fansCount: 6 })).toMatchObject({ isFollowed: record.isFollowed, fansCount: 6 });
+  });
+
+  it('compares by the user fields only, and only with another CurrentUserInfo', () => {
+    const record = parseCurrentUserInfo({ ...base, fansCount: 5 });
+    const other = new CurrentUserInfo({ ...record.toFields(), channel: 'other', rawJson: {}, nicknameCreting: true });
+    expect(record.equals(other)).toBe(true);
+    expect(record.hashCode()).toBe(other.hashCode());
+    expect(record.equals(other.copyWith({ fansCount: 6 }))).toBe(false);
+    expect(record.equals(new UserBaseInfo(record.toFields()))).toBe(false);
   });
 
   it('gives a record or a read failure for arbitrary and mutated replies', () => {

@@ -1,6 +1,5 @@
 import { GiftPropType, GiftType, OptionType, PreferenceKey, RequesterDomain, UserGender } from './enums';
 import { defineEnum } from './enum';
-import { recordEquals, recordHash } from './equality';
 
 describe('enumerations', () => {
   it('keep declaration order and print as Type.member', () => {
@@ -27,35 +26,5 @@ describe('enumerations', () => {
     expect(Keys.$byName('name')).toBe(Keys.name);
     expect(Keys.$is(Keys.value)).toBe(true);
     expect(Keys.$is({ ...Keys.value })).toBe(false);
-  });
-});
-
-describe('record equality', () => {
-  class Voice {
-    constructor(readonly url: string, readonly seconds: number, readonly note: string) {}
-    equals(other: unknown) {
-      return recordEquals(this, other, ['url', 'seconds']);
-    }
-    hashCode() {
-      return recordHash(this, ['url', 'seconds']);
-    }
-  }
-  class LoudVoice extends Voice {}
-
-  it('compares exactly the listed fields of the same runtime class', () => {
-    const a = new Voice('u', 3, 'x');
-    expect(a.equals(a)).toBe(true);
-    expect(a.equals(new Voice('u', 3, 'other note'))).toBe(true);
-    expect(a.hashCode()).toBe(new Voice('u', 3, 'y').hashCode());
-    expect(a.equals(new Voice('u', 4, 'x'))).toBe(false);
-    expect(a.equals(new LoudVoice('u', 3, 'x'))).toBe(false);
-    expect(a.equals({ url: 'u', seconds: 3 })).toBe(false);
-  });
-
-  it('compares numbers by value, so 0 and -0 are equal and hash alike', () => {
-    const zero = new Voice('u', 0, 'x');
-    const negativeZero = new Voice('u', -0, 'x');
-    expect(zero.equals(negativeZero)).toBe(true);
-    expect(zero.hashCode()).toBe(negativeZero.hashCode());
   });
 });

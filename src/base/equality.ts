@@ -1,6 +1,6 @@
 /**
- * Value equality of records: two records are equal when they are of the same kind
- * and every listed field is equal; the hash combines exactly those fields.
+ * Value equality of record fields and the hashes that go with it; the record
+ * helper (`record.ts`) builds a record's equality and hash from these.
  */
 
 export interface ValueEquatable {
@@ -65,18 +65,4 @@ export function combineHashes(hashes: readonly number[]): number {
   let h = 17;
   for (const part of hashes) h = (Math.imul(h, 31) + part) | 0;
   return h;
-}
-
-/** Compares the listed fields of two records of the same runtime class. */
-export function recordEquals<T extends object>(self: T, other: unknown, fields: readonly (keyof T)[]): boolean {
-  if (self === other) return true;
-  if (typeof other !== 'object' || other === null) return false;
-  if (Object.getPrototypeOf(other) !== Object.getPrototypeOf(self)) return false;
-  const that = other as T;
-  return fields.every((field) => fieldEquals(self[field], that[field]));
-}
-
-/** Hashes the listed fields of a record. */
-export function recordHash<T extends object>(self: T, fields: readonly (keyof T)[]): number {
-  return combineHashes(fields.map((field) => fieldHash(self[field])));
 }

@@ -1,4 +1,4 @@
-import { defineRecord, extendRecord, optional, required, type FieldsOf } from './record';
+import { defineRecord, extendRecord, optional, required, withDefault, type FieldsOf } from './record';
 
 class Point extends defineRecord({
   x: required<number>(),
@@ -22,6 +22,20 @@ class Switch extends defineRecord({ on: required<boolean>(), flips: required<num
 }
 
 class Point3 extends extendRecord(Point, { z: required<number>() }) {}
+
+class Voice extends defineRecord({
+  url: required<string>(),
+  seconds: required<number>(),
+  note: required<string>({ compared: false }),
+}) {}
+class LoudVoice extends Voice {}
+
+class Flags extends defineRecord({
+  name: required<string>(),
+  on: withDefault(false),
+  level: withDefault(3, { compared: false }),
+}) {}
+class MoreFlags extends extendRecord(Flags, { extra: withDefault<readonly string[]>([]) }) {}
 
 describe('records', () => {
   it('take their fields from the input, leaving unknown optional ones undefined', () => {
@@ -73,4 +87,70 @@ describe('records', () => {
     expect(q.toFields()).toEqual({ x: 1, y: 2, tags: undefined, label: undefined, z: 4 });
     expect(Point3.comparedFieldNames).toEqual(['x', 'y', 'tags', 'z']);
   });
+
+  it('compare exactly the compared fields of the same runtime class', () => {
+    const a = new Voice({ url: 'u', seconds: 3, note: 'x' });
+    expect(a.equals(a)).toBe(true);
+    expect(a.equals(new Voice({ url: 'u', seconds: 3, note: 'other note' }))).toBe(true);
+    expect(a.hashCode()).toBe(new Voice({ url: 'u', seconds: 3, note: 'y' }).hashCode());
+    expect(a.equals(new Voice({ url: 'u', seconds: 4, note: 'x' }))).toBe(false);
+    expect(a.equals(new LoudVoice({ url: 'u', seconds: 3, note: 'x' }))).toBe(false);
+    expect(new LoudVoice({ url: 'u', seconds: 3, note: 'x' }).equals(a)).toBe(false);
+    expect(a.equals({ url: 'u', seconds: 3, note: 'x' })).toBe(false);
+    expect(a.equals({ ...a })).toBe(false);
+    expect(a.equals(null)).toBe(false);
+  });
+
+  it('compare numbers by value, so 0 and -0 are equal and hash alike, and NaN equals itself', () => {
+    const zero = new Voice({ url: 'u', seconds: 0, note: 'x' });
+    const negativeZero = new Voice({ url: 'u', seconds: -0, note: 'x' });
+    expect(zero.equals(negativeZero)).toBe(true);
+    expect(zero.hashCode()).toBe(negativeZero.hashCode());
+    const nan = new Voice({ url: 'u', seconds: NaN, note: 'x' });
+    expect(nan.equals(nan.copyWith({}))).toBe(true);
+  });
+
+  it('fill a defaulted field when it is left out or given as undefined, also in copies and subclasses', () => {
+    const f = new Flags({ name: 'a' });
+    const on: boolean = f.on;
+    expect([on, f.level]).toEqual([false, 3]);
+    expect(new Flags({ name: 'a', on: undefined, level: 0 }).toFields()).toEqual({ name: 'a', on: false, level: 0 });
+    expect(f.copyWith({ on: true }).copyWith({ on: undefined }).on).toBe(false);
+    expect(f.equals(new Flags({ name: 'a', on: false, level: 9 }))).toBe(true);
+    expect(f.equals(new Flags({ name: 'a', on: true }))).toBe(false);
+    const m = new MoreFlags({ name: 'b', on: true });
+    expect(m.toFields()).toEqual({ name: 'b', on: true, level: 3, extra: [] });
+    expect(m.equals(new MoreFlags({ name: 'b', on: true, extra: [] }))).toBe(true);
+    expect(Flags.comparedFieldNames).toEqual(['name', 'on']);
+  });
+
+  it('build the same records where generated code is refused', () => {
+    const refuse = vi.fn(() => {
+      throw new EvalError('Refused to evaluate a string as JavaScript');
+    });
+    vi.stubGlobal('Function', refuse);
+    let Loose: ReturnType<typeof defineLoose>;
+    let LooseMore: ReturnType<typeof extendLoose>;
+    try {
+      Loose = defineLoose();
+      LooseMore = extendLoose(Loose);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(refuse).toHaveBeenCalled();
+    for (const [Kind, More] of [[Loose, LooseMore], [defineLoose(), undefined]] as const) {
+      expect(new Kind().toFields()).toEqual({ a: undefined, b: 1 });
+      expect(new Kind({ a: 2, b: undefined }).copyWith({ b: 5 }).toFields()).toEqual({ a: 2, b: 5 });
+      expect(new Kind({ a: 2 }).equals(new Kind({ a: 2, b: 1 }))).toBe(true);
+      if (More) expect(new More({ c: 'x' }).toFields()).toEqual({ a: undefined, b: 1, c: 'x' });
+    }
+  });
 });
+
+function defineLoose() {
+  return class Loose extends defineRecord({ a: optional<number>(), b: withDefault(1) }) {};
+}
+
+function extendLoose(parent: ReturnType<typeof defineLoose>) {
+  return class LooseMore extends extendRecord(parent, { c: required<string>() }) {};
+}

@@ -14,14 +14,23 @@
  * Two records are equal when they have the same runtime class and every compared
  * field is equal (`fieldEquals`: records by their own equality, lists element-wise,
  * dates by time). `extendRecord` adds fields to an existing record class; its
- * instances stay instances of the parent class.
+ * instances stay instances of the parent class. `withDefault(value)` declares a
+ * field that may be left out and then holds `value` (also in a copy that gives it
+ * as undefined). A record class never redeclares a field of its shape as a class
+ * field: under the standard class-field semantics the declaration would hide the
+ * value the base constructor set.
  */
 import { combineHashes, fieldEquals, fieldHash } from './equality';
 
-/** One declared field: whether it may be left out, and whether it takes part in equality and the hash. */
-export interface FieldSpec<T, Optional extends boolean> {
+/**
+ * One declared field: whether it may be left out, whether it takes part in equality
+ * and the hash, and the value it holds when left out (undefined unless defaulted).
+ */
+export interface FieldSpec<T, Optional extends boolean, Defaulted extends boolean = false> {
   readonly optional: Optional;
   readonly compared: boolean;
+  readonly defaulted: Defaulted;
+  readonly defaultValue?: T;
   /** Carries the field's type only; never set. */
   readonly type?: (value: T) => T;
 }
@@ -32,18 +41,23 @@ export interface FieldOptions {
 }
 
 export function required<T>(options: FieldOptions = {}): FieldSpec<T, false> {
-  return { optional: false, compared: options.compared ?? true };
+  return { optional: false, compared: options.compared ?? true, defaulted: false };
 }
 
 export function optional<T>(options: FieldOptions = {}): FieldSpec<T, true> {
-  return { optional: true, compared: options.compared ?? true };
+  return { optional: true, compared: options.compared ?? true, defaulted: false };
+}
+
+/** A field that may be left out (or given as undefined) and then holds `value`. */
+export function withDefault<T>(value: T, options: FieldOptions = {}): FieldSpec<T, true, true> {
+  return { optional: true, compared: options.compared ?? true, defaulted: true, defaultValue: value };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a field of any type
-type AnySpec = FieldSpec<any, boolean>;
+type AnySpec = FieldSpec<any, boolean, boolean>;
 export type RecordShape = { readonly [key: string]: AnySpec };
 
-type TypeOf<S> = S extends FieldSpec<infer T, boolean> ? T : never;
+type TypeOf<S> = S extends FieldSpec<infer T, boolean, boolean> ? T : never;
 type RequiredKeys<S extends RecordShape> = { [K in keyof S]: S[K]['optional'] extends true ? never : K }[keyof S];
 type OptionalKeys<S extends RecordShape> = Exclude<keyof S, RequiredKeys<S>>;
 type Simplify<T> = { [K in keyof T]: T[K] } & {};
@@ -53,9 +67,13 @@ export type RecordInput<S extends RecordShape> = Simplify<
   { readonly [K in RequiredKeys<S>]: TypeOf<S[K]> } & { readonly [K in OptionalKeys<S>]?: TypeOf<S[K]> | undefined }
 >;
 
-/** The fields of an instance: every declared field, undefined where an optional one is unknown. */
+/** The fields of an instance: every declared field, undefined where an optional one without a default is unknown. */
 export type RecordValues<S extends RecordShape> = {
-  readonly [K in keyof S]: S[K]['optional'] extends true ? TypeOf<S[K]> | undefined : TypeOf<S[K]>;
+  readonly [K in keyof S]: S[K]['optional'] extends true
+    ? S[K]['defaulted'] extends true
+      ? TypeOf<S[K]>
+      : TypeOf<S[K]> | undefined
+    : TypeOf<S[K]>;
 };
 
 export interface RecordMethods<F> {
@@ -78,56 +96,99 @@ export interface RecordClass<S extends RecordShape, I> {
 
 type RecordInstance<S extends RecordShape> = RecordValues<S> & RecordMethods<RecordInput<S>>;
 
+type Fields = Record<string, unknown>;
+type FieldAssigner = (self: Fields, fields: Fields | undefined) => void;
+
 interface RecordMeta {
   readonly fieldNames: readonly string[];
   readonly comparedFieldNames: readonly string[];
+  /** Sets a new record's fields from its input. */
+  readonly assignFields: FieldAssigner;
 }
 
 function metaOf(instance: object): RecordMeta {
   return instance.constructor as unknown as RecordMeta;
 }
 
-function namesOf(shape: RecordShape): { all: string[]; compared: string[] } {
-  const all = Object.keys(shape);
-  return { all, compared: all.filter((name) => shape[name]!.compared) };
+const noFields: Fields = Object.freeze({});
+
+/**
+ * The function that sets a new record's fields from its input, defaults filled in.
+ * Where the platform runs generated code it is one assignment per declared field,
+ * compiled once per record class, so the engine sees fixed property names as a
+ * hand-written constructor gives it (a loop over the names makes the room
+ * messages' records several times slower to build). The code holds only the
+ * shape's own keys, as string literals. Where generated code is refused (a content
+ * security policy without 'unsafe-eval'), a loop over the names does the same.
+ */
+function fieldAssigner(shape: RecordShape, names: readonly string[]): FieldAssigner {
+  const defaulted = names.map((name) => shape[name]!.defaulted);
+  const defaults = names.map((name) => shape[name]!.defaultValue);
+  try {
+    const lines = names.map((name, i) => {
+      const key = JSON.stringify(name);
+      return defaulted[i] ? `v = f[${key}]; s[${key}] = v === undefined ? d[${i}] : v;` : `s[${key}] = f[${key}];`;
+    });
+    const body = `return function assignFields(s, f) { if (f === undefined) f = e; var v; ${lines.join(' ')} };`;
+    const make = new Function('d', 'e', body) as (defaults: readonly unknown[], empty: Fields) => FieldAssigner;
+    return make(defaults, noFields);
+  } catch {
+    return (self, fields = noFields) => {
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i]!;
+        const value = fields[name];
+        self[name] = value === undefined && defaulted[i] ? defaults[i] : value;
+      }
+    };
+  }
+}
+
+function metaFrom(shape: RecordShape): RecordMeta {
+  const fieldNames = Object.keys(shape);
+  return {
+    fieldNames,
+    comparedFieldNames: fieldNames.filter((name) => shape[name]!.compared),
+    assignFields: fieldAssigner(shape, fieldNames),
+  };
 }
 
 /** Defines the base class of a record from its shape. */
 export function defineRecord<S extends RecordShape>(shape: S): RecordClass<S, RecordInstance<S>> {
-  const { all, compared } = namesOf(shape);
+  const meta = metaFrom(shape);
   class DefinedRecord {
     static readonly shape = shape;
-    static readonly fieldNames = all;
-    static readonly comparedFieldNames = compared;
+    static readonly fieldNames = meta.fieldNames;
+    static readonly comparedFieldNames = meta.comparedFieldNames;
+    static readonly assignFields = meta.assignFields;
 
-    constructor(fields: Record<string, unknown> = {}) {
-      const self = this as unknown as Record<string, unknown>;
-      for (const name of metaOf(this).fieldNames) self[name] = fields[name];
+    constructor(fields?: Fields) {
+      // The class being built (a subclass made by `extendRecord` has its own field list).
+      (new.target as unknown as RecordMeta).assignFields(this as unknown as Fields, fields);
     }
 
     equals(other: unknown): boolean {
       if (this === other) return true;
       if (typeof other !== 'object' || other === null) return false;
       if (Object.getPrototypeOf(other) !== Object.getPrototypeOf(this)) return false;
-      const a = this as unknown as Record<string, unknown>;
-      const b = other as Record<string, unknown>;
+      const a = this as unknown as Fields;
+      const b = other as Fields;
       return metaOf(this).comparedFieldNames.every((name) => fieldEquals(a[name], b[name]));
     }
 
     hashCode(): number {
-      const self = this as unknown as Record<string, unknown>;
+      const self = this as unknown as Fields;
       return combineHashes(metaOf(this).comparedFieldNames.map((name) => fieldHash(self[name])));
     }
 
-    toFields(): Record<string, unknown> {
-      const self = this as unknown as Record<string, unknown>;
-      const fields: Record<string, unknown> = {};
+    toFields(): Fields {
+      const self = this as unknown as Fields;
+      const fields: Fields = {};
       for (const name of metaOf(this).fieldNames) fields[name] = self[name];
       return fields;
     }
 
-    copyWith(changes: Record<string, unknown>): this {
-      const Self = this.constructor as new (fields: Record<string, unknown>) => this;
+    copyWith(changes: Fields): this {
+      const Self = this.constructor as new (fields: Fields) => this;
       return new Self({ ...this.toFields(), ...changes });
     }
   }
@@ -147,12 +208,13 @@ export function extendRecord<C extends AnyRecordClass, S extends RecordShape>(
   shape: S,
 ): RecordClass<ShapeOf<C> & S, Omit<InstanceType<C>, keyof RecordMethods<unknown>> & RecordInstance<ShapeOf<C> & S>> {
   const merged = { ...parent.shape, ...shape };
-  const { all, compared } = namesOf(merged);
-  const Parent = parent as unknown as new (fields?: Record<string, unknown>) => object;
+  const meta = metaFrom(merged);
+  const Parent = parent as unknown as new (fields?: Fields) => object;
   class ExtendedRecord extends Parent {
     static readonly shape = merged;
-    static readonly fieldNames = all;
-    static readonly comparedFieldNames = compared;
+    static readonly fieldNames = meta.fieldNames;
+    static readonly comparedFieldNames = meta.comparedFieldNames;
+    static readonly assignFields = meta.assignFields;
   }
   return ExtendedRecord as unknown as RecordClass<
     ShapeOf<C> & S,

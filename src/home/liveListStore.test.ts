@@ -68,6 +68,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('LiveItem', () => {
+  it('leaves the HD and PK flags off unless given, and equals only itself', () => {
+    const a = live('v1');
+    expect([a.hdvFlag, a.isPk, a.title]).toEqual([false, false, undefined]);
+    expect(a.copyWith({ isPk: true, hdvFlag: undefined })).toMatchObject({ isPk: true, hdvFlag: false });
+    expect(a.equals(a)).toBe(true);
+    expect(a.equals(new LiveItem(a.toFields()))).toBe(false);
+  });
+});
+
 describe('the stopped-lives check', () => {
   it('asks every 15 s while signed in, for the server time minus 15 s, waiting 15 s for an endpoint', async () => {
     const { gateway } = rig({ stopped: () => [] });

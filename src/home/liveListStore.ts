@@ -10,8 +10,10 @@ import type { UserStore } from '../account/userStore';
 import type { FollowChange } from '../account/follow';
 import { clock, type TimerHandle } from '../base/clock';
 import { debugPrint, errorText } from '../base/debug';
+import { fieldHash } from '../base/equality';
 import { LivePermission, RequesterDomain, RequesterMethod } from '../base/enums';
 import { ValueNotifier, type ValueListenable } from '../base/notifier';
+import { defineRecord, optional, required, withDefault } from '../base/record';
 import { serverClock } from '../core/time/serverClock';
 import { sessionStore, type SessionStore } from '../core/session';
 import { EventStream, type StreamView, type Subscription } from '../base/stream';
@@ -29,50 +31,29 @@ export const STOPPED_LIVES_LOOKBACK_MS = 15_000;
 /** The wait for a usable endpoint of the stopped-lives check. */
 export const STOPPED_LIVES_TIMEOUT_MS = 15_000;
 
-export interface LiveItemFields {
-  readonly vid: string;
-  /** The anchor, read from the live's own object. */
-  readonly owner: UserBaseInfo;
-  readonly permission: LivePermission;
-  readonly topicId?: number | undefined;
-  readonly title?: string | undefined;
-  readonly thumb?: string | undefined;
-  readonly watchCount?: number | undefined;
-  readonly hdvFlag?: boolean;
-  readonly isPk?: boolean;
-  readonly recommendType?: number | undefined;
-  readonly recommendName?: string | undefined;
-  readonly isSoloWaiting?: boolean | undefined;
-}
-
 /** One live of the lists. Lives have no equality of their own: two are the same only when they are the same object. */
-export class LiveItem {
-  readonly vid: string;
-  readonly owner: UserBaseInfo;
-  readonly permission: LivePermission;
-  readonly topicId: number | undefined;
-  readonly title: string | undefined;
-  readonly thumb: string | undefined;
-  readonly watchCount: number | undefined;
-  readonly hdvFlag: boolean;
-  readonly isPk: boolean;
-  readonly recommendType: number | undefined;
-  readonly recommendName: string | undefined;
-  readonly isSoloWaiting: boolean | undefined;
+export class LiveItem extends defineRecord({
+  vid: required<string>(),
+  /** The anchor, read from the live's own object. */
+  owner: required<UserBaseInfo>(),
+  permission: required<LivePermission>(),
+  topicId: optional<number>(),
+  title: optional<string>(),
+  thumb: optional<string>(),
+  watchCount: optional<number>(),
+  hdvFlag: withDefault(false),
+  isPk: withDefault(false),
+  recommendType: optional<number>(),
+  recommendName: optional<string>(),
+  isSoloWaiting: optional<boolean>(),
+}) {
+  override equals(other: unknown): boolean {
+    return other === this;
+  }
 
-  constructor(fields: LiveItemFields) {
-    this.vid = fields.vid;
-    this.owner = fields.owner;
-    this.permission = fields.permission;
-    this.topicId = fields.topicId;
-    this.title = fields.title;
-    this.thumb = fields.thumb;
-    this.watchCount = fields.watchCount;
-    this.hdvFlag = fields.hdvFlag ?? false;
-    this.isPk = fields.isPk ?? false;
-    this.recommendType = fields.recommendType;
-    this.recommendName = fields.recommendName;
-    this.isSoloWaiting = fields.isSoloWaiting;
+  /** The room id's hash, which stays consistent with equality by identity. */
+  override hashCode(): number {
+    return fieldHash(this.vid);
   }
 }
 

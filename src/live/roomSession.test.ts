@@ -123,7 +123,7 @@ describe('RoomSession', () => {
     [undefined, undefined],
     [0, undefined],
     [-1, undefined],
-    [2, new FansGroupBadge('星光团', 4, 2)],
+    [2, new FansGroupBadge({ groupName: '星光团', groupLevel: 4, memberType: 2 })],
   ])('gives the fan-club badge of member type %s', async (memberType, badge) => {
     const { session, reply } = setup();
     expect(session.fansGroupBadgeOf(2)).toBeUndefined();

@@ -145,7 +145,7 @@ export class RoomSession {
   fansGroupBadgeOf(memberType: number | undefined): FansGroupBadge | undefined {
     const group = this.joined?.fanGroup;
     if (memberType === undefined || memberType <= 0 || !group) return undefined;
-    return new FansGroupBadge(group.groupName, group.level, memberType);
+    return new FansGroupBadge({ groupName: group.groupName, groupLevel: group.level, memberType });
   }
 
   /** After the viewer sent a comment, a gift or a tool: ask for the room's status now. */

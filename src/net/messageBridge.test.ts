@@ -121,7 +121,7 @@ class FakeFacility implements LongConnectionFacility {
   }
 }
 
-const config = new MessageBridgeConfig('ws://bridge.test/connection/websocket', 'bridge.host', 'secret-token');
+const config = new MessageBridgeConfig({ webSocketUrl: 'ws://bridge.test/connection/websocket', webSocketHost: 'bridge.host', tokenSecret: 'secret-token' });
 
 function setUp(fetchConfig: () => Promise<MessageBridgeConfig> = () => Promise.resolve(config)) {
   const facility = new FakeFacility();
@@ -154,9 +154,9 @@ afterEach(() => {
 describe('MessageBridgeConfig', () => {
   it('reads the three fields and compares by value', () => {
     const read = readMessageBridgeConfig({ webSocketUrl: 'ws://a/b', webSocketHost: 'h', tokenSecret: 't', extra: 1 });
-    expect(read.equals(new MessageBridgeConfig('ws://a/b', 'h', 't'))).toBe(true);
-    expect(read.hashCode()).toBe(new MessageBridgeConfig('ws://a/b', 'h', 't').hashCode());
-    expect(read.equals(new MessageBridgeConfig('ws://a/b', undefined, 't'))).toBe(false);
+    expect(read.equals(new MessageBridgeConfig({ webSocketUrl: 'ws://a/b', webSocketHost: 'h', tokenSecret: 't' }))).toBe(true);
+    expect(read.hashCode()).toBe(new MessageBridgeConfig({ webSocketUrl: 'ws://a/b', webSocketHost: 'h', tokenSecret: 't' }).hashCode());
+    expect(read.equals(new MessageBridgeConfig({ webSocketUrl: 'ws://a/b', webSocketHost: undefined, tokenSecret: 't' }))).toBe(false);
     expect(String(read)).not.toContain('t)');
   });
 
@@ -276,7 +276,7 @@ describe('MessageBridge connect loop', () => {
   });
 
   it('connects without a Host header when the settings name no host', async () => {
-    const { facility } = setUp(() => Promise.resolve(new MessageBridgeConfig('ws://b/c', undefined, 't')));
+    const { facility } = setUp(() => Promise.resolve(new MessageBridgeConfig({ webSocketUrl: 'ws://b/c', webSocketHost: undefined, tokenSecret: 't' })));
     await settle();
     expect(facility.client.settings.headers).toBeUndefined();
   });

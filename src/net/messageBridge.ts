@@ -9,11 +9,11 @@ import { FEATURE_VERSION } from '../core/device/appInfo';
 import type { StoreDefinition } from '../core/appStores';
 import { clock, type TimerHandle } from '../base/clock';
 import { debugPrint, errorText } from '../base/debug';
-import { recordEquals, recordHash, type ValueEquatable } from '../base/equality';
 import { asJsonMap, isJsonMap, optString, reqString, tryDecodeJson, type JsonMap } from '../base/json';
 import { logReporter, type SocketErrorReport } from '../core/log/logReporter';
 import { Completer, EventStream, type StreamView, type Subscription } from '../base/stream';
 import { tryParseUri } from '../base/uri';
+import { defineRecord, optional, required } from '../base/record';
 import {
   longConnectionFacility,
   type LongConnectionClient,
@@ -35,27 +35,15 @@ export const SUBSCRIBE_FAILURE_CODE = -999;
 const CLIENT_NAME = 'qorvex';
 
 /** The settings of the message bridge. The token is a secret: it is never logged or shown. */
-export class MessageBridgeConfig implements ValueEquatable {
-  static readonly fields = ['webSocketUrl', 'webSocketHost', 'tokenSecret'] as const;
-
-  constructor(
-    /** The WebSocket URL of the message bridge. */
-    readonly webSocketUrl: string,
-    /** When given, sent as the "Host" header of the connection. */
-    readonly webSocketHost: string | undefined,
-    /** The connection token. */
-    readonly tokenSecret: string,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return recordEquals(this, other, MessageBridgeConfig.fields);
-  }
-
-  hashCode(): number {
-    return recordHash(this, MessageBridgeConfig.fields);
-  }
-
-  toString(): string {
+export class MessageBridgeConfig extends defineRecord({
+  /** The WebSocket URL of the message bridge. */
+  webSocketUrl: required<string>(),
+  /** When given, sent as the "Host" header of the connection. */
+  webSocketHost: optional<string>(),
+  /** The connection token. */
+  tokenSecret: required<string>(),
+}) {
+  override toString(): string {
     return `MessageBridgeConfig(${this.webSocketUrl}, ${this.webSocketHost ?? 'no host'})`;
   }
 }
@@ -63,7 +51,11 @@ export class MessageBridgeConfig implements ValueEquatable {
 /** Reads the settings reply; throws when "webSocketUrl" or "tokenSecret" is not a text or "webSocketHost" is of another type. */
 export function readMessageBridgeConfig(json: unknown): MessageBridgeConfig {
   const map = asJsonMap(json);
-  return new MessageBridgeConfig(reqString(map, 'webSocketUrl'), optString(map, 'webSocketHost'), reqString(map, 'tokenSecret'));
+  return new MessageBridgeConfig({
+    webSocketUrl: reqString(map, 'webSocketUrl'),
+    webSocketHost: optString(map, 'webSocketHost'),
+    tokenSecret: reqString(map, 'tokenSecret'),
+  });
 }
 
 /** POST "/mb/messagebridge/config" on `gw`, no parameters, the session attached. */

@@ -6,10 +6,10 @@
 import { reportLayoutStyleUpdate, reportPictureInPictureToggle } from '../log/analytics';
 import { debugPrint, errorText } from '../../base/debug';
 import { SettingsHomeLiveCollectionLayoutStyle } from '../../base/enums';
-import { recordEquals, recordHash, type ValueEquatable } from '../../base/equality';
 import { asJsonMap, optBool, optInt, type JsonMap } from '../../base/json';
 import { keyValueStore, PreferenceKey } from '../keyValueStore';
 import { ChangeNotifier } from '../../base/notifier';
+import { defineRecord, required } from '../../base/record';
 import { pictureInPictureFacility, type PictureInPictureFacility } from '../../platform/pictureInPicture';
 
 export { SettingsHomeLiveCollectionLayoutStyle };
@@ -17,25 +17,11 @@ export { SettingsHomeLiveCollectionLayoutStyle };
 /** Picture-in-picture needs Android 12 (SDK level 31) or later. */
 export const PIP_MIN_SDK_LEVEL = 31;
 
-export interface DeviceSettingsFields {
-  readonly isEnableSeamlessPIP: boolean;
-  readonly homeLiveCollectionLayoutStyle: SettingsHomeLiveCollectionLayoutStyle | undefined;
-  readonly isEnableLiveSeamlessSwitch: boolean;
-}
-
-export class DeviceSettings implements DeviceSettingsFields, ValueEquatable {
-  static readonly fields = ['isEnableSeamlessPIP', 'homeLiveCollectionLayoutStyle', 'isEnableLiveSeamlessSwitch'] as const;
-
-  readonly isEnableSeamlessPIP: boolean;
-  readonly homeLiveCollectionLayoutStyle: SettingsHomeLiveCollectionLayoutStyle | undefined;
-  readonly isEnableLiveSeamlessSwitch: boolean;
-
-  constructor(fields: DeviceSettingsFields) {
-    this.isEnableSeamlessPIP = fields.isEnableSeamlessPIP;
-    this.homeLiveCollectionLayoutStyle = fields.homeLiveCollectionLayoutStyle;
-    this.isEnableLiveSeamlessSwitch = fields.isEnableLiveSeamlessSwitch;
-  }
-
+export class DeviceSettings extends defineRecord({
+  isEnableSeamlessPIP: required<boolean>(),
+  homeLiveCollectionLayoutStyle: required<SettingsHomeLiveCollectionLayoutStyle | undefined>(),
+  isEnableLiveSeamlessSwitch: required<boolean>(),
+}) {
   /** The settings before anything is read: both flags on, no layout chosen. */
   static initial(): DeviceSettings {
     return new DeviceSettings({ isEnableSeamlessPIP: true, homeLiveCollectionLayoutStyle: undefined, isEnableLiveSeamlessSwitch: true });
@@ -65,26 +51,6 @@ export class DeviceSettings implements DeviceSettingsFields, ValueEquatable {
     return {
       isEnableSeamlessPIP: this.isEnableSeamlessPIP,
       homeLiveCollectionLayoutStyle: this.homeLiveCollectionLayoutStyle?.value ?? null,
-      isEnableLiveSeamlessSwitch: this.isEnableLiveSeamlessSwitch,
-    };
-  }
-
-  copyWith(changes: Partial<DeviceSettingsFields>): DeviceSettings {
-    return new DeviceSettings({ ...this.fieldsOf(), ...changes });
-  }
-
-  equals(other: unknown): boolean {
-    return recordEquals(this, other, DeviceSettings.fields);
-  }
-
-  hashCode(): number {
-    return recordHash(this, DeviceSettings.fields);
-  }
-
-  private fieldsOf(): DeviceSettingsFields {
-    return {
-      isEnableSeamlessPIP: this.isEnableSeamlessPIP,
-      homeLiveCollectionLayoutStyle: this.homeLiveCollectionLayoutStyle,
       isEnableLiveSeamlessSwitch: this.isEnableLiveSeamlessSwitch,
     };
   }

@@ -18,6 +18,7 @@ import {
   tryDecodeJson,
   type JsonMap,
 } from '../../base/json';
+import { defineRecord, optional, required, type FieldsOf } from '../../base/record';
 
 export { ConfigAvailableType };
 
@@ -40,31 +41,6 @@ export function readCertModel(json: unknown): CertModel {
     dynamics: optBool(json, 'dynamics'),
     background: optString(json, 'background'),
   };
-}
-
-/** The fields of an `AppConfig`; every one but the two lists may be absent. */
-export interface AppConfigFields {
-  readonly certModelList: readonly CertModel[];
-  readonly livePresetCommentList: readonly string[];
-  readonly pspMD5: string | undefined;
-  readonly nobleGetUrl: string | undefined;
-  readonly topUpAgreementURL: string | undefined;
-  readonly rcPath: string | undefined;
-  readonly rcHome: string | undefined;
-  readonly accountDestroyProtocolUrl: string | undefined;
-  readonly bvUrl: string | undefined;
-  readonly myLevelURL: string | undefined;
-  readonly customerServiceUrl: string | undefined;
-  readonly agoraAppID: string | undefined;
-  readonly mlDesc: string | undefined;
-  readonly freeGiftID: number | undefined;
-  readonly gmShopURL: string | undefined;
-  readonly anchorTaskH5Url: string | undefined;
-  /** Gift count presets, a list of {"num", "desc"}, held as it came. */
-  readonly giftSendingOptions: unknown;
-  readonly tepalDownloadUrl: string | undefined;
-  /** The first-recharge offer {"url", "indexIcon", "roomIcon"}, held as it came. */
-  readonly firstRechargeInfo: unknown;
 }
 
 /** The text form of one preset comment: texts as they are, other values as they print. */
@@ -122,49 +98,29 @@ export function readAppConfigFields(body: unknown): AppConfigFields {
 const nonEmpty = (text: string | undefined): boolean => typeof text === 'string' && text !== '';
 
 /** The per-login app configuration. */
-export class AppConfig implements AppConfigFields {
-  readonly certModelList: readonly CertModel[];
-  readonly livePresetCommentList: readonly string[];
-  readonly pspMD5: string | undefined;
-  readonly nobleGetUrl: string | undefined;
-  readonly topUpAgreementURL: string | undefined;
-  readonly rcPath: string | undefined;
-  readonly rcHome: string | undefined;
-  readonly accountDestroyProtocolUrl: string | undefined;
-  readonly bvUrl: string | undefined;
-  readonly myLevelURL: string | undefined;
-  readonly customerServiceUrl: string | undefined;
-  readonly agoraAppID: string | undefined;
-  readonly mlDesc: string | undefined;
-  readonly freeGiftID: number | undefined;
-  readonly gmShopURL: string | undefined;
-  readonly anchorTaskH5Url: string | undefined;
-  readonly giftSendingOptions: unknown;
-  readonly tepalDownloadUrl: string | undefined;
-  readonly firstRechargeInfo: unknown;
-
-  constructor(fields: AppConfigFields) {
-    this.certModelList = fields.certModelList;
-    this.livePresetCommentList = fields.livePresetCommentList;
-    this.pspMD5 = fields.pspMD5;
-    this.nobleGetUrl = fields.nobleGetUrl;
-    this.topUpAgreementURL = fields.topUpAgreementURL;
-    this.rcPath = fields.rcPath;
-    this.rcHome = fields.rcHome;
-    this.accountDestroyProtocolUrl = fields.accountDestroyProtocolUrl;
-    this.bvUrl = fields.bvUrl;
-    this.myLevelURL = fields.myLevelURL;
-    this.customerServiceUrl = fields.customerServiceUrl;
-    this.agoraAppID = fields.agoraAppID;
-    this.mlDesc = fields.mlDesc;
-    this.freeGiftID = fields.freeGiftID;
-    this.gmShopURL = fields.gmShopURL;
-    this.anchorTaskH5Url = fields.anchorTaskH5Url;
-    this.giftSendingOptions = fields.giftSendingOptions;
-    this.tepalDownloadUrl = fields.tepalDownloadUrl;
-    this.firstRechargeInfo = fields.firstRechargeInfo;
-  }
-
+export class AppConfig extends defineRecord({
+  certModelList: required<readonly CertModel[]>(),
+  livePresetCommentList: required<readonly string[]>(),
+  pspMD5: optional<string>(),
+  nobleGetUrl: optional<string>(),
+  topUpAgreementURL: optional<string>(),
+  rcPath: optional<string>(),
+  rcHome: optional<string>(),
+  accountDestroyProtocolUrl: optional<string>(),
+  bvUrl: optional<string>(),
+  myLevelURL: optional<string>(),
+  customerServiceUrl: optional<string>(),
+  agoraAppID: optional<string>(),
+  mlDesc: optional<string>(),
+  freeGiftID: optional<number>(),
+  gmShopURL: optional<string>(),
+  anchorTaskH5Url: optional<string>(),
+  /** Gift count presets, a list of {"num", "desc"}, held as it came. */
+  giftSendingOptions: optional<unknown>(),
+  tepalDownloadUrl: optional<string>(),
+  /** The first-recharge offer {"url", "indexIcon", "roomIcon"}, held as it came. */
+  firstRechargeInfo: optional<unknown>(),
+}) {
   /** Reads a reply on the spot (the store reads replies on the background worker instead). */
   static fromJson(body: unknown): AppConfig {
     return new AppConfig(readAppConfigFields(body));
@@ -177,6 +133,9 @@ export class AppConfig implements AppConfigFields {
     return true;
   }
 }
+
+/** The fields of an `AppConfig`; every one but the two lists may be absent. */
+export type AppConfigFields = FieldsOf<typeof AppConfig>;
 
 /** The first-recharge offer: its page and its icons on the home page and in the live room. */
 export interface FirstRechargeInfo {

@@ -1,4 +1,4 @@
-import { RoomUser } from '../room/roomRecords';
+import { GuardianInfo, RoomUser } from '../room/roomRecords';
 import { UserBaseInfo, UserDecorations } from './userRecords';
 
 describe('UserBaseInfo', () => {
@@ -33,5 +33,23 @@ describe('UserBaseInfo', () => {
     const copy = new RoomUser({ ...base, uml: 2 }).copyWith({ isFollowed: true });
     expect(copy).toBeInstanceOf(RoomUser);
     expect(copy.uml).toBe(2);
+  });
+
+  it.each([
+    ['an explicit undefined flag', { isFollowed: undefined }, { isFollowed: undefined, fansCount: 9 }],
+    ['a fans count given with the flag', { isFollowed: false, fansCount: 3 }, { isFollowed: false, fansCount: 3 }],
+    ['no follow flag', { nickname: undefined }, { isFollowed: true, fansCount: 10, nickname: undefined }],
+  ])('copies with %s: the fans count follows the follow rule of every user record', (_name, changes, expected) => {
+    for (const user of [new UserBaseInfo({ ...base, isFollowed: true, fansCount: 10 }), new RoomUser({ ...base, isFollowed: true, fansCount: 10, uml: 2 })]) {
+      expect(user.copyWith(changes)).toMatchObject(expected);
+    }
+  });
+
+  it('compares a RoomUser by its room fields too, nested records by value', () => {
+    const user = (level: number) => new RoomUser({ ...base, guardian: new GuardianInfo({ type: 1, level, advancedType: 0 }), location: 'x' });
+    expect(user(2).equals(user(2).copyWith({ location: 'y' }))).toBe(true);
+    expect(user(2).hashCode()).toBe(user(2).copyWith({ location: 'y' }).hashCode());
+    expect(user(2).equals(user(3))).toBe(false);
+    expect(user(2).equals(user(2).copyWith({ uml: 4 }))).toBe(false);
   });
 });

@@ -241,7 +241,7 @@ export function readViewerStats(json: unknown): RoomViewerStats | undefined {
   try {
     const map = strictMap(json, 'vi');
     for (const key of viewerStatsKeys) reqInt(map, key);
-    return new RoomViewerStats(map.rr as number, map.lc as number, map.wc as number, map.alp as number);
+    return new RoomViewerStats({ contribution: map.rr as number, likeCount: map.lc as number, viewCount: map.wc as number, levelProgress: map.alp as number });
   } catch {
     return undefined;
   }
@@ -355,12 +355,12 @@ export function readRoomMessages(json: unknown): RoomMessageLists | undefined {
         }
         const signal = signalByKey.get(key);
         if (signal !== undefined) {
-          result.signals.push(new RoomSignal(signal, asJsonMap(value)));
+          result.signals.push(new RoomSignal({ kind: signal, payload: asJsonMap(value) }));
           continue;
         }
         if (key.startsWith('pk_')) {
           const pk = pkByKey.get(key);
-          if (pk !== undefined) result.pkMessages.push(new PKMessage(pk, asJsonMap(value)));
+          if (pk !== undefined) result.pkMessages.push(new PKMessage({ kind: pk, payload: asJsonMap(value) }));
         }
       }
     }

@@ -21,8 +21,10 @@ describe('batches across the port', () => {
     expect(decoded.every((message) => message instanceof ChatMessage)).toBe(true);
     expect(decoded[0]?.equals(comments[0])).toBe(true);
     expect(decoded[1]?.equals(comments[1])).toBe(true);
-    // A gift message has no value equality of its own, so its copy is only alike.
+    // The gift message attached to a line comes back as an equal record too.
     expect(decoded[2]).toEqual(comments[2]);
+    expect(decoded[2]?.equals(comments[2])).toBe(true);
+    expect(decoded[2]?.hashCode()).toBe(comments[2]!.hashCode());
   });
 
   it('keep every kind of batch', () => {

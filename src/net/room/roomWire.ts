@@ -160,7 +160,13 @@ function decodeOrThrow(value: unknown): RoomBatch {
   switch (m.kind) {
     case 'viewerStats': {
       const s = map(m.stats);
-      return { kind: 'viewerStats', stats: new RoomViewerStats(num(s.contribution), num(s.likeCount), num(s.viewCount), num(s.levelProgress)) };
+      const stats = new RoomViewerStats({
+        contribution: num(s.contribution),
+        likeCount: num(s.likeCount),
+        viewCount: num(s.viewCount),
+        levelProgress: num(s.levelProgress),
+      });
+      return { kind: 'viewerStats', stats };
     }
     case 'liveState':
       return { kind: 'liveState', living: m.living === true };
@@ -181,7 +187,7 @@ function decodeOrThrow(value: unknown): RoomBatch {
         kind: 'pkMessages',
         messages: list(m.messages).map((item) => {
           const e = map(item);
-          return new PKMessage(kindOf((v) => PKMessageType.$fromValue(v), e.kind), map(e.payload));
+          return new PKMessage({ kind: kindOf((v) => PKMessageType.$fromValue(v), e.kind), payload: map(e.payload) });
         }),
       };
     case 'signals':
@@ -189,7 +195,7 @@ function decodeOrThrow(value: unknown): RoomBatch {
         kind: 'signals',
         signals: list(m.signals).map((item) => {
           const e = map(item);
-          return new RoomSignal(kindOf((v) => SignalMessageType.$fromValue(v), e.kind), map(e.payload));
+          return new RoomSignal({ kind: kindOf((v) => SignalMessageType.$fromValue(v), e.kind), payload: map(e.payload) });
         }),
       };
     case 'workerPort':
