@@ -3,55 +3,27 @@
  * my-collections page and travels to the collection edit page as its JSON map
  * (route parameter "model"), where it is read back with `MyDramaCollection.fromJson`.
  */
-import { recordEquals, recordHash, type ValueEquatable } from '../../base/equality';
 import { asJsonMap, optString, reqInt, reqString, type JsonMap } from '../../base/json';
+import { defineRecord, optional, required, type FieldsOf } from '../../base/record';
 
-export interface MyDramaCollectionFields {
+export class MyDramaCollection extends defineRecord({
   /** The collection's id. */
-  readonly vid: string;
+  vid: required<string>(),
   /** Cover image URL. */
-  readonly cover: string;
-  readonly title: string;
-  readonly introduction: string | undefined;
+  cover: required<string>(),
+  title: required<string>(),
+  introduction: optional<string>(),
   /** Coins to unlock the whole collection. */
-  readonly totalPrice: number;
+  totalPrice: required<number>(),
   /** Coins to unlock one episode. */
-  readonly singlePrice: number;
+  singlePrice: required<number>(),
   /** How many episodes are free. */
-  readonly freeNum: number;
+  freeNum: required<number>(),
   /** Coins earned so far. */
-  readonly accumIncome: number;
+  accumIncome: required<number>(),
   /** The number of the latest episode. */
-  readonly total: number;
-}
-
-export class MyDramaCollection implements MyDramaCollectionFields, ValueEquatable {
-  static readonly fields = [
-    'vid', 'cover', 'title', 'introduction', 'totalPrice', 'singlePrice', 'freeNum', 'accumIncome', 'total',
-  ] as const satisfies readonly (keyof MyDramaCollectionFields)[];
-
-  readonly vid: string;
-  readonly cover: string;
-  readonly title: string;
-  readonly introduction: string | undefined;
-  readonly totalPrice: number;
-  readonly singlePrice: number;
-  readonly freeNum: number;
-  readonly accumIncome: number;
-  readonly total: number;
-
-  constructor(fields: MyDramaCollectionFields) {
-    this.vid = fields.vid;
-    this.cover = fields.cover;
-    this.title = fields.title;
-    this.introduction = fields.introduction;
-    this.totalPrice = fields.totalPrice;
-    this.singlePrice = fields.singlePrice;
-    this.freeNum = fields.freeNum;
-    this.accumIncome = fields.accumIncome;
-    this.total = fields.total;
-  }
-
+  total: required<number>(),
+}) {
   /**
    * Reads the nine keys of a text-keyed map; a missing or mistyped required value
    * (numbers must be integers) makes the read fail (it throws).
@@ -85,15 +57,9 @@ export class MyDramaCollection implements MyDramaCollectionFields, ValueEquatabl
       total: this.total,
     };
   }
-
-  equals(other: unknown): boolean {
-    return recordEquals(this, other, MyDramaCollection.fields);
-  }
-
-  hashCode(): number {
-    return recordHash(this, MyDramaCollection.fields);
-  }
 }
+
+export type MyDramaCollectionFields = FieldsOf<typeof MyDramaCollection>;
 
 /** The collection of a JSON map, or undefined when the map cannot be read as one. */
 export function readMyDramaCollection(json: unknown): MyDramaCollection | undefined {
