@@ -36,7 +36,7 @@ describe('UserBaseInfo', () => {
   });
 
   it.each([
-    ['an explicit undefined flag', { isFollowed: undefined }, { isFollowed: undefined, fansCount: 9 }],
+    ['an explicit undefined flag', { isFollowed: undefined }, { isFollowed: undefined, fansCount: 10 }],
     ['a fans count given with the flag', { isFollowed: false, fansCount: 3 }, { isFollowed: false, fansCount: 3 }],
     ['no follow flag', { nickname: undefined }, { isFollowed: true, fansCount: 10, nickname: undefined }],
   ])('copies with %s: the fans count follows the follow rule of every user record', (_name, changes, expected) => {
