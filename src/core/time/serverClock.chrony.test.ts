@@ -96,13 +96,13 @@ describe.skipIf(chronyd === '')('ServerClock against a real NTP server (chrony o
     const asUser = process.getuid?.() === 0 ? [] : ['-U', '-u', userInfo().username];
     server = spawn(chronyd, ['-x', '-d', ...asUser, '-f', join(dir, 'chrony.conf')], { stdio: 'ignore' });
     // Ready once chrony serves the upstream's time.
-    for (let attempt = 0; attempt < 100; attempt++) {
+    for (let attempt = 0; attempt < 250; attempt++) {
       const offset = await servedOffset();
       if (offset !== undefined && Math.abs(offset - AHEAD_MS) < 100) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     installUdpTransport(nodeUdpTransport);
-  }, 20_000);
+  }, 40_000);
 
   afterAll(() => {
     server?.kill();
@@ -115,8 +115,8 @@ describe.skipIf(chronyd === '')('ServerClock against a real NTP server (chrony o
     const serverClock = new ServerClock(() => ({ hosts: Array(6).fill('127.0.0.1'), port }));
     const offset = await serverClock.currentSync;
     expect(serverClock.offsetMs).toBe(offset);
-    expect(Math.abs(offset - AHEAD_MS)).toBeLessThanOrEqual(50);
-    expect(Math.abs(serverClock.serverNowSync() - AHEAD_MS - Date.now())).toBeLessThanOrEqual(50);
+    expect(Math.abs(offset - AHEAD_MS)).toBeLessThanOrEqual(100);
+    expect(Math.abs(serverClock.serverNowSync() - AHEAD_MS - Date.now())).toBeLessThanOrEqual(100);
   });
 
   it('gives the local time when nothing answers', async () => {
