@@ -1,11 +1,14 @@
 import { useEffect } from 'react';
 import { sessionStore } from '../core/session';
 import { appRouter } from '../core/router/routes';
+import { PopupQueue } from './popupQueue';
+import { startUpdateNotice } from './updateNotice';
 
 /**
  * The main tab shell of "/". It follows the session store: when the user is
  * signed out (a logout, or a 401 from any service), the app goes to "/auth".
- * The tabs themselves come with the home feature.
+ * At its start the update check runs and an update notice pops up. The tabs
+ * themselves come with the home feature.
  */
 export function MainTabShell() {
   useEffect(() => {
@@ -15,7 +18,13 @@ export function MainTabShell() {
     };
     store.addListener(follow);
     follow();
-    return () => store.removeListener(follow);
+    const popups = new PopupQueue();
+    const stopUpdateNotice = startUpdateNotice(popups);
+    return () => {
+      store.removeListener(follow);
+      stopUpdateNotice();
+      popups.close();
+    };
   }, []);
   return (
     <main style={{ padding: 12 }}>
