@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { sessionStore } from '../core/session';
 import { appRouter } from '../core/router/routes';
 import { PopupQueue } from './popupQueue';
-import { startUpdateNotice } from './updateNotice';
 
 /**
  * The main tab shell of "/". It follows the session store: when the user is
@@ -19,10 +18,16 @@ export function MainTabShell() {
     store.addListener(follow);
     follow();
     const popups = new PopupQueue();
-    const stopUpdateNotice = startUpdateNotice(popups);
+    let stopUpdateNotice: (() => void) | undefined;
+    let left = false;
+    // The update notice and its dialog load after the shell is up.
+    void import('./updateNotice').then(({ startUpdateNotice }) => {
+      if (!left) stopUpdateNotice = startUpdateNotice(popups);
+    });
     return () => {
+      left = true;
       store.removeListener(follow);
-      stopUpdateNotice();
+      stopUpdateNotice?.();
       popups.close();
     };
   }, []);
