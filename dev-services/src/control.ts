@@ -10,6 +10,7 @@ import { bridgeControlRoutes } from './bridge/control';
 import { logSinkControlRoutes } from './log-sink';
 import { roomControlRoutes } from './rooms/roomControl';
 import { livesControlRoutes } from './hosts/gw-lives';
+import { storageControlRoutes } from './storage/control';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -65,4 +66,5 @@ export const controlRoutes: Route[] = [
   ...roomControlRoutes,
   ...bridgeControlRoutes,
   ...livesControlRoutes,
+  ...storageControlRoutes,
 ];

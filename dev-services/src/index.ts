@@ -1,6 +1,7 @@
 /**
  * Local stand-ins of the outside services, all on 127.0.0.1: the six API hosts of
- * the service table, the CDN and the control endpoint of the test bench.
+ * the service table, the CDN, the object storage (OSS and COS buckets) and the
+ * control endpoint of the test bench.
  *
  *   const services = await startDevServices({ ports: { appgw: 0 } });
  *   ... services.ports.appgw ...
@@ -12,19 +13,24 @@ import { DevServicesContext, type Delay } from './context';
 import { controlRoutes } from './control';
 import { createHostServer, type HostDefinition } from './hostServer';
 import { CDN_HOST, SERVICE_HOSTS } from './hosts';
+import { createStorageServer } from './storage/server';
 
 export const LISTEN_ADDRESS = '127.0.0.1';
 
-export type StandInName = 'control' | 'izelm' | 'appgw' | 'message' | 'gw' | 'log' | 'pay' | 'cdn';
+export type StandInName = 'control' | 'izelm' | 'appgw' | 'message' | 'gw' | 'log' | 'pay' | 'cdn' | 'storage';
 
 export const DEFAULT_PORTS: Readonly<Record<StandInName, number>> = {
   control: 18100,
   ...(Object.fromEntries(SERVICE_HOSTS.map((h) => [h.name, h.defaultPort])) as Record<'izelm' | 'appgw' | 'message' | 'gw' | 'log' | 'pay', number>),
   cdn: CDN_HOST.defaultPort,
+  storage: 18107,
 };
 
 export interface DevServicesOptions {
-  /** Ports by stand-in name; 0 picks a free one. Unnamed ones take their defaults. */
+  /**
+   * Ports by stand-in name; 0 picks a free one. Unnamed ones take their defaults,
+   * or free ones too when every named port is 0.
+   */
   ports?: Partial<Record<StandInName, number>>;
   /** Where diagnostic lines go (missing handlers, handler failures); silent by default. */
   log?: (line: string) => void;
@@ -73,7 +79,7 @@ export async function startDevServices(options: DevServicesOptions = {}): Promis
     ['cdn', CDN_HOST],
   ];
   const context = new DevServicesContext(
-    definitions.filter(([name]) => name !== 'control').map(([name]) => name),
+    [...definitions.filter(([name]) => name !== 'control').map(([name]) => name), 'storage'],
     log,
     options.delay,
   );
@@ -85,12 +91,18 @@ export async function startDevServices(options: DevServicesOptions = {}): Promis
     await Promise.all([...servers.map(stop), context.runShutDownHooks()]);
   };
 
+  const given = Object.values(options.ports ?? {});
+  const allFree = given.length > 0 && given.every((port) => port === 0);
+  const portOf = (name: StandInName): number => options.ports?.[name] ?? (allFree ? 0 : DEFAULT_PORTS[name]);
   try {
     for (const [name, def] of definitions) {
       const server = createHostServer(def, context);
       servers.push(server);
-      ports[name] = await listen(server, options.ports?.[name] ?? DEFAULT_PORTS[name]);
+      ports[name] = await listen(server, portOf(name));
     }
+    const storage = createStorageServer(context);
+    servers.push(storage);
+    ports.storage = await listen(storage, portOf('storage'));
   } catch (error) {
     await close();
     throw error;

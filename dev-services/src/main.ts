@@ -10,6 +10,7 @@ function table(services: DevServices): string {
     lines.push(`  ${pad(host.name)} ${services.url(host.name as 'appgw')}${host.prefix || '/'}  (also http://${host.hostName}:${port}; GET /auok)`);
   }
   lines.push(`  ${pad(CDN_HOST.name)} ${services.url('cdn')}/assets/...  (placeholder pictures ?w=&h=, fixtures/cdn/ files, generated .zip packs)`);
+  lines.push(`  ${pad('storage')} ${services.url('storage')}/  (OSS bucket; COS bucket under /cos/{Bucket})`);
   return lines.join('\n');
 }
 

@@ -5,6 +5,7 @@ import { routes as appgw } from './appgw';
 import { routes as appgwRooms } from './appgw-rooms';
 import { routes as cdn } from './cdn';
 import { routes as gw } from './gw';
+import { routes as gwApp } from './gw-app';
 import { routes as gwConfig } from './gw-config';
 import { routes as gwLives } from './gw-lives';
 import { routes as gwMessageBridge } from './gw-messagebridge';
@@ -15,6 +16,7 @@ import { routes as izelm } from './izelm';
 import { routes as log } from './log';
 import { routes as message } from './message';
 import { routes as pay } from './pay';
+import { callbackRoutes, stsRoutes } from '../storage/sts';
 
 export interface HostEntry extends HostDefinition {
   readonly defaultPort: number;
@@ -26,7 +28,7 @@ export const SERVICE_HOSTS: readonly HostEntry[] = [
   { name: 'izelm', prefix: '/mgs/izelm', routes: izelm, healthProbe: true, defaultPort: 18101, hostName: 'izelm.localhost' },
   { name: 'appgw', prefix: '/v2', routes: [...appgw, ...appgwRooms], healthProbe: true, defaultPort: 18102, hostName: 'appgw.localhost' },
   { name: 'message', prefix: '/v1/message', routes: message, healthProbe: true, defaultPort: 18103, hostName: 'message.localhost' },
-  { name: 'gw', prefix: '', routes: signedGwRoutes([...gw, ...gwRooms, ...gwMessageBridge, ...gwUser, ...gwReplays, ...gwConfig, ...gwLives]), healthProbe: true, defaultPort: 18104, hostName: 'gw.localhost' },
+  { name: 'gw', prefix: '', routes: [...signedGwRoutes([...gw, ...gwRooms, ...gwMessageBridge, ...gwUser, ...gwReplays, ...gwConfig, ...gwLives, ...gwApp, ...stsRoutes]), ...callbackRoutes], healthProbe: true, defaultPort: 18104, hostName: 'gw.localhost' },
   { name: 'log', prefix: '', routes: log, healthProbe: true, defaultPort: 18105, hostName: 'log.localhost' },
   { name: 'pay', prefix: '/v2/pay', routes: pay, healthProbe: true, defaultPort: 18106, hostName: 'pay.localhost' },
 ];

@@ -14,6 +14,8 @@ import { sessionStore as defaultSessionStore, type SessionStore } from '../../co
 import { Completer } from '../../base/stream';
 import { gatewayAfterFirstFrame } from '../apiLayer';
 import { backgroundParseFacility } from '../../platform/worker/backgroundParse';
+import type { Uri } from '../../base/uri';
+import { customerServiceUri } from './customerService';
 
 export { AppConfig, ConfigAvailableType };
 
@@ -162,6 +164,11 @@ export class ConfigStore {
     const config = this.awaitInitInfo();
     if (config instanceof AppConfig) return callback(config);
     return config.then(callback);
+  }
+
+  /** The customer-service chat address: waits at most 1 s for the configuration; fails without a usable address. */
+  customerServiceUri(): Promise<Uri> {
+    return customerServiceUri(this);
   }
 
   /** Whether the feature is on, waiting for the configuration when none is held yet. */
