@@ -8,7 +8,7 @@
  */
 import { MaterialUserAccessoryPosition, MaterialUserAccessoryType } from '../../base/enums';
 import type { UserBaseInfo } from '../../net/records/userRecords';
-import { nobleBadge, vipBadge, type BadgeAsset, type FanClubStanding, type GuardianStanding } from './badgeRules';
+import { nobleBadge, vipBadge, type SizedBadgeAsset, type FanClubStanding, type GuardianStanding } from './badgeRules';
 
 /** The picture width that border sizes are given against. */
 export const BORDER_DESIGN_WIDTH = 240;
@@ -196,7 +196,7 @@ const GUARDIAN_MANAGER_SIZES: Readonly<Record<number, readonly [number, number]>
 };
 
 /** The room-role corner badge: room manager, super room manager, or guardian manager (guardian level 3 and up). */
-export function roomRoleBadge(roomRole: number | undefined, guardian: GuardianStanding | undefined): BadgeAsset | undefined {
+export function roomRoleBadge(roomRole: number | undefined, guardian: GuardianStanding | undefined): SizedBadgeAsset | undefined {
   if (roomRole === RoomRole.roomManager) return { path: 'assets/badges/room_manager_general.png', width: 32, height: 32 };
   if (roomRole === RoomRole.superRoomManager) return { path: 'assets/badges/room_manager_super.png', width: 32, height: 32 };
   if (roomRole === RoomRole.guardianManager && guardian?.manager === true && guardian.level >= 3) {
@@ -208,12 +208,12 @@ export function roomRoleBadge(roomRole: number | undefined, guardian: GuardianSt
 }
 
 /** The corner noble badge, for noble levels 1 to 5 (higher nobles have a border). */
-export function avatarNobleBadge(level: number | undefined): BadgeAsset | undefined {
+export function avatarNobleBadge(level: number | undefined): SizedBadgeAsset | undefined {
   return level !== undefined && level >= 1 && level <= 5 ? nobleBadge(level) : undefined;
 }
 
 /** The corner fan-club badge: the member type's icon (capped at 3), 14 x 14. */
-export function fanClubCornerBadge(fanClub: FanClubStanding | undefined): BadgeAsset | undefined {
+export function fanClubCornerBadge(fanClub: FanClubStanding | undefined): SizedBadgeAsset | undefined {
   if (!fanClub || !(fanClub.memberType > 0)) return undefined;
   return { path: `assets/badges/fansGroup_type_${Math.min(fanClub.memberType, 3)}.png`, width: 14, height: 14 };
 }
@@ -246,7 +246,7 @@ export interface AvatarPlan<Movie = unknown> {
   /** The caller's frame is the border. */
   readonly frame: boolean;
   readonly border: BorderSlot<Movie> | undefined;
-  readonly badge: BadgeAsset | undefined;
+  readonly badge: SizedBadgeAsset | undefined;
 }
 
 /**
@@ -265,7 +265,7 @@ export function planAvatar<Movie>(inputs: AvatarInputs, slots: AvatarBorderSlots
   if (inputs.hasFrame) return { picture: 'user', ring: false, frame: true, border: undefined, badge: undefined };
 
   let border = showBorder ? slots.standing() : undefined;
-  let badge: BadgeAsset | undefined;
+  let badge: SizedBadgeAsset | undefined;
   if (!border && showBadge) {
     badge = roomRoleBadge(inputs.roomRole, inputs.guardian) ?? avatarNobleBadge(user.nobleLevel);
   }

@@ -22,6 +22,11 @@ export interface BadgeAsset {
   readonly height?: number | undefined;
 }
 
+/** A badge picture with a box of both sides given. */
+export interface SizedBadgeAsset extends BadgeAsset {
+  readonly height: number;
+}
+
 /** A badge picture with the space kept above or below it on the line. */
 export interface PaddedBadgeAsset extends BadgeAsset {
   readonly paddingTop?: number | undefined;
@@ -37,22 +42,22 @@ export function ageFromBirthday(user: Pick<UserBaseInfo, 'birthday'>, now: Date 
 }
 
 /** The asset-level badge: "assets/badges/assetLevel_icon_" + min(level, 99) + ".png", 20 x 18. */
-export function assetLevelBadge(level: number): BadgeAsset {
+export function assetLevelBadge(level: number): SizedBadgeAsset {
   return { path: `assets/badges/assetLevel_icon_${Math.min(level, 99)}.png`, width: 20, height: 18 };
 }
 
 /** The VIP badge, 20 x 16. */
-export function vipBadge(): BadgeAsset {
+export function vipBadge(): SizedBadgeAsset {
   return { path: 'assets/badges/vip_icon.png', width: 20, height: 16 };
 }
 
 /** The noble badge of a level: "assets/badges/noble_level_" + min(level, 7) + ".png", 17 x 17 for level 1, else 18 x 17. */
-export function nobleBadge(level: number): BadgeAsset {
+export function nobleBadge(level: number): SizedBadgeAsset {
   return { path: `assets/badges/noble_level_${Math.min(level, 7)}.png`, width: level === 1 ? 17 : 18, height: 17 };
 }
 
 /** The plain official-certification badge, 18 x 18. */
-export function plainCertificationBadge(): BadgeAsset {
+export function plainCertificationBadge(): SizedBadgeAsset {
   return { path: 'assets/badges/official_certification.png', width: 18, height: 18 };
 }
 
