@@ -8,11 +8,12 @@ export interface BadgeImageProps {
   readonly children?: ReactNode;
 }
 
-/** A box of exactly width x height holding a badge picture. */
+/**
+ * A box of exactly width x height holding a badge picture. It stays unpositioned:
+ * a line cut with an ellipsis can then drop it to make room for the ellipsis.
+ */
 export function BadgeImage({ width, height, children }: BadgeImageProps) {
-  return (
-    <span style={{ display: 'inline-block', position: 'relative', width, height, flex: 'none', verticalAlign: 'middle' }}>{children}</span>
-  );
+  return <span style={{ display: 'inline-block', width, height, flex: 'none', verticalAlign: 'middle' }}>{children}</span>;
 }
 
 /**

@@ -16,13 +16,11 @@ export interface OfficialCertificationBadgeProps {
  */
 export function OfficialCertificationBadge({ model, height = 18 }: OfficialCertificationBadgeProps) {
   return (
-    <span
-      className={styles.badge}
-      data-certification={model.id}
-      style={{ height, paddingLeft: height + 2, paddingTop: 4, paddingRight: height / 2, paddingBottom: 0 }}
-    >
-      <span className={styles.name}>{model.name}</span>
-      <span className={styles.prefix}>
+    <span className={styles.badge} data-certification={model.id} style={{ height }}>
+      <span className={styles.nameBox} style={{ height, paddingLeft: height + 2, paddingTop: 4, paddingRight: height / 2, paddingBottom: 0 }}>
+        <span className={styles.name}>{model.name}</span>
+      </span>
+      <span className={styles.prefix} style={{ width: height, height }}>
         <CdnImage path={CERTIFICATION_PREFIX_ASSET} size={16} height={16} fit="fill" />
       </span>
     </span>

@@ -109,7 +109,7 @@ function FansGroupBadgeView({ pill }: { pill: FansGroupPill }) {
   const colours = { '--pill-left': pill.left, '--pill-right': pill.right, '--pill-border': pill.border } as CSSProperties;
   return (
     <span className={styles.fansGroup} data-fans-group={pill.typeIcon.path}>
-      <span className={styles.fansGroupStack} style={{ display: 'block' }}>
+      <span className={styles.fansGroupStack}>
         <span className={styles.fansGroupPill} style={colours}>
           {pill.name}
         </span>
@@ -255,7 +255,7 @@ export function UserBadgeRow(props: UserBadgeRowProps) {
   const style: CSSProperties = {
     ...props.spanStyle,
     textAlign: props.textAlign,
-    ...(clamp ? { WebkitLineClamp: clamp, lineClamp: clamp } : {}),
+    ...(clamp ? { WebkitLineClamp: clamp } : {}),
     ...(usePadding ? { padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px` } : {}),
   };
   return (
