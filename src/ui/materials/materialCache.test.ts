@@ -5,7 +5,7 @@ import { installPlatform } from '../../platform';
 import { installDownloadFacility } from '../../platform/download/download';
 import { installFilesFacility } from '../../platform/files/files';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/files/filesMemory';
-import { createFakeDownloads, createFakeSvgaDecoder, fakeSvgaBytes, type FakeDownloads, type FakeSvgaDecoder } from '../../test/fakeDownloads';
+import { createFakeDownloads, createFakeSvgaDecoder, fakeSvgaBytes, type FakeDownloads, type FakeSvgaDecoder, type FakeSvgaEntity } from '../../test/fakeDownloads';
 import { createFakePlatform, deferred, flushMicrotasks } from '../../test/fakePlatform';
 import { materialOptionParameter } from '../../net/catalogue/catalogueReaders';
 import { CatalogUnavailableError, MaterialCache, materialCacheKey, type MaterialViewElement } from './materialCache';
@@ -15,6 +15,7 @@ const CDN = 'https://cdn.example/m/';
 const resource = (url: string): EffectResource => effectResourceFromUrl(url)!;
 const view = (): MaterialViewElement & { mounted: boolean } => ({ mounted: true });
 const bytes = (text: string) => new TextEncoder().encode(text);
+const nameOf = (movie: SvgaMovie | undefined) => (movie?.entity as FakeSvgaEntity | undefined)?.name;
 
 let files: MemoryFiles;
 let downloads: FakeDownloads;
@@ -124,7 +125,7 @@ describe('material files', () => {
     await cache.loadMaterialSvga(resource(`${CDN}a.svga?v=1`));
     const movie = await cache.loadMaterialSvga(resource(`${CDN}a.svga?v=2`));
     expect(downloads.requests).toEqual([`${CDN}a.svga?v=1`]);
-    expect((movie?.entity as { name: string }).name).toBe('a');
+    expect(nameOf(movie)).toBe('a');
     expect(movie?.shared).toBe(true);
     expect([...files.snapshot().keys()]).toEqual([`cache:Materials/${materialCacheKey(resource(`${CDN}a.svga`))}.svga`]);
   });
@@ -196,7 +197,7 @@ describe('zip packs', () => {
       }),
     });
     const movie = await cache.loadMaterialSvga(pack);
-    expect((movie?.entity as { name: string }).name).toBe('gift');
+    expect(nameOf(movie)).toBe('gift');
     const file = await cache.loadMaterialFile(pack);
     expect(file?.path).toBe(`Materials/${materialCacheKey(pack)}/video/clipmp4`);
     expect(downloads.requestsOf(pack.url)).toBe(1);
@@ -229,7 +230,7 @@ describe('zip packs', () => {
     const pack = resource(`${CDN}slip.zip`);
     downloads.answers.set(pack.url, { bytes: packOf({ '../../evil.svga': fakeSvgaBytes('evil'), 'ok/good.svga': fakeSvgaBytes('good') }) });
     const movie = await cache.loadMaterialSvga(pack);
-    expect((movie?.entity as { name: string }).name).toBe('good');
+    expect(nameOf(movie)).toBe('good');
     expect([...files.snapshot().keys()].every((name) => name.startsWith(`cache:Materials/${materialCacheKey(pack)}/`))).toBe(true);
   });
 });
