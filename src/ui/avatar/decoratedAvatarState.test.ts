@@ -172,6 +172,26 @@ describe('keeping and forgetting the chosen border', () => {
     expect(materials.cache.holdsMovieFor(`${CDN}n.svga`)).toBe(false);
   });
 
+  it('shares one download and one movie between two avatars, released with the last of them', async () => {
+    materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('noble', [2], { fileUrl: `${CDN}shared.svga` })] }));
+    materials.serveSvga(`${CDN}shared.svga`, 'shared');
+    const first = new DecoratedAvatarState(materials.cache);
+    const second = new DecoratedAvatarState(materials.cache);
+    first.plan(inputs({ user: user({ nobleLevel: 2 }) }));
+    second.plan(inputs({ user: user({ name: 'u2', nobleLevel: 2 }) }));
+    await flushMicrotasks(60);
+    const movieOf = (state: DecoratedAvatarState) => (state.plan(inputs({ user: user({ nobleLevel: 2 }) })).border?.border as { movie: SvgaMovie }).movie;
+    expect(movieOf(first)).toBe(controllers[1]!.movie);
+    expect(controllers[0]!.movie).toBe(controllers[1]!.movie);
+    expect(materials.downloads.requestsOf(`${CDN}shared.svga`)).toBe(1);
+    expect(materials.decoder.decoded).toHaveLength(1);
+
+    first.dispose();
+    expect(materials.decoder.released).toEqual([]);
+    second.dispose();
+    expect(materials.decoder.released).toHaveLength(1);
+  });
+
   it('starts no download once disposed', async () => {
     materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('noble', [2], { fileUrl: `${CDN}late.svga` })] }));
     const state = new DecoratedAvatarState(materials.cache);
