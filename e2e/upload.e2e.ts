@@ -30,7 +30,7 @@ test.describe('object upload', () => {
       await control('/control/storage/config', { provider, tag: devTag });
       // The stand-in holds the bodies for a moment part way, so that the bar is seen between its ends.
       // (every body of the first ones at its first bytes: a browser counts bytes as sent once its buffers took them).
-      await control('/control/storage/interrupt', { vendor, afterBytes: 1, action: 'stall', delayMs: 1500, times: vendor === 'oss' ? 1 : 3 });
+      await control('/control/storage/interrupt', { vendor, afterBytes: 1, action: 'stall', delayMs: 3000, times: vendor === 'oss' ? 1 : 3 });
       const before = (await storedObjects(vendor)).length;
       await page.goto(UPLOAD_HARNESS_URL);
       await page.getByTestId('file').setInputFiles({ name: 'episode.mp4', mimeType: 'video/mp4', buffer: randomBytes(TEN_MB) });
