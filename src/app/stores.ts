@@ -1,7 +1,7 @@
 import type { StoreDefinition } from '../core/appStores';
 import { appInfo, type AppInfo } from '../core/device/appInfo';
 import { appReadyState, type AppReadyState } from '../core/appReadyState';
-import { ConfigStore } from '../net/config/configStore';
+import { ConfigStoreStore } from '../net/config/configStore';
 import { DeviceSettingsStore } from '../core/device/deviceSettingsStore';
 import { MediaPlayerRegistry } from '../core/device/mediaPlayerRegistry';
 import { MessageCenterStore } from '../home/messageCenterStore';
@@ -49,15 +49,9 @@ export const SessionStoreStore: StoreDefinition<SessionStore> = {
   create: () => sessionStore(),
 };
 
-export const ConfigStoreStore: StoreDefinition<ConfigStore> = {
-  name: 'ConfigStore',
-  eager: true,
-  create: () => new ConfigStore(sessionStore()),
-  release: (store) => store.release(),
-};
-
-// The material cache's store is defined beside its class, so that shared views can look it up.
-export { MaterialCacheStore };
+// The configuration's and the material cache's stores are defined beside their classes, so that
+// shared views can look them up.
+export { ConfigStoreStore, MaterialCacheStore };
 
 export const DeviceSettingsStoreStore: StoreDefinition<DeviceSettingsStore> = {
   name: 'DeviceSettingsStore',

@@ -29,6 +29,19 @@ export class StoreScope {
     return store;
   }
 
+  /**
+   * Uses an existing store for the definition instead of creating one (tests and
+   * harness pages); it is released like a created one. Seeding a store that is
+   * already there is an error.
+   */
+  seed<T>(definition: StoreDefinition<T>, store: T): this {
+    const key = definition as StoreDefinition<unknown>;
+    if (this.created.has(key)) throw new Error(`store ${definition.name} is already there`);
+    this.created.set(key, store);
+    this.order.push(key);
+    return this;
+  }
+
   /** Creates the eager stores, in list order; later calls do nothing more. */
   createEager(): void {
     for (const definition of this.definitions) if (definition.eager) this.get(definition);

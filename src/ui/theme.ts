@@ -48,6 +48,13 @@ export const appColors = {
   textOnLight: '#111111',
   /** The iOS-style controls' primary colour (system blue, dark appearance). */
   systemBlue: '#0A84FF',
+  /** The thin ring around an avatar without decoration border. */
+  avatarRing: '#D4D8DA',
+  /** Text on badge pills. */
+  badgeText: '#FFFFFF',
+  /** The official-certification badge's gradient, top left to bottom right. */
+  certificationFrom: '#FFCB3F',
+  certificationTo: '#FF8E08',
 } as const;
 
 /** A text style: the CSS properties a text run takes. */
@@ -140,6 +147,10 @@ export function buildDarkTheme(): AppTheme {
       '--app-text-secondary': appColors.textSecondary,
       '--app-text-on-light': appColors.textOnLight,
       '--app-system-blue': appColors.systemBlue,
+      '--avatar-ring': appColors.avatarRing,
+      '--badge-text': appColors.badgeText,
+      '--certification-from': appColors.certificationFrom,
+      '--certification-to': appColors.certificationTo,
     },
   };
 }

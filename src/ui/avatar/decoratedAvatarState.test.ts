@@ -1,0 +1,201 @@
+import { installPlatform } from '../../platform';
+import { UserBaseInfo, UserDecorations } from '../../net/records/userRecords';
+import { GuardianInfo } from '../../net/room/roomRecords';
+import { createFakePlatform, deferred, flushMicrotasks } from '../../test/fakePlatform';
+import { avatarBorder, catalogWith, createFakeMaterials, type FakeMaterials } from '../../test/fakeMaterials';
+import type { AvatarInputs } from './avatarRules';
+import { installDecorationSvga, type DecorationSvgaController } from './avatarSvga';
+import { DecoratedAvatarState } from './decoratedAvatarState';
+import type { SvgaMovie } from '../materials/svgaMovie';
+
+const CDN = 'https://cdn.example/';
+const user = (fields: Partial<ConstructorParameters<typeof UserBaseInfo>[0]> = {}) => new UserBaseInfo({ name: 'u1', ...fields });
+const guardian = (type: number, advancedType = 0, level = 0) => new GuardianInfo({ type, advancedType, level });
+const inputs = (fields: Partial<AvatarInputs>): AvatarInputs => ({
+  user: user(),
+  stealth: false,
+  showBorder: true,
+  showBadge: true,
+  hasFrame: false,
+  ...fields,
+});
+
+/** Controllers made by the states under test, with the movies each was given. */
+const controllers: Array<DecorationSvgaController & { movies: Array<SvgaMovie | undefined>; disposed: number }> = [];
+
+let materials: FakeMaterials | undefined;
+
+beforeEach(() => {
+  installPlatform(createFakePlatform().platform);
+  controllers.length = 0;
+  installDecorationSvga({
+    createController() {
+      const made = {
+        movie: undefined as SvgaMovie | undefined,
+        movies: [] as Array<SvgaMovie | undefined>,
+        disposed: 0,
+        setSvgaMovie(movie: SvgaMovie | undefined) {
+          made.movie = movie;
+          made.movies.push(movie);
+        },
+        dispose() {
+          made.disposed += 1;
+        },
+      };
+      controllers.push(made);
+      return made;
+    },
+    View: () => null,
+  });
+});
+
+afterEach(() => {
+  materials?.uninstall();
+  materials = undefined;
+  installDecorationSvga(undefined);
+});
+
+describe('catalogue borders', () => {
+  it('shows the built-in guardian border of type 2 when the catalogue has none for it', async () => {
+    materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('guardian', [1, 3], { url: `${CDN}g.png`, width: 300, height: 300 })] }));
+    const plan = new DecoratedAvatarState(materials.cache).plan(inputs({ user: user({ vip: true }), guardian: guardian(2) }));
+    expect(plan.border?.border).toEqual({ kind: 'asset', path: 'assets/borders/guardian_type_2.png', width: 276, height: 368 });
+    expect(plan.badge).toBeUndefined();
+  });
+
+  it('takes a catalogue picture only with a URL and a size that is not 0', async () => {
+    materials = await createFakeMaterials(
+      catalogWith({
+        ui: [
+          avatarBorder('noble', [3], { url: `${CDN}noble3.png`, width: 1e-11, height: 300 }),
+          avatarBorder('noble', [3], { url: `${CDN}noble3b.png`, width: 300, height: 300 }),
+          avatarBorder('noble', [4], { url: `${CDN}noble4.png`, width: 280, height: 320 }),
+          avatarBorder('noble', [5], { url: '', width: 300, height: 300 }),
+        ],
+      }),
+    );
+    const state = new DecoratedAvatarState(materials.cache);
+    // the first matching entry is the one taken, even when it gives no border: the noble badge then shows
+    expect(state.plan(inputs({ user: user({ nobleLevel: 3 }) }))).toMatchObject({ border: undefined, badge: { path: 'assets/badges/noble_level_3.png' } });
+    const four = new DecoratedAvatarState(materials.cache).plan(inputs({ user: user({ nobleLevel: 4 }) }));
+    expect(four.border?.border).toEqual({ kind: 'image', url: `${CDN}noble4.png`, width: 280, height: 320 });
+    expect(new DecoratedAvatarState(materials.cache).plan(inputs({ user: user({ nobleLevel: 5 }) })).border).toBeUndefined();
+  });
+
+  it('plays an SVGA border through the shared movie, at the movie’s own size, on its looping controller', async () => {
+    materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('advancedGuardian', [2], { fileUrl: `${CDN}adv.svga` })] }));
+    materials.serveSvga(`${CDN}adv.svga`, 'adv');
+    const state = new DecoratedAvatarState(materials.cache);
+    const changes = vi.fn();
+    state.changes.addListener(changes);
+
+    const first = state.plan(inputs({ user: user({ vip: true }), guardian: guardian(1, 2) }));
+    expect(first.border?.pending).toBe(true);
+    expect(first).toMatchObject({ ring: false, badge: undefined });
+    await vi.waitFor(() => expect(changes).toHaveBeenCalledTimes(1));
+
+    const shown = state.plan(inputs({ user: user({ vip: true }), guardian: guardian(1, 2) }));
+    expect(shown.border?.border).toMatchObject({ kind: 'svga', width: 300, height: 150 });
+    expect(controllers).toHaveLength(1);
+    expect(controllers[0]!.movie).toBe((shown.border!.border as { movie: SvgaMovie }).movie);
+    expect(materials.cache.viewCountOf(`${CDN}adv.svga`)).toBe(1);
+  });
+
+  it('shows nothing, no stand-in and no badge, when a border that was coming ends without a movie', async () => {
+    materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('guardian', [2], { fileUrl: `${CDN}broken.svga` })] }));
+    materials.downloads.answers.set(`${CDN}broken.svga`, { bytes: new TextEncoder().encode('not svga') });
+    const state = new DecoratedAvatarState(materials.cache);
+    state.plan(inputs({ user: user({ nobleLevel: 2 }), guardian: guardian(2) }));
+    await flushMicrotasks(60);
+    const plan = state.plan(inputs({ user: user({ nobleLevel: 2 }), guardian: guardian(2) }));
+    expect(plan.border).toMatchObject({ pending: false, border: undefined });
+    expect(plan.badge).toBeUndefined();
+  });
+
+  it('waits for the catalogue, then shows its border; nothing in between', async () => {
+    materials = await createFakeMaterials();
+    const state = new DecoratedAvatarState(materials.cache);
+    const waiting = state.plan(inputs({ user: user({ nobleLevel: 2 }) }));
+    expect(waiting.border?.pending).toBe(true);
+    expect(waiting.badge).toBeUndefined();
+    materials.catalogLoad.resolve(catalogWith({ ui: [avatarBorder('noble', [2], { url: `${CDN}n2.png`, width: 300, height: 300 })] }));
+    await flushMicrotasks();
+    expect(state.plan(inputs({ user: user({ nobleLevel: 2 }) })).border?.border).toMatchObject({ kind: 'image', url: `${CDN}n2.png` });
+  });
+});
+
+describe('keeping and forgetting the chosen border', () => {
+  it('keeps the border for an equal user record and for a change of guardian alone', async () => {
+    materials = await createFakeMaterials(catalogWith({}));
+    const lookups = vi.spyOn(materials.cache, 'withResourceCatalog');
+    const state = new DecoratedAvatarState(materials.cache);
+    const first = state.plan(inputs({ user: user({ nobleLevel: 6 }), guardian: guardian(1) }));
+    const again = state.plan(inputs({ user: user({ nobleLevel: 6 }), guardian: guardian(3) }));
+    expect(again.border).toBe(first.border);
+    expect(first.border?.border).toMatchObject({ path: 'assets/borders/guardian_type_1.png' });
+    expect(lookups).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets it for another user and clears the movie; a late movie of the old user is not shown', async () => {
+    materials = await createFakeMaterials(
+      catalogWith({ ui: [avatarBorder('noble', [2], { fileUrl: `${CDN}slow.svga` }), avatarBorder('noble', [3], { fileUrl: `${CDN}fast.svga` })] }),
+    );
+    const slow = deferred<{ status: number; headers: Record<string, string>; bytes: Uint8Array }>();
+    materials.downloads.answers.set(`${CDN}slow.svga`, () => slow.promise);
+    materials.serveSvga(`${CDN}fast.svga`, 'fast');
+    const state = new DecoratedAvatarState(materials.cache);
+    state.plan(inputs({ user: user({ nobleLevel: 2 }) }));
+    state.plan(inputs({ user: user({ nobleLevel: 3 }) }));
+    await flushMicrotasks(60);
+    const controller = controllers[0]!;
+    expect(controller.movies).toEqual([undefined, expect.objectContaining({ entity: expect.objectContaining({ name: 'fast' }) })]);
+
+    slow.resolve({ status: 200, headers: {}, bytes: new TextEncoder().encode('SVGA:slow') });
+    await flushMicrotasks(60);
+    expect(controller.movies).toHaveLength(2);
+    expect(state.plan(inputs({ user: user({ nobleLevel: 3 }) })).border?.border).toMatchObject({ kind: 'svga' });
+  });
+
+  it('disposes its controller and gives its movies back once', async () => {
+    materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('noble', [2], { fileUrl: `${CDN}n.svga` })] }));
+    materials.serveSvga(`${CDN}n.svga`);
+    const release = vi.spyOn(materials.cache, 'releaseMaterials');
+    const state = new DecoratedAvatarState(materials.cache);
+    state.plan(inputs({ user: user({ nobleLevel: 2 }) }));
+    await flushMicrotasks(60);
+    state.dispose();
+    state.dispose();
+    expect(controllers[0]!.disposed).toBe(1);
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(release).toHaveBeenCalledWith(state);
+    expect(state.mounted).toBe(false);
+    expect(materials.cache.holdsMovieFor(`${CDN}n.svga`)).toBe(false);
+  });
+
+  it('starts no download once disposed', async () => {
+    materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('noble', [2], { fileUrl: `${CDN}late.svga` })] }));
+    const state = new DecoratedAvatarState(materials.cache);
+    state.dispose();
+    expect(state.plan(inputs({ user: user({ nobleLevel: 2 }) })).border).toBeUndefined();
+    await flushMicrotasks();
+    expect(materials.downloads.requests).toEqual([]);
+  });
+});
+
+describe('stealth', () => {
+  it('composes the stealth picture with the rich man’s pendant when richManStealth is false', async () => {
+    materials = await createFakeMaterials(
+      catalogWith({
+        ui: [
+          avatarBorder('customBorder', [4], { url: `${CDN}plain4.png`, width: 300, height: 300, richManPendant: false }),
+          avatarBorder('customBorder', [4], { url: `${CDN}rich4.png`, width: 300, height: 300, richManPendant: true }),
+        ],
+      }),
+    );
+    const pendant = new UserDecorations({ pendantLevel: 4 });
+    const state = new DecoratedAvatarState(materials.cache);
+    const plan = state.plan(inputs({ user: user({ richManStealth: false, decorations: pendant }), stealth: true }));
+    expect(plan).toMatchObject({ picture: 'stealth', badge: undefined });
+    expect(plan.border?.border).toMatchObject({ url: `${CDN}rich4.png` });
+  });
+});
