@@ -78,6 +78,11 @@ export function ExpandableText({ text, textStyle = EXPANDABLE_TEXT_STYLE, maxLin
     const next: Measured = layout.exceeded
       ? { text, fits: false, collapsed: collapsedText(text, layout, measurer.textWidth(EXPAND_LABEL)) }
       : { text, fits: true, collapsed: text };
+    // The hidden copies hold no text between measurements (no second copy for find, copy or reading aloud).
+    if (!probe) {
+      if (block.current) block.current.textContent = '';
+      if (line.current) line.current.textContent = '';
+    }
     setMeasured((old) => (old && old.text === next.text && old.fits === next.fits && old.collapsed === next.collapsed ? old : next));
   }, [probe, text, maxLines, styleKey, width]);
 
