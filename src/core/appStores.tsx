@@ -81,3 +81,8 @@ export function useStoreScope(): StoreScope {
   if (!scope) throw new Error('useStoreScope outside the root view');
   return scope;
 }
+
+/** The app-wide stores when the view is inside the root view, else undefined (views that must draw anywhere). */
+export function useOptionalStoreScope(): StoreScope | undefined {
+  return useContext(StoreScopeContext);
+}

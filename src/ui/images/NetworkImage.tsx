@@ -49,6 +49,8 @@ export interface NetworkImageProps {
   readonly className?: string | undefined;
   readonly style?: CSSProperties | undefined;
   readonly alt?: string | undefined;
+  /** How urgently the browser fetches the picture (default: its own choice). */
+  readonly fetchPriority?: 'high' | 'low' | 'auto' | undefined;
 }
 
 type LoadState = { readonly kind: 'loading'; readonly attempt: number } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly image: LoadedImage };
@@ -130,7 +132,7 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
   const srcSet = `${url} ${scale}x`;
   const probe =
     shown.kind === 'loading' ? (
-      <img key={`${url}#${attempt}`} src={url} srcSet={srcSet} alt="" style={hiddenProbe} onLoad={onLoad} onError={onError} />
+      <img key={`${url}#${attempt}`} src={url} srcSet={srcSet} alt="" style={hiddenProbe} fetchPriority={props.fetchPriority} onLoad={onLoad} onError={onError} />
     ) : null;
 
   if (shown.kind === 'loading') {
