@@ -1,7 +1,7 @@
 import type { StoreDefinition } from '../core/appStores';
 import { appInfo, type AppInfo } from '../core/device/appInfo';
 import { appReadyState, type AppReadyState } from '../core/appReadyState';
-import { ConfigStore } from '../net/config/configStore';
+import { ConfigStoreStore } from '../net/config/configStore';
 import { DeviceSettingsStore } from '../core/device/deviceSettingsStore';
 import { MediaPlayerRegistry } from '../core/device/mediaPlayerRegistry';
 import { MessageCenterStore } from '../home/messageCenterStore';
@@ -49,12 +49,8 @@ export const SessionStoreStore: StoreDefinition<SessionStore> = {
   create: () => sessionStore(),
 };
 
-export const ConfigStoreStore: StoreDefinition<ConfigStore> = {
-  name: 'ConfigStore',
-  eager: true,
-  create: () => new ConfigStore(sessionStore()),
-  release: (store) => store.release(),
-};
+// The configuration's store is defined beside its class, so that pages can look it up.
+export { ConfigStoreStore };
 
 export const MaterialCacheStore: StoreDefinition<MaterialCache> = {
   name: 'MaterialCache',

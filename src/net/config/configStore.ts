@@ -8,6 +8,7 @@
 import { AppConfig, INIT_INFO_READER, type AppConfigFields } from './appConfig';
 import { clock, type TimerHandle } from '../../base/clock';
 import { ConfigAvailableType, RequesterDomain, RequesterMethod } from '../../base/enums';
+import type { StoreDefinition } from '../../core/appStores';
 import { keyValueStore, PreferenceKey } from '../../core/keyValueStore';
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';
 import { sessionStore as defaultSessionStore, type SessionStore } from '../../core/session';
@@ -199,6 +200,14 @@ export class ConfigStore {
 let showExperienceFlag: boolean | undefined;
 
 /** Whether the guest home is still to be shown: the cached flag, else the stored one (true when none is stored). */
+/** The app-wide configuration store of the root view. */
+export const ConfigStoreStore: StoreDefinition<ConfigStore> = {
+  name: 'ConfigStore',
+  eager: true,
+  create: () => new ConfigStore(defaultSessionStore()),
+  release: (store) => store.release(),
+};
+
 export async function loadShowExperienceFlag(): Promise<boolean> {
   if (showExperienceFlag !== undefined) return showExperienceFlag;
   let stored: boolean | undefined;
