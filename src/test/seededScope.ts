@@ -4,9 +4,9 @@ import { StoreScope, type StoreDefinition } from '../core/appStores';
 export class SeededStoreScope extends StoreScope {
   private readonly seeds = new Map<StoreDefinition<unknown>, unknown>();
 
-  constructor(seeds: ReadonlyArray<readonly [StoreDefinition<never>, unknown]> = []) {
+  constructor(seeds: ReadonlyArray<readonly [StoreDefinition<unknown>, unknown]> = []) {
     super([]);
-    for (const [definition, store] of seeds) this.seeds.set(definition as StoreDefinition<unknown>, store);
+    for (const [definition, store] of seeds) this.seeds.set(definition, store);
   }
 
   override get<T>(definition: StoreDefinition<T>): T {

@@ -27,7 +27,11 @@ function fakePlugin() {
     destroy: record('destroy'),
     addListener: async (event: string, listener: Listener): Promise<PluginListenerHandle> => {
       listeners.set(event, [...(listeners.get(event) ?? []), listener]);
-      return { remove: async () => listeners.set(event, (listeners.get(event) ?? []).filter((l) => l !== listener)) };
+      return {
+        remove: async () => {
+          listeners.set(event, (listeners.get(event) ?? []).filter((l) => l !== listener));
+        },
+      };
     },
   } as unknown as AppWebViewPlugin;
   const emit = (event: string, payload: Record<string, unknown>) => {
