@@ -77,9 +77,10 @@ class IframeWebViewController implements WebViewController {
     try {
       parsed = new URL(url);
     } catch {
-      throw new Error(`cannot load "${url}": not an absolute URL`);
+      throw new Error('the web view loads absolute URLs only');
     }
-    if (!LOADABLE_PROTOCOLS.has(parsed.protocol)) throw new Error(`cannot load "${url}": only http and https pages are shown`);
+    // The address may carry the session token: the failure does not repeat it.
+    if (!LOADABLE_PROTOCOLS.has(parsed.protocol)) throw new Error(`the web view does not load ${parsed.protocol} addresses, only http: and https:`);
     if (this.disposed) return;
     this.endBridge();
     this.requested = true;

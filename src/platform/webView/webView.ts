@@ -18,7 +18,9 @@
  *   no back history (it counts as having none) and only the end of each load as
  *   progress. Navigations that a script makes itself (location assignments,
  *   window.open, form posts) are not seen either way, and the iframe keeps the
- *   browser's own user agent.
+ *   browser's own user agent. The iframe's navigations join the tab's history, so
+ *   the browser's back button steps back through the page's own history before it
+ *   reaches the app's back handling.
  */
 import { Capacitor } from '@capacitor/core';
 import { createIframeWebViewFacility } from './iframeWebView';

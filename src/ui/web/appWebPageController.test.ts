@@ -72,9 +72,9 @@ describe('the URL a web page loads', () => {
     expect([...web.channels.keys()]).toEqual(['vexelWeb']);
   });
 
-  it('fails the load of a URL without a scheme and loads nothing', async () => {
+  it('fails the load of a URL without a scheme, naming it without the session token, and loads nothing', async () => {
     const { controller, web } = make({}, SIGNED_IN, 'h5.test/page');
-    await expect(controller.loadResult).rejects.toThrow(/^Missing scheme in uri: h5\.test\/page\?/);
+    await expect(controller.loadResult).rejects.toMatchObject({ message: 'Missing scheme in uri: h5.test/page?appname=qorvex&featureversion=6.21.30&name=vx10001' });
     expect(controller.loadState.value).toMatchObject({ kind: 'failed', error: expect.stringMatching(/^Missing scheme in uri: /) });
     expect(web.loaded).toEqual([]);
   });

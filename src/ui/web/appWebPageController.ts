@@ -81,7 +81,8 @@ export class AppWebPageController {
     });
     const session = 'session' in options ? options.session : sessionStore().session;
     this.url = webPageUrl(params, session);
-    this.loadResult = this.load(this.url);
+    // A failure names the URL without the session token: its text is shown and can be copied.
+    this.loadResult = this.load(this.url, () => webPageUrl({ url: params.url, includeSessionId: false }, session));
     this.loadResult.then(
       () => {
         if (this.shown) this.loadState.value = { kind: 'loaded' };
@@ -97,8 +98,8 @@ export class AppWebPageController {
     return this.shown;
   }
 
-  private async load(url: Uri): Promise<void> {
-    if (url.scheme === '') throw missingSchemeError(url);
+  private async load(url: Uri, shownUrl: () => Uri): Promise<void> {
+    if (url.scheme === '') throw missingSchemeError(shownUrl());
     await this.webView.loadRequest(url.toString());
   }
 
