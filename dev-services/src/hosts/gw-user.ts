@@ -2,7 +2,8 @@
  * The signed-in user's record on the API gateway ("/app/user/user/info/init"): the
  * fixture user with a personal channel of the message bridge stand-in that belongs
  * to the session's token (`personalChannelFor`), so parallel tests with their own
- * sessions have channels of their own. The call needs a session.
+ * sessions have channels of their own; and the user's VIP flag ("/app/user/vip/info").
+ * The calls need a session.
  */
 import { createHash } from 'node:crypto';
 import { needsSession, sessionTokenOf } from '../api-checks';
@@ -23,4 +24,6 @@ export const routes: Route[] = [
       return json({ ...user, imTokenInfo: { channel: personalChannelFor(sessionTokenOf(req) ?? '') } });
     }),
   ),
+  // The VIP flag the web pages have the app reload: the stand-in user is a VIP.
+  route('POST', '/app/user/vip/info', needsSession(() => json({ isVip: 1 }))),
 ];

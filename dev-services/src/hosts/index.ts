@@ -12,6 +12,7 @@ import { routes as gwMessageBridge } from './gw-messagebridge';
 import { routes as gwReplays } from './gw-replays';
 import { routes as gwRooms } from './gw-rooms';
 import { routes as gwUser } from './gw-user';
+import { routes as h5 } from './h5';
 import { routes as izelm } from './izelm';
 import { routes as log } from './log';
 import { routes as message } from './message';
@@ -33,4 +34,4 @@ export const SERVICE_HOSTS: readonly HostEntry[] = [
   { name: 'pay', prefix: '/v2/pay', routes: pay, healthProbe: true, defaultPort: 18106, hostName: 'pay.localhost' },
 ];
 
-export const CDN_HOST: HostEntry = { name: 'cdn', prefix: '', routes: cdn, defaultPort: 18110 };
+export const CDN_HOST: HostEntry = { name: 'cdn', prefix: '', routes: [...h5, ...cdn], defaultPort: 18110 };

@@ -7,3 +7,4 @@ export * from './pageRegistry';
 export * from './navigation';
 export * from './stackPresenter';
 export * from './navigationFeedback';
+export * from './backHandlers';

@@ -7,6 +7,7 @@ import { usePageHandle } from '../../core/pageHandle';
 import { resetSessionStoreForTest, sessionStore } from '../../core/session';
 import type { AppRouter } from '../../core/router/pageStack';
 import { registerPage, unregisterPage } from '../../core/router/pageRegistry';
+import { addPageBackHandler } from '../../core/router/backHandlers';
 import { buildAppRouter } from '../../core/router/routes';
 import { RouterView } from './RouterView';
 
@@ -137,6 +138,24 @@ describe('RouterView', () => {
     act(() => closeAllDialogs());
     act(() => fake.app.pressBack());
     expect(router.stack.map((entry) => entry.routeName)).toEqual(['/']);
+  });
+
+  it('offers the system back action to the top page first, which may keep it', () => {
+    render(<RouterView router={router} />);
+    act(() => void router.push('search'));
+    let keep = true;
+    const taken: string[] = [];
+    const remove = addPageBackHandler(router.top.handle, () => {
+      taken.push('search');
+      return keep;
+    });
+    act(() => fake.app.pressBack());
+    expect(router.stack.map((entry) => entry.routeName)).toEqual(['/', 'search']);
+    keep = false;
+    act(() => fake.app.pressBack());
+    expect(taken).toEqual(['search', 'search']);
+    expect(router.stack.map((entry) => entry.routeName)).toEqual(['/']);
+    remove();
   });
 
   it('runs no transitions when reduced motion is preferred', () => {

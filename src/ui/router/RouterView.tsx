@@ -8,6 +8,7 @@ import { ErrorView } from '../ErrorView';
 import { AppPageFrame } from '../theme';
 import type { AppRouter, PageEntry } from '../../core/router/pageStack';
 import { registeredPage } from '../../core/router/pageRegistry';
+import { offerBackToPage } from '../../core/router/backHandlers';
 import { appRouter } from '../../core/router/routes';
 import { StackPresenter, type PagePhase } from '../../core/router/stackPresenter';
 import styles from './RouterView.module.css';
@@ -153,6 +154,8 @@ export function RouterView({ router: given }: RouterViewProps) {
         closeTopDialog();
         return;
       }
+      // The top page may take the action itself (a web page going back in its own history).
+      if (offerBackToPage(router.top.handle)) return;
       if (router.canPop) router.pop();
       else app.exitApp();
     });

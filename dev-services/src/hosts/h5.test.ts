@@ -1,0 +1,44 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevServices, type DevServices } from '../index';
+import { H5_BRIDGE_SCRIPT_PATH } from './h5';
+
+let services: DevServices;
+
+beforeAll(async () => {
+  services = await startDevServices({ ports: { control: 0, izelm: 0, appgw: 0, message: 0, gw: 0, log: 0, pay: 0, cdn: 0 } });
+});
+afterAll(async () => {
+  await services.close();
+});
+
+const get = (path: string) => fetch(services.url('cdn') + path);
+
+describe('H5 pages on the CDN', () => {
+  it('serves the app bridge script as it is in the app', async () => {
+    const res = await get(H5_BRIDGE_SCRIPT_PATH);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(await res.text()).toBe(readFileSync(new URL('../../../src/platform/webView/pageBridge.js', import.meta.url), 'utf8'));
+  });
+
+  it.each(['/h5/bridge-events.html', '/h5/deep-link.html', '/h5/history-1.html', '/h5/history-2.html', '/h5/service/chat.html'])(
+    '%s is a page that loads the bridge script',
+    async (path) => {
+      const res = await get(path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await res.text()).toContain(`<script src="${H5_BRIDGE_SCRIPT_PATH}"></script>`);
+    },
+  );
+
+  it.each(['/h5/missing.html', '/h5/service/', '/h5/.hidden.html', '/h5/chat.html%00.js'])('answers 404 for %s', async (path) => {
+    expect((await get(path)).status).toBe(404);
+  });
+
+  it('answers the VIP flag of a signed-in user only', async () => {
+    const res = await fetch(`${services.url('gw')}/app/user/vip/info`, { method: 'POST', body: '{}' });
+    expect(res.status).toBe(401);
+  });
+});
