@@ -1,0 +1,31 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import styles from './SuperAnimationLayer.module.css';
+import { SuperAnimationLayer } from './SuperAnimationLayer';
+import { SuperAnimationQueue } from './superAnimationQueue';
+
+const FullScreenEffectsContext = createContext<SuperAnimationQueue | undefined>(undefined);
+
+/**
+ * The app shell's full-screen effect layer: one queue for the pages that show an
+ * effect over the whole app (a room's own effects go through the room's layers),
+ * drawn above the pages. The queue lives as long as the shell.
+ */
+export function FullScreenEffectsHost({ children }: { children?: ReactNode }) {
+  const [queue, setQueue] = useState<SuperAnimationQueue>();
+  useEffect(() => {
+    const made = new SuperAnimationQueue();
+    setQueue(made);
+    return () => made.dispose();
+  }, []);
+  return (
+    <FullScreenEffectsContext.Provider value={queue}>
+      {children}
+      {queue ? <SuperAnimationLayer queue={queue} className={styles.fullScreen} /> : null}
+    </FullScreenEffectsContext.Provider>
+  );
+}
+
+/** The shell's effect queue; undefined outside the host (and during the host's first render). */
+export function useFullScreenEffects(): SuperAnimationQueue | undefined {
+  return useContext(FullScreenEffectsContext);
+}

@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { SuperAnimationType } from '../../base/enums';
+import { useValue } from '../../base/hooks';
+import { useEffectMaterials } from './effectMaterials';
+import styles from './SuperAnimationLayer.module.css';
+import type { SuperAnimationQueue, SuperAnimationTask } from './superAnimationQueue';
+import { SuperAnimationLayerState } from './superAnimationLayerState';
+import { SvgaView } from './SvgaView';
+import { VapView } from './VapView';
+
+function EffectPicture({ url, place }: { url: string; place: 'centred' | 'bottomCentre' }) {
+  // a picture that fails to load shows nothing; the display still ends on its timer
+  return (
+    <div className={styles[place]}>
+      <img className={styles.picture} src={url} alt="" draggable={false} />
+    </div>
+  );
+}
+
+function TaskView({ task, state }: { task: SuperAnimationTask; state: SuperAnimationLayerState }) {
+  const url = task.effect.resource?.url;
+  switch (task.type) {
+    case SuperAnimationType.staticPicture:
+      return url ? <EffectPicture url={url} place="centred" /> : <div className={styles.empty} />;
+    case SuperAnimationType.gif:
+      return url ? <EffectPicture url={url} place="bottomCentre" /> : <div className={styles.empty} />;
+    case SuperAnimationType.svga:
+      return (
+        <div className={styles.fill} data-effect="svga">
+          <SvgaView controller={state.svgaController} fit="cover" filterQuality="low" clearsAfterStop />
+        </div>
+      );
+    case SuperAnimationType.vap:
+      return (
+        <div className={styles.centred} data-effect="vap">
+          <VapView controller={state.vapController} />
+        </div>
+      );
+    default:
+      return <div className={styles.empty} />;
+  }
+}
+
+export interface SuperAnimationLayerProps {
+  readonly queue: SuperAnimationQueue;
+  readonly className?: string;
+}
+
+/**
+ * Shows the current task of a queue over whatever lies below it (touches pass
+ * through) and moves the queue on when the task's display has ended. The layer
+ * makes and disposes its own players; the queue belongs to its owner.
+ */
+export function SuperAnimationLayer({ queue, className }: SuperAnimationLayerProps) {
+  const materials = useEffectMaterials();
+  const [state, setState] = useState<SuperAnimationLayerState>();
+  useEffect(() => {
+    const next = new SuperAnimationLayerState(queue, materials);
+    setState(next);
+    return () => next.dispose();
+  }, [queue, materials]);
+  const task = useValue(queue.current);
+  const shown = state && state.queue === queue ? state : undefined;
+  return (
+    <div className={className ? `${styles.layer} ${className}` : styles.layer} data-testid="super-animation-layer">
+      {task && shown ? <TaskView task={task} state={shown} /> : <div className={styles.empty} />}
+    </div>
+  );
+}
