@@ -13,7 +13,7 @@ import { WalletState } from '../account/walletState';
 import { SecretCallService } from '../call/secretCallService';
 import { LiveListStore } from '../home/liveListStore';
 import { MessageBridgeStore } from '../net/messageBridge';
-import { MaterialCache } from '../ui/materialCache';
+import { MaterialCacheStore } from '../ui/materials/materialCache';
 
 /**
  * The fifteen app-wide stores of the root view, outermost first. Eager stores are
@@ -56,12 +56,8 @@ export const ConfigStoreStore: StoreDefinition<ConfigStore> = {
   release: (store) => store.release(),
 };
 
-export const MaterialCacheStore: StoreDefinition<MaterialCache> = {
-  name: 'MaterialCache',
-  eager: true,
-  // never released
-  create: () => new MaterialCache(sessionStore()),
-};
+// The material cache's store is defined beside its class, so that shared views can look it up.
+export { MaterialCacheStore };
 
 export const DeviceSettingsStoreStore: StoreDefinition<DeviceSettingsStore> = {
   name: 'DeviceSettingsStore',

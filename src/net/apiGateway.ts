@@ -71,6 +71,11 @@ export interface RequestOptions {
   readonly params?: RequestParams;
   /** Default POST. */
   readonly method?: RequesterMethod;
+  /**
+   * The decoder gets the reply body as the text it came as, not decoded here (for
+   * readers that decode it elsewhere or need the text's own key order).
+   */
+  readonly bodyAsText?: boolean;
 }
 
 export interface SendOptions {
@@ -233,7 +238,7 @@ export class ApiGateway {
         timeoutMs: options.timeoutMs ?? DEFAULT_ENDPOINT_TIMEOUT_MS,
       });
       try {
-        return await decoder(response.body);
+        return await decoder(options.bodyAsText && response.text !== undefined ? response.text : response.body);
       } catch (error) {
         if (error instanceof RequestError) throw error;
         throw RequestError.unreadable(error);

@@ -82,3 +82,35 @@ function lazyWebFiles(): FilesFacility {
     exists: async (folder, path) => (await load()).exists(folder, path),
   };
 }
+
+/** A file of one of the app's folders, as loaders hand it out. */
+export interface LocalFile {
+  readonly folder: FileFolder;
+  /** The path inside the folder, "/" between segments. */
+  readonly path: string;
+}
+
+/** A URL through which a player or an image can read a local file; `close` gives it up. */
+export interface OpenedLocalFile {
+  readonly url: string;
+  close(): void;
+}
+
+/**
+ * Opens a local file as a URL (a blob URL of its bytes); fails when the file is
+ * missing. The caller closes it when the player or view is done with it.
+ */
+export async function openLocalFile(file: LocalFile, type = ''): Promise<OpenedLocalFile> {
+  const bytes = await filesFacility().readBytes(file.folder, file.path);
+  if (bytes === undefined) throw new Error(`no such file: ${file.folder}/${file.path}`);
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], type ? { type } : {}));
+  let closed = false;
+  return {
+    url,
+    close() {
+      if (closed) return;
+      closed = true;
+      URL.revokeObjectURL(url);
+    },
+  };
+}

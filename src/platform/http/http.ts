@@ -67,6 +67,8 @@ export interface HttpResponse {
   readonly headers: Readonly<Record<string, string>>;
   /** A JSON client gives the decoded JSON value when the body is JSON, else the text; a text client the text. */
   readonly body: unknown;
+  /** The body as it came, when it came as text (readers that need the text's own key order use it). */
+  readonly text?: string;
 }
 
 export type HttpFailureKind = 'status' | 'noResponse' | 'cancelled' | 'other';
@@ -186,7 +188,18 @@ function responseOf(response: AxiosResponse, responseType: 'json' | 'text'): Htt
   const headers: Record<string, string> = {};
   const raw = (typeof response.headers?.toJSON === 'function' ? response.headers.toJSON() : response.headers) as Record<string, unknown>;
   for (const [key, value] of Object.entries(raw ?? {})) if (value !== undefined && value !== null) headers[key.toLowerCase()] = String(value);
-  return { status: response.status, headers, body: readBody(response.data, responseType) };
+  const data: unknown = response.data;
+  let decoded: { value: unknown } | undefined;
+  // Decoded on first use only: a reader of the text itself never pays for a decode on this thread.
+  return {
+    status: response.status,
+    headers,
+    ...(typeof data === 'string' ? { text: data } : {}),
+    get body() {
+      decoded ??= { value: readBody(data, responseType) };
+      return decoded.value;
+    },
+  };
 }
 
 function failureOf(error: unknown, responseType: 'json' | 'text'): HttpFailure {
