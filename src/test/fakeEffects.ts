@@ -9,9 +9,10 @@ import { SuperAnimationFileFormat, SuperAnimationTaskPriority, SuperAnimationTyp
 import type { SvgaFacility, SvgaMovieEntity, SvgaSurface } from '../platform/svgaPlayer/svgaFacility';
 import type { MethodChannel } from '../platform/types';
 import { installVapChannels } from '../platform/vap/vap';
-import type { EffectFile, EffectMaterials, EffectSpec } from '../ui/effects/effectMaterials';
+import { EffectResource, GiftEffect } from '../net/catalogue/catalogueRecords';
+import type { EffectMaterials } from '../ui/effects/effectMaterials';
 import { SuperAnimationTask } from '../ui/effects/superAnimationQueue';
-import { SvgaMovie } from '../ui/effects/svgaMovie';
+import { SvgaMovie } from '../ui/materials/svgaMovie';
 
 export interface FakeSurface extends SvgaSurface {
   readonly shown: (SvgaMovieEntity | undefined)[];
@@ -59,7 +60,7 @@ export function fakeSvgaFacility() {
 
 /** A movie of `frames` frames at 20 a second (frames / 20 seconds a run). */
 export function fakeMovie(frames = 40, options: { shared?: boolean } = {}): SvgaMovie {
-  return new SvgaMovie({ width: 300, height: 300, fps: 20, frames }, options);
+  return new SvgaMovie({ width: 300, height: 300, fps: 20, frames }, options.shared ?? false);
 }
 
 export interface VapCall {
@@ -108,7 +109,7 @@ export function fakeVapHost(options: FakeVapHostOptions = {}) {
 export function fakeMaterials(loadMs: { svga?: number; vap?: number } = {}) {
   const onDisk = new Set<string>();
   const requests: string[] = [];
-  const fetchOnce = async (resource: EffectFile, ms: number): Promise<void> => {
+  const fetchOnce = async (resource: EffectResource, ms: number): Promise<void> => {
     if (onDisk.has(resource.url)) return;
     requests.push(resource.url);
     await new Promise<void>((resolve) => clock().timeout(ms, resolve));
@@ -116,12 +117,13 @@ export function fakeMaterials(loadMs: { svga?: number; vap?: number } = {}) {
   };
   const materials: EffectMaterials = {
     async loadMaterialSvga(resource) {
+      if (resource.format !== SuperAnimationFileFormat.svga) return undefined;
       if (resource.url.includes('broken')) throw new Error(`${resource.url} 文件解码失败:bad`);
       await fetchOnce(resource, loadMs.svga ?? 0);
       return fakeMovie(40, { shared: true });
     },
     async loadMaterialPath(resource) {
-      if (resource.url.includes('missing')) return undefined;
+      if (resource.format !== SuperAnimationFileFormat.vap || resource.url.includes('missing')) return undefined;
       await fetchOnce(resource, loadMs.vap ?? 0);
       return `Materials/${resource.url.split('/').pop() ?? 'x'}`;
     },
@@ -129,13 +131,13 @@ export function fakeMaterials(loadMs: { svga?: number; vap?: number } = {}) {
   return { materials, requests, onDisk };
 }
 
-export function effect(type: SuperAnimationType, url?: string): EffectSpec {
-  const format = url?.endsWith('.svga')
+export function effect(type: SuperAnimationType, url: string): GiftEffect {
+  const format = url.endsWith('.svga')
     ? SuperAnimationFileFormat.svga
-    : url?.endsWith('mp4')
+    : url.endsWith('mp4')
       ? SuperAnimationFileFormat.vap
       : SuperAnimationFileFormat.undefined;
-  return { type, resource: url === undefined ? undefined : { url, format } };
+  return new GiftEffect({ type, resource: new EffectResource({ url, format }) });
 }
 
 /** A task with the makers' usual times; `name` becomes the effect URL so that orders read well. */

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { SuperAnimationType } from '../../base/enums';
 import { useValue } from '../../base/hooks';
-import { useEffectMaterials } from './effectMaterials';
+import type { EffectMaterials } from './effectMaterials';
+import { useMaterialCache } from '../materials/useMaterialView';
 import styles from './SuperAnimationLayer.module.css';
 import type { SuperAnimationQueue, SuperAnimationTask } from './superAnimationQueue';
 import { SuperAnimationLayerState } from './superAnimationLayerState';
@@ -18,12 +19,12 @@ function EffectPicture({ url, place }: { url: string; place: 'centred' | 'bottom
 }
 
 function TaskView({ task, state }: { task: SuperAnimationTask; state: SuperAnimationLayerState }) {
-  const url = task.effect.resource?.url;
+  const url = task.effect.resource.url;
   switch (task.type) {
     case SuperAnimationType.staticPicture:
-      return url ? <EffectPicture url={url} place="centred" /> : <div className={styles.empty} />;
+      return <EffectPicture url={url} place="centred" />;
     case SuperAnimationType.gif:
-      return url ? <EffectPicture url={url} place="bottomCentre" /> : <div className={styles.empty} />;
+      return <EffectPicture url={url} place="bottomCentre" />;
     case SuperAnimationType.svga:
       return (
         <div className={styles.fill} data-effect="svga">
@@ -44,6 +45,8 @@ function TaskView({ task, state }: { task: SuperAnimationTask; state: SuperAnima
 export interface SuperAnimationLayerProps {
   readonly queue: SuperAnimationQueue;
   readonly className?: string;
+  /** Where effect files come from; the app's material cache when not given. */
+  readonly materials?: EffectMaterials;
 }
 
 /**
@@ -51,8 +54,19 @@ export interface SuperAnimationLayerProps {
  * through) and moves the queue on when the task's display has ended. The layer
  * makes and disposes its own players; the queue belongs to its owner.
  */
-export function SuperAnimationLayer({ queue, className }: SuperAnimationLayerProps) {
-  const materials = useEffectMaterials();
+export function SuperAnimationLayer({ queue, className, materials }: SuperAnimationLayerProps) {
+  return materials ? (
+    <LayerView queue={queue} className={className} materials={materials} />
+  ) : (
+    <AppCacheLayerView queue={queue} className={className} />
+  );
+}
+
+function AppCacheLayerView({ queue, className }: Omit<SuperAnimationLayerProps, 'materials'>) {
+  return <LayerView queue={queue} className={className} materials={useMaterialCache()} />;
+}
+
+function LayerView({ queue, className, materials }: SuperAnimationLayerProps & { readonly materials: EffectMaterials }) {
   const [state, setState] = useState<SuperAnimationLayerState>();
   useEffect(() => {
     const next = new SuperAnimationLayerState(queue, materials);

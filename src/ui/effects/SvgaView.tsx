@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { svgaFacility, type SvgaSurface } from '../../platform/svgaPlayer/svgaFacility';
 import type { SvgaController } from './svgaController';
-import type { SvgaMovie } from './svgaMovie';
+import type { SvgaMovie } from '../materials/svgaMovie';
 
 export type SvgaFit = 'cover' | 'fill' | 'contain';
 

@@ -74,12 +74,10 @@ export class SuperAnimationLayerState {
       case SuperAnimationType.gif:
         return delay(task.displayTimeMs);
       case SuperAnimationType.svga: {
-        if (!resource) throw new Error('no effect file');
         const movie = await withinLimit(this.materials.loadMaterialSvga(resource), task.loadLimitMs);
         return this.svgaController.playSvga(movie, { count: 1 });
       }
       case SuperAnimationType.vap: {
-        if (!resource) throw new Error('no effect file');
         const path = withinLimit(this.materials.loadMaterialPath(resource), task.loadLimitMs);
         return this.vapController.playVapEffect(path);
       }

@@ -1,6 +1,6 @@
 import { SuperAnimationTaskPriority, SuperAnimationType } from '../../base/enums';
 import { installSvgaFacility } from '../../platform/svgaPlayer/svgaFacility';
-import { fakeMaterials, fakeSvgaFacility, fakeVapHost, nameOf, task } from '../../test/fakeEffects';
+import { effect, fakeMaterials, fakeSvgaFacility, fakeVapHost, nameOf, task } from '../../test/fakeEffects';
 import { flushMicrotasks } from '../../test/fakePlatform';
 import type { EffectMaterials } from './effectMaterials';
 import { SuperAnimationQueue, SuperAnimationTask } from './superAnimationQueue';
@@ -186,7 +186,7 @@ describe('SuperAnimationLayer display times', () => {
 
   it.each([
     ['an SVGA file that fails to decode', task('broken', { type: SuperAnimationType.svga })],
-    ['an SVGA task without a file', new SuperAnimationTask({ ...task('x').toFields(), effect: { type: SuperAnimationType.svga, resource: undefined } })],
+    ['an SVGA task whose file is no SVGA', task('other', { type: SuperAnimationType.svga }).copyWith({ effect: effect(SuperAnimationType.svga, 'x.png') })],
     ['a VAP effect without a local file', task('missing', { type: SuperAnimationType.vap })],
   ])('moves on at once after %s', async (_name, failing) => {
     const { queue, shown } = showing();

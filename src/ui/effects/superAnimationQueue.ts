@@ -9,12 +9,12 @@ import { clock } from '../../base/clock';
 import { SuperAnimationType, type SuperAnimationTaskPriority } from '../../base/enums';
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';
 import { defineRecord, required } from '../../base/record';
-import type { EffectSpec } from './effectMaterials';
+import type { GiftEffect } from '../../net/catalogue/catalogueRecords';
 
 export class SuperAnimationTask extends defineRecord({
   /** Milliseconds since the epoch when the task was made. */
   created: required<number>(),
-  effect: required<EffectSpec>(),
+  effect: required<GiftEffect>(),
   /** How long a `gif` effect stays, in milliseconds. */
   displayTimeMs: required<number>(),
   /** The longest wait for an `svga` or `vap` file to be downloaded and prepared, in milliseconds. */
@@ -25,7 +25,7 @@ export class SuperAnimationTask extends defineRecord({
 }) {
   /** A task made now (unless `created` is given). */
   static of(fields: {
-    readonly effect: EffectSpec;
+    readonly effect: GiftEffect;
     readonly repeatCount: number;
     readonly loadLimitMs: number;
     readonly displayTimeMs: number;

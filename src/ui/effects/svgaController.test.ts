@@ -4,7 +4,7 @@ import { deferred, flushMicrotasks } from '../../test/fakePlatform';
 import { CANNOT_PLAY_TEXT } from './playErrors';
 import { AnimationCancelledError } from './svgaAnimation';
 import { SvgaController } from './svgaController';
-import { SvgaMovie } from './svgaMovie';
+import { SvgaMovie } from '../materials/svgaMovie';
 
 let svga: ReturnType<typeof fakeSvgaFacility>;
 

@@ -7,11 +7,20 @@
 import { ChangeNotifier } from '../../base/notifier';
 import { CannotPlayError } from './playErrors';
 import { SvgaAnimation } from './svgaAnimation';
-import type { SvgaMovie } from './svgaMovie';
+import type { SvgaMovie } from '../materials/svgaMovie';
 
 export interface SvgaControllerOptions {
   /** Every new movie starts looping at once (default false). */
   readonly autoRepeat?: boolean;
+}
+
+/** Frames a second of a movie that gives none. */
+export const DEFAULT_SVGA_FPS = 20;
+
+/** One run of a movie: its frame count over its frame rate, in milliseconds. */
+export function svgaRunMs(movie: SvgaMovie): number {
+  const fps = movie.entity.fps > 0 ? movie.entity.fps : DEFAULT_SVGA_FPS;
+  return (Math.max(0, movie.entity.frames) / fps) * 1000;
 }
 
 export type PendingSvgaMovie = SvgaMovie | undefined | Promise<SvgaMovie | undefined>;
@@ -37,8 +46,9 @@ export class SvgaController extends ChangeNotifier {
   /** The frame to draw now: the animation's value over the movie's frames. */
   get currentFrame(): number {
     const movie = this.movieValue;
-    if (!movie || movie.frames <= 0) return 0;
-    return Math.min(movie.frames - 1, Math.floor(this.animation.value * movie.frames));
+    const frames = movie?.entity.frames ?? 0;
+    if (frames <= 0) return 0;
+    return Math.min(frames - 1, Math.floor(this.animation.value * frames));
   }
 
   /**
@@ -52,7 +62,7 @@ export class SvgaController extends ChangeNotifier {
     const old = this.movieValue;
     this.movieValue = movie;
     if (old && !old.shared && old !== movie) old.release();
-    this.animation.durationMs = movie?.durationMs ?? 0;
+    this.animation.durationMs = movie ? svgaRunMs(movie) : 0;
     this.animation.value = this.startValue;
     if (movie && this.autoRepeat) this.animation.repeat();
     this.notifyListeners();
