@@ -10,6 +10,9 @@
  * - "entry_glow.mp4": a VAP alpha video made with ffmpeg (H.264, 20 fps, 1.5 s): the
  *   picture on the left half, its alpha mask (a pulsing disc, white = opaque) on the
  *   right half, and the "vapc" box with the layout as JSON appended after the movie.
+ * - "truncated_gift_star.svga" and "truncated_entry_glow.mp4": the same files cut
+ *   short (the video keeps its "vapc" box, so only its picture data is missing), for
+ *   the players' handling of broken downloads.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -74,8 +77,9 @@ function identity(tx = 0, ty = 0) {
 function svgaMovie(): Uint8Array {
   const root = protobuf.parse(readFileSync(join(here, 'svga.proto'), 'utf8')).root;
   const MovieEntity = root.lookupType('com.opensource.svga.MovieEntity');
-  const pink = { r: 0.996, g: 0.173, b: 0.333, a: 0.9 };
-  const violet = { r: 0.45, g: 0.2, b: 0.95, a: 0.85 };
+  // opaque fills: the lite web player keeps only the integer part of a fill's alpha
+  const pink = { r: 0.996, g: 0.173, b: 0.333, a: 1 };
+  const violet = { r: 0.45, g: 0.2, b: 0.95, a: 1 };
   const banner = Array.from({ length: FRAMES }, (_, i) => ({
     alpha: Math.min(1, (i + 1) / 8),
     layout: { x: 0, y: 0, width: VIEW, height: VIEW },
@@ -184,4 +188,7 @@ const svga = svgaMovie();
 writeFileSync(join(outDir, 'gift_star.svga'), svga);
 const vap = vapMovie();
 writeFileSync(join(outDir, 'entry_glow.mp4'), vap);
+writeFileSync(join(outDir, 'truncated_gift_star.svga'), svga.subarray(0, Math.floor(svga.length * 0.6)));
+const vapc = vap.subarray(vap.lastIndexOf(Buffer.from('vapc')) - 4);
+writeFileSync(join(outDir, 'truncated_entry_glow.mp4'), Buffer.concat([vap.subarray(0, Math.floor(vap.length * 0.4)), vapc]));
 console.log(`gift_star.svga ${svga.length} bytes, entry_glow.mp4 ${vap.length} bytes -> ${outDir}`);

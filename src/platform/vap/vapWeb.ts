@@ -1,3 +1,4 @@
+/// <reference path="./video-animation-player.d.ts" />
 import { WebPlugin } from '@capacitor/core';
 import { clock, type TimerHandle } from '../../base/clock';
 import { filesFacility } from '../files/files';
@@ -116,9 +117,9 @@ class VapRun {
   private onPlaying(): void {
     this.started = true;
     this.lastMove = clock().now();
-    for (const canvas of this.box.querySelectorAll('canvas')) {
+    this.box.querySelectorAll('canvas').forEach((canvas) => {
       Object.assign(canvas.style, { width: '100%', height: '100%', objectFit: 'contain', display: 'block' });
-    }
+    });
   }
 
   private onEnded(): void {
@@ -162,6 +163,21 @@ class VapRun {
   }
 }
 
+/**
+ * The alpha-video player's shader writes colours that are not multiplied by their
+ * alpha; a WebGL canvas takes premultiplied colours unless told otherwise, which
+ * would brighten the page where the mask is clear. Its canvas is appended to our
+ * element before it asks for its context, so the context is made here first, with
+ * straight alpha (its own later request gets the same context).
+ */
+function straightAlphaCanvases(box: HTMLElement): void {
+  const append = box.appendChild.bind(box);
+  box.appendChild = <T extends Node>(node: T): T => {
+    if (node instanceof HTMLCanvasElement) node.getContext('webgl', { alpha: true, premultipliedAlpha: false });
+    return append(node);
+  };
+}
+
 /** One web VAP player: draws into the "NativeVapView" whose "playerId" is its own. */
 class WebVapPlayer {
   private readonly box: HTMLDivElement;
@@ -172,6 +188,7 @@ class WebVapPlayer {
 
   constructor(readonly playerId: number) {
     this.box = document.createElement('div');
+    straightAlphaCanvases(this.box);
     Object.assign(this.box.style, {
       position: 'absolute',
       inset: '0',
