@@ -17,6 +17,8 @@ import { SvgaMovie } from '../ui/materials/svgaMovie';
 export interface FakeSurface extends SvgaSurface {
   readonly shown: (SvgaMovieEntity | undefined)[];
   readonly drawn: number[];
+  /** Every call in order: "show", "draw N", "clear". */
+  readonly ops: string[];
   clears: number;
   disposed: boolean;
 }
@@ -36,16 +38,20 @@ export function fakeSvgaFacility() {
       const surface: FakeSurface = {
         shown: [],
         drawn: [],
+        ops: [],
         clears: 0,
         disposed: false,
         async show(entity) {
           surface.shown.push(entity);
+          surface.ops.push('show');
         },
         drawFrame(frame) {
           surface.drawn.push(frame);
+          surface.ops.push(`draw ${frame}`);
         },
         clear() {
           surface.clears += 1;
+          surface.ops.push('clear');
         },
         dispose() {
           surface.disposed = true;
