@@ -54,13 +54,14 @@ function useShownTasks(queue: SuperAnimationQueue | undefined): string[] {
   const [, setChanges] = useState(0);
   useEffect(() => {
     if (!queue) return undefined;
+    const current = queue.current;
     const listener = () => {
-      const task = queue.current.value;
+      const task = current.value;
       if (task) setShown((old) => [...old, describe(task)]);
       setChanges((n) => n + 1);
     };
-    queue.current.addListener(listener);
-    return () => queue.current.removeListener(listener);
+    current.addListener(listener);
+    return () => current.removeListener(listener);
   }, [queue]);
   return shown;
 }

@@ -1,4 +1,3 @@
-/// <reference path="./video-animation-player.d.ts" />
 import { WebPlugin } from '@capacitor/core';
 import { clock, type TimerHandle } from '../../base/clock';
 import { filesFacility } from '../files/files';
