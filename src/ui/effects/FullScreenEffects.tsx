@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { EffectMaterials } from './effectMaterials';
 import styles from './SuperAnimationLayer.module.css';
 import { SuperAnimationLayer } from './SuperAnimationLayer';
 import { SuperAnimationQueue } from './superAnimationQueue';
@@ -10,7 +11,7 @@ const FullScreenEffectsContext = createContext<SuperAnimationQueue | undefined>(
  * effect over the whole app (a room's own effects go through the room's layers),
  * drawn above the pages. The queue lives as long as the shell.
  */
-export function FullScreenEffectsHost({ children }: { children?: ReactNode }) {
+export function FullScreenEffectsHost({ children, materials }: { children?: ReactNode; materials?: EffectMaterials }) {
   const [queue, setQueue] = useState<SuperAnimationQueue>();
   useEffect(() => {
     const made = new SuperAnimationQueue();
@@ -20,7 +21,7 @@ export function FullScreenEffectsHost({ children }: { children?: ReactNode }) {
   return (
     <FullScreenEffectsContext.Provider value={queue}>
       {children}
-      {queue ? <SuperAnimationLayer queue={queue} className={styles.fullScreen} /> : null}
+      {queue ? <SuperAnimationLayer queue={queue} className={styles.fullScreen} materials={materials} /> : null}
     </FullScreenEffectsContext.Provider>
   );
 }

@@ -3,6 +3,8 @@ import { SuperAnimationType } from '../../base/enums';
 import { watchPlatformViews, type PlatformViewCreation } from '../../platform/platformViews';
 import { installSvgaFacility } from '../../platform/svgaPlayer/svgaFacility';
 import { fakeMaterials, fakeSvgaFacility, fakeVapHost, task } from '../../test/fakeEffects';
+import { useEffect } from 'react';
+import { FullScreenEffectsHost, useFullScreenEffects } from './FullScreenEffects';
 import { SuperAnimationLayer } from './SuperAnimationLayer';
 import { SuperAnimationQueue } from './superAnimationQueue';
 import { resetVapPlayersForTests } from './vapPlayer';
@@ -86,5 +88,28 @@ describe('SuperAnimationLayer', () => {
     await advance(0);
     expect(vapHost.calls.filter((call) => call.method === 'dispose')).toHaveLength(1);
     expect(queue.disposed).toBe(false);
+  });
+});
+
+describe('FullScreenEffectsHost', () => {
+  it('lets a page under it enqueue an effect, shows it over the page, and disposes its queue when it goes', async () => {
+    let seen: SuperAnimationQueue | undefined;
+    function Page() {
+      const queue = useFullScreenEffects();
+      useEffect(() => {
+        seen = queue;
+        queue?.enqueueEffect(task('P', { type: SuperAnimationType.staticPicture }));
+      }, [queue]);
+      return <p>page</p>;
+    }
+    const view = render(
+      <FullScreenEffectsHost materials={fakeMaterials().materials}>
+        <Page />
+      </FullScreenEffectsHost>,
+    );
+    await advance(0);
+    expect(view.getByTestId('super-animation-layer').querySelector('img')?.getAttribute('src')).toBe('P.png');
+    view.unmount();
+    expect(seen?.disposed).toBe(true);
   });
 });
