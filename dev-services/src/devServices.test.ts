@@ -327,6 +327,20 @@ describe('CDN', () => {
     expect(await pixel('/assets/two.png')).not.toEqual(a);
   });
 
+  it('serves no file from outside its fixture folder', async () => {
+    const res = await fetch(url('cdn', '/..%2f..%2f..%2fpackage.json'));
+    expect(res.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('answers a material pack as a zip and a sound as a wave', async () => {
+    const pack = await fetch(url('cdn', '/materials/packs/castle.zip?sign=1'));
+    expect(pack.status).toBe(200);
+    expect(pack.headers.get('content-type')).toBe('application/zip');
+    expect(Buffer.from(await pack.arrayBuffer()).subarray(0, 2).toString('latin1')).toBe('PK');
+    const sound = await fetch(url('cdn', '/assets/live/pk_boss_attacked_audio.mp3'));
+    expect(Buffer.from(await sound.arrayBuffer()).subarray(8, 12).toString('ascii')).toBe('WAVE');
+  });
+
   it('answers 304 to a request that already has the picture', async () => {
     const first = await fetch(url('cdn', '/assets/x.png'));
     const etag = first.headers.get('etag') ?? '';

@@ -7,3 +7,11 @@ const root = new URL('../fixtures/', import.meta.url);
 export function fixture<T = unknown>(name: string): T {
   return JSON.parse(readFileSync(new URL(name, root), 'utf8')) as T;
 }
+
+/** A fixture file's text as it is (for replies whose key order matters), e.g. `fixtureText('gw/resources.json')`. */
+export function fixtureText(name: string): string {
+  return readFileSync(new URL(name, root), 'utf8');
+}
+
+/** The folder of fixture files the CDN stand-in serves as they are. */
+export const CDN_FIXTURE_ROOT = new URL('cdn/', root);

@@ -9,7 +9,7 @@ function table(services: DevServices): string {
     const port = services.ports[host.name as 'appgw'];
     lines.push(`  ${pad(host.name)} ${services.url(host.name as 'appgw')}${host.prefix || '/'}  (also http://${host.hostName}:${port}; GET /auok)`);
   }
-  lines.push(`  ${pad(CDN_HOST.name)} ${services.url('cdn')}/assets/...  (placeholder pictures, ?w=&h=)`);
+  lines.push(`  ${pad(CDN_HOST.name)} ${services.url('cdn')}/assets/...  (placeholder pictures ?w=&h=, fixtures/cdn/ files, generated .zip packs)`);
   return lines.join('\n');
 }
 

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { sessionStore } from '../core/session';
 import { appRouter } from '../core/router/routes';
+import { HomeSearchButton } from './HomeSearchButton';
 
 /**
  * The main tab shell of "/". It follows the session store: when the user is
@@ -19,7 +20,10 @@ export function MainTabShell() {
   }, []);
   return (
     <main style={{ padding: 12 }}>
-      <h1 style={{ fontSize: 'calc(16px * var(--text-scale, 0.9))', margin: 0 }}>/</h1>
+      <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <h1 style={{ fontSize: 'calc(16px * var(--text-scale, 0.9))', margin: 0 }}>/</h1>
+        <HomeSearchButton />
+      </header>
     </main>
   );
 }

@@ -1,14 +1,44 @@
 /**
- * The CDN: every asset path answers a generated placeholder picture, a PNG of one
- * colour taken from a hash of the path, 96 x 96 unless "?w=" and "?h=" ask for
- * another size. ".jpg" and ".webp" paths get the same PNG (content type image/png).
- * Specific assets (animations, videos) go above the catch-all as their own routes.
+ * The CDN. In this order:
+ * - a file under dev-services/fixtures/cdn/ at the request's path is served as it
+ *   is (real SVGA and VAP files live there);
+ * - ".zip" paths are material packs made on the fly: the pack's SVGA (or, for
+ *   names with "vap", its alpha video) in a folder of the pack's name, next to the
+ *   "__MACOSX" resource forks that packs made on a Mac carry;
+ * - other ".svga" and ".mp4" paths get the first fixture file of that kind (so every
+ *   animation the catalogue names is a real one), ".mp3" paths a short silent sound;
+ * - every other path a generated placeholder picture: a PNG of one colour taken from
+ *   a hash of the path, 96 x 96 unless "?w=" and "?h=" ask for another size (".jpg",
+ *   ".gif" and ".webp" paths get the same PNG, content type image/png).
+ * Faults planted on host "cdn" make a download fail ("status", "noResponse"), stall
+ * ("slow") or come back corrupt ("body").
  */
-import { route, type Route } from '../http';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { join, normalize, sep } from 'node:path';
+import { zipSync } from 'fflate';
+import { CDN_FIXTURE_ROOT } from '../fixtures';
+import { route, type HttpReply, type Route } from '../http';
 import { colourFor, hashText, solidPng } from '../png';
 
 const DEFAULT_SIZE = 96;
 const MAX_SIZE = 2048;
+const ROOT = fileURLToPath(CDN_FIXTURE_ROOT);
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  svga: 'application/octet-stream',
+  mp4: 'video/mp4',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  zip: 'application/zip',
+  png: 'image/png',
+  json: 'application/json; charset=utf-8',
+};
+
+function extensionOf(path: string): string {
+  const dot = path.lastIndexOf('.');
+  return dot < 0 ? '' : path.slice(dot + 1).toLowerCase();
+}
 
 function size(value: string | undefined): number | undefined {
   if (value === undefined || !/^\d+$/.test(value)) return undefined;
@@ -18,30 +48,131 @@ function size(value: string | undefined): number | undefined {
 const cache = new Map<string, Buffer>();
 const CACHE_LIMIT = 200;
 
-function picture(path: string, width: number, height: number): Buffer {
-  const key = `${width}x${height}:${path}`;
-  let png = cache.get(key);
-  if (!png) {
-    png = solidPng(width, height, colourFor(path));
+function remember(key: string, make: () => Buffer): Buffer {
+  let bytes = cache.get(key);
+  if (!bytes) {
+    bytes = make();
     if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-    cache.set(key, png);
+    cache.set(key, bytes);
   }
-  return png;
+  return bytes;
+}
+
+/** The fixture file at a request path, when there is one inside the fixture folder. */
+function fixtureFile(path: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return undefined;
+  }
+  const file = normalize(join(ROOT, decoded));
+  if (!file.startsWith(ROOT.endsWith(sep) ? ROOT : ROOT + sep)) return undefined;
+  return existsSync(file) && statSync(file).isFile() ? file : undefined;
+}
+
+/** Every fixture file of an extension, by path (sorted), for requests that have no file of their own. */
+function fixturesOfKind(extension: string): string[] {
+  if (!existsSync(ROOT)) return [];
+  const found: string[] = [];
+  const visit = (folder: string): void => {
+    for (const entry of readdirSync(folder, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      const full = join(folder, entry.name);
+      if (entry.isDirectory()) visit(full);
+      else if (extensionOf(entry.name) === extension) found.push(full);
+    }
+  };
+  visit(ROOT);
+  return found;
+}
+
+/** The bytes of the first fixture of a kind, if any. */
+export function firstFixtureOfKind(extension: string): Buffer | undefined {
+  const file = fixturesOfKind(extension)[0];
+  return file === undefined ? undefined : readFileSync(file);
+}
+
+function bytesReply(bytes: Uint8Array, contentType: string, etag: string): HttpReply {
+  return { status: 200, headers: { 'content-type': contentType, 'cache-control': 'public, max-age=86400, immutable', etag }, body: bytes };
+}
+
+function notFound(path: string): HttpReply {
+  return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: `no such asset: ${path}` };
+}
+
+/** A tenth of a second of silence, 8 kHz mono 8-bit PCM. */
+export function silentWav(): Buffer {
+  const samples = 800;
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + samples, 4);
+  header.write('WAVEfmt ', 8, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(8000, 24);
+  header.writeUInt32LE(8000, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(samples, 40);
+  return Buffer.concat([header, Buffer.alloc(samples, 0x80)]);
+}
+
+/**
+ * A material pack named by the path's last segment: "<name>/<name>.svga" (or
+ * "<name>/<name>.mp4" for names with "vap") beside "__MACOSX" forks of the same
+ * names, which are no animations at all. The content is the first fixture file of
+ * the kind, or a stand-in text where there is none yet.
+ */
+export function materialPack(path: string, given?: Uint8Array): Buffer {
+  const name = (path.split('/').pop() ?? 'pack').replace(/\.zip$/i, '') || 'pack';
+  const video = name.includes('vap');
+  const content = given ?? firstFixtureOfKind(video ? 'mp4' : 'svga') ?? Buffer.from(`stand-in ${video ? 'video' : 'animation'} ${name}`);
+  const file = `${name}.${video ? 'mp4' : 'svga'}`;
+  const fork = new TextEncoder().encode('\u0000\u0005\u0016\u0007Mac OS X resource fork');
+  return Buffer.from(
+    zipSync(
+      {
+        // the fork comes first, so a reader that does not skip it takes the wrong entry
+        [`__MACOSX/${name}/._${file}`]: fork,
+        [`${name}/`]: new Uint8Array(),
+        [`${name}/${file}`]: new Uint8Array(content),
+        [`${name}/readme.txt`]: new TextEncoder().encode(`material pack ${name}`),
+      },
+      { level: 0 },
+    ),
+  );
 }
 
 export const routes: Route[] = [
   route('GET', '*', (req) => {
+    const path = req.fullPath;
+    const extension = extensionOf(path);
+    const file = fixtureFile(path);
+    if (file) {
+      const etag = `"f-${hashText(path).toString(16)}-${statSync(file).mtimeMs.toString(16)}"`;
+      return bytesReply(readFileSync(file), CONTENT_TYPES[extension] ?? 'application/octet-stream', etag);
+    }
+    if (extension === 'zip') {
+      return bytesReply(remember(`zip:${path}`, () => materialPack(path)), CONTENT_TYPES.zip!, `"z-${hashText(path).toString(16)}"`);
+    }
+    if (extension === 'svga' || extension === 'mp4') {
+      const stand = firstFixtureOfKind(extension);
+      return stand ? bytesReply(stand, CONTENT_TYPES[extension]!, `"k-${extension}-${stand.length}"`) : notFound(path);
+    }
+    if (extension === 'mp3') return bytesReply(remember('wav', silentWav), CONTENT_TYPES.wav!, '"silence"');
     const w = size(req.query.w);
     const h = size(req.query.h);
     const width = w ?? h ?? DEFAULT_SIZE;
     const height = h ?? w ?? DEFAULT_SIZE;
-    const etag = `"${hashText(req.fullPath).toString(16)}-${width}x${height}"`;
+    const etag = `"${hashText(path).toString(16)}-${width}x${height}"`;
     const headers = {
       'content-type': 'image/png',
       'cache-control': 'public, max-age=86400, immutable',
       etag,
     };
     if (req.headers['if-none-match'] === etag) return { status: 304, headers };
-    return { status: 200, headers, body: picture(req.fullPath, width, height) };
+    return { status: 200, headers, body: remember(`${width}x${height}:${path}`, () => solidPng(width, height, colourFor(path))) };
   }),
 ];

@@ -7,7 +7,7 @@
  */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { CDN_IMAGE_CACHE_GROUP, CdnImageService, cdnImageService, type CdnBaseResult } from './cdnImageService';
-import { NetworkImage, type ImageFit } from './NetworkImage';
+import { cssUrl, NetworkImage, type ImageFit } from './NetworkImage';
 
 export const CDN_IMAGE_SCALE = 3;
 export const CDN_IMAGE_RETRIES = 3;
@@ -143,7 +143,7 @@ export function CdnNineSliceBox(props: CdnNineSliceBoxProps): ReactNode {
           borderStyle: 'solid',
           borderColor: 'transparent',
           borderWidth: widths,
-          borderImageSource: `url("${encodeURI(url)}")`,
+          borderImageSource: `url(${cssUrl(url)})`,
           borderImageSlice: `${slices.join(' ')} fill`,
           borderImageWidth: widths,
           borderImageRepeat: 'stretch',

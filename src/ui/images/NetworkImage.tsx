@@ -85,8 +85,8 @@ function maskSize(fit: ImageFit, image: LoadedImage, boxWidth: number, boxHeight
 
 const hiddenProbe: CSSProperties = { position: 'absolute', width: 0, height: 0, opacity: 0, pointerEvents: 'none' };
 
-/** A URL that a CSS function may hold between double quotes. */
-function cssUrl(url: string): string {
+/** A URL as a quoted CSS string, for `url()` and `image-set()`. */
+export function cssUrl(url: string): string {
   return `"${url.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
 }
 
