@@ -27,6 +27,7 @@ export default mergeConfig(
           refreshList: `${here}refresh-list.html`,
           userChannel: `${here}user-channel.html`,
           effects: `${here}effects.html`,
+          svgaViews: `${here}svga-views.html`,
         },
       },
     },

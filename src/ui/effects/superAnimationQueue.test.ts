@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { SuperAnimationTaskPriority, SuperAnimationType } from '../../base/enums';
 import { installSvgaFacility } from '../../platform/svgaPlayer/svgaFacility';
 import { effect, fakeMaterials, fakeSvgaFacility, fakeVapHost, nameOf, task } from '../../test/fakeEffects';
@@ -119,6 +120,53 @@ describe('SuperAnimationQueue order', () => {
     expect(shown).toEqual(['A']);
     expect(queue.pending).toEqual([]);
     expect(() => queue.playNextEffect()).not.toThrow();
+  });
+
+  it('orders like "insert at the front, then sort by weight with a stable sort", for any run of arrivals and ends', () => {
+    /** The ordering rule as written: a newcomer at the front of the list, then a stable sort by ascending weight. */
+    class Model {
+      current: SuperAnimationTask | undefined;
+      pending: SuperAnimationTask[] = [];
+      enqueue(t: SuperAnimationTask) {
+        this.pending.unshift(t);
+        this.pending.sort((a, b) => a.priority.value - b.priority.value);
+        if (!this.current) this.current = this.pending.pop();
+      }
+      next() {
+        const finished = this.current;
+        this.current = undefined;
+        if (finished && finished.repeatCount > 1) {
+          const copy = finished.copyWith({ repeatCount: finished.repeatCount - 1 });
+          const last = this.pending.at(-1);
+          if (last && copy.priority.value < last.priority.value) this.enqueue(copy);
+          else this.current = copy;
+          return;
+        }
+        this.current = this.pending.pop();
+      }
+    }
+    const step = fc.oneof(
+      fc.record({ kind: fc.constant('enqueue' as const), high: fc.boolean(), repeat: fc.integer({ min: 1, max: 3 }) }),
+      fc.record({ kind: fc.constant('next' as const) }),
+    );
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 60 }), (steps) => {
+        const queue = new SuperAnimationQueue();
+        const model = new Model();
+        steps.forEach((s, i) => {
+          if (s.kind === 'enqueue') {
+            const t = task(`t${i}`, { priority: s.high ? high : normal, repeat: s.repeat });
+            queue.enqueueEffect(t);
+            model.enqueue(t);
+          } else {
+            queue.playNextEffect();
+            model.next();
+          }
+          expect(queue.current.value).toEqual(model.current);
+          expect(queue.pending).toEqual(model.pending);
+        });
+      }),
+    );
   });
 
   it('holds one task of each of 200 arrivals in priority-then-arrival order', () => {

@@ -68,9 +68,9 @@ export class SuperAnimationQueue {
   enqueueEffect(task: SuperAnimationTask): void {
     if (this.disposedFlag) return;
     if (isUnqueuedType(task.type)) return;
-    this.waiting.unshift(task);
-    // a stable sort keeps the arrival order within each weight
-    this.waiting.sort((a, b) => a.priority.value - b.priority.value);
+    // The task goes to the front of its weight class, which is where putting it at the
+    // front of the list and sorting by weight with a stable sort would leave it.
+    this.waiting.splice(this.frontOfWeight(task.priority.value), 0, task);
     if (this.currentTask.value === undefined) this.takeNextEffect();
   }
 
@@ -106,6 +106,18 @@ export class SuperAnimationQueue {
       this.currentTask.value = next;
       return;
     }
+  }
+
+  /** The index of the first waiting task whose weight is not below `weight` (the list is in ascending order). */
+  private frontOfWeight(weight: number): number {
+    let low = 0;
+    let high = this.waiting.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (this.waiting[mid]!.priority.value < weight) low = mid + 1;
+      else high = mid;
+    }
+    return low;
   }
 
   /** Stops the queue for good: nothing is accepted or advanced afterwards. */
