@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { SuperAnimationType } from '../../base/enums';
 import { useValue } from '../../base/hooks';
 import type { EffectMaterials } from './effectMaterials';
+import { NetworkImage } from '../images/NetworkImage';
 import { useMaterialCache } from '../materials/useMaterialView';
 import styles from './SuperAnimationLayer.module.css';
 import type { SuperAnimationQueue, SuperAnimationTask } from './superAnimationQueue';
@@ -9,11 +10,11 @@ import { SuperAnimationLayerState } from './superAnimationLayerState';
 import { SvgaView } from './SvgaView';
 import { VapView } from './VapView';
 
+/** A picture at its natural size; one that fails to load shows nothing (the display still ends on its timer). */
 function EffectPicture({ url, place }: { url: string; place: 'centred' | 'bottomCentre' }) {
-  // a picture that fails to load shows nothing; the display still ends on its timer
   return (
     <div className={styles[place]}>
-      <img className={styles.picture} src={url} alt="" draggable={false} />
+      <NetworkImage url={url} className={styles.picture} />
     </div>
   );
 }
