@@ -3,7 +3,7 @@ import { fakeMovie, fakeSvgaFacility } from '../../test/fakeEffects';
 import { deferred, flushMicrotasks } from '../../test/fakePlatform';
 import { CANNOT_PLAY_TEXT } from './playErrors';
 import { AnimationCancelledError } from './svgaAnimation';
-import { SvgaController } from './svgaController';
+import { SvgaController, svgaViewSize } from './svgaController';
 import { SvgaMovie } from '../materials/svgaMovie';
 
 let svga: ReturnType<typeof fakeSvgaFacility>;
@@ -119,5 +119,16 @@ describe('SvgaController', () => {
     controller.setSvgaMovie(fakeMovie());
     expect(controller.movie).toBeUndefined();
     await expect(controller.playSvga(fakeMovie())).rejects.toThrow(CANNOT_PLAY_TEXT);
+  });
+});
+
+describe('svgaViewSize', () => {
+  it('reports the preferred size, else the movie\'s view box, else 0', () => {
+    const controller = new SvgaController();
+    expect(svgaViewSize(controller)).toEqual({ width: 0, height: 0 });
+    controller.setSvgaMovie(fakeMovie());
+    expect(svgaViewSize(controller)).toEqual({ width: 300, height: 300 });
+    expect(svgaViewSize(controller, { width: 52, height: 48 })).toEqual({ width: 52, height: 48 });
+    expect(svgaViewSize(controller, { width: 52 })).toEqual({ width: 52, height: 300 });
   });
 });

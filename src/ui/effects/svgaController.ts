@@ -97,3 +97,17 @@ export class SvgaController extends ChangeNotifier {
     super.dispose();
   }
 }
+
+/**
+ * The size an `SvgaView` reports to the code that lays it out: its preferred size,
+ * else the view box of its controller's movie, else 0 (each side on its own).
+ */
+export function svgaViewSize(
+  controller: SvgaController,
+  preferredSize?: { readonly width?: number; readonly height?: number },
+): { width: number; height: number } {
+  return {
+    width: preferredSize?.width ?? controller.movie?.width ?? 0,
+    height: preferredSize?.height ?? controller.movie?.height ?? 0,
+  };
+}
