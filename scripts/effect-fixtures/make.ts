@@ -11,8 +11,7 @@
  *   picture on the left half, its alpha mask (a pulsing disc, white = opaque) on the
  *   right half, and the "vapc" box with the layout as JSON appended after the movie.
  * - "truncated_gift_star.svga" and "truncated_entry_glow.mp4": the same files cut
- *   short (the video keeps its "vapc" box, so only its picture data is missing), for
- *   the players' handling of broken downloads.
+ *   short, as a broken download leaves them, for the players' handling of bad files.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -189,6 +188,5 @@ writeFileSync(join(outDir, 'gift_star.svga'), svga);
 const vap = vapMovie();
 writeFileSync(join(outDir, 'entry_glow.mp4'), vap);
 writeFileSync(join(outDir, 'truncated_gift_star.svga'), svga.subarray(0, Math.floor(svga.length * 0.6)));
-const vapc = vap.subarray(vap.lastIndexOf(Buffer.from('vapc')) - 4);
-writeFileSync(join(outDir, 'truncated_entry_glow.mp4'), Buffer.concat([vap.subarray(0, Math.floor(vap.length * 0.4)), vapc]));
+writeFileSync(join(outDir, 'truncated_entry_glow.mp4'), vap.subarray(0, Math.floor(vap.length * 0.6)));
 console.log(`gift_star.svga ${svga.length} bytes, entry_glow.mp4 ${vap.length} bytes -> ${outDir}`);
