@@ -20,8 +20,9 @@ export function FullScreenEffectsHost({ children, materials }: { children?: Reac
   }, []);
   return (
     <FullScreenEffectsContext.Provider value={queue}>
-      {children}
+      {/* before the pages, so that the layer listens before a page's first effect can enqueue (it is fixed above them) */}
       {queue ? <SuperAnimationLayer queue={queue} className={styles.fullScreen} materials={materials} /> : null}
+      {children}
     </FullScreenEffectsContext.Provider>
   );
 }

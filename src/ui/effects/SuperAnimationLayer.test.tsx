@@ -92,13 +92,14 @@ describe('SuperAnimationLayer', () => {
 });
 
 describe('FullScreenEffectsHost', () => {
-  it('lets a page under it enqueue an effect, shows it over the page, and disposes its queue when it goes', async () => {
+  it('lets a page under it enqueue effects from its first effect on, plays them in turn, and disposes its queue when it goes', async () => {
     let seen: SuperAnimationQueue | undefined;
     function Page() {
       const queue = useFullScreenEffects();
       useEffect(() => {
         seen = queue;
         queue?.enqueueEffect(task('P', { type: SuperAnimationType.staticPicture }));
+        queue?.enqueueEffect(task('G', { type: SuperAnimationType.gif, displayMs: 1_000 }));
       }, [queue]);
       return <p>page</p>;
     }
@@ -108,7 +109,12 @@ describe('FullScreenEffectsHost', () => {
       </FullScreenEffectsHost>,
     );
     await advance(0);
-    expect(view.getByTestId('super-animation-layer').querySelector('img')?.getAttribute('src')).toBe('P.png');
+    const layer = view.getByTestId('super-animation-layer');
+    expect(layer.querySelector('img')?.getAttribute('src')).toBe('P.png');
+    await advance(1_500);
+    expect(layer.querySelector('img')?.getAttribute('src')).toBe('G.png');
+    await advance(1_000);
+    expect(layer.querySelector('img')).toBeNull();
     view.unmount();
     expect(seen?.disposed).toBe(true);
   });

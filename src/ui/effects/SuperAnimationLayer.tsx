@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { SuperAnimationType } from '../../base/enums';
 import { useValue } from '../../base/hooks';
 import type { EffectMaterials } from './effectMaterials';
@@ -69,7 +69,8 @@ function AppCacheLayerView({ queue, className }: Omit<SuperAnimationLayerProps, 
 
 function LayerView({ queue, className, materials }: SuperAnimationLayerProps & { readonly materials: EffectMaterials }) {
   const [state, setState] = useState<SuperAnimationLayerState>();
-  useEffect(() => {
+  // A layout effect: the layer listens before any view's first effect of the same commit can enqueue.
+  useLayoutEffect(() => {
     const next = new SuperAnimationLayerState(queue, materials);
     setState(next);
     return () => next.dispose();
