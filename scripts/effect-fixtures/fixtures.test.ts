@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import protobuf from 'protobufjs';
+import { describe, expect, it } from 'vitest';
 import { readVapConfig } from '../../src/platform/vap/vapConfig';
 
 const folder = new URL('../../dev-services/fixtures/cdn/effects/', import.meta.url);
