@@ -5,6 +5,7 @@ import type { AppReadyState } from '../core/appReadyState';
 import { RouterView } from '../ui/router/RouterView';
 import { PageToastHost } from '../ui/toast';
 import { DialogHost } from '../ui/dialog';
+import { FullScreenEffectsHost } from '../ui/effects/FullScreenEffects';
 import { recordScreenWidth, useScreenMetrics } from '../ui/metrics';
 import { registerVideoBackend } from '../ui/video/videoBackend';
 import { AppThemeRoot } from '../ui/theme';
@@ -28,7 +29,10 @@ function markFirstRouteDrawn(): void {
   }
 }
 
-/** The app view: fixed text scale, Chinese locale, the dark theme, the toast host around the router. */
+/**
+ * The app view: fixed text scale, Chinese locale, the dark theme, the toast host
+ * around the router, and the full-screen effect layer over the pages.
+ */
 export function AppView() {
   const scope = useStoreScope();
   useEffect(() => {
@@ -42,8 +46,10 @@ export function AppView() {
   return (
     <AppThemeRoot>
       <PageToastHost>
-        <RouterView />
-        <DialogHost />
+        <FullScreenEffectsHost>
+          <RouterView />
+          <DialogHost />
+        </FullScreenEffectsHost>
       </PageToastHost>
     </AppThemeRoot>
   );

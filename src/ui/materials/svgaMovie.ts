@@ -1,18 +1,13 @@
 /**
- * `SvgaMovie`: the holder of one decoded SVGA movie. The decoder is a platform
- * facility, installed once at start-up (`installSvgaMovieDecoder`); tests install
- * a fake. Movies of the material cache are marked shared: a controller that moves
- * on to another movie must not release them (the cache does, when the last view
- * that asked for one is gone).
+ * `SvgaMovie`: the holder of one decoded SVGA movie. The decoder is the platform's
+ * SVGA facility unless another is installed (`installSvgaMovieDecoder`, tests).
+ * Movies of the material cache are marked shared: a controller that moves on to
+ * another movie must not release them (the cache does, when the last view that
+ * asked for one is gone).
  */
+import { svgaFacility, type SvgaMovieEntity } from '../../platform/svgaPlayer/svgaFacility';
 
-/** What the loaders need of the decoded entity: its view box, frame rate and frame count. */
-export interface SvgaMovieEntity {
-  readonly width: number;
-  readonly height: number;
-  readonly fps: number;
-  readonly frames: number;
-}
+export type { SvgaMovieEntity };
 
 /** The SVGA decoder: bytes of an SVGA 2.x file to a movie entity, and the release of its decoded images. */
 export interface SvgaMovieDecoder {
@@ -20,20 +15,15 @@ export interface SvgaMovieDecoder {
   release(entity: SvgaMovieEntity): void;
 }
 
-const noDecoder: SvgaMovieDecoder = {
-  decode: () => Promise.reject(new Error('no SVGA decoder installed')),
-  release: () => {},
-};
+let installed: SvgaMovieDecoder | undefined;
 
-let decoder: SvgaMovieDecoder = noDecoder;
-
-/** Installs the SVGA decoder (start-up, tests); undefined removes it. */
+/** Installs another SVGA decoder (tests); undefined goes back to the platform's. */
 export function installSvgaMovieDecoder(next: SvgaMovieDecoder | undefined): void {
-  decoder = next ?? noDecoder;
+  installed = next;
 }
 
 export function svgaMovieDecoder(): SvgaMovieDecoder {
-  return decoder;
+  return installed ?? svgaFacility();
 }
 
 export class SvgaMovie {
@@ -62,7 +52,7 @@ export class SvgaMovie {
   release(): void {
     if (this.releasedFlag) return;
     this.releasedFlag = true;
-    decoder.release(this.entity);
+    svgaMovieDecoder().release(this.entity);
   }
 }
 
@@ -83,7 +73,7 @@ function reasonOf(error: unknown): string {
 export async function decodeSvgaMovie(url: string, bytes: Uint8Array, options: { readonly shared?: boolean } = {}): Promise<SvgaMovie> {
   let entity: SvgaMovieEntity;
   try {
-    entity = await decoder.decode(bytes);
+    entity = await svgaMovieDecoder().decode(bytes);
   } catch (error) {
     throw new SvgaDecodeError(url, reasonOf(error));
   }

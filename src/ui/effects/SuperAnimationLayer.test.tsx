@@ -1,0 +1,121 @@
+import { act, render } from '@testing-library/react';
+import { SuperAnimationType } from '../../base/enums';
+import { watchPlatformViews, type PlatformViewCreation } from '../../platform/platformViews';
+import { installSvgaFacility } from '../../platform/svgaPlayer/svgaFacility';
+import { fakeMaterials, fakeSvgaFacility, fakeVapHost, task } from '../../test/fakeEffects';
+import { useEffect } from 'react';
+import { FullScreenEffectsHost, useFullScreenEffects } from './FullScreenEffects';
+import { SuperAnimationLayer } from './SuperAnimationLayer';
+import { SuperAnimationQueue } from './superAnimationQueue';
+import { resetVapPlayersForTests } from './vapPlayer';
+
+let vapHost: ReturnType<typeof fakeVapHost>;
+let svga: ReturnType<typeof fakeSvgaFacility>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetVapPlayersForTests();
+  vapHost = fakeVapHost();
+  svga = fakeSvgaFacility();
+  installSvgaFacility(svga.facility);
+});
+
+afterEach(() => {
+  vapHost.uninstall();
+  installSvgaFacility(undefined);
+  vi.useRealTimers();
+});
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function mount(queue = new SuperAnimationQueue(), materials = fakeMaterials().materials) {
+  const view = render(<SuperAnimationLayer queue={queue} materials={materials} />);
+  return { queue, view, layer: () => view.getByTestId('super-animation-layer') };
+}
+
+describe('SuperAnimationLayer', () => {
+  it('shows an empty box while no task is current', () => {
+    const { layer } = mount();
+    expect(layer().children).toHaveLength(1);
+    expect(layer().querySelector('canvas, img, [data-vap-player]')).toBeNull();
+  });
+
+  it('shows a VAP task through a "NativeVapView" carrying the player id, and drops the view when the task ends', async () => {
+    const views: (readonly PlatformViewCreation[])[] = [];
+    const watch = watchPlatformViews('NativeVapView', (current) => views.push(current));
+    const { queue, layer } = mount();
+    await advance(0);
+    act(() => queue.enqueueEffect(task('V', { type: SuperAnimationType.vap })));
+    const shown = views.at(-1)!;
+    expect(shown).toHaveLength(1);
+    expect(shown[0]!.creationParams).toEqual({ playerId: 1 });
+    expect(shown[0]!.layoutDirection).toBe('ltr');
+    expect(layer().contains(shown[0]!.host)).toBe(true);
+    await advance(2_000);
+    expect(views.at(-1)).toEqual([]);
+    watch.cancel();
+  });
+
+  it('draws an SVGA task frame by frame until its run has ended', async () => {
+    const { queue, layer } = mount();
+    act(() => queue.enqueueEffect(task('S', { type: SuperAnimationType.svga })));
+    await advance(0);
+    expect(layer().querySelector('canvas')).not.toBeNull();
+    const surface = svga.surfaces.at(-1)!;
+    expect(surface.shown.at(-1)).toMatchObject({ frames: 40 });
+    await advance(1_000);
+    expect(Math.max(...surface.drawn)).toBeGreaterThanOrEqual(18);
+    await advance(1_000);
+    expect(layer().querySelector('canvas')).toBeNull();
+    expect(surface.disposed).toBe(true);
+  });
+
+  it('shows a picture at its natural size for a static picture task', () => {
+    const { queue, layer } = mount();
+    act(() => queue.enqueueEffect(task('P', { type: SuperAnimationType.staticPicture })));
+    expect(layer().querySelector('img')?.getAttribute('src')).toBe('P.png');
+  });
+
+  it('sends "dispose" to its native player when it goes, and leaves the queue to its owner', async () => {
+    const { queue, view } = mount();
+    await advance(0);
+    act(() => queue.enqueueEffect(task('A', { displayMs: 5_000 })));
+    view.unmount();
+    await advance(0);
+    expect(vapHost.calls.filter((call) => call.method === 'dispose')).toHaveLength(1);
+    expect(queue.disposed).toBe(false);
+  });
+});
+
+describe('FullScreenEffectsHost', () => {
+  it('lets a page under it enqueue effects from its first effect on, plays them in turn, and disposes its queue when it goes', async () => {
+    let seen: SuperAnimationQueue | undefined;
+    function Page() {
+      const queue = useFullScreenEffects();
+      useEffect(() => {
+        seen = queue;
+        queue?.enqueueEffect(task('P', { type: SuperAnimationType.staticPicture }));
+        queue?.enqueueEffect(task('G', { type: SuperAnimationType.gif, displayMs: 1_000 }));
+      }, [queue]);
+      return <p>page</p>;
+    }
+    const view = render(
+      <FullScreenEffectsHost materials={fakeMaterials().materials}>
+        <Page />
+      </FullScreenEffectsHost>,
+    );
+    await advance(0);
+    const layer = view.getByTestId('super-animation-layer');
+    expect(layer.querySelector('img')?.getAttribute('src')).toBe('P.png');
+    await advance(1_500);
+    expect(layer.querySelector('img')?.getAttribute('src')).toBe('G.png');
+    await advance(1_000);
+    expect(layer.querySelector('img')).toBeNull();
+    view.unmount();
+    expect(seen?.disposed).toBe(true);
+  });
+});
