@@ -4,6 +4,7 @@ import type { HostDefinition } from '../hostServer';
 import { routes as appgw } from './appgw';
 import { routes as appgwRooms } from './appgw-rooms';
 import { routes as cdn } from './cdn';
+import { routes as cdnPictures } from './cdnPictures';
 import { routes as gw } from './gw';
 import { routes as gwConfig } from './gw-config';
 import { routes as gwLives } from './gw-lives';
@@ -31,4 +32,4 @@ export const SERVICE_HOSTS: readonly HostEntry[] = [
   { name: 'pay', prefix: '/v2/pay', routes: pay, healthProbe: true, defaultPort: 18106, hostName: 'pay.localhost' },
 ];
 
-export const CDN_HOST: HostEntry = { name: 'cdn', prefix: '', routes: cdn, defaultPort: 18110 };
+export const CDN_HOST: HostEntry = { name: 'cdn', prefix: '', routes: [...cdnPictures, ...cdn], defaultPort: 18110 };

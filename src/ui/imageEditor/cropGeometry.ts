@@ -50,7 +50,8 @@ export function zoomRange(media: Size, frame: Size): { readonly min: number; rea
 
 function clampAxis(offset: number, mediaLength: number, frameLength: number, zoom: number): number {
   const limit = Math.max(0, (mediaLength * zoom - frameLength) / 2);
-  return Math.min(limit, Math.max(-limit, offset));
+  // "+ 0" turns a -0 into 0
+  return Math.min(limit, Math.max(-limit, offset)) + 0;
 }
 
 /** The nearest pan at which the zoomed picture covers the whole frame. */
