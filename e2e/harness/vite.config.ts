@@ -22,7 +22,7 @@ export default mergeConfig(
     build: {
       outDir: `${repoRoot}dist-harness`,
       emptyOutDir: true,
-      rollupOptions: { input: { refreshList: `${here}refresh-list.html`, userChannel: `${here}user-channel.html` } },
+      rollupOptions: { input: { refreshList: `${here}refresh-list.html`, userChannel: `${here}user-channel.html`, shareEditor: `${here}share-editor.html` } },
     },
     preview: { host: '127.0.0.1', port: HARNESS_PORT, strictPort: true },
   }),

@@ -7,7 +7,7 @@
  */
 import '@fontsource/rajdhani/600.css';
 import { useCallback, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useController, useValue } from '../../base/hooks';
+import { useController, useListenable, useValue } from '../../base/hooks';
 import { ValueNotifier } from '../../base/notifier';
 import { usePageHandle } from '../../core/pageHandle';
 import { openBytesUrl } from '../../platform/files/readableFile';
@@ -18,6 +18,7 @@ import { dialogWidth, useScreenMetrics } from '../metrics';
 import { scaledFont } from '../theme';
 import { showToast } from '../toast';
 import {
+  POSTER_BLUR_SIGMA,
   SHARE_BORDER_PATH,
   SHARE_DECORATION_PATH,
   hostText,
@@ -52,6 +53,22 @@ export interface SharePosterSheetProps {
 
 type FrameState = { readonly kind: 'pending' } | { readonly kind: 'failed' } | { readonly kind: 'empty' } | { readonly kind: 'bytes'; readonly bytes: Uint8Array };
 type JoinState = { readonly done: false } | { readonly done: true; readonly join: ShareRoomJoin | undefined };
+
+/**
+ * The blur over the background, as the painter draws it: the background drawn a
+ * second time, blurred, over itself (it is the only layer under the blur, and a
+ * blurred copy over the sharp one keeps the edges filled).
+ */
+const BLURRED: CSSProperties = { position: 'absolute', inset: 0, filter: `blur(${POSTER_BLUR_SIGMA}px)` };
+
+function BlurredPicture({ src, onLoad }: { readonly src: string; readonly onLoad?: () => void }): ReactNode {
+  return (
+    <>
+      <img src={src} alt="" onLoad={onLoad} />
+      <img src={src} alt="" style={BLURRED} />
+    </>
+  );
+}
 
 const noAnchor = new ValueNotifier<ShareRoomAnchor | undefined>(undefined);
 const neverJoined: Promise<ShareRoomJoin> = new Promise<ShareRoomJoin>(() => {});
@@ -133,6 +150,8 @@ export function SharePosterSheet({ vid, frameBytes, onClose }: SharePosterSheetP
         () => shown.current,
       ),
   );
+
+  useListenable(state);
 
   const [frame, setFrame] = useState<FrameState>({ kind: 'pending' });
   useEffect(() => {
@@ -217,17 +236,24 @@ export function SharePosterSheet({ vid, frameBytes, onClose }: SharePosterSheetP
   const coverBox = posterBoxes.cover;
   const qrBox = posterBoxes.qr;
   return (
-    <div className={styles.sheet} data-testid="share-poster-sheet">
+    <div
+      className={styles.sheet}
+      data-testid="share-poster-sheet"
+      data-background-ready={state.backgroundReady}
+      data-cover-ready={state.coverReady}
+      data-qr-ready={state.qrReady}
+      data-auto-share-scheduled={state.autoShareScheduled}
+    >
       <div className={styles.topGap} />
       <div ref={posterRef} className={styles.poster} style={{ width: side, height: side }} data-testid="share-poster">
         <div className={styles.layer} data-layer="background">
-          {frame.kind === 'bytes' && frameUrl !== undefined ? <img src={frameUrl} alt="" onLoad={markBackground} /> : null}
+          {frame.kind === 'bytes' && frameUrl !== undefined ? <BlurredPicture src={frameUrl} onLoad={markBackground} /> : null}
           {frame.kind === 'failed' && avatar ? (
             <NetworkImage
               url={avatar}
               renderLoaded={() => (
                 <>
-                  <img src={avatar} alt="" />
+                  <BlurredPicture src={avatar} />
                   <LoadedSignal onLoaded={markBackground} />
                 </>
               )}

@@ -4,6 +4,7 @@
  */
 import { clock, type TimerHandle } from '../../base/clock';
 import { errorText } from '../../base/debug';
+import { ChangeNotifier } from '../../base/notifier';
 import { canvasFacility, type CanvasFacility } from '../../platform/canvas/canvas';
 import { filesFacility, type FilesFacility, type LocalFile } from '../../platform/files/files';
 import { shareFacility, ShareUnavailableError, type ShareFacility } from '../../platform/share/share';
@@ -109,9 +110,10 @@ export async function sharePoster(deps: SharePosterDeps): Promise<void> {
 /**
  * The sheet's four flags. Each ready flag moves from false to true once; when the
  * last of the three is set the automatic share is scheduled, once per sheet, and
- * runs `AUTO_SHARE_DELAY_MS` later if the sheet is still shown.
+ * runs `AUTO_SHARE_DELAY_MS` later if the sheet is still shown. Listeners hear of
+ * every flag that is set.
  */
-export class SharePosterState {
+export class SharePosterState extends ChangeNotifier {
   private background = false;
   private cover = false;
   private qr = false;
@@ -122,7 +124,9 @@ export class SharePosterState {
   constructor(
     private readonly autoShare: () => void,
     private readonly isShown: () => boolean,
-  ) {}
+  ) {
+    super();
+  }
 
   get backgroundReady(): boolean {
     return this.background;
@@ -141,18 +145,21 @@ export class SharePosterState {
     if (this.background) return;
     this.background = true;
     this.check();
+    this.notifyListeners();
   }
 
   markCoverReady(): void {
     if (this.cover) return;
     this.cover = true;
     this.check();
+    this.notifyListeners();
   }
 
   markQrReady(): void {
     if (this.qr) return;
     this.qr = true;
     this.check();
+    this.notifyListeners();
   }
 
   private check(): void {
@@ -164,10 +171,11 @@ export class SharePosterState {
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.timer?.cancel();
     this.timer = undefined;
+    super.dispose();
   }
 }
