@@ -7,7 +7,7 @@ import globals from 'globals';
 const platformOnlyImports = {
   patterns: [
     { group: ['@capacitor/*', '@capacitor/**'], message: 'Reach Capacitor through src/platform/.' },
-    { group: ['axios', 'centrifuge', 'centrifuge/*', 'hls.js', 'mpegts.js', 'agora-rtc-sdk-ng', 'ali-oss', 'cos-js-sdk-v5', 'svga', 'video-animation-player', 'fflate', 'spark-md5'], message: 'Reach SDKs through src/platform/.' },
+    { group: ['axios', 'centrifuge', 'centrifuge/*', 'hls.js', 'mpegts.js', 'agora-rtc-sdk-ng', 'ali-oss', 'cos-js-sdk-v5', 'svga', 'video-animation-player', 'fflate', 'spark-md5', 'exifr', 'gifenc'], message: 'Reach SDKs through src/platform/.' },
   ],
 };
 const browserGlobals = [

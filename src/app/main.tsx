@@ -9,6 +9,7 @@ import { startDeepLinkHandling } from '../core/router/navigation';
 import { SettingsErrorView } from '../ui/SettingsErrorView';
 import { AppReadyStateStore } from './stores';
 import { registerHomePages } from '../home/pages';
+import { registerUiPages } from '../ui/pages';
 
 let mounted: { root: Root; app: StartedApp } | undefined;
 
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
     throw error;
   }
   installPlatform(createWebPlatform());
+  registerUiPages();
   registerHomePages();
   const app = await startApp();
   mounted = { root, app };

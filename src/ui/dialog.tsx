@@ -6,12 +6,15 @@ import styles from './dialog.module.css';
 export interface DialogOptions {
   /** A tap on the barrier around the dialog closes it (default true). */
   readonly dismissible?: boolean;
+  /** The barrier's colour (default the shared dimming colour). */
+  readonly barrierColor?: string;
 }
 
 interface OpenDialog {
   readonly id: number;
   readonly render: (close: () => void) => ReactNode;
   readonly dismissible: boolean;
+  readonly barrierColor: string | undefined;
   readonly close: () => void;
 }
 
@@ -23,7 +26,7 @@ class DialogStack extends ChangeNotifier {
     return this.list;
   }
 
-  open(render: (close: () => void) => ReactNode, dismissible: boolean): Promise<void> {
+  open(render: (close: () => void) => ReactNode, dismissible: boolean, barrierColor?: string): Promise<void> {
     return new Promise<void>((resolve) => {
       const id = this.nextId++;
       let closed = false;
@@ -34,7 +37,7 @@ class DialogStack extends ChangeNotifier {
         this.notifyListeners();
         resolve();
       };
-      this.list = [...this.list, { id, render, dismissible, close }];
+      this.list = [...this.list, { id, render, dismissible, barrierColor, close }];
       this.notifyListeners();
     });
   }
@@ -48,7 +51,7 @@ const stack = new DialogStack();
  * barrier when the dialog is dismissible.
  */
 export function showDialog(render: (close: () => void) => ReactNode, options: DialogOptions = {}): Promise<void> {
-  return stack.open(render, options.dismissible ?? true);
+  return stack.open(render, options.dismissible ?? true, options.barrierColor);
 }
 
 /** Whether any dialog is open (the back handling closes the top one first). */
@@ -79,6 +82,7 @@ export function DialogHost() {
           key={dialog.id}
           className={styles.barrier}
           data-testid="dialog-barrier"
+          style={dialog.barrierColor ? { background: dialog.barrierColor } : undefined}
           onClick={(event) => {
             if (event.target === event.currentTarget && dialog.dismissible) dialog.close();
           }}

@@ -1,0 +1,218 @@
+/**
+ * Pictures of the CDN made for the share poster and the image editor:
+ *
+ * - "/pictures/exif-<n>.jpg" (n from 1 to 8; "-le" before ".jpg" for a little-endian
+ *   EXIF block): a JPEG whose upright picture is 600 x 400 in four quadrants — red
+ *   top left, green top right, blue bottom left, yellow bottom right — stored
+ *   turned or flipped so that its EXIF orientation n brings it upright;
+ * - "/pictures/broken.jpg": bytes that begin like a JPEG and decode as nothing;
+ * - "assets/studio/share_dec_bg.png": the poster's decoration, transparent but for a
+ *   golden frame line and corner marks;
+ * - "assets/studio/share_dec_border.png": the cover's frame, a rounded pink band with
+ *   a transparent centre.
+ */
+import { deflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
+import { route, type HttpReply, type Route } from '../http';
+import { crc32 } from '../png';
+
+export interface Rgba {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+  readonly a: number;
+}
+
+export const QUADRANT_COLOURS = {
+  topLeft: { r: 220, g: 40, b: 40, a: 255 },
+  topRight: { r: 40, g: 180, b: 60, a: 255 },
+  bottomLeft: { r: 40, g: 80, b: 220, a: 255 },
+  bottomRight: { r: 240, g: 200, b: 40, a: 255 },
+} as const satisfies Record<string, Rgba>;
+
+export const UPRIGHT_WIDTH = 600;
+export const UPRIGHT_HEIGHT = 400;
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An 8-bit RGBA PNG of the pixels (four bytes a pixel, rows top to bottom). */
+export function rgbaPng(width: number, height: number, pixels: Uint8Array): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 6; // RGBA
+  const raw = Buffer.alloc((1 + width * 4) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (1 + width * 4)] = 0;
+    Buffer.from(pixels.buffer, pixels.byteOffset + y * width * 4, width * 4).copy(raw, y * (1 + width * 4) + 1);
+  }
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** The colour of the upright quadrant picture at (X, Y). */
+export function quadrantColourAt(X: number, Y: number): Rgba {
+  const left = X < UPRIGHT_WIDTH / 2;
+  const top = Y < UPRIGHT_HEIGHT / 2;
+  if (top) return left ? QUADRANT_COLOURS.topLeft : QUADRANT_COLOURS.topRight;
+  return left ? QUADRANT_COLOURS.bottomLeft : QUADRANT_COLOURS.bottomRight;
+}
+
+/**
+ * Where the stored pixel (x, y) of a w x h stored picture is shown once the EXIF
+ * orientation is applied (the tag's meaning: 2 mirrors, 3 turns half way, 4 flips,
+ * 5 transposes, 6 turns a quarter clockwise, 7 transverses, 8 turns a quarter
+ * anticlockwise).
+ */
+export function shownAt(orientation: number, x: number, y: number, w: number, h: number): [number, number] {
+  switch (orientation) {
+    case 2:
+      return [w - 1 - x, y];
+    case 3:
+      return [w - 1 - x, h - 1 - y];
+    case 4:
+      return [x, h - 1 - y];
+    case 5:
+      return [y, x];
+    case 6:
+      return [h - 1 - y, x];
+    case 7:
+      return [h - 1 - y, w - 1 - x];
+    case 8:
+      return [y, w - 1 - x];
+    default:
+      return [x, y];
+  }
+}
+
+/** The EXIF APP1 segment holding only the orientation tag. */
+export function exifSegment(orientation: number, littleEndian: boolean): Buffer {
+  const tiff = Buffer.alloc(8 + 2 + 12 + 4);
+  tiff.write(littleEndian ? 'II' : 'MM', 0, 'ascii');
+  const u16 = (value: number, at: number) => (littleEndian ? tiff.writeUInt16LE(value, at) : tiff.writeUInt16BE(value, at));
+  const u32 = (value: number, at: number) => (littleEndian ? tiff.writeUInt32LE(value, at) : tiff.writeUInt32BE(value, at));
+  u16(42, 2);
+  u32(8, 4); // first IFD right after the header
+  u16(1, 8); // one entry
+  u16(0x0112, 10); // Orientation
+  u16(3, 12); // SHORT
+  u32(1, 14); // one value
+  u16(orientation, 18);
+  u32(0, 22); // no next IFD
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'binary'), tiff]);
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(payload.length + 2, 2);
+  return Buffer.concat([head, payload]);
+}
+
+/** The quadrant picture stored for an orientation, as a JPEG with its EXIF block right after the start marker. */
+export function orientedJpeg(orientation: number, littleEndian = false): Buffer {
+  const swap = orientation >= 5;
+  const w = swap ? UPRIGHT_HEIGHT : UPRIGHT_WIDTH;
+  const h = swap ? UPRIGHT_WIDTH : UPRIGHT_HEIGHT;
+  const pixels = Buffer.alloc(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const [X, Y] = shownAt(orientation, x, y, w, h);
+      const colour = quadrantColourAt(X, Y);
+      const at = (y * w + x) * 4;
+      pixels[at] = colour.r;
+      pixels[at + 1] = colour.g;
+      pixels[at + 2] = colour.b;
+      pixels[at + 3] = 255;
+    }
+  }
+  const encoded = Buffer.from(jpeg.encode({ data: pixels, width: w, height: h }, 95).data);
+  return Buffer.concat([encoded.subarray(0, 2), exifSegment(orientation, littleEndian), encoded.subarray(2)]);
+}
+
+/** Begins with the JPEG start marker and a segment, then nothing a decoder can use. */
+export function brokenJpeg(): Buffer {
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0not really a picture at all', 'binary')]);
+}
+
+function paint(width: number, height: number, colourAt: (x: number, y: number) => Rgba | undefined): Buffer {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const colour = colourAt(x, y);
+      if (!colour) continue;
+      const at = (y * width + x) * 4;
+      pixels[at] = colour.r;
+      pixels[at + 1] = colour.g;
+      pixels[at + 2] = colour.b;
+      pixels[at + 3] = colour.a;
+    }
+  }
+  return rgbaPng(width, height, pixels);
+}
+
+const GOLD: Rgba = { r: 255, g: 204, b: 112, a: 230 };
+const PINK: Rgba = { r: 254, g: 120, b: 150, a: 255 };
+const PINK_EDGE: Rgba = { r: 255, g: 236, b: 240, a: 255 };
+
+/** The decoration: a golden line 4 % in from the edges with L-shaped marks in the corners. */
+export function decorationPng(side = 960): Buffer {
+  const inset = Math.round(side * 0.04);
+  const line = Math.max(2, Math.round(side / 320));
+  const mark = Math.round(side * 0.09);
+  return paint(side, side, (x, y) => {
+    const dx = Math.min(x - inset, side - 1 - inset - x);
+    const dy = Math.min(y - inset, side - 1 - inset - y);
+    if (dx < 0 || dy < 0) return undefined;
+    const onLine = (dx < line && dy >= 0) || (dy < line && dx >= 0);
+    const inCorner = dx < mark && dy < mark && (dx < line * 3 || dy < line * 3);
+    return onLine || inCorner ? GOLD : undefined;
+  });
+}
+
+/** The cover's frame: a pink band with a light inner edge around a transparent centre, rounded corners. */
+export function borderPng(width = 756, height = 870): Buffer {
+  const band = Math.round(width * 0.05);
+  const radius = band * 2;
+  return paint(width, height, (x, y) => {
+    const cx = Math.min(x, width - 1 - x);
+    const cy = Math.min(y, height - 1 - y);
+    if (cx < radius && cy < radius && (radius - cx) ** 2 + (radius - cy) ** 2 > radius ** 2) return undefined;
+    const depth = Math.min(cx, cy);
+    if (depth >= band) return undefined;
+    return depth >= band - Math.max(2, Math.round(band / 6)) ? PINK_EDGE : PINK;
+  });
+}
+
+const made = new Map<string, Buffer>();
+
+function once(key: string, make: () => Buffer): Buffer {
+  let bytes = made.get(key);
+  if (!bytes) {
+    bytes = make();
+    made.set(key, bytes);
+  }
+  return bytes;
+}
+
+function reply(bytes: Buffer, contentType: string, tag: string): HttpReply {
+  return { status: 200, headers: { 'content-type': contentType, 'cache-control': 'public, max-age=86400, immutable', etag: `"${tag}"` }, body: bytes };
+}
+
+export const routes: Route[] = [
+  route('GET', '/pictures/:name', (req) => {
+    const name = req.pathParams.name ?? '';
+    if (name === 'broken.jpg') return reply(once('broken', brokenJpeg), 'image/jpeg', 'broken');
+    const match = /^exif-([1-8])(-le)?\.jpg$/.exec(name);
+    if (!match) return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: `no such picture: ${name}` };
+    const orientation = Number(match[1]);
+    const littleEndian = match[2] !== undefined;
+    return reply(once(name, () => orientedJpeg(orientation, littleEndian)), 'image/jpeg', `exif-${name}`);
+  }),
+  route('GET', '/assets/studio/share_dec_bg.png', () => reply(once('decoration', () => decorationPng()), 'image/png', 'share-dec-bg')),
+  route('GET', '/assets/studio/share_dec_border.png', () => reply(once('border', () => borderPng()), 'image/png', 'share-dec-border')),
+];
