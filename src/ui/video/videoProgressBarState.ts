@@ -76,7 +76,7 @@ export class VideoProgressBarState extends ChangeNotifier {
   readonly label = new VideoTimeLabelState();
   private current: ProgressVideoController;
   private following = false;
-  private disposedFlag = false;
+  private released = false;
 
   constructor(
     player: ProgressVideoController,
@@ -103,7 +103,7 @@ export class VideoProgressBarState extends ChangeNotifier {
   }
 
   setUp(): void {
-    if (this.following || this.disposedFlag) return;
+    if (this.following || this.released) return;
     this.following = true;
     this.current.addListener(this.follow);
     this.follow();
@@ -116,7 +116,7 @@ export class VideoProgressBarState extends ChangeNotifier {
 
   /** The bar was rebuilt with a player: another one takes over the listener. */
   updatePlayer(next: ProgressVideoController): void {
-    if (this.disposedFlag || next === this.current) return;
+    if (this.released || next === this.current) return;
     if (this.following) this.current.removeListener(this.follow);
     this.current = next;
     if (this.following) {
@@ -126,7 +126,7 @@ export class VideoProgressBarState extends ChangeNotifier {
   }
 
   dragStart(value: number): void {
-    if (this.disposedFlag) return;
+    if (this.released) return;
     const p = truncated(value);
     this.dragValue = value;
     this.dragging = true;
@@ -136,14 +136,14 @@ export class VideoProgressBarState extends ChangeNotifier {
   }
 
   change(value: number): void {
-    if (this.disposedFlag) return;
+    if (this.released) return;
     this.label.showTime(truncated(value), truncated(this.duration));
     this.dragValue = value;
     this.notifyListeners();
   }
 
   async dragEnd(value: number): Promise<void> {
-    if (this.disposedFlag) return;
+    if (this.released) return;
     const p = truncated(value);
     this.label.showTime(p, truncated(this.duration));
     this.callbacks.onDragEnd?.(p);
@@ -152,22 +152,22 @@ export class VideoProgressBarState extends ChangeNotifier {
     } catch {
       // a failed seek still ends the drag
     }
-    if (this.disposedFlag) return;
+    if (this.released) return;
     this.dragging = false;
     this.notifyListeners();
     this.label.hideTime();
   }
 
   override dispose(): void {
-    if (this.disposedFlag) return;
-    this.disposedFlag = true;
+    if (this.released) return;
+    this.released = true;
     if (this.following) this.current.removeListener(this.follow);
     this.label.dispose();
     super.dispose();
   }
 
   private readonly follow = (): void => {
-    if (this.disposedFlag) return;
+    if (this.released) return;
     if (this.takeValue()) this.notifyListeners();
   };
 
