@@ -8,8 +8,9 @@
  * - "videos/progress_clip.mp4": 12 s of a moving test picture with a running
  *   counter, 240 x 432 H.264 at 10 fps with its index at the front, for the video
  *   progress bar.
- * - "videos/no_duration.webm": 3 s of VP8 written as a live stream (no duration
- *   and no cues in its header), which a browser reports with an endless duration.
+ * - "videos/no_duration.webm": 60 s of small VP8 written as a live stream (no
+ *   duration and no cues in its header), which a browser reports with an endless
+ *   duration until it has read the stream to its end.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
@@ -46,8 +47,8 @@ ffmpeg([
 ]);
 
 ffmpeg([
-  '-f', 'lavfi', '-i', 'testsrc2=size=180x320:rate=10:duration=3',
-  '-c:v', 'libvpx', '-b:v', '100k', '-an', '-f', 'webm', '-live', '1', '-map_metadata', '-1',
+  '-f', 'lavfi', '-i', 'testsrc2=size=96x160:rate=5:duration=60',
+  '-c:v', 'libvpx', '-b:v', '12k', '-g', '50', '-an', '-f', 'webm', '-live', '1', '-map_metadata', '-1',
   join(cdn, 'videos', 'no_duration.webm'),
 ]);
 
