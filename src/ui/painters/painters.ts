@@ -3,6 +3,7 @@
  * arc, the labelled gradient bar, the gradient ring and outlined gold text.
  */
 import type { ValueListenable } from '../../base/notifier';
+import { equalizerBarLines } from './equalizerBarsPainter';
 import { canvasFont, roundRectPath, sameTextStyle, type BoxSize, type PaintContext, type PaintTextStyle, type Painter } from './painter';
 
 function clampUnit(value: number): number {
@@ -47,9 +48,7 @@ export class EqualizerBarsPainter implements Painter {
     context.strokeStyle = this.color;
     context.lineWidth = this.strokeWidth;
     context.lineCap = this.lineCap;
-    line(context, 0, h, 0, Math.abs(1 - v - 0.3) * h);
-    line(context, w / 2, h, w / 2, Math.abs(1 - v - 0.6) * h);
-    line(context, w, h, w, Math.abs(1 - v - 0.9) * h);
+    for (const bar of equalizerBarLines(v, w, h)) line(context, bar.x, bar.fromY, bar.x, bar.toY);
   }
 
   shouldRepaint(previous: Painter): boolean {
