@@ -12,8 +12,15 @@ const platformOnlyImports = {
 };
 const browserGlobals = [
   'window', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'indexedDB', 'XMLHttpRequest',
-  'WebSocket', 'fetch', 'Worker',
+  'WebSocket', 'fetch', 'Worker', 'Audio',
 ].map((name) => ({ name, message: `Use the src/platform/ facility instead of ${name}.` }));
+
+// Audio and video elements are platform players: made and driven only inside src/platform/.
+const mediaMessage = 'Play audio and video through the src/platform/ players (audio, video), not with <audio>/<video> elements.';
+const mediaElementSelectors = [
+  { selector: 'JSXOpeningElement[name.name=/^(audio|video)$/]', message: mediaMessage },
+  { selector: "CallExpression[callee.property.name='createElement'][arguments.0.value=/^(audio|video)$/]", message: mediaMessage },
+];
 
 // The layers of src/, from the bottom; a file imports only from its own layer and those below it.
 // Feature folders share one layer and may use each other.
@@ -23,19 +30,23 @@ const above = (index) => layers.slice(index + 1).flat();
 const upward = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
 const layerMessage = 'Imports run down the layers: base, platform, core, net, ui, features, app.';
 
-/** The rules of one layer's folders: static imports by pattern, dynamic `import()` by syntax. */
+/**
+ * The rules of one layer's folders: static imports by pattern, dynamic `import()` by syntax, and (outside
+ * the platform layer and tests) no media elements of their own.
+ */
 function layerRules(index, { withPlatformOnly }) {
   const names = above(index);
   const patterns = names.length > 0 ? [{ regex: upward(names), message: layerMessage }] : [];
   const all = withPlatformOnly ? [...patterns, ...platformOnlyImports.patterns] : patterns;
   const rules = {};
   if (all.length > 0) rules['no-restricted-imports'] = ['error', { patterns: all }];
-  if (names.length > 0) {
-    rules['no-restricted-syntax'] = [
-      'error',
-      { selector: `ImportExpression[source.value=/${upward(names).replaceAll('/', '\\/')}/]`, message: layerMessage },
-    ];
-  }
+  const syntax = [
+    ...(names.length > 0
+      ? [{ selector: `ImportExpression[source.value=/${upward(names).replaceAll('/', '\\/')}/]`, message: layerMessage }]
+      : []),
+    ...(withPlatformOnly ? mediaElementSelectors : []),
+  ];
+  if (syntax.length > 0) rules['no-restricted-syntax'] = ['error', ...syntax];
   return rules;
 }
 

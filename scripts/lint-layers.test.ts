@@ -44,3 +44,29 @@ describe('the layer rule', () => {
     expect(await layerErrors('src/net/x.ts', "import axios from 'axios';")).toEqual([SDK]);
   });
 });
+
+describe('the media element rule', () => {
+  const MEDIA = 'Play audio and video through the src/platform/ players (audio, video), not with <audio>/<video> elements.';
+
+  async function mediaErrors(filePath: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath });
+    return (result?.messages ?? []).filter((m) => m.message === MEDIA || m.message.includes('instead of Audio')).map((m) => m.ruleId ?? '');
+  }
+
+  it.each([
+    ['src/ui/voice/x.tsx', 'export const V = () => <video src="a.mp4" />;'],
+    ['src/home/x.tsx', 'export const A = () => <audio />;'],
+    ['src/ui/x.ts', "export const v = document.createElement('video');"],
+    ['src/live/x.ts', 'export const a = new Audio();'],
+  ])('keeps media elements out of %s: %s', async (file, code) => {
+    expect(await mediaErrors(file, code)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/platform/video/x.ts', "export const v = document.createElement('video');"],
+    ['src/ui/x.test.tsx', 'export const V = () => <video />;'],
+    ['src/ui/x.tsx', "export const d = document.createElement('div');"],
+  ])('lets %s make them: %s', async (file, code) => {
+    expect(await mediaErrors(file, code)).toEqual([]);
+  });
+});

@@ -341,6 +341,30 @@ describe('CDN', () => {
     expect(Buffer.from(await sound.arrayBuffer()).subarray(8, 12).toString('ascii')).toBe('WAVE');
   });
 
+  it.each([
+    ['/voices/intro_a.mp3', 'audio/mpeg'],
+    ['/voices/intro_b.mp3', 'audio/mpeg'],
+    ['/videos/progress_clip.mp4', 'video/mp4'],
+    ['/videos/no_duration.webm', 'video/webm'],
+  ])('serves the media fixture %s as %s, and a byte range of it for seeking', async (path, type) => {
+    const whole = await fetch(url('cdn', path));
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('content-type')).toBe(type);
+    expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    expect(bytes.length).toBeGreaterThan(1000);
+    const part = await fetch(url('cdn', path), { headers: { range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 100-199/${bytes.length}`);
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes.subarray(100, 200));
+    const rest = await fetch(url('cdn', path), { headers: { range: 'bytes=1000-' } });
+    expect(Buffer.from(await rest.arrayBuffer())).toEqual(bytes.subarray(1000));
+    const tail = await fetch(url('cdn', path), { headers: { range: 'bytes=-10' } });
+    expect(Buffer.from(await tail.arrayBuffer())).toEqual(bytes.subarray(bytes.length - 10));
+    const beyond = await fetch(url('cdn', path), { headers: { range: `bytes=${bytes.length}-` } });
+    expect(beyond.status).toBe(416);
+  });
+
   it('answers 304 to a request that already has the picture', async () => {
     const first = await fetch(url('cdn', '/assets/x.png'));
     const etag = first.headers.get('etag') ?? '';

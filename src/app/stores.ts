@@ -3,7 +3,7 @@ import { appInfo, type AppInfo } from '../core/device/appInfo';
 import { appReadyState, type AppReadyState } from '../core/appReadyState';
 import { ConfigStoreStore } from '../net/config/configStore';
 import { DeviceSettingsStore } from '../core/device/deviceSettingsStore';
-import { MediaPlayerRegistry } from '../core/device/mediaPlayerRegistry';
+import { MediaPlayerRegistryStore } from '../core/device/mediaPlayerRegistry';
 import { MessageCenterStore } from '../home/messageCenterStore';
 import { MinePageStore } from '../home/minePageStore';
 import { sessionStore, type SessionStore } from '../core/session';
@@ -37,11 +37,8 @@ export const AppReadyStateStore: StoreDefinition<AppReadyState> = {
 // is signed in) and the UserStore's are defined beside their classes.
 export { MessageBridgeStore, UserStoreStore };
 
-export const MediaPlayerRegistryStore: StoreDefinition<MediaPlayerRegistry> = {
-  name: 'MediaPlayerRegistry',
-  create: () => new MediaPlayerRegistry(),
-  release: (registry) => registry.release(),
-};
+// The media player registry's store is defined beside its class, so that shared views can look it up.
+export { MediaPlayerRegistryStore };
 
 export const SessionStoreStore: StoreDefinition<SessionStore> = {
   name: 'SessionStore',

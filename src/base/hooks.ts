@@ -33,17 +33,35 @@ export interface Disposable {
 }
 
 /**
- * Creates a controller once for the life of the view and disposes it once on
- * unmount. Under StrictMode's extra effect run the same instance is kept: the
- * disposal is deferred by a microtask and cancelled when the view mounts again.
+ * A view state: creation (the constructor, which only sets initial values and
+ * adds no listener anywhere), an optional first set-up (adds its listeners,
+ * starts timers and loads) and the disposal that releases exactly what the
+ * state added or made.
  */
-export function useController<T extends Disposable>(factory: () => T): T {
+export interface ViewState extends Disposable {
+  setUp?(): void;
+}
+
+/**
+ * Creates a view state once for the life of the view, runs its first set-up once
+ * when the view is first mounted and disposes it once on unmount. Under
+ * StrictMode's extra effect run the same instance is kept (the disposal is
+ * deferred by a microtask and cancelled when the view mounts again, and set-up
+ * does not run again); the extra instance StrictMode may make while rendering is
+ * never set up, which is why creation must not add listeners or start work.
+ */
+export function useController<T extends ViewState>(factory: () => T): T {
   const [controller] = useState(factory);
   const pendingDispose = useRef<{ cancelled: boolean } | null>(null);
   const disposed = useRef(false);
+  const setUpDone = useRef(false);
   useEffect(() => {
     if (pendingDispose.current) pendingDispose.current.cancelled = true;
     pendingDispose.current = null;
+    if (!setUpDone.current && !disposed.current) {
+      setUpDone.current = true;
+      controller.setUp?.();
+    }
     return () => {
       const ticket = { cancelled: false };
       pendingDispose.current = ticket;

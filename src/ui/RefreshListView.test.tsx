@@ -246,6 +246,22 @@ describe('refresh on start', () => {
   });
 });
 
+describe('attachment to the page\'s controller', () => {
+  it('leaves no callback in the controller once the list is gone, or moved to another controller', () => {
+    const refresh = pendingCallback();
+    const { controller, rerender, unmount } = mount({ onRefresh: refresh.callback, strict: true });
+    expect(controller.inner.refreshEnabled).toBe(true);
+    const next = new ListRefreshController();
+    rerender(<StrictMode>{view(next, { onRefresh: refresh.callback })}</StrictMode>);
+    expect(controller.inner.refreshEnabled).toBe(false);
+    expect(controller.inner.callRefresh()).toBe(false);
+    expect(next.inner.refreshEnabled).toBe(true);
+    unmount();
+    expect(next.inner.callRefresh()).toBe(false);
+    expect(refresh.callback).not.toHaveBeenCalled();
+  });
+});
+
 describe('the forms given no options', () => {
   it.each<Form>(['list', 'grid'])('the %s form loads by itself at the end, its footer drawn above the content', (form) => {
     const load = pendingCallback();

@@ -238,6 +238,9 @@ export function RefreshListView(props: RefreshListViewProps): ReactElement {
     return readMetrics(element, latest.current.horizontal);
   }).current;
 
+  const latestTriggers = useRef(layout);
+  latestTriggers.current = layout;
+
   // Hands the current callbacks and distances to the host before anything can use them.
   const { onRefresh, onLoad } = props;
   useLayoutEffect(() => {
@@ -249,6 +252,18 @@ export function RefreshListView(props: RefreshListViewProps): ReactElement {
       infiniteLoad: layout.infiniteLoad,
     });
   });
+
+  // The list is attached to its page's controller only while it is shown: when it goes (or the page
+  // hands it another controller) the controller keeps no callback of the list that went.
+  useLayoutEffect(
+    () => () =>
+      host.configure({
+        headerTriggerOffset: latestTriggers.current.headerTrigger,
+        footerTriggerOffset: latestTriggers.current.footerTrigger,
+        infiniteLoad: false,
+      }),
+    [host],
+  );
 
   // Refreshes once when first shown (the flag outlives StrictMode's second effect run).
   const startedRef = useRef(false);

@@ -10,6 +10,8 @@
  * - every other path a generated placeholder picture: a PNG of one colour taken from
  *   a hash of the path, 96 x 96 unless "?w=" and "?h=" ask for another size (".jpg",
  *   ".gif" and ".webp" paths get the same PNG, content type image/png).
+ * Fixture files answer a single byte range ("Range: bytes=a-b") with 206, as a CDN
+ * does for media, so that players can seek in voices and videos.
  * Faults planted on host "cdn" make a download fail ("status", "noResponse"), stall
  * ("slow") or come back corrupt ("body").
  */
@@ -28,6 +30,7 @@ const ROOT = fileURLToPath(CDN_FIXTURE_ROOT);
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   svga: 'application/octet-stream',
   mp4: 'video/mp4',
+  webm: 'video/webm',
   mp3: 'audio/mpeg',
   wav: 'audio/wav',
   zip: 'application/zip',
@@ -96,6 +99,39 @@ function bytesReply(bytes: Uint8Array, contentType: string, etag: string): HttpR
   return { status: 200, headers: { 'content-type': contentType, 'cache-control': 'public, max-age=86400, immutable', etag }, body: bytes };
 }
 
+/**
+ * The part of `bytes` a "Range" header asks for, as a 206 reply; undefined for no
+ * (or an unusable multi-part) range, which gets the whole file.
+ */
+export function rangeReply(bytes: Uint8Array, range: string | undefined, contentType: string, etag: string): HttpReply | undefined {
+  const match = range === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  const size = bytes.length;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(size - 1, Number(match[2]));
+  }
+  if (start >= size || end < start) {
+    return { status: 416, headers: { 'content-range': `bytes */${size}`, 'accept-ranges': 'bytes' } };
+  }
+  return {
+    status: 206,
+    headers: {
+      'content-type': contentType,
+      'content-range': `bytes ${start}-${end}/${size}`,
+      'accept-ranges': 'bytes',
+      'cache-control': 'public, max-age=86400, immutable',
+      etag,
+    },
+    body: bytes.subarray(start, end + 1),
+  };
+}
+
 function notFound(path: string): HttpReply {
   return { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: `no such asset: ${path}` };
 }
@@ -152,7 +188,12 @@ export const routes: Route[] = [
     const file = fixtureFile(path);
     if (file) {
       const etag = `"f-${hashText(path).toString(16)}-${statSync(file).mtimeMs.toString(16)}"`;
-      return bytesReply(readFileSync(file), CONTENT_TYPES[extension] ?? 'application/octet-stream', etag);
+      const contentType = CONTENT_TYPES[extension] ?? 'application/octet-stream';
+      const bytes = readFileSync(file);
+      const part = rangeReply(bytes, req.headers.range, contentType, etag);
+      if (part) return part;
+      const whole = bytesReply(bytes, contentType, etag);
+      return { ...whole, headers: { ...whole.headers, 'accept-ranges': 'bytes' } };
     }
     if (extension === 'zip') {
       return bytesReply(remember(`zip:${path}`, () => materialPack(path)), CONTENT_TYPES.zip!, `"z-${hashText(path).toString(16)}"`);

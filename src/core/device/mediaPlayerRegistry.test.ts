@@ -11,8 +11,9 @@ function preview(key: string): RegisteredPreviewPlayer & { disposed: number } {
   };
 }
 
-function voice(): RegisteredVoicePlayer & { disposed: number } {
+function voice(sourceUri?: string): RegisteredVoicePlayer & { disposed: number } {
   return {
+    sourceUri,
     disposed: 0,
     dispose() {
       this.disposed += 1;
@@ -55,13 +56,32 @@ describe('the media player registry', () => {
     expect(registry.appLifecycleState).toBe('paused');
   });
 
+  it('keeps the playing voice and its URL together; a URL set to none from outside stops the voice', () => {
+    const { registry } = rig();
+    const a = voice('https://cdn.test/a.mp3');
+    const b = voice('https://cdn.test/b.mp3');
+    const told: (string | undefined)[] = [];
+    registry.playingVoice.addListener(() => told.push(registry.playingVoice.value?.sourceUri));
+    registry.setPlayingVoice(a);
+    expect(registry.playingVoiceUrl.value).toBe('https://cdn.test/a.mp3');
+    registry.setPlayingVoice(a);
+    registry.setPlayingVoice(b);
+    expect(registry.playingVoiceUrl.value).toBe('https://cdn.test/b.mp3');
+    // a replay video starting clears the playing voice URL
+    registry.playingVoiceUrl.value = undefined;
+    expect(registry.playingVoice.value).toBeUndefined();
+    expect(told).toEqual(['https://cdn.test/a.mp3', 'https://cdn.test/b.mp3', undefined]);
+    registry.setPlayingVoice(undefined);
+    expect(told).toHaveLength(3);
+  });
+
   it('releases everything once; the second release does nothing', () => {
     const { registry, cancel } = rig();
     const player = preview('v1');
     registry.acquirePreviewPlayer('card', 'v1', () => player);
     const voices = [voice(), voice()];
     for (const v of voices) registry.addVoicePlayer(v);
-    registry.playingVoicePlayer.value = voices[0];
+    registry.setPlayingVoice(voices[0]);
     registry.release();
     registry.release();
     expect(registry.disposed).toBe(true);

@@ -5,6 +5,8 @@
  */
 import { ValueNotifier } from '../../base/notifier';
 import { platform, isPlatformInstalled, type LifecycleState, type Unsubscribe } from '../../platform';
+import type { AudioPlayer } from '../../platform/audio/audio';
+import type { StoreDefinition } from '../appStores';
 
 /** What the registry needs of a preview video player. */
 export interface RegisteredPreviewPlayer {
@@ -16,6 +18,8 @@ export interface RegisteredPreviewPlayer {
 
 /** What the registry needs of a voice-intro audio player. */
 export interface RegisteredVoicePlayer {
+  /** The URI of the player's voice, once it was given one. */
+  readonly sourceUri?: string | undefined;
   dispose(): void;
 }
 
@@ -24,7 +28,14 @@ export interface MediaPlayerRegistryOptions {
   readonly onLifecycle?: (listener: (state: LifecycleState) => void) => Unsubscribe;
 }
 
-export class MediaPlayerRegistry<P extends RegisteredPreviewPlayer = RegisteredPreviewPlayer, V extends RegisteredVoicePlayer = RegisteredVoicePlayer> {
+/**
+ * Voices: `playingVoice` holds the player that plays now and `playingVoiceUrl`
+ * that player's URI; both are set together by `setPlayingVoice`. A video that
+ * starts may stop the voice by setting `playingVoiceUrl` to undefined (or to
+ * any other URI): `playingVoice` then becomes undefined as well, and the voice
+ * buttons pause their players.
+ */
+export class MediaPlayerRegistry<P extends RegisteredPreviewPlayer = RegisteredPreviewPlayer, V extends RegisteredVoicePlayer = AudioPlayer> {
   private disposedFlag = false;
   /** Each preview player with the views that use it now. */
   readonly previewPlayers = new Map<P, unknown[]>();
@@ -33,7 +44,7 @@ export class MediaPlayerRegistry<P extends RegisteredPreviewPlayer = RegisteredP
   /** The pooled voice-intro players, in creation order; disposed with the registry. */
   readonly voicePlayers = new Set<V>();
   /** The voice player that plays now. */
-  readonly playingVoicePlayer = new ValueNotifier<V | undefined>(undefined);
+  readonly playingVoice = new ValueNotifier<V | undefined>(undefined);
   /** The vid of the room now current ("" when none); room videos play with sound only for it. */
   readonly currentVid = new ValueNotifier<string>('');
   private lifecycleState: LifecycleState = 'resumed';
@@ -44,6 +55,19 @@ export class MediaPlayerRegistry<P extends RegisteredPreviewPlayer = RegisteredP
     this.lifecycle = observe?.((state) => {
       this.lifecycleState = state;
     });
+    this.playingVoiceUrl.addListener(this.onPlayingVoiceUrl);
+  }
+
+  private readonly onPlayingVoiceUrl = (): void => {
+    const playing = this.playingVoice.value;
+    if (playing !== undefined && playing.sourceUri !== this.playingVoiceUrl.value) this.playingVoice.value = undefined;
+  };
+
+  /** Sets the playing voice (its listeners are told only of a change) and the playing voice's URI with it. */
+  setPlayingVoice(player: V | undefined): void {
+    if (this.disposedFlag) return;
+    this.playingVoice.value = player;
+    this.playingVoiceUrl.value = player?.sourceUri;
   }
 
   get disposed(): boolean {
@@ -101,13 +125,21 @@ export class MediaPlayerRegistry<P extends RegisteredPreviewPlayer = RegisteredP
   release(): void {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
+    this.playingVoiceUrl.removeListener(this.onPlayingVoiceUrl);
     this.playingVoiceUrl.dispose();
     for (const player of this.previewPlayers.keys()) player.disposePreview();
     this.previewPlayers.clear();
-    this.playingVoicePlayer.dispose();
+    this.playingVoice.dispose();
     for (const player of this.voicePlayers) player.dispose();
     this.voicePlayers.clear();
     this.currentVid.dispose();
     this.lifecycle?.cancel();
   }
 }
+
+/** The registry as an app-wide store (defined here so that shared views can look it up). */
+export const MediaPlayerRegistryStore: StoreDefinition<MediaPlayerRegistry> = {
+  name: 'MediaPlayerRegistry',
+  create: () => new MediaPlayerRegistry(),
+  release: (registry) => registry.release(),
+};

@@ -1,0 +1,57 @@
+/**
+ * Makes the voice and video files the CDN stand-in serves, once; the results are
+ * committed under dev-services/fixtures/cdn/ and this script is only run again to
+ * change them (`npx tsx scripts/media-fixtures/make.ts`; needs ffmpeg).
+ *
+ * - "voices/intro_a.mp3" (6 s) and "voices/intro_b.mp3" (4 s): quiet tones of two
+ *   pitches, mono MP3, as call anchors' voice introductions.
+ * - "videos/progress_clip.mp4": 12 s of a moving test picture with a running
+ *   counter, 240 x 432 H.264 at 10 fps with its index at the front, for the video
+ *   progress bar.
+ * - "videos/no_duration.webm": 60 s of small VP8 written as a live stream (no
+ *   duration and no cues in its header), which a browser reports with an endless
+ *   duration until it has read the stream to its end.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const cdn = join(here, '..', '..', 'dev-services', 'fixtures', 'cdn');
+
+function ffmpeg(args: string[]): void {
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'inherit' });
+}
+
+function tone(file: string, seconds: number, frequency: number): void {
+  ffmpeg([
+    '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=22050:duration=${seconds}`,
+    '-af', 'volume=0.2,afade=t=in:d=0.2,afade=t=out:st=' + (seconds - 0.3) + ':d=0.3',
+    '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '32k', '-map_metadata', '-1', '-fflags', '+bitexact',
+    file,
+  ]);
+}
+
+mkdirSync(join(cdn, 'voices'), { recursive: true });
+mkdirSync(join(cdn, 'videos'), { recursive: true });
+
+tone(join(cdn, 'voices', 'intro_a.mp3'), 6, 523.25);
+tone(join(cdn, 'voices', 'intro_b.mp3'), 4, 659.25);
+
+ffmpeg([
+  '-f', 'lavfi', '-i', 'testsrc2=size=240x432:rate=10:duration=12',
+  '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '40', '-g', '10',
+  '-movflags', '+faststart', '-an', '-map_metadata', '-1', '-fflags', '+bitexact',
+  join(cdn, 'videos', 'progress_clip.mp4'),
+]);
+
+ffmpeg([
+  '-f', 'lavfi', '-i', 'testsrc2=size=96x160:rate=5:duration=60',
+  '-c:v', 'libvpx', '-b:v', '12k', '-g', '50', '-an', '-f', 'webm', '-live', '1', '-map_metadata', '-1',
+  join(cdn, 'videos', 'no_duration.webm'),
+]);
+
+for (const file of ['voices/intro_a.mp3', 'voices/intro_b.mp3', 'videos/progress_clip.mp4', 'videos/no_duration.webm']) {
+  console.log(`${file}: ${statSync(join(cdn, file)).size} bytes`);
+}
