@@ -27,7 +27,7 @@ export class CurrentUserInfo extends extendRecord(UserBaseInfo, {
    * never moves with the follow flag, and the follow flag itself is kept.
    */
   override copyWith(changes: Partial<CurrentUserInfoFields>): this {
-    const { isFollowed: _ignored, ...kept } = changes;
+    const { follow: _ignored, ...kept } = changes;
     return super.copyWith(kept);
   }
 }

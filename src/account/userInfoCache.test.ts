@@ -71,14 +71,14 @@ describe('the user info cache', () => {
 
   it('stores a copy with the new flag and moved fans count, once', async () => {
     const { cache, userStore, changes } = rig();
-    cache.put(new UserBaseInfo({ name: 'a', isFollowed: false, fansCount: 10 }));
+    cache.put(new UserBaseInfo({ name: 'a', follow: false, fansCount: 10 }));
     await flushMicrotasks();
     changes.length = 0;
     userStore.followChanges.add({ name: 'a', followed: true });
     userStore.followChanges.add({ name: 'a', followed: true });
     await flushMicrotasks();
     expect(changes).toHaveLength(1);
-    expect(changes[0]).toMatchObject({ name: 'a', isFollowed: true, fansCount: 11 });
+    expect(changes[0]).toMatchObject({ name: 'a', follow: true, fansCount: 11 });
     expect(cache.get('a')?.fansCount).toBe(11);
   });
 
@@ -93,18 +93,18 @@ describe('the user info cache', () => {
     userStore.followChanges.add({ name: 'a', followed });
     await flushMicrotasks();
     expect(changes).toHaveLength(1);
-    expect(changes[0]).toMatchObject({ name: 'a', isFollowed: followed, fansCount: fans });
-    expect(cache.get('a')).toMatchObject({ isFollowed: followed, fansCount: fans });
+    expect(changes[0]).toMatchObject({ name: 'a', follow: followed, fansCount: fans });
+    expect(cache.get('a')).toMatchObject({ follow: followed, fansCount: fans });
   });
 
   it('still hears follow changes after a sign-out and a new sign-in', async () => {
     const { cache, userStore, session } = rig();
-    cache.put(new UserBaseInfo({ name: 'a', isFollowed: true, fansCount: 3 }));
+    cache.put(new UserBaseInfo({ name: 'a', follow: true, fansCount: 3 }));
     await session.switchSession(undefined);
     await session.switchSession({ name: 'me2', token: 't2' });
     userStore.followChanges.add({ name: 'a', followed: false });
     await flushMicrotasks();
-    expect(cache.get('a')).toMatchObject({ isFollowed: false, fansCount: 2 });
+    expect(cache.get('a')).toMatchObject({ follow: false, fansCount: 2 });
   });
 
   it('is released once: the subscription ends, the cache empties and the stream closes', async () => {

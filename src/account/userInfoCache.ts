@@ -100,8 +100,8 @@ export class UserInfoCache {
   onFollowChange(change: FollowChange): void {
     if (this.disposedFlag) return;
     const cached = this.get(change.name);
-    if (!cached || cached.isFollowed === change.followed) return;
-    this.put(cached.copyWith({ isFollowed: change.followed }));
+    if (!cached || cached.follow === change.followed) return;
+    this.put(cached.copyWith({ follow: change.followed }));
   }
 
   dispose(): void {

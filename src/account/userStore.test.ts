@@ -227,15 +227,15 @@ describe('UserStore follow counters', () => {
 
   it('markFollowed replaces the entries of the named users, keeps their live id and moves their fans count', () => {
     const { store } = setUp({ signedIn: false });
-    const anchor = new UserBaseInfo({ name: 'anchor', isFollowed: false, fansCount: 9 });
-    const other = new FollowListItem({ user: new UserBaseInfo({ name: 'other', isFollowed: true }) });
+    const anchor = new UserBaseInfo({ name: 'anchor', follow: false, fansCount: 9 });
+    const other = new FollowListItem({ user: new UserBaseInfo({ name: 'other', follow: true }) });
     store.followList.value = [new FollowListItem({ user: anchor, vid: 'vid-1' }), other];
     const published = vi.fn();
     store.followList.addListener(published);
     store.markFollowed(['anchor'], true);
     expect(published).toHaveBeenCalledTimes(1);
     const [first, second] = store.followList.value ?? [];
-    expect(first?.user.isFollowed).toBe(true);
+    expect(first?.user.follow).toBe(true);
     expect(first?.user.fansCount).toBe(10);
     expect(first?.vid).toBe('vid-1');
     expect(second).toBe(other);
@@ -316,11 +316,11 @@ describe('parseCurrentUserInfo', () => {
 
   it('copies keep the kind, replace the follow count and never move the fans count', () => {
     const record = parseCurrentUserInfo({ ...base, followCount: 1, fansCount: 5, follow: false });
-    const copy = record.copyWith({ followCount: 2, isFollowed: true });
+    const copy = record.copyWith({ followCount: 2, follow: true });
     expect(copy).toBeInstanceOf(CurrentUserInfo);
     expect(copy).toMatchObject({ followCount: 2, fansCount: 5, channel: 'personal:vx1' });
-    expect(copy.isFollowed).toBe(record.isFollowed);
-    expect(record.copyWith({ isFollowed: undefined, fansCount: 6 })).toMatchObject({ isFollowed: record.isFollowed, fansCount: 6 });
+    expect(copy.follow).toBe(record.follow);
+    expect(record.copyWith({ follow: undefined, fansCount: 6 })).toMatchObject({ follow: record.follow, fansCount: 6 });
   });
 
   it('compares by the user fields only, and only with another CurrentUserInfo', () => {

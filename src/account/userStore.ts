@@ -266,7 +266,7 @@ export class UserStore extends ChangeNotifier {
     const next = list.map((item) => {
       if (!wanted.has(item.user.name)) return item;
       changed = true;
-      return item.copyWith({ user: item.user.copyWith({ isFollowed: followed }) });
+      return item.copyWith({ user: item.user.copyWith({ follow: followed }) });
     });
     if (changed) this.followList.value = next;
   }

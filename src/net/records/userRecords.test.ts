@@ -25,22 +25,22 @@ describe('UserBaseInfo', () => {
     [undefined, true, undefined, undefined],
     [undefined, true, 7, 7],
   ])('following %s → %s moves the fans count %s to %s', (before, after, fans, expected) => {
-    const user = new UserBaseInfo({ name: 'a', isFollowed: before, fansCount: fans });
-    expect(user.copyWith({ isFollowed: after }).fansCount).toBe(expected);
+    const user = new UserBaseInfo({ name: 'a', follow: before, fansCount: fans });
+    expect(user.copyWith({ follow: after }).fansCount).toBe(expected);
   });
 
   it('copies a RoomUser as a RoomUser', () => {
-    const copy = new RoomUser({ ...base, uml: 2 }).copyWith({ isFollowed: true });
+    const copy = new RoomUser({ ...base, uml: 2 }).copyWith({ follow: true });
     expect(copy).toBeInstanceOf(RoomUser);
     expect(copy.uml).toBe(2);
   });
 
   it.each([
-    ['an explicit undefined flag', { isFollowed: undefined }, { isFollowed: undefined, fansCount: 10 }],
-    ['a fans count given with the flag', { isFollowed: false, fansCount: 3 }, { isFollowed: false, fansCount: 3 }],
-    ['no follow flag', { nickname: undefined }, { isFollowed: true, fansCount: 10, nickname: undefined }],
+    ['an explicit undefined flag', { follow: undefined }, { follow: undefined, fansCount: 10 }],
+    ['a fans count given with the flag', { follow: false, fansCount: 3 }, { follow: false, fansCount: 3 }],
+    ['no follow flag', { nickname: undefined }, { follow: true, fansCount: 10, nickname: undefined }],
   ])('copies with %s: the fans count follows the follow rule of every user record', (_name, changes, expected) => {
-    for (const user of [new UserBaseInfo({ ...base, isFollowed: true, fansCount: 10 }), new RoomUser({ ...base, isFollowed: true, fansCount: 10, uml: 2 })]) {
+    for (const user of [new UserBaseInfo({ ...base, follow: true, fansCount: 10 }), new RoomUser({ ...base, follow: true, fansCount: 10, uml: 2 })]) {
       expect(user.copyWith(changes)).toMatchObject(expected);
     }
   });

@@ -38,7 +38,7 @@ export class UserBaseInfo extends defineRecord({
   gender: optional<UserGender>(),
   birthday: optional<Date>(),
   signature: optional<string>(),
-  isFollowed: optional<boolean>(),
+  follow: optional<boolean>(),
   followCount: optional<number>(),
   fansCount: optional<number>(),
   trendsCount: optional<number>(),
@@ -69,6 +69,6 @@ export type UserBaseInfoFields = FieldsOf<typeof UserBaseInfo>;
 
 /** `changes` with the fans count of `base` moved to follow a changed follow flag. */
 function withFansCountFollowing<T extends Partial<UserBaseInfoFields>>(base: UserBaseInfo, changes: T): T {
-  if (!('isFollowed' in changes) || 'fansCount' in changes) return changes;
-  return { ...changes, fansCount: fansCountAfterFollowChange(base.fansCount, base.isFollowed, changes.isFollowed) };
+  if (!('follow' in changes) || 'fansCount' in changes) return changes;
+  return { ...changes, fansCount: fansCountAfterFollowChange(base.fansCount, base.follow, changes.follow) };
 }
