@@ -1,8 +1,9 @@
 /**
- * The current-user store: it follows the session, loads the signed-in user's record,
- * keeps the user's personal long-connection channel subscribed and republishes its
- * messages, and keeps the follow counters of the record and the followed-users list
- * current.
+ * The current-user store: it follows the session, loads the signed-in user's record
+ * and decorations, keeps the user's personal long-connection channel subscribed and
+ * republishes its messages, and carries the follow actions, the follows list and
+ * blocking: a follow change marks the follows list at once, goes to the server, and
+ * is then announced on the follow-change stream and counted in the record.
  *
  * Both broadcast streams (personal messages and follow changes) are closed at every
  * sign-out and replaced by new ones at every sign-in. Listeners that should hear
