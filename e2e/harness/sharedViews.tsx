@@ -29,13 +29,13 @@ const CDN = 'http://127.0.0.1:18110/';
 
 function SharedViewsPage() {
   const [user, setUser] = useState(
-    () => new UserBaseInfo({ name: 'anchor1', nickname: '夜跑的小鹿', gender: UserGender.girl, birthday: new Date(2001, 4, 1), level: 35, isFollowed: false }),
+    () => new UserBaseInfo({ name: 'anchor1', nickname: '夜跑的小鹿', gender: UserGender.girl, birthday: new Date(2001, 4, 1), level: 35, follow: false }),
   );
   const [answer, setAnswer] = useState<string>('');
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 12, padding: 16, height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}>
       <section aria-label="用户行" style={{ width: '100%' }}>
-        <FollowButton user={user} onFollow={(followed) => setUser(followed.copyWith({ isFollowed: true }))} />
+        <FollowButton user={user} onFollow={(followed) => setUser(followed.copyWith({ follow: true }))} />
       </section>
       <PrimaryButton enabled height={52} label="立即登录" onTap={() => setAnswer('登录')} />
       <PrimaryButton enabled={false} height={45} width={200} label="下一步" onTap={() => setAnswer('不该出现')} />

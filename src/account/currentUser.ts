@@ -1,12 +1,11 @@
 /**
  * The signed-in user's record: the user record plus what only the signed-in user
  * has (the personal long-connection channel, the two audit flags and the reply it
- * was read from). The reader takes the fields the app-wide stores use; the rest of
- * the user record is read by the user reader of the profile features.
+ * was read from), and the VIP reply.
  */
-import { asJsonMap, optBool, optInt, optString, reqMap, reqString, type JsonMap } from '../base/json';
-import { extendRecord, optional, required, type FieldsOf } from '../base/record';
-import { UserBaseInfo } from '../net/records/userRecords';
+import { asJsonMap, optBool, optInt, reqMap, reqString, type JsonMap } from '../base/json';
+import { defineRecord, extendRecord, optional, required, type FieldsOf } from '../base/record';
+import { UserBaseInfo, userBaseFieldsFrom } from '../net/records/userRecords';
 
 /**
  * Equal to another `CurrentUserInfo` by the user record's fields (the channel, the
@@ -27,7 +26,7 @@ export class CurrentUserInfo extends extendRecord(UserBaseInfo, {
    * never moves with the follow flag, and the follow flag itself is kept.
    */
   override copyWith(changes: Partial<CurrentUserInfoFields>): this {
-    const { isFollowed: _ignored, ...kept } = changes;
+    const { follow: _ignored, ...kept } = changes;
     return super.copyWith(kept);
   }
 }
@@ -35,21 +34,29 @@ export class CurrentUserInfo extends extendRecord(UserBaseInfo, {
 export type CurrentUserInfoFields = FieldsOf<typeof CurrentUserInfo>;
 
 /**
- * Reads the user-info reply. Throws when "name" is not a text, when "imTokenInfo" is
- * not a map or its "channel" not a text, or when a read field has another type.
+ * Reads the user-info reply: every user field as the user reader reads it, then the
+ * text "channel" of the map "imTokenInfo" and the audit flags. Throws a
+ * `JsonReadError` on a mistyped value, a missing "name", or an "imTokenInfo" that is
+ * not a map or has no text "channel".
  */
 export function parseCurrentUserInfo(json: unknown): CurrentUserInfo {
   const map = asJsonMap(json);
+  const base = userBaseFieldsFrom(map);
   const imTokenInfo = reqMap(map, 'imTokenInfo');
   return new CurrentUserInfo({
-    name: reqString(map, 'name'),
-    logoUrl: optString(map, 'logoUrl') ?? optString(map, 'logourl'),
-    nickname: optString(map, 'nickname') ?? optString(map, 'nickName'),
-    followCount: optInt(map, 'followCount'),
-    fansCount: optInt(map, 'fansCount'),
+    ...base,
     channel: reqString(imTokenInfo, 'channel'),
     nicknameCreting: optBool(map, 'nicknameCreting'),
     avatarCerting: optBool(map, 'avatarCerting'),
     rawJson: map,
   });
+}
+
+/** The reply of the VIP query. */
+export class VipInfo extends defineRecord({ isVip: required<boolean>() }) {}
+
+/** Reads the VIP reply: "isVip" is an integer, 1 or more meaning VIP; smaller or absent is no VIP; another type throws. */
+export function parseVipInfo(json: unknown): VipInfo {
+  const isVip = optInt(asJsonMap(json), 'isVip');
+  return new VipInfo({ isVip: isVip !== undefined && isVip >= 1 });
 }

@@ -8,8 +8,14 @@ import { installPlatform } from '../platform';
 import { createFakePlatform } from '../test/fakePlatform';
 import { CurrentUserInfo, parseCurrentUserInfo } from './currentUser';
 import { FollowListItem, type FollowChange } from './follow';
-import { readIsVip, UserStore } from './userStore';
-import { UserBaseInfo } from '../net/records/userRecords';
+import { parseVipInfo } from './currentUser';
+import { AvatarItem } from './avatarItem';
+import { FOLLOW_DECLINED_CODE, SocialPath, UserStore, type UserStoreCall } from './userStore';
+import { RefreshIndicatorResult } from '../base/enums';
+import { parseUserBaseInfo, UserBaseInfo, UserDecorations } from '../net/records/userRecords';
+import type { RequestParams } from '../net/apiGateway';
+import { PageResult } from '../net/pagedList';
+import { RequestError } from '../net/requestError';
 
 vi.mock('../core/log/logReporter', async (importOriginal) => ({
   // the real message cut rule stays; only the sending is replaced
@@ -43,6 +49,25 @@ class FakeBridge {
   }
 }
 
+type Answer = (params: RequestParams) => unknown;
+
+/** The store's API calls by path: each answer gives a reply body or throws; a path without one never answers. */
+class FakeApi {
+  readonly calls: { path: string; params: RequestParams }[] = [];
+  readonly answers = new Map<string, Answer>();
+
+  readonly call: UserStoreCall = async (path, decoder, params = {}) => {
+    this.calls.push({ path, params });
+    const answer = this.answers.get(path);
+    if (!answer) return new Promise(() => {});
+    return decoder(await answer(params));
+  };
+
+  paths(): string[] {
+    return this.calls.map((entry) => entry.path);
+  }
+}
+
 function user(fields: Partial<ConstructorParameters<typeof CurrentUserInfo>[0]> = {}): CurrentUserInfo {
   return new CurrentUserInfo({ name: 'vx1', channel: 'personal:vx1', followCount: 4, rawJson: {}, ...fields });
 }
@@ -50,6 +75,7 @@ function user(fields: Partial<ConstructorParameters<typeof CurrentUserInfo>[0]> 
 interface Rig {
   store: UserStore;
   bridge: FakeBridge;
+  api: FakeApi;
   session: SessionStore;
   fetchUserInfo: ReturnType<typeof vi.fn<() => Promise<CurrentUserInfo>>>;
   notified: () => number;
@@ -57,16 +83,31 @@ interface Rig {
 
 const stores: UserStore[] = [];
 
-function setUp(options: { signedIn?: boolean; reply?: () => Promise<CurrentUserInfo> } = {}): Rig {
-  const session = new SessionStore();
+function setUp(
+  options: {
+    signedIn?: boolean;
+    reply?: () => Promise<CurrentUserInfo>;
+    api?: FakeApi;
+    session?: SessionStore;
+    fetchFollowPage?: (start: number) => Promise<PageResult<FollowListItem>>;
+  } = {},
+): Rig {
+  const session = options.session ?? new SessionStore();
   if (options.signedIn ?? true) session.setSessionDirectly({ name: 'vx1', token: 't1' });
   const bridge = new FakeBridge();
+  const api = options.api ?? new FakeApi();
+  if (!api.answers.has('/app/user/vip/info')) api.answers.set('/app/user/vip/info', () => ({ isVip: 1 }));
   const fetchUserInfo = vi.fn(options.reply ?? (() => Promise.resolve(user())));
-  const store = new UserStore(bridge as unknown as MessageBridge, { sessionStore: session, fetchUserInfo, fetchIsVip: () => Promise.resolve(true) });
+  const store = new UserStore(bridge as unknown as MessageBridge, {
+    sessionStore: session,
+    fetchUserInfo,
+    call: api.call,
+    ...(options.fetchFollowPage ? { fetchFollowPage: options.fetchFollowPage } : {}),
+  });
   stores.push(store);
   let count = 0;
   store.addListener(() => (count += 1));
-  return { store, bridge, session, fetchUserInfo, notified: () => count };
+  return { store, bridge, api, session, fetchUserInfo, notified: () => count };
 }
 
 async function flush(): Promise<void> {
@@ -227,15 +268,15 @@ describe('UserStore follow counters', () => {
 
   it('markFollowed replaces the entries of the named users, keeps their live id and moves their fans count', () => {
     const { store } = setUp({ signedIn: false });
-    const anchor = new UserBaseInfo({ name: 'anchor', isFollowed: false, fansCount: 9 });
-    const other = new FollowListItem({ user: new UserBaseInfo({ name: 'other', isFollowed: true }) });
+    const anchor = new UserBaseInfo({ name: 'anchor', follow: false, fansCount: 9 });
+    const other = new FollowListItem({ user: new UserBaseInfo({ name: 'other', follow: true }) });
     store.followList.value = [new FollowListItem({ user: anchor, vid: 'vid-1' }), other];
     const published = vi.fn();
     store.followList.addListener(published);
     store.markFollowed(['anchor'], true);
     expect(published).toHaveBeenCalledTimes(1);
     const [first, second] = store.followList.value ?? [];
-    expect(first?.user.isFollowed).toBe(true);
+    expect(first?.user.follow).toBe(true);
     expect(first?.user.fansCount).toBe(10);
     expect(first?.vid).toBe('vid-1');
     expect(second).toBe(other);
@@ -268,11 +309,24 @@ describe('UserStore VIP flag', () => {
     [{ isVip: 0 }, false],
     [{}, false],
   ])('reads %j as %s', (json, expected) => {
-    expect(readIsVip(json)).toBe(expected);
+    expect(parseVipInfo(json).isVip).toBe(expected);
   });
 
   it('fails a reply whose "isVip" is a boolean', () => {
-    expect(() => readIsVip({ isVip: true })).toThrow();
+    expect(() => parseVipInfo({ isVip: true })).toThrow();
+  });
+
+  it('without a loaded user sends the request and changes nothing; a failure changes nothing either', async () => {
+    const api = new FakeApi();
+    const { store, notified } = setUp({ signedIn: false, api });
+    await store.refreshVipInfo();
+    expect(api.paths()).toEqual(['/app/user/vip/info']);
+    expect(store.currentUser).toBeUndefined();
+    api.answers.set('/app/user/vip/info', () => {
+      throw RequestError.network();
+    });
+    await expect(store.refreshVipInfo()).resolves.toBeUndefined();
+    expect(notified()).toBe(0);
   });
 });
 
@@ -297,6 +351,12 @@ describe('UserStore dispose', () => {
 describe('parseCurrentUserInfo', () => {
   const base = { name: 'vx1', imTokenInfo: { channel: 'personal:vx1' } };
 
+  it('reads every user field as the user reader does', () => {
+    const json = { ...base, gender: 'female', userLevel: 8, certification: 2, stealth: true, followed: false, trendsCount: 1 };
+    const record = parseCurrentUserInfo(json);
+    expect(new UserBaseInfo(record.toFields()).toFields()).toEqual(parseUserBaseInfo(json).toFields());
+  });
+
   it('reads the channel, the follow count, both key forms, the audit flags and the raw reply', () => {
     const json = { ...base, nickName: 'N', logourl: 'http://a/b.png', followCount: 3, nicknameCreting: true, avatarCerting: false, cover: [1] };
     const record = parseCurrentUserInfo(json);
@@ -310,17 +370,20 @@ describe('parseCurrentUserInfo', () => {
     ['an "imTokenInfo" that is a text', { name: 'vx1', imTokenInfo: 'personal:vx1' }],
     ['no "name"', { imTokenInfo: { channel: 'c' } }],
     ['a "followCount" given as text', { ...base, followCount: '3' }],
+    ['a "fansCount" given as text', { ...base, fansCount: '3' }],
+    ['a "level" given as text', { ...base, level: '8' }],
+    ['a "stealth" given as a number', { ...base, stealth: 1 }],
   ])('fails with %s', (_name, json) => {
     expect(() => parseCurrentUserInfo(json)).toThrow();
   });
 
   it('copies keep the kind, replace the follow count and never move the fans count', () => {
     const record = parseCurrentUserInfo({ ...base, followCount: 1, fansCount: 5, follow: false });
-    const copy = record.copyWith({ followCount: 2, isFollowed: true });
+    const copy = record.copyWith({ followCount: 2, follow: true });
     expect(copy).toBeInstanceOf(CurrentUserInfo);
     expect(copy).toMatchObject({ followCount: 2, fansCount: 5, channel: 'personal:vx1' });
-    expect(copy.isFollowed).toBe(record.isFollowed);
-    expect(record.copyWith({ isFollowed: undefined, fansCount: 6 })).toMatchObject({ isFollowed: record.isFollowed, fansCount: 6 });
+    expect(copy.follow).toBe(record.follow);
+    expect(record.copyWith({ follow: undefined, fansCount: 6 })).toMatchObject({ follow: record.follow, fansCount: 6 });
   });
 
   it('compares by the user fields only, and only with another CurrentUserInfo', () => {
@@ -348,5 +411,229 @@ describe('parseCurrentUserInfo', () => {
         }
       }),
     );
+  });
+});
+
+describe('UserStore user info loading', () => {
+  it('at sign-in applies the record, then its decorations: two notifications, the second with the loaded decorations', async () => {
+    const api = new FakeApi();
+    api.answers.set('/app/user/decoration', () => ({ certification: 3, titleId: 2, userPendant: 1, bgId: 4 }));
+    const { store, notified } = setUp({ api });
+    const seen: (UserDecorations | undefined)[] = [];
+    store.addListener(() => seen.push(store.currentUser?.decorations));
+    await flush();
+    expect(notified()).toBe(2);
+    expect(seen).toEqual([new UserDecorations(), new UserDecorations({ certId: 3, titleId: 2, pendantLevel: 1, bgId: 4 })]);
+    expect(api.paths()).toEqual(['/app/user/decoration']);
+  });
+
+  it('a failed decoration load keeps the applied record; called alone it fails to the caller', async () => {
+    const api = new FakeApi();
+    api.answers.set('/app/user/decoration', () => {
+      throw RequestError.network();
+    });
+    const { store } = setUp({ api });
+    await expect(store.refreshUserInfo()).resolves.toBeUndefined();
+    expect(store.currentUser?.name).toBe('vx1');
+    await expect(store.loadDecorations()).rejects.toMatchObject({ code: -100 });
+  });
+
+  it('a failed load leaves the current user as it was and reaches the caller', async () => {
+    let fail = false;
+    const { store } = setUp({ reply: () => (fail ? Promise.reject(RequestError.unreadable()) : Promise.resolve(user({ nickname: 'first' }))) });
+    await flush();
+    fail = true;
+    await expect(store.refreshUserInfo()).rejects.toMatchObject({ code: -101 });
+    expect(store.currentUser?.nickname).toBe('first');
+  });
+
+  it('updates the saved login record with every loaded record, also one that arrives after sign-out', async () => {
+    const session = new SessionStore();
+    const updated: string[] = [];
+    Object.assign(session, { updateLoginRecordProfile: (profile: { name: string; nickname?: string }) => updated.push(`${profile.name}:${profile.nickname}`) });
+    const reply = new Completer<CurrentUserInfo>();
+    const { store } = setUp({ session, reply: () => reply.promise });
+    await session.switchSession(undefined);
+    reply.complete(user({ nickname: 'late' }));
+    await flush();
+    expect(updated).toEqual(['vx1:late']);
+    expect(store.currentUser).toBeUndefined();
+  });
+
+  it('a failing login record update does not stop the load', async () => {
+    const session = new SessionStore();
+    Object.assign(session, { updateLoginRecordProfile: () => Promise.reject(new Error('storage refused')) });
+    const { store } = setUp({ session });
+    await flush();
+    expect(store.currentUser?.name).toBe('vx1');
+  });
+});
+
+describe('UserStore follow actions', () => {
+  const listed = (name: string, follow: boolean, fansCount = 5) => new FollowListItem({ user: new UserBaseInfo({ name, follow, fansCount }), vid: `live-${name}` });
+
+  async function signedInRig(api = new FakeApi()) {
+    const rig = setUp({ api });
+    await flush();
+    const events: FollowChange[] = [];
+    rig.store.followChanges.listen((change) => events.push(change));
+    return { ...rig, events };
+  }
+
+  it.each([
+    ['follow', (s: UserStore) => s.followUser('anchor', 'vid-9'), SocialPath.follow, { name: 'anchor', vid: 'vid-9' }, true, 5],
+    ['follow without a vid', (s: UserStore) => s.followUser('anchor'), SocialPath.follow, { name: 'anchor' }, true, 5],
+    ['unfollow', (s: UserStore) => s.unfollowUser('anchor', 'vid-9'), SocialPath.unfollow, { name: 'anchor', vid: 'vid-9' }, false, 3],
+    ['unfollow without a vid', (s: UserStore) => s.unfollowUser('anchor'), SocialPath.unfollow, { name: 'anchor' }, false, 3],
+  ] as const)('%s: marks, sends, announces and moves the count', async (_name, act, path, params, followed, count) => {
+    const api = new FakeApi();
+    api.answers.set(path, () => ({}));
+    const { store, events } = await signedInRig(api);
+    store.followList.value = [listed('anchor', !followed)];
+    await act(store);
+    await flush();
+    expect(api.calls.at(-1)).toEqual({ path, params });
+    expect(store.followList.value?.[0]?.user.follow).toBe(followed);
+    expect(events).toEqual([{ name: 'anchor', followed }]);
+    expect(store.currentUser?.followCount).toBe(count);
+  });
+
+  it('code 13021 completes quietly: the marks stay, nothing is announced, the count stays', async () => {
+    const api = new FakeApi();
+    api.answers.set(SocialPath.follow, () => {
+      throw new RequestError(FOLLOW_DECLINED_CODE, '已关注');
+    });
+    const { store, events } = await signedInRig(api);
+    store.followList.value = [listed('anchor', false)];
+    await expect(store.followUser('anchor')).resolves.toBeUndefined();
+    await flush();
+    expect(store.followList.value?.[0]?.user).toMatchObject({ follow: true, fansCount: 6 });
+    expect(events).toEqual([]);
+    expect(store.currentUser?.followCount).toBe(4);
+  });
+
+  it.each([
+    ['a network failure', () => RequestError.network()],
+    ['another server code', () => new RequestError(10001, '操作失败')],
+    ['a plain error', () => new Error('boom')],
+  ])('%s takes the marks back and is thrown on', async (_name, failure) => {
+    const error = failure();
+    const api = new FakeApi();
+    api.answers.set(SocialPath.unfollow, () => {
+      throw error;
+    });
+    const { store, events } = await signedInRig(api);
+    store.followList.value = [listed('anchor', true, 5)];
+    await expect(store.unfollowUser('anchor')).rejects.toBe(error);
+    await flush();
+    expect(store.followList.value?.[0]?.user).toMatchObject({ follow: true, fansCount: 5 });
+    expect(events).toEqual([]);
+    expect(store.currentUser?.followCount).toBe(4);
+  });
+
+  it('followUsers sends one request, announces each name in order and adds their number', async () => {
+    const api = new FakeApi();
+    api.answers.set(SocialPath.multiFollow, () => ({}));
+    const { store, events } = await signedInRig(api);
+    await store.followUsers(['c', 'a', 'b']);
+    await flush();
+    expect(api.calls.at(-1)).toEqual({ path: SocialPath.multiFollow, params: { names: 'c,a,b' } });
+    expect(events).toEqual([{ name: 'c', followed: true }, { name: 'a', followed: true }, { name: 'b', followed: true }]);
+    expect(store.currentUser?.followCount).toBe(7);
+  });
+
+  it.each([
+    ['0 stays 0', 0, 0],
+    ['an unknown count stays unknown', undefined, undefined],
+  ])('unfollow with a follow count of %s', async (_name, count, expected) => {
+    const api = new FakeApi();
+    api.answers.set(SocialPath.unfollow, () => ({}));
+    const { store } = setUp({ api, reply: () => Promise.resolve(user({ followCount: count })) });
+    await flush();
+    await store.unfollowUser('anchor');
+    expect(store.currentUser?.followCount).toBe(expected);
+  });
+
+  it('a reply that arrives after disposal announces nothing', async () => {
+    const reply = new Completer<unknown>();
+    const api = new FakeApi();
+    api.answers.set(SocialPath.follow, () => reply.promise);
+    const { store, events } = await signedInRig(api);
+    const done = store.followUser('anchor');
+    store.dispose();
+    reply.complete({});
+    await done;
+    await flush();
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['blockUser', (s: UserStore) => s.blockUser('troll'), SocialPath.block],
+    ['unblockUser', (s: UserStore) => s.unblockUser('troll'), SocialPath.unblock],
+  ] as const)('%s sends {name, type 0} and fails to the caller', async (_name, act, path) => {
+    const api = new FakeApi();
+    api.answers.set(path, () => ({}));
+    const { store } = setUp({ api, signedIn: false });
+    await act(store);
+    expect(api.calls).toEqual([{ path, params: { name: 'troll', type: 0 } }]);
+    api.answers.set(path, () => {
+      throw new RequestError(401, '登录已失效');
+    });
+    await expect(act(store)).rejects.toMatchObject({ code: 401 });
+  });
+});
+
+describe('UserStore follows list', () => {
+  const item = (name: string) => new FollowListItem({ user: new UserBaseInfo({ name }) });
+
+  it('refreshes, appends, stops after the last page without a request, and a refresh starts again at 0', async () => {
+    const pages = new Map([
+      [0, new PageResult(0, 20, [item('a')])],
+      [20, new PageResult(20, -1, [item('b')])],
+    ]);
+    const fetchFollowPage = vi.fn((start: number) => Promise.resolve(pages.get(start)!));
+    const { store } = setUp({ signedIn: false, fetchFollowPage });
+    expect(await store.loadFollowList(true)).toBe(RefreshIndicatorResult.success);
+    expect(await store.loadFollowList(false)).toBe(RefreshIndicatorResult.noMore);
+    expect(store.followList.value?.map((entry) => entry.user.name)).toEqual(['a', 'b']);
+    expect(store.followListCursor).toBe(-1);
+    expect(await store.loadFollowList(false)).toBe(RefreshIndicatorResult.noMore);
+    expect(fetchFollowPage.mock.calls.map(([start]) => start)).toEqual([0, 20]);
+    expect(await store.loadFollowList(true)).toBe(RefreshIndicatorResult.success);
+    expect(store.followList.value?.map((entry) => entry.user.name)).toEqual(['a']);
+    expect(fetchFollowPage.mock.calls.map(([start]) => start)).toEqual([0, 20, 0]);
+  });
+
+  it('a failed page is thrown on with the list and the cursor kept', async () => {
+    let fail = false;
+    const fetchFollowPage = (start: number) => (fail ? Promise.reject(RequestError.unreadable()) : Promise.resolve(new PageResult(start, 20, [item('a')])));
+    const { store } = setUp({ signedIn: false, fetchFollowPage });
+    await store.loadFollowList(true);
+    const list = store.followList.value;
+    fail = true;
+    await expect(store.loadFollowList(false)).rejects.toMatchObject({ code: -101 });
+    expect(store.followList.value).toBe(list);
+    expect(store.followListCursor).toBe(20);
+  });
+
+  it('gives none and changes nothing when the store was disposed meanwhile', async () => {
+    const page = new Completer<PageResult<FollowListItem>>();
+    const { store } = setUp({ signedIn: false, fetchFollowPage: () => page.promise });
+    const result = store.loadFollowList(true);
+    store.dispose();
+    page.complete(new PageResult(0, -1, [item('a')]));
+    expect(await result).toBe(RefreshIndicatorResult.none);
+    expect(store.followListCursor).toBe(0);
+  });
+});
+
+describe('UserStore stock avatars', () => {
+  it('starts without a batch and keeps the batch across sign-out', async () => {
+    const { store, session } = setUp();
+    expect(store.stockAvatarCache).toBeUndefined();
+    const batch = [new AvatarItem({ id: 1, url: 'http://cdn/a.png' })];
+    store.stockAvatarCache = batch;
+    await session.switchSession(undefined);
+    expect(store.stockAvatarCache).toBe(batch);
   });
 });

@@ -1,8 +1,9 @@
 /**
- * The current-user store: it follows the session, loads the signed-in user's record,
- * keeps the user's personal long-connection channel subscribed and republishes its
- * messages, and keeps the follow counters of the record and the followed-users list
- * current.
+ * The current-user store: it follows the session, loads the signed-in user's record
+ * and decorations, keeps the user's personal long-connection channel subscribed and
+ * republishes its messages, and carries the follow actions, the follows list and
+ * blocking: a follow change marks the follows list at once, goes to the server, and
+ * is then announced on the follow-change stream and counted in the record.
  *
  * Both broadcast streams (personal messages and follow changes) are closed at every
  * sign-out and replaced by new ones at every sign-in. Listeners that should hear
@@ -12,42 +13,89 @@
  */
 import type { StoreDefinition } from '../core/appStores';
 import { debugPrint, errorText } from '../base/debug';
-import { RequesterDomain, RequesterMethod } from '../base/enums';
-import { asJsonMap, optInt, type JsonMap } from '../base/json';
-import { ChangeNotifier, ValueNotifier, type ValueListenable } from '../base/notifier';
-import { sessionStore, type SessionStore } from '../core/session';
+import { RefreshIndicatorResult, RequesterDomain, RequesterMethod } from '../base/enums';
+import type { JsonMap } from '../base/json';
+import { ChangeNotifier, ValueNotifier, type Listenable, type ValueListenable } from '../base/notifier';
+import { sessionStore, type Session } from '../core/session';
 import { EventStream, type Subscription } from '../base/stream';
-import { MessageBridgeStore, type MessageBridge } from '../net/messageBridge';
-import { parseCurrentUserInfo, type CurrentUserInfo } from './currentUser';
-import type { FollowChange, FollowListItem } from './follow';
+import type { Decoder, RequestParams } from '../net/apiGateway';
 import { gatewayAfterFirstFrame } from '../net/apiLayer';
+import { MessageBridgeStore, type MessageBridge } from '../net/messageBridge';
+import type { PageResult } from '../net/pagedList';
+import { parseUserDecorations, type UserDecorations } from '../net/records/userRecords';
+import { ApiData, RequestError } from '../net/requestError';
+import type { AvatarItem } from './avatarItem';
+import { parseCurrentUserInfo, parseVipInfo, type CurrentUserInfo, type VipInfo } from './currentUser';
+import { parseFollowListItem, type FollowChange, type FollowListItem } from './follow';
 
 export const USER_INFO_INIT_PATH = '/app/user/user/info/init';
+export const DECORATION_PATH = '/app/user/decoration';
 export const VIP_INFO_PATH = '/app/user/vip/info';
 
+export const SocialPath = {
+  follow: '/social/follow',
+  unfollow: '/social/unfollow',
+  multiFollow: '/social/multi/follow',
+  block: '/social/block',
+  unblock: '/social/unblock',
+  followers: '/social/list/followers',
+} as const;
+
+/** The follows list loads 20 a page. */
+export const FOLLOW_LIST_PAGE_SIZE = 20;
+
+/** The server declines a follow change that needs no local follow-up (already in that state, say). */
+export const FOLLOW_DECLINED_CODE = 13021;
+
+/** A POST on `gw` with the session attached, decoded by the decoder; fails with a `RequestError`. */
+export type UserStoreCall = <T>(path: string, decoder: Decoder<T>, params?: RequestParams) => Promise<T>;
+
+/** One page of the follows list from a start, every element read strictly. */
+export type FollowPageFetcher = (start: number) => Promise<PageResult<FollowListItem>>;
+
+const gwCall: UserStoreCall = async (path, decoder, params = {}) =>
+  (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, path, decoder, { method: RequesterMethod.post, withSession: true, params });
+
+/**
+ * POST "/social/list/followers" {"start", "count": 20}; one element that cannot be
+ * read fails the page with -101. The paged-list module is loaded with the API layer.
+ */
+const fetchFollowPage: FollowPageFetcher = async (start) => {
+  await gatewayAfterFirstFrame();
+  const { fetchPage } = await import('../net/pagedList');
+  return fetchPage(SocialPath.followers, start, FOLLOW_LIST_PAGE_SIZE, parseFollowListItem, { strictItems: true });
+};
+
 /** POST "/app/user/user/info/init" on `gw`, no parameters, the session attached; the reply read as `CurrentUserInfo`. */
-export async function fetchUserInfoInit(): Promise<CurrentUserInfo> {
-  return (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, USER_INFO_INIT_PATH, parseCurrentUserInfo, {
-    method: RequesterMethod.post,
-    withSession: true,
-  });
+export function fetchUserInfoInit(call: UserStoreCall = gwCall): Promise<CurrentUserInfo> {
+  return call(USER_INFO_INIT_PATH, parseCurrentUserInfo);
 }
 
-/** Reads the VIP reply: "isVip" is an integer, 1 or more meaning VIP; absent is no VIP; another type fails. */
-export function readIsVip(json: unknown): boolean {
-  const isVip = optInt(asJsonMap(json), 'isVip');
-  return isVip !== undefined && isVip >= 1;
+/** A reply that is only checked for success. */
+const anyData = (body: unknown): ApiData<unknown> => ApiData.any(body);
+
+/** The profile parts of a loaded user that the saved login records take. */
+export interface LoginRecordProfile {
+  readonly name: string;
+  readonly logoUrl?: string | undefined;
+  readonly nickname?: string | undefined;
 }
 
-/** POST "/app/user/vip/info" on `gw`, the session attached. */
-export async function fetchIsVip(): Promise<boolean> {
-  return (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, VIP_INFO_PATH, readIsVip, { method: RequesterMethod.post, withSession: true });
+/** What the store reads of the session store. */
+export interface UserSessionSource extends Listenable {
+  readonly isLoggedIn: boolean;
+  readonly session: Session | undefined;
+  /** Gives the saved login record of the user's name the user's avatar and nickname, where the store keeps them. */
+  updateLoginRecordProfile?(user: LoginRecordProfile): Promise<unknown> | void;
 }
 
 export interface UserStoreOptions {
-  readonly sessionStore?: SessionStore;
+  readonly sessionStore?: UserSessionSource;
+  /** The store's API calls; the gateway by default. */
+  readonly call?: UserStoreCall;
+  /** Loads the signed-in user's record; "/app/user/user/info/init" through `call` by default. */
   readonly fetchUserInfo?: () => Promise<CurrentUserInfo>;
-  readonly fetchIsVip?: () => Promise<boolean>;
+  readonly fetchFollowPage?: FollowPageFetcher;
 }
 
 /**
@@ -81,11 +129,15 @@ export class UserStore extends ChangeNotifier {
   private channelListener: Subscription | undefined;
   private readonly personalStream = new ValueNotifier(new EventStream<JsonMap>());
   private readonly followStreamHolder = new ValueNotifier(new EventStream<FollowChange>());
-  /** The followed-users list; none until it is loaded. */
+  /** The followed-users list of the follows page; none until it is loaded. */
   readonly followList = new ValueNotifier<readonly FollowListItem[] | undefined>(undefined);
-  private readonly sessions: SessionStore;
+  private followCursor = 0;
+  /** The last batch of stock avatars the avatar page loaded; kept across sign-outs. */
+  stockAvatarCache: readonly AvatarItem[] | undefined;
+  private readonly sessions: UserSessionSource;
+  private readonly call: UserStoreCall;
   private readonly fetchUserInfo: () => Promise<CurrentUserInfo>;
-  private readonly fetchVip: () => Promise<boolean>;
+  private readonly fetchFollowPage: FollowPageFetcher;
   private readonly sessionListener = (): void => this.onSessionChanged();
 
   constructor(
@@ -94,8 +146,10 @@ export class UserStore extends ChangeNotifier {
   ) {
     super();
     this.sessions = options.sessionStore ?? sessionStore();
-    this.fetchUserInfo = options.fetchUserInfo ?? fetchUserInfoInit;
-    this.fetchVip = options.fetchIsVip ?? fetchIsVip;
+    const call = options.call ?? gwCall;
+    this.call = call;
+    this.fetchUserInfo = options.fetchUserInfo ?? (() => fetchUserInfoInit(call));
+    this.fetchFollowPage = options.fetchFollowPage ?? fetchFollowPage;
     this.sessions.addListener(this.sessionListener);
     this.onSessionChanged();
   }
@@ -178,22 +232,48 @@ export class UserStore extends ChangeNotifier {
   }
 
   /**
-   * Loads the signed-in user's record and applies it while a user is still signed in;
-   * a record that arrives after sign-out is dropped. Fails with the request's error.
+   * Loads the signed-in user's record; the saved login record of that name takes its
+   * avatar and nickname (not awaited, also when the user has signed out meanwhile).
+   * While a user is still signed in the record is applied, then the decorations are
+   * loaded (a failure of that is only written to the debug output); a record that
+   * arrives after sign-out is dropped. Fails with the request's error, and the
+   * current user then stays as it was.
    */
   async refreshUserInfo(): Promise<void> {
     const record = await this.fetchUserInfo();
+    this.startLoginRecordUpdate(record);
     if (this.storeDisposed || !this.sessions.isLoggedIn) return;
     this.name = record.name;
     this.setCurrentUser(record);
+    try {
+      await this.loadDecorations();
+    } catch (error) {
+      debugPrint(`user decorations not loaded: ${errorText(error)}`);
+    }
+  }
+
+  private startLoginRecordUpdate(record: CurrentUserInfo): void {
+    try {
+      const update = this.sessions.updateLoginRecordProfile?.(record);
+      if (update) update.catch((error: unknown) => debugPrint(`login record not updated: ${errorText(error)}`));
+    } catch (error) {
+      debugPrint(`login record not updated: ${errorText(error)}`);
+    }
+  }
+
+  /** Loads the current user's decorations into a copy of the current user, when there is one. Fails with the request's error. */
+  async loadDecorations(): Promise<void> {
+    const decorations: UserDecorations = await this.call(DECORATION_PATH, parseUserDecorations);
+    const user = this.current;
+    if (user) this.setCurrentUser(user.copyWith({ decorations }));
   }
 
   /** Reloads the VIP flag into a copy of the current user, when there is one; every failure is swallowed. */
   async refreshVipInfo(): Promise<void> {
     try {
-      const vip = await this.fetchVip();
+      const info: VipInfo = await this.call(VIP_INFO_PATH, parseVipInfo);
       const user = this.current;
-      if (user) this.setCurrentUser(user.copyWith({ vip }));
+      if (user) this.setCurrentUser(user.copyWith({ vip: info.isVip }));
     } catch {
       // the flag stays as it was
     }
@@ -266,9 +346,86 @@ export class UserStore extends ChangeNotifier {
     const next = list.map((item) => {
       if (!wanted.has(item.user.name)) return item;
       changed = true;
-      return item.copyWith({ user: item.user.copyWith({ isFollowed: followed }) });
+      return item.copyWith({ user: item.user.copyWith({ follow: followed }) });
     });
     if (changed) this.followList.value = next;
+  }
+
+  /**
+   * Follows a user: marks the follows-list entry at once, asks the server (with the
+   * vid of the live or video where the action was taken, when given), then announces
+   * the change and adds one to the follow count. See `changeFollows` for failures.
+   */
+  followUser(name: string, vid?: string): Promise<void> {
+    return this.changeFollows([name], true, SocialPath.follow, withVid({ name }, vid));
+  }
+
+  /** Unfollows a user, as `followUser` does the other way (the count never goes below 0). */
+  unfollowUser(name: string, vid?: string): Promise<void> {
+    return this.changeFollows([name], false, SocialPath.unfollow, withVid({ name }, vid));
+  }
+
+  /** Follows several users with one request: one change per name in the given order, the count raised by the number of names. */
+  followUsers(names: readonly string[]): Promise<void> {
+    return this.changeFollows(names, true, SocialPath.multiFollow, { names: names.join(',') });
+  }
+
+  /**
+   * Marks the names, sends the request and, unless the store was disposed meanwhile,
+   * announces one change per name and moves the follow count by their number. The
+   * declined code 13021 ends quietly with the marks kept and nothing announced; any
+   * other failure takes the marks back and is thrown on.
+   */
+  private async changeFollows(names: readonly string[], followed: boolean, path: string, params: RequestParams): Promise<void> {
+    this.markFollowed(names, followed);
+    try {
+      await this.call(path, anyData, params);
+    } catch (error) {
+      if (error instanceof RequestError && error.code === FOLLOW_DECLINED_CODE) return;
+      if (!this.storeDisposed) this.markFollowed(names, !followed);
+      throw error;
+    }
+    if (this.storeDisposed) return;
+    const stream = this.followStreamHolder.value;
+    for (const name of names) stream.add({ name, followed });
+    const step = followed ? names.length : -names.length;
+    this.adjustFollowCount((count) => count + step);
+  }
+
+  /** The `start` of the next page of the follows list; below 0 when no page follows. */
+  get followListCursor(): number {
+    return this.followCursor;
+  }
+
+  /**
+   * Loads a page of the follows list: the first one on refresh (replacing the list),
+   * else the next one (appended). Gives `noMore` without a request after the last
+   * page, `none` when the store was disposed meanwhile. Request failures, also a page
+   * with one element that cannot be read, are thrown on with list and cursor kept.
+   */
+  async loadFollowList(refresh: boolean): Promise<RefreshIndicatorResult> {
+    if (refresh) this.followCursor = 0;
+    if (this.followCursor < 0) return RefreshIndicatorResult.noMore;
+    const page = await this.fetchFollowPage(this.followCursor);
+    if (this.storeDisposed) return RefreshIndicatorResult.none;
+    this.followList.value = refresh ? page.items : [...(this.followList.value ?? []), ...page.items];
+    this.followCursor = page.next;
+    return page.hasMore ? RefreshIndicatorResult.success : RefreshIndicatorResult.noMore;
+  }
+
+  /** Blocks a user; no local state changes. */
+  blockUser(name: string): Promise<void> {
+    return this.setBlocked(name, true);
+  }
+
+  /** Unblocks a user; no local state changes. */
+  unblockUser(name: string): Promise<void> {
+    return this.setBlocked(name, false);
+  }
+
+  /** POST "/social/block" (true) or "/social/unblock" (false) {"name", "type": 0}; fails with the request's error. */
+  async setBlocked(name: string, blocked: boolean): Promise<void> {
+    await this.call(blocked ? SocialPath.block : SocialPath.unblock, anyData, { name, type: 0 });
   }
 
   /** Disposed once: removes the session listener, closes both streams and releases the list. */
@@ -285,6 +442,11 @@ export class UserStore extends ChangeNotifier {
     this.followList.dispose();
     super.dispose();
   }
+}
+
+/** The parameters with "vid" added when one is given. */
+function withVid(params: Record<string, unknown>, vid: string | undefined): RequestParams {
+  return vid === undefined ? params : { ...params, vid };
 }
 
 /** The app-wide store: created eagerly with the bridge it looks up, disposed with the root view. */

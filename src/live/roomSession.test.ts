@@ -102,12 +102,12 @@ describe('RoomSession', () => {
   it('keeps the anchor current on its own follow changes only', async () => {
     const { session, anchor, followChanges } = setup();
     session.open();
-    anchor.complete(new UserBaseInfo({ name: 'anchor1', isFollowed: false, fansCount: 10 }));
+    anchor.complete(new UserBaseInfo({ name: 'anchor1', follow: false, fansCount: 10 }));
     await flush();
     followChanges.add({ name: 'someone', followed: true });
-    expect(session.anchor.value?.isFollowed).toBe(false);
+    expect(session.anchor.value?.follow).toBe(false);
     followChanges.add({ name: 'anchor1', followed: true });
-    expect(session.anchor.value).toMatchObject({ isFollowed: true, fansCount: 11 });
+    expect(session.anchor.value).toMatchObject({ follow: true, fansCount: 11 });
   });
 
   it('ignores an anchor record that arrives after disposal', async () => {

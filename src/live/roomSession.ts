@@ -135,7 +135,7 @@ export class RoomSession {
   private onFollowChanged(change: FollowChange): void {
     const anchor = this.anchor.value;
     if (!anchor || anchor.name !== change.name) return;
-    this.anchor.value = anchor.copyWith({ isFollowed: change.followed });
+    this.anchor.value = anchor.copyWith({ follow: change.followed });
   }
 
   /**

@@ -135,6 +135,22 @@ describe('fetchPage', () => {
   });
 
   it.each([
+    ['a mistyped element', [{ id: 'a' }, { id: 7 }]],
+    ['an element that is not a map', [{ id: 'a' }, 'junk']],
+  ])('with strict items fails the whole page with -101 for %s', async (_name, list) => {
+    answer = () => jsonAnswer({ start: 0, next: -1, list });
+    const error = await failure(fetchPage('/social/list/followers', 0, 20, readItem, { strictItems: true }));
+    expect(error).toMatchObject({ code: -101, message: '无法解析请求结果' });
+    expect(reports).toEqual([expect.objectContaining({ api: '/social/list/followers', errorCode: -101 })]);
+  });
+
+  it('with strict items also fails on an element the reader gives up on without throwing', () => {
+    const lenient = (json: unknown) => (asJsonMap(json).id === undefined ? undefined : readItem(json));
+    expect(() => PageResult.fromJson({ next: -1, list: [{ id: 'a' }, {}] }, lenient, 0, true)).toThrow();
+    expect(PageResult.fromJson({ next: -1, list: [{ id: 'a' }, {}] }, lenient).items).toEqual([{ id: 'a' }]);
+  });
+
+  it.each([
     ['"next" missing', { start: 0, list: [] }],
     ['"next" a text', { start: 0, next: '20', list: [] }],
     ['"next" a fraction', { start: 0, next: 20.5, list: [] }],

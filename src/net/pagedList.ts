@@ -30,18 +30,28 @@ export class PageResult<T> {
   /**
    * Reads a page reply. "next" must be an integer and "list", when present and not
    * null, a list; otherwise this throws a `JsonReadError`. An element that the
-   * reader rejects is left out (with a debug line), the others keep their order.
+   * reader rejects is left out (with a debug line), the others keep their order;
+   * with `strictItems` one such element fails the whole page instead.
    * A "start" that is missing or not an integer reads as `requestedStart`.
    */
-  static fromJson<T>(reply: unknown, reader: ItemReader<T>, requestedStart = 0): PageResult<T> {
+  static fromJson<T>(reply: unknown, reader: ItemReader<T>, requestedStart = 0, strictItems = false): PageResult<T> {
     const map = asJsonMap(reply);
     const next = map.next;
     if (typeof next !== 'number' || !Number.isSafeInteger(next)) throw new JsonReadError('next', 'an integer', next);
     const start = typeof map.start === 'number' && Number.isSafeInteger(map.start) ? map.start : requestedStart;
     const list = optList(map, 'list');
-    const items = list === undefined ? [] : listFromJson(reader, list);
+    const items = list === undefined ? [] : strictItems ? readEvery(reader, list) : listFromJson(reader, list);
     return new PageResult(start, next, items);
   }
+}
+
+/** Every element read, in order; the first one the reader rejects (throws or gives undefined) throws. */
+function readEvery<T>(reader: ItemReader<T>, list: readonly unknown[]): T[] {
+  return list.map((element, index) => {
+    const item = reader(element);
+    if (item === undefined || item === null) throw new TypeError(`list element ${index} was rejected by its reader`);
+    return item;
+  });
 }
 
 export interface FetchPageOptions {
@@ -49,6 +59,8 @@ export interface FetchPageOptions {
   readonly cancelHandle?: CancelHandle;
   /** Merged over {"start", "count"}: an extra "start" or "count" replaces the given one. */
   readonly extraParams?: RequestParams;
+  /** One element that the reader rejects fails the page with -101 (by default it is left out). */
+  readonly strictItems?: boolean;
 }
 
 /**
@@ -78,7 +90,7 @@ export async function fetchPage<T>(
     });
     const sentStart = typeof params.start === 'number' && Number.isSafeInteger(params.start) ? params.start : start;
     try {
-      return PageResult.fromJson(response.body, reader, sentStart);
+      return PageResult.fromJson(response.body, reader, sentStart, options.strictItems ?? false);
     } catch (error) {
       if (error instanceof RequestError) throw error;
       throw RequestError.unreadable(error);

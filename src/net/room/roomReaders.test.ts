@@ -78,7 +78,7 @@ describe('readRoomUser', () => {
   it('keeps fields without short key empty and never equals a plain UserBaseInfo', () => {
     const u = readRoomUser({ nm: 'a' })!;
     expect(u.gender).toBeUndefined();
-    expect(u.isFollowed).toBeUndefined();
+    expect(u.follow).toBeUndefined();
     expect(u.equals(new UserBaseInfo({ ...u }))).toBe(false);
     expect(u.equals(readRoomUser({ nm: 'a' }))).toBe(true);
   });

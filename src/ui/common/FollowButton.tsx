@@ -30,7 +30,7 @@ export function FollowButton({ user, onFollow, className }: FollowButtonProps) {
       <div className={styles.column}>
         <div className={styles.nameRow}>
           <UserNameText user={user} className={styles.name} />
-          {user.isFollowed === false ? (
+          {user.follow === false ? (
             <PressFade className={styles.pillButton} onPress={() => onFollow(user)} label={FOLLOW_LABEL}>
               <span className={styles.pill}>{FOLLOW_LABEL}</span>
             </PressFade>

@@ -117,9 +117,9 @@ describe('FollowButton', () => {
     ['not followed', false, true],
     ['followed', true, false],
     ['of unknown follow state', undefined, false],
-  ])('for a user %s shows the pill: %s', (_label, isFollowed, pill) => {
+  ])('for a user %s shows the pill: %s', (_label, follow, pill) => {
     const onFollow = vi.fn();
-    const user = new UserBaseInfo({ name: 'anchor1', nickname: '主播', isFollowed });
+    const user = new UserBaseInfo({ name: 'anchor1', nickname: '主播', follow });
     renderIn(<FollowButton user={user} onFollow={onFollow} />);
     expect(screen.getByText('主播')).toBeInTheDocument();
     const button = screen.queryByRole('button', { name: '关注' });
@@ -131,7 +131,7 @@ describe('FollowButton', () => {
   });
 
   it('shows the avatar at 52 without its corner badge, and the badge row without the asset level', () => {
-    const user = new UserBaseInfo({ name: 'anchor1', nickname: '主播', vipLevel: 150, isFollowed: false });
+    const user = new UserBaseInfo({ name: 'anchor1', nickname: '主播', vipLevel: 150, follow: false });
     const { container } = renderIn(<FollowButton user={user} onFollow={() => {}} />);
     expect(container.querySelector('[data-avatar="anchor1"]')).toBeInTheDocument();
     expect(container.querySelector('[data-avatar-part="badge"]')).toBeNull();
