@@ -130,7 +130,7 @@ export class SessionStore extends ChangeNotifier {
   }
 
   /** Asks for an SMS code for the phone number as typed; answers the SMS id. */
-  sendSmsCode(phone: string): Promise<number> {
+  async sendSmsCode(phone: string): Promise<number> {
     return this.requests().sendSmsCode(phone);
   }
 
