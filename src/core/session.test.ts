@@ -195,6 +195,15 @@ describe('login operations', () => {
     expect(events).toEqual([]);
   });
 
+  it('password: an unreadable saved-login list neither fails the login nor is overwritten', async () => {
+    store.loginRequests = requests();
+    fake.preferences.plant('loginRecord', { kind: 'textList', value: ['{"name":1}'] });
+    const session = await store.passwordLogin('10001', 'abc123');
+    expect(store.session).toBe(session);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.preferences.writes.map((write) => write.key)).toEqual(['authToken']);
+  });
+
   it('password: log_in after the switch; restore: cancel, switch, log_in', async () => {
     store.loginRequests = requests();
     await store.passwordLogin('10001', 'abc123');
