@@ -6,8 +6,8 @@ import globals from 'globals';
 // Platform facilities, SDKs and browser globals are reached only through src/platform/.
 const platformOnlyImports = {
   patterns: [
-    { group: ['@capacitor/*', '@capacitor/**'], message: 'Reach Capacitor through src/platform/.' },
-    { group: ['axios', 'centrifuge', 'centrifuge/*', 'hls.js', 'mpegts.js', 'agora-rtc-sdk-ng', 'ali-oss', 'cos-js-sdk-v5', 'svga', 'video-animation-player', 'fflate', 'spark-md5', 'exifr', 'gifenc'], message: 'Reach SDKs through src/platform/.' },
+    { group: ['@capacitor/*', '@capacitor/**', '@aparajita/capacitor-secure-storage'], message: 'Reach Capacitor through src/platform/.' },
+    { group: ['axios', 'centrifuge', 'centrifuge/*', 'hls.js', 'mpegts.js', 'agora-rtc-sdk-ng', 'ali-oss', 'cos-js-sdk-v5', 'svga', 'video-animation-player', 'fflate', 'spark-md5', 'exifr', 'gifenc', 'idb'], message: 'Reach SDKs through src/platform/.' },
   ],
 };
 const browserGlobals = [

@@ -5,7 +5,7 @@ test.describe('app-wide stores', () => {
   test('a restored session loads the init info, the catalogue and the user info, reading the init info on a worker', async ({ page, devServices }) => {
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(worker.url()));
-    await plantSession(page, { name: 'vx10001', token: 'tok-stores' });
+    await plantSession(page, { name: '10001', token: 'tok-stores' });
     await page.goto('/');
     await expectTopRoute(page, '/');
     const sessionLoads = ['/app/init/info', '/app/init/resources', '/app/user/user/info/init'];

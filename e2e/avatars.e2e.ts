@@ -21,7 +21,7 @@ async function expectLoaded(locator: Locator): Promise<void> {
 
 test.describe('decorated avatars and badges', () => {
   test('an avatar with a guardian border and one with a noble badge render at their sizes', async ({ page }, testInfo) => {
-    await plantSession(page, { name: 'vx10001', token: 'tok-avatars' });
+    await plantSession(page, { name: '10001', token: 'tok-avatars' });
     await page.goto(HARNESS_URL);
 
     // A guardian of type 2 (the catalogue has no border for it): the built-in border, 276/240 and 368/240 of 80.

@@ -32,7 +32,7 @@ test.describe('long connection', () => {
   test('the signed-in app subscribes its personal channel and subscribes it again after the bridge drops every connection', async ({ page, devTag }) => {
     const token = `longconn-${devTag}`;
     const channel = personalChannelFor(token);
-    await plantSession(page, { name: 'vx10001', token });
+    await plantSession(page, { name: '10001', token });
     await page.goto('/');
 
     await subscribed(channel);
@@ -51,7 +51,7 @@ test.describe('long connection', () => {
   test('a personal-channel message reaches the signed-in user and a follow-count change shows', async ({ page, devTag }) => {
     const token = `longconn-shown-${devTag}`;
     const channel = personalChannelFor(token);
-    await plantSession(page, { name: 'vx10001', token });
+    await plantSession(page, { name: '10001', token });
     await page.goto(USER_CHANNEL_HARNESS_URL);
     await subscribed(channel);
 

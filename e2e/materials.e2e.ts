@@ -2,7 +2,7 @@ import { expect, expectTopRoute, plantSession, test } from './fixtures';
 
 test.describe('CDN pictures and the resource catalogue', () => {
   test('a signed-in start asks for the CDN base without the session and draws the search icon from the CDN', async ({ page, devServices }) => {
-    await plantSession(page, { name: 'vx10001', token: 'tok-materials' });
+    await plantSession(page, { name: '10001', token: 'tok-materials' });
     await page.goto('/');
     await expectTopRoute(page, '/');
     const icon = page.getByRole('button', { name: '搜索' }).locator('[role="img"]');
@@ -17,7 +17,7 @@ test.describe('CDN pictures and the resource catalogue', () => {
 
   test('an icon the CDN cannot give is tried four times and then shows the glyph in its colour', async ({ page, devServices }) => {
     await devServices.fault({ host: 'cdn', path: '/assets/home/search_icon.png', kind: 'status', status: 404 });
-    await plantSession(page, { name: 'vx10001', token: 'tok-materials' });
+    await plantSession(page, { name: '10001', token: 'tok-materials' });
     await page.goto('/');
     await expectTopRoute(page, '/');
     const glyph = page.getByRole('button', { name: '搜索' }).locator('svg[data-glyph]');

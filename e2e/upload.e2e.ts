@@ -26,7 +26,7 @@ test.describe('object upload', () => {
     ['COS', 'tencent', 'cos'],
   ] as const) {
     test(`a 10 MB file goes to the ${label} stand-in with a bar that moves from 0.1 to 1.0`, async ({ page, devTag }) => {
-      await plantSession(page, { name: 'vx10001', token: `upload-${devTag}` });
+      await plantSession(page, { name: '10001', token: `upload-${devTag}` });
       await control('/control/storage/config', { provider, tag: devTag });
       // The stand-in holds the bodies for a moment part way, so that the bar is seen between its ends.
       // (every body of the first ones at its first bytes: a browser counts bytes as sent once its buffers took them).
@@ -70,7 +70,7 @@ test.describe('object upload', () => {
   }
 
   test('a cancelled OSS upload says so and leaves no object', async ({ page, devTag }) => {
-    await plantSession(page, { name: 'vx10001', token: `upload-${devTag}` });
+    await plantSession(page, { name: '10001', token: `upload-${devTag}` });
     await control('/control/storage/config', { provider: 'ali', tag: devTag });
     await control('/control/storage/interrupt', { vendor: 'oss', afterBytes: 1, action: 'stall', delayMs: 20_000, times: 1 });
     const before = (await storedObjects('oss')).length;

@@ -10,6 +10,7 @@ import { bridgeControlRoutes } from './bridge/control';
 import { logSinkControlRoutes } from './log-sink';
 import { roomControlRoutes } from './rooms/roomControl';
 import { livesControlRoutes } from './hosts/gw-lives';
+import { accountControlRoutes } from './hosts/gw-auth';
 import { storageControlRoutes } from './storage/control';
 
 function text(value: unknown): string | undefined {
@@ -67,4 +68,5 @@ export const controlRoutes: Route[] = [
   ...bridgeControlRoutes,
   ...livesControlRoutes,
   ...storageControlRoutes,
+  ...accountControlRoutes,
 ];

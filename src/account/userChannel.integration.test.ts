@@ -22,7 +22,7 @@ import { ApiGateway, resetApiGatewayForTest } from '../net/apiGateway';
 import { MessageBridge } from '../net/messageBridge';
 import { ServiceDiscoveryChannel } from '../net/serviceDiscovery';
 
-const TOKEN = 'token-of-vx10001';
+const TOKEN = 'token-of-10001';
 const CHANNEL = personalChannelFor(TOKEN);
 const POINTS = { izelm: '/mgs/izelm', appgw: '/v2', message: '/v1/message', gw: '', log: '', pay: '/v2/pay' } as const;
 
@@ -68,7 +68,7 @@ const rigs: Rig[] = [];
 
 function rig(): Rig {
   const session = new SessionStore();
-  session.setSessionDirectly({ name: 'vx10001', token: TOKEN });
+  session.setSessionDirectly({ name: '10001', token: TOKEN });
   const discovery = new ServiceDiscoveryChannel(createDorvMethodChannel(new DorvWeb({ signingKey: STANDIN_DORV_SIGNING_KEY })), { reportDorv: () => {} });
   const http = nodeHttpFacility();
   resetApiGatewayForTest(

@@ -63,7 +63,7 @@ beforeAll(async () => {
     }),
   );
   appReadyState().ready.complete();
-  await session.switchSession({ name: 'vx10001', token: 'tok-config' });
+  await session.switchSession({ name: '10001', token: 'tok-config' });
 });
 
 afterAll(async () => {

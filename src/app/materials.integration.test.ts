@@ -119,7 +119,7 @@ describe('the catalogue and the CDN against the stand-ins', () => {
   let cdn: string;
 
   beforeAll(async () => {
-    await session.switchSession({ name: 'vx10001', token: 'tok-materials' });
+    await session.switchSession({ name: '10001', token: 'tok-materials' });
     const cache = new MaterialCache(session);
     catalog = await cache.awaitResourceCatalog();
     cache.release();

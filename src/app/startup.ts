@@ -14,6 +14,7 @@ import { platform } from '../platform';
 import { openInSystemBrowser } from '../home/systemBrowser';
 import { installNavigationFeedback } from '../core/router/navigationFeedback';
 import { showToast } from '../ui/toast';
+import { gatewayLoginRequests } from '../account/login/loginRequests';
 
 /** Installs an update by opening its address in the system browser. */
 export class UpdateInstaller {
@@ -76,6 +77,7 @@ export async function buildRootView(): Promise<StartedApp> {
     .catch(() => {});
   serverClock();
   const store = sessionStore();
+  store.loginRequests ??= gatewayLoginRequests();
   wireSessionHooks(store);
   await restoreSession(store);
   appInfo().updateInstaller = new UpdateInstaller();

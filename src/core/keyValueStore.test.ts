@@ -77,10 +77,13 @@ describe('KeyValueStore', () => {
     await expect(keyValueStore().readPreference(PreferenceKey.launchTimes, 'int')).rejects.toThrow(PreferenceKindError);
   });
 
-  it('text lists: elements the converter rejects or throws on drop out; a list read of a text fails', async () => {
+  it('text lists: read back in order; one element the converter throws on fails the read; a list read of a text fails', async () => {
+    const readA = (text: string) => (JSON.parse(text) as { a: number }).a;
+    await keyValueStore().writeStringList(PreferenceKey.loginRecord, ['{"a":1}', '{"a":2}']);
+    expect(await keyValueStore().readList(PreferenceKey.loginRecord, readA)).toEqual([1, 2]);
     await keyValueStore().writeStringList(PreferenceKey.loginRecord, ['{"a":1}', 'broken', '{"a":2}']);
-    const read = await keyValueStore().readList(PreferenceKey.loginRecord, (text) => (JSON.parse(text) as { a: number }).a);
-    expect(read).toEqual([1, 2]);
+    await expect(keyValueStore().readList(PreferenceKey.loginRecord, readA)).rejects.toThrow(SyntaxError);
+    expect(await keyValueStore().readList(PreferenceKey.dramaWatchRecords, readA)).toBeUndefined();
     await keyValueStore().writePreference(PreferenceKey.searchHistoryTexts, 'x');
     await expect(keyValueStore().readList(PreferenceKey.searchHistoryTexts, (t) => t)).rejects.toThrow(PreferenceKindError);
   });

@@ -95,22 +95,16 @@ export class KeyValueStore {
     await platform().preferences.set(key.name, { kind: 'textList', value: [...list] });
   }
 
-  /** The stored list, each element through the converter; elements it rejects drop out. */
-  async readList<T>(key: PreferenceKey, converter: (text: string) => T | undefined): Promise<T[] | undefined> {
+  /**
+   * The stored list, each element through the converter; undefined when absent.
+   * One element the converter fails on fails the whole read.
+   */
+  async readList<T>(key: PreferenceKey, converter: (text: string) => T): Promise<T[] | undefined> {
     await this.ready();
     const stored = await platform().preferences.get(key.name);
     if (stored === undefined) return undefined;
     if (stored.kind !== 'textList') throw new PreferenceKindError(key.name, 'textList', stored.kind);
-    const out: T[] = [];
-    for (const text of stored.value) {
-      try {
-        const item = converter(text);
-        if (item !== undefined) out.push(item);
-      } catch {
-        // an unreadable element drops out of its list
-      }
-    }
-    return out;
+    return stored.value.map((text) => converter(text));
   }
 }
 

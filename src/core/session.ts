@@ -1,17 +1,25 @@
 import { ChangeNotifier } from '../base/notifier';
-import { asJsonMap, type JsonMap } from '../base/json';
-import { keyValueStore, PreferenceKey } from './keyValueStore';
+import { asJsonMap, optBool, reqString, type JsonMap } from '../base/json';
+import { debugPrint, errorText } from '../base/debug';
+import { reportLoginAnalytics } from './log/analytics';
+import { credentialStorage, type CredentialStorage } from '../platform/credentials/credentialStorage';
+import { keyValueStore, PreferenceKey, type KeyValueStore } from './keyValueStore';
+import { LoginRecordStore, type LoginRecord, type LoginRecordProfile } from './loginRecords';
 
-/** The signed-in session: the user name and the session token. */
+/**
+ * The signed-in session: the user name and the session token. A plain value: two
+ * sessions are the same only when they are the same object.
+ */
 export interface Session {
   readonly name: string;
   readonly token: string;
+  /** Only on a session made from a login reply: true when the login created the account. Never stored. */
+  readonly register?: boolean;
 }
 
-export function sessionsEqual(a: Session | undefined, b: Session | undefined): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  return a.name === b.name && a.token === b.token;
+/** The stored form of a session: exactly {"name", "token"}. */
+export function sessionToJson(session: Session): { name: string; token: string } {
+  return { name: session.name, token: session.token };
 }
 
 /** Reads a stored session {"name", "token"}; both must be texts. */
@@ -22,8 +30,36 @@ export function parseStoredSession(json: unknown): Session {
   return { name, token };
 }
 
+/**
+ * Reads a login reply {"name", "sessionId", "register"}: "name" and "sessionId" must be
+ * texts, "register" a boolean when present (null counts as absent); anything else fails.
+ */
+export function parseLoginReply(json: unknown): Session {
+  const map = asJsonMap(json);
+  const name = reqString(map, 'name');
+  const token = reqString(map, 'sessionId');
+  const register = optBool(map, 'register');
+  return register === undefined ? { name, token } : { name, token, register };
+}
+
+/** The login and account requests the store's operations make (the app installs the gateway's). */
+export interface LoginRequests {
+  /** Asks for an SMS code for the phone (as typed); answers the SMS id. */
+  sendSmsCode(phone: string): Promise<number>;
+  verifySmsCode(code: string, smsId: number): Promise<void>;
+  loginOrRegisterByPhone(phone: string, code: string): Promise<Session>;
+  loginWithPassword(account: string, password: string): Promise<Session>;
+  cancelAccountDestroy(name: string): Promise<void>;
+}
+
 /** Work that follows every change of the held session (the log user id, the device announcement). */
 type SessionSwitchHook = (session: Session | undefined) => void;
+
+export interface SessionStoreOptions {
+  readonly loginRequests?: LoginRequests;
+  readonly keyValueStore?: () => KeyValueStore;
+  readonly credentials?: () => CredentialStorage;
+}
 
 /**
  * The one process-wide session store. Listeners are called in the order they were
@@ -32,6 +68,17 @@ type SessionSwitchHook = (session: Session | undefined) => void;
 export class SessionStore extends ChangeNotifier {
   private held: Session | undefined;
   private readonly switchHooks: SessionSwitchHook[] = [];
+  private readonly keyValues: () => KeyValueStore;
+  private readonly records: LoginRecordStore;
+  /** The requests of the login operations; the app installs them at start-up. */
+  loginRequests: LoginRequests | undefined;
+
+  constructor(options: SessionStoreOptions = {}) {
+    super();
+    this.keyValues = options.keyValueStore ?? keyValueStore;
+    this.loginRequests = options.loginRequests;
+    this.records = new LoginRecordStore(this.keyValues, options.credentials ?? credentialStorage);
+  }
 
   get session(): Session | undefined {
     return this.held;
@@ -57,26 +104,82 @@ export class SessionStore extends ChangeNotifier {
   }
 
   /**
-   * Holds a different session: stores it under `authToken` (none removes the key),
-   * notifies the listeners, then runs the switch hooks. An equal value changes nothing.
-   * A failing preference write reaches the caller.
+   * Holds another session object: at once in memory, then stored under `authToken`
+   * (none removes the key); once written, notifies the listeners and runs the switch
+   * hooks. The very object already held (none included) changes nothing; an equal
+   * but different object is a change. A failing preference write reaches the caller
+   * before anyone is told.
    */
   async switchSession(session: Session | undefined): Promise<void> {
-    if (sessionsEqual(session, this.held)) return;
+    if (session === this.held) return;
     this.held = session;
-    await keyValueStore().writeJson(PreferenceKey.authToken, session ? { name: session.name, token: session.token } : undefined);
+    await this.keyValues().writeJson(PreferenceKey.authToken, session ? sessionToJson(session) : undefined);
     this.notifyListeners();
     for (const hook of this.switchHooks) hook(session);
   }
 
-  /** Signs out when a session is held; never fails. */
+  /** Signs out when a session is held (and waits for it); otherwise does nothing. */
   async logout(): Promise<void> {
     if (!this.held) return;
-    try {
-      await this.switchSession(undefined);
-    } catch {
-      // the session is already cleared in memory; a failing preference write is not the caller's concern
-    }
+    await this.switchSession(undefined);
+  }
+
+  private requests(): LoginRequests {
+    if (!this.loginRequests) throw new Error('login requests are not installed');
+    return this.loginRequests;
+  }
+
+  /** Asks for an SMS code for the phone number as typed; answers the SMS id. */
+  async sendSmsCode(phone: string): Promise<number> {
+    return this.requests().sendSmsCode(phone);
+  }
+
+  /** Verifies the code, then signs in (or registers) with the phone; the verification failing stops before the login. */
+  async smsCodeLogin(phone: string, code: string, smsId: number): Promise<Session> {
+    const requests = this.requests();
+    await requests.verifySmsCode(code, smsId);
+    const session = await requests.loginOrRegisterByPhone(phone, code);
+    await this.switchSession(session);
+    reportLoginAnalytics({ registered: session.register === true, authMethod: 'sms_code_login' });
+    return session;
+  }
+
+  /** Signs in with an account and a password, then saves the login (not waited for). */
+  async passwordLogin(account: string, password: string): Promise<Session> {
+    const session = await this.requests().loginWithPassword(account, password);
+    await this.switchSession(session);
+    this.saveLoginRecord(session.name, account, password).catch((error: unknown) => {
+      debugPrint(`saved login not stored: ${errorText(error)}`);
+    });
+    reportLoginAnalytics({ registered: session.register === true, authMethod: 'password_login' });
+    return session;
+  }
+
+  /** Cancels the pending deletion of the session's account, then signs in with that session. */
+  async restoreAccountLogin(session: Session): Promise<Session> {
+    await this.requests().cancelAccountDestroy(session.name);
+    await this.switchSession(session);
+    reportLoginAnalytics({ registered: false, authMethod: 'restore_account_login' });
+    return session;
+  }
+
+  /** The saved logins, newest first; fails when one stored element does not decode. */
+  readLoginRecords(): Promise<LoginRecord[]> {
+    return this.records.read();
+  }
+
+  saveLoginRecord(name: string, account: string, password: string): Promise<void> {
+    return this.records.save(name, account, password);
+  }
+
+  /** Removes the saved logins of the name; answers the remaining list. */
+  removeLoginRecord(name: string): Promise<LoginRecord[]> {
+    return this.records.remove(name);
+  }
+
+  /** Gives the signed-in user's saved login the avatar and nickname of the loaded user record. */
+  updateLoginRecordProfile(user: LoginRecordProfile): Promise<void> {
+    return this.records.updateProfile(user);
   }
 
   /** The store lives for the process; providers never release it. */
@@ -90,6 +193,6 @@ export function sessionStore(): SessionStore {
   return instance;
 }
 
-export function resetSessionStoreForTest(): void {
-  instance = undefined;
+export function resetSessionStoreForTest(next?: SessionStore): void {
+  instance = next;
 }

@@ -266,6 +266,29 @@ describe('ApiGateway.send: outcomes', () => {
     expect(r.session.isLoggedIn).toBe(false);
   });
 
+  it('HTTP 401 fails the call without waiting for the sign-out to be stored; a failed removal stays in the debug output', async () => {
+    const fake = createFakePlatform();
+    installPlatform(fake.platform);
+    const r = rig({ api: () => jsonAnswer({}, 401) });
+    await r.session.switchSession({ name: 'u1', token: 'tok-1' });
+    let release!: () => void;
+    const removal = new Promise<void>((resolve) => (release = resolve));
+    const remove = fake.platform.preferences.remove.bind(fake.platform.preferences);
+    fake.platform.preferences.remove = async (key) => {
+      await removal;
+      await remove(key);
+      throw new Error('disk');
+    };
+    const outcome = track(r.gateway.request(RequesterDomain.gw, '/app/x', identity));
+    await settle();
+    expect(outcome.error).toMatchObject({ code: -100 });
+    expect(r.session.session).toBeUndefined();
+    expect(fake.preferences.stored('authToken')).toBeDefined();
+    release();
+    await settle();
+    expect(fake.preferences.stored('authToken')).toBeUndefined();
+  });
+
   it('six exchanges without response: -300 without a seventh, each endpoint taken out and probed, one log event', async () => {
     const r = rig({ api: () => 'noResponse' });
     const call = track(r.gateway.request(RequesterDomain.gw, '/app/x', identity));

@@ -110,8 +110,16 @@ export class ApiInterceptor implements HttpInterceptor {
     addUserAgentHeader(headers, this.userAgent());
   }
 
-  async onError(failure: HttpFailure): Promise<void> {
-    if (failure.kind === 'status' && failure.status === 401) await this.session().logout();
+  /**
+   * A 401 signs out without waiting: the session leaves memory at once, and the
+   * failure goes on without waiting for the preference write (whose own failure is
+   * only written to the debug output).
+   */
+  onError(failure: HttpFailure): void {
+    if (failure.kind !== 'status' || failure.status !== 401) return;
+    this.session()
+      .logout()
+      .catch((error: unknown) => debugPrint(`sign-out after 401 not stored: ${errorText(error)}`));
   }
 }
 

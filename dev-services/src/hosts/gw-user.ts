@@ -1,13 +1,14 @@
 /**
  * The signed-in user's record on the API gateway ("/app/user/user/info/init"): the
- * fixture user with a personal channel of the message bridge stand-in that belongs
- * to the session's token (`personalChannelFor`), so parallel tests with their own
- * sessions have channels of their own; and the user's VIP flag ("/app/user/vip/info").
- * The calls need a session.
+ * account the session's token was issued to (the fixture user for a token no
+ * login issued), with a personal channel of the message bridge stand-in that
+ * belongs to the session's token (`personalChannelFor`), so parallel tests with
+ * their own sessions have channels of their own. The call needs a session.
  */
 import { createHash } from 'node:crypto';
 import { needsSession, sessionTokenOf } from '../api-checks';
 import { fixture } from '../fixtures';
+import { accountOfRequestToken } from './gw-auth';
 import { json, route, type Route } from '../http';
 
 /** The personal channel of the user signed in with the token. */
@@ -21,9 +22,11 @@ export const routes: Route[] = [
     '/app/user/user/info/init',
     needsSession((req) => {
       const user = fixture<Record<string, unknown>>('gw/user-info-init.json');
-      return json({ ...user, imTokenInfo: { channel: personalChannelFor(sessionTokenOf(req) ?? '') } });
+      const token = sessionTokenOf(req);
+      // a token a login issued answers its own account; any other one the fixture user
+      const account = accountOfRequestToken(req, token);
+      const own = account ? { name: account.name, nickname: account.nickname } : {};
+      return json({ ...user, ...own, imTokenInfo: { channel: personalChannelFor(token ?? '') } });
     }),
   ),
-  // The VIP flag the web pages have the app reload: the stand-in user is a VIP.
-  route('POST', '/app/user/vip/info', needsSession(() => json({ isVip: 1 }))),
 ];

@@ -43,6 +43,14 @@ export function canPopRoute(): boolean {
   return appRouter().canPop;
 }
 
+/**
+ * After a sign-in: replaces the whole page stack with "/recommend" (a new
+ * registration) or with "/".
+ */
+export function goToRecommendOrHome(showRecommend: boolean): void {
+  appRouter().go(showRecommend ? '/recommend' : '/');
+}
+
 export const invalidLinkMessage = '链接无效';
 
 /** Opens a web address as the in-app web page, without waiting for it to close. Fails with "链接无效". */

@@ -14,7 +14,7 @@ function source(answer: AppConfig | Promise<AppConfig>) {
 
 const appInfo = { appVersion: '6.21.30', buildNumber: '630', deviceName: 'Xiaomi cupid' };
 
-function page(answer: AppConfig | Promise<AppConfig>, mounted = () => true, userName: string | undefined = 'vx10001'): CustomerServicePageContext {
+function page(answer: AppConfig | Promise<AppConfig>, mounted = () => true, userName: string | undefined = '10001'): CustomerServicePageContext {
   return { appInfo, configStore: source(answer), userName: () => userName, isMounted: mounted };
 }
 
@@ -50,7 +50,7 @@ describe('customerServiceUri', () => {
 
   it('is an operation of the configuration store, over its loaded configuration', async () => {
     const session = new SessionStore();
-    session.setSessionDirectly({ name: 'vx10001', token: 'tok' });
+    session.setSessionDirectly({ name: '10001', token: 'tok' });
     const store = new ConfigStore(session, { fetchAppConfig: () => Promise.resolve(config('https://kf.example.com/chat')) });
     expect(String(await store.customerServiceUri())).toBe('https://kf.example.com/chat');
     store.release();
@@ -64,7 +64,7 @@ describe('prepareCustomerServicePage', () => {
     expect(url.searchParams.get('c')).toBe('1');
     expect(url.searchParams.getAll('metadata')).toHaveLength(1);
     expect(JSON.parse(url.searchParams.get('metadata') ?? '')).toEqual({
-      name: 'vx10001',
+      name: '10001',
       app_name: 'qorvex',
       app_version: '6.21.30(630)',
       device: 'Xiaomi cupid',

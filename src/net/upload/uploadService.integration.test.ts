@@ -70,7 +70,7 @@ beforeEach(async () => {
   };
   const discovery = new ServiceDiscoveryChannel(createDorvMethodChannel(new DorvWeb({ signingKey: STANDIN_DORV_SIGNING_KEY })), { reportDorv: () => {} });
   session = new SessionStore();
-  session.setSessionDirectly({ name: 'vx10001', token: 'tok-upload' });
+  session.setSessionDirectly({ name: '10001', token: 'tok-upload' });
   gateway = new ApiGateway({
     serviceConfig: () => config,
     discovery: () => discovery,
@@ -190,7 +190,7 @@ describe('the OSS upload', () => {
       size: '1000',
       mimeType: 'image/jpeg',
       filename: result.fileName,
-      name: 'vx10001',
+      name: '10001',
       system: 'ios',
       moduleName: 'clipsThumb',
       appName: 'qorvex',

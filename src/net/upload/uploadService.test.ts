@@ -79,7 +79,7 @@ function setUp(provider = 'ali', extra: Record<string, unknown> = {}) {
     [STS_CONFIG_PATH]: () => configReply(provider, extra),
   });
   const fake = fakeStorage();
-  const service = new UploadService({ gateway: () => gateway, storage: () => fake.storage, userName: () => 'vx10001', cosService: { region: 'ap-beijing', protocol: 'https' } });
+  const service = new UploadService({ gateway: () => gateway, storage: () => fake.storage, userName: () => '10001', cosService: { region: 'ap-beijing', protocol: 'https' } });
   return { gateway, fake, service };
 }
 
@@ -93,7 +93,7 @@ describe('uploadFile through OSS', () => {
     await vi.waitFor(() => expect(fake.ossPuts).toHaveLength(1));
     const put = fake.ossPuts[0]!;
     expect(put.request).toMatchObject({ endpoint: 'oss-cn-beijing.aliyuncs.com', bucket: 'bkt', key: 'clipsThumb/20240506/f1.jpg' });
-    expect(put.request.callback?.variables).toEqual({ filename: 'f1.jpg', moduleName: 'clipsThumb', name: 'vx10001', system: 'ios', appName: 'qorvex' });
+    expect(put.request.callback?.variables).toEqual({ filename: 'f1.jpg', moduleName: 'clipsThumb', name: '10001', system: 'ios', appName: 'qorvex' });
     expect(gateway.callsTo(STS_CONFIG_PATH)[0]?.options.params).toEqual({ appModule: 'clipsThumb', uploadType: 1, fileSuffix: 'jpg' });
     put.request.onProgress(500, 1000);
     put.request.onProgress(1000, 1000);
