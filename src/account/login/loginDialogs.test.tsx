@@ -60,7 +60,7 @@ describe('the login dialogs', () => {
     act(() => {
       result = defaultLoginDialogs.askRestoreAccount('该账号正在注销中');
     });
-    expect(screen.getByTestId('confirm-dialog')).toHaveTextContent('该账号正在注销中');
+    expect(document.querySelector('[data-confirm-dialog]')).toHaveTextContent('该账号正在注销中');
     act(() => {
       fireEvent.click(tap === 'barrier' ? screen.getByTestId('dialog-barrier') : screen.getByRole('button', { name: tap }));
     });

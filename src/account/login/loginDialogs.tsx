@@ -1,26 +1,24 @@
-import { showConfirmDialog } from '../../ui/confirmDialog';
+import { ConfirmDialogResult, showConfirmDialog } from '../../ui/feedback/ConfirmDialog';
 import { LoginAgreementText } from './LoginAgreementText';
 import type { LoginDialogs } from './loginActions';
 
 /** The login flow's dialogs as `ConfirmDialog`s over the page; a tap outside answers like "再想想". */
 export const defaultLoginDialogs: LoginDialogs = {
   async askLoginAgreement() {
-    const answer = await showConfirmDialog<boolean>({
+    const answer = await showConfirmDialog({
       content: <LoginAgreementText />,
-      cancelLabel: '再想想',
-      confirmLabel: '已阅读并同意',
-      onCancel: (close) => close(false),
-      onConfirm: (close) => close(true),
+      cancelText: '再想想',
+      confirmText: '已阅读并同意',
+      dismissible: true,
     });
-    return answer === true;
+    return answer === ConfirmDialogResult.confirm;
   },
   askRestoreAccount(message) {
-    return showConfirmDialog<number>({
-      content: message,
-      cancelLabel: '再想想',
-      confirmLabel: '恢复账号',
-      onCancel: (close) => close(0),
-      onConfirm: (close) => close(1),
+    return showConfirmDialog({
+      contentText: message,
+      cancelText: '再想想',
+      confirmText: '恢复账号',
+      dismissible: true,
     });
   },
 };
