@@ -58,7 +58,8 @@ test.describe('saved logins', () => {
 
     await page.reload();
     const saved = page.getByRole('list', { name: '已保存的账号' }).getByRole('button');
-    await expect(saved).toHaveText([FIXTURE_PHONE]);
+    // the user info that followed the login wrote the account's nickname into its saved record
+    await expect(saved).toHaveText([`${FIXTURE_PHONE}（夜航的星）`]);
     await saved.click();
     await expect(page.getByRole('textbox', { name: '账号' })).toHaveValue(FIXTURE_PHONE);
     await expect(page.getByLabel('密码', { exact: true })).toHaveValue(FIXTURE_PASSWORD);

@@ -14,7 +14,7 @@ const pageTitle = (page: Page, title: string) => page.locator('[data-page-route=
 
 test.describe('in-app web page', () => {
   test.beforeEach(async ({ page }) => {
-    await plantSession(page, { name: 'vx10001', token: 'web-page-session' });
+    await plantSession(page, { name: '10001', token: 'web-page-session' });
   });
 
   test('an H5 page that posts "closePopup" closes the web page', async ({ page }) => {
@@ -82,7 +82,7 @@ test.describe('in-app web page', () => {
     const metadata = webView(page).locator('#metadata');
     await expect(metadata).toContainText('"subject":"错误报告"');
     const shown = JSON.parse((await metadata.textContent()) ?? '{}') as Record<string, unknown>;
-    expect(shown).toMatchObject({ name: 'vx10001', app_name: 'qorvex', subject: '错误报告' });
+    expect(shown).toMatchObject({ name: '10001', app_name: 'qorvex', subject: '错误报告' });
     const frameUrl = new URL((await page.getByTestId('web-view-frame').getAttribute('src'))!);
     expect(frameUrl.searchParams.get('sessionid')).toBeNull();
   });
