@@ -5,6 +5,8 @@ import { StoreScope, StoreScopeProvider } from '../../core/appStores';
 import { UserBaseInfo } from '../../net/records/userRecords';
 import { GuardianInfo } from '../../net/room/roomRecords';
 import { installPlatform } from '../../platform';
+import { installSvgaFacility } from '../../platform/svgaPlayer/svgaFacility';
+import { fakeSvgaFacility } from '../../test/fakeEffects';
 import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
 import { avatarBorder, catalogWith, createFakeMaterials, type FakeMaterials } from '../../test/fakeMaterials';
 import { CdnImageService, resetCdnImageServiceForTest } from '../images/cdnImageService';
@@ -100,6 +102,26 @@ describe('DecoratedAvatar', () => {
     const root = container.querySelector('[data-avatar]') as HTMLElement;
     expect(root.style.width).toBe('120px');
     expect(root.style.height).toBe('120px');
+  });
+
+  it('draws an SVGA border on the SVGA player’s canvas at the border’s size', async () => {
+    materials.uninstall();
+    materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('noble', [2], { fileUrl: `${CDN}n2.svga` })] }));
+    materials.serveSvga(`${CDN}n2.svga`, 'n2');
+    const svga = fakeSvgaFacility();
+    installSvgaFacility(svga.facility);
+    try {
+      const { container } = renderIn(<DecoratedAvatar user={user({ nobleLevel: 2 })} size={48} />);
+      await act(() => flushMicrotasks(60));
+      const border = part(container, 'border')!;
+      expect(border.dataset.border).toBe('svga');
+      const canvas = border.querySelector('canvas')!;
+      expect(canvas.dataset.svgaFit).toBe('fill');
+      expect({ width: parseFloat(canvas.style.width), height: parseFloat(canvas.style.height) }).toEqual({ width: box(border).width, height: box(border).height });
+      expect(svga.surfaces.at(-1)?.shown.at(-1)).toMatchObject({ name: 'n2' });
+    } finally {
+      installSvgaFacility(undefined);
+    }
   });
 
   it('shows the stealth picture instead of the user’s, even with borders', async () => {
