@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setDebugSink } from '../../base/debug';
+import { EventStream } from '../../base/stream';
 import { tryParseUri, type Uri } from '../../base/uri';
 import { StoreScopeProvider } from '../../core/appStores';
 import { resetSessionStoreForTest, sessionStore } from '../../core/session';
@@ -15,12 +16,14 @@ import { UserStoreStore } from '../../account/userStore';
 import { createFakePlatform, flushMicrotasks, type FakePlatform } from '../../test/fakePlatform';
 import { FakeWebViewFacility, type FakeWebView } from '../../test/fakeWebView';
 import { SeededStoreScope } from '../../test/seededScope';
+import { CdnImageService, resetCdnImageServiceForTest } from '../../ui/images/cdnImageService';
 import { RouterView } from '../../ui/router/RouterView';
 import { PageToastHost, showToast } from '../../ui/toast';
 import { REPEATED_READ_MS } from '../../ui/web/appWebPageController';
 import { WebRoutePage } from './WebRoutePage';
 
 const H5 = 'https://h5.test/activity?from=banner';
+const CDN = 'https://cdn.example/';
 const uri = (text: string): Uri => tryParseUri(text) as Uri;
 
 let fake: FakePlatform;
@@ -41,6 +44,14 @@ beforeEach(() => {
   router = appRouter();
   installNavigationFeedback({ showToast, openInSystemBrowser: async () => {} });
   registerPage('web', WebRoutePage);
+  resetCdnImageServiceForTest(
+    new CdnImageService({
+      fetchBase: () => Promise.resolve(CDN),
+      backOnline: () => new EventStream<void>('sync'),
+      loadCachedSvga: () => Promise.reject(new Error('unused')),
+      loadCachedFile: () => Promise.reject(new Error('unused')),
+    }),
+  );
   vipReloads = 0;
   const userStore = { refreshVipInfo: async () => void (vipReloads += 1) };
   render(
@@ -54,6 +65,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unregisterPage('web');
+  resetCdnImageServiceForTest(undefined);
   installWebViewFacility(undefined);
   resetNavigationFeedbackForTest();
   resetAppRouterForTest();
@@ -89,7 +101,14 @@ describe('WebRoutePage', () => {
     act(() => web.post('vexelWeb', 'closePopup⭐️{"reason":"done"}'));
     expect(routes()).toEqual(['/']);
     web = await openWebRoute();
-    fireEvent.click(screen.getAllByRole('button', { name: '关闭' }).at(-1)!);
+    const close = screen.getAllByRole('button', { name: '关闭' }).at(-1)!;
+    // the shared close icon, 16 px in #FEFEFA
+    fireEvent.load(close.querySelector('img')!);
+    const icon = close.querySelector<HTMLElement>('[role="img"]')!;
+    expect(icon.dataset.url).toBe(`${CDN}assets/common/close.png`);
+    expect(icon.style.backgroundColor).toBe('rgb(254, 254, 250)');
+    expect(icon.style.width).toBe('16px');
+    fireEvent.click(close);
     expect(routes()).toEqual(['/']);
   });
 

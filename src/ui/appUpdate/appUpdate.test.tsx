@@ -7,7 +7,9 @@ import { UpdateInfo } from '../../net/appUpdate';
 import { RequestError } from '../../net/requestError';
 import { installPlatform } from '../../platform';
 import { createFakePlatform, deferred, flushMicrotasks } from '../../test/fakePlatform';
+import { EventStream } from '../../base/stream';
 import { DialogHost, closeAllDialogs } from '../dialog';
+import { CdnImageService, resetCdnImageServiceForTest } from '../images/cdnImageService';
 import { PageToastHost } from '../toast';
 import { AppUpdateDialog } from './AppUpdateDialog';
 import { checkForUpdate } from './checkForUpdate';
@@ -35,6 +37,30 @@ afterEach(() => {
 const buttons = () => screen.queryAllByRole('button').map((button) => button.textContent);
 
 describe('AppUpdateDialog', () => {
+  it('draws the CDN picture "assets/main/app_update_bg.png" over the notice at 304 x 190', async () => {
+    resetCdnImageServiceForTest(
+      new CdnImageService({
+        fetchBase: () => Promise.resolve('https://cdn.example/'),
+        backOnline: () => new EventStream<void>('sync'),
+        loadCachedSvga: () => Promise.reject(new Error('unused')),
+        loadCachedFile: () => Promise.reject(new Error('unused')),
+      }),
+    );
+    try {
+      render(<AppUpdateDialog updateInfo={info()} onClose={() => {}} />);
+      await act(flushMicrotasks);
+      const header = screen.getByTestId('app-update-header');
+      const picture = header.querySelector('img')!;
+      expect(picture.getAttribute('src')).toBe('https://cdn.example/assets/main/app_update_bg.png');
+      fireEvent.load(picture);
+      const shown = header.querySelector('img')!;
+      expect(shown.style).toMatchObject({ width: '304px', height: '190px', objectFit: 'cover' });
+      expect(header.nextElementSibling).toHaveTextContent('版本v6.22.0');
+    } finally {
+      resetCdnImageServiceForTest(undefined);
+    }
+  });
+
   it.each([
     ['no update, whatever forceUpdate says', { update: false, forceUpdate: true }, ['当前已是最新版本'], true],
     ['a forced update', { forceUpdate: true }, ['立即更新'], false],
