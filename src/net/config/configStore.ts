@@ -203,10 +203,6 @@ export class ConfigStore {
   }
 }
 
-// The guest-home flag: cached for the process once read.
-let showExperienceFlag: boolean | undefined;
-
-/** Whether the guest home is still to be shown: the cached flag, else the stored one (true when none is stored). */
 /** The app-wide configuration store of the root view. */
 export const ConfigStoreStore: StoreDefinition<ConfigStore> = {
   name: 'ConfigStore',
@@ -215,6 +211,10 @@ export const ConfigStoreStore: StoreDefinition<ConfigStore> = {
   release: (store) => store.release(),
 };
 
+// The guest-home flag: cached for the process once read.
+let showExperienceFlag: boolean | undefined;
+
+/** Whether the guest home is still to be shown: the cached flag, else the stored one (true when none is stored). */
 export async function loadShowExperienceFlag(): Promise<boolean> {
   if (showExperienceFlag !== undefined) return showExperienceFlag;
   let stored: boolean | undefined;
