@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setDebugSink } from '../../base/debug';
-import { EventStream } from '../../base/stream';
 import { tryParseUri, type Uri } from '../../base/uri';
 import { StoreScopeProvider } from '../../core/appStores';
 import { resetSessionStoreForTest, sessionStore } from '../../core/session';
@@ -13,17 +12,18 @@ import { Pages } from '../../core/router/pages';
 import { installPlatform } from '../../platform';
 import { installWebViewFacility } from '../../platform/webView/webView';
 import { UserStoreStore } from '../../account/userStore';
+import { FAKE_CDN_BASE, installFakeCdn } from '../../test/fakeCdn';
 import { createFakePlatform, flushMicrotasks, type FakePlatform } from '../../test/fakePlatform';
 import { FakeWebViewFacility, type FakeWebView } from '../../test/fakeWebView';
 import { SeededStoreScope } from '../../test/seededScope';
-import { CdnImageService, resetCdnImageServiceForTest } from '../../ui/images/cdnImageService';
+import { resetCdnImageServiceForTest } from '../../ui/images/cdnImageService';
 import { RouterView } from '../../ui/router/RouterView';
 import { PageToastHost, showToast } from '../../ui/toast';
 import { REPEATED_READ_MS } from '../../ui/web/appWebPageController';
 import { WebRoutePage } from './WebRoutePage';
 
 const H5 = 'https://h5.test/activity?from=banner';
-const CDN = 'https://cdn.example/';
+const CDN = FAKE_CDN_BASE;
 const uri = (text: string): Uri => tryParseUri(text) as Uri;
 
 let fake: FakePlatform;
@@ -44,14 +44,7 @@ beforeEach(() => {
   router = appRouter();
   installNavigationFeedback({ showToast, openInSystemBrowser: async () => {} });
   registerPage('web', WebRoutePage);
-  resetCdnImageServiceForTest(
-    new CdnImageService({
-      fetchBase: () => Promise.resolve(CDN),
-      backOnline: () => new EventStream<void>('sync'),
-      loadCachedSvga: () => Promise.reject(new Error('unused')),
-      loadCachedFile: () => Promise.reject(new Error('unused')),
-    }),
-  );
+  installFakeCdn(CDN);
   vipReloads = 0;
   const userStore = { refreshVipInfo: async () => void (vipReloads += 1) };
   render(

@@ -6,10 +6,9 @@ import type { PageHandle } from '../../core/pageHandle';
 import { UpdateInfo } from '../../net/appUpdate';
 import { RequestError } from '../../net/requestError';
 import { installPlatform } from '../../platform';
+import { installFakeCdn } from '../../test/fakeCdn';
 import { createFakePlatform, deferred, flushMicrotasks } from '../../test/fakePlatform';
-import { EventStream } from '../../base/stream';
 import { DialogHost, closeAllDialogs } from '../dialog';
-import { CdnImageService, resetCdnImageServiceForTest } from '../images/cdnImageService';
 import { PageToastHost } from '../toast';
 import { AppUpdateDialog } from './AppUpdateDialog';
 import { checkForUpdate } from './checkForUpdate';
@@ -38,14 +37,7 @@ const buttons = () => screen.queryAllByRole('button').map((button) => button.tex
 
 describe('AppUpdateDialog', () => {
   it('draws the CDN picture "assets/main/app_update_bg.png" over the notice at 304 x 190', async () => {
-    resetCdnImageServiceForTest(
-      new CdnImageService({
-        fetchBase: () => Promise.resolve('https://cdn.example/'),
-        backOnline: () => new EventStream<void>('sync'),
-        loadCachedSvga: () => Promise.reject(new Error('unused')),
-        loadCachedFile: () => Promise.reject(new Error('unused')),
-      }),
-    );
+    const uninstallCdn = installFakeCdn();
     try {
       render(<AppUpdateDialog updateInfo={info()} onClose={() => {}} />);
       await act(flushMicrotasks);
@@ -57,7 +49,7 @@ describe('AppUpdateDialog', () => {
       expect(shown.style).toMatchObject({ width: '304px', height: '190px', objectFit: 'cover' });
       expect(header.nextElementSibling).toHaveTextContent('版本v6.22.0');
     } finally {
-      resetCdnImageServiceForTest(undefined);
+      uninstallCdn();
     }
   });
 

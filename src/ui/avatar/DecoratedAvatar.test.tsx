@@ -1,20 +1,20 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { EventStream } from '../../base/stream';
 import { StoreScope, StoreScopeProvider } from '../../core/appStores';
 import { UserBaseInfo } from '../../net/records/userRecords';
 import { GuardianInfo } from '../../net/room/roomRecords';
 import { installPlatform } from '../../platform';
 import { installSvgaFacility } from '../../platform/svgaPlayer/svgaFacility';
+import { FAKE_CDN_BASE, installFakeCdn } from '../../test/fakeCdn';
 import { fakeSvgaFacility } from '../../test/fakeEffects';
 import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
 import { avatarBorder, catalogWith, createFakeMaterials, type FakeMaterials } from '../../test/fakeMaterials';
-import { CdnImageService, resetCdnImageServiceForTest } from '../images/cdnImageService';
+import { resetCdnImageServiceForTest } from '../images/cdnImageService';
 import { clearImageMemoryCache } from '../images/imageMemoryCache';
 import { MaterialCacheStore } from '../materials/materialCache';
 import { DecoratedAvatar } from './DecoratedAvatar';
 
-const CDN = 'https://cdn.example/';
+const CDN = FAKE_CDN_BASE;
 const user = (fields: Partial<ConstructorParameters<typeof UserBaseInfo>[0]> = {}) =>
   new UserBaseInfo({ name: 'u1', logoUrl: `${CDN}users/u1.png`, ...fields });
 
@@ -36,14 +36,7 @@ function box(element: HTMLElement | null) {
 
 beforeEach(async () => {
   installPlatform(createFakePlatform().platform);
-  resetCdnImageServiceForTest(
-    new CdnImageService({
-      fetchBase: () => Promise.resolve(CDN),
-      backOnline: () => new EventStream<void>('sync'),
-      loadCachedSvga: () => Promise.reject(new Error('unused')),
-      loadCachedFile: () => Promise.reject(new Error('unused')),
-    }),
-  );
+  installFakeCdn(CDN);
   materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('guardian', [3], { url: `${CDN}g3.png`, width: 300, height: 300 })] }));
 });
 
