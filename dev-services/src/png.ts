@@ -65,6 +65,21 @@ export function solidPng(width: number, height: number, { r, g, b }: Rgb): Buffe
 export const FRAME_EDGE_SHARE = 1 / 24;
 export const FRAME_RING_SHARE = 0.15;
 
+/** An 8-bit RGBA PNG whose pixel at (x, y) is `pixelAt(x, y)`: red, green, blue and alpha, 0 to 255. */
+export function rgbaPng(width: number, height: number, pixelAt: (x: number, y: number) => readonly [number, number, number, number]): Buffer {
+  const row = Buffer.alloc(width * 4);
+  return encodePng(width, height, 6, (y) => {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b, a] = pixelAt(x, y);
+      row[x * 4] = r;
+      row[x * 4 + 1] = g;
+      row[x * 4 + 2] = b;
+      row[x * 4 + 3] = a;
+    }
+    return row;
+  });
+}
+
 /**
  * An 8-bit RGBA PNG of a frame in one colour: an opaque edge along the four sides
  * and an opaque ring just inside the largest circle that fits the picture, clear
@@ -74,22 +89,10 @@ export function framePng(width: number, height: number, { r, g, b }: Rgb): Buffe
   const edge = Math.max(1, Math.round(Math.min(width, height) * FRAME_EDGE_SHARE));
   const outer = Math.min(width, height) / 2;
   const inner = outer * (1 - FRAME_RING_SHARE);
-  const cx = width / 2;
-  const cy = height / 2;
-  const row = Buffer.alloc(width * 4);
-  return encodePng(width, height, 6, (y) => {
-    const dy = y + 0.5 - cy;
-    const edgeRow = y < edge || y >= height - edge;
-    for (let x = 0; x < width; x++) {
-      const dx = x + 0.5 - cx;
-      const distance = Math.sqrt(dx * dx + dy * dy);
-      const opaque = edgeRow || x < edge || x >= width - edge || (distance >= inner && distance <= outer);
-      row[x * 4] = r;
-      row[x * 4 + 1] = g;
-      row[x * 4 + 2] = b;
-      row[x * 4 + 3] = opaque ? 255 : 0;
-    }
-    return row;
+  return rgbaPng(width, height, (x, y) => {
+    const distance = Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2);
+    const onEdge = x < edge || x >= width - edge || y < edge || y >= height - edge;
+    return [r, g, b, onEdge || (distance >= inner && distance <= outer) ? 255 : 0];
   });
 }
 
