@@ -283,7 +283,7 @@ describe('reset', () => {
 });
 
 /** Reads a PNG's chunks, checking every CRC, and gives its size and first pixel. */
-function readPng(bytes: Buffer): { width: number; height: number; pixel: number[] } {
+function readPng(bytes: Buffer): { width: number; height: number; colourType: number; pixel: number[]; at(x: number, y: number): number[] } {
   expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   let offset = 8;
   const chunks: Array<[string, Buffer]> = [];
@@ -299,9 +299,16 @@ function readPng(bytes: Buffer): { width: number; height: number; pixel: number[
   const header = chunks[0]![1];
   const width = header.readUInt32BE(0);
   const height = header.readUInt32BE(4);
+  const colourType = header[9]!;
+  const channels = colourType === 6 ? 4 : 3;
   const raw = inflateSync(chunks[1]![1]);
-  expect(raw.length).toBe(height * (1 + width * 3));
-  return { width, height, pixel: [raw[1]!, raw[2]!, raw[3]!] };
+  expect(raw.length).toBe(height * (1 + width * channels));
+  const at = (x: number, y: number): number[] => {
+    const start = y * (1 + width * channels) + 1 + x * channels;
+    expect(raw[start - 1 - x * channels]).toBe(0); // no filter on any row
+    return [...raw.subarray(start, start + channels)];
+  };
+  return { width, height, colourType, pixel: at(0, 0).slice(0, 3), at };
 }
 
 describe('CDN', () => {
@@ -318,6 +325,30 @@ describe('CDN', () => {
     expect(res.headers.get('cache-control')).toContain('max-age');
     const png = readPng(Buffer.from(await res.arrayBuffer()));
     expect([png.width, png.height]).toEqual([width, height]);
+  });
+
+  it.each([
+    ['/assets/borders/guardian_type_1.png', 912, 1104],
+    ['/assets/borders/guardian_type_2.png', 828, 1104],
+    ['/assets/borders/guardian_type_3.png', 912, 1107],
+    ['/assets/borders/noble_level_7.png', 900, 900],
+    ['/assets/borders/catalogue_guardian_3.png', 300, 300],
+    ['/assets/borders/pendant_4.png?w=60&h=90', 60, 90],
+  ])('answers the border %s with a %i x %i RGBA frame: opaque edge and ring, clear middle and corners inside the edge', async (path, width, height) => {
+    const res = await fetch(url('cdn', path));
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const png = readPng(Buffer.from(await res.arrayBuffer()));
+    expect([png.width, png.height, png.colourType]).toEqual([width, height, 6]);
+    const alpha = (x: number, y: number) => png.at(Math.floor(x), Math.floor(y))[3];
+    const [cx, cy, radius] = [width / 2, height / 2, Math.min(width, height) / 2];
+    expect(alpha(cx, cy)).toBe(0);
+    expect(alpha(cx + radius * 0.5, cy)).toBe(0);
+    expect(alpha(0, 0)).toBe(255);
+    expect(alpha(width - 1, height / 3)).toBe(255);
+    expect(alpha(cx, height - 1)).toBe(255);
+    expect(alpha(cx - radius * 0.93, cy)).toBe(255);
+    // between the ring and the edge, near a corner, the picture below shows
+    expect(alpha(width * 0.12, height * 0.12)).toBe(0);
   });
 
   it('colours a picture by its path, the same at every size', async () => {

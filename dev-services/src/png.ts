@@ -1,4 +1,4 @@
-/** Solid-colour PNG pictures, encoded by hand with node:zlib (placeholders of the CDN stand-in). */
+/** Solid-colour and frame PNG pictures, encoded by hand with node:zlib (placeholders of the CDN stand-in). */
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -34,25 +34,66 @@ export interface Rgb {
   readonly b: number;
 }
 
-/** An 8-bit RGB PNG of one colour. */
-export function solidPng(width: number, height: number, { r, g, b }: Rgb): Buffer {
+/** An 8-bit PNG (colour type 2, RGB, or 6, RGBA) of the given rows, each without its filter byte. */
+function encodePng(width: number, height: number, colourType: 2 | 6, rowOf: (y: number) => Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
+  header[9] = colourType;
   header[10] = 0; // deflate
   header[11] = 0; // adaptive filtering
   header[12] = 0; // no interlace
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) {
-    row[1 + x * 3] = r;
-    row[2 + x * 3] = g;
-    row[3 + x * 3] = b;
-  }
-  const raw = Buffer.alloc(row.length * height);
-  for (let y = 0; y < height; y++) row.copy(raw, y * row.length);
+  const stride = 1 + width * (colourType === 6 ? 4 : 3);
+  const raw = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) rowOf(y).copy(raw, y * stride + 1);
   return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** An 8-bit RGB PNG of one colour. */
+export function solidPng(width: number, height: number, { r, g, b }: Rgb): Buffer {
+  const row = Buffer.alloc(width * 3);
+  for (let x = 0; x < width; x++) {
+    row[x * 3] = r;
+    row[x * 3 + 1] = g;
+    row[x * 3 + 2] = b;
+  }
+  return encodePng(width, height, 2, () => row);
+}
+
+/** The share of the smaller side that the edge of a frame picture takes, and of the circle's radius its ring. */
+export const FRAME_EDGE_SHARE = 1 / 24;
+export const FRAME_RING_SHARE = 0.15;
+
+/** An 8-bit RGBA PNG whose pixel at (x, y) is `pixelAt(x, y)`: red, green, blue and alpha, 0 to 255. */
+export function rgbaPng(width: number, height: number, pixelAt: (x: number, y: number) => readonly [number, number, number, number]): Buffer {
+  const row = Buffer.alloc(width * 4);
+  return encodePng(width, height, 6, (y) => {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b, a] = pixelAt(x, y);
+      row[x * 4] = r;
+      row[x * 4 + 1] = g;
+      row[x * 4 + 2] = b;
+      row[x * 4 + 3] = a;
+    }
+    return row;
+  });
+}
+
+/**
+ * An 8-bit RGBA PNG of a frame in one colour: an opaque edge along the four sides
+ * and an opaque ring just inside the largest circle that fits the picture, clear
+ * everywhere else, so that a picture drawn over another leaves the middle visible.
+ */
+export function framePng(width: number, height: number, { r, g, b }: Rgb): Buffer {
+  const edge = Math.max(1, Math.round(Math.min(width, height) * FRAME_EDGE_SHARE));
+  const outer = Math.min(width, height) / 2;
+  const inner = outer * (1 - FRAME_RING_SHARE);
+  return rgbaPng(width, height, (x, y) => {
+    const distance = Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2);
+    const onEdge = x < edge || x >= width - edge || y < edge || y >= height - edge;
+    return [r, g, b, onEdge || (distance >= inner && distance <= outer) ? 255 : 0];
+  });
 }
 
 /** FNV-1a over the text's UTF-8 bytes. */

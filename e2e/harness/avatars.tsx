@@ -5,23 +5,17 @@
  * built-in border, a noble with the corner badge, an avatar whose border must fit
  * a box, a stealthy user, and badge rows with every kind.
  */
-import { StrictMode, useEffect, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { onFirstFrame, RootView } from '../../src/app/AppView';
-import { startApp } from '../../src/app/startup';
-import { AppReadyStateStore } from '../../src/app/stores';
+import type { ReactNode } from 'react';
 import { UserBadgeType, UserGender } from '../../src/base/enums';
-import { useStoreScope } from '../../src/core/appStores';
 import { UserBaseInfo, UserDecorations } from '../../src/net/records/userRecords';
 import { FansGroupBadge, GuardianInfo } from '../../src/net/room/roomRecords';
-import { installPlatform } from '../../src/platform';
-import { createWebPlatform } from '../../src/platform/web';
 import { DecoratedAvatar } from '../../src/ui/avatar/DecoratedAvatar';
 import { UserBadgeRow } from '../../src/ui/avatar/UserBadgeRow';
 import { useValue } from '../../src/base/hooks';
 import { useCdnBase } from '../../src/ui/images/CdnImage';
 import { useMaterialCache } from '../../src/ui/materials/useMaterialView';
 import { designScale, useScreenMetrics } from '../../src/ui/metrics';
+import { mountHarness, useFirstFrameSignal } from './harnessApp';
 
 const rowStyle = { display: 'flex', alignItems: 'center', gap: 10, padding: '8px 16px' } as const;
 const nameStyle = { margin: 0, fontSize: 'calc(16px * var(--text-scale, 0.9))', fontWeight: 600, color: '#fff' } as const;
@@ -42,11 +36,7 @@ function Row({ testId, avatar, children }: { testId: string; avatar: ReactNode; 
 }
 
 function AvatarsHarness() {
-  const scope = useStoreScope();
-  useEffect(() => {
-    const handle = requestAnimationFrame(() => onFirstFrame(scope.get(AppReadyStateStore)));
-    return () => cancelAnimationFrame(handle);
-  }, [scope]);
+  useFirstFrameSignal();
   // The users' pictures live on the CDN stand-in too.
   const cdn = useCdnBase();
   // As the app's lists are, the rows are shown once the login's catalogue is there (an avatar drawn
@@ -104,16 +94,4 @@ function UserRows({ cdn }: { cdn: string }) {
   );
 }
 
-async function main(): Promise<void> {
-  installPlatform(createWebPlatform());
-  const app = await startApp();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <RootView scope={app.scope}>
-        <AvatarsHarness />
-      </RootView>
-    </StrictMode>,
-  );
-}
-
-void main();
+void mountHarness(<AvatarsHarness />);

@@ -6,18 +6,14 @@
  * the layer is given, in order, and has a button that counts its taps, to show that
  * touches pass through the layer.
  */
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useState } from 'react';
 import { SuperAnimationTaskPriority, SuperAnimationType } from '../../src/base/enums';
-import { startApp } from '../../src/app/startup';
-import { RootView } from '../../src/app/AppView';
 import { effectResourceFromUrl, GiftEffect } from '../../src/net/catalogue/catalogueRecords';
-import { installPlatform } from '../../src/platform';
-import { createWebPlatform } from '../../src/platform/web';
 import { FullScreenEffectsHost, useFullScreenEffects } from '../../src/ui/effects/FullScreenEffects';
 import { SuperAnimationTask, type SuperAnimationQueue } from '../../src/ui/effects/superAnimationQueue';
+import { HARNESS_CDN, mountHarness } from './harnessApp';
 
-const CDN = (import.meta.env.VITE_CDN_BASE_URL as string | undefined) ?? 'http://127.0.0.1:18110/';
+const CDN = HARNESS_CDN;
 
 function effect(type: SuperAnimationType, path: string): GiftEffect {
   return new GiftEffect({ type, resource: effectResourceFromUrl(new URL(path, CDN).toString())! });
@@ -97,18 +93,8 @@ function RoomLikePage() {
   );
 }
 
-async function main(): Promise<void> {
-  installPlatform(createWebPlatform());
-  const app = await startApp();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <RootView scope={app.scope}>
-        <FullScreenEffectsHost>
-          <RoomLikePage />
-        </FullScreenEffectsHost>
-      </RootView>
-    </StrictMode>,
-  );
-}
-
-void main();
+void mountHarness(
+  <FullScreenEffectsHost>
+    <RoomLikePage />
+  </FullScreenEffectsHost>,
+);

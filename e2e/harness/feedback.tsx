@@ -5,16 +5,11 @@
  * short one, and a failure view with an error text, whose customer-service
  * button depends on the init info of the stand-ins.
  */
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { RootView } from '../../src/app/AppView';
-import { startApp } from '../../src/app/startup';
 import { registerPage } from '../../src/core/router/pageRegistry';
-import { installPlatform } from '../../src/platform';
-import { createWebPlatform } from '../../src/platform/web';
 import { EXPANDABLE_TEXT_STYLE, ExpandableText } from '../../src/ui/feedback/ExpandableText';
 import { LoadFailureView } from '../../src/ui/feedback/LoadFailureView';
 import { ERROR_TEXT, LONG_INTRODUCTION, SHORT_INTRODUCTION } from './feedbackTexts';
+import { mountHarness } from './harnessApp';
 
 function FeedbackHarnessPage() {
   return (
@@ -32,15 +27,4 @@ function FeedbackHarnessPage() {
   );
 }
 
-async function main(): Promise<void> {
-  installPlatform(createWebPlatform());
-  registerPage('/', FeedbackHarnessPage);
-  const app = await startApp();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <RootView scope={app.scope} />
-    </StrictMode>,
-  );
-}
-
-void main();
+void mountHarness(undefined, { beforeStart: () => registerPage('/', FeedbackHarnessPage) });

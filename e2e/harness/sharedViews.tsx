@@ -4,15 +4,10 @@
  * user names, network pictures, the blurred cover, pulse rings, equalizer bars,
  * the pressed box, and a button that opens the confirm dialog.
  */
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { RootView } from '../../src/app/AppView';
-import { startApp } from '../../src/app/startup';
+import { useState } from 'react';
 import { UserGender, WalletAssetType } from '../../src/base/enums';
 import { registerPage } from '../../src/core/router/pageRegistry';
 import { UserBaseInfo } from '../../src/net/records/userRecords';
-import { installPlatform } from '../../src/platform';
-import { createWebPlatform } from '../../src/platform/web';
 import { CoverImage } from '../../src/ui/common/CoverImage';
 import { CurrencyAmount } from '../../src/ui/common/CurrencyAmount';
 import { FollowButton } from '../../src/ui/common/FollowButton';
@@ -24,8 +19,9 @@ import { AnimatedBox } from '../../src/ui/feedback/AnimatedBox';
 import { showConfirmDialog } from '../../src/ui/feedback/ConfirmDialog';
 import { EqualizerBars } from '../../src/ui/feedback/EqualizerBars';
 import { LIVE_AVATAR_PULSE, PulseRings } from '../../src/ui/feedback/PulseRings';
+import { HARNESS_CDN, mountHarness } from './harnessApp';
 
-const CDN = 'http://127.0.0.1:18110/';
+const CDN = HARNESS_CDN;
 
 function SharedViewsPage() {
   const [user, setUser] = useState(
@@ -75,15 +71,4 @@ function SharedViewsPage() {
   );
 }
 
-async function main(): Promise<void> {
-  installPlatform(createWebPlatform());
-  registerPage('/', SharedViewsPage);
-  const app = await startApp();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <RootView scope={app.scope} />
-    </StrictMode>,
-  );
-}
-
-void main();
+void mountHarness(undefined, { beforeStart: () => registerPage('/', SharedViewsPage) });

@@ -5,19 +5,15 @@
  * memory benchmark drives it through `window.__svgaViews`: show N views over K
  * distinct URLs, wait until every view draws its movie, take them all away again.
  */
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useState } from 'react';
 import { useController } from '../../src/base/hooks';
-import { RootView } from '../../src/app/AppView';
-import { startApp } from '../../src/app/startup';
 import { effectResourceFromUrl, type EffectResource } from '../../src/net/catalogue/catalogueRecords';
-import { installPlatform } from '../../src/platform';
-import { createWebPlatform } from '../../src/platform/web';
 import { SvgaController } from '../../src/ui/effects/svgaController';
 import { SvgaView } from '../../src/ui/effects/SvgaView';
 import { useMaterialCache, useSharedMaterialSvga } from '../../src/ui/materials/useMaterialView';
+import { HARNESS_CDN, mountHarness } from './harnessApp';
 
-const CDN = (import.meta.env.VITE_CDN_BASE_URL as string | undefined) ?? 'http://127.0.0.1:18110/';
+const CDN = HARNESS_CDN;
 
 interface Shown {
   readonly count: number;
@@ -80,16 +76,4 @@ function Views() {
   );
 }
 
-async function main(): Promise<void> {
-  installPlatform(createWebPlatform());
-  const app = await startApp();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <RootView scope={app.scope}>
-        <Views />
-      </RootView>
-    </StrictMode>,
-  );
-}
-
-void main();
+void mountHarness(<Views />);

@@ -4,32 +4,24 @@
  * with its progress as a bar, every reported fraction, the result or the failure,
  * and a cancel button.
  */
-import { StrictMode, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { useStore, useStoreScope } from '../../src/core/appStores';
-import { onFirstFrame, RootView } from '../../src/app/AppView';
-import { startApp } from '../../src/app/startup';
+import { useRef, useState } from 'react';
+import { useStore } from '../../src/core/appStores';
 import { AppReadyStateStore } from '../../src/app/stores';
 import { OSSRequestPayloadType } from '../../src/base/enums';
 import { UploadCancelToken, UploadModule } from '../../src/net/upload/uploadRecords';
 import { cancelUpload, uploadFile } from '../../src/net/upload/uploadService';
-import { installPlatform } from '../../src/platform';
 import { blobSource } from '../../src/platform/upload/objectStorage';
-import { createWebPlatform } from '../../src/platform/web';
+import { mountHarness, useFirstFrameSignal } from './harnessApp';
 
 const rowStyle = { padding: '8px 16px', margin: 0 } as const;
 
 function UploadHarness() {
-  const scope = useStoreScope();
   useStore(AppReadyStateStore);
   const [progress, setProgress] = useState<number[]>([]);
   const [outcome, setOutcome] = useState('');
   const token = useRef<UploadCancelToken | undefined>(undefined);
 
-  useEffect(() => {
-    const handle = requestAnimationFrame(() => onFirstFrame(scope.get(AppReadyStateStore)));
-    return () => cancelAnimationFrame(handle);
-  }, [scope]);
+  useFirstFrameSignal();
 
   const start = (file: File) => {
     const own = new UploadCancelToken();
@@ -69,16 +61,4 @@ function UploadHarness() {
   );
 }
 
-async function main(): Promise<void> {
-  installPlatform(createWebPlatform());
-  const app = await startApp();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <RootView scope={app.scope}>
-        <UploadHarness />
-      </RootView>
-    </StrictMode>,
-  );
-}
-
-void main();
+void mountHarness(<UploadHarness />);

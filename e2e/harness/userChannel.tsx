@@ -4,31 +4,23 @@
  * `UserStore`, the user's follow count, the personal-channel messages received so
  * far and a follow button that moves the count the way the follow action does.
  */
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { useStore, useStoreScope } from '../../src/core/appStores';
-import { onFirstFrame, RootView } from '../../src/app/AppView';
+import { useEffect, useState } from 'react';
+import { useStore } from '../../src/core/appStores';
 import { useListenable } from '../../src/base/hooks';
 import type { JsonMap } from '../../src/base/json';
-import { startApp } from '../../src/app/startup';
-import { AppReadyStateStore, UserStoreStore } from '../../src/app/stores';
-import { installPlatform } from '../../src/platform';
-import { createWebPlatform } from '../../src/platform/web';
+import { UserStoreStore } from '../../src/app/stores';
+import { mountHarness, useFirstFrameSignal } from './harnessApp';
 
 const rowStyle = { padding: '8px 16px', margin: 0 } as const;
 
 function UserChannelHarness() {
-  const scope = useStoreScope();
   const userStore = useStore(UserStoreStore);
   useListenable(userStore);
   const [messages, setMessages] = useState<readonly JsonMap[]>([]);
 
   // As the app view does: the ready signal completes one frame after the first commit,
   // which lets the user store load the record and subscribe the personal channel.
-  useEffect(() => {
-    const handle = requestAnimationFrame(() => onFirstFrame(scope.get(AppReadyStateStore)));
-    return () => cancelAnimationFrame(handle);
-  }, [scope]);
+  useFirstFrameSignal();
 
   useEffect(() => {
     const subscription = userStore.listenPersonalMessages((message) => setMessages((old) => [...old, message]));
@@ -54,16 +46,4 @@ function UserChannelHarness() {
   );
 }
 
-async function main(): Promise<void> {
-  installPlatform(createWebPlatform());
-  const app = await startApp();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <RootView scope={app.scope}>
-        <UserChannelHarness />
-      </RootView>
-    </StrictMode>,
-  );
-}
-
-void main();
+void mountHarness(<UserChannelHarness />);

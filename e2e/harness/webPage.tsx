@@ -4,26 +4,14 @@
  * as the in-app web page (route `web`), or, with "customerService" (its value the
  * subject), the customer-service page. No page of the app opens them yet.
  */
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { RootView } from '../../src/app/AppView';
-import { startApp } from '../../src/app/startup';
 import { AppReadyStateStore } from '../../src/app/stores';
 import { openLink, pushNamedRoute, startDeepLinkHandling } from '../../src/core/router/navigation';
 import { Pages } from '../../src/core/router/pages';
 import { registerHomePages } from '../../src/home/pages';
-import { installPlatform } from '../../src/platform';
-import { createWebPlatform } from '../../src/platform/web';
+import { mountHarness } from './harnessApp';
 
 async function main(): Promise<void> {
-  installPlatform(createWebPlatform());
-  registerHomePages();
-  const app = await startApp();
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <RootView scope={app.scope} />
-    </StrictMode>,
-  );
+  const app = await mountHarness(undefined, { beforeStart: registerHomePages });
   await app.scope.get(AppReadyStateStore).ready.promise;
   startDeepLinkHandling();
   const query = new URLSearchParams(location.search);

@@ -20,48 +20,24 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import protobuf from 'protobufjs';
-import { crc32 } from '../../dev-services/src/png';
+import { rgbaPng } from '../../dev-services/src/png';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, '..', '..', 'dev-services', 'fixtures', 'cdn', 'effects');
 
 // ---------------------------------------------------------------- SVGA 2.x
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** A size x size RGBA PNG of a gold coin: a filled disc with a darker rim and a light mark. */
 function coinPng(size: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 6; // RGBA
-  const raw = Buffer.alloc((1 + size * 4) * size);
   const c = (size - 1) / 2;
-  for (let y = 0; y < size; y++) {
-    const row = y * (1 + size * 4);
-    for (let x = 0; x < size; x++) {
-      const d = Math.hypot(x - c, y - c);
-      const at = row + 1 + x * 4;
-      if (d > c) continue; // transparent
-      const rim = d > c - 5;
-      const mark = Math.abs(x - c) < 4 && Math.abs(y - c) < c * 0.55;
-      const [r, g, b] = rim ? [176, 112, 0] : mark ? [255, 248, 200] : [255, 196, 0];
-      raw[at] = r;
-      raw[at + 1] = g;
-      raw[at + 2] = b;
-      raw[at + 3] = 255;
-    }
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
+  return rgbaPng(size, size, (x, y) => {
+    const d = Math.hypot(x - c, y - c);
+    if (d > c) return [0, 0, 0, 0]; // transparent
+    const rim = d > c - 5;
+    const mark = Math.abs(x - c) < 4 && Math.abs(y - c) < c * 0.55;
+    const [r, g, b] = rim ? [176, 112, 0] : mark ? [255, 248, 200] : [255, 196, 0];
+    return [r, g, b, 255];
+  });
 }
 
 const FRAMES = 40;

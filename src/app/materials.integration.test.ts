@@ -1,32 +1,23 @@
 // @vitest-environment node
 import { unzipSync } from 'fflate';
-import { startDevServices, type DevServices } from '../../dev-services/src/index';
-import { STANDIN_DORV_SIGNING_KEY } from '../../dev-services/src/api-checks';
+import type { DevServices } from '../../dev-services/src/index';
 import { appReadyState, resetAppReadyStateForTest } from '../core/appReadyState';
 import { eventLoopReaders } from '../test/backgroundReaders';
 import { setDebugSink } from '../base/debug';
-import { RequesterDomain } from '../base/enums';
-import type { ServiceConfig } from '../core/serviceConfig';
 import { SessionStore } from '../core/session';
-import { EventStream } from '../base/stream';
-import { ApiGateway, resetApiGatewayForTest } from '../net/apiGateway';
+import { resetApiGatewayForTest } from '../net/apiGateway';
 import { effectResourceFromUrl, GiftMenuType, type ResourceCatalog } from '../net/catalogue/catalogueRecords';
-import { ServiceDiscoveryChannel } from '../net/serviceDiscovery';
 import { installPlatform } from '../platform';
 import { installBackgroundParseFacility } from '../platform/worker/backgroundParse';
-import { createDorvMethodChannel } from '../platform/dorv/dorv';
-import { DorvWeb } from '../platform/dorv/dorvWeb';
 import { fetchDownloads, installDownloadFacility } from '../platform/download/download';
 import { installFilesFacility } from '../platform/files/files';
 import { createMemoryFiles, type MemoryFiles } from '../platform/files/filesMemory';
-import { nodeHttpFacility } from '../platform/http/httpNode';
 import { createFakePlatform } from '../test/fakePlatform';
+import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/standIns';
 import { DownloadStatusError } from '../ui/cache/downloads';
 import { fetchCdnBase } from '../ui/images/cdnImageService';
 import { MaterialCache } from '../ui/materials/materialCache';
 import { installSvgaMovieDecoder, type SvgaMovieEntity } from '../ui/materials/svgaMovie';
-
-const POINTS = { izelm: '/mgs/izelm', appgw: '/v2', message: '/v1/message', gw: '', log: '', pay: '/v2/pay' } as const;
 
 let services: DevServices;
 let session: SessionStore;
@@ -35,54 +26,19 @@ let held: Array<() => void> = [];
 const decodedBytes: Uint8Array[] = [];
 const restoreDebug = setDebugSink(() => {});
 
-function standInConfig(): ServiceConfig {
-  const table = new Map(
-    (Object.keys(POINTS) as (keyof typeof POINTS)[]).map((name) => [
-      `${name}.localhost`,
-      { ip: ['127.0.0.1'], protocol: 'http', domain: [] as string[], point: POINTS[name], port: services.ports[name] },
-    ]),
-  );
-  return {
-    isProduct: true,
-    services: table,
-    hostFor: (domain) => (domain === RequesterDomain.gw ? 'gw.localhost' : domain === RequesterDomain.izelm ? 'izelm.localhost' : 'appgw.localhost'),
-  };
-}
-
 async function plantFault(fault: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${services.url('control')}/control/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  expect(res.ok).toBe(true);
+  await callControl(services, '/control/fault', fault);
 }
 
 beforeAll(async () => {
-  services = await startDevServices({
-    ports: { control: 0, izelm: 0, appgw: 0, message: 0, gw: 0, log: 0, pay: 0, cdn: 0 },
+  services = await startStandIns({
     // a stalled download waits here until the test lets it go
     delay: () => new Promise<void>((release) => held.push(release)),
   });
   installPlatform(createFakePlatform().platform);
   installBackgroundParseFacility(eventLoopReaders());
   session = new SessionStore();
-  const config = standInConfig();
-  const discovery = new ServiceDiscoveryChannel(createDorvMethodChannel(new DorvWeb({ signingKey: STANDIN_DORV_SIGNING_KEY })), { reportDorv: () => {} });
-  const http = nodeHttpFacility();
-  resetApiGatewayForTest(
-    new ApiGateway({
-      serviceConfig: () => config,
-      discovery: () => discovery,
-      http: () => http,
-      session: () => session,
-      userAgent: () => 'Vexel (integration)',
-      deviceId: () => 'device-1',
-      backOnline: () => new EventStream<void>(),
-      onLifecycle: () => ({ cancel: () => {} }),
-      report: () => {},
-    }),
-  );
+  resetApiGatewayForTest(standInGateway(standInServiceConfig(services), { session }));
   installDownloadFacility(fetchDownloads());
   installSvgaMovieDecoder({
     decode: async (bytes) => {

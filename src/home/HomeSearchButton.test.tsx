@@ -1,6 +1,7 @@
 import { fireEvent, render } from '@testing-library/react';
 import { Pages } from '../core/router/pages';
-import { resetCdnImageServiceForTest, CdnImageService } from '../ui/images/cdnImageService';
+import { installFakeCdn } from '../test/fakeCdn';
+import { resetCdnImageServiceForTest } from '../ui/images/cdnImageService';
 import { HomeSearchButton } from './HomeSearchButton';
 
 const push = vi.hoisted(() => vi.fn(() => Promise.resolve(undefined)));
@@ -9,7 +10,7 @@ vi.mock('../core/router/navigation', () => ({ pushNamedRoute: push }));
 afterEach(() => resetCdnImageServiceForTest(undefined));
 
 it('shows the search icon in a 40 x 40 box and opens the search page without parameters', () => {
-  resetCdnImageServiceForTest(new CdnImageService({ fetchBase: () => new Promise(() => {}), backOnline: () => undefined as never }));
+  installFakeCdn(new Promise(() => {}));
   const { getByRole } = render(<HomeSearchButton />);
   const button = getByRole('button', { name: '搜索' });
   const icon = button.firstElementChild?.firstElementChild as HTMLElement;

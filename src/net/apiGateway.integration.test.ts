@@ -1,21 +1,16 @@
 // @vitest-environment node
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
-import { startDevServices, type DevServices } from '../../dev-services/src/index';
-import { STANDIN_DORV_SIGNING_KEY } from '../../dev-services/src/api-checks';
+import type { DevServices } from '../../dev-services/src/index';
 import { setClock, type Clock, type TimerHandle } from '../base/clock';
 import { setDebugSink } from '../base/debug';
 import { RequesterDomain, RequesterMethod } from '../base/enums';
 import type { ServiceConfig } from '../core/serviceConfig';
 import { SessionStore } from '../core/session';
-import { EventStream } from '../base/stream';
 import { installPlatform } from '../platform';
-import { createDorvMethodChannel } from '../platform/dorv/dorv';
-import { DorvWeb } from '../platform/dorv/dorvWeb';
-import { nodeHttpFacility } from '../platform/http/httpNode';
 import { createFakePlatform } from '../test/fakePlatform';
-import { ApiGateway, type RequestFailReport } from './apiGateway';
+import { callControl, standInGateway, standInServiceConfig, startStandIns, type StandInHost } from '../test/standIns';
+import type { ApiGateway, RequestFailReport } from './apiGateway';
 import type { RequestError } from './requestError';
-import { ServiceDiscoveryChannel } from './serviceDiscovery';
 
 /** Timers that run only when the test moves time on; the network runs in real time. */
 class ManualClock implements Clock {
@@ -53,7 +48,7 @@ let restoreClock: () => void;
 const restoreDebug = setDebugSink(() => {});
 
 beforeAll(async () => {
-  services = await startDevServices({ ports: { control: 0, izelm: 0, appgw: 0, message: 0, gw: 0, log: 0, pay: 0, cdn: 0 } });
+  services = await startStandIns();
 });
 
 afterAll(async () => {
@@ -72,22 +67,8 @@ afterEach(() => {
   restoreClock();
 });
 
-const POINTS = { izelm: '/mgs/izelm', appgw: '/v2', message: '/v1/message', gw: '', log: '', pay: '/v2/pay' } as const;
-
 /** The six stand-in hosts, each reached by its address with its host name as "Host". */
-function standInConfig(addresses: Partial<Record<keyof typeof POINTS, string[]>> = {}): ServiceConfig {
-  const table = new Map(
-    (Object.keys(POINTS) as (keyof typeof POINTS)[]).map((name) => [
-      `${name}.localhost`,
-      { ip: addresses[name] ?? ['127.0.0.1'], protocol: 'http', domain: [] as string[], point: POINTS[name], port: services.ports[name] },
-    ]),
-  );
-  return {
-    isProduct: true,
-    services: table,
-    hostFor: (domain) => (domain === RequesterDomain.gw ? 'gw.localhost' : domain === RequesterDomain.izelm ? 'izelm.localhost' : 'appgw.localhost'),
-  };
-}
+const standInConfig = (addresses: Partial<Record<StandInHost, string[]>> = {}): ServiceConfig => standInServiceConfig(services, addresses);
 
 interface Rig {
   gateway: ApiGateway;
@@ -95,29 +76,14 @@ interface Rig {
   reports: RequestFailReport[];
 }
 
-function rig(config: ServiceConfig, signingKey = STANDIN_DORV_SIGNING_KEY): Rig {
+function rig(config: ServiceConfig, signingKey?: string): Rig {
   const session = new SessionStore();
   const reports: RequestFailReport[] = [];
-  const discovery = new ServiceDiscoveryChannel(createDorvMethodChannel(new DorvWeb({ signingKey })), { reportDorv: () => {} });
-  const http = nodeHttpFacility();
-  const gateway = new ApiGateway({
-    serviceConfig: () => config,
-    discovery: () => discovery,
-    http: () => http,
-    session: () => session,
-    userAgent: () => 'Vexel (integration)',
-    deviceId: () => 'device-1',
-    backOnline: () => new EventStream<void>(),
-    onLifecycle: () => ({ cancel: () => {} }),
-    report: (report) => reports.push(report),
-  });
+  const gateway = standInGateway(config, { session, report: (report) => reports.push(report), signingKey });
   return { gateway, session, reports };
 }
 
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(services.url('control') + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
-}
+const control = async (path: string, body: unknown): Promise<void> => void (await callControl(services, path, body));
 
 const records = (host: string, path: string) => services.context.records.list({ host, path });
 

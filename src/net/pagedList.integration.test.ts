@@ -1,28 +1,21 @@
 // @vitest-environment node
-import { startDevServices, type DevServices } from '../../dev-services/src/index';
-import { STANDIN_DORV_SIGNING_KEY } from '../../dev-services/src/api-checks';
+import type { DevServices } from '../../dev-services/src/index';
 import { setDebugSink } from '../base/debug';
-import { RequesterDomain, ReplayListType } from '../base/enums';
+import { ReplayListType } from '../base/enums';
 import { asJsonMap, reqString } from '../base/json';
 import { LogReporter, type RequestFailReport } from '../core/log/logReporter';
-import type { ServiceConfig } from '../core/serviceConfig';
-import { SessionStore } from '../core/session';
-import { EventStream } from '../base/stream';
 import { installPlatform } from '../platform';
-import { createDorvMethodChannel } from '../platform/dorv/dorv';
-import { DorvWeb } from '../platform/dorv/dorvWeb';
-import { nodeHttpFacility } from '../platform/http/httpNode';
 import { createFakePlatform } from '../test/fakePlatform';
-import { ApiGateway, resetApiGatewayForTest } from './apiGateway';
+import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/standIns';
+import { resetApiGatewayForTest } from './apiGateway';
 import { fetchPage, fetchReplayListPage, type PageResult } from './pagedList';
 import { RequestError } from './requestError';
-import { ServiceDiscoveryChannel } from './serviceDiscovery';
 
 let services: DevServices;
 const restoreDebug = setDebugSink(() => {});
 
 beforeAll(async () => {
-  services = await startDevServices({ ports: { control: 0, izelm: 0, appgw: 0, message: 0, gw: 0, log: 0, pay: 0, cdn: 0 } });
+  services = await startStandIns();
 });
 
 afterAll(async () => {
@@ -36,26 +29,7 @@ let reports: RequestFailReport[];
 beforeEach(() => {
   services.context.reset();
   installPlatform(createFakePlatform().platform);
-  const config: ServiceConfig = {
-    isProduct: true,
-    services: new Map([['gw.localhost', { ip: ['127.0.0.1'], protocol: 'http', domain: [], point: '', port: services.ports.gw }]]),
-    hostFor: (domain) => (domain === RequesterDomain.gw ? 'gw.localhost' : 'none'),
-  };
-  const discovery = new ServiceDiscoveryChannel(createDorvMethodChannel(new DorvWeb({ signingKey: STANDIN_DORV_SIGNING_KEY })), { reportDorv: () => {} });
-  const http = nodeHttpFacility();
-  resetApiGatewayForTest(
-    new ApiGateway({
-      serviceConfig: () => config,
-      discovery: () => discovery,
-      http: () => http,
-      session: () => new SessionStore(),
-      userAgent: () => 'Vexel (integration)',
-      deviceId: () => 'device-1',
-      backOnline: () => new EventStream<void>(),
-      onLifecycle: () => ({ cancel: () => {} }),
-      report: () => {},
-    }),
-  );
+  resetApiGatewayForTest(standInGateway(standInServiceConfig(services)));
   reports = [];
   vi.spyOn(LogReporter.prototype, 'reportRequestFail').mockImplementation(async (report) => {
     reports.push(report);
@@ -88,12 +62,7 @@ describe('fetchPage against the stand-in gateway', () => {
   });
 
   it('an unreadable reply fails with -101 and goes to the remote log', async () => {
-    const res = await fetch(`${services.url('control')}/control/fault`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ host: 'gw', path: '/app/qualityVideo/zone/free', kind: 'unreadable' }),
-    });
-    expect(res.ok).toBe(true);
+    await callControl(services, '/control/fault', { host: 'gw', path: '/app/qualityVideo/zone/free', kind: 'unreadable' });
     const error = await fetchPage('/app/qualityVideo/zone/free', 0, 20, readVid).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestError);
     expect((error as RequestError).code).toBe(-101);

@@ -1,18 +1,46 @@
 /**
  * A material cache for view tests: the real `MaterialCache` over in-memory files,
- * fake downloads and the fake SVGA decoder, its catalogue given by the test (at
- * once, or later through a deferred load).
+ * fake downloads and the fake SVGA decoder (`installFakeMaterialFacilities`), its
+ * catalogue given by the test (at once, or later through a deferred load).
  */
 import { SessionStore } from '../core/session';
 import { MaterialUserAccessoryPosition, MaterialUserAccessoryType } from '../base/enums';
 import { effectResourceFromUrl, ResourceCatalog, TitleMaterial, UiMaterial } from '../net/catalogue/catalogueRecords';
 import { installDownloadFacility } from '../platform/download/download';
 import { installFilesFacility } from '../platform/files/files';
-import { createMemoryFiles } from '../platform/files/filesMemory';
+import { createMemoryFiles, type MemoryFiles } from '../platform/files/filesMemory';
 import { MaterialCache } from '../ui/materials/materialCache';
 import { installSvgaMovieDecoder } from '../ui/materials/svgaMovie';
-import { createFakeDownloads, createFakeSvgaDecoder, fakeSvgaBytes, type FakeDownloads, type FakeSvgaDecoder } from './fakeDownloads';
+import { createFakeDownloads, createFakeSvgaDecoder, fakeSvgaBytes, type FakeDownloadAnswer, type FakeDownloads, type FakeSvgaDecoder } from './fakeDownloads';
 import { deferred, flushMicrotasks, type Deferred } from './fakePlatform';
+
+/** What material files stand on in tests: in-memory files, downloads answered from a table, the fake SVGA decoder. */
+export interface FakeMaterialFacilities {
+  readonly files: MemoryFiles;
+  readonly downloads: FakeDownloads;
+  readonly decoder: FakeSvgaDecoder;
+  /** Puts the app's own facilities back. */
+  uninstall(): void;
+}
+
+export function installFakeMaterialFacilities(answers: Record<string, FakeDownloadAnswer> = {}): FakeMaterialFacilities {
+  const files = createMemoryFiles();
+  installFilesFacility(files);
+  const downloads = createFakeDownloads(answers);
+  installDownloadFacility(downloads.facility);
+  const decoder = createFakeSvgaDecoder();
+  installSvgaMovieDecoder(decoder);
+  return {
+    files,
+    downloads,
+    decoder,
+    uninstall() {
+      installFilesFacility(undefined);
+      installDownloadFacility(undefined);
+      installSvgaMovieDecoder(undefined);
+    },
+  };
+}
 
 export interface FakeMaterials {
   readonly cache: MaterialCache;
@@ -27,12 +55,8 @@ export interface FakeMaterials {
 
 /** A material cache whose catalogue is `catalog` once the load settles (pass none to resolve `catalogLoad` later). */
 export async function createFakeMaterials(catalog?: ResourceCatalog): Promise<FakeMaterials> {
-  const files = createMemoryFiles();
-  installFilesFacility(files);
-  const downloads = createFakeDownloads();
-  installDownloadFacility(downloads.facility);
-  const decoder = createFakeSvgaDecoder();
-  installSvgaMovieDecoder(decoder);
+  const facilities = installFakeMaterialFacilities();
+  const { downloads, decoder } = facilities;
   const session = new SessionStore();
   session.setSessionDirectly({ name: 'viewer', token: 't' });
   const catalogLoad = deferred<ResourceCatalog>();
@@ -51,9 +75,7 @@ export async function createFakeMaterials(catalog?: ResourceCatalog): Promise<Fa
     },
     uninstall() {
       cache.release();
-      installFilesFacility(undefined);
-      installDownloadFacility(undefined);
-      installSvgaMovieDecoder(undefined);
+      facilities.uninstall();
     },
   };
 }

@@ -9,7 +9,11 @@
  *   animation the catalogue names is a real one), ".mp3" paths a short silent sound;
  * - every other path a generated placeholder picture: a PNG of one colour taken from
  *   a hash of the path, 96 x 96 unless "?w=" and "?h=" ask for another size (".jpg",
- *   ".gif" and ".webp" paths get the same PNG, content type image/png).
+ *   ".gif" and ".webp" paths get the same PNG, content type image/png);
+ * - except that avatar borders (paths with "/assets/borders/", the built-in ones and
+ *   the catalogue's) are drawn over the user's picture: they are RGBA frames, an
+ *   opaque edge and ring around a clear middle, the built-in ones at three times
+ *   their design size.
  * Fixture files answer a single byte range ("Range: bytes=a-b") with 206, as a CDN
  * does for media, so that players can seek in voices and videos.
  * Faults planted on host "cdn" make a download fail ("status", "noResponse"), stall
@@ -21,9 +25,20 @@ import { join, normalize, sep } from 'node:path';
 import { zipSync } from 'fflate';
 import { CDN_FIXTURE_ROOT } from '../fixtures';
 import { route, type HttpReply, type Route } from '../http';
-import { colourFor, hashText, solidPng } from '../png';
+import { colourFor, framePng, hashText, solidPng } from '../png';
 
 const DEFAULT_SIZE = 96;
+/** Borders without a size of their own: a 100 design square at scale 3. */
+const DEFAULT_BORDER_SIZE = 300;
+const BORDER_FOLDER = '/assets/borders/';
+/** The built-in borders, at scale 3 of their design sizes (304 x 368, 276 x 368, 304 x 369, 300 x 300). */
+const BORDER_SIZES: Readonly<Record<string, readonly [number, number]>> = {
+  'guardian_type_1.png': [912, 1104],
+  'guardian_type_2.png': [828, 1104],
+  'guardian_type_3.png': [912, 1107],
+  'noble_level_6.png': [900, 900],
+  'noble_level_7.png': [900, 900],
+};
 const MAX_SIZE = 2048;
 const ROOT = fileURLToPath(CDN_FIXTURE_ROOT);
 
@@ -203,17 +218,20 @@ export const routes: Route[] = [
       return stand ? bytesReply(stand, CONTENT_TYPES[extension]!, `"k-${extension}-${stand.length}"`) : notFound(path);
     }
     if (extension === 'mp3') return bytesReply(remember('wav', silentWav), CONTENT_TYPES.wav!, '"silence"');
+    const border = path.includes(BORDER_FOLDER);
+    const [ownWidth, ownHeight] = border ? (BORDER_SIZES[path.slice(path.lastIndexOf('/') + 1)] ?? [DEFAULT_BORDER_SIZE, DEFAULT_BORDER_SIZE]) : [DEFAULT_SIZE, DEFAULT_SIZE];
     const w = size(req.query.w);
     const h = size(req.query.h);
-    const width = w ?? h ?? DEFAULT_SIZE;
-    const height = h ?? w ?? DEFAULT_SIZE;
-    const etag = `"${hashText(path).toString(16)}-${width}x${height}"`;
+    const width = w ?? h ?? ownWidth;
+    const height = h ?? w ?? ownHeight;
+    const etag = `"${hashText(path).toString(16)}-${border ? 'frame-' : ''}${width}x${height}"`;
     const headers = {
       'content-type': 'image/png',
       'cache-control': 'public, max-age=86400, immutable',
       etag,
     };
     if (req.headers['if-none-match'] === etag) return { status: 304, headers };
-    return { status: 200, headers, body: remember(`${width}x${height}:${path}`, () => solidPng(width, height, colourFor(path))) };
+    const picture = border ? () => framePng(width, height, colourFor(path)) : () => solidPng(width, height, colourFor(path));
+    return { status: 200, headers, body: remember(`${width}x${height}:${path}`, picture) };
   }),
 ];

@@ -8,13 +8,13 @@ import { appInfo } from '../../core/device/appInfo';
 import { usePageHandle } from '../../core/pageHandle';
 import { popRoute } from '../../core/router/navigation';
 import { ConfigStoreStore } from '../../net/config/configStore';
+import { prepareCustomerServicePage, type CustomerServicePageParams, type CustomerServiceSources } from '../../net/config/customerService';
 import { UserStoreStore } from '../../account/userStore';
 import { loadingIndicator } from '../../ui/toast';
 import { AppWebPage } from '../../ui/web/AppWebPage';
 import { BackGlyph } from '../../ui/web/glyphs';
 import { TitledPage } from '../../ui/web/TitledPage';
 import type { WebPageParams } from '../../ui/web/webPageParams';
-import { prepareCustomerServicePage, type CustomerServiceSources } from './customerService';
 import styles from './webPages.module.css';
 
 export const CUSTOMER_SERVICE_TITLE = '在线客服';
@@ -26,7 +26,7 @@ type Shown = { readonly kind: 'waiting' } | { readonly kind: 'failed' } | { read
 
 /** The page's one-shot result and what it shows of it; the result is prepared once, when the page starts. */
 class CustomerServicePageState {
-  readonly result = new Completer<WebPageParams>();
+  readonly result = new Completer<CustomerServicePageParams>();
   readonly shown = new ValueNotifier<Shown>({ kind: 'waiting' });
   private disposed = false;
 

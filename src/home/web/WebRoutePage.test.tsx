@@ -12,15 +12,18 @@ import { Pages } from '../../core/router/pages';
 import { installPlatform } from '../../platform';
 import { installWebViewFacility } from '../../platform/webView/webView';
 import { UserStoreStore } from '../../account/userStore';
+import { FAKE_CDN_BASE, installFakeCdn } from '../../test/fakeCdn';
 import { createFakePlatform, flushMicrotasks, type FakePlatform } from '../../test/fakePlatform';
 import { FakeWebViewFacility, type FakeWebView } from '../../test/fakeWebView';
 import { SeededStoreScope } from '../../test/seededScope';
+import { resetCdnImageServiceForTest } from '../../ui/images/cdnImageService';
 import { RouterView } from '../../ui/router/RouterView';
 import { PageToastHost, showToast } from '../../ui/toast';
 import { REPEATED_READ_MS } from '../../ui/web/appWebPageController';
 import { WebRoutePage } from './WebRoutePage';
 
 const H5 = 'https://h5.test/activity?from=banner';
+const CDN = FAKE_CDN_BASE;
 const uri = (text: string): Uri => tryParseUri(text) as Uri;
 
 let fake: FakePlatform;
@@ -36,11 +39,12 @@ beforeEach(() => {
   facility = new FakeWebViewFacility();
   installWebViewFacility(facility);
   resetSessionStoreForTest();
-  sessionStore().setSessionDirectly({ name: 'vx10001', token: 'tok-1' });
+  sessionStore().setSessionDirectly({ name: '10001', token: 'tok-1' });
   resetAppRouterForTest();
   router = appRouter();
   installNavigationFeedback({ showToast, openInSystemBrowser: async () => {} });
   registerPage('web', WebRoutePage);
+  installFakeCdn(CDN);
   vipReloads = 0;
   const userStore = { refreshVipInfo: async () => void (vipReloads += 1) };
   render(
@@ -54,6 +58,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unregisterPage('web');
+  resetCdnImageServiceForTest(undefined);
   installWebViewFacility(undefined);
   resetNavigationFeedbackForTest();
   resetAppRouterForTest();
@@ -76,7 +81,7 @@ async function openWebRoute(link = H5): Promise<FakeWebView> {
 describe('WebRoutePage', () => {
   it('loads the page with the session id and shows its title in the title bar', async () => {
     const web = await openWebRoute();
-    expect(web.loaded).toEqual([`${H5}&appname=qorvex&featureversion=6.21.30&name=vx10001&sessionid=tok-1`]);
+    expect(web.loaded).toEqual([`${H5}&appname=qorvex&featureversion=6.21.30&name=10001&sessionid=tok-1`]);
     expect(web.settings.backgroundColor).toBe('#F9F9F9');
     expect(screen.getByRole('heading', { name: '双旦活动' })).toBeInTheDocument();
     web.title = '抽奖';
@@ -89,7 +94,14 @@ describe('WebRoutePage', () => {
     act(() => web.post('vexelWeb', 'closePopup⭐️{"reason":"done"}'));
     expect(routes()).toEqual(['/']);
     web = await openWebRoute();
-    fireEvent.click(screen.getAllByRole('button', { name: '关闭' }).at(-1)!);
+    const close = screen.getAllByRole('button', { name: '关闭' }).at(-1)!;
+    // the shared close icon, 16 px in #FEFEFA
+    fireEvent.load(close.querySelector('img')!);
+    const icon = close.querySelector<HTMLElement>('[role="img"]')!;
+    expect(icon.dataset.url).toBe(`${CDN}assets/common/close.png`);
+    expect(icon.style.backgroundColor).toBe('rgb(254, 254, 250)');
+    expect(icon.style.width).toBe('16px');
+    fireEvent.click(close);
     expect(routes()).toEqual(['/']);
   });
 

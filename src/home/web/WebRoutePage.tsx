@@ -5,8 +5,8 @@ import { handleLinkTap, popRoute } from '../../core/router/navigation';
 import { appRouter } from '../../core/router/routes';
 import type { Uri } from '../../base/uri';
 import { UserStoreStore, type UserStore } from '../../account/userStore';
+import { CloseIcon } from '../../ui/images/CdnImage';
 import { AppWebPage } from '../../ui/web/AppWebPage';
-import { CloseGlyph } from '../../ui/web/glyphs';
 import { TitledPage } from '../../ui/web/TitledPage';
 import type { WebPageParams } from '../../ui/web/webPageParams';
 import styles from './webPages.module.css';
@@ -60,7 +60,7 @@ export function WebRoutePage({ home, showTitleBar = true }: WebRoutePageProps) {
       title={title}
       leading={
         <button type="button" className={styles.closeButton} aria-label="关闭" onClick={() => popIfTop(page)}>
-          <CloseGlyph color="#FEFEFA" size={16} />
+          <CloseIcon color="#FEFEFA" size={16} />
         </button>
       }
     >

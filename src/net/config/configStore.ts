@@ -6,12 +6,12 @@
  * the two start-up popups that the init info drives.
  */
 import { AppConfig, INIT_INFO_READER, type AppConfigFields } from './appConfig';
-import { clock, type TimerHandle } from '../../base/clock';
 import { ConfigAvailableType, RequesterDomain, RequesterMethod } from '../../base/enums';
 import type { StoreDefinition } from '../../core/appStores';
 import { keyValueStore, PreferenceKey } from '../../core/keyValueStore';
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';
 import { sessionStore as defaultSessionStore, type SessionStore } from '../../core/session';
+import { awaitValue, RetryingLoad } from '../../base/retryingLoad';
 import { Completer } from '../../base/stream';
 import { gatewayAfterFirstFrame } from '../apiLayer';
 import { backgroundParseFacility } from '../../platform/worker/backgroundParse';
@@ -55,19 +55,22 @@ export interface ConfigStoreOptions {
 
 export class ConfigStore {
   private readonly config = new ValueNotifier<AppConfig | undefined>(undefined);
-  private attempts = INIT_INFO_ATTEMPTS;
-  private retryTimer: TimerHandle | undefined;
+  private readonly load: RetryingLoad<AppConfig>;
   private released = false;
   /** Waits of `awaitInitInfo` still open, so that a sign-out or the release can end them. */
   private readonly waiters = new Set<() => void>();
-  private readonly fetch: () => Promise<AppConfig>;
   private readonly sessionListener = (): void => this.onSessionChanged();
 
   constructor(
     readonly sessionStore: SessionStore = defaultSessionStore(),
     options: ConfigStoreOptions = {},
   ) {
-    this.fetch = options.fetchAppConfig ?? fetchAppConfig;
+    this.load = new RetryingLoad({
+      attempts: INIT_INFO_ATTEMPTS,
+      retryMs: INIT_INFO_RETRY_MS,
+      fetch: options.fetchAppConfig ?? fetchAppConfig,
+      onLoaded: (config) => (this.config.value = config),
+    });
     this.sessionStore.addListener(this.sessionListener);
     this.onSessionChanged();
   }
@@ -79,7 +82,7 @@ export class ConfigStore {
 
   /** Requests still allowed for the current sign-in. */
   get attemptsLeft(): number {
-    return this.attempts;
+    return this.load.attemptsLeft;
   }
 
   get isReleased(): boolean {
@@ -101,8 +104,7 @@ export class ConfigStore {
 
   /** Restarts the count at 5 and makes the first attempt; never fails. */
   startInitInfoLoad(): Promise<void> {
-    this.attempts = INIT_INFO_ATTEMPTS;
-    return this.loadInitInfo();
+    return this.load.start();
   }
 
   /**
@@ -110,22 +112,8 @@ export class ConfigStore {
    * failure, while attempts are left, a one-shot 3 s timer runs the next attempt.
    * A retry armed before a sign-out still runs after it. Never fails.
    */
-  async loadInitInfo(): Promise<void> {
-    if (this.released) return;
-    this.retryTimer?.cancel();
-    this.retryTimer = undefined;
-    this.attempts -= 1;
-    try {
-      const loaded = await this.fetch();
-      if (this.released) return;
-      this.config.value = loaded;
-    } catch {
-      if (this.released || this.attempts <= 0) return;
-      this.retryTimer ??= clock().timeout(INIT_INFO_RETRY_MS, () => {
-        this.retryTimer = undefined;
-        void this.loadInitInfo();
-      });
-    }
+  loadInitInfo(): Promise<void> {
+    return this.load.attempt();
   }
 
   /**
@@ -134,30 +122,12 @@ export class ConfigStore {
    * none, at a sign-out without a configuration, or at the release. No time limit.
    */
   awaitInitInfo(): AppConfig | Promise<AppConfig> {
-    const held = this.config.value;
-    if (held) return held;
-    const signal = new Completer<AppConfig>();
-    if (this.released) {
-      signal.completeError(new ConfigUnavailableError());
-      return signal.promise;
+    if (this.released && this.config.value === undefined) {
+      const failed = new Completer<AppConfig>();
+      failed.completeError(new ConfigUnavailableError());
+      return failed.promise;
     }
-    const finish = (): void => {
-      this.config.removeListener(onChange);
-      this.waiters.delete(fail);
-    };
-    const onChange = (): void => {
-      const next = this.config.value;
-      finish();
-      if (next) signal.complete(next);
-      else signal.completeError(new ConfigUnavailableError());
-    };
-    const fail = (): void => {
-      finish();
-      signal.completeError(new ConfigUnavailableError());
-    };
-    this.config.addListener(onChange);
-    this.waiters.add(fail);
-    return signal.promise;
+    return awaitValue(this.config, () => new ConfigUnavailableError(), this.waiters);
   }
 
   /** Runs the callback with the configuration: at once when one is held, else when the wait completes. */
@@ -192,8 +162,7 @@ export class ConfigStore {
     if (this.released) return;
     this.released = true;
     this.sessionStore.removeListener(this.sessionListener);
-    this.retryTimer?.cancel();
-    this.retryTimer = undefined;
+    this.load.release();
     this.failWaiters();
     this.config.dispose();
   }
@@ -203,10 +172,6 @@ export class ConfigStore {
   }
 }
 
-// The guest-home flag: cached for the process once read.
-let showExperienceFlag: boolean | undefined;
-
-/** Whether the guest home is still to be shown: the cached flag, else the stored one (true when none is stored). */
 /** The app-wide configuration store of the root view. */
 export const ConfigStoreStore: StoreDefinition<ConfigStore> = {
   name: 'ConfigStore',
@@ -215,6 +180,10 @@ export const ConfigStoreStore: StoreDefinition<ConfigStore> = {
   release: (store) => store.release(),
 };
 
+// The guest-home flag: cached for the process once read.
+let showExperienceFlag: boolean | undefined;
+
+/** Whether the guest home is still to be shown: the cached flag, else the stored one (true when none is stored). */
 export async function loadShowExperienceFlag(): Promise<boolean> {
   if (showExperienceFlag !== undefined) return showExperienceFlag;
   let stored: boolean | undefined;

@@ -1,7 +1,13 @@
 import { AppConfig, readAppConfigFields } from './appConfig';
 import { ConfigStore } from './configStore';
 import { SessionStore } from '../../core/session';
-import { customerServiceUri, prepareCustomerServicePage, withQueryParameter, type CustomerServicePageContext } from './customerService';
+import { Completer } from '../../base/stream';
+import {
+  customerServiceUri,
+  prepareCustomerServicePage,
+  type CustomerServicePageParams,
+  type CustomerServiceSources,
+} from './customerService';
 
 function config(customerServiceUrl?: unknown): AppConfig {
   return new AppConfig(readAppConfigFields(customerServiceUrl === undefined ? {} : { customerServiceUrl }));
@@ -14,8 +20,16 @@ function source(answer: AppConfig | Promise<AppConfig>) {
 
 const appInfo = { appVersion: '6.21.30', buildNumber: '630', deviceName: 'Xiaomi cupid' };
 
-function page(answer: AppConfig | Promise<AppConfig>, mounted = () => true, userName: string | undefined = '10001'): CustomerServicePageContext {
-  return { appInfo, configStore: source(answer), userName: () => userName, isMounted: mounted };
+function sources(answer: AppConfig | Promise<AppConfig>, ...user: [userName?: string | undefined]): CustomerServiceSources {
+  const userName = user.length > 0 ? user[0] : '10001';
+  return { appInfo, configStore: source(answer), userName: () => userName };
+}
+
+/** The page's one-shot result once the preparation has run. */
+async function prepared(from: CustomerServiceSources, subject?: string, isMounted = () => true): Promise<Completer<CustomerServicePageParams>> {
+  const result = new Completer<CustomerServicePageParams>();
+  await prepareCustomerServicePage(result, subject, from, isMounted);
+  return result;
 }
 
 describe('customerServiceUri', () => {
@@ -58,9 +72,13 @@ describe('customerServiceUri', () => {
 });
 
 describe('prepareCustomerServicePage', () => {
-  it('adds "metadata" with who asks, from which build and device, keeping the other parameters', async () => {
-    const params = await prepareCustomerServicePage(page(config('https://kf.example.com/chat?c=1&metadata=old#top')), '错误报告');
-    const url = new URL(params?.url ?? '');
+  it('adds "metadata" with who asks, from which build and device, keeping the other parameters, without the session id or callbacks', async () => {
+    const result = await prepared(sources(config('https://kf.example.com/chat?c=1&metadata=old#top')), '错误报告');
+    expect(result.isCompleted).toBe(true);
+    const params = await result.promise;
+    expect(Object.keys(params)).toEqual(['url', 'includeSessionId']);
+    expect(params.includeSessionId).toBe(false);
+    const url = new URL(params.url.toString());
     expect(url.searchParams.get('c')).toBe('1');
     expect(url.searchParams.getAll('metadata')).toHaveLength(1);
     expect(JSON.parse(url.searchParams.get('metadata') ?? '')).toEqual({
@@ -71,40 +89,42 @@ describe('prepareCustomerServicePage', () => {
       subject: '错误报告',
     });
     expect(url.hash).toBe('#top');
-    expect(params?.includeSessionId).toBe(false);
   });
 
-  it('sends a null subject when none was given', async () => {
-    const params = await prepareCustomerServicePage(page(config('https://kf.example.com')), undefined);
-    expect(JSON.parse(new URL(params?.url ?? '').searchParams.get('metadata') ?? '').subject).toBeNull();
+  it('sends null for a missing subject and user name', async () => {
+    const params = await (await prepared(sources(config('https://kf.example.com'), undefined))).promise;
+    expect(JSON.parse(params.url.queryParameters.metadata ?? '')).toMatchObject({ name: null, subject: null });
   });
 
   it('hands an address without a scheme over as it is, with the metadata', async () => {
-    const params = await prepareCustomerServicePage(page(config('kf.example.com/chat')), undefined);
-    expect(params?.url.startsWith('kf.example.com/chat?metadata=')).toBe(true);
+    const params = await (await prepared(sources(config('kf.example.com/chat')))).promise;
+    expect(params.url.scheme).toBe('');
+    expect(params.url.path).toBe('kf.example.com/chat');
+    expect(params.url.toString().startsWith('kf.example.com/chat?metadata=')).toBe(true);
   });
 
-  it.each([[undefined], [''], ['http://[::1']])('fails for the address %j', async (url) => {
-    await expect(prepareCustomerServicePage(page(config(url)), undefined)).rejects.toThrow();
+  it.each([
+    ['no address', () => config(undefined)],
+    ['an empty address', () => config('')],
+    ['an address that does not parse', () => config('http://[::1/chat')],
+    ['a configuration that cannot be had', () => Promise.reject(new Error('offline'))],
+  ])('fails the result for %s', async (_label, answer: () => AppConfig | Promise<AppConfig>) => {
+    const result = await prepared(sources(answer()));
+    expect(result.isCompleted).toBe(true);
+    await expect(result.promise).rejects.toBeDefined();
   });
 
-  it('gives nothing when the page went away while it waited', async () => {
-    let mounted = true;
+  it.each([
+    ['before it was asked', true],
+    ['while it waited', false],
+  ])('leaves the result open when the page went away %s', async (_label, mountedAtFirst) => {
+    let mounted = mountedAtFirst;
     let answer: (value: AppConfig) => void = () => {};
-    const pending = prepareCustomerServicePage(page(new Promise<AppConfig>((resolve) => (answer = resolve)), () => mounted), undefined);
+    const result = new Completer<CustomerServicePageParams>();
+    const pending = prepareCustomerServicePage(result, undefined, sources(new Promise<AppConfig>((resolve) => (answer = resolve))), () => mounted);
     mounted = false;
     answer(config('https://kf.example.com'));
-    expect(await pending).toBeUndefined();
-  });
-});
-
-describe('withQueryParameter', () => {
-  it.each([
-    ['https://a.example/p', 'https://a.example/p?metadata=%7B%7D'],
-    ['https://a.example/p?', 'https://a.example/p?metadata=%7B%7D'],
-    ['https://a.example/p?x=1&metadata=a&metadata=b&y', 'https://a.example/p?x=1&y&metadata=%7B%7D'],
-    ['https://a.example/p?meta%64ata=a#f', 'https://a.example/p?metadata=%7B%7D#f'],
-  ])('%s becomes %s', (url, expected) => {
-    expect(withQueryParameter(url, 'metadata', '{}')).toBe(expected);
+    await pending;
+    expect(result.isCompleted).toBe(false);
   });
 });

@@ -4,6 +4,8 @@
  * parameter telling the agent who asks, from which app build and device.
  */
 import { clock } from '../../base/clock';
+import { withQueryParameters } from '../../base/queryParameters';
+import type { Completer } from '../../base/stream';
 import { tryParseUri, type Uri } from '../../base/uri';
 import type { AppInfo } from '../../core/device/appInfo';
 import type { AppConfig } from './appConfig';
@@ -66,6 +68,14 @@ export async function customerServiceUri(config: ConfigSource): Promise<Uri> {
   return uri;
 }
 
+/** What the customer-service page asks of the app: its build, the configuration and the user. */
+export interface CustomerServiceSources {
+  readonly appInfo: Pick<AppInfo, 'appVersion' | 'buildNumber' | 'deviceName'>;
+  readonly configStore: ConfigSource;
+  /** The user name the user store holds (the page is only reachable while signed in). */
+  userName(): string | undefined;
+}
+
 export interface CustomerServiceMetadata {
   readonly name: string | null;
   readonly app_name: string;
@@ -75,79 +85,67 @@ export interface CustomerServiceMetadata {
 }
 
 /** Who asks and from where: the user, the app, its version and build, the device and the subject. */
-export function customerServiceMetadata(info: Pick<AppInfo, 'appVersion' | 'buildNumber' | 'deviceName'>, userName: string | undefined, subject: string | undefined): CustomerServiceMetadata {
+export function customerServiceMetadata(sources: CustomerServiceSources, subject: string | undefined): CustomerServiceMetadata {
+  const { appInfo } = sources;
   return {
-    name: userName ?? null,
+    name: sources.userName() ?? null,
     app_name: CUSTOMER_SERVICE_APP_NAME,
-    app_version: `${info.appVersion}(${info.buildNumber})`,
-    device: info.deviceName,
+    app_version: `${appInfo.appVersion}(${appInfo.buildNumber})`,
+    device: appInfo.deviceName,
     subject: subject ?? null,
   };
 }
 
-function decodedKey(pair: string): string {
-  const eq = pair.indexOf('=');
-  const raw = eq < 0 ? pair : pair.slice(0, eq);
-  try {
-    return decodeURIComponent(raw.replace(/\+/g, ' '));
-  } catch {
-    return raw;
-  }
-}
-
-/** The address with the query parameter set: a parameter of that name is replaced, the others stay as they are. */
-export function withQueryParameter(url: string, name: string, value: string): string {
-  const hash = url.indexOf('#');
-  const fragment = hash < 0 ? '' : url.slice(hash);
-  const beforeFragment = hash < 0 ? url : url.slice(0, hash);
-  const question = beforeFragment.indexOf('?');
-  const base = question < 0 ? beforeFragment : beforeFragment.slice(0, question);
-  const query = question < 0 ? '' : beforeFragment.slice(question + 1);
-  const kept = query.split('&').filter((pair) => pair !== '' && decodedKey(pair) !== name);
-  kept.push(`${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
-  return `${base}?${kept.join('&')}${fragment}`;
-}
-
-/** What the customer-service page hands to its web page. */
+/** What the customer-service page hands to its web page: the chat address, without the session id and without callbacks. */
 export interface CustomerServicePageParams {
-  readonly url: string;
+  readonly url: Uri;
   readonly includeSessionId: false;
 }
 
-export interface CustomerServicePageContext {
-  readonly appInfo: Pick<AppInfo, 'appVersion' | 'buildNumber' | 'deviceName'>;
-  readonly configStore: ConfigSource;
-  /** The signed-in user's name (the page is only reachable while signed in). */
-  readonly userName: () => string | undefined;
-  isMounted(): boolean;
-}
-
-/** The customer-service page could not get an address; the page shows its apology. */
-export class CustomerServiceUnavailableError extends Error {
+/** The failure of a page that cannot reach customer service (no address, or one that does not parse). */
+export class CustomerServiceUnavailable extends Error {
   constructor() {
     super('');
-    this.name = 'CustomerServiceUnavailableError';
+    this.name = 'CustomerServiceUnavailable';
   }
 }
 
 /**
- * The customer-service page's web page parameters: the configured address (no
- * time limit on the wait) with "metadata" set to the JSON of who asks. Resolves
- * undefined when the page went away meanwhile (the page's result then stays
- * open); fails when no address is configured or it does not parse. An address
- * without a scheme is handed over as it is.
+ * Completes the customer-service page's one-shot result with the parameters of its
+ * web page: the configured URL with "metadata" (replacing one already there, the
+ * other parameters kept). Waits for the configuration as long as it takes; a page
+ * gone meanwhile leaves the result open. No address, or one that does not parse,
+ * fails the result; an address without a scheme is handed over as it is.
  */
-export async function prepareCustomerServicePage(page: CustomerServicePageContext, subject: string | undefined): Promise<CustomerServicePageParams | undefined> {
-  const config = await page.configStore.awaitInitInfo();
-  if (!page.isMounted()) return undefined;
+export async function prepareCustomerServicePage(
+  result: Completer<CustomerServicePageParams>,
+  subject: string | undefined,
+  sources: CustomerServiceSources,
+  isMounted: () => boolean,
+): Promise<void> {
+  let config: AppConfig;
+  try {
+    config = await sources.configStore.awaitInitInfo();
+  } catch (error) {
+    if (isMounted() && !result.isCompleted) result.completeError(error);
+    return;
+  }
+  if (!isMounted() || result.isCompleted) return;
   const url = config.customerServiceUrl;
-  if (url === undefined || url === '') throw new CustomerServiceUnavailableError();
+  if (url === undefined || url === '') {
+    result.completeError(new CustomerServiceUnavailable());
+    return;
+  }
   let metadata: string | undefined;
   try {
-    metadata = JSON.stringify(customerServiceMetadata(page.appInfo, page.userName(), subject));
+    metadata = JSON.stringify(customerServiceMetadata(sources, subject));
   } catch {
     metadata = undefined;
   }
-  if (!tryParseUri(url)) throw new CustomerServiceUnavailableError();
-  return { url: metadata === undefined ? url : withQueryParameter(url, 'metadata', metadata), includeSessionId: false };
+  const uri = tryParseUri(url);
+  if (!uri) {
+    result.completeError(new CustomerServiceUnavailable());
+    return;
+  }
+  result.complete({ url: metadata === undefined ? uri : withQueryParameters(uri, { metadata }), includeSessionId: false });
 }

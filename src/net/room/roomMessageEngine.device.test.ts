@@ -1,13 +1,14 @@
 // @vitest-environment node
 import '@vitest/web-worker';
 import { Capacitor, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import { startDevServices, type DevServices } from '../../../dev-services/src/index';
+import type { DevServices } from '../../../dev-services/src/index';
 import { setDebugSink } from '../../base/debug';
 import type { ChatMessage } from './roomRecords';
 import { installHttpFacility } from '../../platform/http/http';
 import { androidHttpFacility } from '../../platform/http/httpAndroid';
 import { nodeConnector } from '../../platform/http/httpNode';
 import { installWorkerFacility } from '../../platform/worker/worker';
+import { callControl, startStandIns } from '../../test/standIns';
 import { RoomMessageEngine } from './roomMessageEngine';
 
 let services: DevServices;
@@ -23,7 +24,7 @@ async function nativeRequest(options: HttpOptions): Promise<HttpResponse> {
 }
 
 beforeAll(async () => {
-  services = await startDevServices({ ports: { control: 0, izelm: 0, appgw: 0, message: 0, gw: 0, log: 0, pay: 0, cdn: 0 } });
+  services = await startStandIns();
 });
 beforeEach(() => {
   vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
@@ -40,14 +41,7 @@ afterAll(async () => {
   restoreDebug();
 });
 
-async function control(path: string, body?: unknown, method = 'POST'): Promise<Record<string, unknown>> {
-  const response = await fetch(services.url('control') + path, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
+const control = (path: string, body?: unknown, method = 'POST') => callControl(services, path, body, method);
 
 interface Commands {
   commands: Array<{ command: string; query: Record<string, string>; headers: Record<string, string> }>;

@@ -1,17 +1,18 @@
 // @vitest-environment node
 import '@vitest/web-worker';
-import { startDevServices, type DevServices } from '../../../dev-services/src/index';
+import type { DevServices } from '../../../dev-services/src/index';
 import { setDebugSink } from '../../base/debug';
 import type { ChatMessage, GiftLine, GiftMessage, RoomUser } from './roomRecords';
 import { installHttpFacility } from '../../platform/http/http';
 import { nodeHttpFacility } from '../../platform/http/httpNode';
+import { callControl, startStandIns } from '../../test/standIns';
 import { RoomMessageEngine } from './roomMessageEngine';
 
 let services: DevServices;
 const restoreDebug = setDebugSink(() => {});
 
 beforeAll(async () => {
-  services = await startDevServices({ ports: { control: 0, izelm: 0, appgw: 0, message: 0, gw: 0, log: 0, pay: 0, cdn: 0 } });
+  services = await startStandIns();
   installHttpFacility(nodeHttpFacility());
 });
 afterAll(async () => {
@@ -20,14 +21,7 @@ afterAll(async () => {
   restoreDebug();
 });
 
-async function control(path: string, body?: unknown, method = 'POST'): Promise<Record<string, unknown>> {
-  const response = await fetch(services.url('control') + path, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
+const control = (path: string, body?: unknown, method = 'POST') => callControl(services, path, body, method);
 
 interface Commands {
   commands: Array<{ command: string; query: Record<string, string>; headers: Record<string, string> }>;

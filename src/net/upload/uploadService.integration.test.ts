@@ -3,25 +3,19 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDevServices, type DevServices } from '../../../dev-services/src/index';
-import { STANDIN_DORV_SIGNING_KEY } from '../../../dev-services/src/api-checks';
+import type { DevServices } from '../../../dev-services/src/index';
 import { setDebugSink } from '../../base/debug';
-import { OSSRequestPayloadType, RequesterDomain, _OSSRequestException } from '../../base/enums';
-import type { ServiceConfig } from '../../core/serviceConfig';
+import { OSSRequestPayloadType, _OSSRequestException } from '../../base/enums';
 import { SessionStore } from '../../core/session';
-import { EventStream } from '../../base/stream';
 import { installPlatform } from '../../platform';
-import { createDorvMethodChannel } from '../../platform/dorv/dorv';
-import { DorvWeb } from '../../platform/dorv/dorvWeb';
-import { nodeHttpFacility } from '../../platform/http/httpNode';
 import { nodeFileSource } from '../../platform/node/fileSource';
 import { createCosClient } from '../../platform/upload/cosClient';
 import { putOssObject } from '../../platform/upload/ossClient';
 import { StorageClientError } from '../../platform/upload/objectStorage';
 import { createFakePlatform } from '../../test/fakePlatform';
 import { installNodeFileReader } from '../../test/fileReader';
-import { ApiGateway } from '../apiGateway';
-import { ServiceDiscoveryChannel } from '../serviceDiscovery';
+import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../../test/standIns';
+import type { ApiGateway } from '../apiGateway';
 import { OSSRequestException, StsUploadConfig, UploadCancelToken, UploadModule } from './uploadRecords';
 import { UploadService, transferFraction } from './uploadService';
 
@@ -37,8 +31,8 @@ let stalls: Array<() => void>;
 
 beforeAll(async () => {
   installNodeFileReader();
-  services = await startDevServices({
-    ports: { control: 0, izelm: 0, appgw: 0, message: 0, gw: 0, log: 0, pay: 0, cdn: 0, storage: 0 },
+  services = await startStandIns({
+    storage: true,
     delay: () => new Promise<void>((release) => stalls.push(release)),
   });
   folder = await mkdtemp(join(tmpdir(), 'upload-'));
@@ -63,25 +57,9 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   installPlatform(createFakePlatform().platform);
-  const config: ServiceConfig = {
-    isProduct: true,
-    services: new Map([['gw.localhost', { ip: ['127.0.0.1'], protocol: 'http', domain: [], point: '', port: services.ports.gw }]]),
-    hostFor: (domain) => (domain === RequesterDomain.gw ? 'gw.localhost' : 'none'),
-  };
-  const discovery = new ServiceDiscoveryChannel(createDorvMethodChannel(new DorvWeb({ signingKey: STANDIN_DORV_SIGNING_KEY })), { reportDorv: () => {} });
   session = new SessionStore();
   session.setSessionDirectly({ name: '10001', token: 'tok-upload' });
-  gateway = new ApiGateway({
-    serviceConfig: () => config,
-    discovery: () => discovery,
-    http: () => nodeHttpFacility(),
-    session: () => session,
-    userAgent: () => 'Vexel (integration)',
-    deviceId: () => 'device-1',
-    backOnline: () => new EventStream<void>(),
-    onLifecycle: () => ({ cancel: () => {} }),
-    report: () => {},
-  });
+  gateway = standInGateway(standInServiceConfig(services), { session });
   // A COS client of its own per test: the stand-ins forget the credentials it keeps at every reset.
   service = new UploadService({
     gateway: () => gateway,
@@ -95,13 +73,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(services.url('control') + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(res.ok).toBe(true);
-}
+const control = async (path: string, body: unknown): Promise<void> => void (await callControl(services, path, body));
 
 async function storedObjects(): Promise<Array<{ vendor: string; key: string; size: number }>> {
-  return ((await (await fetch(services.url('control') + '/control/storage/objects')).json()) as { objects: Array<{ vendor: string; key: string; size: number }> }).objects;
+  return ((await callControl(services, '/control/storage/objects', undefined, 'GET')) as { objects: Array<{ vendor: string; key: string; size: number }> }).objects;
 }
 
 async function useVendor(provider: string, flags: Record<string, boolean> = {}): Promise<void> {

@@ -3,6 +3,7 @@ import { appInfo } from '../../core/device/appInfo';
 import { usePageHandle } from '../../core/pageHandle';
 import type { UpdateInfo } from '../../net/appUpdate';
 import { errorText } from '../../base/debug';
+import { CdnImage } from '../images/CdnImage';
 import { showToast } from '../toast';
 import { installUpdate } from './installUpdate';
 import styles from './AppUpdateDialog.module.css';
@@ -10,9 +11,10 @@ import styles from './AppUpdateDialog.module.css';
 export interface AppUpdateDialogProps {
   readonly updateInfo: UpdateInfo;
   readonly onClose: () => void;
-  /** The header picture ("assets/main/app_update_bg.png" from the CDN); a plain accent block without one. */
-  readonly headerImageUrl?: string;
 }
+
+/** The picture over the notice, 304 x 190. */
+export const APP_UPDATE_HEADER_PATH = 'assets/main/app_update_bg.png';
 
 /**
  * The update notice: the version and its change log, and by the reply either
@@ -20,7 +22,7 @@ export interface AppUpdateDialogProps {
  * and "立即更新". A tap on the card outside the buttons closes it, except for a
  * forced update. Install failures are shown as toasts; the dialog stays.
  */
-export function AppUpdateDialog({ updateInfo, onClose, headerImageUrl }: AppUpdateDialogProps) {
+export function AppUpdateDialog({ updateInfo, onClose }: AppUpdateDialogProps) {
   const page = usePageHandle();
   const forced = updateInfo.update && updateInfo.forceUpdate;
   const install = (event: MouseEvent) => {
@@ -39,7 +41,9 @@ export function AppUpdateDialog({ updateInfo, onClose, headerImageUrl }: AppUpda
         if (!forced) onClose();
       }}
     >
-      {headerImageUrl ? <img className={styles.header} src={headerImageUrl} alt="" /> : <div className={styles.header} aria-hidden="true" />}
+      <div className={styles.header} data-testid="app-update-header">
+        <CdnImage path={APP_UPDATE_HEADER_PATH} size={304} height={190} fit="cover" />
+      </div>
       <div className={styles.panel}>
         <div className={styles.version}>版本v{updateInfo.updateVersion}</div>
         <div className={styles.log}>{updateInfo.updateLog}</div>

@@ -6,6 +6,7 @@ import type { PageHandle } from '../../core/pageHandle';
 import { UpdateInfo } from '../../net/appUpdate';
 import { RequestError } from '../../net/requestError';
 import { installPlatform } from '../../platform';
+import { installFakeCdn } from '../../test/fakeCdn';
 import { createFakePlatform, deferred, flushMicrotasks } from '../../test/fakePlatform';
 import { DialogHost, closeAllDialogs } from '../dialog';
 import { PageToastHost } from '../toast';
@@ -35,6 +36,23 @@ afterEach(() => {
 const buttons = () => screen.queryAllByRole('button').map((button) => button.textContent);
 
 describe('AppUpdateDialog', () => {
+  it('draws the CDN picture "assets/main/app_update_bg.png" over the notice at 304 x 190', async () => {
+    const uninstallCdn = installFakeCdn();
+    try {
+      render(<AppUpdateDialog updateInfo={info()} onClose={() => {}} />);
+      await act(flushMicrotasks);
+      const header = screen.getByTestId('app-update-header');
+      const picture = header.querySelector('img')!;
+      expect(picture.getAttribute('src')).toBe('https://cdn.example/assets/main/app_update_bg.png');
+      fireEvent.load(picture);
+      const shown = header.querySelector('img')!;
+      expect(shown.style).toMatchObject({ width: '304px', height: '190px', objectFit: 'cover' });
+      expect(header.nextElementSibling).toHaveTextContent('版本v6.22.0');
+    } finally {
+      uninstallCdn();
+    }
+  });
+
   it.each([
     ['no update, whatever forceUpdate says', { update: false, forceUpdate: true }, ['当前已是最新版本'], true],
     ['a forced update', { forceUpdate: true }, ['立即更新'], false],

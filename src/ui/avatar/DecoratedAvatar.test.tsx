@@ -1,18 +1,20 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { EventStream } from '../../base/stream';
 import { StoreScope, StoreScopeProvider } from '../../core/appStores';
 import { UserBaseInfo } from '../../net/records/userRecords';
 import { GuardianInfo } from '../../net/room/roomRecords';
 import { installPlatform } from '../../platform';
+import { installSvgaFacility } from '../../platform/svgaPlayer/svgaFacility';
+import { FAKE_CDN_BASE, installFakeCdn } from '../../test/fakeCdn';
+import { fakeSvgaFacility } from '../../test/fakeEffects';
 import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
 import { avatarBorder, catalogWith, createFakeMaterials, type FakeMaterials } from '../../test/fakeMaterials';
-import { CdnImageService, resetCdnImageServiceForTest } from '../images/cdnImageService';
+import { resetCdnImageServiceForTest } from '../images/cdnImageService';
 import { clearImageMemoryCache } from '../images/imageMemoryCache';
 import { MaterialCacheStore } from '../materials/materialCache';
 import { DecoratedAvatar } from './DecoratedAvatar';
 
-const CDN = 'https://cdn.example/';
+const CDN = FAKE_CDN_BASE;
 const user = (fields: Partial<ConstructorParameters<typeof UserBaseInfo>[0]> = {}) =>
   new UserBaseInfo({ name: 'u1', logoUrl: `${CDN}users/u1.png`, ...fields });
 
@@ -34,14 +36,7 @@ function box(element: HTMLElement | null) {
 
 beforeEach(async () => {
   installPlatform(createFakePlatform().platform);
-  resetCdnImageServiceForTest(
-    new CdnImageService({
-      fetchBase: () => Promise.resolve(CDN),
-      backOnline: () => new EventStream<void>('sync'),
-      loadCachedSvga: () => Promise.reject(new Error('unused')),
-      loadCachedFile: () => Promise.reject(new Error('unused')),
-    }),
-  );
+  installFakeCdn(CDN);
   materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('guardian', [3], { url: `${CDN}g3.png`, width: 300, height: 300 })] }));
 });
 
@@ -100,6 +95,26 @@ describe('DecoratedAvatar', () => {
     const root = container.querySelector('[data-avatar]') as HTMLElement;
     expect(root.style.width).toBe('120px');
     expect(root.style.height).toBe('120px');
+  });
+
+  it('draws an SVGA border on the SVGA player’s canvas at the border’s size', async () => {
+    materials.uninstall();
+    materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('noble', [2], { fileUrl: `${CDN}n2.svga` })] }));
+    materials.serveSvga(`${CDN}n2.svga`, 'n2');
+    const svga = fakeSvgaFacility();
+    installSvgaFacility(svga.facility);
+    try {
+      const { container } = renderIn(<DecoratedAvatar user={user({ nobleLevel: 2 })} size={48} />);
+      await act(() => flushMicrotasks(60));
+      const border = part(container, 'border')!;
+      expect(border.dataset.border).toBe('svga');
+      const canvas = border.querySelector('canvas')!;
+      expect(canvas.dataset.svgaFit).toBe('fill');
+      expect({ width: parseFloat(canvas.style.width), height: parseFloat(canvas.style.height) }).toEqual({ width: box(border).width, height: box(border).height });
+      expect(svga.surfaces.at(-1)?.shown.at(-1)).toMatchObject({ name: 'n2' });
+    } finally {
+      installSvgaFacility(undefined);
+    }
   });
 
   it('shows the stealth picture instead of the user’s, even with borders', async () => {

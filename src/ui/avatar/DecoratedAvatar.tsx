@@ -20,7 +20,8 @@ import {
   type AvatarLayout,
   type Placement,
 } from './avatarRules';
-import { decorationSvga, type DecorationSvgaController } from './avatarSvga';
+import type { SvgaController } from '../effects/svgaController';
+import { DecorationSvgaView } from './avatarSvga';
 import { BadgeAssetImage, BadgeImage } from './BadgeImage';
 import { DecoratedAvatarState } from './decoratedAvatarState';
 import type { SvgaMovie } from '../materials/svgaMovie';
@@ -72,14 +73,13 @@ function placed(placement: Placement, className: string = styles.part!): { class
   return { className, style: { left: placement.left, top: placement.top, width: placement.width, height: placement.height } };
 }
 
-function BorderView({ border, placement, controller }: { border: AvatarBorder<SvgaMovie>; placement: Placement; controller: DecorationSvgaController | undefined }) {
+function BorderView({ border, placement, controller }: { border: AvatarBorder<SvgaMovie>; placement: Placement; controller: SvgaController | undefined }) {
   const { width, height } = placement;
   let content: ReactNode;
   if (border.kind === 'asset') content = <CdnImage path={border.path} size={width} height={height} fit="fill" />;
   else if (border.kind === 'image') content = <NetworkImage url={border.url} width={width} height={height} fit="fill" cacheGroup={MATERIAL_IMAGE_CACHE_GROUP} />;
   else if (controller) {
-    const View = decorationSvga().View;
-    content = <View controller={controller} width={width} height={height} />;
+    content = <DecorationSvgaView controller={controller} width={width} height={height} />;
   }
   return (
     <div {...placed(placement)} data-avatar-part="border" data-border={border.kind === 'asset' ? border.path : border.kind === 'image' ? border.url : 'svga'}>

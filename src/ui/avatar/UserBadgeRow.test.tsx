@@ -1,21 +1,21 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { UserBadgeType, UserGender } from '../../base/enums';
-import { EventStream } from '../../base/stream';
 import { StoreScope, StoreScopeProvider } from '../../core/appStores';
 import { ConfigStore, ConfigStoreStore } from '../../net/config/configStore';
 import { SessionStore } from '../../core/session';
 import { UserBaseInfo, UserDecorations } from '../../net/records/userRecords';
 import { GuardianInfo, type FansGroupBadge } from '../../net/room/roomRecords';
 import { installPlatform } from '../../platform';
+import { FAKE_CDN_BASE, installFakeCdn } from '../../test/fakeCdn';
 import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
 import { catalogWith, createFakeMaterials, type FakeMaterials } from '../../test/fakeMaterials';
-import { CdnImageService, resetCdnImageServiceForTest } from '../images/cdnImageService';
+import { resetCdnImageServiceForTest } from '../images/cdnImageService';
 import { clearImageMemoryCache } from '../images/imageMemoryCache';
 import { MaterialCacheStore } from '../materials/materialCache';
 import { UserBadgeRow } from './UserBadgeRow';
 
-const CDN = 'https://cdn.example/';
+const CDN = FAKE_CDN_BASE;
 const user = (fields: Partial<ConstructorParameters<typeof UserBaseInfo>[0]> = {}) => new UserBaseInfo({ name: 'u1', ...fields });
 const decorated = user({
   gender: UserGender.girl,
@@ -41,14 +41,7 @@ const row = (container: HTMLElement) => container.querySelector<HTMLElement>('[d
 
 beforeEach(async () => {
   installPlatform(createFakePlatform().platform);
-  resetCdnImageServiceForTest(
-    new CdnImageService({
-      fetchBase: () => Promise.resolve(CDN),
-      backOnline: () => new EventStream<void>('sync'),
-      loadCachedSvga: () => Promise.reject(new Error('unused')),
-      loadCachedFile: () => Promise.reject(new Error('unused')),
-    }),
-  );
+  installFakeCdn(CDN);
   materials = await createFakeMaterials(catalogWith({}));
 });
 

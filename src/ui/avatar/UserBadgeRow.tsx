@@ -14,7 +14,7 @@ import type { FansGroupBadge, GuardianInfo } from '../../net/room/roomRecords';
 import { NetworkImage } from '../images/NetworkImage';
 import { useMaterialCache } from '../materials/useMaterialView';
 import { PressFade } from '../PressFade';
-import { decorationSvga } from './avatarSvga';
+import { DecorationSvgaView } from './avatarSvga';
 import { BadgeAssetImage, BadgeImage } from './BadgeImage';
 import {
   assetLevelRowBadge,
@@ -172,10 +172,9 @@ function TitleBadge({ state, rowState }: { state: Exclude<TitleState, { state: '
       }
       const controller = rowState.svgaController;
       if (!controller) return undefined;
-      const View = decorationSvga().View;
       return (
         <span style={{ display: 'block' }} data-title-state="shown">
-          <View controller={controller} width={view.width} height={view.height} />
+          <DecorationSvgaView controller={controller} width={view.width} height={view.height} />
         </span>
       );
     }

@@ -3,9 +3,10 @@ import { UserBaseInfo, UserDecorations } from '../../net/records/userRecords';
 import { GuardianInfo } from '../../net/room/roomRecords';
 import { createFakePlatform, deferred, flushMicrotasks } from '../../test/fakePlatform';
 import { avatarBorder, catalogWith, createFakeMaterials, type FakeMaterials } from '../../test/fakeMaterials';
+import { recordingSvgaControllers, type RecordingSvgaControllers } from '../../test/recordingSvga';
 import type { AvatarInputs } from './avatarRules';
-import { installDecorationSvga, type DecorationSvgaController } from './avatarSvga';
 import { DecoratedAvatarState } from './decoratedAvatarState';
+import { SvgaController } from '../effects/svgaController';
 import type { SvgaMovie } from '../materials/svgaMovie';
 
 const CDN = 'https://cdn.example/';
@@ -20,45 +21,25 @@ const inputs = (fields: Partial<AvatarInputs>): AvatarInputs => ({
   ...fields,
 });
 
-/** Controllers made by the states under test, with the movies each was given. */
-const controllers: Array<DecorationSvgaController & { movies: Array<SvgaMovie | undefined>; disposed: number }> = [];
+/** The SVGA controllers the states under test made. */
+let svga: RecordingSvgaControllers;
 
 let materials: FakeMaterials | undefined;
 
 beforeEach(() => {
   installPlatform(createFakePlatform().platform);
-  controllers.length = 0;
-  installDecorationSvga({
-    createController() {
-      const made = {
-        movie: undefined as SvgaMovie | undefined,
-        movies: [] as Array<SvgaMovie | undefined>,
-        disposed: 0,
-        setSvgaMovie(movie: SvgaMovie | undefined) {
-          made.movie = movie;
-          made.movies.push(movie);
-        },
-        dispose() {
-          made.disposed += 1;
-        },
-      };
-      controllers.push(made);
-      return made;
-    },
-    View: () => null,
-  });
+  svga = recordingSvgaControllers();
 });
 
 afterEach(() => {
   materials?.uninstall();
   materials = undefined;
-  installDecorationSvga(undefined);
 });
 
 describe('catalogue borders', () => {
   it('shows the built-in guardian border of type 2 when the catalogue has none for it', async () => {
     materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('guardian', [1, 3], { url: `${CDN}g.png`, width: 300, height: 300 })] }));
-    const plan = new DecoratedAvatarState(materials.cache).plan(inputs({ user: user({ vip: true }), guardian: guardian(2) }));
+    const plan = new DecoratedAvatarState(materials.cache, svga.create).plan(inputs({ user: user({ vip: true }), guardian: guardian(2) }));
     expect(plan.border?.border).toEqual({ kind: 'asset', path: 'assets/borders/guardian_type_2.png', width: 276, height: 368 });
     expect(plan.badge).toBeUndefined();
   });
@@ -74,18 +55,18 @@ describe('catalogue borders', () => {
         ],
       }),
     );
-    const state = new DecoratedAvatarState(materials.cache);
+    const state = new DecoratedAvatarState(materials.cache, svga.create);
     // the first matching entry is the one taken, even when it gives no border: the noble badge then shows
     expect(state.plan(inputs({ user: user({ nobleLevel: 3 }) }))).toMatchObject({ border: undefined, badge: { path: 'assets/badges/noble_level_3.png' } });
-    const four = new DecoratedAvatarState(materials.cache).plan(inputs({ user: user({ nobleLevel: 4 }) }));
+    const four = new DecoratedAvatarState(materials.cache, svga.create).plan(inputs({ user: user({ nobleLevel: 4 }) }));
     expect(four.border?.border).toEqual({ kind: 'image', url: `${CDN}noble4.png`, width: 280, height: 320 });
-    expect(new DecoratedAvatarState(materials.cache).plan(inputs({ user: user({ nobleLevel: 5 }) })).border).toBeUndefined();
+    expect(new DecoratedAvatarState(materials.cache, svga.create).plan(inputs({ user: user({ nobleLevel: 5 }) })).border).toBeUndefined();
   });
 
   it('plays an SVGA border through the shared movie, at the movie’s own size, on its looping controller', async () => {
     materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('advancedGuardian', [2], { fileUrl: `${CDN}adv.svga` })] }));
     materials.serveSvga(`${CDN}adv.svga`, 'adv');
-    const state = new DecoratedAvatarState(materials.cache);
+    const state = new DecoratedAvatarState(materials.cache, svga.create);
     const changes = vi.fn();
     state.changes.addListener(changes);
 
@@ -96,15 +77,29 @@ describe('catalogue borders', () => {
 
     const shown = state.plan(inputs({ user: user({ vip: true }), guardian: guardian(1, 2) }));
     expect(shown.border?.border).toMatchObject({ kind: 'svga', width: 300, height: 150 });
-    expect(controllers).toHaveLength(1);
-    expect(controllers[0]!.movie).toBe((shown.border!.border as { movie: SvgaMovie }).movie);
+    expect(svga.made).toHaveLength(1);
+    expect(svga.made[0]!.movie).toBe((shown.border!.border as { movie: SvgaMovie }).movie);
     expect(materials.cache.viewCountOf(`${CDN}adv.svga`)).toBe(1);
+  });
+
+  it('plays the border on the looping SVGA player when given no other', async () => {
+    materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('noble', [2], { fileUrl: `${CDN}n.svga` })] }));
+    materials.serveSvga(`${CDN}n.svga`, 'n');
+    const state = new DecoratedAvatarState(materials.cache);
+    state.plan(inputs({ user: user({ nobleLevel: 2 }) }));
+    await flushMicrotasks(60);
+    const controller = state.svgaController;
+    expect(controller).toBeInstanceOf(SvgaController);
+    expect(controller?.movie?.entity).toMatchObject({ name: 'n' });
+    expect(controller?.animation.isAnimating).toBe(true);
+    state.dispose();
+    expect(controller?.isDisposed).toBe(true);
   });
 
   it('shows nothing, no stand-in and no badge, when a border that was coming ends without a movie', async () => {
     materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('guardian', [2], { fileUrl: `${CDN}broken.svga` })] }));
     materials.downloads.answers.set(`${CDN}broken.svga`, { bytes: new TextEncoder().encode('not svga') });
-    const state = new DecoratedAvatarState(materials.cache);
+    const state = new DecoratedAvatarState(materials.cache, svga.create);
     state.plan(inputs({ user: user({ nobleLevel: 2 }), guardian: guardian(2) }));
     await flushMicrotasks(60);
     const plan = state.plan(inputs({ user: user({ nobleLevel: 2 }), guardian: guardian(2) }));
@@ -114,7 +109,7 @@ describe('catalogue borders', () => {
 
   it('waits for the catalogue, then shows its border; nothing in between', async () => {
     materials = await createFakeMaterials();
-    const state = new DecoratedAvatarState(materials.cache);
+    const state = new DecoratedAvatarState(materials.cache, svga.create);
     const waiting = state.plan(inputs({ user: user({ nobleLevel: 2 }) }));
     expect(waiting.border?.pending).toBe(true);
     expect(waiting.badge).toBeUndefined();
@@ -128,7 +123,7 @@ describe('keeping and forgetting the chosen border', () => {
   it('keeps the border for an equal user record and for a change of guardian alone', async () => {
     materials = await createFakeMaterials(catalogWith({}));
     const lookups = vi.spyOn(materials.cache, 'withResourceCatalog');
-    const state = new DecoratedAvatarState(materials.cache);
+    const state = new DecoratedAvatarState(materials.cache, svga.create);
     const first = state.plan(inputs({ user: user({ nobleLevel: 6 }), guardian: guardian(1) }));
     const again = state.plan(inputs({ user: user({ nobleLevel: 6 }), guardian: guardian(3) }));
     expect(again.border).toBe(first.border);
@@ -143,11 +138,11 @@ describe('keeping and forgetting the chosen border', () => {
     const slow = deferred<{ status: number; headers: Record<string, string>; bytes: Uint8Array }>();
     materials.downloads.answers.set(`${CDN}slow.svga`, () => slow.promise);
     materials.serveSvga(`${CDN}fast.svga`, 'fast');
-    const state = new DecoratedAvatarState(materials.cache);
+    const state = new DecoratedAvatarState(materials.cache, svga.create);
     state.plan(inputs({ user: user({ nobleLevel: 2 }) }));
     state.plan(inputs({ user: user({ nobleLevel: 3 }) }));
     await flushMicrotasks(60);
-    const controller = controllers[0]!;
+    const controller = svga.made[0]!;
     expect(controller.movies).toEqual([undefined, expect.objectContaining({ entity: expect.objectContaining({ name: 'fast' }) })]);
 
     slow.resolve({ status: 200, headers: {}, bytes: new TextEncoder().encode('SVGA:slow') });
@@ -160,12 +155,12 @@ describe('keeping and forgetting the chosen border', () => {
     materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('noble', [2], { fileUrl: `${CDN}n.svga` })] }));
     materials.serveSvga(`${CDN}n.svga`);
     const release = vi.spyOn(materials.cache, 'releaseMaterials');
-    const state = new DecoratedAvatarState(materials.cache);
+    const state = new DecoratedAvatarState(materials.cache, svga.create);
     state.plan(inputs({ user: user({ nobleLevel: 2 }) }));
     await flushMicrotasks(60);
     state.dispose();
     state.dispose();
-    expect(controllers[0]!.disposed).toBe(1);
+    expect(svga.made[0]!.disposed).toBe(1);
     expect(release).toHaveBeenCalledTimes(1);
     expect(release).toHaveBeenCalledWith(state);
     expect(state.mounted).toBe(false);
@@ -175,14 +170,14 @@ describe('keeping and forgetting the chosen border', () => {
   it('shares one download and one movie between two avatars, released with the last of them', async () => {
     materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('noble', [2], { fileUrl: `${CDN}shared.svga` })] }));
     materials.serveSvga(`${CDN}shared.svga`, 'shared');
-    const first = new DecoratedAvatarState(materials.cache);
-    const second = new DecoratedAvatarState(materials.cache);
+    const first = new DecoratedAvatarState(materials.cache, svga.create);
+    const second = new DecoratedAvatarState(materials.cache, svga.create);
     first.plan(inputs({ user: user({ nobleLevel: 2 }) }));
     second.plan(inputs({ user: user({ name: 'u2', nobleLevel: 2 }) }));
     await flushMicrotasks(60);
     const movieOf = (state: DecoratedAvatarState) => (state.plan(inputs({ user: user({ nobleLevel: 2 }) })).border?.border as { movie: SvgaMovie }).movie;
-    expect(movieOf(first)).toBe(controllers[1]!.movie);
-    expect(controllers[0]!.movie).toBe(controllers[1]!.movie);
+    expect(movieOf(first)).toBe(svga.made[1]!.movie);
+    expect(svga.made[0]!.movie).toBe(svga.made[1]!.movie);
     expect(materials.downloads.requestsOf(`${CDN}shared.svga`)).toBe(1);
     expect(materials.decoder.decoded).toHaveLength(1);
 
@@ -194,7 +189,7 @@ describe('keeping and forgetting the chosen border', () => {
 
   it('starts no download once disposed', async () => {
     materials = await createFakeMaterials(catalogWith({ ui: [avatarBorder('noble', [2], { fileUrl: `${CDN}late.svga` })] }));
-    const state = new DecoratedAvatarState(materials.cache);
+    const state = new DecoratedAvatarState(materials.cache, svga.create);
     state.dispose();
     expect(state.plan(inputs({ user: user({ nobleLevel: 2 }) })).border).toBeUndefined();
     await flushMicrotasks();
@@ -213,7 +208,7 @@ describe('stealth', () => {
       }),
     );
     const pendant = new UserDecorations({ pendantLevel: 4 });
-    const state = new DecoratedAvatarState(materials.cache);
+    const state = new DecoratedAvatarState(materials.cache, svga.create);
     const plan = state.plan(inputs({ user: user({ richManStealth: false, decorations: pendant }), stealth: true }));
     expect(plan).toMatchObject({ picture: 'stealth', badge: undefined });
     expect(plan.border?.border).toMatchObject({ url: `${CDN}rich4.png` });

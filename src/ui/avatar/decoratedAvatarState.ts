@@ -23,7 +23,8 @@ import {
   type BorderOutcome,
   type BorderQuery,
 } from './avatarRules';
-import { decorationSvga, type DecorationSvgaController } from './avatarSvga';
+import type { SvgaController } from '../effects/svgaController';
+import { createDecorationSvgaController, type DecorationSvgaFactory } from './avatarSvga';
 
 /** What the avatar uses of the material cache. */
 export type AvatarMaterials = Pick<MaterialCache, 'withResourceCatalog' | 'withMaterial' | 'releaseMaterials'>;
@@ -43,7 +44,7 @@ export function lookupUiMaterialBorder(
   materials: AvatarMaterials,
   element: MaterialViewElement,
   selector: (material: UiMaterial) => boolean,
-  controller: () => DecorationSvgaController,
+  controller: () => Pick<SvgaController, 'setSvgaMovie'>,
   isCurrent: () => boolean = () => true,
 ): BorderOutcome<SvgaMovie> {
   const fromCatalog = (catalog: { readonly ui: readonly UiMaterial[] }): BorderOutcome<SvgaMovie> => {
@@ -72,7 +73,7 @@ interface Memo<T> {
 
 export class DecoratedAvatarState implements MaterialViewElement {
   private readonly version = new ValueNotifier(0);
-  private controllerField: DecorationSvgaController | undefined;
+  private controllerField: SvgaController | undefined;
   private user: UserBaseInfo | undefined;
   private generation = 0;
   private standingMemo: Memo<BorderSlot<SvgaMovie> | undefined> | undefined;
@@ -80,7 +81,10 @@ export class DecoratedAvatarState implements MaterialViewElement {
   private stealthMemo: Memo<BorderSlot<SvgaMovie> | undefined> | undefined;
   private disposed = false;
 
-  constructor(readonly materials: AvatarMaterials) {}
+  constructor(
+    readonly materials: AvatarMaterials,
+    private readonly createSvgaController: DecorationSvgaFactory = createDecorationSvgaController,
+  ) {}
 
   /** Changes when a pending border has come. */
   get changes(): ValueListenable<number> {
@@ -92,7 +96,7 @@ export class DecoratedAvatarState implements MaterialViewElement {
   }
 
   /** The border's SVGA controller, once a border lookup has made it. */
-  get svgaController(): DecorationSvgaController | undefined {
+  get svgaController(): SvgaController | undefined {
     return this.controllerField;
   }
 
@@ -134,7 +138,7 @@ export class DecoratedAvatarState implements MaterialViewElement {
 
   private readonly lookup = (query: BorderQuery): BorderOutcome<SvgaMovie> => {
     const generation = this.generation;
-    const controller = (this.controllerField ??= decorationSvga().createController());
+    const controller = (this.controllerField ??= this.createSvgaController());
     return lookupUiMaterialBorder(
       this.materials,
       this,

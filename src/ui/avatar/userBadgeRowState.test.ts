@@ -4,8 +4,8 @@ import { AppConfig } from '../../net/config/appConfig';
 import { installPlatform } from '../../platform';
 import { createFakePlatform, deferred, flushMicrotasks } from '../../test/fakePlatform';
 import { catalogWith, createFakeMaterials, type FakeMaterials } from '../../test/fakeMaterials';
-import type { SvgaMovie } from '../materials/svgaMovie';
-import { installDecorationSvga, type DecorationSvgaController } from './avatarSvga';
+import { recordingSvgaControllers, type RecordingSvgaControllers } from '../../test/recordingSvga';
+import { SvgaController } from '../effects/svgaController';
 import { UserBadgeRowState, type BadgeConfig } from './userBadgeRowState';
 
 const CDN = 'https://cdn.example/';
@@ -17,35 +17,18 @@ const titles = [
   new TitleMaterial({ id: 1, icon: `${CDN}shadowed.png` }),
 ];
 
-const controllers: Array<DecorationSvgaController & { disposed: number }> = [];
+/** The SVGA controllers the states under test made. */
+let svga: RecordingSvgaControllers;
 let materials: FakeMaterials | undefined;
 
 beforeEach(() => {
   installPlatform(createFakePlatform().platform);
-  controllers.length = 0;
-  installDecorationSvga({
-    createController() {
-      const made = {
-        movie: undefined as SvgaMovie | undefined,
-        disposed: 0,
-        setSvgaMovie(movie: SvgaMovie | undefined) {
-          made.movie = movie;
-        },
-        dispose() {
-          made.disposed += 1;
-        },
-      };
-      controllers.push(made);
-      return made;
-    },
-    View: () => null,
-  });
+  svga = recordingSvgaControllers();
 });
 
 afterEach(() => {
   materials?.uninstall();
   materials = undefined;
-  installDecorationSvga(undefined);
 });
 
 /** A configuration store held at `config`, or waiting on `load` when none is given. */
@@ -70,9 +53,23 @@ function configStore(config?: AppConfig) {
 const configWithModels = () => AppConfig.fromJson({ certModelList: [{ id: 7, name: '官方认证' }] });
 
 describe('title', () => {
+  it('plays a title animation on the looping SVGA player when given no other', async () => {
+    materials = await createFakeMaterials(catalogWith({ titles }));
+    materials.serveSvga(`${CDN}t2.svga`, 't2');
+    const state = new UserBadgeRowState(materials.cache, () => configStore().store);
+    state.title(2);
+    await flushMicrotasks(60);
+    const controller = state.svgaController;
+    expect(controller).toBeInstanceOf(SvgaController);
+    expect(controller?.movie?.entity).toMatchObject({ name: 't2' });
+    expect(controller?.animation.isAnimating).toBe(true);
+    state.dispose();
+    expect(controller?.isDisposed).toBe(true);
+  });
+
   it('shows the icon of the first title of that id, at height 20', async () => {
     materials = await createFakeMaterials(catalogWith({ titles }));
-    const state = new UserBadgeRowState(materials.cache, () => configStore().store);
+    const state = new UserBadgeRowState(materials.cache, () => configStore().store, svga.create);
     expect(state.title(1)).toEqual({ state: 'shown', view: { kind: 'image', url: `${CDN}t1.png`, height: 20 } });
     expect(state.title(3)).toEqual({ state: 'none' });
     expect(state.title(99)).toEqual({ state: 'none' });
@@ -82,25 +79,25 @@ describe('title', () => {
   it('plays a title animation 20 high at the movie’s proportions, after the waiting box', async () => {
     materials = await createFakeMaterials(catalogWith({ titles }));
     materials.serveSvga(`${CDN}t2.svga`);
-    const state = new UserBadgeRowState(materials.cache, () => configStore().store);
+    const state = new UserBadgeRowState(materials.cache, () => configStore().store, svga.create);
     expect(state.title(2)).toEqual({ state: 'waiting' });
     await flushMicrotasks(60);
     // the fake decoder's movies are 300 x 150
     expect(state.title(2)).toEqual({ state: 'shown', view: { kind: 'svga', width: 40, height: 20 } });
-    expect(controllers).toHaveLength(1);
-    expect(controllers[0]!.movie).toBeDefined();
+    expect(svga.made).toHaveLength(1);
+    expect(svga.made[0]!.movie).toBeDefined();
   });
 
   it('keeps the waiting box when the animation comes with none, and shows a 0 x 0 box when it fails', async () => {
     materials = await createFakeMaterials(catalogWith({ titles }));
-    const state = new UserBadgeRowState(materials.cache, () => configStore().store);
+    const state = new UserBadgeRowState(materials.cache, () => configStore().store, svga.create);
     // an alpha video cannot give a movie
     state.title(4);
     await flushMicrotasks(60);
     expect(state.title(4)).toEqual({ state: 'waiting' });
 
     materials.downloads.answers.set(`${CDN}t2.svga`, 'noResponse');
-    const failing = new UserBadgeRowState(materials.cache, () => configStore().store);
+    const failing = new UserBadgeRowState(materials.cache, () => configStore().store, svga.create);
     failing.title(2);
     await flushMicrotasks(60);
     expect(failing.title(2)).toEqual({ state: 'failed' });
@@ -110,14 +107,14 @@ describe('title', () => {
     materials = await createFakeMaterials(catalogWith({ titles }));
     materials.serveSvga(`${CDN}t2.svga`);
     const lookups = vi.spyOn(materials.cache, 'withResourceCatalog');
-    const state = new UserBadgeRowState(materials.cache, () => configStore().store);
+    const state = new UserBadgeRowState(materials.cache, () => configStore().store, svga.create);
     state.title(2);
     await flushMicrotasks(60);
     state.title(2);
     expect(lookups).toHaveBeenCalledTimes(1);
     state.title(1);
-    expect(controllers[0]!.disposed).toBe(1);
-    expect(controllers).toHaveLength(2);
+    expect(svga.made[0]!.disposed).toBe(1);
+    expect(svga.made).toHaveLength(2);
     expect(lookups).toHaveBeenCalledTimes(2);
   });
 
@@ -125,12 +122,12 @@ describe('title', () => {
     materials = await createFakeMaterials(catalogWith({ titles }));
     materials.serveSvga(`${CDN}t2.svga`);
     const release = vi.spyOn(materials.cache, 'releaseMaterials');
-    const state = new UserBadgeRowState(materials.cache, () => configStore().store);
+    const state = new UserBadgeRowState(materials.cache, () => configStore().store, svga.create);
     state.title(2);
     await flushMicrotasks(60);
     state.dispose();
     state.dispose();
-    expect(controllers[0]!.disposed).toBe(1);
+    expect(svga.made[0]!.disposed).toBe(1);
     expect(release).toHaveBeenCalledTimes(1);
     expect(materials.cache.holdsMovieFor(`${CDN}t2.svga`)).toBe(false);
   });
@@ -140,7 +137,7 @@ describe('certification', () => {
   it('shows the plain badge for a negative id without asking the configuration', async () => {
     materials = await createFakeMaterials(catalogWith({}));
     const lookUp = vi.fn(() => configStore().store);
-    const state = new UserBadgeRowState(materials.cache, lookUp);
+    const state = new UserBadgeRowState(materials.cache, lookUp, svga.create);
     expect(state.certification(-2)).toEqual({ state: 'plain' });
     expect(state.certification(undefined)).toEqual({ state: 'none' });
     expect(lookUp).not.toHaveBeenCalled();
@@ -148,7 +145,7 @@ describe('certification', () => {
 
   it('shows the model of the id, or the plain badge when the configuration has none', async () => {
     materials = await createFakeMaterials(catalogWith({}));
-    const state = new UserBadgeRowState(materials.cache, () => configStore(configWithModels()).store);
+    const state = new UserBadgeRowState(materials.cache, () => configStore(configWithModels()).store, svga.create);
     expect(state.certification(7)).toEqual({ state: 'model', model: expect.objectContaining({ id: 7, name: '官方认证' }) });
     expect(state.certification(8)).toEqual({ state: 'plain' });
   });
@@ -156,7 +153,7 @@ describe('certification', () => {
   it('waits for the configuration once, however often it is drawn, then shows the model', async () => {
     materials = await createFakeMaterials(catalogWith({}));
     const config = configStore();
-    const state = new UserBadgeRowState(materials.cache, () => config.store);
+    const state = new UserBadgeRowState(materials.cache, () => config.store, svga.create);
     const changes = vi.fn();
     state.changes.addListener(changes);
     expect(state.certification(7)).toEqual({ state: 'waiting' });
@@ -171,7 +168,7 @@ describe('certification', () => {
   it('shows the plain badge after a failed wait, without waiting again', async () => {
     materials = await createFakeMaterials(catalogWith({}));
     const config = configStore();
-    const state = new UserBadgeRowState(materials.cache, () => config.store);
+    const state = new UserBadgeRowState(materials.cache, () => config.store, svga.create);
     state.certification(7);
     config.load.reject(new Error('无法获取配置'));
     await flushMicrotasks();
@@ -182,7 +179,7 @@ describe('certification', () => {
   it('looks the configuration store up on first use only', async () => {
     materials = await createFakeMaterials(catalogWith({}));
     const lookUp = vi.fn(() => configStore(configWithModels()).store);
-    const state = new UserBadgeRowState(materials.cache, lookUp);
+    const state = new UserBadgeRowState(materials.cache, lookUp, svga.create);
     state.title(1);
     expect(lookUp).not.toHaveBeenCalled();
     state.certification(7);

@@ -12,7 +12,8 @@ import type { ResourceCatalog } from '../../net/catalogue/catalogueRecords';
 import type { MaterialViewElement } from '../materials/materialCache';
 import type { SvgaMovie } from '../materials/svgaMovie';
 import { isPending, type MaybePending } from './avatarRules';
-import { decorationSvga, type DecorationSvgaController } from './avatarSvga';
+import type { SvgaController } from '../effects/svgaController';
+import { createDecorationSvgaController, type DecorationSvgaFactory } from './avatarSvga';
 import type { AvatarMaterials } from './decoratedAvatarState';
 
 /** The height of a title badge. */
@@ -60,7 +61,7 @@ export function lookupTitle(
   materials: AvatarMaterials,
   element: MaterialViewElement,
   id: number,
-  controller: () => DecorationSvgaController,
+  controller: () => Pick<SvgaController, 'setSvgaMovie'>,
   isCurrent: () => boolean,
 ): MaybePending<TitleView | undefined> {
   const fromCatalog = (catalog: Pick<ResourceCatalog, 'titles'>): MaybePending<TitleView | undefined> => {
@@ -82,7 +83,7 @@ export function lookupTitle(
 export class UserBadgeRowState implements MaterialViewElement {
   private readonly version = new ValueNotifier(0);
   private configField: BadgeConfig | undefined;
-  private titleController: DecorationSvgaController | undefined;
+  private titleController: SvgaController | undefined;
   private titleMemo: TitleMemo | undefined;
   private certificationWait: CertificationWait | undefined;
   private disposed = false;
@@ -90,6 +91,7 @@ export class UserBadgeRowState implements MaterialViewElement {
   constructor(
     readonly materials: AvatarMaterials,
     private readonly lookUpConfig: () => BadgeConfig,
+    private readonly createSvgaController: DecorationSvgaFactory = createDecorationSvgaController,
   ) {}
 
   /** Changes when a title or a configuration that was waited for has come. */
@@ -102,7 +104,7 @@ export class UserBadgeRowState implements MaterialViewElement {
   }
 
   /** The title's SVGA controller, once a title lookup has made it. */
-  get svgaController(): DecorationSvgaController | undefined {
+  get svgaController(): SvgaController | undefined {
     return this.titleController;
   }
 
@@ -111,7 +113,7 @@ export class UserBadgeRowState implements MaterialViewElement {
     if (this.titleMemo && this.titleMemo.id !== id) this.forgetTitle();
     if (id === undefined) return { state: 'none' };
     if (this.titleMemo) return this.titleMemo.state;
-    const controller = (this.titleController ??= decorationSvga().createController());
+    const controller = (this.titleController ??= this.createSvgaController());
     const memo: TitleMemo = { id, state: { state: 'none' } };
     this.titleMemo = memo;
     const isCurrent = () => this.titleMemo === memo && !this.disposed;

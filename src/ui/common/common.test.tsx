@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { WalletAssetType } from '../../base/enums';
-import { EventStream } from '../../base/stream';
 import { StoreScope, StoreScopeProvider } from '../../core/appStores';
 import { SessionStore } from '../../core/session';
 import { ConfigStore, ConfigStoreStore } from '../../net/config/configStore';
 import { UserBaseInfo } from '../../net/records/userRecords';
 import { installPlatform } from '../../platform';
+import { FAKE_CDN_BASE, installFakeCdn } from '../../test/fakeCdn';
 import { catalogWith, createFakeMaterials, type FakeMaterials } from '../../test/fakeMaterials';
 import { createFakePlatform, deferred, flushMicrotasks } from '../../test/fakePlatform';
 import { installFakeFrames, type FakeFrames } from '../../test/fakeFrames';
-import { CdnImageService, resetCdnImageServiceForTest } from '../images/cdnImageService';
+import { resetCdnImageServiceForTest } from '../images/cdnImageService';
 import { clearImageMemoryCache } from '../images/imageMemoryCache';
 import { MaterialCacheStore } from '../materials/materialCache';
 import { networkImageViewReportedSize, officialCertificationBadgeReportedWidth } from '../feedback/reportedSizes';
@@ -25,20 +25,13 @@ import { PrimaryButton } from './PrimaryButton';
 import { SettingsRow } from './SettingsRow';
 import { UserNameText } from './UserNameText';
 
-const CDN = 'https://cdn.example/';
+const CDN = FAKE_CDN_BASE;
 let frames: FakeFrames;
 
 beforeEach(() => {
   installPlatform(createFakePlatform().platform);
   frames = installFakeFrames();
-  resetCdnImageServiceForTest(
-    new CdnImageService({
-      fetchBase: () => Promise.resolve(CDN),
-      backOnline: () => new EventStream<void>('sync'),
-      loadCachedSvga: () => Promise.reject(new Error('unused')),
-      loadCachedFile: () => Promise.reject(new Error('unused')),
-    }),
-  );
+  installFakeCdn(CDN);
 });
 
 afterEach(() => {

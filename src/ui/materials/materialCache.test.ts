@@ -2,14 +2,13 @@ import { zipSync } from 'fflate';
 import { SessionStore } from '../../core/session';
 import { effectResourceFromUrl, EffectResource, ResourceCatalog, SuperAnimationFileFormat } from '../../net/catalogue/catalogueRecords';
 import { installPlatform } from '../../platform';
-import { installDownloadFacility } from '../../platform/download/download';
-import { installFilesFacility } from '../../platform/files/files';
-import { createMemoryFiles, type MemoryFiles } from '../../platform/files/filesMemory';
-import { createFakeDownloads, createFakeSvgaDecoder, fakeSvgaBytes, type FakeDownloads, type FakeSvgaDecoder, type FakeSvgaEntity } from '../../test/fakeDownloads';
+import type { MemoryFiles } from '../../platform/files/filesMemory';
+import { fakeSvgaBytes, type FakeDownloads, type FakeSvgaDecoder, type FakeSvgaEntity } from '../../test/fakeDownloads';
+import { installFakeMaterialFacilities, type FakeMaterialFacilities } from '../../test/fakeMaterials';
 import { createFakePlatform, deferred, flushMicrotasks } from '../../test/fakePlatform';
 import { materialOptionParameter } from '../../net/catalogue/catalogueReaders';
 import { CatalogUnavailableError, MaterialCache, materialCacheKey, type MaterialViewElement } from './materialCache';
-import { installSvgaMovieDecoder, SvgaMovie } from './svgaMovie';
+import { SvgaMovie } from './svgaMovie';
 
 const CDN = 'https://cdn.example/m/';
 const resource = (url: string): EffectResource => effectResourceFromUrl(url)!;
@@ -17,6 +16,7 @@ const view = (): MaterialViewElement & { mounted: boolean } => ({ mounted: true 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const nameOf = (movie: SvgaMovie | undefined) => (movie?.entity as FakeSvgaEntity | undefined)?.name;
 
+let facilities: FakeMaterialFacilities;
 let files: MemoryFiles;
 let downloads: FakeDownloads;
 let decoder: FakeSvgaDecoder;
@@ -27,18 +27,12 @@ function cacheWithoutSession(): MaterialCache {
 
 beforeEach(() => {
   installPlatform(createFakePlatform().platform);
-  files = createMemoryFiles();
-  installFilesFacility(files);
-  downloads = createFakeDownloads();
-  installDownloadFacility(downloads.facility);
-  decoder = createFakeSvgaDecoder();
-  installSvgaMovieDecoder(decoder);
+  facilities = installFakeMaterialFacilities();
+  ({ files, downloads, decoder } = facilities);
 });
 
 afterEach(() => {
-  installFilesFacility(undefined);
-  installDownloadFacility(undefined);
-  installSvgaMovieDecoder(undefined);
+  facilities.uninstall();
   vi.useRealTimers();
 });
 

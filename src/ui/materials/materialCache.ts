@@ -9,10 +9,9 @@
  * views are shared per URL and counted per view: the last view to go releases
  * the movie.
  */
-import { clock, type TimerHandle } from '../../base/clock';
 import { SuperAnimationFileFormat } from '../../base/enums';
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';
-import { Completer } from '../../base/stream';
+import { awaitValue, RetryingLoad } from '../../base/retryingLoad';
 import type { StoreDefinition } from '../../core/appStores';
 import { sessionStore as defaultSessionStore, type SessionStore } from '../../core/session';
 import { type EffectResource, ResourceCatalog } from '../../net/catalogue/catalogueRecords';
@@ -59,9 +58,7 @@ export interface MaterialCacheOptions {
 
 export class MaterialCache {
   private readonly catalogValue = new ValueNotifier<ResourceCatalog | undefined>(undefined);
-  private attempts = RESOURCE_ATTEMPTS;
-  private retryTimer: TimerHandle | undefined;
-  private readonly fetch: () => Promise<ResourceCatalog>;
+  private readonly load: RetryingLoad<ResourceCatalog>;
   private readonly sessionListener = (): void => this.onSessionChanged();
   private readonly moviesByUrl = new Map<string, MovieEntry>();
   private readonly viewsByUrl = new Map<string, Set<MaterialViewElement>>();
@@ -74,7 +71,12 @@ export class MaterialCache {
     readonly sessionStore: SessionStore = defaultSessionStore(),
     options: MaterialCacheOptions = {},
   ) {
-    this.fetch = options.fetchResourceCatalog ?? fetchResourceCatalog;
+    this.load = new RetryingLoad({
+      attempts: RESOURCE_ATTEMPTS,
+      retryMs: RESOURCE_RETRY_MS,
+      fetch: options.fetchResourceCatalog ?? fetchResourceCatalog,
+      onLoaded: (catalog) => (this.catalogValue.value = catalog),
+    });
     this.files = options.files ?? new MaterialFiles();
     this.sessionStore.addListener(this.sessionListener);
     this.onSessionChanged();
@@ -89,38 +91,23 @@ export class MaterialCache {
 
   /** Catalogue attempts still allowed in the current login. */
   get attemptsLeft(): number {
-    return this.attempts;
+    return this.load.attemptsLeft;
   }
 
   /** Signed in: a fresh load of 5 attempts. Signed out: no attempts left (the catalogue stays). */
   onSessionChanged(): void {
     if (this.released) return;
     if (this.sessionStore.isLoggedIn) void this.startResourceCatalogLoad();
-    else this.attempts = 0;
+    else this.load.stop();
   }
 
   startResourceCatalogLoad(): Promise<void> {
-    this.attempts = RESOURCE_ATTEMPTS;
-    return this.loadResources();
+    return this.load.start();
   }
 
   /** One catalogue attempt, with a 3 s retry after a failure while attempts are left; never fails. */
-  async loadResources(): Promise<void> {
-    if (this.released || this.attempts <= 0) return;
-    this.retryTimer?.cancel();
-    this.retryTimer = undefined;
-    this.attempts -= 1;
-    try {
-      const catalog = await this.fetch();
-      if (this.released) return;
-      this.catalogValue.value = catalog;
-    } catch {
-      if (this.released || this.attempts < 1) return;
-      this.retryTimer ??= clock().timeout(RESOURCE_RETRY_MS, () => {
-        this.retryTimer = undefined;
-        void this.loadResources();
-      });
-    }
+  loadResources(): Promise<void> {
+    return this.load.attempt();
   }
 
   /**
@@ -129,17 +116,7 @@ export class MaterialCache {
    * caller gets its own wait; there is no time limit.
    */
   awaitResourceCatalog(): ResourceCatalog | Promise<ResourceCatalog> {
-    const held = this.catalogValue.value;
-    if (held) return held;
-    const signal = new Completer<ResourceCatalog>();
-    const onChange = (): void => {
-      this.catalogValue.removeListener(onChange);
-      const next = this.catalogValue.value;
-      if (next) signal.complete(next);
-      else signal.completeError(new CatalogUnavailableError());
-    };
-    this.catalogValue.addListener(onChange);
-    return signal.promise;
+    return awaitValue(this.catalogValue, () => new CatalogUnavailableError());
   }
 
   /** The callback's result for the catalogue: at once when one is held, else once it arrives (or its failure). */
@@ -271,8 +248,7 @@ export class MaterialCache {
     if (this.released) return;
     this.released = true;
     this.sessionStore.removeListener(this.sessionListener);
-    this.retryTimer?.cancel();
-    this.retryTimer = undefined;
+    this.load.release();
   }
 }
 

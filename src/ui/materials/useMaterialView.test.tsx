@@ -1,16 +1,14 @@
 import { act, render } from '@testing-library/react';
 import { SessionStore } from '../../core/session';
 import { effectResourceFromUrl, type EffectResource } from '../../net/catalogue/catalogueRecords';
-import { installDownloadFacility } from '../../platform/download/download';
-import { installFilesFacility } from '../../platform/files/files';
-import { createMemoryFiles } from '../../platform/files/filesMemory';
-import { createFakeDownloads, createFakeSvgaDecoder, fakeSvgaBytes, type FakeDownloads, type FakeSvgaDecoder } from '../../test/fakeDownloads';
+import { fakeSvgaBytes, type FakeDownloads, type FakeSvgaDecoder } from '../../test/fakeDownloads';
+import { installFakeMaterialFacilities, type FakeMaterialFacilities } from '../../test/fakeMaterials';
 import { flushMicrotasks } from '../../test/fakePlatform';
 import { MaterialCache } from './materialCache';
-import { installSvgaMovieDecoder } from './svgaMovie';
 import { useSharedMaterialSvga } from './useMaterialView';
 
 const URL_A = 'https://cdn/borders/a.svga';
+let facilities: FakeMaterialFacilities;
 let downloads: FakeDownloads;
 let decoder: FakeSvgaDecoder;
 
@@ -20,17 +18,10 @@ function Border({ cache, resource }: { cache: MaterialCache; resource: EffectRes
 }
 
 beforeEach(() => {
-  installFilesFacility(createMemoryFiles());
-  downloads = createFakeDownloads({ [URL_A]: { bytes: fakeSvgaBytes('a') }, 'https://cdn/borders/bad.svga': { bytes: new Uint8Array([1]) } });
-  installDownloadFacility(downloads.facility);
-  decoder = createFakeSvgaDecoder();
-  installSvgaMovieDecoder(decoder);
+  facilities = installFakeMaterialFacilities({ [URL_A]: { bytes: fakeSvgaBytes('a') }, 'https://cdn/borders/bad.svga': { bytes: new Uint8Array([1]) } });
+  ({ downloads, decoder } = facilities);
 });
-afterEach(() => {
-  installFilesFacility(undefined);
-  installDownloadFacility(undefined);
-  installSvgaMovieDecoder(undefined);
-});
+afterEach(() => facilities.uninstall());
 
 describe('views of shared movies', () => {
   it('share one download and movie, and release it when the last view unmounts', async () => {

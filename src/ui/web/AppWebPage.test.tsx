@@ -5,7 +5,6 @@ import { installWebViewFacility } from '../../platform/webView/webView';
 import { createFakePlatform, flushMicrotasks, type FakePlatform } from '../../test/fakePlatform';
 import { FakeWebViewFacility } from '../../test/fakeWebView';
 import { AppWebPage } from './AppWebPage';
-import { WebLoadFailureView } from './WebLoadFailureView';
 
 const uri = (text: string): Uri => tryParseUri(text) as Uri;
 
@@ -50,7 +49,8 @@ describe('AppWebPage', () => {
   it('shows the failure view with the error text and no web view for a URL without a scheme', async () => {
     render(<AppWebPage params={{ url: uri('h5.test/a'), includeSessionId: false }} backgroundColor="#F9F9F9" />);
     await act(() => flushMicrotasks());
-    expect(screen.getByText(/^Missing scheme in uri: h5\.test\/a\?appname=qorvex/)).toBeInTheDocument();
+    // the shared load-failure view in place of the page
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Missing scheme in uri: h5\.test\/a\?appname=qorvex/);
     expect(screen.queryByTestId('web-progress')).toBeNull();
     expect(facility.last.host).toBeUndefined();
     fireEvent.click(screen.getByRole('button', { name: '复制错误' }));
@@ -64,13 +64,5 @@ describe('AppWebPage', () => {
     await act(() => flushMicrotasks());
     expect(facility.views).toHaveLength(1);
     expect(facility.last.loaded).toHaveLength(1);
-  });
-});
-
-describe('the web page failure view', () => {
-  it('shows "加载失败" and no button without an error text', () => {
-    render(<WebLoadFailureView />);
-    expect(screen.getByText('加载失败')).toBeInTheDocument();
-    expect(screen.queryByRole('button')).toBeNull();
   });
 });

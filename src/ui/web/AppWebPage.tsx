@@ -2,9 +2,9 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useController, useValue } from '../../base/hooks';
 import { usePageHandle } from '../../core/pageHandle';
 import { addPageBackHandler } from '../../core/router/backHandlers';
+import { LoadFailureView } from '../feedback/LoadFailureView';
 import { AppWebPageController } from './appWebPageController';
 import type { WebPageParams } from './webPageParams';
-import { WebLoadFailureView } from './WebLoadFailureView';
 import { WebProgressBar } from './WebProgressBar';
 import styles from './AppWebPage.module.css';
 
@@ -50,7 +50,7 @@ export function AppWebPage({ params, backgroundColor }: AppWebPageProps) {
     <div className={styles.page} style={{ background: backgroundColor }} data-testid="app-web-page">
       {failed ? (
         <div className={styles.failure}>
-          <WebLoadFailureView error={load.error} />
+          <LoadFailureView errorText={load.error} />
         </div>
       ) : (
         <>
