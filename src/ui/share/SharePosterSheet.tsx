@@ -37,7 +37,7 @@ import {
   SHARE_NOTE,
   SharePosterState,
   buildShareImage,
-  shareImageFileToSheet,
+  shareImageFile,
   sharePoster,
   type PosterCapture,
 } from './sharePoster';
@@ -135,7 +135,7 @@ export function SharePosterSheet({ vid, frameBytes, onClose }: SharePosterSheetP
           element && element.isConnected && content ? { content, side: element.getBoundingClientRect().width, pixelRatio: pixelRatioRef.current } : undefined;
         return buildShareImage(vid, capture);
       },
-      share: (file) => shareImageFileToSheet(file),
+      share: (file) => shareImageFile(file),
       isShown: () => shown.current,
       showToast: (text) => showToast(page, text),
     });
