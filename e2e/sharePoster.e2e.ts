@@ -94,9 +94,13 @@ test.describe('share poster', () => {
     expect(r).toBeGreaterThan(b + 40);
     expect(r).toBeLessThan(220);
 
-    // "分享" shares again, under the same file name
+    // "分享" is the accent button, 52 high and as wide as the poster; it shares again, under the same file name
+    const button = page.getByRole('button', { name: '分享', exact: true });
+    const buttonBox = (await button.boundingBox())!;
+    expect(buttonBox.height).toBeCloseTo(52, 0);
+    expect(buttonBox.width).toBeCloseTo(side, 0);
     const again = page.waitForEvent('download');
-    await page.getByRole('button', { name: '分享', exact: true }).click();
+    await button.click();
     expect((await again).suggestedFilename()).toBe('分享直播间二维码.jpg');
     expect(await page.evaluate(() => window.harness.readFile('temporary', 'Studio_Share_harness-room.jpg'))).not.toBeUndefined();
 

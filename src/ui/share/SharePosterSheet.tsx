@@ -11,6 +11,7 @@ import { useController, useListenable, useValue } from '../../base/hooks';
 import { ValueNotifier } from '../../base/notifier';
 import { usePageHandle } from '../../core/pageHandle';
 import { openBytesUrl } from '../../platform/files/readableFile';
+import { PrimaryButton } from '../common/PrimaryButton';
 import { CdnImage, CloseIcon, useCdnBase } from '../images/CdnImage';
 import { CdnImageService } from '../images/cdnImageService';
 import { NetworkImage } from '../images/NetworkImage';
@@ -37,7 +38,7 @@ import {
   SHARE_NOTE,
   SharePosterState,
   buildShareImage,
-  shareImageFileToSheet,
+  shareImageFile,
   sharePoster,
   type PosterCapture,
 } from './sharePoster';
@@ -69,6 +70,9 @@ function BlurredPicture({ src, onLoad }: { readonly src: string; readonly onLoad
     </>
   );
 }
+
+/** The "分享" button's height. */
+const SHARE_BUTTON_HEIGHT = 52;
 
 const noAnchor = new ValueNotifier<ShareRoomAnchor | undefined>(undefined);
 const neverJoined: Promise<ShareRoomJoin> = new Promise<ShareRoomJoin>(() => {});
@@ -135,7 +139,7 @@ export function SharePosterSheet({ vid, frameBytes, onClose }: SharePosterSheetP
           element && element.isConnected && content ? { content, side: element.getBoundingClientRect().width, pixelRatio: pixelRatioRef.current } : undefined;
         return buildShareImage(vid, capture);
       },
-      share: (file) => shareImageFileToSheet(file),
+      share: (file) => shareImageFile(file),
       isShown: () => shown.current,
       showToast: (text) => showToast(page, text),
     });
@@ -305,9 +309,7 @@ export function SharePosterSheet({ vid, frameBytes, onClose }: SharePosterSheetP
         {SHARE_NOTE}
       </p>
       <div className={styles.noteGap} />
-      <button type="button" className={styles.button} style={{ width: side, fontSize: scaledFont(18) }} onClick={share}>
-        {SHARE_BUTTON}
-      </button>
+      <PrimaryButton enabled height={SHARE_BUTTON_HEIGHT} label={SHARE_BUTTON} onTap={share} />
       <div className={styles.closeGap} />
       <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
         <CloseIcon color="#FEFEFA" size={20} />

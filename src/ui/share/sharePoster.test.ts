@@ -9,7 +9,7 @@ import {
   SharePosterState,
   buildShareImage,
   mediaTypeOfPath,
-  shareImageFileToSheet,
+  shareImageFile,
   sharePoster,
 } from './sharePoster';
 
@@ -84,7 +84,7 @@ describe('sharePoster', () => {
   });
 });
 
-describe('shareImageFileToSheet', () => {
+describe('shareImageFile', () => {
   function facility(answer: ShareOutcome | Error): ShareFacility & { requests: ShareFileRequest[] } {
     const requests: ShareFileRequest[] = [];
     return {
@@ -103,13 +103,13 @@ describe('shareImageFileToSheet', () => {
     ['dismissed', false],
   ] as const)('answers %s with %s', async (outcome, expected) => {
     const share = facility(outcome);
-    expect(await shareImageFileToSheet({ folder: 'temporary', path: 'Studio_Share_9.jpg' }, share)).toBe(expected);
+    expect(await shareImageFile({ folder: 'temporary', path: 'Studio_Share_9.jpg' }, share)).toBe(expected);
     expect(share.requests[0]).toMatchObject({ mediaType: 'image/jpeg', title: '分享直播间二维码', shownName: '分享直播间二维码' });
   });
 
   it('fails with "暂时无法分享" when there is no share sheet, and passes other failures on', async () => {
-    await expect(shareImageFileToSheet({ folder: 'temporary', path: 'a.jpg' }, facility(new ShareUnavailableError()))).rejects.toThrow(SHARE_UNAVAILABLE);
-    await expect(shareImageFileToSheet({ folder: 'temporary', path: 'a.jpg' }, facility(new Error('busy')))).rejects.toThrow('busy');
+    await expect(shareImageFile({ folder: 'temporary', path: 'a.jpg' }, facility(new ShareUnavailableError()))).rejects.toThrow(SHARE_UNAVAILABLE);
+    await expect(shareImageFile({ folder: 'temporary', path: 'a.jpg' }, facility(new Error('busy')))).rejects.toThrow('busy');
   });
 
   it.each([

@@ -21,7 +21,7 @@ export const SHARE_JPEG_QUALITY = 100;
 export const AUTO_SHARE_DELAY_MS = 500;
 
 /** The share image of a room: "Studio_Share_" + vid + ".jpg" in the temporary folder. */
-export function shareImageFile(vid: string): LocalFile {
+export function shareImageLocation(vid: string): LocalFile {
   return { folder: 'temporary', path: `Studio_Share_${vid}.jpg` };
 }
 
@@ -52,7 +52,7 @@ export interface BuildShareImageDeps {
  * share image; every failure on the way is the one text "无法生成分享图片".
  */
 export async function buildShareImage(vid: string, capture: PosterCapture | undefined, deps: BuildShareImageDeps = {}): Promise<LocalFile> {
-  const file = shareImageFile(vid);
+  const file = shareImageLocation(vid);
   try {
     if (!capture || !(capture.side > 0)) throw new Error('the poster is not rendered');
     const canvas = deps.canvas ?? canvasFacility();
@@ -78,7 +78,7 @@ export async function buildShareImage(vid: string, capture: PosterCapture | unde
  * no sheet takes files, it was handed over as a download), false when the user
  * dismissed the sheet; fails with "暂时无法分享" when there is no share sheet.
  */
-export async function shareImageFileToSheet(file: LocalFile, share: ShareFacility = shareFacility()): Promise<boolean> {
+export async function shareImageFile(file: LocalFile, share: ShareFacility = shareFacility()): Promise<boolean> {
   try {
     const outcome = await share.shareFile({ file, mediaType: mediaTypeOfPath(file.path), title: SHARE_TITLE, shownName: SHARE_TITLE });
     return outcome !== 'dismissed';

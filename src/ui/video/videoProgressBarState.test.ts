@@ -64,6 +64,15 @@ describe('the video progress bar state', () => {
     expect([state.dragging, state.label.opacity]).toEqual([false, 0]);
   });
 
+  it('starts a drag without a redraw of its own; the first change of value redraws', () => {
+    const { state, redraws } = rig(60_000, 20_000);
+    state.dragStart(state.sliderValue);
+    expect([state.dragging, state.dragValue, state.label.opacity]).toEqual([true, 20, 1]);
+    expect(redraws()).toBe(0);
+    state.change(31);
+    expect([redraws(), state.sliderValue]).toEqual([1, 31]);
+  });
+
   it('ends the drag and hides the label when the seek fails', async () => {
     const { player, state } = rig(60_000);
     player.seekError = new Error('seek failed');

@@ -128,9 +128,9 @@ export class VideoProgressBarState extends ChangeNotifier {
   dragStart(value: number): void {
     if (this.released) return;
     const p = truncated(value);
+    // no redraw of its own: the bar shows the drag from the first change of value
     this.dragValue = value;
     this.dragging = true;
-    this.notifyListeners();
     this.label.showTime(p, truncated(this.duration));
     this.callbacks.onDragStart?.(p);
   }
