@@ -119,11 +119,20 @@ export interface CdnNineSliceBoxProps {
  * that fills the space its parent gives, painted with the picture cut in nine
  * parts around the centre slice (corners kept, edges and centre stretched; the
  * picture drawn at scale 3). Until then an empty box of the minimum size, and
- * nothing while loading or after a failure.
+ * no background while loading or after a failure; the content given as children
+ * is drawn over it in every one of these states.
  */
 export function CdnNineSliceBox(props: CdnNineSliceBoxProps): ReactNode {
   const base = useCdnBase();
-  if (base === undefined) return emptyBox(props.minWidth, props.minHeight, props.className);
+  // The content laid over the background is drawn in every state: only the background waits.
+  const content = props.children !== undefined ? <div style={{ position: 'relative' }}>{props.children}</div> : null;
+  if (base === undefined) {
+    return (
+      <div className={props.className} style={{ width: props.minWidth, height: props.minHeight, flex: 'none' }}>
+        {content}
+      </div>
+    );
+  }
   const url = CdnImageService.urlOf(base, props.path);
   const { left, top, right, bottom } = props.centerSlice;
   return (
@@ -133,6 +142,8 @@ export function CdnNineSliceBox(props: CdnNineSliceBoxProps): ReactNode {
       cacheGroup={CDN_IMAGE_CACHE_GROUP}
       retries={CDN_IMAGE_RETRIES}
       retryDelayMs={CDN_IMAGE_RETRY_DELAY_MS}
+      renderLoading={() => content}
+      renderFailed={() => content}
       renderLoaded={(image) => {
         const slices = [top, image.pixelWidth - right, image.pixelHeight - bottom, left].map((value) => Math.max(0, value));
         const widths = slices.map((value) => `${value / CDN_IMAGE_SCALE}px`).join(' ');
@@ -156,7 +167,7 @@ export function CdnNineSliceBox(props: CdnNineSliceBoxProps): ReactNode {
             style={{ position: 'relative', minWidth: props.minWidth, minHeight: props.minHeight, width: '100%', height: '100%', boxSizing: 'border-box', ...props.style }}
           >
             <div style={background} />
-            {props.children !== undefined ? <div style={{ position: 'relative' }}>{props.children}</div> : null}
+            {content}
           </div>
         );
       }}

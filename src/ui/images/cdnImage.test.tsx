@@ -175,4 +175,32 @@ describe('CdnNineSliceBox', () => {
     expect(background.style.borderImageWidth).toBe(`${8 / 3}px ${8 / 3}px ${8 / 3}px ${8 / 3}px`);
     expect(getByText('金币充值')).toBeInTheDocument();
   });
+
+  it.each([
+    ['before the base is known', 'pending' as const],
+    ['while the picture loads', 'loading' as const],
+    ['after the picture failed its tries', 'failed' as const],
+  ])('keeps its children on screen %s, without a background', async (_case, state) => {
+    vi.useFakeTimers();
+    serviceWith([state === 'pending' ? new Promise(() => {}) : Promise.resolve(BASE)]);
+    const { container, getByText } = render(
+      <CdnNineSliceBox path="assets/mine/asset_coin_bg.png" centerSlice={slice} minHeight={60} minWidth={168}>
+        <span>金币充值</span>
+      </CdnNineSliceBox>,
+    );
+    await act(flushMicrotasks);
+    if (state === 'failed') {
+      for (let attempt = 0; attempt < 4; attempt += 1) {
+        fireEvent.error(images(container)[0]!);
+        await act(() => vi.advanceTimersByTimeAsync(100));
+      }
+      expect(images(container)).toEqual([]);
+    }
+    expect(getByText('金币充值')).toBeInTheDocument();
+    expect(container.querySelector('[data-nine-slice]')).toBeNull();
+    if (state === 'pending') {
+      const box = container.firstElementChild as HTMLElement;
+      expect([box.style.width, box.style.height]).toEqual(['168px', '60px']);
+    }
+  });
 });
