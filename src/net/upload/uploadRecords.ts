@@ -60,20 +60,23 @@ export class StsUploadConfig extends defineRecord({
     return this.uploadDir + this.fileName;
   }
 
-  /** The configuration in its reply's form (the keys "parseStsConfig" reads). */
+  /**
+   * The configuration in its reply's form (the keys "parseStsConfig" reads), as
+   * callers save it with their task: every key in the order of the fields, an
+   * absent value as null.
+   */
   toJson(): JsonMap {
-    const json: JsonMap = {
+    return {
+      regionId: this.regionId ?? null,
       ossEndPoint: this.ossEndPoint,
       bucketName: this.bucketName,
+      callbackUrl: this.callbackUrl ?? null,
       uploadDir: this.uploadDir,
       fileName: this.fileName,
       appName: this.appName,
       provider: this.vendor.value,
+      cdnEndPoint: this.cdnEndPoint ?? null,
     };
-    if (this.regionId !== undefined) json.regionId = this.regionId;
-    if (this.callbackUrl !== undefined) json.callbackUrl = this.callbackUrl;
-    if (this.cdnEndPoint !== undefined) json.cdnEndPoint = this.cdnEndPoint;
-    return json;
   }
 }
 

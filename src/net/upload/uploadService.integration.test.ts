@@ -311,6 +311,19 @@ describe('the COS upload', () => {
     expect(first.url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${services.ports.storage}/cos/vexel-standin-1250000000/videoSnapshot/\\d{8}/${first.fileName}$`));
   }, 60_000);
 
+  it.each([
+    [4 * 1024 * 1024 - 1, [0]],
+    [4 * 1024 * 1024, [1, 2]],
+  ])('a file of %i bytes goes up as the parts %j (0: one simple PUT)', async (size, expected) => {
+    await useVendor('tencent');
+    const file = join(folder, `edge-${size}.mp4`);
+    await writeFile(file, randomBytes(size));
+    const result = await service.uploadFile(nodeFileSource(file), UploadModule.clipsVideo, OSSRequestPayloadType.video);
+    const puts = services.context.records.list({ host: 'storage' }).filter((r) => r.method === 'PUT' && r.path.endsWith(result.fileName));
+    expect(puts.map((r) => Number(r.query.partNumber ?? 0)).sort()).toEqual(expected);
+    expect((await storedObjects()).at(-1)?.size).toBe(size);
+  }, 60_000);
+
   it('without cdnEndPoint gives an empty url', async () => {
     await useVendor('tencent', { noCdn: true });
     const small = join(folder, 'snapshot.jpg');

@@ -223,4 +223,15 @@ describe('StsUploadConfig', () => {
     expect(String(parseStsConfig(configReply('qiniu')).vendor)).toBe('OSSRequestVendor.unknwon');
     expect(String(parseStsConfig({ ...configReply('x'), provider: undefined }).vendor)).toBe('OSSRequestVendor.unknwon');
   });
+
+  it.each([
+    ['every key', {}, ['ap-beijing', 'oss-cn-beijing.aliyuncs.com', 'bkt', 'https://app.example.com/cb', 'clipsThumb/20240506/', 'f1.jpg', 'qorvex', 'ali', 'https://cdn.example.com']],
+    ['no optional key', { regionId: undefined, callbackUrl: undefined, cdnEndPoint: undefined }, [null, 'oss-cn-beijing.aliyuncs.com', 'bkt', null, 'clipsThumb/20240506/', 'f1.jpg', 'qorvex', 'ali', null]],
+  ])('is saved with %s in the order of its fields, an absent value as null', (_name, extra, values) => {
+    const json = parseStsConfig(configReply('ali', extra)).toJson();
+    expect(Object.entries(json)).toEqual(
+      ['regionId', 'ossEndPoint', 'bucketName', 'callbackUrl', 'uploadDir', 'fileName', 'appName', 'provider', 'cdnEndPoint'].map((key, i) => [key, values[i]]),
+    );
+    expect(parseStsConfig(JSON.parse(JSON.stringify(json)))).toEqual(parseStsConfig(configReply('ali', extra)));
+  });
 });

@@ -144,8 +144,9 @@ export function createCosClient(): CosFacility {
         Region: request.region ?? service.region,
         Key: request.key,
         Body: request.body,
+        // The SDK goes multipart above SliceSize; the threshold counts from its size on.
         // A simple upload is forced by a threshold above every file size.
-        SliceSize: config.forceSimpleUpload ? Number.MAX_SAFE_INTEGER : config.divisionForUpload,
+        SliceSize: config.forceSimpleUpload ? Number.MAX_SAFE_INTEGER : config.divisionForUpload - 1,
         ChunkSize: config.sliceSizeForUpload,
         onTaskReady: (id: string) => {
           taskId = id;

@@ -110,6 +110,7 @@ export interface CosServiceConfig {
 export interface CosTransferConfig {
   readonly forceSimpleUpload: boolean;
   readonly enableVerification: boolean;
+  /** Files of this size and larger go up in parts. */
   readonly divisionForUpload: number;
   readonly sliceSizeForUpload: number;
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { tryParseUri, type Uri } from '../../base/uri';
 import { installPlatform } from '../../platform';
 import { installWebViewFacility } from '../../platform/webView/webView';
@@ -56,6 +57,21 @@ describe('AppWebPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '复制错误' }));
     await act(() => flushMicrotasks());
     expect(fake.clipboard.text).toMatch(/^Missing scheme in uri: /);
+  });
+
+  it('under StrictMode makes one web view, loads once and releases it when it goes', async () => {
+    const { unmount } = render(
+      <StrictMode>
+        <AppWebPage params={{ url: uri('https://h5.test/a'), includeSessionId: false }} backgroundColor="#F9F9F9" />
+      </StrictMode>,
+    );
+    await act(() => flushMicrotasks());
+    expect(facility.views).toHaveLength(1);
+    expect(facility.last.loaded).toHaveLength(1);
+    expect(facility.last.host).toBe(screen.getByTestId('app-web-page').firstElementChild);
+    unmount();
+    await act(() => flushMicrotasks());
+    expect(facility.views.every((view) => view.disposed)).toBe(true);
   });
 
   it('does not load again when given new parameters', async () => {

@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useController, useValue } from '../../base/hooks';
 import { usePageHandle } from '../../core/pageHandle';
 import { addPageBackHandler } from '../../core/router/backHandlers';
 import { LoadFailureView } from '../feedback/LoadFailureView';
-import { AppWebPageController } from './appWebPageController';
+import { AppWebPageController, AppWebPageHolder } from './appWebPageController';
 import type { WebPageParams } from './webPageParams';
 import { WebProgressBar } from './WebProgressBar';
 import styles from './AppWebPage.module.css';
@@ -22,7 +22,15 @@ export interface AppWebPageProps {
  * failed load shows the failure view with the error text instead of the page.
  */
 export function AppWebPage({ params, backgroundColor }: AppWebPageProps) {
-  const controller = useController(() => new AppWebPageController(params, { backgroundColor }));
+  const holder = useController(() => new AppWebPageHolder(() => new AppWebPageController(params, { backgroundColor })));
+  const [controller, setController] = useState<AppWebPageController | undefined>(undefined);
+  // Runs after the holder's set-up, which makes the controller.
+  useEffect(() => setController(holder.controller), [holder]);
+  if (!controller) return <div className={styles.page} style={{ background: backgroundColor }} data-testid="app-web-page" />;
+  return <AppWebPageView controller={controller} backgroundColor={backgroundColor} />;
+}
+
+function AppWebPageView({ controller, backgroundColor }: { readonly controller: AppWebPageController; readonly backgroundColor: string }) {
   const load = useValue(controller.loadState);
   const progress = useValue(controller.progress);
   const page = usePageHandle();

@@ -234,3 +234,28 @@ export class AppWebPageController {
     this.loadState.dispose();
   }
 }
+
+/**
+ * Makes a page's controller at the view's first set-up, never while the view is
+ * drawn (a view may be drawn more than once before it is shown, and a controller
+ * made then would own a web view that nothing releases), and disposes it with
+ * the view.
+ */
+export class AppWebPageHolder {
+  private made: AppWebPageController | undefined;
+
+  constructor(private readonly make: () => AppWebPageController) {}
+
+  /** The controller, once the view was set up. */
+  get controller(): AppWebPageController | undefined {
+    return this.made;
+  }
+
+  setUp(): void {
+    this.made ??= this.make();
+  }
+
+  dispose(): void {
+    this.made?.dispose();
+  }
+}
