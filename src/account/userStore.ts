@@ -287,6 +287,12 @@ export class UserStore extends ChangeNotifier {
     this.subscribePersonalChannel(record.channel);
   }
 
+  /** Replaces the current user by a copy with the new nickname; without a current user nothing happens. */
+  setNickname(nickname: string): void {
+    const user = this.current;
+    if (user) this.setCurrentUser(user.copyWith({ nickname }));
+  }
+
   /**
    * Subscribes the channel unless it is the one subscribed already: leaves the old
    * one, records the new one at once and, once its subscription arrives, republishes

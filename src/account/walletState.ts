@@ -18,6 +18,8 @@ import { gatewayAfterFirstFrame } from '../net/apiLayer';
 import { unwrapRetinfo } from '../net/requestError';
 import type { RechargeOrderStatus } from '../net/smallCalls';
 import { isPlatformInstalled, platform, type LifecycleState, type Unsubscribe } from '../platform';
+import type { BackpackItem } from '../net/records/backpackItem';
+import { fetchRenameCardInfo } from './profile/nickname';
 
 export const BALANCE_PATH = '/asset/query/base';
 export const RECHARGE_OPTIONS_PATH = '/pay/recharge/option/list';
@@ -88,6 +90,7 @@ export interface WalletStateOptions {
   readonly fetchBalance?: () => Promise<AssetBalance>;
   readonly fetchRechargeOptions?: (platformNumber: number) => Promise<RechargeOption[]>;
   readonly queryRechargeOrder?: (orderId: string) => Promise<RechargeOrderStatus>;
+  readonly fetchRenameCardInfo?: () => Promise<BackpackItem>;
   readonly onLifecycle?: (listener: (state: LifecycleState) => void) => Unsubscribe;
 }
 
@@ -103,11 +106,12 @@ export class WalletState extends ChangeNotifier {
   readonly rechargeOptions = new ValueNotifier<readonly RechargeOption[]>([]);
   /** Orders opened for payment and not yet known to be paid, in the order they were added. */
   readonly pendingOrders = new Set<RechargeOrder>();
-  /** The user's rename card, kept for the nickname page. */
-  readonly renameCardInfo = new ValueNotifier<unknown>(undefined);
+  /** The user's rename card, kept for the nickname page; none at first and whenever the last load failed. */
+  readonly renameCardInfo = new ValueNotifier<BackpackItem | undefined>(undefined);
   private readonly firstRecharge = new ValueNotifier<FirstRechargeInfo | undefined>(undefined);
   private readonly lifecycle: Unsubscribe | undefined;
   private readonly loadBalance: () => Promise<AssetBalance>;
+  private readonly loadRenameCardInfo: () => Promise<BackpackItem>;
   private readonly loadOptions: (platformNumber: number) => Promise<RechargeOption[]>;
   private readonly queryOrder: (orderId: string) => Promise<RechargeOrderStatus>;
   private readonly sessionListener = (): void => this.onSessionChanged();
@@ -120,6 +124,7 @@ export class WalletState extends ChangeNotifier {
   ) {
     super();
     this.loadBalance = options.fetchBalance ?? fetchBalance;
+    this.loadRenameCardInfo = options.fetchRenameCardInfo ?? fetchRenameCardInfo;
     this.loadOptions = options.fetchRechargeOptions ?? fetchRechargeOptions;
     this.queryOrder = options.queryRechargeOrder ?? queryRechargeOrder;
     const observe = options.onLifecycle ?? (isPlatformInstalled() ? (listener: (state: LifecycleState) => void) => platform().app.onLifecycle(listener) : undefined);
@@ -237,6 +242,17 @@ export class WalletState extends ChangeNotifier {
   }
 
   /** The offer of the current configuration, or none when there is none or it cannot be read. */
+  /** Loads the user's rename card into `renameCardInfo`; a failure leaves none. Nothing after disposal. */
+  async loadRenameCard(): Promise<void> {
+    let card: BackpackItem | undefined;
+    try {
+      card = await this.loadRenameCardInfo();
+    } catch {
+      card = undefined;
+    }
+    if (!this.walletDisposed) this.renameCardInfo.value = card;
+  }
+
   updateFirstRechargeInfo(): void {
     if (this.walletDisposed) return;
     try {

@@ -1,4 +1,5 @@
 import { registerPage } from '../core/router/pageRegistry';
+import { ProfileEditPage, RemarkNameEditPage } from '../account/profile/ProfileEditPage';
 import { MainTabShell } from './MainTabShell';
 import { CustomerServicePage } from './web/CustomerServicePage';
 import { WebRoutePage } from './web/WebRoutePage';
@@ -8,4 +9,6 @@ export function registerHomePages(): void {
   registerPage('/', MainTabShell);
   registerPage('web', WebRoutePage);
   registerPage('customerService', CustomerServicePage);
+  registerPage('profileEdit', ProfileEditPage);
+  registerPage('profileEditRemarkName', RemarkNameEditPage);
 }
