@@ -163,6 +163,20 @@ describe('UserStore session following', () => {
     expect(store.subscribedChannel).toBe('personal:other');
   });
 
+  it('renames the current user by a notified copy, and does nothing without one', async () => {
+    const { store } = setUp();
+    store.setNickname('none yet');
+    expect(store.currentUser).toBeUndefined();
+    await flush();
+    const before = store.currentUser!;
+    let notified = 0;
+    store.addListener(() => (notified += 1));
+    store.setNickname('新名字');
+    expect(store.currentUser).toMatchObject({ nickname: '新名字', name: before.name, channel: before.channel });
+    expect(before.nickname).not.toBe('新名字');
+    expect(notified).toBe(1);
+  });
+
   it('keeps a failed channel recorded and does not try it again for the same record', async () => {
     const { store, bridge } = setUp();
     await flush();

@@ -6,6 +6,7 @@ import { SessionStore } from '../core/session';
 import type { LifecycleState } from '../platform';
 import { installPlatform } from '../platform';
 import { createFakePlatform, deferred, flushMicrotasks } from '../test/fakePlatform';
+import { defaultRenameCard, type BackpackItem } from '../net/records/backpackItem';
 import { readRechargeOptions, WalletState, type AssetBalance } from './walletState';
 
 let restoreDebug: () => void = () => {};
@@ -19,7 +20,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function rig(options: { config?: () => Promise<AppConfig>; balances?: AssetBalance[]; status?: number } = {}) {
+function rig(options: { config?: () => Promise<AppConfig>; balances?: AssetBalance[]; status?: number; card?: () => Promise<BackpackItem> } = {}) {
   const session = new SessionStore();
   session.setSessionDirectly({ name: 'a', token: 't' });
   const configStore = new ConfigStore(session, { fetchAppConfig: options.config ?? (() => new Promise(() => {})) });
@@ -32,6 +33,7 @@ function rig(options: { config?: () => Promise<AppConfig>; balances?: AssetBalan
     fetchBalance,
     fetchRechargeOptions,
     queryRechargeOrder,
+    fetchRenameCardInfo: options.card ?? (() => Promise.resolve(defaultRenameCard)),
     onLifecycle: (listener) => {
       lifecycle = listener;
       return { cancel: () => (lifecycle = undefined) };
@@ -136,5 +138,23 @@ describe('reading the recharge options', () => {
 
   it('fails for an option without "productid"', () => {
     expect(() => readRechargeOptions({ retval: 'ok', retinfo: { optionlist: [{ id: 1, platform: 0, rmb: 1, zcoin: 1 }] } })).toThrow();
+  });
+});
+
+describe('the rename card', () => {
+  it('holds the loaded card, none after a failed load, and nothing changes after disposal', async () => {
+    const cards = [Promise.resolve({ ...defaultRenameCard, toolId: 5, number: 2 }), Promise.reject(new Error('down'))];
+    const late = deferred<BackpackItem>();
+    const queue = [...cards, late.promise];
+    const { wallet } = rig({ card: () => queue.shift()! });
+    expect(wallet.renameCardInfo.value).toBeUndefined();
+    await wallet.loadRenameCard();
+    expect(wallet.renameCardInfo.value).toMatchObject({ toolId: 5, number: 2 });
+    await wallet.loadRenameCard();
+    expect(wallet.renameCardInfo.value).toBeUndefined();
+    const pending = wallet.loadRenameCard();
+    wallet.dispose();
+    late.resolve(defaultRenameCard);
+    await expect(pending).resolves.toBeUndefined();
   });
 });
