@@ -8,7 +8,8 @@
 import { reportPurchase, paymentMethodName } from '../core/log/analytics';
 import { parseFirstRechargeInfo, type FirstRechargeInfo } from '../net/config/appConfig';
 import { clock } from '../base/clock';
-import type { ConfigStore } from '../net/config/configStore';
+import { ConfigStoreStore, type ConfigStore } from '../net/config/configStore';
+import type { StoreDefinition } from '../core/appStores';
 import { debugPrint, errorText } from '../base/debug';
 import { RequesterDomain, RequesterMethod } from '../base/enums';
 import { asJsonMap, isJsonMap, optInt, reqInt, reqString } from '../base/json';
@@ -275,3 +276,10 @@ export class WalletState extends ChangeNotifier {
     super.dispose();
   }
 }
+
+/** The app-wide wallet store. */
+export const WalletStateStore: StoreDefinition<WalletState> = {
+  name: 'WalletState',
+  create: (scope) => new WalletState(scope.get(ConfigStoreStore), defaultSessionStore()),
+  release: (store) => store.dispose(),
+};

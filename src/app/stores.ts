@@ -9,7 +9,7 @@ import { MinePageStore } from '../home/minePageStore';
 import { sessionStore, type SessionStore } from '../core/session';
 import { UserInfoCache } from '../account/userInfoCache';
 import { UserStoreStore } from '../account/userStore';
-import { WalletState } from '../account/walletState';
+import { WalletStateStore } from '../account/walletState';
 import { SecretCallService } from '../call/secretCallService';
 import { LiveListStore } from '../home/liveListStore';
 import { MessageBridgeStore } from '../net/messageBridge';
@@ -57,11 +57,7 @@ export const DeviceSettingsStoreStore: StoreDefinition<DeviceSettingsStore> = {
   release: (store) => store.dispose(),
 };
 
-export const WalletStateStore: StoreDefinition<WalletState> = {
-  name: 'WalletState',
-  create: (scope) => new WalletState(scope.get(ConfigStoreStore), sessionStore()),
-  release: (store) => store.dispose(),
-};
+export { WalletStateStore };
 
 export const MessageCenterStoreStore: StoreDefinition<MessageCenterStore> = {
   name: 'MessageCenterStore',
