@@ -1,4 +1,5 @@
 import { registerPage } from '../core/router/pageRegistry';
+import { NicknameEditPage } from '../account/profile/NicknameEditPage';
 import { ProfileEditPage, RemarkNameEditPage } from '../account/profile/ProfileEditPage';
 import { MainTabShell } from './MainTabShell';
 import { CustomerServicePage } from './web/CustomerServicePage';
@@ -11,4 +12,5 @@ export function registerHomePages(): void {
   registerPage('customerService', CustomerServicePage);
   registerPage('profileEdit', ProfileEditPage);
   registerPage('profileEditRemarkName', RemarkNameEditPage);
+  registerPage('profileEditNickname', NicknameEditPage);
 }
