@@ -14,6 +14,7 @@ import { routes as gwMessageBridge } from './gw-messagebridge';
 import { routes as gwReplays } from './gw-replays';
 import { routes as gwRooms } from './gw-rooms';
 import { routes as gwSocial } from './gw-social';
+import { appgwRoutes as appgwProfile, routes as gwProfile } from './gw-profile';
 import { routes as gwUser } from './gw-user';
 import { routes as gwUserExtras } from './gw-user-extras';
 import { routes as h5 } from './h5';
@@ -31,9 +32,9 @@ export interface HostEntry extends HostDefinition {
 
 export const SERVICE_HOSTS: readonly HostEntry[] = [
   { name: 'izelm', prefix: '/mgs/izelm', routes: izelm, healthProbe: true, defaultPort: 18101, hostName: 'izelm.localhost' },
-  { name: 'appgw', prefix: '/v2', routes: [...appgw, ...appgwRooms], healthProbe: true, defaultPort: 18102, hostName: 'appgw.localhost' },
+  { name: 'appgw', prefix: '/v2', routes: [...appgw, ...appgwRooms, ...appgwProfile], healthProbe: true, defaultPort: 18102, hostName: 'appgw.localhost' },
   { name: 'message', prefix: '/v1/message', routes: message, healthProbe: true, defaultPort: 18103, hostName: 'message.localhost' },
-  { name: 'gw', prefix: '', routes: [...signedGwRoutes([...gw, ...gwRooms, ...gwMessageBridge, ...gwUser, ...gwUserExtras, ...gwSocial, ...gwReplays, ...gwConfig, ...gwLives, ...gwApp, ...gwAuth, ...stsRoutes]), ...callbackRoutes], healthProbe: true, defaultPort: 18104, hostName: 'gw.localhost' },
+  { name: 'gw', prefix: '', routes: [...signedGwRoutes([...gw, ...gwRooms, ...gwMessageBridge, ...gwUser, ...gwUserExtras, ...gwProfile, ...gwSocial, ...gwReplays, ...gwConfig, ...gwLives, ...gwApp, ...gwAuth, ...stsRoutes]), ...callbackRoutes], healthProbe: true, defaultPort: 18104, hostName: 'gw.localhost' },
   { name: 'log', prefix: '', routes: log, healthProbe: true, defaultPort: 18105, hostName: 'log.localhost' },
   { name: 'pay', prefix: '/v2/pay', routes: pay, healthProbe: true, defaultPort: 18106, hostName: 'pay.localhost' },
 ];

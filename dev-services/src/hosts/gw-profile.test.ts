@@ -1,0 +1,66 @@
+// @vitest-environment node
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { signatureOf, STANDIN_DORV_SIGNING_KEY } from '../api-checks';
+import { startDevServices, TAG_HEADER, type DevServices } from '../index';
+import { SMS_CODE } from './gw-auth';
+import { grantRenameCards } from './gw-profile';
+
+let services: DevServices;
+
+beforeAll(async () => {
+  services = await startDevServices({ ports: { control: 0, izelm: 0, appgw: 0, message: 0, gw: 0, log: 0, pay: 0, cdn: 0 } });
+});
+afterAll(async () => {
+  await services.close();
+});
+beforeEach(() => {
+  services.context.reset();
+});
+
+async function gw(path: string, params: Record<string, unknown>, token?: string): Promise<{ status: number; json: Record<string, unknown> }> {
+  const body = JSON.stringify(params);
+  const timestamp = String(Date.now());
+  const nonce = randomBytes(16).toString('hex');
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    'X-Dorv-Timestamp': timestamp,
+    'X-Dorv-Nonce': nonce,
+    'X-Dorv-Signature': signatureOf(STANDIN_DORV_SIGNING_KEY, path, body, timestamp, nonce),
+    [TAG_HEADER]: 'p',
+  };
+  if (token !== undefined) headers['X-Dorv-Token'] = token;
+  const res = await fetch(services.url('gw') + path, { method: 'POST', headers, body });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+async function useCard(token: string, nickname: string): Promise<Record<string, unknown>> {
+  const query = new URLSearchParams({ sessionid: token, toolid: '1301', usetype: '1', number: '1', touser: 'x', nickname, fid: '0' });
+  const res = await fetch(`${services.url('appgw')}/v2/usepackagetool?${query}`, { headers: { [TAG_HEADER]: 'p' } });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+describe('nickname changes and rename cards', () => {
+  it('renames once for free, then cools down; cards are spent one by one and rename the account', async () => {
+    const login = await gw('/app/user/login/reg', { 'auth.authType': 'PHONE', 'auth.phoneAuthType': 'CODE', 'auth.phone': '86_13900000021', 'auth.token': SMS_CODE });
+    const token = login.json.sessionId as string;
+    expect(await gw('/app/user/userInfo/edit', { type: 0, nickname: '第一次' }, token)).toMatchObject({ status: 200 });
+    expect((await gw('/app/user/user/info/init', {}, token)).json).toMatchObject({ nickname: '第一次' });
+    expect(await gw('/app/user/userInfo/edit', { type: 0, nickname: '第二次' }, token)).toMatchObject({ status: 422, json: { code: 19419, message: '免费昵称修改冷却中' } });
+    expect((await gw('/biz/tools/user/tool/info', { queryToolEnum: 'RENAME' }, token)).json).toEqual({});
+    expect(await useCard(token, '第二次')).toMatchObject({ reterr: '改名卡不足' });
+
+    grantRenameCards(services.context, 'p', login.json.name as string, 2);
+    expect((await gw('/biz/tools/user/tool/info', { queryToolEnum: 'RENAME' }, token)).json).toMatchObject({ toolId: 1301, type: 13, number: 2, transfer: false });
+    expect(await useCard(token, '第二次')).toMatchObject({ retval: 'ok' });
+    expect((await gw('/app/user/user/info/init', {}, token)).json).toMatchObject({ nickname: '第二次' });
+    expect((await gw('/biz/tools/user/tool/info', { queryToolEnum: 'RENAME' }, token)).json).toMatchObject({ number: 1 });
+    expect(await useCard(token, '第三次')).toMatchObject({ retval: 'ok' });
+    expect(await useCard(token, '第四次')).toMatchObject({ reterr: '改名卡不足' });
+    expect((await gw('/app/user/user/info/init', {}, token)).json).toMatchObject({ nickname: '第三次' });
+  });
+
+  it('needs a session', async () => {
+    expect((await gw('/app/user/userInfo/edit', { type: 0, nickname: 'n' })).status).toBe(401);
+  });
+});

@@ -1,0 +1,119 @@
+/**
+ * Nickname changes and rename cards. "/app/user/userInfo/edit" ("type" 0) renames
+ * the signed-in account: its first change is free, every later one is refused with
+ * 422 19419 "免费昵称修改冷却中". "/biz/tools/user/tool/info" ("queryToolEnum"
+ * "RENAME") answers the account's rename cards as one tool record, or {} without
+ * any. The app gateway's "/usepackagetool" spends one card on a rename (or answers
+ * "reterr" "改名卡不足"). Accounts start without cards; `grantRenameCards` adds some
+ * (the shop page does). State is per test tag and per account (per token for a
+ * token no login issued).
+ */
+import { needsSession, sessionTokenOf } from '../api-checks';
+import type { DevServicesContext } from '../context';
+import { fail, json, ok, route, type Route, type ServiceRequest } from '../http';
+import { accountOfRequestToken } from './gw-auth';
+
+export const NICKNAME_COOLDOWN_CODE = 19419;
+export const NICKNAME_COOLDOWN_MESSAGE = '免费昵称修改冷却中';
+export const NO_RENAME_CARD_TEXT = '改名卡不足';
+export const RENAME_CARD_TOOL_ID = 1301;
+
+interface ProfileState {
+  freeChangeUsed: boolean;
+  renameCards: number;
+}
+
+const STATE_KEY = 'profile.states';
+const hooked = new WeakSet<DevServicesContext>();
+
+function states(ctx: DevServicesContext): Map<string, ProfileState> {
+  let map = ctx.state.get(STATE_KEY) as Map<string, ProfileState> | undefined;
+  if (!map) {
+    map = new Map<string, ProfileState>();
+    ctx.state.set(STATE_KEY, map);
+  }
+  if (!hooked.has(ctx)) {
+    hooked.add(ctx);
+    ctx.onReset((tag) => {
+      const current = ctx.state.get(STATE_KEY) as Map<string, ProfileState> | undefined;
+      if (!current || tag === undefined) return;
+      for (const key of [...current.keys()]) if (key.startsWith(`${tag}|`)) current.delete(key);
+    });
+  }
+  return map;
+}
+
+function keyOf(req: ServiceRequest): string {
+  const token = sessionTokenOf(req) ?? '';
+  const account = accountOfRequestToken(req, token);
+  return `${req.tag ?? ''}|${account ? `account:${account.name}` : `token:${token}`}`;
+}
+
+function stateOf(ctx: DevServicesContext, key: string): ProfileState {
+  const map = states(ctx);
+  let state = map.get(key);
+  if (!state) {
+    state = { freeChangeUsed: false, renameCards: 0 };
+    map.set(key, state);
+  }
+  return state;
+}
+
+/** Adds rename cards to an account of a test tag. */
+export function grantRenameCards(ctx: DevServicesContext, tag: string | undefined, accountName: string, count = 1): void {
+  stateOf(ctx, `${tag ?? ''}|account:${accountName}`).renameCards += count;
+}
+
+function rename(req: ServiceRequest, nickname: string): void {
+  const account = accountOfRequestToken(req, sessionTokenOf(req));
+  if (account) account.nickname = nickname;
+}
+
+function apiError(code: number, message: string): ReturnType<typeof json> {
+  return json({ code, message, data: null }, 422);
+}
+
+export const routes: Route[] = [
+  route(
+    'POST',
+    '/app/user/userInfo/edit',
+    needsSession((req) => {
+      const params = req.params();
+      const nickname = params.nickname;
+      if (String(params.type) !== '0' || typeof nickname !== 'string' || nickname === '') return apiError(10001, '参数错误');
+      const state = stateOf(req.ctx, keyOf(req));
+      if (state.freeChangeUsed) return apiError(NICKNAME_COOLDOWN_CODE, NICKNAME_COOLDOWN_MESSAGE);
+      state.freeChangeUsed = true;
+      rename(req, nickname);
+      return json({});
+    }),
+  ),
+  route(
+    'POST',
+    '/biz/tools/user/tool/info',
+    needsSession((req) => {
+      if (req.params().queryToolEnum !== 'RENAME') return json({});
+      const cards = stateOf(req.ctx, keyOf(req)).renameCards;
+      if (cards <= 0) return json({});
+      return json({ toolId: RENAME_CARD_TOOL_ID, toolName: '改名卡', iconUrl: '', type: 13, number: cards, transfer: false, description: '修改一次昵称' });
+    }),
+  ),
+];
+
+export const appgwRoutes: Route[] = [
+  route(
+    'GET',
+    '/usepackagetool',
+    needsSession((req) => {
+      const query = req.query;
+      const nickname = query.nickname;
+      if (query.toolid !== String(RENAME_CARD_TOOL_ID) || !nickname) return fail('道具不可用');
+      const state = stateOf(req.ctx, keyOf(req));
+      const number = Number(query.number ?? '1');
+      if (!Number.isInteger(number) || number < 1 || state.renameCards < number) return fail(NO_RENAME_CARD_TEXT);
+      state.renameCards -= number;
+      rename(req, nickname);
+      return ok({});
+    }),
+  ),
+];
