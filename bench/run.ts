@@ -147,16 +147,35 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     const settle = (request: Request) => done.set(request, gzipSizeOf(request, target));
     context.on('requestfinished', settle);
     context.on('requestfailed', (request) => done.set(request, Promise.resolve(0)));
+    // Waiting and reading go through the DevTools protocol: the page runs nothing of
+    // the test tool's own while it starts (a waitForFunction would evaluate the
+    // tool's injected script in the page in the middle of its start-up).
+    const cdp = await context.newCDPSession(page);
+    const inPage = async <T>(expression: string): Promise<T> => {
+      const reply = (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
+        result: { value?: unknown };
+        exceptionDetails?: { text?: string };
+      };
+      if (reply.exceptionDetails) throw new Error(`in the page: ${reply.exceptionDetails.text ?? 'failed'}`);
+      return reply.result.value as T;
+    };
     await page.goto(target.url as string, { waitUntil: 'commit' });
-    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: MARK_TIMEOUT_MS, polling: 50 });
-    const sinceStart = await page.evaluate(() => performance.now());
+    const ms = await inPage<number>(`new Promise((resolve, reject) => {
+      const mark = ${JSON.stringify(MARK)};
+      const timer = setTimeout(() => reject(new Error('no mark ' + mark)), ${MARK_TIMEOUT_MS});
+      new PerformanceObserver((list, observer) => {
+        const entry = list.getEntriesByName(mark)[0];
+        if (!entry) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve(entry.startTime);
+      }).observe({ type: 'mark', buffered: true });
+    })`);
+    const sinceStart = await inPage<number>('performance.now()');
     // a little past the window, so that requests started near its end can arrive
-    await page.waitForTimeout(Math.max(0, WINDOW_MS - sinceStart) + 300);
-    const { ms, origin, tasks } = await page.evaluate((mark) => ({
-      ms: (performance.getEntriesByName(mark)[0] as PerformanceEntry).startTime,
-      origin: performance.timeOrigin,
-      tasks: (window as unknown as { __benchLongTasks?: Array<[number, number]> }).__benchLongTasks ?? [],
-    }), MARK);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, WINDOW_MS - sinceStart) + 300));
+    const origin = await inPage<number>('performance.timeOrigin');
+    const tasks = await inPage<Array<[number, number]>>('window.__benchLongTasks ?? []');
 
     const fetches: FetchRecord[] = [];
     for (const request of seen) {
