@@ -79,8 +79,8 @@ describe('batches across the port', () => {
       { kind: 'giftMessages', gifts: [gift] },
     ];
     for (const batch of batches) expect(across(batch)).toEqual(batch);
-    const watchers = across(batches[0]!) as { users: RoomUser[] };
-    expect(watchers.users.map((u, i) => u.equals((batches[0] as { users: RoomUser[] }).users[i]))).toEqual([true, true, true]);
+    const watchers = across(batches[0]!) as unknown as { users: RoomUser[] };
+    expect(watchers.users.map((u, i) => u.equals([full, bare, full][i]))).toEqual([true, true, true]);
   });
 
   it('a message that is not a batch reads as none', () => {
