@@ -16,6 +16,18 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // the web views the app runs in preload modules themselves
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // React in a chunk of its own, preloaded beside the entry: the two download
+          // and compile in parallel, and React's chunk stays the same from one app
+          // version to the next.
+          groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
+    },
   },
   worker: { format: 'es' },
   test: {

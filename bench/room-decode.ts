@@ -1,101 +1,251 @@
 /// <reference types="vite/client" />
 /**
- * `npm run bench:room`: decoding a large "getstatus" reply (every part, hundreds of
- * lines) into the room engine's records, against JSON.parse of the same text, in
- * one run. Prints the medians and the ratio decode / JSON.parse (aim: at most 1.5).
+ * `npm run bench:room`: the path a room's status reply takes through the app, against
+ * JSON.parse of the same text, in one run.
+ *
+ * The worker parses the reply, reads its parts into the room engine's records and
+ * encodes each batch for the port; the batch is structured-cloned across to the page,
+ * which decodes it into records again. The corpus is a fixed, seeded mix of replies of
+ * different shapes: the first cycle of a busy room with every part, ordinary polls
+ * with a few parts, quiet polls, and the history reply; users with and without their
+ * optional keys, comments with and without receivers and markers, every kind of
+ * message list entry. Prints the medians of the whole path, of its two sides and of
+ * JSON.parse, and the ratio whole path / JSON.parse (aim: at most 2x). The figures
+ * never fail the command; a path that does not give back what the worker read does.
  */
 import { performance } from 'node:perf_hooks';
+import { deserialize, serialize } from 'node:v8';
 import { asJsonMap } from '../src/base/json';
 import { readStatusParts, type RoomBatch } from '../src/net/room/roomBatches';
-import { strictMap } from '../src/net/room/roomReaders';
+import { readCommentList, strictMap } from '../src/net/room/roomReaders';
 import { statusOf } from '../src/net/room/roomStatusPoller';
+import { decodeBatch, encodeBatch } from '../src/net/room/roomWire';
 
-function user(i: number): Record<string, unknown> {
-  return {
-    nm: `user${i}`,
-    nk: `观众${i}`,
-    lg: `https://cdn.example.com/avatars/${i}.png`,
-    lvl: (i % 60) + 1,
-    vlvl: i % 7,
-    alvl: i % 3,
-    nl: i % 8,
-    v: i % 5 === 0 ? '0' : '1',
-    ti: i % 11,
-    uui: [{ t: 2, l: i % 4 }, { t: 1, l: i % 9 }],
-    bgi: i % 13,
-    rbi: i % 17,
-    uv: i % 2 === 0,
-    rms: false,
-    ils: i % 3 === 0,
-    gt: i % 4,
-    gl: i % 6,
-    agt: 0,
-    gm: i % 10 === 0,
-    fgt: i % 3,
-    up: { uml: i % 5 },
-    uiid: 1000 + i,
-    vcc: i % 4,
-    et: 'e',
-    su: false,
+const AIM_RATIO = 2;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 31);
+
+/** A small seeded generator, so that every run reads the same corpus. */
+function generator(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
+  const chance = (p: number) => next() < p;
+  const pick = <T>(items: readonly T[]): T => items[int(0, items.length - 1)] as T;
+  return { next, int, chance, pick };
 }
 
-function statusReply(): string {
-  const comments: Array<Record<string, unknown>> = Array.from({ length: 111 }, (_, i) => ({
-    ...user(i),
-    id: 5000 + i,
-    ct: i % 10 === 0 ? `[[user${i}]]关注了主播` : `第${i}条评论，主播好厉害`,
-    ...(i % 4 === 0 ? { rnm: `user${i + 1}`, rnk: `观众${i + 1}`, rls: false, rrbi: 2 } : {}),
-  }));
-  for (let i = 0; i < comments.length; i += 10) comments[i]!.nm = '1';
-  const gifts = Array.from({ length: 120 }, (_, i) => ({
-    ...user(200 + i),
-    gdid: 100 + (i % 30),
-    gnm: '小心心',
-    gtp: i % 5,
-    gcnt: 1 + (i % 9),
-    tnm: 'anchor',
-    gctm: `送出小心心 x${1 + (i % 9)}`,
-    ...(i % 3 === 0 ? { gcid: `combo-${i}` } : {}),
-  }));
-  const ml = Array.from({ length: 80 }, (_, i) =>
-    i % 4 === 0
-      ? { comment_goods: { ...user(400 + i), gdid: 7, gnm: '跑车', gcnt: 1, tnm: 'anchor', gctm: '送出跑车' } }
-      : i % 4 === 1
-        ? { pk_score: { pkId: i, scores: [i, i * 2] }, other: 1 }
-        : i % 4 === 2
-          ? { top_runway: { type: 30, text: `跑道消息${i}` } }
-          : { wish_list: { data: [{ wishId: i, currentNum: i }] } },
-  );
-  return JSON.stringify({
-    rv: 'ok',
-    ri: {
-      st: '1',
-      tivl: 2,
-      ut: 1767225600000,
-      cid: 5111,
-      aid: 300,
-      gid: 9000,
-      hid: 40,
-      vi: { rr: 12000, arr: 3, lc: 356, wc: 4821, wic: 12, alp: 40 },
-      sti: { lv: 1 },
-      wl: Array.from({ length: 100 }, (_, i) => user(i)),
-      jl: Array.from({ length: 60 }, (_, i) => user(100 + i)),
-      ll: Array.from({ length: 60 }, (_, i) => ({ nm: `user${300 + i}` })),
-      cl: comments,
-      gd: gifts,
-      ml,
-    },
-  });
+type Random = ReturnType<typeof generator>;
+type Json = Record<string, unknown>;
+
+const WORDS = ['主播', '好厉害', '666', '来了', '晚上好', '支持', '关注了', 'PK加油', '哈哈哈', '🎉', '❤️', 'nice', 'gg', '礼物走一波', '太好听了', '再来一首'];
+
+function sentence(r: Random, min: number, max: number): string {
+  return Array.from({ length: r.int(min, max) }, () => r.pick(WORDS)).join(r.chance(0.5) ? '' : ' ');
 }
 
-/** The worker's reading of one reply: the body, its "ri", the status, the cursors and every part. */
-function decode(text: string): RoomBatch[] {
+/**
+ * The short user keys. Most users carry the whole set, as the server writes them,
+ * some without the keys that are often left out, a few in the other form of the
+ * two-form keys, and some only the few keys of a bare entry.
+ */
+function user(r: Random, id: number): Json {
+  if (r.chance(0.12)) {
+    const bare: Json = { nm: `user${id}` };
+    if (r.chance(0.7)) bare.nk = `观众${id}`;
+    if (r.chance(0.5)) bare.lg = `https://cdn.example.com/avatars/${id % 997}.png`;
+    if (r.chance(0.5)) bare.lvl = r.int(0, 60);
+    return bare;
+  }
+  const u: Json = {
+    nm: `user${id}`,
+    nk: `观众${id}${r.chance(0.2) ? '✨' : ''}`,
+    [r.chance(0.95) ? 'lg' : 'ulg']: `https://cdn.example.com/avatars/${id % 997}.png`,
+    lvl: r.int(0, 60),
+    vlvl: r.int(0, 7),
+    alvl: r.int(0, 3),
+    nl: r.int(0, 8),
+    v: r.chance(0.3) ? '0' : '1',
+    ti: r.int(0, 11),
+    uui: Array.from({ length: r.int(0, 3) }, () => ({ t: r.int(1, 3), l: r.int(0, 9) })),
+    bgi: r.int(0, 13),
+    rbi: r.int(0, 17),
+    uv: r.chance(0.3),
+    rms: r.chance(0.1),
+    [r.chance(0.95) ? 'ils' : 'ls']: r.chance(0.2),
+    gt: r.int(0, 4),
+    gl: r.int(0, 6),
+    agt: r.int(0, 2),
+    gm: r.chance(0.1),
+    fgt: r.int(0, 3),
+    up: { uml: r.int(0, 5) },
+    [r.chance(0.95) ? 'uiid' : 'uuid']: 1000 + id,
+    vcc: r.int(0, 4),
+    et: r.pick(['e', 'vip', 'guard']),
+    su: r.chance(0.5),
+  };
+  // keys that are often left out
+  for (const key of ['uui', 'up', 'et', 'su', 'ti', 'bgi', 'fgt']) if (r.chance(0.15)) delete u[key];
+  return u;
+}
+
+function comment(r: Random, id: number): Json {
+  const kind = r.next();
+  const sender = user(r, r.int(1, 5000));
+  if (kind < 0.08) sender.nm = '0';
+  else if (kind < 0.18) sender.nm = '1';
+  const c: Json = { ...sender, id, ct: sender.nm === '1' ? `[[user${r.int(1, 5000)}]]关注了主播` : sentence(r, 1, 12) };
+  if (sender.nm !== '0' && r.chance(0.2)) {
+    c.rnm = `user${r.int(1, 5000)}`;
+    if (r.chance(0.7)) c.rnk = `观众${r.int(1, 5000)}`;
+    if (r.chance(0.5)) c.rls = r.chance(0.2);
+    if (r.chance(0.5)) c.rrbi = r.int(0, 5);
+  }
+  return c;
+}
+
+const GIFTS = ['小心心', '跑车', '火箭', '玫瑰', '嘉年华', '棒棒糖'];
+
+function giftLine(r: Random): Json {
+  const count = r.int(1, 99);
+  const gift = r.pick(GIFTS);
+  const g: Json = { ...user(r, r.int(1, 5000)), gdid: r.int(1, 300), gnm: gift, gtp: r.int(-1, 6), gcnt: count, tnm: `anchor${r.int(1, 40)}` };
+  if (r.chance(0.7)) g.gctm = `送出${gift} x${count}`;
+  if (r.chance(0.3)) g.gcid = `combo-${r.int(1, 1e6)}`;
+  return g;
+}
+
+const PK_KEYS = ['pk_info', 'pk_score', 'pk_result', 'pk_punish_score', 'pk_end', 'pk_boss_war_blood'];
+const SIGNAL_KEYS = ['giftaward', 'fans_group_task', 'top_runway', 'runway', 'anchor_task', 'wish_list', 'solo_inform'];
+
+/** One "ml" map: usually one entry, sometimes several, sometimes a key the app skips. */
+function roomMessage(r: Random): Json {
+  const m: Json = {};
+  for (let i = r.chance(0.8) ? 1 : r.int(2, 3); i > 0; i--) {
+    const roll = r.next();
+    if (roll < 0.3) {
+      const gift = r.pick(GIFTS);
+      m.comment_goods = { ...user(r, r.int(1, 5000)), gdid: r.int(1, 300), gnm: gift, gcnt: r.int(1, 9), tnm: 'anchor', ...(r.chance(0.6) ? { gctm: `送出${gift}` } : {}) };
+    } else if (roll < 0.55) {
+      m[r.pick(PK_KEYS)] = { pkId: r.int(1, 1e5), scores: [r.int(0, 1e6), r.int(0, 1e6)], ...(r.chance(0.5) ? { leftUser: user(r, r.int(1, 5000)) } : {}) };
+    } else if (roll < 0.95) {
+      m[r.pick(SIGNAL_KEYS)] = { type: r.int(1, 120), text: sentence(r, 2, 10), ...(r.chance(0.4) ? { data: [{ id: r.int(1, 99), currentNum: r.int(0, 500) }] } : {}) };
+    } else {
+      m.other = r.int(0, 9);
+    }
+  }
+  return m;
+}
+
+function list<T>(r: Random, min: number, max: number, make: (i: number) => T): T[] {
+  return Array.from({ length: r.int(min, max) }, (_, i) => make(i));
+}
+
+interface ReplyShape {
+  readonly name: string;
+  /** Chance of each part being present, and the size range of its list. */
+  readonly parts: Readonly<Record<'vi' | 'sti' | 'wl' | 'jl' | 'll' | 'cl' | 'gd' | 'ml', readonly [chance: number, min: number, max: number]>>;
+}
+
+const SHAPES: readonly (ReplyShape & { readonly count: number })[] = [
+  { name: 'first cycle, busy room', count: 3, parts: { vi: [1, 0, 0], sti: [1, 0, 0], wl: [1, 60, 100], jl: [1, 20, 60], ll: [1, 20, 60], cl: [1, 80, 111], gd: [1, 60, 120], ml: [1, 40, 80] } },
+  { name: 'busy poll', count: 12, parts: { vi: [1, 0, 0], sti: [0.5, 0, 0], wl: [0.3, 5, 30], jl: [0.8, 1, 12], ll: [0.6, 1, 10], cl: [1, 5, 40], gd: [0.8, 2, 25], ml: [0.7, 1, 12] } },
+  { name: 'ordinary poll', count: 24, parts: { vi: [0.9, 0, 0], sti: [0.2, 0, 0], wl: [0.1, 1, 10], jl: [0.5, 1, 4], ll: [0.4, 1, 3], cl: [0.8, 1, 8], gd: [0.4, 1, 5], ml: [0.4, 1, 3] } },
+  { name: 'quiet poll', count: 24, parts: { vi: [0.7, 0, 0], sti: [0.1, 0, 0], wl: [0, 0, 0], jl: [0.2, 1, 1], ll: [0.2, 1, 1], cl: [0.3, 1, 2], gd: [0.1, 1, 1], ml: [0.1, 1, 1] } },
+];
+
+function statusReply(r: Random, shape: ReplyShape, ordinal: number): string {
+  const ri: Json = { st: '1', tivl: r.int(1, 3), ut: 1767225600000 + ordinal * 2000, cid: 5000 + ordinal, aid: 300, gid: 9000, hid: 40 };
+  const has = (part: keyof ReplyShape['parts']) => r.chance(shape.parts[part][0]);
+  const sized = <T>(part: keyof ReplyShape['parts'], make: (i: number) => T) => list(r, shape.parts[part][1], shape.parts[part][2], make);
+  if (has('vi')) ri.vi = { rr: r.int(0, 1e6), arr: r.int(0, 10), lc: r.int(0, 1e5), wc: r.int(0, 1e5), wic: r.int(0, 100), alp: r.int(0, 100) };
+  if (has('sti')) ri.sti = { lv: r.chance(0.9) ? 1 : 0 };
+  if (has('wl')) ri.wl = sized('wl', () => user(r, r.int(1, 5000)));
+  if (has('jl')) ri.jl = sized('jl', () => user(r, r.int(1, 5000)));
+  if (has('ll')) ri.ll = sized('ll', () => ({ nm: `user${r.int(1, 5000)}` }));
+  if (has('cl')) ri.cl = sized('cl', (i) => comment(r, ordinal * 1000 + i));
+  if (has('gd')) ri.gd = sized('gd', () => giftLine(r));
+  if (has('ml')) ri.ml = sized('ml', () => roomMessage(r));
+  return JSON.stringify({ rv: 'ok', ri });
+}
+
+function historyReply(r: Random): string {
+  return JSON.stringify({ rv: 'ok', ri: { cl: list(r, 150, 200, (i) => comment(r, 90000 + i)) } });
+}
+
+interface Reply {
+  readonly shape: string;
+  readonly text: string;
+}
+
+export function corpus(): Reply[] {
+  const r = generator(20260101);
+  const replies: Reply[] = [];
+  let ordinal = 0;
+  for (const shape of SHAPES) {
+    for (let i = 0; i < shape.count; i++) replies.push({ shape: shape.name, text: statusReply(r, shape, ordinal++) });
+  }
+  replies.push({ shape: 'history', text: historyReply(r) });
+  // in the order a room sees them: interleaved, not grouped by shape
+  for (let i = replies.length - 1; i > 0; i--) {
+    const j = r.int(0, i);
+    [replies[i], replies[j]] = [replies[j] as Reply, replies[i] as Reply];
+  }
+  return replies;
+}
+
+/** The worker's reading of one reply: the body, its "ri", the status and every part (or the history's comments). */
+function readReply(text: string): RoomBatch[] {
   const body = asJsonMap(JSON.parse(text) as unknown);
   if (body.rv !== 'ok') return [];
   const ri = strictMap(body.ri, 'ri');
+  if (ri.st === undefined) {
+    const comments = readCommentList(ri.cl ?? []);
+    return comments ? [{ kind: 'commentHistory', comments }] : [];
+  }
   statusOf(ri.st);
   return readStatusParts(ri);
+}
+
+/** The worker's side: read the reply and serialize each encoded batch as posting it does. */
+function workerSide(text: string): Buffer[] {
+  return readReply(text).map((batch) => serialize(encodeBatch(batch)));
+}
+
+/** The page's side: deserialize each posted batch and decode it into records. */
+function pageSide(posted: readonly Buffer[]): number {
+  let decoded = 0;
+  for (const message of posted) if (decodeBatch(deserialize(message)) !== undefined) decoded++;
+  return decoded;
+}
+
+/** The whole path in one go, with the structured clone of the platform. */
+function wholePath(text: string): number {
+  let decoded = 0;
+  for (const batch of readReply(text)) if (decodeBatch(structuredClone(encodeBatch(batch))) !== undefined) decoded++;
+  return decoded;
+}
+
+/** Deep equality that asks records (anything with `equals`) for their own. */
+function same(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const equals = (a as { equals?: unknown }).equals;
+  if (typeof equals === 'function') return (equals as (other: unknown) => boolean).call(a, b);
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => same((a as Json)[key], (b as Json)[key]));
+}
+
+function recordsOf(batch: RoomBatch): number {
+  const items = Object.values(batch).find(Array.isArray) as unknown[] | undefined;
+  return items ? items.length : 1;
 }
 
 function median(values: number[]): number {
@@ -104,39 +254,71 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
-function timeOf(run: () => unknown, repeat: number): number {
+/** Time of one pass over the corpus, in ms. */
+function timeOf(pass: () => unknown): number {
   const start = performance.now();
-  for (let i = 0; i < repeat; i++) run();
-  return (performance.now() - start) / repeat;
+  pass();
+  return performance.now() - start;
 }
 
-const text = statusReply();
-const batches = decode(text);
-const records = batches.reduce((sum, batch) => {
-  const list = Object.values(batch).find(Array.isArray) as unknown[] | undefined;
-  return sum + (list ? list.length : 1);
-}, 0);
-if (batches.length !== 10) throw new Error(`expected every part to be read, got ${batches.map((b) => b.kind).join(', ')}`);
+function main(): void {
+  const replies = corpus();
+  const texts = replies.map((reply) => reply.text);
 
-const repeat = 20;
-for (let i = 0; i < 50; i++) {
-  JSON.parse(text);
-  decode(text);
-}
-const parseTimes: number[] = [];
-const decodeTimes: number[] = [];
-for (let round = 0; round < 30; round++) {
-  if (round % 2 === 0) {
-    parseTimes.push(timeOf(() => JSON.parse(text), repeat));
-    decodeTimes.push(timeOf(() => decode(text), repeat));
-  } else {
-    decodeTimes.push(timeOf(() => decode(text), repeat));
-    parseTimes.push(timeOf(() => JSON.parse(text), repeat));
+  // The path must give the page what the worker read, batch by batch.
+  let batches = 0;
+  let records = 0;
+  const kinds = new Set<string>();
+  for (const reply of replies) {
+    const read = readReply(reply.text);
+    for (const batch of read) {
+      const back = decodeBatch(deserialize(serialize(encodeBatch(batch))));
+      if (!same(back, batch)) throw new Error(`a "${batch.kind}" batch of a "${reply.shape}" reply did not come back as it was read`);
+      batches++;
+      records += recordsOf(batch);
+      kinds.add(batch.kind);
+    }
   }
+  const posted = texts.map(workerSide);
+
+  const passes = {
+    parse: () => {
+      for (const text of texts) JSON.parse(text);
+    },
+    whole: () => {
+      for (const text of texts) wholePath(text);
+    },
+    worker: () => {
+      for (const text of texts) workerSide(text);
+    },
+    page: () => {
+      for (const messages of posted) pageSide(messages);
+    },
+  };
+  const names = Object.keys(passes) as Array<keyof typeof passes>;
+  for (let i = 0; i < 15; i++) for (const name of names) passes[name]();
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<keyof typeof passes, number[]>;
+  for (let round = 0; round < ROUNDS; round++) {
+    // every pass runs in every round, in an order that turns, so drift hits them alike
+    const order = names.map((_, i) => names[(i + round) % names.length] as keyof typeof passes);
+    for (const name of order) times[name].push(timeOf(passes[name]));
+  }
+  const parse = median(times.parse);
+  const whole = median(times.whole);
+  const worker = median(times.worker);
+  const page = median(times.page);
+  const kb = texts.reduce((sum, text) => sum + Buffer.byteLength(text), 0) / 1024;
+  const shapes = SHAPES.map((shape) => `${shape.count} ${shape.name}`).join(', ');
+
+  console.log(`room replies: ${replies.length} (${shapes}, 1 history), ${kb.toFixed(1)} KB, ${batches} batches of ${kinds.size} kinds, ${records} records`);
+  console.log(`medians of ${ROUNDS} passes over all replies:`);
+  console.log(`  JSON.parse of the reply texts             ${parse.toFixed(2)} ms`);
+  console.log(`  whole path (parse, read, encode, structured clone, decode) ${whole.toFixed(2)} ms`);
+  console.log(`    worker side (parse, read, encode, serialize)   ${worker.toFixed(2)} ms`);
+  console.log(`    page side (deserialize, decode)                ${page.toFixed(2)} ms`);
+  const ratio = whole / parse;
+  console.log(`ratio whole path / JSON.parse = ${ratio.toFixed(2)}x (aim at most ${AIM_RATIO}x) ${ratio <= AIM_RATIO ? 'ok' : 'ABOVE AIM'}`);
+  console.log(`  page side alone / JSON.parse = ${(page / parse).toFixed(2)}x`);
 }
-const parse = median(parseTimes);
-const full = median(decodeTimes);
-console.log(`room status reply: ${(text.length / 1024).toFixed(1)} KB, ${batches.length} parts, ${records} records`);
-console.log(`JSON.parse      ${parse.toFixed(3)} ms (median of ${parseTimes.length} rounds of ${repeat})`);
-console.log(`decode records  ${full.toFixed(3)} ms`);
-console.log(`ratio decode / JSON.parse = ${(full / parse).toFixed(2)}x (aim: at most 1.5x)`);
+
+if (!process.env.ROOM_CORPUS_ONLY) main();

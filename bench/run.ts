@@ -3,38 +3,64 @@
  *
  * Builds the app (against the stand-ins) and a bare Vite + React baseline page,
  * serves both, starts dev-services, then loads each page in a fresh browser context
- * RUNS times, alternating, and measures the time from navigation start to the
- * "first-route-drawn" mark, and the gzip size of the JavaScript loaded until then.
- * Prints the medians, the ratio app / baseline and the sizes against their aims;
- * the figures never fail the command.
+ * RUNS times, alternating, and follows each load for its first two seconds. It
+ * measures the time from navigation start to the "first-route-drawn" mark, the code
+ * loaded until then, everything fetched in the two seconds (gzip), the chains of code
+ * requests (a file that could only be asked for once another had arrived), and the
+ * longest main-thread task; with the gzip size of the build's eager bundle. Prints the
+ * medians against their aims; the figures never fail the command.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Request } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevServices, type DevServices } from '../dev-services/src/index';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { BuildFolder, chainCodeRequests, median, type ChainedRequest, type FetchRecord } from './startupFigures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const MARK = 'first-route-drawn';
 const AIM_RATIO = 1.3;
-const AIM_JS_KB = 150;
+const AIM_EAGER_KB = 150;
+const AIM_WINDOW_KB = 250;
+/** The start-up window: what is fetched and run in it counts. */
+const WINDOW_MS = 2_000;
+/** Code needed for the first route starts with the page; later code is fetched in one step, never by a chain. */
+const AIM_DEPTH_BEFORE_ROUTE = 1;
+const AIM_DEPTH_WINDOW = 2;
+const AIM_TASK_MS = 50;
 const MARK_TIMEOUT_MS = 20_000;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench', 'out');
 
 interface Sample {
+  /** Navigation start to the first route drawn. */
   ms: number;
-  jsGzipBytes: number;
-  jsFiles: number;
+  /** Code (scripts and styles) of the build that arrived before the first route was drawn. */
+  codeGzipBytes: number;
+  codeFiles: number;
+  /** Every request started in the window, with its gzip size. */
+  windowGzipBytes: number;
+  windowRequests: number;
+  /** The deepest chain of code requests started before the first route, and in the whole window. */
+  depthBeforeRoute: number;
+  depthInWindow: number;
+  deepestChain: string;
+  /** Code requests that waited for another one before the first route was drawn. */
+  lateBeforeRoute: string[];
+  /** The longest main-thread task in the window (0: none of 50 ms or more), and when it began. */
+  longestTaskMs: number;
+  longestTaskAt: number;
+  requests: Array<ChainedRequest | FetchRecord>;
 }
 
 interface Target {
   name: 'app' | 'baseline';
   outDir: string;
+  folder: BuildFolder;
   server?: PreviewServer;
   url?: string;
   samples: Sample[];
@@ -44,7 +70,7 @@ interface Target {
 async function buildTargets(app: Target, baseline: Target): Promise<void> {
   console.log('Building the app (vite build --mode standins) ...');
   try {
-    await build({ root, mode: 'standins', logLevel: 'warn', build: { outDir: app.outDir, emptyOutDir: true } });
+    await build({ root, mode: 'standins', logLevel: 'warn', build: { outDir: app.outDir, emptyOutDir: true, manifest: true } });
   } catch (error) {
     app.failures.push(`build failed: ${String(error).split('\n')[0]}`);
   }
@@ -54,7 +80,7 @@ async function buildTargets(app: Target, baseline: Target): Promise<void> {
     configFile: join(root, 'vite.config.ts'),
     mode: 'standins',
     logLevel: 'warn',
-    build: { outDir: baseline.outDir, emptyOutDir: true },
+    build: { outDir: baseline.outDir, emptyOutDir: true, manifest: true },
   });
 }
 
@@ -83,52 +109,135 @@ async function ensureDevServices(): Promise<DevServices | undefined> {
   }
 }
 
-const gzipCache = new Map<string, number>();
+/** Records every long task of the page from its very start (the observer is installed before any script). */
+function observeLongTasks(): void {
+  const tasks: Array<[number, number]> = [];
+  (window as unknown as { __benchLongTasks: typeof tasks }).__benchLongTasks = tasks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long task timing: the figure stays 0
+  }
+}
 
-/** Gzip size of a served file, read back from its build folder (cached per URL). */
-function gzipSizeOf(url: string, target: Target): number {
-  const cached = gzipCache.get(url);
-  if (cached !== undefined) return cached;
-  const path = decodeURIComponent(new URL(url).pathname);
-  const size = gzipSync(readFileSync(join(target.outDir, path))).length;
-  gzipCache.set(url, size);
-  return size;
+/** The gzip size of a response: a build file from its folder, anything else from its body. */
+async function gzipSizeOf(request: Request, target: Target): Promise<number> {
+  const path = target.folder.servedPath(request.url());
+  if (path !== undefined && request.url().startsWith(new URL(target.url as string).origin)) return target.folder.gzipSize(path);
+  try {
+    const body = await (await request.response())?.body();
+    return body ? gzipSync(body).length : 0;
+  } catch {
+    return 0;
+  }
 }
 
 async function measure(browser: Browser, target: Target): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
   try {
+    await context.addInitScript(observeLongTasks);
     const page = await context.newPage();
+    const seen: Request[] = [];
+    const done = new Map<Request, Promise<number>>();
+    context.on('request', (request) => {
+      if (!request.url().startsWith('data:')) seen.push(request);
+    });
+    const settle = (request: Request) => done.set(request, gzipSizeOf(request, target));
+    context.on('requestfinished', settle);
+    context.on('requestfailed', (request) => done.set(request, Promise.resolve(0)));
+    // Waiting and reading go through the DevTools protocol: the page runs nothing of
+    // the test tool's own while it starts (a waitForFunction would evaluate the
+    // tool's injected script in the page in the middle of its start-up).
+    const cdp = await context.newCDPSession(page);
+    const inPage = async <T>(expression: string): Promise<T> => {
+      const reply = (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
+        result: { value?: unknown };
+        exceptionDetails?: { text?: string };
+      };
+      if (reply.exceptionDetails) throw new Error(`in the page: ${reply.exceptionDetails.text ?? 'failed'}`);
+      return reply.result.value as T;
+    };
     await page.goto(target.url as string, { waitUntil: 'commit' });
-    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { timeout: MARK_TIMEOUT_MS, polling: 50 });
-    const { ms, scripts } = await page.evaluate((mark) => {
-      const at = (performance.getEntriesByName(mark)[0] as PerformanceEntry).startTime;
-      const origin = location.origin;
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at && e.name.startsWith(origin) && /\.m?js(\?|$)/.test(e.name))
-        .map((e) => e.name);
-      return { ms: at, scripts };
-    }, MARK);
-    const unique = [...new Set(scripts)];
-    return { ms, jsGzipBytes: unique.reduce((sum, url) => sum + gzipSizeOf(url, target), 0), jsFiles: unique.length };
+    const ms = await inPage<number>(`new Promise((resolve, reject) => {
+      const mark = ${JSON.stringify(MARK)};
+      const timer = setTimeout(() => reject(new Error('no mark ' + mark)), ${MARK_TIMEOUT_MS});
+      new PerformanceObserver((list, observer) => {
+        const entry = list.getEntriesByName(mark)[0];
+        if (!entry) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve(entry.startTime);
+      }).observe({ type: 'mark', buffered: true });
+    })`);
+    const sinceStart = await inPage<number>('performance.now()');
+    // a little past the window, so that requests started near its end can arrive
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, WINDOW_MS - sinceStart) + 300));
+    const origin = await inPage<number>('performance.timeOrigin');
+    const tasks = await inPage<Array<[number, number]>>('window.__benchLongTasks ?? []');
+
+    const fetches: FetchRecord[] = [];
+    for (const request of seen) {
+      const timing = request.timing();
+      const startMs = timing.startTime - origin;
+      if (startMs > WINDOW_MS) continue;
+      const finished = done.get(request);
+      const gzipBytes = finished ? await finished : 0;
+      const endMs = finished && timing.responseEnd >= 0 ? startMs + timing.responseEnd : undefined;
+      fetches.push({ url: request.url(), startMs, endMs, gzipBytes });
+    }
+    const code = chainCodeRequests(fetches, target.folder);
+    const beforeRoute = code.filter((c) => c.startMs < ms);
+    const arrived = beforeRoute.filter((c) => c.endMs !== undefined && c.endMs <= ms);
+    const deepest = code.reduce<ChainedRequest | undefined>((best, c) => (!best || c.depth > best.depth ? c : best), undefined);
+    const inWindow = tasks.filter(([at]) => at < WINDOW_MS);
+    const longest = inWindow.reduce<[number, number]>((best, task) => (task[1] > best[1] ? task : best), [0, 0]);
+    return {
+      ms,
+      codeGzipBytes: arrived.reduce((sum, c) => sum + c.gzipBytes, 0),
+      codeFiles: arrived.length,
+      windowGzipBytes: fetches.reduce((sum, f) => sum + f.gzipBytes, 0),
+      windowRequests: fetches.length,
+      depthBeforeRoute: beforeRoute.reduce((max, c) => Math.max(max, c.depth), 0),
+      depthInWindow: deepest?.depth ?? 0,
+      deepestChain: deepest ? ['document', ...deepest.chain].join(' → ') : '',
+      lateBeforeRoute: beforeRoute.filter((c) => c.depth > AIM_DEPTH_BEFORE_ROUTE).map((c) => c.chain.join(' → ')),
+      longestTaskMs: longest[1],
+      longestTaskAt: longest[0],
+      requests: fetches.map((f) => code.find((c) => c.url === f.url && c.startMs === f.startMs) ?? f),
+    };
   } finally {
     await context.close();
   }
 }
 
-function median(values: number[]): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+function verdict(ok: boolean): string {
+  return ok ? 'ok' : 'ABOVE AIM';
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
 function describe(target: Target): string {
   const times = target.samples.map((s) => s.ms);
   if (times.length === 0) return `${target.name.padEnd(9)} no runs reached the mark`;
-  const kb = (median(target.samples.map((s) => s.jsGzipBytes)) / 1024).toFixed(1);
-  return `${target.name.padEnd(9)} median ${median(times).toFixed(1)} ms  (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}, ${times.length} runs)  JS at start ${kb} KB gzip in ${target.samples[0]?.jsFiles} files`;
+  const code = median(target.samples.map((s) => s.codeGzipBytes));
+  return `${target.name.padEnd(9)} median ${median(times).toFixed(1)} ms  (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}, ${times.length} runs)  code by then ${kb(code)} gzip in ${target.samples[0]?.codeFiles} files`;
+}
+
+/** The requests of one load, in the order they started: when, how long, how big, how deep. */
+function waterfall(sample: Sample, folder: BuildFolder): string[] {
+  return [...sample.requests]
+    .sort((a, b) => a.startMs - b.startMs)
+    .map((r) => {
+      const depth = 'depth' in r ? `depth ${r.depth}` : '       ';
+      const end = r.endMs === undefined ? '   …  ' : `${r.endMs.toFixed(0).padStart(5)} `;
+      const path = folder.servedPath(r.url);
+      const name = path !== undefined && r.url.startsWith('http://127.0.0.1:') ? folder.displayName(path) : r.url.replace(/^https?:\/\//, '').slice(0, 64);
+      return `    ${r.startMs.toFixed(0).padStart(5)} → ${end} ${kb(r.gzipBytes).padStart(10)}  ${depth}  ${name}`;
+    });
 }
 
 async function main(): Promise<void> {
@@ -138,8 +247,12 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  const app: Target = { name: 'app', outDir: join(out, 'app'), samples: [], failures: [] };
-  const baseline: Target = { name: 'baseline', outDir: join(out, 'baseline'), samples: [], failures: [] };
+  const target = (name: Target['name']): Target => {
+    const outDir = join(out, name);
+    return { name, outDir, folder: new BuildFolder(outDir), samples: [], failures: [] };
+  };
+  const app = target('app');
+  const baseline = target('baseline');
   await buildTargets(app, baseline);
 
   let services: DevServices | undefined;
@@ -157,16 +270,16 @@ async function main(): Promise<void> {
     });
 
     // One unrecorded load of each warms the browser process and the servers.
-    for (const target of targets) await measure(browser, target).catch(() => undefined);
+    for (const t of targets) await measure(browser, t).catch(() => undefined);
 
-    console.log(`Measuring ${RUNS} loads of each, alternating ...`);
+    console.log(`Measuring ${RUNS} loads of each, alternating, ${WINDOW_MS / 1000} s each ...`);
     for (let run = 0; run < RUNS; run++) {
       const order = run % 2 === 0 ? targets : [...targets].reverse();
-      for (const target of order) {
+      for (const t of order) {
         try {
-          target.samples.push(await measure(browser, target));
+          t.samples.push(await measure(browser, t));
         } catch (error) {
-          target.failures.push(String(error).split('\n')[0] ?? String(error));
+          t.failures.push(String(error).split('\n')[0] ?? String(error));
         }
       }
     }
@@ -176,30 +289,64 @@ async function main(): Promise<void> {
     await services?.close();
   }
 
-  const appMs = median(app.samples.map((s) => s.ms));
-  const baseMs = median(baseline.samples.map((s) => s.ms));
+  const of = (t: Target, pick: (s: Sample) => number) => median(t.samples.map(pick));
+  const worst = (t: Target, pick: (s: Sample) => number) => Math.max(...t.samples.map(pick));
+  const appMs = of(app, (s) => s.ms);
+  const baseMs = of(baseline, (s) => s.ms);
   const ratio = appMs / baseMs;
-  const appKb = median(app.samples.map((s) => s.jsGzipBytes)) / 1024;
+  const eager = app.failures[0]?.startsWith('build failed') ? NaN : app.folder.eagerGzipBytes();
+  const windowBytes = of(app, (s) => s.windowGzipBytes);
+  const depthBefore = of(app, (s) => s.depthBeforeRoute);
+  const depthWindow = of(app, (s) => s.depthInWindow);
+  const task = of(app, (s) => s.longestTaskMs);
+  const typical = [...app.samples].sort((a, b) => a.ms - b.ms)[app.samples.length >> 1];
 
   console.log('\nStart-up to first route drawn:');
   console.log(`  ${describe(app)}`);
   console.log(`  ${describe(baseline)}`);
-  for (const target of [app, baseline]) {
-    if (target.failures.length > 0) console.log(`  ${target.name}: ${target.failures.length} runs failed, e.g. ${target.failures[0]}`);
+  for (const t of [app, baseline]) {
+    if (t.failures.length > 0) console.log(`  ${t.name}: ${t.failures.length} runs failed, e.g. ${t.failures[0]}`);
   }
+  if (typical) {
+    console.log(`\nThe app's requests in its first ${WINDOW_MS / 1000} s (the load of median time; ms from navigation start):`);
+    for (const line of waterfall(typical, app.folder)) console.log(line);
+  }
+  console.log('\nFigures of the app against their aims (medians over the loads):');
   if (Number.isFinite(ratio)) {
-    console.log(`  ratio app / baseline: ${ratio.toFixed(2)}x (aim at most ${AIM_RATIO}x) ${ratio <= AIM_RATIO ? 'ok' : 'ABOVE AIM'}`);
+    console.log(`  first route, app / baseline:      ${ratio.toFixed(2)}x (aim at most ${AIM_RATIO}x) ${verdict(ratio <= AIM_RATIO)}`);
   } else {
-    console.log(`  ratio app / baseline: not measured (did the page call performance.mark('${MARK}')?)`);
+    console.log(`  first route, app / baseline:      not measured (did the page call performance.mark('${MARK}')?)`);
   }
-  if (Number.isFinite(appKb)) {
-    console.log(`  app JS at start: ${appKb.toFixed(1)} KB gzip (aim at most ${AIM_JS_KB} KB) ${appKb <= AIM_JS_KB ? 'ok' : 'ABOVE AIM'}`);
+  if (Number.isFinite(eager)) {
+    console.log(`  eager bundle:                     ${kb(eager)} gzip in ${app.folder.eagerFiles().length} files (aim at most ${AIM_EAGER_KB} KiB) ${verdict(eager <= AIM_EAGER_KB * 1024)}`);
   }
+  if (app.samples.length > 0) {
+    console.log(`  fetched in the first ${WINDOW_MS / 1000} s:         ${kb(windowBytes)} gzip in ${of(app, (s) => s.windowRequests)} requests, at most ${kb(worst(app, (s) => s.windowGzipBytes))} (aim at most ${AIM_WINDOW_KB} KiB) ${verdict(windowBytes <= AIM_WINDOW_KB * 1024)}`);
+    console.log(`  code chain before the first route: depth ${depthBefore}, at most ${worst(app, (s) => s.depthBeforeRoute)} (aim at most ${AIM_DEPTH_BEFORE_ROUTE}: all of it starts with the page) ${verdict(depthBefore <= AIM_DEPTH_BEFORE_ROUTE)}`);
+    const late = [...new Set(app.samples.flatMap((s) => s.lateBeforeRoute))];
+    if (late.length > 0) console.log(`    waited for another file: ${late.join('; ')}`);
+    console.log(`  code chain in the first ${WINDOW_MS / 1000} s:      depth ${depthWindow}, at most ${worst(app, (s) => s.depthInWindow)} (aim at most ${AIM_DEPTH_WINDOW}: deferred code loads in one step) ${verdict(depthWindow <= AIM_DEPTH_WINDOW)}`);
+    const deep = [...new Set(app.samples.filter((s) => s.depthInWindow > AIM_DEPTH_WINDOW).map((s) => s.deepestChain))];
+    if (deep.length > 0) console.log(`    deepest: ${deep.join('; ')}`);
+    const taskText = (ms: number) => (ms === 0 ? `none of ${AIM_TASK_MS} ms or more` : `${ms.toFixed(0)} ms`);
+    console.log(`  longest main-thread task in ${WINDOW_MS / 1000} s: ${taskText(task)}, worst load ${taskText(worst(app, (s) => s.longestTaskMs))} (aim under ${AIM_TASK_MS} ms) ${verdict(task < AIM_TASK_MS)}; baseline ${taskText(of(baseline, (s) => s.longestTaskMs))}`);
+  }
+  const summary = (t: Target) => ({
+    medianMs: of(t, (s) => s.ms),
+    codeGzipKiB: of(t, (s) => s.codeGzipBytes) / 1024,
+    windowGzipKiB: of(t, (s) => s.windowGzipBytes) / 1024,
+    longestTaskMs: of(t, (s) => s.longestTaskMs),
+    samples: t.samples,
+    failures: t.failures,
+  });
   const result = {
     runs: RUNS,
-    app: { medianMs: appMs, jsGzipKB: appKb, samples: app.samples, failures: app.failures },
-    baseline: { medianMs: baseMs, jsGzipKB: median(baseline.samples.map((s) => s.jsGzipBytes)) / 1024, samples: baseline.samples, failures: baseline.failures },
+    windowMs: WINDOW_MS,
     ratio,
+    eagerGzipKiB: eager / 1024,
+    eagerFiles: Number.isFinite(eager) ? app.folder.eagerFiles() : [],
+    app: summary(app),
+    baseline: summary(baseline),
   };
   writeFileSync(join(out, 'result.json'), JSON.stringify(result, null, 2) + '\n');
   console.log(`\nDetails in bench/out/result.json`);

@@ -109,6 +109,10 @@ class FakeFacility implements LongConnectionFacility {
   readonly name = 'fake';
   readonly capabilities = { handshakeHeaders: true };
   readonly clients: FakeClient[] = [];
+  prepareCalls = 0;
+  prepare(): void {
+    this.prepareCalls += 1;
+  }
   create(url: string, settings: LongConnectionSettings): Promise<LongConnectionClient> {
     const client = new FakeClient(url, settings);
     this.clients.push(client);
@@ -273,6 +277,23 @@ describe('MessageBridge connect loop', () => {
     expect(client.settings.reconnectDelayMs(3)).toBe(3000);
     expect(client.token).toBe('secret-token');
     expect(client.connectCalls).toBe(1);
+  });
+
+  it('starts loading the client library once the first frame is drawn, while the settings are still on their way', async () => {
+    resetAppReadyStateForTest();
+    const settings = new Completer<MessageBridgeConfig>();
+    const { facility } = setUp(() => settings.promise);
+    await settle();
+    expect(facility.prepareCalls).toBe(0);
+    appReadyState().ready.complete();
+    await settle();
+    expect(facility.prepareCalls).toBe(1);
+    expect(facility.clients).toHaveLength(0);
+    settings.complete(config);
+    await settle();
+    expect(facility.clients).toHaveLength(1);
+    expect(facility.prepareCalls).toBe(1);
+    resetAppReadyStateForTest();
   });
 
   it('connects without a Host header when the settings name no host', async () => {

@@ -6,6 +6,7 @@
  * as `socketError` events.
  */
 import { FEATURE_VERSION } from '../core/device/appInfo';
+import { appReadyState } from '../core/appReadyState';
 import type { StoreDefinition } from '../core/appStores';
 import { clock, type TimerHandle } from '../base/clock';
 import { debugPrint, errorText } from '../base/debug';
@@ -262,7 +263,15 @@ export class MessageBridge {
   private async connectMessageBridge(): Promise<LongConnectionClient> {
     for (let attempt = 0; ; attempt += 1) {
       try {
-        const config = await this.fetchConfig();
+        const pendingConfig = this.fetchConfig();
+        // The client library loads while the settings are on their way (after the
+        // first frame: the settings' request waits for it) rather than after them.
+        if (attempt === 0) {
+          void appReadyState().ready.promise.then(() => {
+            if (!this.disposedFlag) this.facility().prepare?.();
+          });
+        }
+        const config = await pendingConfig;
         if (this.disposedFlag) throw new MessageBridgeDisposedError();
         return await this.makeClient(config);
       } catch (error) {

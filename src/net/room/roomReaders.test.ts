@@ -1,7 +1,8 @@
 import fc from 'fast-check';
-import { UserBaseInfo } from '../records/userRecords';
+import { asJsonMap } from '../../base/json';
+import { UserBaseInfo, UserDecorations } from '../records/userRecords';
 import { CommentStyle, GiftType, PKMessageType, SignalMessageType } from '../../base/enums';
-import { ChatMessage, RoomUser } from './roomRecords';
+import { ChatMessage, GuardianInfo, RoomUser } from './roomRecords';
 import {
   maxCommentsPerPart,
   readAudience,
@@ -276,6 +277,78 @@ describe('readers never throw', () => {
         const comments = readCommentList(list);
         if (comments) for (const c of comments) expect(c).toBeInstanceOf(ChatMessage);
       }),
+    );
+  });
+});
+
+/** The short user keys read one by one by name: what the one walk over an entry's keys must give. */
+function userReadByName(map: Record<string, unknown>): RoomUser | undefined {
+  const absent = (value: unknown) => value === undefined || value === null;
+  const fail = (): never => {
+    throw new Error('unreadable');
+  };
+  const text = (value: unknown) => (absent(value) ? undefined : typeof value === 'string' ? value : fail());
+  const int = (value: unknown) => (absent(value) ? undefined : typeof value === 'number' && Number.isSafeInteger(value) ? value : fail());
+  const bool = (value: unknown) => (absent(value) ? undefined : typeof value === 'boolean' ? value : fail());
+  const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+  try {
+    if (typeof map.nm !== 'string') return undefined;
+    let pendantLevel: number | undefined;
+    if (!absent(map.uui)) {
+      if (!Array.isArray(map.uui)) return undefined;
+      for (const element of map.uui) {
+        const item = asJsonMap(element);
+        if (item.t === 1 && !absent(item.l)) {
+          pendantLevel = int(item.l);
+          break;
+        }
+      }
+    }
+    if (!absent(map.up) && !isMap(map.up)) return undefined;
+    return new RoomUser({
+      name: map.nm,
+      logoUrl: absent(map.lg) ? text(map.ulg) : text(map.lg),
+      nickname: text(map.nk),
+      level: int(map.lvl),
+      vipLevel: int(map.vlvl),
+      anchorLevel: int(map.alvl),
+      nobleLevel: int(map.nl),
+      decorations: new UserDecorations({ certId: map.v === '0' ? undefined : -1, titleId: int(map.ti), pendantLevel, bgId: int(map.bgi) }),
+      rbi: int(map.rbi),
+      vip: bool(map.uv),
+      richManStealth: bool(map.rms),
+      liveStealth: absent(map.ils) ? bool(map.ls) : bool(map.ils),
+      guardian: new GuardianInfo({
+        type: int(map.gt) ?? 0,
+        level: typeof map.gl === 'number' && Number.isSafeInteger(map.gl) ? map.gl : 0,
+        advancedType: int(map.agt) ?? 0,
+        manager: bool(map.gm),
+      }),
+      fansGroupType: int(map.fgt),
+      uml: isMap(map.up) ? int(map.up.uml) : undefined,
+      uiid: absent(map.uiid) ? int(map.uuid) : int(map.uiid),
+      vcc: int(map.vcc),
+      et: text(map.et),
+      su: bool(map.su),
+    });
+  } catch {
+    return undefined;
+  }
+}
+
+describe('reading an entry in one walk over its keys', () => {
+  const valueOfKey = fc.oneof(jsonValue, fc.integer({ min: -3, max: 3 }), fc.constantFrom('0', '1', 'x'), fc.boolean(), fc.constant(null));
+  const userEntry = fc.dictionary(fc.constantFrom(...userKeys), valueOfKey, { maxKeys: 28 });
+
+  it('gives the user that reading each key by name gives', () => {
+    fc.assert(
+      fc.property(fc.oneof(userEntry, fc.record({ nm: fc.string() }).chain((named) => userEntry.map((rest) => ({ ...rest, ...named })))), (map) => {
+        const expected = userReadByName(map);
+        const read = readRoomUser(map);
+        if (expected === undefined) expect(read).toBeUndefined();
+        else expect(read?.equals(expected)).toBe(true);
+      }),
+      { numRuns: 2000 },
     );
   });
 });

@@ -11,9 +11,6 @@ import {
   asJsonMap,
   isJsonMap,
   JsonReadError,
-  optBool,
-  optInt,
-  optString,
   reqInt,
   reqString,
   tryDecodeJson,
@@ -61,8 +58,7 @@ function intOf(value: unknown, key: string): number | undefined {
 }
 
 /** The "l" of the first "uui" element whose "t" is the integer 1 and whose "l" is present. */
-function pendantLevelOf(map: JsonMap): number | undefined {
-  const list = map.uui;
+function pendantLevelOf(list: unknown): number | undefined {
   if (isAbsent(list)) return undefined;
   if (!Array.isArray(list)) throw new JsonReadError('uui', 'a list', list);
   for (const element of list) {
@@ -79,53 +75,161 @@ function boolOf(value: unknown, key: string): boolean | undefined {
 }
 
 /**
- * Reads the short user keys of a comment, gift line or audience entry; throws on a
- * mistyped value. (The keys are read by name once each: this runs for every user
- * of every poll.)
+ * The short keys of one room entry (a user, a comment, a gift line, a gift
+ * message), gathered in one walk over the entry's keys. Entries come in many shapes,
+ * as optional keys are left out, and reading each key by name from maps of many
+ * shapes costs many times what one walk over the keys does; this runs for every
+ * user of every poll.
  */
-export function roomUserFrom(map: JsonMap): RoomUser {
-  const name = map.nm;
-  if (typeof name !== 'string') throw new JsonReadError('nm', 'a text', name);
-  const lg = map.lg;
-  const ils = map.ils;
-  const uiid = map.uiid;
-  const up = map.up;
-  const gl = map.gl;
+class EntryKeys {
+  nm: unknown = undefined;
+  lg: unknown = undefined;
+  ulg: unknown = undefined;
+  nk: unknown = undefined;
+  lvl: unknown = undefined;
+  vlvl: unknown = undefined;
+  alvl: unknown = undefined;
+  nl: unknown = undefined;
+  v: unknown = undefined;
+  ti: unknown = undefined;
+  uui: unknown = undefined;
+  bgi: unknown = undefined;
+  rbi: unknown = undefined;
+  uv: unknown = undefined;
+  rms: unknown = undefined;
+  ils: unknown = undefined;
+  ls: unknown = undefined;
+  gt: unknown = undefined;
+  gl: unknown = undefined;
+  agt: unknown = undefined;
+  gm: unknown = undefined;
+  fgt: unknown = undefined;
+  up: unknown = undefined;
+  uiid: unknown = undefined;
+  uuid: unknown = undefined;
+  vcc: unknown = undefined;
+  et: unknown = undefined;
+  su: unknown = undefined;
+  // comments
+  id: unknown = undefined;
+  ct: unknown = undefined;
+  rnm: unknown = undefined;
+  rnk: unknown = undefined;
+  rls: unknown = undefined;
+  rrbi: unknown = undefined;
+  // gifts
+  gdid: unknown = undefined;
+  gnm: unknown = undefined;
+  gtp: unknown = undefined;
+  gcnt: unknown = undefined;
+  tnm: unknown = undefined;
+  gctm: unknown = undefined;
+  gcid: unknown = undefined;
+}
+
+function gatherEntry(map: JsonMap): EntryKeys {
+  const keys = new EntryKeys();
+  for (const key in map) {
+    const value = map[key];
+    switch (key) {
+      case 'nm': keys.nm = value; break;
+      case 'lg': keys.lg = value; break;
+      case 'ulg': keys.ulg = value; break;
+      case 'nk': keys.nk = value; break;
+      case 'lvl': keys.lvl = value; break;
+      case 'vlvl': keys.vlvl = value; break;
+      case 'alvl': keys.alvl = value; break;
+      case 'nl': keys.nl = value; break;
+      case 'v': keys.v = value; break;
+      case 'ti': keys.ti = value; break;
+      case 'uui': keys.uui = value; break;
+      case 'bgi': keys.bgi = value; break;
+      case 'rbi': keys.rbi = value; break;
+      case 'uv': keys.uv = value; break;
+      case 'rms': keys.rms = value; break;
+      case 'ils': keys.ils = value; break;
+      case 'ls': keys.ls = value; break;
+      case 'gt': keys.gt = value; break;
+      case 'gl': keys.gl = value; break;
+      case 'agt': keys.agt = value; break;
+      case 'gm': keys.gm = value; break;
+      case 'fgt': keys.fgt = value; break;
+      case 'up': keys.up = value; break;
+      case 'uiid': keys.uiid = value; break;
+      case 'uuid': keys.uuid = value; break;
+      case 'vcc': keys.vcc = value; break;
+      case 'et': keys.et = value; break;
+      case 'su': keys.su = value; break;
+      case 'id': keys.id = value; break;
+      case 'ct': keys.ct = value; break;
+      case 'rnm': keys.rnm = value; break;
+      case 'rnk': keys.rnk = value; break;
+      case 'rls': keys.rls = value; break;
+      case 'rrbi': keys.rrbi = value; break;
+      case 'gdid': keys.gdid = value; break;
+      case 'gnm': keys.gnm = value; break;
+      case 'gtp': keys.gtp = value; break;
+      case 'gcnt': keys.gcnt = value; break;
+      case 'tnm': keys.tnm = value; break;
+      case 'gctm': keys.gctm = value; break;
+      case 'gcid': keys.gcid = value; break;
+    }
+  }
+  return keys;
+}
+
+function requiredText(value: unknown, key: string): string {
+  if (typeof value !== 'string') throw new JsonReadError(key, 'a text', value);
+  return value;
+}
+
+function requiredInt(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new JsonReadError(key, 'an integer', value);
+  return value;
+}
+
+/** The user of an entry's short keys; throws on a mistyped value. */
+function userOfEntry(keys: EntryKeys): RoomUser {
+  const name = requiredText(keys.nm, 'nm');
+  const { lg, ils, uiid, up, gl } = keys;
   const upMap = isAbsent(up) ? undefined : isJsonMap(up) ? up : undefined;
   if (!isAbsent(up) && upMap === undefined) throw new JsonReadError('up', 'a map', up);
   return new RoomUser({
     name,
-    logoUrl: isAbsent(lg) ? textOf(map.ulg, 'ulg') : textOf(lg, 'lg'),
-    nickname: textOf(map.nk, 'nk'),
-    level: intOf(map.lvl, 'lvl'),
-    vipLevel: intOf(map.vlvl, 'vlvl'),
-    anchorLevel: intOf(map.alvl, 'alvl'),
-    nobleLevel: intOf(map.nl, 'nl'),
+    logoUrl: isAbsent(lg) ? textOf(keys.ulg, 'ulg') : textOf(lg, 'lg'),
+    nickname: textOf(keys.nk, 'nk'),
+    level: intOf(keys.lvl, 'lvl'),
+    vipLevel: intOf(keys.vlvl, 'vlvl'),
+    anchorLevel: intOf(keys.alvl, 'alvl'),
+    nobleLevel: intOf(keys.nl, 'nl'),
     decorations: new UserDecorations({
-      // "v" as the text "0" means no certification; anything else (also absence) is -1.
-      certId: map.v === '0' ? undefined : -1,
-      titleId: intOf(map.ti, 'ti'),
-      pendantLevel: pendantLevelOf(map),
-      bgId: intOf(map.bgi, 'bgi'),
+      certId: keys.v === '0' ? undefined : -1,
+      titleId: intOf(keys.ti, 'ti'),
+      pendantLevel: pendantLevelOf(keys.uui),
+      bgId: intOf(keys.bgi, 'bgi'),
     }),
-    rbi: intOf(map.rbi, 'rbi'),
-    vip: boolOf(map.uv, 'uv'),
-    richManStealth: boolOf(map.rms, 'rms'),
-    liveStealth: isAbsent(ils) ? boolOf(map.ls, 'ls') : boolOf(ils, 'ils'),
+    rbi: intOf(keys.rbi, 'rbi'),
+    vip: boolOf(keys.uv, 'uv'),
+    richManStealth: boolOf(keys.rms, 'rms'),
+    liveStealth: isAbsent(ils) ? boolOf(keys.ls, 'ls') : boolOf(ils, 'ils'),
     guardian: new GuardianInfo({
-      type: intOf(map.gt, 'gt') ?? 0,
-      // "gl" is taken only when it is an integer; anything else counts as 0.
+      type: intOf(keys.gt, 'gt') ?? 0,
       level: typeof gl === 'number' && Number.isSafeInteger(gl) ? gl : 0,
-      advancedType: intOf(map.agt, 'agt') ?? 0,
-      manager: boolOf(map.gm, 'gm'),
+      advancedType: intOf(keys.agt, 'agt') ?? 0,
+      manager: boolOf(keys.gm, 'gm'),
     }),
-    fansGroupType: intOf(map.fgt, 'fgt'),
+    fansGroupType: intOf(keys.fgt, 'fgt'),
     uml: upMap === undefined ? undefined : intOf(upMap.uml, 'up.uml'),
-    uiid: isAbsent(uiid) ? intOf(map.uuid, 'uuid') : intOf(uiid, 'uiid'),
-    vcc: intOf(map.vcc, 'vcc'),
-    et: textOf(map.et, 'et'),
-    su: boolOf(map.su, 'su'),
+    uiid: isAbsent(uiid) ? intOf(keys.uuid, 'uuid') : intOf(uiid, 'uiid'),
+    vcc: intOf(keys.vcc, 'vcc'),
+    et: textOf(keys.et, 'et'),
+    su: boolOf(keys.su, 'su'),
   });
+}
+
+/** Reads the short user keys of a comment, gift line or audience entry; throws on a mistyped value. */
+export function roomUserFrom(map: JsonMap): RoomUser {
+  return userOfEntry(gatherEntry(map));
 }
 
 /** A `RoomUser` from the short user keys, or undefined when the map cannot be read. */
@@ -163,19 +267,20 @@ export function splitMarker(text: string): { text: string; attachment: string | 
 
 /** Reads one comment entry (an item of "cl" or of the "getcomments" list); throws when unreadable. */
 export function chatMessageFrom(map: JsonMap): ChatMessage {
-  const commentId = reqInt(map, 'id');
-  let text = reqString(map, 'ct');
-  const sender = roomUserFrom(map);
+  const keys = gatherEntry(map);
+  const commentId = requiredInt(keys.id, 'id');
+  let text = requiredText(keys.ct, 'ct');
+  const sender = userOfEntry(keys);
   const style = commentStyleOf(sender.name);
-  const receiverName = optString(map, 'rnm');
+  const receiverName = textOf(keys.rnm, 'rnm');
   const receiver =
     receiverName === undefined || receiverName === ''
       ? undefined
       : new RoomUser({
           name: receiverName,
-          nickname: optString(map, 'rnk'),
-          liveStealth: optBool(map, 'rls'),
-          rbi: optInt(map, 'rrbi'),
+          nickname: textOf(keys.rnk, 'rnk'),
+          liveStealth: boolOf(keys.rls, 'rls'),
+          rbi: intOf(keys.rrbi, 'rrbi'),
         });
   let attachment: ChatAttachment;
   if (style === markerCommentStyle) {
@@ -196,15 +301,16 @@ export function readChatMessage(json: unknown): ChatMessage | undefined {
 
 /** Reads one gift line (an item of "gd"); throws when unreadable. */
 export function giftLineFrom(map: JsonMap): GiftLine {
+  const keys = gatherEntry(map);
   return new GiftLine({
-    giftId: reqInt(map, 'gdid'),
-    giftName: reqString(map, 'gnm'),
-    giftType: GiftType.$fromValue(map.gtp, GiftType.undefined),
-    count: reqInt(map, 'gcnt'),
-    sender: roomUserFrom(map),
-    receiver: new RoomUser({ name: reqString(map, 'tnm') }),
-    displayText: optString(map, 'gctm'),
-    comboId: optString(map, 'gcid'),
+    giftId: requiredInt(keys.gdid, 'gdid'),
+    giftName: requiredText(keys.gnm, 'gnm'),
+    giftType: GiftType.$fromValue(keys.gtp, GiftType.undefined),
+    count: requiredInt(keys.gcnt, 'gcnt'),
+    sender: userOfEntry(keys),
+    receiver: new RoomUser({ name: requiredText(keys.tnm, 'tnm') }),
+    displayText: textOf(keys.gctm, 'gctm'),
+    comboId: textOf(keys.gcid, 'gcid'),
   });
 }
 
@@ -218,12 +324,13 @@ export function readGiftLine(json: unknown): GiftLine | undefined {
 
 /** Reads the gift message of a "comment_goods" entry; "tnm" must be a text although it is not kept. */
 export function giftMessageFrom(map: JsonMap): GiftMessage {
-  const giftId = reqInt(map, 'gdid');
-  const giftName = reqString(map, 'gnm');
-  const count = reqInt(map, 'gcnt');
-  const sender = roomUserFrom(map);
-  reqString(map, 'tnm');
-  return new GiftMessage({ giftId, giftName, count, sender, displayText: optString(map, 'gctm') });
+  const keys = gatherEntry(map);
+  const giftId = requiredInt(keys.gdid, 'gdid');
+  const giftName = requiredText(keys.gnm, 'gnm');
+  const count = requiredInt(keys.gcnt, 'gcnt');
+  const sender = userOfEntry(keys);
+  requiredText(keys.tnm, 'tnm');
+  return new GiftMessage({ giftId, giftName, count, sender, displayText: textOf(keys.gctm, 'gctm') });
 }
 
 export function readGiftMessage(json: unknown): GiftMessage | undefined {
@@ -273,9 +380,9 @@ export function readAudience(json: unknown): RoomUser[] | undefined {
     // Users of different names are never equal, so equality is asked within a name only.
     const seen = new Map<string, RoomUser[]>();
     for (const element of list) {
-      const map = asJsonMap(element);
-      const user = roomUserFrom(map);
-      if (map.lvl === 0 && map.vlvl === 0 && map.vcc === 0) continue;
+      const keys = gatherEntry(asJsonMap(element));
+      const user = userOfEntry(keys);
+      if (keys.lvl === 0 && keys.vlvl === 0 && keys.vcc === 0) continue;
       const sameName = seen.get(user.name);
       if (sameName === undefined) {
         seen.set(user.name, [user]);

@@ -1,5 +1,7 @@
 import fc from 'fast-check';
-import { ChatMessage } from './roomRecords';
+import { UserDecorations, UserHonorInfo } from '../records/userRecords';
+import { CommentStyle, GiftType, UserGender } from '../../base/enums';
+import { ChatMessage, GiftLine, GiftMessage, GuardianInfo, RoomUser } from './roomRecords';
 import type { RoomBatch } from './roomBatches';
 import { readAudience, readChatMessage, readGiftLines, readGiftMessage, readRoomMessages, readViewerStats } from './roomReaders';
 import { decodeBatch, encodeBatch } from './roomWire';
@@ -51,6 +53,38 @@ describe('batches across the port', () => {
     expect(entrants.users.every((u, i) => u.equals(users[i]))).toBe(true);
   });
 
+  it('carry every field of a user, the ones the room never fills too, wherever the user appears', () => {
+    const full = new RoomUser({
+      name: 'u1', logoUrl: 'a.png', nickname: '甲', gender: UserGender.girl, birthday: new Date(Date.UTC(2000, 1, 3)),
+      signature: 'sig', isFollowed: true, followCount: 1, fansCount: 2, trendsCount: 3,
+      honorInfo: new UserHonorInfo({ honorLightNumber: 4, giftWallLightNumber: 5, honorDescUrl: 'h', giftWallUrl: 'g' }),
+      level: 6, vipLevel: 7, anchorLevel: 8, nobleLevel: 9,
+      decorations: new UserDecorations({ certId: -1, titleId: 10, pendantLevel: 11, bgId: 12 }),
+      rbi: 13, vip: false, richManStealth: true, liveStealth: false, listStealth: true, location: '上海',
+      guardian: new GuardianInfo({ type: 1, level: 2, advancedType: 3, manager: false }),
+      fansGroupType: 14, uml: 15, uiid: 16, vcc: 0, et: 'e', su: true,
+    });
+    // every field is set, so a field added to the record and not carried fails here
+    expect(Object.entries(full).filter(([, value]) => value === undefined)).toEqual([]);
+    const bare = new RoomUser({ name: '' });
+    const gift = new GiftMessage({ giftId: 1, giftName: '火箭', count: 3, sender: full, displayText: undefined });
+    const batches: RoomBatch[] = [
+      { kind: 'watchers', users: [full, bare, full] },
+      {
+        kind: 'comments',
+        comments: [
+          new ChatMessage({ commentId: 0, text: '', sender: bare, style: CommentStyle.system, receiver: full, attachment: 'x' }),
+          new ChatMessage({ text: '礼物', sender: full, style: CommentStyle.gift, attachment: gift }),
+        ],
+      },
+      { kind: 'giftLines', lines: [new GiftLine({ giftId: 2, giftName: 'g', giftType: GiftType.magic, count: 1, sender: bare, receiver: full, comboId: 'c' })] },
+      { kind: 'giftMessages', gifts: [gift] },
+    ];
+    for (const batch of batches) expect(across(batch)).toEqual(batch);
+    const watchers = across(batches[0]!) as unknown as { users: RoomUser[] };
+    expect(watchers.users.map((u, i) => u.equals([full, bare, full][i]))).toEqual([true, true, true]);
+  });
+
   it('a message that is not a batch reads as none', () => {
     fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), fc.record({ kind: fc.constantFrom('comments', 'watchers', 'giftLines', 'signals', 'workerPort', 'x'), comments: fc.jsonValue(), users: fc.jsonValue(), lines: fc.jsonValue(), signals: fc.jsonValue() })), (value) => {
@@ -59,4 +93,31 @@ describe('batches across the port', () => {
       }),
     );
   });
+
+  it('a damaged batch reads as none or as a batch, and never throws', () => {
+    const users = readAudience([sender, { ...sender, nm: 'u2' }])!;
+    const comments = [readChatMessage({ ...sender, id: 1, ct: 'hi', rnm: 'u2' })!, readChatMessage({ ...sender, nm: '1', id: 2, ct: '[[x]]关注了主播' })!];
+    const lines = readGiftLines([{ ...sender, gdid: 1, gnm: 'g', gcnt: 1, tnm: 'a' }])!;
+    const wires = [
+      encodeBatch({ kind: 'entrants', users }),
+      encodeBatch({ kind: 'comments', comments }),
+      encodeBatch({ kind: 'giftLines', lines }),
+    ];
+    const damage = fc.record({
+      wire: fc.constantFrom(...wires),
+      key: fc.constantFrom('users', 'count', 'numbers', 'texts', 'rest'),
+      value: fc.oneof(
+        fc.jsonValue(),
+        fc.array(fc.double(), { maxLength: 80 }).map((values) => new Float64Array(values)),
+        fc.array(fc.oneof(fc.string(), fc.constant(undefined), fc.integer()), { maxLength: 20 }),
+      ),
+    });
+    fc.assert(
+      fc.property(damage, ({ wire, key, value }) => {
+        const batch = decodeBatch(structuredClone({ ...wire, [key]: value }));
+        if (batch !== undefined) expect(batch.kind).toBe(wire.kind);
+      }),
+    );
+  });
 });
+

@@ -1,7 +1,11 @@
 /**
- * The batches as they cross the message port. Structured cloning keeps plain data
- * only, so records travel as their fields (enumeration members as their names or
- * wire values) and are made into records again on the receiving side.
+ * The batches as they cross the message port. Structured cloning copies plain data
+ * only, and it copies many small objects slowly, each with every one of its keys.
+ * So the users of a batch travel as one table of columns (texts, numbers in a
+ * typed array, flags), the other records as rows of plain values that point into
+ * that table by index, enumeration members as their names or wire values; the
+ * receiving side makes records of them again. PK and signal payloads, the viewer
+ * figures and the port travel as they are.
  */
 import { UserDecorations, UserHonorInfo } from '../records/userRecords';
 import { CommentStyle, GiftType, PKMessageType, SignalMessageType, UserGender } from '../../base/enums';
@@ -23,41 +27,274 @@ import type { RoomBatch } from './roomBatches';
 /** A batch as posted: a plain, cloneable object with a "kind". */
 export type WireBatch = { readonly kind: RoomBatch['kind'] } & Record<string, unknown>;
 
-function userToWire(user: RoomUser): unknown {
-  return user.gender === undefined ? user : { ...user, gender: user.gender.value };
+/** Texts per user: name, logoUrl, nickname, et. */
+const TEXTS = 4;
+/**
+ * Numbers per user: level, vipLevel, anchorLevel, nobleLevel, rbi, fansGroupType,
+ * uml, uiid, vcc; the decorations' certId, titleId, pendantLevel, bgId; the
+ * guardian's type, level, advancedType (0 where absent); then the mask of those
+ * present (bit n for the n-th); then the flags (-1 absent, 0 false, 1 true) vip,
+ * richManStealth, liveStealth, su, the guardian's manager; then which records the
+ * user has (1 decorations, 2 guardian).
+ */
+const VALUES = 16;
+const MASK = VALUES;
+const FLAGS_AT = VALUES + 1;
+const NUMBERS = VALUES + 1 + 6;
+const HAS_DECORATIONS = 1;
+const HAS_GUARDIAN = 2;
+
+function flagOf(value: boolean | undefined): number {
+  return value === undefined ? -1 : value ? 1 : 0;
 }
 
-function giftMessageToWire(gift: GiftMessage): unknown {
-  return { ...gift, sender: userToWire(gift.sender) };
-}
-
-function chatToWire(message: ChatMessage): unknown {
-  const attachment = message.attachment;
+/** The fields of a user that have no column, or undefined when it has none of them. */
+function restOf(user: RoomUser): Record<string, unknown> | undefined {
+  if (
+    user.gender === undefined &&
+    user.birthday === undefined &&
+    user.signature === undefined &&
+    user.isFollowed === undefined &&
+    user.followCount === undefined &&
+    user.fansCount === undefined &&
+    user.trendsCount === undefined &&
+    user.honorInfo === undefined &&
+    user.listStealth === undefined &&
+    user.location === undefined
+  ) {
+    return undefined;
+  }
+  const honor = user.honorInfo;
   return {
-    commentId: message.commentId,
-    text: message.text,
-    sender: userToWire(message.sender),
-    style: message.style.name,
-    receiver: message.receiver && userToWire(message.receiver),
-    attachment: attachment instanceof GiftMessage ? { gift: giftMessageToWire(attachment) } : attachment,
+    gender: user.gender?.value,
+    birthday: user.birthday,
+    signature: user.signature,
+    isFollowed: user.isFollowed,
+    followCount: user.followCount,
+    fansCount: user.fansCount,
+    trendsCount: user.trendsCount,
+    honorInfo: honor && {
+      honorLightNumber: honor.honorLightNumber,
+      giftWallLightNumber: honor.giftWallLightNumber,
+      honorDescUrl: honor.honorDescUrl,
+      giftWallUrl: honor.giftWallUrl,
+    },
+    listStealth: user.listStealth,
+    location: user.location,
   };
+}
+
+/** A growing typed array of numbers. */
+class NumberBuffer {
+  private values: Float64Array;
+  length = 0;
+
+  constructor(expected: number) {
+    this.values = new Float64Array(Math.max(expected, 8));
+  }
+
+  push(value: number): void {
+    if (this.length === this.values.length) {
+      const grown = new Float64Array(this.values.length * 2);
+      grown.set(this.values);
+      this.values = grown;
+    }
+    this.values[this.length++] = value;
+  }
+
+  get view(): Float64Array {
+    return this.values.subarray(0, this.length);
+  }
+}
+
+/** Appends a number (0 for none); 1 when it was there. */
+function put(numbers: NumberBuffer, value: number | undefined): number {
+  if (value === undefined) {
+    numbers.push(0);
+    return 0;
+  }
+  numbers.push(value);
+  return 1;
+}
+
+/** Collects the users of a batch into columns; each added user gets the next index. */
+class UsersWriter {
+  private count = 0;
+  readonly texts: (string | undefined)[] = [];
+  readonly numbers: NumberBuffer;
+  /** The fields the room's readers never fill, for the users that have any: index, then the fields. */
+  readonly rest: unknown[] = [];
+
+  constructor(expectedUsers: number) {
+    this.numbers = new NumberBuffer(expectedUsers * NUMBERS);
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  add(user: RoomUser): number {
+    const numbers = this.numbers;
+    this.texts.push(user.name, user.logoUrl, user.nickname, user.et);
+    const decorations = user.decorations;
+    const guardian = user.guardian;
+    const mask =
+      put(numbers, user.level) |
+      (put(numbers, user.vipLevel) << 1) |
+      (put(numbers, user.anchorLevel) << 2) |
+      (put(numbers, user.nobleLevel) << 3) |
+      (put(numbers, user.rbi) << 4) |
+      (put(numbers, user.fansGroupType) << 5) |
+      (put(numbers, user.uml) << 6) |
+      (put(numbers, user.uiid) << 7) |
+      (put(numbers, user.vcc) << 8) |
+      (put(numbers, decorations?.certId) << 9) |
+      (put(numbers, decorations?.titleId) << 10) |
+      (put(numbers, decorations?.pendantLevel) << 11) |
+      (put(numbers, decorations?.bgId) << 12) |
+      (put(numbers, guardian?.type) << 13) |
+      (put(numbers, guardian?.level) << 14) |
+      (put(numbers, guardian?.advancedType) << 15);
+    numbers.push(mask);
+    numbers.push(flagOf(user.vip));
+    numbers.push(flagOf(user.richManStealth));
+    numbers.push(flagOf(user.liveStealth));
+    numbers.push(flagOf(user.su));
+    numbers.push(flagOf(guardian?.manager));
+    numbers.push((decorations ? HAS_DECORATIONS : 0) | (guardian ? HAS_GUARDIAN : 0));
+    const rest = restOf(user);
+    if (rest) this.rest.push(this.count, rest);
+    return this.count++;
+  }
+}
+
+/** A batch's users, and the other records as rows (see `RowsWriter`), in one typed array of numbers and one list of texts. */
+function usersBatch(kind: RoomBatch['kind'], users: UsersWriter, count: number, rowNumbers: NumberBuffer | undefined, rowTexts: readonly (string | undefined)[]): WireBatch {
+  const numbers = new Float64Array(users.numbers.length + (rowNumbers?.length ?? 0));
+  numbers.set(users.numbers.view);
+  if (rowNumbers) numbers.set(rowNumbers.view, users.numbers.length);
+  return { kind, users: users.size, count, numbers, texts: rowTexts.length === 0 ? users.texts : users.texts.concat(rowTexts), rest: users.rest };
+}
+
+function usersToWire(kind: 'watchers' | 'entrants', list: readonly RoomUser[]): WireBatch {
+  const users = new UsersWriter(list.length);
+  for (const user of list) users.add(user);
+  return usersBatch(kind, users, 0, undefined, []);
+}
+
+/**
+ * The other records of a batch as two streams of plain values, numbers (a typed
+ * array) and texts, that the receiving side reads back in the same order.
+ */
+class RowsWriter {
+  readonly users: UsersWriter;
+  private readonly numbers: NumberBuffer;
+  private readonly texts: (string | undefined)[] = [];
+
+  /** With the rows' count and about how many users and numbers each row has. */
+  constructor(
+    private readonly count: number,
+    usersPerRow: number,
+    numbersPerRow: number,
+  ) {
+    this.users = new UsersWriter(Math.ceil(count * usersPerRow));
+    this.numbers = new NumberBuffer(count * numbersPerRow);
+  }
+
+  number(value: number): void {
+    this.numbers.push(value);
+  }
+
+  text(value: string | undefined): void {
+    this.texts.push(value);
+  }
+
+  user(user: RoomUser): void {
+    this.numbers.push(this.users.add(user));
+  }
+
+  /** giftId, count, sender; giftName, displayText. */
+  giftMessage(gift: GiftMessage): void {
+    this.numbers.push(gift.giftId);
+    this.numbers.push(gift.count);
+    this.numbers.push(this.users.add(gift.sender));
+    this.texts.push(gift.giftName, gift.displayText);
+  }
+
+  finish(kind: RoomBatch['kind']): WireBatch {
+    return usersBatch(kind, this.users, this.count, this.numbers, this.texts);
+  }
+}
+
+const NO_RECEIVER = -1;
+const NO_ATTACHMENT = 0;
+const TEXT_ATTACHMENT = 1;
+const GIFT_ATTACHMENT = 2;
+
+/**
+ * Per comment: whether it has an id, the id, the style's index, the sender, the
+ * receiver (-1: none) and the kind of attachment (then a gift message's numbers);
+ * its text (then the attachment's text, or a gift message's texts).
+ */
+function commentsToWire(kind: 'comments' | 'commentHistory', comments: readonly ChatMessage[]): WireBatch {
+  const rows = new RowsWriter(comments.length, 1.3, 7);
+  for (const message of comments) {
+    const id = message.commentId;
+    rows.number(id === undefined ? 0 : 1);
+    rows.number(id ?? 0);
+    rows.number(message.style.index);
+    rows.user(message.sender);
+    if (message.receiver) rows.user(message.receiver);
+    else rows.number(NO_RECEIVER);
+    rows.text(message.text);
+    const attachment = message.attachment;
+    if (attachment === undefined) {
+      rows.number(NO_ATTACHMENT);
+    } else if (typeof attachment === 'string') {
+      rows.number(TEXT_ATTACHMENT);
+      rows.text(attachment);
+    } else {
+      rows.number(GIFT_ATTACHMENT);
+      rows.giftMessage(attachment);
+    }
+  }
+  return rows.finish(kind);
+}
+
+/** Per gift line: giftId, the gift type's wire value, count, sender, receiver; giftName, displayText, comboId. */
+function giftLinesToWire(lines: readonly GiftLine[]): WireBatch {
+  const rows = new RowsWriter(lines.length, 2, 5);
+  for (const line of lines) {
+    rows.number(line.giftId);
+    rows.number(line.giftType.value);
+    rows.number(line.count);
+    rows.user(line.sender);
+    rows.user(line.receiver);
+    rows.text(line.giftName);
+    rows.text(line.displayText);
+    rows.text(line.comboId);
+  }
+  return rows.finish('giftLines');
+}
+
+function giftMessagesToWire(gifts: readonly GiftMessage[]): WireBatch {
+  const rows = new RowsWriter(gifts.length, 1, 3);
+  for (const gift of gifts) rows.giftMessage(gift);
+  return rows.finish('giftMessages');
 }
 
 export function encodeBatch(batch: RoomBatch): WireBatch {
   switch (batch.kind) {
     case 'watchers':
     case 'entrants':
-      return { kind: batch.kind, users: batch.users.map(userToWire) };
+      return usersToWire(batch.kind, batch.users);
     case 'comments':
     case 'commentHistory':
-      return { kind: batch.kind, comments: batch.comments.map(chatToWire) };
+      return commentsToWire(batch.kind, batch.comments);
     case 'giftLines':
-      return {
-        kind: batch.kind,
-        lines: batch.lines.map((line) => ({ ...line, giftType: line.giftType.value, sender: userToWire(line.sender), receiver: userToWire(line.receiver) })),
-      };
+      return giftLinesToWire(batch.lines);
     case 'giftMessages':
-      return { kind: batch.kind, gifts: batch.gifts.map(giftMessageToWire) };
+      return giftMessagesToWire(batch.gifts);
     case 'pkMessages':
       return { kind: batch.kind, messages: batch.messages.map((m) => ({ kind: m.kind.value, payload: m.payload })) };
     case 'signals':
@@ -95,58 +332,231 @@ function text(value: unknown): string {
   return value;
 }
 
-function userFromWire(value: unknown): RoomUser {
-  const fields = map(value) as unknown as RoomUserFields & { gender?: unknown };
-  text(fields.name);
-  return new RoomUser({
-    ...fields,
-    gender: fields.gender === undefined ? undefined : UserGender.$fromValue(fields.gender),
-    honorInfo: fields.honorInfo && new UserHonorInfo(fields.honorInfo),
-    decorations: fields.decorations && new UserDecorations(fields.decorations),
-    guardian: fields.guardian && new GuardianInfo(fields.guardian),
-  });
+function optNum(value: unknown): number | undefined {
+  return value === undefined ? undefined : num(value);
 }
 
-function giftMessageFromWire(value: unknown): GiftMessage {
-  const m = map(value);
-  return new GiftMessage({
-    giftId: num(m.giftId),
-    giftName: text(m.giftName),
-    count: num(m.count),
-    sender: userFromWire(m.sender),
-    displayText: m.displayText as string | undefined,
-  });
+function optText(value: unknown): string | undefined {
+  return value === undefined ? undefined : text(value);
 }
 
-function chatFromWire(value: unknown): ChatMessage {
-  const m = map(value);
-  const style = CommentStyle.$byName(m.style);
-  if (!style) throw new WireError('unknown comment style');
-  let attachment: ChatAttachment;
-  if (typeof m.attachment === 'string') attachment = m.attachment;
-  else if (isJsonMap(m.attachment)) attachment = giftMessageFromWire(m.attachment.gift);
-  return new ChatMessage({
-    commentId: m.commentId as number | undefined,
-    text: text(m.text),
-    sender: userFromWire(m.sender),
-    style,
-    receiver: m.receiver === undefined ? undefined : userFromWire(m.receiver),
-    attachment,
-  });
+function optBool(value: unknown): boolean | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw new WireError('expected a boolean');
+  return value;
 }
 
-function giftLineFromWire(value: unknown): GiftLine {
+function userRestFromWire(value: unknown): Partial<RoomUserFields> {
   const m = map(value);
-  return new GiftLine({
-    giftId: num(m.giftId),
-    giftName: text(m.giftName),
-    giftType: GiftType.$fromValue(m.giftType, GiftType.undefined),
-    count: num(m.count),
-    sender: userFromWire(m.sender),
-    receiver: userFromWire(m.receiver),
-    displayText: m.displayText as string | undefined,
-    comboId: m.comboId as string | undefined,
-  });
+  const birthday = m.birthday;
+  if (birthday !== undefined && !(birthday instanceof Date)) throw new WireError('expected a date');
+  const honor = m.honorInfo === undefined ? undefined : map(m.honorInfo);
+  return {
+    gender: m.gender === undefined ? undefined : UserGender.$fromValue(m.gender),
+    birthday,
+    signature: optText(m.signature),
+    isFollowed: optBool(m.isFollowed),
+    followCount: optNum(m.followCount),
+    fansCount: optNum(m.fansCount),
+    trendsCount: optNum(m.trendsCount),
+    honorInfo: honor && new UserHonorInfo({
+      honorLightNumber: optNum(honor.honorLightNumber),
+      giftWallLightNumber: optNum(honor.giftWallLightNumber),
+      honorDescUrl: optText(honor.honorDescUrl),
+      giftWallUrl: optText(honor.giftWallUrl),
+    }),
+    listStealth: optBool(m.listStealth),
+    location: optText(m.location),
+  };
+}
+
+/** Whether a value is a typed array of the given kind, whichever realm made it (a clone is made by the receiving one). */
+function isTyped<T>(value: unknown, tag: string): value is T {
+  return ArrayBuffer.isView(value) && Object.prototype.toString.call(value) === `[object ${tag}]`;
+}
+
+/** A batch's numbers, texts and users, the rows' streams starting after the users' part. */
+interface WireParts {
+  readonly numbers: Float64Array;
+  readonly texts: unknown[];
+  readonly users: RoomUser[];
+  readonly rowNumbersAt: number;
+  readonly rowTextsAt: number;
+}
+
+function valueAt(numbers: Float64Array, n: number, mask: number, slot: number): number | undefined {
+  return mask & (1 << slot) ? numbers[n + slot] : undefined;
+}
+
+function flagAt(numbers: Float64Array, at: number): boolean | undefined {
+  const value = numbers[at];
+  if (value === -1) return undefined;
+  if (value !== 0 && value !== 1) throw new WireError('expected a flag');
+  return value === 1;
+}
+
+/** The users of a batch, in index order. */
+function partsOf(m: JsonMap): WireParts {
+  const { numbers, texts } = m;
+  if (!isTyped<Float64Array>(numbers, 'Float64Array') || !Array.isArray(texts)) throw new WireError('expected numbers and texts');
+  const count = num(m.users);
+  if (!Number.isSafeInteger(count) || count < 0 || numbers.length < count * NUMBERS || texts.length < count * TEXTS) {
+    throw new WireError('a user table of uneven columns');
+  }
+  const restOfUser = new Map<number, Partial<RoomUserFields>>();
+  const restList = list(m.rest);
+  for (let i = 0; i + 1 < restList.length; i += 2) restOfUser.set(num(restList[i]), userRestFromWire(restList[i + 1]));
+  const users: RoomUser[] = [];
+  for (let i = 0, t = 0, n = 0; i < count; i++, t += TEXTS, n += NUMBERS) {
+    const mask = numbers[n + MASK] as number;
+    const has = numbers[n + FLAGS_AT + 5] as number;
+    let guardian: GuardianInfo | undefined;
+    if (has & HAS_GUARDIAN) {
+      const type = valueAt(numbers, n, mask, 13);
+      const level = valueAt(numbers, n, mask, 14);
+      const advancedType = valueAt(numbers, n, mask, 15);
+      if (type === undefined || level === undefined || advancedType === undefined) throw new WireError('a guardian without its numbers');
+      guardian = new GuardianInfo({ type, level, advancedType, manager: flagAt(numbers, n + FLAGS_AT + 4) });
+    }
+    const fields: RoomUserFields = {
+      name: text(texts[t]),
+      logoUrl: optText(texts[t + 1]),
+      nickname: optText(texts[t + 2]),
+      et: optText(texts[t + 3]),
+      level: valueAt(numbers, n, mask, 0),
+      vipLevel: valueAt(numbers, n, mask, 1),
+      anchorLevel: valueAt(numbers, n, mask, 2),
+      nobleLevel: valueAt(numbers, n, mask, 3),
+      rbi: valueAt(numbers, n, mask, 4),
+      fansGroupType: valueAt(numbers, n, mask, 5),
+      uml: valueAt(numbers, n, mask, 6),
+      uiid: valueAt(numbers, n, mask, 7),
+      vcc: valueAt(numbers, n, mask, 8),
+      decorations:
+        has & HAS_DECORATIONS
+          ? new UserDecorations({ certId: valueAt(numbers, n, mask, 9), titleId: valueAt(numbers, n, mask, 10), pendantLevel: valueAt(numbers, n, mask, 11), bgId: valueAt(numbers, n, mask, 12) })
+          : undefined,
+      guardian,
+      vip: flagAt(numbers, n + FLAGS_AT),
+      richManStealth: flagAt(numbers, n + FLAGS_AT + 1),
+      liveStealth: flagAt(numbers, n + FLAGS_AT + 2),
+      su: flagAt(numbers, n + FLAGS_AT + 3),
+    };
+    const extra = restOfUser.get(i);
+    users.push(new RoomUser(extra ? { ...fields, ...extra } : fields));
+  }
+  return { numbers, texts, users, rowNumbersAt: count * NUMBERS, rowTextsAt: count * TEXTS };
+}
+
+/** Reads the two streams of a batch back, one value at a time, with the users they point to. */
+class RowsReader {
+  private atNumber: number;
+  private atText: number;
+  private readonly numbers: Float64Array;
+  private readonly texts: unknown[];
+  private readonly users: readonly RoomUser[];
+
+  constructor(parts: WireParts) {
+    this.numbers = parts.numbers;
+    this.texts = parts.texts;
+    this.users = parts.users;
+    this.atNumber = parts.rowNumbersAt;
+    this.atText = parts.rowTextsAt;
+  }
+
+  number(): number {
+    if (this.atNumber >= this.numbers.length) throw new WireError('numbers end early');
+    return this.numbers[this.atNumber++] as number;
+  }
+
+  text(): unknown {
+    if (this.atText >= this.texts.length) throw new WireError('texts end early');
+    return this.texts[this.atText++];
+  }
+
+  userAt(index: number): RoomUser {
+    const user = this.users[index];
+    if (!user) throw new WireError('no such user');
+    return user;
+  }
+
+  user(): RoomUser {
+    return this.userAt(this.number());
+  }
+
+  giftMessage(): GiftMessage {
+    const giftId = this.number();
+    const count = this.number();
+    const sender = this.user();
+    return new GiftMessage({ giftId, giftName: text(this.text()), count, sender, displayText: optText(this.text()) });
+  }
+
+  end(): void {
+    if (this.atNumber !== this.numbers.length || this.atText !== this.texts.length) throw new WireError('rows left over');
+  }
+}
+
+function rowsOf(m: JsonMap): { count: number; rows: RowsReader } {
+  const count = num(m.count);
+  if (!Number.isSafeInteger(count) || count < 0) throw new WireError('expected a count');
+  return { count, rows: new RowsReader(partsOf(m)) };
+}
+
+function commentsFromWire(m: JsonMap): ChatMessage[] {
+  const { count, rows } = rowsOf(m);
+  const comments: ChatMessage[] = [];
+  for (let i = 0; i < count; i++) {
+    const hasId = rows.number() === 1;
+    const id = rows.number();
+    const style = CommentStyle.$values[rows.number()];
+    if (!style) throw new WireError('unknown comment style');
+    const sender = rows.user();
+    const receiverAt = rows.number();
+    const receiver = receiverAt === NO_RECEIVER ? undefined : rows.userAt(receiverAt);
+    const body = text(rows.text());
+    const attached = rows.number();
+    let attachment: ChatAttachment;
+    if (attached === TEXT_ATTACHMENT) attachment = text(rows.text());
+    else if (attached === GIFT_ATTACHMENT) attachment = rows.giftMessage();
+    else if (attached !== NO_ATTACHMENT) throw new WireError('unknown attachment');
+    comments.push(new ChatMessage({ commentId: hasId ? id : undefined, text: body, sender, style, receiver, attachment }));
+  }
+  rows.end();
+  return comments;
+}
+
+function giftLinesFromWire(m: JsonMap): GiftLine[] {
+  const { count, rows } = rowsOf(m);
+  const lines: GiftLine[] = [];
+  for (let i = 0; i < count; i++) {
+    const giftId = rows.number();
+    const giftType = GiftType.$fromValue(rows.number(), GiftType.undefined);
+    const giftCount = rows.number();
+    const sender = rows.user();
+    const receiver = rows.user();
+    lines.push(
+      new GiftLine({
+        giftId,
+        giftName: text(rows.text()),
+        giftType,
+        count: giftCount,
+        sender,
+        receiver,
+        displayText: optText(rows.text()),
+        comboId: optText(rows.text()),
+      }),
+    );
+  }
+  rows.end();
+  return lines;
+}
+
+function giftMessagesFromWire(m: JsonMap): GiftMessage[] {
+  const { count, rows } = rowsOf(m);
+  const gifts: GiftMessage[] = [];
+  for (let i = 0; i < count; i++) gifts.push(rows.giftMessage());
+  rows.end();
+  return gifts;
 }
 
 function kindOf<T>(lookup: (value: unknown) => T | undefined, value: unknown): T {
@@ -171,17 +581,20 @@ function decodeOrThrow(value: unknown): RoomBatch {
     case 'liveState':
       return { kind: 'liveState', living: m.living === true };
     case 'watchers':
-    case 'entrants':
-      return { kind: m.kind, users: list(m.users).map(userFromWire) };
+    case 'entrants': {
+      const parts = partsOf(m);
+      if (parts.numbers.length !== parts.rowNumbersAt || parts.texts.length !== parts.rowTextsAt) throw new WireError('values left over');
+      return { kind: m.kind, users: parts.users };
+    }
     case 'leavers':
       return { kind: 'leavers', names: list(m.names).map(text) };
     case 'comments':
     case 'commentHistory':
-      return { kind: m.kind, comments: list(m.comments).map(chatFromWire) };
+      return { kind: m.kind, comments: commentsFromWire(m) };
     case 'giftLines':
-      return { kind: 'giftLines', lines: list(m.lines).map(giftLineFromWire) };
+      return { kind: 'giftLines', lines: giftLinesFromWire(m) };
     case 'giftMessages':
-      return { kind: 'giftMessages', gifts: list(m.gifts).map(giftMessageFromWire) };
+      return { kind: 'giftMessages', gifts: giftMessagesFromWire(m) };
     case 'pkMessages':
       return {
         kind: 'pkMessages',

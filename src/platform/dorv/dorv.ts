@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import type { MethodChannel } from '../types';
 import { createPluginMethodChannel } from '../web/nativeMessageChannel';
+import { DorvWeb } from './dorvWeb';
 import type { NativeMessageChannelPlugin } from '../web/nativeMessageChannelPlugin';
 
 /**
@@ -12,7 +13,8 @@ import type { NativeMessageChannelPlugin } from '../web/nativeMessageChannelPlug
 export type DorvPlugin = NativeMessageChannelPlugin;
 
 export const DorvPluginImpl = registerPlugin<DorvPlugin>('dorv', {
-  web: () => import('./dorvWeb').then((m) => new m.DorvWeb()),
+  // made on first use, from the chunk that registers the plugin, so that the first call does not wait for another fetch
+  web: () => new DorvWeb(),
 });
 
 let channel: MethodChannel | undefined;

@@ -1,5 +1,17 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+// The browser's implementation comes in this chunk: through the plugin it would be a chunk fetched only once this one has run.
+import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web';
 import { joinPath, type FileEntry, type FileFolder, type FilesFacility } from './files';
+
+type FilesystemPlugin = Pick<typeof Filesystem, 'stat' | 'mkdir' | 'readdir' | 'readFile' | 'writeFile' | 'deleteFile' | 'rmdir'>;
+
+let plugin: FilesystemPlugin | undefined;
+
+function filesystem(): FilesystemPlugin {
+  plugin ??= Capacitor.isNativePlatform() ? Filesystem : new FilesystemWeb();
+  return plugin;
+}
 
 const DIRECTORIES: Readonly<Record<FileFolder, Directory>> = {
   cache: Directory.Cache,
@@ -14,7 +26,7 @@ function location(folder: FileFolder, path: string): { directory: Directory; pat
 
 async function statOrUndefined(folder: FileFolder, path: string): Promise<FileEntry | undefined> {
   try {
-    const info = await Filesystem.stat(location(folder, path));
+    const info = await filesystem().stat(location(folder, path));
     return { name: path.split('/').pop() ?? '', type: info.type, size: info.size, mtime: info.mtime };
   } catch {
     return undefined;
@@ -49,7 +61,7 @@ export function createWebFiles(): FilesFacility {
       const existing = await statOrUndefined(folder, path);
       if (existing?.type === 'directory') return;
       try {
-        await Filesystem.mkdir({ ...location(folder, path), recursive: true });
+        await filesystem().mkdir({ ...location(folder, path), recursive: true });
       } catch (error) {
         // a concurrent creation is fine; anything else is a real failure
         if ((await statOrUndefined(folder, path))?.type !== 'directory') throw error;
@@ -58,7 +70,7 @@ export function createWebFiles(): FilesFacility {
 
     async list(folder, path) {
       try {
-        const result = await Filesystem.readdir(location(folder, path));
+        const result = await filesystem().readdir(location(folder, path));
         return result.files.map((file) => ({
           name: file.name,
           type: file.type,
@@ -73,7 +85,7 @@ export function createWebFiles(): FilesFacility {
 
     async readText(folder, path) {
       try {
-        const result = await Filesystem.readFile({ ...location(folder, path), encoding: Encoding.UTF8 });
+        const result = await filesystem().readFile({ ...location(folder, path), encoding: Encoding.UTF8 });
         return typeof result.data === 'string' ? result.data : await result.data.text();
       } catch (error) {
         if ((await statOrUndefined(folder, path)) === undefined) return undefined;
@@ -82,12 +94,12 @@ export function createWebFiles(): FilesFacility {
     },
 
     async writeText(folder, path, text) {
-      await Filesystem.writeFile({ ...location(folder, path), data: text, encoding: Encoding.UTF8, recursive: true });
+      await filesystem().writeFile({ ...location(folder, path), data: text, encoding: Encoding.UTF8, recursive: true });
     },
 
     async readBytes(folder, path) {
       try {
-        const result = await Filesystem.readFile(location(folder, path));
+        const result = await filesystem().readFile(location(folder, path));
         return await blobOrTextToBytes(result.data);
       } catch (error) {
         if ((await statOrUndefined(folder, path)) === undefined) return undefined;
@@ -96,12 +108,12 @@ export function createWebFiles(): FilesFacility {
     },
 
     async writeBytes(folder, path, bytes) {
-      await Filesystem.writeFile({ ...location(folder, path), data: toBase64(bytes), recursive: true });
+      await filesystem().writeFile({ ...location(folder, path), data: toBase64(bytes), recursive: true });
     },
 
     async remove(folder, path) {
       try {
-        await Filesystem.deleteFile(location(folder, path));
+        await filesystem().deleteFile(location(folder, path));
       } catch (error) {
         if ((await statOrUndefined(folder, path)) === undefined) return;
         throw error;
@@ -110,7 +122,7 @@ export function createWebFiles(): FilesFacility {
 
     async removeDirectory(folder, path) {
       try {
-        await Filesystem.rmdir({ ...location(folder, path), recursive: true });
+        await filesystem().rmdir({ ...location(folder, path), recursive: true });
       } catch (error) {
         if ((await statOrUndefined(folder, path)) === undefined) return;
         throw error;

@@ -82,6 +82,8 @@ export interface LongConnectionFacility {
   readonly capabilities: LongConnectionCapabilities;
   /** Makes a client for the URL (loading the client library on first use). */
   create(url: string, settings: LongConnectionSettings): Promise<LongConnectionClient>;
+  /** Starts loading the client library ahead of the first client, where it is loaded at all; never fails. */
+  prepare?(): void;
 }
 
 let installed: LongConnectionFacility | undefined;

@@ -193,6 +193,11 @@ export function centrifugeLongConnectionFacility(options: CentrifugeFacilityOpti
   return {
     name: options.name,
     capabilities: { handshakeHeaders: options.handshakeHeaders },
+    prepare() {
+      loadCentrifuge().catch(() => {
+        // the first client tries again and reports the failure
+      });
+    },
     async create(url, settings) {
       const { Centrifuge: CentrifugeClass } = await loadCentrifuge();
       const headers = settings.headers && Object.keys(settings.headers).length > 0 ? settings.headers : undefined;

@@ -1,4 +1,6 @@
 import { App } from '@capacitor/app';
+// The browser's implementation is tiny; taking it directly saves a chunk fetched only once the main bundle has run.
+import { AppWeb } from '@capacitor/app/dist/esm/web';
 import { Capacitor } from '@capacitor/core';
 import type { AppFacility, LifecycleState, Unsubscribe } from '../types';
 import { pluginSubscription } from './listen';
@@ -54,11 +56,12 @@ function forgetLaunchLinkOfPage(): void {
  */
 export function createWebApp(): AppFacility {
   const native = Capacitor.isNativePlatform();
+  const plugin: Pick<typeof App, 'addListener' | 'getLaunchUrl' | 'exitApp'> = native ? App : new AppWeb();
 
   const deepLinkListeners = new Set<(url: string) => void>();
   let deepLinkSubscription: Unsubscribe | undefined;
   let launchLink: Promise<string | undefined> | undefined = native
-    ? App.getLaunchUrl().then((launch) => launch?.url || undefined, () => undefined)
+    ? plugin.getLaunchUrl().then((launch) => launch?.url || undefined, () => undefined)
     : Promise.resolve(launchLinkOfPage());
 
   const deliverLaunchLink = () => {
@@ -107,7 +110,7 @@ export function createWebApp(): AppFacility {
 
   return {
     onLifecycle(listener: (state: LifecycleState) => void): Unsubscribe {
-      return pluginSubscription(App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')));
+      return pluginSubscription(plugin.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')));
     },
     isForeground() {
       return document.visibilityState !== 'hidden';
@@ -115,7 +118,7 @@ export function createWebApp(): AppFacility {
     onDeepLink(listener) {
       const entry = (url: string) => listener(url);
       deepLinkListeners.add(entry);
-      deepLinkSubscription ??= pluginSubscription(App.addListener('appUrlOpen', ({ url }) => {
+      deepLinkSubscription ??= pluginSubscription(plugin.addListener('appUrlOpen', ({ url }) => {
         if (typeof url === 'string' && url !== '') callEach(deepLinkListeners, url);
       }));
       deliverLaunchLink();
@@ -128,7 +131,7 @@ export function createWebApp(): AppFacility {
     onBackButton(listener) {
       const entry = () => listener();
       backListeners.add(entry);
-      if (native) backSubscription ??= pluginSubscription(App.addListener('backButton', () => callEach(backListeners)));
+      if (native) backSubscription ??= pluginSubscription(plugin.addListener('backButton', () => callEach(backListeners)));
       return {
         cancel() {
           backListeners.delete(entry);
@@ -136,7 +139,7 @@ export function createWebApp(): AppFacility {
       };
     },
     exitApp() {
-      if (native) void App.exitApp().catch(() => {});
+      if (native) void plugin.exitApp().catch(() => {});
     },
     showLocation(label) {
       try {

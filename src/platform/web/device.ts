@@ -1,6 +1,8 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+// The browser's implementation is small; taking it directly saves a chunk fetched only once the main bundle has run.
+import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import type { DeviceFacility, DeviceFacts, PackageFacts } from '../types';
 import { asError } from './listen';
 
@@ -14,10 +16,11 @@ function text(value: unknown): string {
  * name is the model, the brand the manufacturer.
  */
 export function createWebDevice(): DeviceFacility {
+  const plugin: Pick<typeof Device, 'getInfo' | 'getLanguageTag'> = Capacitor.isNativePlatform() ? Device : new DeviceWeb();
   return {
     async deviceFacts(): Promise<DeviceFacts> {
       try {
-        const info = await Device.getInfo();
+        const info = await plugin.getInfo();
         const sdk = info.androidSDKVersion;
         return {
           osRelease: text(info.osVersion),
@@ -46,7 +49,7 @@ export function createWebDevice(): DeviceFacility {
     },
     async locale(): Promise<string> {
       try {
-        return text((await Device.getLanguageTag()).value);
+        return text((await plugin.getLanguageTag()).value);
       } catch (error) {
         throw asError(error);
       }

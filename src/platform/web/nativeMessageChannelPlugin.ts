@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { NativeMessageChannelWeb } from './nativeMessageChannelWeb';
 import type { MethodCallErrorInfo } from '../methodCall';
 
 /** A call from the host to the app; answered with `reply` under the same id. */
@@ -34,5 +35,6 @@ export interface NativeMessageChannelPlugin {
 }
 
 export const NativeMessageChannelPluginImpl = registerPlugin<NativeMessageChannelPlugin>('native_message_channel', {
-  web: () => import('./nativeMessageChannelWeb').then((m) => new m.NativeMessageChannelWeb()),
+  // made on first use, from the main bundle: the implementation is tiny and a chunk of its own would wait for it
+  web: () => new NativeMessageChannelWeb(),
 });
