@@ -1,3 +1,4 @@
+import { AccountRemovalNoticePage, AccountRemovalSignPage } from '../account/removal/AccountRemovalPages';
 import { registerPage } from '../core/router/pageRegistry';
 import { MainTabShell } from './MainTabShell';
 import { CustomerServicePage } from './web/CustomerServicePage';
@@ -8,4 +9,6 @@ export function registerHomePages(): void {
   registerPage('/', MainTabShell);
   registerPage('web', WebRoutePage);
   registerPage('customerService', CustomerServicePage);
+  registerPage('accountRemoval', AccountRemovalNoticePage);
+  registerPage('accountRemovalSign', AccountRemovalSignPage);
 }
