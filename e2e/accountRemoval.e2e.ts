@@ -19,7 +19,8 @@ test.describe('account deletion', () => {
     await expectTopRoute(page, 'accountRemoval');
     await expect(notice.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
 
-    await notice.getByRole('checkbox').click();
+    // at the start of the line: its middle is the notice link
+    await notice.getByRole('checkbox').click({ position: { x: 6, y: 8 } });
     await expect(next).toHaveAttribute('data-enabled', 'true');
     await next.click();
     await expectTopRoute(page, 'accountRemovalSign');
