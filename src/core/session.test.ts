@@ -163,6 +163,7 @@ describe('login operations', () => {
       loginOrRegisterByPhone: async (phone, code) => (calls.push(`reg ${phone} ${code}`), { name: 'n1', token: 't1', register: true }),
       loginWithPassword: async (account) => (calls.push(`login ${account}`), { name: 'n2', token: 't2' }),
       cancelAccountDestroy: async (name) => void calls.push(`cancel ${name}`),
+      applyAccountDestroy: async () => void calls.push('apply destroy'),
       ...overrides,
     };
   }
@@ -214,5 +215,31 @@ describe('login operations', () => {
       ['log_in', 'password_login'],
       ['log_in', 'restore_account_login'],
     ]);
+  });
+
+  it('deleteAccount: the request, then the logout removes authToken and tells the listeners once', async () => {
+    const api = requests({
+      // the session is still held while the request runs
+      applyAccountDestroy: async () => void api.calls.push(`apply destroy as ${store.session?.name}`),
+    });
+    store.loginRequests = api;
+    await store.switchSession({ name: 'u1', token: 't1' });
+    notified = 0;
+    await store.deleteAccount();
+    expect(api.calls).toEqual(['apply destroy as u1']);
+    expect(store.session).toBeUndefined();
+    expect(authWrites().at(-1)).toMatchObject({ op: 'remove', key: 'authToken' });
+    expect(fake.preferences.stored('authToken')).toBeUndefined();
+    expect(notified).toBe(1);
+  });
+
+  it('deleteAccount: a failed request keeps the session and writes nothing', async () => {
+    store.loginRequests = requests({ applyAccountDestroy: async () => Promise.reject(new Error('网络不给力')) });
+    const held = { name: 'u1', token: 't1' };
+    await store.switchSession(held);
+    const writes = authWrites().length;
+    await expect(store.deleteAccount()).rejects.toThrow('网络不给力');
+    expect(store.session).toBe(held);
+    expect(authWrites()).toHaveLength(writes);
   });
 });

@@ -50,6 +50,8 @@ export interface LoginRequests {
   loginOrRegisterByPhone(phone: string, code: string): Promise<Session>;
   loginWithPassword(account: string, password: string): Promise<Session>;
   cancelAccountDestroy(name: string): Promise<void>;
+  /** Applies for the deletion of the signed-in account (with the session token). */
+  applyAccountDestroy(): Promise<void>;
 }
 
 /** Work that follows every change of the held session (the log user id, the device announcement). */
@@ -161,6 +163,12 @@ export class SessionStore extends ChangeNotifier {
     await this.switchSession(session);
     reportLoginAnalytics({ registered: false, authMethod: 'restore_account_login' });
     return session;
+  }
+
+  /** Applies for the deletion of the signed-in account, then signs out; a failed request leaves the session held. */
+  async deleteAccount(): Promise<void> {
+    await this.requests().applyAccountDestroy();
+    await this.logout();
   }
 
   /** The saved logins, newest first; fails when one stored element does not decode. */

@@ -1,3 +1,4 @@
+import { AccountRemovalNoticePage, AccountRemovalSignPage } from '../account/removal/AccountRemovalPages';
 import { registerPage } from '../core/router/pageRegistry';
 import { NicknameEditPage } from '../account/profile/NicknameEditPage';
 import { ProfileEditPage, RemarkNameEditPage } from '../account/profile/ProfileEditPage';
@@ -13,4 +14,6 @@ export function registerHomePages(): void {
   registerPage('profileEdit', ProfileEditPage);
   registerPage('profileEditRemarkName', RemarkNameEditPage);
   registerPage('profileEditNickname', NicknameEditPage);
+  registerPage('accountRemoval', AccountRemovalNoticePage);
+  registerPage('accountRemovalSign', AccountRemovalSignPage);
 }

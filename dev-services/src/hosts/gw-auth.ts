@@ -7,16 +7,19 @@
  *   POST /app/user/login/reg     flat "auth.*" keys, PHONE / CODE        the login reply; an unknown phone registers
  *   POST /app/user/login         flat "auth.*" keys, PHONE or NAME with the MD5 password
  *   POST /app/user/cancel/destroy {"name"}                              ends a pending deletion
+ *   POST /app/user/apply/destroy  no parameters, a login's session       {}: the token's account is under deletion
  *
  * A login reply is {"name", "sessionId", "register"}; every login gets a new
  * session token, which "/app/user/user/info/init" then answers with its own
  * account. The table starts with phone 13800000001 = user "10001", password
  * "abc123"; any other phone registers on its first SMS login as the next user
  * number. An account under deletion (POST /control/accounts/deletion
- * {"tag", "account": phone or user name}) answers logins with 422 19377 whose
+ * {"tag", "account": phone or user name}, or its own
+ * "/app/user/apply/destroy") answers logins with 422 19377 whose
  * data is its login reply, until "/app/user/cancel/destroy".
  */
 import { createHash, randomBytes } from 'node:crypto';
+import { needsSession, sessionTokenOf } from '../api-checks';
 import type { DevServicesContext } from '../context';
 import { json, route, type Reply, type Route, type ServiceRequest } from '../http';
 
@@ -210,6 +213,17 @@ export const routes: Route[] = [
     account.underDeletion = false;
     return json({});
   }),
+
+  route(
+    'POST',
+    '/app/user/apply/destroy',
+    needsSession((req) => {
+      const account = accountOfRequestToken(req, sessionTokenOf(req));
+      if (!account) return apiError(BAD_PARAMETER_CODE, '账号不存在');
+      account.underDeletion = true;
+      return json({});
+    }),
+  ),
 ];
 
 /** Marks an account of a tag's table as under deletion (the control route, and tests in the same process). */

@@ -6,6 +6,7 @@
  *
  *   /h5/bridge-events.html   posts "closePopup⭐️…" on vexelWeb and "openVIP⭐️" through the waiting-list bridge;
  *                            "乱发消息" posts messages no handler takes
+ *   /h5/agreement/destroy.html  the account deletion notice
  *   /h5/deep-link.html       a "pirwo://live/watch?vid=…" link (vid from its own "vid" parameter, default h5live1)
  *   /h5/history-1.html       links to /h5/history-2.html: two pages of history
  *   /h5/service/chat.html    the customer-service chat: shows its "metadata" parameter

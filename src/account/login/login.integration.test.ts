@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { startDevServices, type DevServices } from '../../../dev-services/src/index';
-import { STANDIN_DORV_SIGNING_KEY } from '../../../dev-services/src/api-checks';
+import { SIGNATURE_HEADERS, STANDIN_DORV_SIGNING_KEY } from '../../../dev-services/src/api-checks';
 import { FIXTURE_PASSWORD, FIXTURE_PHONE, FIXTURE_USER_NAME, markUnderDeletion, SMS_CODE, UNDER_DELETION_MESSAGE } from '../../../dev-services/src/hosts/gw-auth';
 import { setDebugSink } from '../../base/debug';
 import { RequesterDomain } from '../../base/enums';
@@ -289,6 +289,37 @@ describe('an account under deletion (19377)', () => {
     await control('/control/fault', { host: 'gw', path: '/app/user/login', kind: 'apiError', code: 19377, message: '账号注销中', data: { name: FIXTURE_USER_NAME, register: false } });
     await rig.actions.loginByPassword(FIXTURE_USER_NAME, FIXTURE_PASSWORD);
     expect(rig.ui).toMatchObject({ toasts: ['账号注销中'], restoreAsked: [], overlayVisible: false });
+  });
+});
+
+describe('account deletion', () => {
+  it('apply/destroy with the session signs out; the next login answers 19377 and "恢复账号" signs in', async () => {
+    await rig.actions.loginByPassword(FIXTURE_USER_NAME, FIXTURE_PASSWORD);
+    const token = rig.store.token;
+    await rig.store.deleteAccount();
+    expect(records('/app/user/apply/destroy')).toHaveLength(1);
+    expect(records('/app/user/apply/destroy')[0]?.headers[SIGNATURE_HEADERS.token]).toBe(token);
+    expect(rig.store.session).toBeUndefined();
+    expect(rig.fake.preferences.stored('authToken')).toBeUndefined();
+
+    await rig.actions.loginByPassword(FIXTURE_PHONE, FIXTURE_PASSWORD);
+    expect(rig.ui.restoreAsked).toEqual([UNDER_DELETION_MESSAGE]);
+    expect(rig.store.session).toBeUndefined();
+    rig.ui.restoreAnswer?.resolve(1);
+    await vi.waitFor(() => expect(rig.store.isLoggedIn).toBe(true));
+    expect(bodyOf('/app/user/cancel/destroy')).toEqual({ name: FIXTURE_USER_NAME });
+  });
+
+  it('a failed request keeps the session and the account', async () => {
+    await rig.actions.loginByPassword(FIXTURE_USER_NAME, FIXTURE_PASSWORD);
+    const held = rig.store.session;
+    await control('/control/fault', { host: 'gw', path: '/app/user/apply/destroy', kind: 'apiError', code: 500, message: '注销失败', data: null });
+    await expect(rig.store.deleteAccount()).rejects.toMatchObject({ message: '注销失败' });
+    expect(rig.store.session).toBe(held);
+    await rig.store.logout();
+    await rig.actions.loginByPassword(FIXTURE_USER_NAME, FIXTURE_PASSWORD);
+    expect(rig.ui.restoreAsked).toEqual([]);
+    expect(rig.store.isLoggedIn).toBe(true);
   });
 });
 

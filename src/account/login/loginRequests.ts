@@ -17,6 +17,7 @@ export const SMS_VERIFY_PATH = '/app/sms/verify';
 export const LOGIN_OR_REGISTER_PATH = '/app/user/login/reg';
 export const PASSWORD_LOGIN_PATH = '/app/user/login';
 export const CANCEL_DESTROY_PATH = '/app/user/cancel/destroy';
+export const APPLY_DESTROY_PATH = '/app/user/apply/destroy';
 
 /** The SMS kind of a login or registration code. */
 const SMS_SEND_TYPE_LOGIN = 8;
@@ -58,5 +59,7 @@ export function gatewayLoginRequests(gateway: () => Promise<ApiGateway> | ApiGat
     loginOrRegisterByPhone: (phone, code): Promise<Session> => post(LOGIN_OR_REGISTER_PATH, parseLoginReply, smsLoginParams(phone, code)),
     loginWithPassword: (account, password): Promise<Session> => post(PASSWORD_LOGIN_PATH, parseLoginReply, passwordLoginParams(account, password)),
     cancelAccountDestroy: (name) => post(CANCEL_DESTROY_PATH, anyObject, { name }),
+    // any decodable reply counts as success
+    applyAccountDestroy: () => post(APPLY_DESTROY_PATH, () => undefined, {}),
   };
 }

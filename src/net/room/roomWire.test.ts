@@ -56,7 +56,7 @@ describe('batches across the port', () => {
   it('carry every field of a user, the ones the room never fills too, wherever the user appears', () => {
     const full = new RoomUser({
       name: 'u1', logoUrl: 'a.png', nickname: '甲', gender: UserGender.girl, birthday: new Date(Date.UTC(2000, 1, 3)),
-      signature: 'sig', isFollowed: true, followCount: 1, fansCount: 2, trendsCount: 3,
+      signature: 'sig', follow: true, followCount: 1, fansCount: 2, trendsCount: 3,
       honorInfo: new UserHonorInfo({ honorLightNumber: 4, giftWallLightNumber: 5, honorDescUrl: 'h', giftWallUrl: 'g' }),
       level: 6, vipLevel: 7, anchorLevel: 8, nobleLevel: 9,
       decorations: new UserDecorations({ certId: -1, titleId: 10, pendantLevel: 11, bgId: 12 }),

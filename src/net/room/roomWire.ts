@@ -54,7 +54,7 @@ function restOf(user: RoomUser): Record<string, unknown> | undefined {
     user.gender === undefined &&
     user.birthday === undefined &&
     user.signature === undefined &&
-    user.isFollowed === undefined &&
+    user.follow === undefined &&
     user.followCount === undefined &&
     user.fansCount === undefined &&
     user.trendsCount === undefined &&
@@ -69,7 +69,7 @@ function restOf(user: RoomUser): Record<string, unknown> | undefined {
     gender: user.gender?.value,
     birthday: user.birthday,
     signature: user.signature,
-    isFollowed: user.isFollowed,
+    follow: user.follow,
     followCount: user.followCount,
     fansCount: user.fansCount,
     trendsCount: user.trendsCount,
@@ -355,7 +355,7 @@ function userRestFromWire(value: unknown): Partial<RoomUserFields> {
     gender: m.gender === undefined ? undefined : UserGender.$fromValue(m.gender),
     birthday,
     signature: optText(m.signature),
-    isFollowed: optBool(m.isFollowed),
+    follow: optBool(m.follow),
     followCount: optNum(m.followCount),
     fansCount: optNum(m.fansCount),
     trendsCount: optNum(m.trendsCount),
