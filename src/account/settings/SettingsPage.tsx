@@ -62,7 +62,11 @@ export function SettingsPage() {
                   <h2 className={styles.sectionTitle}>{settingSectionTitles[section]}</h2>
                   {options.map((option, index) => (
                     <Fragment key={option.key}>
-                      {index > 0 && <div className={styles.divider} />}
+                      {index > 0 && (
+                        <div className={styles.dividerRow}>
+                          <div className={styles.divider} />
+                        </div>
+                      )}
                       <OptionRow option={option} onTap={() => tap(option)} />
                     </Fragment>
                   ))}
