@@ -63,6 +63,11 @@ export class DevServicesClient {
     await this.call('POST', '/control/fault', { ...spec, tag: this.tag });
   }
 
+  /** Switches this test's update-check reply: "none", "optional", "forced", or "auto" (the fixture's version). */
+  async setUpdateReply(mode: 'auto' | 'none' | 'optional' | 'forced'): Promise<void> {
+    await this.call('POST', '/control/app-update', { mode, tag: this.tag });
+  }
+
   async clearFaults(): Promise<void> {
     await this.call('DELETE', `/control/fault?tag=${encodeURIComponent(this.tag)}`);
   }

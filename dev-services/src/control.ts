@@ -11,6 +11,7 @@ import { logSinkControlRoutes } from './log-sink';
 import { roomControlRoutes } from './rooms/roomControl';
 import { livesControlRoutes } from './hosts/gw-lives';
 import { accountControlRoutes } from './hosts/gw-auth';
+import { appUpdateControlRoutes } from './hosts/gw-app';
 import { storageControlRoutes } from './storage/control';
 
 function text(value: unknown): string | undefined {
@@ -69,4 +70,5 @@ export const controlRoutes: Route[] = [
   ...livesControlRoutes,
   ...storageControlRoutes,
   ...accountControlRoutes,
+  ...appUpdateControlRoutes,
 ];

@@ -10,6 +10,7 @@ import { SettingsErrorView } from '../ui/SettingsErrorView';
 import { AppReadyStateStore } from './stores';
 import { registerHomePages } from '../home/pages';
 import { registerUiPages } from '../ui/pages';
+import { registerAccountPages } from '../account/pages';
 
 let mounted: { root: Root; app: StartedApp } | undefined;
 
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   installPlatform(createWebPlatform());
   registerUiPages();
   registerHomePages();
+  registerAccountPages();
   const app = await startApp();
   mounted = { root, app };
   root.render(

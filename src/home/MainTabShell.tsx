@@ -1,6 +1,13 @@
 import { useEffect } from 'react';
+import { useListenable } from '../base/hooks';
+import { UserStoreStore } from '../account/userStore';
+import { useStore } from '../core/appStores';
 import { sessionStore } from '../core/session';
+import { pushNamedRoute } from '../core/router/navigation';
+import { Pages } from '../core/router/pages';
 import { appRouter } from '../core/router/routes';
+import { DecoratedAvatar } from '../ui/avatar/DecoratedAvatar';
+import styles from './MainTabShell.module.css';
 import { HomeSearchButton } from './HomeSearchButton';
 import { PopupQueue } from './popupQueue';
 
@@ -10,6 +17,25 @@ import { PopupQueue } from './popupQueue';
  * At its start the update check runs and an update notice pops up. The tabs
  * themselves come with the home feature.
  */
+/** The mine tab's entries: the user's avatar and name (to the profile edit page) and the settings button. */
+function MineEntries() {
+  const userStore = useStore(UserStoreStore);
+  useListenable(userStore);
+  const user = userStore.currentUser;
+  const openProfileEdit = () => void pushNamedRoute(Pages.profileEdit);
+  return (
+    <section className={styles.mine}>
+      <button type="button" className={styles.profile} onClick={openProfileEdit} data-testid="mine-profile">
+        {user && <DecoratedAvatar user={user} size={56} showBadge={false} />}
+        <span className={styles.name}>{user?.nickname ?? userStore.userName ?? ''}</span>
+      </button>
+      <button type="button" className={styles.settings} onClick={() => void pushNamedRoute(Pages.settings)}>
+        设置
+      </button>
+    </section>
+  );
+}
+
 export function MainTabShell() {
   useEffect(() => {
     const store = sessionStore();
@@ -38,6 +64,7 @@ export function MainTabShell() {
         <h1 style={{ fontSize: 'calc(16px * var(--text-scale, 0.9))', margin: 0 }}>/</h1>
         <HomeSearchButton />
       </header>
+      <MineEntries />
     </main>
   );
 }

@@ -4,35 +4,15 @@
  * where to get it. The last answer is kept in `AppInfo.latestUpdate`.
  */
 import { RequesterDomain, RequesterMethod } from '../base/enums';
-import { asJsonMap, reqBool, reqString } from '../base/json';
-import { defineRecord, required } from '../base/record';
 import { appInfo as defaultAppInfo, type AppInfo } from '../core/device/appInfo';
+import { readUpdateInfo, type UpdateInfo } from '../core/device/updateInfo';
 import { platform } from '../platform';
 import type { ApiGateway } from './apiGateway';
 import { gatewayAfterFirstFrame } from './apiLayer';
 
 export const APP_UPDATE_PATH = '/app/general/app/update';
 
-/** The reply of the update check. */
-export class UpdateInfo extends defineRecord({
-  update: required<boolean>(),
-  updateVersion: required<string>(),
-  updateLog: required<string>(),
-  updateUrl: required<string>(),
-  forceUpdate: required<boolean>(),
-}) {}
-
-/** Reads the reply's top level; every key is required with its type. */
-export function readUpdateInfo(json: unknown): UpdateInfo {
-  const map = asJsonMap(json);
-  return new UpdateInfo({
-    update: reqBool(map, 'update'),
-    updateVersion: reqString(map, 'updateVersion'),
-    updateLog: reqString(map, 'updateLog'),
-    updateUrl: reqString(map, 'updateUrl'),
-    forceUpdate: reqBool(map, 'forceUpdate'),
-  });
-}
+export { UpdateInfo, readUpdateInfo } from '../core/device/updateInfo';
 
 /**
  * The version code of a version name: each "."-separated part left-padded with
@@ -86,6 +66,5 @@ export async function fetchUpdateInfo(info: AppInfo = defaultAppInfo(), options:
 
 /** The last update check's answer, when it was one. */
 export function latestUpdateOf(info: AppInfo): UpdateInfo | undefined {
-  const value = info.latestUpdate.value;
-  return value instanceof UpdateInfo ? value : undefined;
+  return info.latestUpdate.value;
 }

@@ -3,6 +3,7 @@ import { keyValueStore, PreferenceKey } from '../keyValueStore';
 import { setDefaultLocale } from '../locale';
 import { nativeMessageChannel } from './nativeMessageChannel';
 import { ValueNotifier } from '../../base/notifier';
+import type { UpdateInfo } from './updateInfo';
 import { Completer, EventStream, type StreamView, type Subscription } from '../../base/stream';
 import { platform, type DeviceFacts, type PackageFacts } from '../../platform';
 
@@ -72,7 +73,7 @@ export function generateDeviceUuid(now: number = clock().now()): string {
  */
 export class AppInfo {
   /** The last update check result; set by the update check. */
-  readonly latestUpdate = new ValueNotifier<unknown>(undefined);
+  readonly latestUpdate = new ValueNotifier<UpdateInfo | undefined>(undefined);
   /** Set once by the start-up sequence before the root view runs. */
   updateInstaller: UpdateInstaller | undefined;
   private announced = false;

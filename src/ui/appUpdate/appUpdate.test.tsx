@@ -104,7 +104,7 @@ describe('checkForUpdate', () => {
     );
   }
 
-  it('shows the overlay while asking, then the dialog (also with no update), which a barrier tap does not close', async () => {
+  it('shows the overlay while asking, then the dialog (also with no update), which its button closes', async () => {
     renderHost();
     const answer = deferred<UpdateInfo>();
     let done: Promise<void> = Promise.resolve();
@@ -117,9 +117,18 @@ describe('checkForUpdate', () => {
       await done;
     });
     expect(buttons()).toEqual(['当前已是最新版本']);
-    fireEvent.click(screen.getByTestId('dialog-barrier'));
-    expect(screen.getByTestId('app-update-dialog')).toBeInTheDocument();
     fireEvent.click(screen.getByText('当前已是最新版本'));
+    expect(screen.queryByTestId('app-update-dialog')).toBeNull();
+  });
+
+  it.each([
+    ['an optional update', { update: true, forceUpdate: false }],
+    ['a forced update', { update: true, forceUpdate: true }],
+  ])('closes the dialog of %s on a tap outside it', async (_name, reply) => {
+    renderHost();
+    await act(() => checkForUpdate(page, () => Promise.resolve(info(reply))));
+    expect(screen.getByTestId('app-update-dialog')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(screen.queryByTestId('app-update-dialog')).toBeNull();
   });
 

@@ -8,7 +8,7 @@ import { AppUpdateDialog } from './AppUpdateDialog';
 
 /**
  * Shows the loading overlay, asks for the update info and, when the page is still
- * mounted, shows the update dialog (not closed by a tap on the barrier; it shows
+ * mounted, shows the update dialog (a tap on the barrier closes it; it shows
  * the no-update state itself) without waiting for it. A failure is a toast; the
  * overlay is hidden in every case.
  */
@@ -16,7 +16,7 @@ export async function checkForUpdate(page: PageHandle, fetchUpdateInfo: () => Pr
   showLoading(page);
   try {
     const info = await fetchUpdateInfo();
-    if (page.isMounted()) void showDialog((close) => <AppUpdateDialog updateInfo={info} onClose={close} />, { dismissible: false });
+    if (page.isMounted()) void showDialog((close) => <AppUpdateDialog updateInfo={info} onClose={close} />, { dismissible: true });
   } catch (error) {
     showToast(page, error instanceof Error ? error.message : errorText(error));
   } finally {
