@@ -9,6 +9,7 @@ import { startDeepLinkHandling } from '../core/router/navigation';
 import { SettingsErrorView } from '../ui/SettingsErrorView';
 import { AppReadyStateStore } from './stores';
 import { registerHomePages } from '../home/pages';
+import { registerAuthPages } from '../account/auth/pages';
 import { registerUiPages } from '../ui/pages';
 
 let mounted: { root: Root; app: StartedApp } | undefined;
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   installPlatform(createWebPlatform());
   registerUiPages();
   registerHomePages();
+  registerAuthPages();
   const app = await startApp();
   mounted = { root, app };
   root.render(

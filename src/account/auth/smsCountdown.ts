@@ -94,6 +94,11 @@ export class SmsCountdown {
     this.startSmsCountdown(SMS_COOLDOWN_SECONDS);
   }
 
+  /** The SMS id of the last code request on this device, whatever phone it was for. */
+  storedSmsId(): Promise<number | undefined> {
+    return this.storage.readSmsId().catch(() => undefined);
+  }
+
   /** Cancels the timer; the stored end stays. */
   dispose(): void {
     this.disposed = true;
