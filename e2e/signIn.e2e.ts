@@ -1,0 +1,54 @@
+import { SMS_CODE } from '../dev-services/src/hosts/gw-auth';
+import { expect, expectTopRoute, test } from './fixtures';
+
+test.describe('sign-in', () => {
+  test('a new user signs up from the guest home by SMS and stays signed in', async ({ page }) => {
+    await page.goto('/auth');
+    await expectTopRoute(page, '/auth');
+    await expect(page.getByTestId('guest-home')).toBeVisible();
+
+    await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
+    const sheet = page.getByTestId('login-sheet');
+    await expect(sheet.getByText('首次登录会自动创建账号')).toBeVisible();
+    // the failure link keeps its place but stays invisible
+    await expect(sheet.getByText('一键登录失败？')).toHaveCSS('opacity', '0');
+
+    await sheet.getByRole('textbox', { name: '手机号' }).fill('13912345678');
+    await sheet.getByRole('button', { name: '获取验证码' }).click();
+    await expect(sheet.getByText('60秒后重新获取')).toBeVisible();
+    await sheet.getByRole('textbox', { name: '验证码' }).fill(SMS_CODE);
+    await sheet.getByRole('button', { name: '立即登录' }).click();
+    await page.getByRole('button', { name: '已阅读并同意' }).click();
+
+    await expectTopRoute(page, '/recommend');
+    await expect(page.getByText('为你推荐以下主播')).toBeVisible();
+    await page.getByRole('button', { name: '跳过' }).click();
+    await expectTopRoute(page, '/');
+
+    await page.reload();
+    await expectTopRoute(page, '/');
+  });
+
+  test('a tap on the sheet header closes it', async ({ page }) => {
+    await page.goto('/auth');
+    await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
+    await page.getByTestId('login-header').click();
+    await expect(page.getByTestId('login-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('guest-home')).toBeVisible();
+  });
+
+  test('the other-ways page opens on the password form and rejects an empty submit', async ({ page, devServices }) => {
+    await page.goto('/auth');
+    await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
+    await page.getByRole('button', { name: '账号密码登录' }).click();
+    await expectTopRoute(page, 'loginOtherway');
+    await expect(page.getByRole('heading', { name: '账号密码登录' })).toBeVisible();
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await expect(page.getByText('请输入有效的账号')).toBeVisible();
+    await expect(page.getByText('请输入有效的密码')).toBeVisible();
+    expect(await devServices.requests({ path: '/app/user/login' })).toEqual([]);
+
+    await page.getByRole('button', { name: '验证码登录' }).click();
+    await expect(page.getByRole('heading', { name: '验证码登录' })).toBeVisible();
+  });
+});
