@@ -9,6 +9,7 @@ import { startDeepLinkHandling } from '../core/router/navigation';
 import { SettingsErrorView } from '../ui/SettingsErrorView';
 import { AppReadyStateStore } from './stores';
 import { registerHomePages } from '../home/pages';
+import { registerAuthPages } from '../account/auth/pages';
 import { registerUiPages } from '../ui/pages';
 import { registerAccountPages } from '../account/pages';
 
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   registerUiPages();
   registerHomePages();
   registerAccountPages();
+  registerAuthPages();
   const app = await startApp();
   mounted = { root, app };
   root.render(

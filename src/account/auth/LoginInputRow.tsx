@@ -1,0 +1,76 @@
+import { useState, type ReactNode, type RefObject } from 'react';
+import styles from './LoginParts.module.css';
+
+export interface LoginInputRowProps {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly inputRef?: RefObject<HTMLInputElement | null>;
+  readonly keyboard: 'number' | 'text';
+  readonly obscure?: boolean;
+  readonly hint: string;
+  readonly error?: string | undefined;
+  readonly label: string;
+  readonly labelWidth: number;
+  readonly suffixWidth: number;
+  readonly suffix?: ReactNode;
+  /** Runs on the keyboard's done action and when the field loses its focus while holding text. */
+  readonly validator?: () => void;
+}
+
+/**
+ * A labelled single-line field of the login forms. An obscured row that gains the
+ * focus while holding text empties it: a password is always typed in full.
+ */
+export function LoginInputRow(props: LoginInputRowProps) {
+  const { value, onChange, keyboard, obscure = false, hint, error, label, labelWidth, suffixWidth, suffix, validator } = props;
+  const [focused, setFocused] = useState(false);
+  const rowClass = [styles.row, focused ? styles.focused : '', error !== undefined ? styles.hasError : ''].join(' ');
+  return (
+    <div>
+      <div className={rowClass}>
+        <span className={styles.label} style={{ width: labelWidth }}>
+          {label}
+        </span>
+        <input
+          ref={props.inputRef}
+          className={styles.input}
+          style={{ marginLeft: labelWidth, marginRight: suffixWidth }}
+          aria-label={label}
+          value={value}
+          placeholder={hint}
+          type={obscure ? 'password' : 'text'}
+          inputMode={keyboard === 'number' ? 'numeric' : 'text'}
+          autoComplete="off"
+          onChange={(event) => onChange(event.target.value)}
+          onFocus={() => {
+            setFocused(true);
+            if (obscure && value !== '') onChange('');
+          }}
+          onBlur={() => {
+            setFocused(false);
+            if (value !== '') validator?.();
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              validator?.();
+              event.currentTarget.blur();
+            }
+          }}
+        />
+        <span className={styles.suffix} style={{ width: suffixWidth }}>
+          {suffix}
+        </span>
+      </div>
+      {error !== undefined && <div className={styles.error}>{error}</div>}
+    </div>
+  );
+}
+
+/** The outlined button under a login form, as wide as the form. */
+export function LoginSwitchButton({ label, onTap }: { readonly label: string; readonly onTap: () => void }) {
+  return (
+    <button type="button" className={styles.switchButton} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
