@@ -1,37 +1,29 @@
 // @vitest-environment node
-import { startDevServices, type DevServices } from '../../dev-services/src/index';
-import { STANDIN_DORV_SIGNING_KEY } from '../../dev-services/src/api-checks';
+import type { DevServices } from '../../dev-services/src/index';
 import { messageBridgeServer, type MessageBridgeServer } from '../../dev-services/src/bridge/server';
 import { personalChannelFor } from '../../dev-services/src/hosts/gw-user';
 import { UserStore } from './userStore';
 import { appReadyState } from '../core/appReadyState';
 import { setDebugSink } from '../base/debug';
-import { RequesterDomain } from '../base/enums';
 import type { JsonMap } from '../base/json';
 import type { SocketErrorReport } from '../core/log/logReporter';
-import type { ServiceConfig } from '../core/serviceConfig';
 import { SessionStore } from '../core/session';
-import { EventStream } from '../base/stream';
 import { installPlatform } from '../platform';
-import { createDorvMethodChannel } from '../platform/dorv/dorv';
-import { DorvWeb } from '../platform/dorv/dorvWeb';
-import { nodeHttpFacility } from '../platform/http/httpNode';
 import { nodeLongConnectionFacility } from '../platform/longConnection/longConnectionNode';
 import { createFakePlatform } from '../test/fakePlatform';
-import { ApiGateway, resetApiGatewayForTest } from '../net/apiGateway';
+import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/standIns';
+import { resetApiGatewayForTest } from '../net/apiGateway';
 import { MessageBridge } from '../net/messageBridge';
-import { ServiceDiscoveryChannel } from '../net/serviceDiscovery';
 
 const TOKEN = 'token-of-10001';
 const CHANNEL = personalChannelFor(TOKEN);
-const POINTS = { izelm: '/mgs/izelm', appgw: '/v2', message: '/v1/message', gw: '', log: '', pay: '/v2/pay' } as const;
 
 let services: DevServices;
 let bridgeServer: MessageBridgeServer;
 const restoreDebug = setDebugSink(() => {});
 
 beforeAll(async () => {
-  services = await startDevServices({ ports: { control: 0, izelm: 0, appgw: 0, message: 0, gw: 0, log: 0, pay: 0, cdn: 0 } });
+  services = await startStandIns();
   bridgeServer = await messageBridgeServer(services.context);
   // the API layer is used once the first frame has been drawn
   appReadyState().ready.complete();
@@ -41,20 +33,6 @@ afterAll(async () => {
   await services.close();
   restoreDebug();
 });
-
-function standInConfig(): ServiceConfig {
-  const table = new Map(
-    (Object.keys(POINTS) as (keyof typeof POINTS)[]).map((name) => [
-      `${name}.localhost`,
-      { ip: ['127.0.0.1'], protocol: 'http', domain: [] as string[], point: POINTS[name], port: services.ports[name] },
-    ]),
-  );
-  return {
-    isProduct: true,
-    services: table,
-    hostFor: (domain) => (domain === RequesterDomain.gw ? 'gw.localhost' : domain === RequesterDomain.izelm ? 'izelm.localhost' : 'appgw.localhost'),
-  };
-}
 
 interface Rig {
   bridge: MessageBridge;
@@ -69,21 +47,7 @@ const rigs: Rig[] = [];
 function rig(): Rig {
   const session = new SessionStore();
   session.setSessionDirectly({ name: '10001', token: TOKEN });
-  const discovery = new ServiceDiscoveryChannel(createDorvMethodChannel(new DorvWeb({ signingKey: STANDIN_DORV_SIGNING_KEY })), { reportDorv: () => {} });
-  const http = nodeHttpFacility();
-  resetApiGatewayForTest(
-    new ApiGateway({
-      serviceConfig: standInConfig,
-      discovery: () => discovery,
-      http: () => http,
-      session: () => session,
-      userAgent: () => 'Vexel (integration)',
-      deviceId: () => 'device-1',
-      backOnline: () => new EventStream<void>(),
-      onLifecycle: () => ({ cancel: () => {} }),
-      report: () => {},
-    }),
-  );
+  resetApiGatewayForTest(standInGateway(standInServiceConfig(services), { session }));
   const socketErrors: SocketErrorReport[] = [];
   const facility = nodeLongConnectionFacility();
   const bridge = new MessageBridge({ facility: () => facility, reportSocketError: (report) => socketErrors.push(report) });
@@ -110,13 +74,8 @@ afterEach(async () => {
 });
 
 async function publish(body: Record<string, unknown>): Promise<number> {
-  const res = await fetch(`${services.url('control')}/control/bridge/publish`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ channel: CHANNEL, ...body }),
-  });
-  const reply = (await res.json()) as { delivered: number };
-  return reply.delivered;
+  const reply = await callControl(services, '/control/bridge/publish', { channel: CHANNEL, ...body });
+  return reply.delivered as number;
 }
 
 async function subscribed(): Promise<void> {
@@ -185,11 +144,7 @@ describe('the long connection against the message bridge stand-in', () => {
   });
 
   it('is refused with a token the bridge never handed out', async () => {
-    await fetch(`${services.url('control')}/control/fault`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ host: 'gw', path: '/mb/messagebridge/config', kind: 'body', body: { webSocketUrl: bridgeServer.url, tokenSecret: 'forged' } }),
-    });
+    await callControl(services, '/control/fault', { host: 'gw', path: '/mb/messagebridge/config', kind: 'body', body: { webSocketUrl: bridgeServer.url, tokenSecret: 'forged' } });
     const unauthorizedBefore = bridgeServer.status().unauthorized;
     const { socketErrors } = rig();
     await vi.waitFor(() => expect(bridgeServer.status().unauthorized).toBe(unauthorizedBefore + 1));

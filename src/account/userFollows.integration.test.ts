@@ -1,23 +1,17 @@
 // @vitest-environment node
-import { startDevServices, type DevServices, type RequestRecord } from '../../dev-services/src/index';
-import { STANDIN_DORV_SIGNING_KEY } from '../../dev-services/src/api-checks';
+import type { DevServices, RequestRecord } from '../../dev-services/src/index';
 import { fixture } from '../../dev-services/src/fixtures';
 import { appReadyState } from '../core/appReadyState';
 import { setDebugSink } from '../base/debug';
 import { RefreshIndicatorResult } from '../base/enums';
-import type { ServiceConfig } from '../core/serviceConfig';
 import { SessionStore } from '../core/session';
-import { EventStream } from '../base/stream';
 import { installPlatform } from '../platform';
-import { createDorvMethodChannel } from '../platform/dorv/dorv';
-import { DorvWeb } from '../platform/dorv/dorvWeb';
-import { nodeHttpFacility } from '../platform/http/httpNode';
 import { createFakePlatform } from '../test/fakePlatform';
-import { ApiGateway, resetApiGatewayForTest } from '../net/apiGateway';
+import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/standIns';
+import { resetApiGatewayForTest } from '../net/apiGateway';
 import type { MessageBridge } from '../net/messageBridge';
 import { UserDecorations } from '../net/records/userRecords';
 import { RequestError } from '../net/requestError';
-import { ServiceDiscoveryChannel } from '../net/serviceDiscovery';
 import type { CurrentUserInfo } from './currentUser';
 import type { FollowChange } from './follow';
 import { UserInfoCache } from './userInfoCache';
@@ -27,7 +21,7 @@ let services: DevServices;
 const restoreDebug = setDebugSink(() => {});
 
 beforeAll(async () => {
-  services = await startDevServices({ ports: { control: 0, izelm: 0, appgw: 0, message: 0, gw: 0, log: 0, pay: 0, cdn: 0 } });
+  services = await startStandIns();
   // the API layer is used once the first frame has been drawn
   appReadyState().ready.complete();
 });
@@ -36,14 +30,6 @@ afterAll(async () => {
   await services.close();
   restoreDebug();
 });
-
-function standInConfig(): ServiceConfig {
-  return {
-    isProduct: true,
-    services: new Map([['gw.localhost', { ip: ['127.0.0.1'], protocol: 'http', domain: [], point: '', port: services.ports.gw }]]),
-    hostFor: () => 'gw.localhost',
-  };
-}
 
 /** A bridge that never grants a channel: these tests look at the API side only. */
 const quietBridge = { subscribeChannel: () => new Promise(() => {}), unsubscribeChannel: () => {} } as unknown as MessageBridge;
@@ -59,21 +45,8 @@ const cleanups: (() => void)[] = [];
 
 function rig(): Rig {
   const session = new SessionStore();
-  const discovery = new ServiceDiscoveryChannel(createDorvMethodChannel(new DorvWeb({ signingKey: STANDIN_DORV_SIGNING_KEY })), { reportDorv: () => {} });
-  const http = nodeHttpFacility();
-  resetApiGatewayForTest(
-    new ApiGateway({
-      serviceConfig: standInConfig,
-      discovery: () => discovery,
-      http: () => http,
-      session: () => session,
-      userAgent: () => 'Vexel (integration)',
-      deviceId: () => 'device-1',
-      backOnline: () => new EventStream<void>(),
-      onLifecycle: () => ({ cancel: () => {} }),
-      report: () => {},
-    }),
-  );
+  // every call goes to the gateway stand-in
+  resetApiGatewayForTest(standInGateway(standInServiceConfig(services, {}, () => 'gw.localhost'), { session }));
   const store = new UserStore(quietBridge, { sessionStore: session });
   const seen: (CurrentUserInfo | undefined)[] = [];
   store.addListener(() => seen.push(store.currentUser));
@@ -98,11 +71,6 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
   resetApiGatewayForTest();
 });
-
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${services.url('control')}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(res.ok).toBe(true);
-}
 
 function records(path: string): RequestRecord[] {
   return services.context.records.list({ host: 'gw', path });
@@ -130,7 +98,7 @@ describe('the current user against the stand-in gateway', () => {
   it('a user-info reply with "fansCount" as a text fails with -101 and keeps the current user', async () => {
     const { store } = await signedIn();
     const before = store.currentUser;
-    await control('/control/fault', { host: 'gw', path: '/app/user/user/info/init', kind: 'body', body: { ...userInfoReply(), fansCount: '3' } });
+    await callControl(services, '/control/fault', { host: 'gw', path: '/app/user/user/info/init', kind: 'body', body: { ...userInfoReply(), fansCount: '3' } });
     const failure = await store.refreshUserInfo().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(RequestError);
     expect(failure).toMatchObject({ code: -101, message: '无法解析请求结果' });
@@ -157,7 +125,7 @@ describe('the follows list against the stand-in gateway', () => {
     const { store } = await signedIn();
     await store.loadFollowList(true);
     const before = store.followList.value;
-    await control('/control/fault', {
+    await callControl(services, '/control/fault', {
       host: 'gw',
       path: '/social/list/followers',
       kind: 'body',
@@ -193,7 +161,7 @@ describe('follow actions against the stand-in gateway', () => {
   it('code 13021 completes: the mark stays, nothing is announced, the count stays', async () => {
     const { store, events, entry, followCount } = await withFollowsList();
     const fans = entry('a3020')?.fansCount ?? 0;
-    await control('/control/fault', { host: 'gw', path: '/social/unfollow', kind: 'apiError', code: 13021, message: '还没有关注' });
+    await callControl(services, '/control/fault', { host: 'gw', path: '/social/unfollow', kind: 'apiError', code: 13021, message: '还没有关注' });
     await expect(store.unfollowUser('a3020')).resolves.toBeUndefined();
     expect(entry('a3020')).toMatchObject({ follow: false, fansCount: fans - 1 });
     await new Promise((resolve) => setImmediate(resolve));
@@ -204,7 +172,7 @@ describe('follow actions against the stand-in gateway', () => {
   it('a dropped connection takes the mark back and reaches the caller', async () => {
     const { store, events, entry, followCount } = await withFollowsList();
     const before = entry('a3020');
-    await control('/control/fault', { host: 'gw', path: '/social/unfollow', kind: 'noResponse' });
+    await callControl(services, '/control/fault', { host: 'gw', path: '/social/unfollow', kind: 'noResponse' });
     const failure = await store.unfollowUser('a3020').catch((error: unknown) => error);
     expect(failure).toMatchObject({ code: -300 });
     expect(entry('a3020')).toEqual(before);

@@ -29,23 +29,31 @@ export function startStandIns(options: Omit<DevServicesOptions, 'ports'> & { rea
   });
 }
 
-/** The six API stand-ins, each reached by its address (loopback unless given) with its host name as "Host". */
-export function standInServiceConfig(services: DevServices, addresses: Partial<Record<StandInHost, string[]>> = {}): ServiceConfig {
+/** The host each requester domain is sent to: the gateway, the izelm API, the app gateway for the rest. */
+const standInHostFor: ServiceConfig['hostFor'] = (domain) =>
+  domain === RequesterDomain.gw ? 'gw.localhost' : domain === RequesterDomain.izelm ? 'izelm.localhost' : 'appgw.localhost';
+
+/**
+ * The six API stand-ins, each reached by its address (loopback unless given) with its host name as "Host";
+ * `hostFor` replaces the mapping of requester domains to hosts.
+ */
+export function standInServiceConfig(
+  services: DevServices,
+  addresses: Partial<Record<StandInHost, string[]>> = {},
+  hostFor: ServiceConfig['hostFor'] = standInHostFor,
+): ServiceConfig {
   const table = new Map(
     (Object.keys(STAND_IN_POINTS) as StandInHost[]).map((name) => [
       `${name}.localhost`,
       { ip: addresses[name] ?? ['127.0.0.1'], protocol: 'http', domain: [] as string[], point: STAND_IN_POINTS[name], port: services.ports[name] },
     ]),
   );
-  return {
-    isProduct: true,
-    services: table,
-    hostFor: (domain) => (domain === RequesterDomain.gw ? 'gw.localhost' : domain === RequesterDomain.izelm ? 'izelm.localhost' : 'appgw.localhost'),
-  };
+  return { isProduct: true, services: table, hostFor };
 }
 
 export interface StandInGatewayOptions {
-  readonly session?: SessionStore | undefined;
+  /** The session signed with; a function when the store is made after the gateway (it is read at each request). */
+  readonly session?: SessionStore | (() => SessionStore) | undefined;
   readonly report?: ((report: RequestFailReport) => void) | undefined;
   /** The key requests are signed with (default: the stand-ins' own). */
   readonly signingKey?: string | undefined;
@@ -53,7 +61,8 @@ export interface StandInGatewayOptions {
 
 /** A gateway to the stand-ins of the service table, over Node's HTTP, with a fixed user agent and device. */
 export function standInGateway(config: ServiceConfig | (() => ServiceConfig), options: StandInGatewayOptions = {}): ApiGateway {
-  const session = options.session ?? new SessionStore();
+  const given = options.session ?? new SessionStore();
+  const session = typeof given === 'function' ? given : () => given;
   const discovery = new ServiceDiscoveryChannel(createDorvMethodChannel(new DorvWeb({ signingKey: options.signingKey ?? STANDIN_DORV_SIGNING_KEY })), {
     reportDorv: () => {},
   });
@@ -62,7 +71,7 @@ export function standInGateway(config: ServiceConfig | (() => ServiceConfig), op
     serviceConfig: typeof config === 'function' ? config : () => config,
     discovery: () => discovery,
     http: () => http,
-    session: () => session,
+    session,
     userAgent: () => 'Vexel (integration)',
     deviceId: () => 'device-1',
     backOnline: () => new EventStream<void>(),

@@ -1,56 +1,35 @@
 // @vitest-environment node
-import { startDevServices, type DevServices } from '../../../dev-services/src/index';
-import { SIGNATURE_HEADERS, STANDIN_DORV_SIGNING_KEY } from '../../../dev-services/src/api-checks';
+import type { DevServices } from '../../../dev-services/src/index';
+import { SIGNATURE_HEADERS } from '../../../dev-services/src/api-checks';
 import { FIXTURE_PASSWORD, FIXTURE_PHONE, FIXTURE_USER_NAME, markUnderDeletion, SMS_CODE, UNDER_DELETION_MESSAGE } from '../../../dev-services/src/hosts/gw-auth';
 import { setDebugSink } from '../../base/debug';
 import { RequesterDomain } from '../../base/enums';
-import { EventStream } from '../../base/stream';
 import { ValueNotifier } from '../../base/notifier';
 import type { PageHandle } from '../../core/pageHandle';
 import { appRouter, resetAppRouterForTest } from '../../core/router/routes';
-import type { ServiceConfig } from '../../core/serviceConfig';
 import { resetSessionStoreForTest, SessionStore, type Session } from '../../core/session';
 import { resetShowExperienceFlagForTest } from '../../net/config/configStore';
-import { ApiGateway } from '../../net/apiGateway';
-import { ServiceDiscoveryChannel } from '../../net/serviceDiscovery';
+import type { ApiGateway } from '../../net/apiGateway';
 import { installPlatform } from '../../platform';
 import { createMemoryCredentialStorage, type MemoryCredentialStorage } from '../../platform/credentials/credentialStorageMemory';
-import { createDorvMethodChannel } from '../../platform/dorv/dorv';
-import { DorvWeb } from '../../platform/dorv/dorvWeb';
 import { md5Hex } from '../../platform/digest/md5';
-import { nodeHttpFacility } from '../../platform/http/httpNode';
 import { createFakePlatform, deferred, type Deferred, type FakePlatform } from '../../test/fakePlatform';
+import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../../test/standIns';
 import { parseCurrentUserInfo } from '../currentUser';
 import { LoginActions, type LoginDialogs } from './loginActions';
 import { gatewayLoginRequests } from './loginRequests';
-
-const POINTS = { izelm: '/mgs/izelm', appgw: '/v2', message: '/v1/message', gw: '', log: '', pay: '/v2/pay' } as const;
 
 let services: DevServices;
 const restoreDebug = setDebugSink(() => {});
 
 beforeAll(async () => {
-  services = await startDevServices({ ports: { control: 0, izelm: 0, appgw: 0, message: 0, gw: 0, log: 0, pay: 0, cdn: 0 } });
+  services = await startStandIns();
 });
 
 afterAll(async () => {
   await services.close();
   restoreDebug();
 });
-
-function standInConfig(): ServiceConfig {
-  const table = new Map(
-    (Object.keys(POINTS) as (keyof typeof POINTS)[]).map((name) => [
-      `${name}.localhost`,
-      { ip: ['127.0.0.1'], protocol: 'http', domain: [] as string[], point: POINTS[name], port: services.ports[name] },
-    ]),
-  );
-  return {
-    isProduct: true,
-    services: table,
-    hostFor: (domain) => (domain === RequesterDomain.gw ? 'gw.localhost' : domain === RequesterDomain.izelm ? 'izelm.localhost' : 'appgw.localhost'),
-  };
-}
 
 /** What the login view's services saw: toasts, dialogs and the overlay. */
 interface Ui {
@@ -81,20 +60,8 @@ beforeEach(() => {
   const fake = createFakePlatform();
   installPlatform(fake.platform);
   const credentials = createMemoryCredentialStorage();
-  const discovery = new ServiceDiscoveryChannel(createDorvMethodChannel(new DorvWeb({ signingKey: STANDIN_DORV_SIGNING_KEY })), { reportDorv: () => {} });
-  const http = nodeHttpFacility();
   const holder: { store?: SessionStore } = {};
-  const gateway = new ApiGateway({
-    serviceConfig: standInConfig,
-    discovery: () => discovery,
-    http: () => http,
-    session: () => holder.store!,
-    userAgent: () => 'Vexel (integration)',
-    deviceId: () => 'device-1',
-    backOnline: () => new EventStream<void>(),
-    onLifecycle: () => ({ cancel: () => {} }),
-    report: () => {},
-  });
+  const gateway = standInGateway(standInServiceConfig(services), { session: () => holder.store! });
   const store = new SessionStore({ loginRequests: gatewayLoginRequests(() => gateway), credentials: () => credentials });
   holder.store = store;
   // the router's login redirect reads the app's store
@@ -143,11 +110,6 @@ afterEach(() => {
 
 const records = (path: string) => services.context.records.list({ host: 'gw', path });
 const bodyOf = (path: string, index = 0): Record<string, unknown> => JSON.parse(records(path)[index]?.body ?? 'null') as Record<string, unknown>;
-
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(services.url('control') + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
-}
 
 function storedAuthToken(): unknown {
   const stored = rig.fake.preferences.stored('authToken');
@@ -198,7 +160,7 @@ describe('SMS login through the gateway', () => {
   });
 
   it('an undecodable login reply is -101, shown, and nothing is stored', async () => {
-    await control('/control/fault', { host: 'gw', path: '/app/user/login/reg', kind: 'body', body: { name: 10001, sessionId: 's' } });
+    await callControl(services, '/control/fault', { host: 'gw', path: '/app/user/login/reg', kind: 'body', body: { name: 10001, sessionId: 's' } });
     const smsId = await rig.store.sendSmsCode('13900000126');
     await rig.actions.loginBySmsCode('13900000126', SMS_CODE, smsId);
     expect(rig.ui).toMatchObject({ toasts: ['无法解析请求结果'], overlayVisible: false });
@@ -213,7 +175,7 @@ describe('a 401 answer', () => {
     expect(rig.store.isLoggedIn).toBe(true);
     let notified = 0;
     rig.store.addListener(() => notified++);
-    await control('/control/fault', { host: 'gw', path: '/app/user/user/info/init', kind: 'status', status: 401 });
+    await callControl(services, '/control/fault', { host: 'gw', path: '/app/user/user/info/init', kind: 'status', status: 401 });
     const failure = await rig.gateway.request(RequesterDomain.gw, '/app/user/user/info/init', parseCurrentUserInfo).catch((error: unknown) => error);
     expect(failure).toMatchObject({ code: -100, message: '网络不给力' });
     expect(rig.store.session).toBeUndefined();
@@ -286,7 +248,7 @@ describe('an account under deletion (19377)', () => {
   });
 
   it('without "sessionId" in its data the message is a toast and no dialog opens', async () => {
-    await control('/control/fault', { host: 'gw', path: '/app/user/login', kind: 'apiError', code: 19377, message: '账号注销中', data: { name: FIXTURE_USER_NAME, register: false } });
+    await callControl(services, '/control/fault', { host: 'gw', path: '/app/user/login', kind: 'apiError', code: 19377, message: '账号注销中', data: { name: FIXTURE_USER_NAME, register: false } });
     await rig.actions.loginByPassword(FIXTURE_USER_NAME, FIXTURE_PASSWORD);
     expect(rig.ui).toMatchObject({ toasts: ['账号注销中'], restoreAsked: [], overlayVisible: false });
   });
@@ -313,7 +275,7 @@ describe('account deletion', () => {
   it('a failed request keeps the session and the account', async () => {
     await rig.actions.loginByPassword(FIXTURE_USER_NAME, FIXTURE_PASSWORD);
     const held = rig.store.session;
-    await control('/control/fault', { host: 'gw', path: '/app/user/apply/destroy', kind: 'apiError', code: 500, message: '注销失败', data: null });
+    await callControl(services, '/control/fault', { host: 'gw', path: '/app/user/apply/destroy', kind: 'apiError', code: 500, message: '注销失败', data: null });
     await expect(rig.store.deleteAccount()).rejects.toMatchObject({ message: '注销失败' });
     expect(rig.store.session).toBe(held);
     await rig.store.logout();
@@ -347,7 +309,7 @@ describe('the agreement gate and the page', () => {
   });
 
   it('a dropped connection ends as a toast with the overlay hidden', async () => {
-    await control('/control/fault', { host: 'gw', path: '/app/user/login', kind: 'noResponse' });
+    await callControl(services, '/control/fault', { host: 'gw', path: '/app/user/login', kind: 'noResponse' });
     const restore: Session | undefined = rig.store.session;
     await rig.actions.loginByPassword(FIXTURE_USER_NAME, FIXTURE_PASSWORD);
     expect(rig.ui.toasts).toHaveLength(1);
