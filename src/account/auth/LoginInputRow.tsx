@@ -1,4 +1,6 @@
 import { useState, type ReactNode, type RefObject } from 'react';
+import { PrimaryButton } from '../../ui/common/PrimaryButton';
+import { CdnImage } from '../../ui/images/CdnImage';
 import styles from './LoginParts.module.css';
 
 export interface LoginInputRowProps {
@@ -63,6 +65,26 @@ export function LoginInputRow(props: LoginInputRowProps) {
       </div>
       {error !== undefined && <div className={styles.error}>{error}</div>}
     </div>
+  );
+}
+
+/** The clear button in a login row's suffix; `onClear` empties the field (and gives it the focus where it should). */
+export function LoginClearButton({ label, color, onClear }: { readonly label: string; readonly color?: string; readonly onClear: () => void }) {
+  return (
+    <button type="button" className={styles.iconButton} aria-label={label} onClick={onClear}>
+      <CdnImage path="assets/auth/account_clear_btn.png" size={21} {...(color === undefined ? {} : { color })} />
+    </button>
+  );
+}
+
+/** The foot of a login form: "立即登录", then the button that switches to the other way of signing in. */
+export function LoginFormActions(props: { readonly onSubmit: () => void; readonly switchLabel: string; readonly onSwitch: () => void }) {
+  return (
+    <>
+      <PrimaryButton enabled height={52} label="立即登录" onTap={props.onSubmit} />
+      <div style={{ height: 15 }} />
+      <LoginSwitchButton label={props.switchLabel} onTap={props.onSwitch} />
+    </>
   );
 }
 

@@ -2,10 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { debugPrint, errorText } from '../../base/debug';
 import type { LoginRecord } from '../../core/loginRecords';
 import { sessionStore } from '../../core/session';
-import { PrimaryButton } from '../../ui/common/PrimaryButton';
 import { CdnImage, closeIcon } from '../../ui/images/CdnImage';
 import { dialogWidth, useScreenMetrics } from '../../ui/metrics';
-import { LoginInputRow, LoginSwitchButton } from './LoginInputRow';
+import { LoginClearButton, LoginFormActions, LoginInputRow } from './LoginInputRow';
 import { accountError, passwordError } from './loginValidators';
 import styles from './LoginParts.module.css';
 
@@ -114,17 +113,13 @@ export function PasswordLoginForm({ onSubmit, onSwitch }: PasswordLoginFormProps
                 <CdnImage path="assets/auth/account_pick_btn.png" size={21} color="#D4D8DA" />
               </button>
             )}
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label="清除账号"
-              onClick={() => {
+            <LoginClearButton
+              label="清除账号"
+              onClear={() => {
                 setAccount('');
                 if (!pickerOpen) accountRef.current?.focus();
               }}
-            >
-              <CdnImage path="assets/auth/account_clear_btn.png" size={21} />
-            </button>
+            />
           </>
         }
       />
@@ -170,9 +165,7 @@ export function PasswordLoginForm({ onSubmit, onSwitch }: PasswordLoginFormProps
         }
       />
       <div style={{ height: 40 }} />
-      <PrimaryButton enabled height={52} label="立即登录" onTap={submitPasswordLogin} />
-      <div style={{ height: 15 }} />
-      <LoginSwitchButton label="验证码登录" onTap={onSwitch} />
+      <LoginFormActions onSubmit={submitPasswordLogin} switchLabel="验证码登录" onSwitch={onSwitch} />
     </div>
   );
 }

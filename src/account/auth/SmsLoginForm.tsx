@@ -3,11 +3,9 @@ import { useValue } from '../../base/hooks';
 import { errorText } from '../../base/debug';
 import { sessionStore } from '../../core/session';
 import { usePageHandle } from '../../core/pageHandle';
-import { PrimaryButton } from '../../ui/common/PrimaryButton';
-import { CdnImage } from '../../ui/images/CdnImage';
 import { adaptiveSize, dialogWidth, useScreenMetrics } from '../../ui/metrics';
 import { dismissOverlay, LoadingOverlayHandle, showLoadingOverlay, showToast } from '../../ui/toast';
-import { LoginInputRow, LoginSwitchButton } from './LoginInputRow';
+import { LoginClearButton, LoginFormActions, LoginInputRow } from './LoginInputRow';
 import { phoneError, smsCodeError } from './loginValidators';
 import { SmsCountdown } from './smsCountdown';
 import styles from './LoginParts.module.css';
@@ -103,17 +101,14 @@ export function SmsLoginForm({ onSubmit, onSwitch }: SmsLoginFormProps) {
         suffixWidth={80}
         validator={validatePhone}
         suffix={
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="清除手机号"
-            onClick={() => {
+          <LoginClearButton
+            label="清除手机号"
+            color="#D4D8DA"
+            onClear={() => {
               setPhone('');
               phoneRef.current?.focus();
             }}
-          >
-            <CdnImage path="assets/auth/account_clear_btn.png" size={21} color="#D4D8DA" />
-          </button>
+          />
         }
       />
       <div style={{ height: 20 }} />
@@ -131,9 +126,7 @@ export function SmsLoginForm({ onSubmit, onSwitch }: SmsLoginFormProps) {
         suffix={countdownArea}
       />
       <div style={{ height: adaptiveSize(metrics, 50) }} />
-      <PrimaryButton enabled height={52} label="立即登录" onTap={() => void submitSmsLogin()} />
-      <div style={{ height: 15 }} />
-      <LoginSwitchButton label="账号密码登录" onTap={onSwitch} />
+      <LoginFormActions onSubmit={() => void submitSmsLogin()} switchLabel="账号密码登录" onSwitch={onSwitch} />
     </div>
   );
 }
