@@ -8,7 +8,6 @@ import { errorText } from '../../base/debug';
 import { SuperAnimationFileFormat } from '../../base/enums';
 import type { EffectResource } from '../../net/catalogue/catalogueRecords';
 import { filesFacility, joinPath, type FilesFacility, type LocalFile } from '../../platform/files/files';
-import { unzipArchive } from '../../platform/zip/zip';
 import { cacheKeyOfUrl, downloadBytes } from '../cache/downloads';
 import { decodeSvgaMovie, type SvgaMovie } from './svgaMovie';
 
@@ -115,6 +114,8 @@ export class MaterialFiles {
     const folder = joinPath(directory, key);
     if (await files.exists('cache', folder)) return folder;
     const bytes = await this.download(url);
+    // The zip reader comes with the first pack: most starts unpack none.
+    const { unzipArchive } = await import('../../platform/zip/zip');
     let entries;
     try {
       entries = unzipArchive(bytes);
