@@ -74,7 +74,7 @@ function harnessRoom(): ShareRoom {
   const thumb = query.get('thumb') ?? 'yes';
   return {
     anchor,
-    joinInfo: cdnUrl('assets/harness/room_cover.png?w=380&h=380').then((cover) => ({
+    joinFuture: cdnUrl('assets/harness/room_cover.png?w=380&h=380').then((cover) => ({
       shareUrl: query.get('shareUrl') ?? `https://share.example.com/live/${HARNESS_VID}`,
       shareThumbUrl: thumb === 'yes' ? cover : undefined,
     })),

@@ -11,6 +11,7 @@ import {
 
 const join = (extra: Record<string, unknown> = {}) => ({
   vid: '12',
+  name: 'anchor1',
   shareUrl: 'https://s/1',
   hcsIp: '10.0.0.1',
   hcsPort: '8080',
@@ -27,15 +28,30 @@ describe('join reply', () => {
       vid: '12',
       shareUrl: 'https://s/1',
       shareThumbUrl: undefined,
-      address: { hcsIp: '10.0.0.1', hcsPort: '8080' },
-      fanGroup: { groupName: '星光团', taskExpireAt: 100, level: 3, type: 1 },
-      liveActivities: [{ h5: 'https://a', thumb: 't.png', title: '活动' }],
-      rightMenus: [{ type: 1, icon: 'i.png', url: 'https://m' }],
+      messageServer: { hcsIp: '10.0.0.1', hcsPort: '8080' },
+      fansGroup: { groupName: '星光团', taskExpireAt: 100, level: 3, type: 1 },
+      liveActivity: [{ h5: 'https://a', thumb: 't.png', title: '活动' }],
+      rightMenuList: [{ type: 1, icon: 'i.png', url: 'https://m' }],
     });
   });
 
   it('gives an empty address without "hcsIp" and "hcsPort"', () => {
-    expect(decodeRoomJoinInfo(join({ hcsIp: undefined, hcsPort: undefined })).address).toEqual({ hcsIp: '', hcsPort: '' });
+    expect(decodeRoomJoinInfo(join({ hcsIp: undefined, hcsPort: undefined })).messageServer).toEqual({ hcsIp: '', hcsPort: '' });
+    expect(decodeRoomJoinInfo(join({ hcsIp: null, hcsPort: null })).messageServer).toEqual({ hcsIp: '', hcsPort: '' });
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['empty', []],
+  ])('gives empty activity and menu lists when they are %s', (_label, value) => {
+    const info = decodeRoomJoinInfo(join({ liveActivity: value, rightMenuList: value }));
+    expect([info.liveActivity, info.rightMenuList]).toEqual([[], []]);
+  });
+
+  it('keeps none of the anchor record it checks at the top level', () => {
+    const info = decodeRoomJoinInfo(join({ nickname: '星河', level: 12 }));
+    expect(Object.keys(info).sort()).toEqual(['fansGroup', 'liveActivity', 'messageServer', 'raw', 'rightMenuList', 'shareThumbUrl', 'shareUrl', 'vid']);
   });
 
   it.each([
@@ -45,8 +61,8 @@ describe('join reply', () => {
     ['not a map', 5],
   ])('reads no fan group %s but still joins', (_label, fansGroupJoinMsg) => {
     const info = decodeRoomJoinInfo(join({ fansGroupJoinMsg }));
-    expect(info.fanGroup).toBeUndefined();
-    expect(info.address.hcsIp).toBe('10.0.0.1');
+    expect(info.fansGroup).toBeUndefined();
+    expect(info.messageServer.hcsIp).toBe('10.0.0.1');
   });
 
   it.each([
@@ -54,6 +70,12 @@ describe('join reply', () => {
     ['a menu with a text "type"', { rightMenuList: [{ type: '1', icon: 'i', url: 'u' }] }],
     ['a numeric "hcsPort"', { hcsPort: 8080 }],
     ['activities that are not a list', { liveActivity: {} }],
+    ['a menu entry that is not a map', { rightMenuList: [7] }],
+    ['a numeric "vid"', { vid: 12 }],
+    ['no "vid"', { vid: undefined }],
+    ['no "name"', { name: undefined }],
+    ['a numeric "name"', { name: 3001 }],
+    ['a user key of another type at the top level', { level: '12' }],
   ])('cannot be decoded with %s', (_label, extra) => {
     expect(() => decodeRoomJoinInfo(join(extra))).toThrow();
     expect(readRoomJoinInfo(join(extra))).toBeUndefined();
@@ -97,7 +119,7 @@ describe('room info', () => {
 
 describe('readers never throw', () => {
   it('on arbitrary and mutated replies', () => {
-    const keys = fc.constantFrom('vid', 'shareUrl', 'shareThumbUrl', 'hcsIp', 'hcsPort', 'fansGroupJoinMsg', 'liveActivity', 'rightMenuList', 'wishList');
+    const keys = fc.constantFrom('vid', 'name', 'nickname', 'level', 'shareUrl', 'shareThumbUrl', 'hcsIp', 'hcsPort', 'fansGroupJoinMsg', 'liveActivity', 'rightMenuList', 'wishList');
     fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), fc.dictionary(keys, fc.jsonValue())), (reply) => {
         readRoomJoinInfo(reply);

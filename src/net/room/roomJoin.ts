@@ -5,6 +5,7 @@
  * error); the `read*` forms give undefined instead.
  */
 import { asJsonMap, JsonReadError, reqInt, reqString, type JsonMap } from '../../base/json';
+import { parseUserBaseInfo } from '../records/userRecords';
 import { RequestError } from '../requestError';
 
 /** The address of the room's message server. */
@@ -35,13 +36,13 @@ export interface RightMenuEntry {
 
 /** The join reply. `raw` keeps the whole reply for the room's other readers. */
 export interface RoomJoinInfo {
-  readonly vid: string | undefined;
+  readonly vid: string;
+  readonly messageServer: MessageServerAddress;
+  readonly fansGroup: FanGroupInfo | undefined;
+  readonly liveActivity: readonly LiveActivityEntry[];
+  readonly rightMenuList: readonly RightMenuEntry[];
   readonly shareUrl: string | undefined;
   readonly shareThumbUrl: string | undefined;
-  readonly address: MessageServerAddress;
-  readonly fanGroup: FanGroupInfo | undefined;
-  readonly liveActivities: readonly LiveActivityEntry[];
-  readonly rightMenus: readonly RightMenuEntry[];
   readonly raw: JsonMap;
 }
 
@@ -92,23 +93,25 @@ function listUnder<T>(map: JsonMap, key: string, read: (element: JsonMap) => T):
   return value.map((element) => read(asJsonMap(element)));
 }
 
-function looseText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
-  return undefined;
-}
-
-/** Decodes the join reply; throws when its address, activity or menu entries cannot be read. */
+/**
+ * Decodes the join reply. It throws when "vid" is not a text, when the reply's top
+ * level does not read as a user record (the anchor's: a "name" that is not a text,
+ * or a user key of another type; nothing of it is kept), when the address is not
+ * made of texts, or when an activity or menu entry lacks a key or has it of another
+ * type.
+ */
 export function decodeRoomJoinInfo(reply: unknown): RoomJoinInfo {
   const map = asJsonMap(reply);
+  const vid = reqString(map, 'vid');
+  parseUserBaseInfo(map);
   return {
-    vid: looseText(map.vid),
+    vid,
+    messageServer: readMessageServerAddress(map),
+    fansGroup: readFanGroupInfo(map.fansGroupJoinMsg),
+    liveActivity: listUnder(map, 'liveActivity', (e) => ({ h5: reqString(e, 'h5'), thumb: reqString(e, 'thumb'), title: reqString(e, 'title') })),
+    rightMenuList: listUnder(map, 'rightMenuList', (e) => ({ type: reqInt(e, 'type'), icon: reqString(e, 'icon'), url: reqString(e, 'url') })),
     shareUrl: typeof map.shareUrl === 'string' ? map.shareUrl : undefined,
     shareThumbUrl: typeof map.shareThumbUrl === 'string' ? map.shareThumbUrl : undefined,
-    address: readMessageServerAddress(map),
-    fanGroup: readFanGroupInfo(map.fansGroupJoinMsg),
-    liveActivities: listUnder(map, 'liveActivity', (e) => ({ h5: reqString(e, 'h5'), thumb: reqString(e, 'thumb'), title: reqString(e, 'title') })),
-    rightMenus: listUnder(map, 'rightMenuList', (e) => ({ type: reqInt(e, 'type'), icon: reqString(e, 'icon'), url: reqString(e, 'url') })),
     raw: map,
   };
 }

@@ -22,13 +22,39 @@ export class RoomUser extends extendRecord(UserBaseInfo, {
   guardian: optional<GuardianInfo>(),
   /** The user's fan-club member type in this room; 0 or none: not a member. */
   fansGroupType: optional<number>(),
-  /** The room role: 2 room manager, 3 super room manager, 4 guardian manager. */
+  /** The user's medal level (the room message's "up"."uml"). */
   uml: optional<number>(),
+  /** The user's entry among the catalogue's user images (head image and entrance effect). */
   uiid: optional<number>(),
   vcc: optional<number>(),
   et: optional<string>(),
   su: optional<boolean>(),
-}) {}
+}) {
+  /**
+   * The room record of a user record: the values a room shows (name, avatar,
+   * nickname, levels, decorations, VIP and stealth flags; `rbi` only from another
+   * room record) with the given fan-club member type and guardian standing. The
+   * other room values stay absent.
+   */
+  static fromUser(user: UserBaseInfo, fansGroupType?: number, guardian?: GuardianInfo): RoomUser {
+    return new RoomUser({
+      name: user.name,
+      logoUrl: user.logoUrl,
+      nickname: user.nickname,
+      level: user.level,
+      vipLevel: user.vipLevel,
+      anchorLevel: user.anchorLevel,
+      nobleLevel: user.nobleLevel,
+      decorations: user.decorations,
+      rbi: user instanceof RoomUser ? user.rbi : undefined,
+      vip: user.vip,
+      richManStealth: user.richManStealth,
+      liveStealth: user.liveStealth,
+      guardian,
+      fansGroupType,
+    });
+  }
+}
 
 export type RoomUserFields = FieldsOf<typeof RoomUser>;
 

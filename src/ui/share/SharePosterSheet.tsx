@@ -187,7 +187,7 @@ export function SharePosterSheet({ vid, frameBytes, onClose }: SharePosterSheetP
   const [join, setJoin] = useState<JoinState>({ done: false });
   useEffect(() => {
     let live = true;
-    (room?.joinInfo ?? neverJoined).then(
+    (room?.joinFuture ?? neverJoined).then(
       (info) => {
         if (live) setJoin({ done: true, join: info });
       },

@@ -18,7 +18,7 @@ export interface ShareRoomAnchor {
 }
 
 export interface ShareRoom {
-  readonly joinInfo: Promise<ShareRoomJoin>;
+  readonly joinFuture: Promise<ShareRoomJoin>;
   readonly anchor: ValueListenable<ShareRoomAnchor | undefined>;
 }
 
