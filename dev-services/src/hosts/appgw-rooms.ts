@@ -1,11 +1,20 @@
-/** The room info of the app gateway: GET "/getroominfo" {roomid, vid} in the envelope. */
+/**
+ * The room info of the app gateway: GET "/getroominfo" {roomid, vid} in the envelope.
+ * "roomid" must name the room's anchor (see `anchorOfRoom`); a request without a vid,
+ * or with another name, is refused.
+ */
 import { fixture } from '../fixtures';
 import { fail, ok, route, type Route } from '../http';
+import { anchorOfRoom } from './gw-rooms';
+
+const ROOM_INFO_NO_ROOM = '缺少直播间';
+const ROOM_INFO_WRONG_ANCHOR = '直播间不存在';
 
 export const routes: Route[] = [
   route('GET', '/getroominfo', (req) => {
-    const params = req.params();
-    if (!params.vid && !params.roomid) return fail('缺少直播间');
+    const { vid, roomid } = req.params();
+    if (typeof vid !== 'string' || vid === '') return fail(ROOM_INFO_NO_ROOM);
+    if (roomid !== anchorOfRoom(vid)) return fail(ROOM_INFO_WRONG_ANCHOR);
     return ok(fixture('appgw/getroominfo.json'));
   }),
 ];

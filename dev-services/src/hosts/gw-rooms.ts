@@ -1,13 +1,25 @@
 /**
  * The room calls of the API gateway: the join ("/app/video/join" {vid}) answers the
- * fixture with the address of that room's own message server, started on first
- * join; the join extras ("/app/video/join/extra" {anchorName, vid}) answer the
- * anchor's wish list.
+ * fixture with the room's anchor ("name") and the address of that room's own message
+ * server, started on first join; the join extras ("/app/video/join/extra"
+ * {anchorName, vid}) answer the anchor's wish list.
  */
 import { needsSession } from '../api-checks';
 import { fixture } from '../fixtures';
 import { json, route, type Route } from '../http';
 import { roomServers, ROOM_LISTEN_ADDRESS } from '../rooms/roomServers';
+import { usersFixture } from './gw-social';
+
+/**
+ * The anchor (user name) of a room: the user whose live room the users fixture
+ * lists under "living" with that vid; rooms the tests make up belong to the
+ * fixture's first user.
+ */
+export function anchorOfRoom(vid: string): string {
+  const { users, living } = usersFixture();
+  const entry = Object.entries(living).find(([, livingVid]) => livingVid === vid);
+  return entry ? entry[0] : users[0]!.name;
+}
 
 function vidOf(params: Record<string, unknown>): string | undefined {
   const vid = params.vid;
@@ -24,7 +36,7 @@ export const routes: Route[] = [
       const vid = vidOf(req.params());
       if (!vid) return json({ code: 1001, message: '缺少直播间', data: null }, 422);
       const running = await roomServers(req.ctx).get(vid);
-      return json({ ...fixture<Record<string, unknown>>('gw/video-join.json'), vid, hcsIp: ROOM_LISTEN_ADDRESS, hcsPort: String(running.port) });
+      return json({ ...fixture<Record<string, unknown>>('gw/video-join.json'), vid, name: anchorOfRoom(vid), hcsIp: ROOM_LISTEN_ADDRESS, hcsPort: String(running.port) });
     }),
   ),
   route(

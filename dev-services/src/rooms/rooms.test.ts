@@ -109,3 +109,23 @@ describe('room message servers', () => {
     expect(((await poll).body.ri as Record<string, unknown>).jl).toEqual([{ nm: 'late' }]);
   });
 });
+
+describe('the room\'s anchor', () => {
+  it.each([
+    ['a live room of the users fixture', 'lv3003', 'a3003'],
+    ['a room the tests made up', '31', 'a3001'],
+  ])('the join of %s names its anchor', async (_label, vid, name) => {
+    const join = await signedGw('/app/video/join', { vid });
+    expect(join.body).toMatchObject({ vid, name });
+  });
+
+  it.each([
+    ['the anchor\'s name', { roomid: 'a3003', vid: 'lv3003' }, { retval: 'ok', retinfo: { solo_data: { solo_id: 88, price: 60 } } }],
+    ['the vid in place of the name', { roomid: 'lv3003', vid: 'lv3003' }, { retval: 'fail', reterr: '直播间不存在' }],
+    ['another anchor\'s name', { roomid: 'a3001', vid: 'lv3003' }, { retval: 'fail', reterr: '直播间不存在' }],
+    ['no vid', { roomid: 'a3003' }, { retval: 'fail', reterr: '缺少直播间' }],
+  ])('the room info answers a request with %s', async (_label, query, body) => {
+    const info = await call(`${services.url('appgw')}/v2/getroominfo?${new URLSearchParams(query)}`);
+    expect(info.body).toEqual(body);
+  });
+});

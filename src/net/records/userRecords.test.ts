@@ -65,6 +65,29 @@ describe('UserBaseInfo', () => {
   });
 });
 
+describe('RoomUser.fromUser', () => {
+  const shown = {
+    name: 'a', logoUrl: 'a.png', nickname: 'A', level: 3, vipLevel: 2, anchorLevel: 1, nobleLevel: 4,
+    decorations: new UserDecorations({ certId: 1, titleId: 2 }), vip: true, richManStealth: false, liveStealth: true,
+  };
+  const guardian = new GuardianInfo({ type: 1, level: 2, advancedType: 0 });
+
+  it('copies the values a room shows and sets the member type and guardian standing only', () => {
+    const source = new UserBaseInfo({ ...shown, follow: true, fansCount: 9, signature: 's', listStealth: true, location: 'x' });
+    const user = RoomUser.fromUser(source, 2, guardian);
+    expect(user.equals(new RoomUser({ ...shown, fansGroupType: 2, guardian }))).toBe(true);
+    expect([user.follow, user.fansCount, user.listStealth, user.location, user.uml, user.uiid]).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ['a user record', new UserBaseInfo({ ...shown, rbi: 5 }), undefined],
+    ['a room user', new RoomUser({ ...shown, rbi: 5, uml: 3, vcc: 1 }), 5],
+  ])('carries "rbi" only from a room user: %s', (_label, source, rbi) => {
+    const user = RoomUser.fromUser(source);
+    expect([user.rbi, user.uml, user.vcc, user.fansGroupType]).toEqual([rbi, undefined, undefined, undefined]);
+  });
+});
+
 describe('parseUserBaseInfo', () => {
   const read = (extra: Record<string, unknown>) => parseUserBaseInfo({ name: 'u1', ...extra });
 
