@@ -12,7 +12,7 @@ import { installPlatform } from '../platform';
 import { createFakePlatform, deferred, flushMicrotasks } from '../test/fakePlatform';
 import { installFakeGateway } from '../test/fakeGateway';
 import { resetApiGatewayForTest } from '../net/apiGateway';
-import { buyGift, stopCombo, type BuyGiftCall, type StopComboCall } from './giftPurchase';
+import { buyGift, reportGiftSendFailure, stopCombo, type BuyGiftCall, type StopComboCall } from './giftPurchase';
 import { WalletState } from './walletState';
 
 let restoreDebug: () => void = () => {};
@@ -268,5 +268,18 @@ describe('the purchase and stop calls', () => {
       ['gw', '/biz/gift/combo/stop', 'post', { goodsId: 12, name: 'anchor', vid: 'v1' }],
     ]);
     expect(Object.keys(gateway.calls[0]!.options.params ?? {})).toEqual(['giftPositionType', 'giftId', 'giftNum', 'name', 'buyType', 'vid']);
+  });
+});
+
+describe('reporting a failed send in the room', () => {
+  it.each<[string, unknown, string[]]>([
+    ...[16002, 19009, 24003, 60012].map((code): [string, unknown, string[]] => [`code ${code}`, new RequestError(code, '余额不足'), ['recharge', 'toast 余额不足']]),
+    ['another code', new RequestError(19010, '礼物已下架'), ['toast 礼物已下架']],
+    ['a failure of the network', RequestError.network(new Error('offline')), [`toast ${RequestError.network(new Error('offline')).message}`]],
+    ['a text failure', new Error('还未选择礼物赠送对象'), ['toast 还未选择礼物赠送对象']],
+  ])('%s', (_name, error, expected) => {
+    const steps: string[] = [];
+    reportGiftSendFailure(error, { openRecharge: () => steps.push('recharge'), showToast: (text) => steps.push(`toast ${text}`) });
+    expect(steps).toEqual(expected);
   });
 });

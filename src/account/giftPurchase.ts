@@ -10,6 +10,7 @@ import { reportGiftBuy } from '../core/log/analytics';
 import { logReporter } from '../core/log/logReporter';
 import { gatewayAfterFirstFrame } from '../net/apiLayer';
 import type { Gift } from '../net/catalogue/catalogueRecords';
+import { RequestError } from '../net/requestError';
 
 export const BUY_GIFT_PATH = '/biz/v2/buy/gift';
 export const STOP_COMBO_PATH = '/biz/gift/combo/stop';
@@ -100,4 +101,27 @@ export function logGiftPurchase(log: GiftPurchaseLog): void {
   } catch (error) {
     debugPrint(`gift purchase not logged: ${errorText(error)}`);
   }
+}
+
+/** The codes with which the server refuses a purchase that the coin balance cannot cover. */
+export const INSUFFICIENT_BALANCE_CODES: ReadonlySet<number> = new Set([16002, 19009, 24003, 60012]);
+
+export function isInsufficientBalance(error: unknown): boolean {
+  return error instanceof RequestError && INSUFFICIENT_BALANCE_CODES.has(error.code);
+}
+
+export interface GiftSendFailureActions {
+  /** Opens the in-room recharge. */
+  openRecharge(): void;
+  showToast(text: string): void;
+}
+
+/**
+ * How an in-room sender reports a failed purchase: a balance that cannot pay opens
+ * the recharge first and then shows the server's message; any other failure shows
+ * its message.
+ */
+export function reportGiftSendFailure(error: unknown, actions: GiftSendFailureActions): void {
+  if (isInsufficientBalance(error)) actions.openRecharge();
+  actions.showToast(errorText(error));
 }
