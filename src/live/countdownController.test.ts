@@ -1,4 +1,5 @@
 import { setDebugSink } from '../base/debug';
+import type { DeviceSettingsStore } from '../core/device/deviceSettingsStore';
 import { SignalMessageType } from '../base/enums';
 import type { JsonMap } from '../base/json';
 import { setListenerErrorSink } from '../base/notifier';
@@ -51,7 +52,7 @@ function rig(options: RigOptions = {}) {
     configStore: { withAppConfig: (callback) => (appConfig instanceof AppConfig ? callback(appConfig) : appConfig.then(callback)) },
     videoController: {},
     materialCache: { withResourceCatalog: (callback) => callback(catalog) as never },
-    deviceSettings: {},
+    deviceSettings: {} as DeviceSettingsStore,
     session: { joinInfo: join.promise, engine: { signals }, sendGift },
     createAutoPip: () => autoPip,
     requestCountdownGift: requestConfig,

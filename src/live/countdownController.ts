@@ -11,6 +11,7 @@ import { RequesterDomain, RequesterMethod, SignalMessageType } from '../base/enu
 import { asJsonMap, reqBool, reqInt, reqString, type JsonMap } from '../base/json';
 import { ValueNotifier, type ValueListenable } from '../base/notifier';
 import type { StreamView, Subscription } from '../base/stream';
+import type { DeviceSettingsStore } from '../core/device/deviceSettingsStore';
 import { apiGateway } from '../net/apiGateway';
 import type { Gift, ResourceCatalog } from '../net/catalogue/catalogueRecords';
 import type { AppConfig } from '../net/config/appConfig';
@@ -62,7 +63,7 @@ export interface CountdownControllerDeps {
   readonly videoController: unknown;
   readonly materialCache: { withResourceCatalog<R>(callback: (catalog: ResourceCatalog) => R): R | Promise<Awaited<R>> };
   /** The device settings, which the room's automatic picture-in-picture follows. */
-  readonly deviceSettings: unknown;
+  readonly deviceSettings: DeviceSettingsStore;
   readonly session: CountdownRoomSession;
   /** Makes the room's automatic picture-in-picture controller. */
   readonly createAutoPip: () => { dispose(): void };
@@ -72,7 +73,7 @@ export interface CountdownControllerDeps {
 export class CountdownController {
   readonly configStore: CountdownControllerDeps['configStore'];
   readonly materialCache: CountdownControllerDeps['materialCache'];
-  readonly deviceSettings: unknown;
+  readonly deviceSettings: DeviceSettingsStore;
   readonly videoController: unknown;
   readonly runwayQueue: RoomRunwayQueue | null;
   readonly session: CountdownRoomSession;
