@@ -13,6 +13,7 @@ import { livesControlRoutes } from './hosts/gw-lives';
 import { accountControlRoutes } from './hosts/gw-auth';
 import { appUpdateControlRoutes } from './hosts/gw-app';
 import { storageControlRoutes } from './storage/control';
+import { walletControlRoutes } from './hosts/gw-wallet';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -71,4 +72,5 @@ export const controlRoutes: Route[] = [
   ...storageControlRoutes,
   ...accountControlRoutes,
   ...appUpdateControlRoutes,
+  ...walletControlRoutes,
 ];

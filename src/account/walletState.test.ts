@@ -7,7 +7,7 @@ import type { LifecycleState } from '../platform';
 import { installPlatform } from '../platform';
 import { createFakePlatform, deferred, flushMicrotasks } from '../test/fakePlatform';
 import { defaultRenameCard, type BackpackItem } from '../net/records/backpackItem';
-import { readRechargeOptions, WalletState, type AssetBalance } from './walletState';
+import { readRechargeOptions, WalletState, type AssetBalance, type RechargeOption } from './walletState';
 
 let restoreDebug: () => void = () => {};
 beforeEach(() => {
@@ -20,14 +20,29 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function rig(options: { config?: () => Promise<AppConfig>; balances?: AssetBalance[]; status?: number; card?: () => Promise<BackpackItem> } = {}) {
+interface RigOptions {
+  readonly config?: () => Promise<AppConfig>;
+  readonly balances?: AssetBalance[];
+  readonly status?: number;
+  /** The status answered for an order id (else `status`). */
+  readonly statusOf?: Readonly<Record<string, number>>;
+  readonly card?: () => Promise<BackpackItem>;
+  readonly signedIn?: boolean;
+  /** The answers of the option loads in turn (the last one repeats). */
+  readonly options?: ReadonlyArray<() => Promise<RechargeOption[]>>;
+}
+
+function rig(options: RigOptions = {}) {
   const session = new SessionStore();
-  session.setSessionDirectly({ name: 'a', token: 't' });
+  if (options.signedIn ?? true) session.setSessionDirectly({ name: 'a', token: 't' });
   const configStore = new ConfigStore(session, { fetchAppConfig: options.config ?? (() => new Promise(() => {})) });
   const balances = [...(options.balances ?? [{ zcoin: 100, barley: 1 }])];
   const fetchBalance = vi.fn(() => (balances.length > 0 ? Promise.resolve(balances.shift()!) : Promise.reject(new Error('down'))));
-  const fetchRechargeOptions = vi.fn(() => Promise.resolve([{ rmb: 600, zcoin: 60 }]));
-  const queryRechargeOrder = vi.fn(() => Promise.resolve({ amount: 600, zcoin: 60, status: options.status ?? 1 }));
+  const optionAnswers = [...(options.options ?? [() => Promise.resolve([{ rmb: 600, zcoin: 60 }])])];
+  const fetchRechargeOptions = vi.fn((_platform: number) => (optionAnswers.length > 1 ? optionAnswers.shift()! : optionAnswers[0]!)());
+  const queryRechargeOrder = vi.fn((orderId: string) =>
+    Promise.resolve({ amount: 600, zcoin: 60, status: options.statusOf?.[orderId] ?? options.status ?? 1 }),
+  );
   let lifecycle: ((state: LifecycleState) => void) | undefined;
   const wallet = new WalletState(configStore, session, {
     fetchBalance,
@@ -124,6 +139,126 @@ describe('the wallet', () => {
     await flushMicrotasks();
     expect(fetchBalance).toHaveBeenCalledTimes(1);
     configStore.release();
+  });
+});
+
+describe('the wallet rules', () => {
+  it('loads at the first stale check although no load ran yet', async () => {
+    const { wallet, fetchBalance } = rig({ signedIn: false });
+    await flushMicrotasks();
+    expect(fetchBalance).not.toHaveBeenCalled();
+    wallet.refreshBalanceIfStale();
+    await flushMicrotasks();
+    expect(fetchBalance).toHaveBeenCalledTimes(1);
+    expect(wallet.isBalanceStale).toBe(false);
+    wallet.dispose();
+  });
+
+  it('keeps the balance, the stale flag and the age of the last load after a failed load', async () => {
+    // one good answer, then failures
+    const { wallet, fetchBalance } = rig({ balances: [{ zcoin: 7, barley: 0 }] });
+    await flushMicrotasks();
+    await vi.advanceTimersByTimeAsync(4 * 60_000 + 59_000);
+    wallet.markBalanceStale();
+    await wallet.refreshBalance();
+    expect(wallet.balance).toEqual({ zcoin: 7, barley: 0 });
+    expect(wallet.isBalanceStale).toBe(true);
+    wallet.refreshBalanceIfStale();
+    await flushMicrotasks();
+    expect(fetchBalance).toHaveBeenCalledTimes(3);
+    expect(wallet.isBalanceStale).toBe(true);
+    wallet.dispose();
+  });
+
+  it('counts the five minutes from the last good load, not from a failed one', async () => {
+    const { wallet, fetchBalance } = rig({ balances: [{ zcoin: 7, barley: 0 }] });
+    await flushMicrotasks();
+    await vi.advanceTimersByTimeAsync(4 * 60_000);
+    await wallet.refreshBalance();
+    await vi.advanceTimersByTimeAsync(60_000);
+    wallet.refreshBalanceIfStale();
+    expect(fetchBalance).toHaveBeenCalledTimes(3);
+    wallet.dispose();
+  });
+
+  it.each<[string, ReadonlyArray<AssetBalance | 'sign-out'>, boolean]>([
+    ['a first balance', [{ zcoin: 5, barley: 0 }], false],
+    ['more coins', [{ zcoin: 100, barley: 0 }, { zcoin: 120, barley: 0 }], false],
+    ['fewer diamonds only', [{ zcoin: 100, barley: 9 }, { zcoin: 100, barley: 1 }], false],
+    ['fewer coins', [{ zcoin: 100, barley: 0 }, { zcoin: 80, barley: 0 }], true],
+    ['fewer coins after a sign-out', [{ zcoin: 100, barley: 0 }, 'sign-out', { zcoin: 80, barley: 0 }], false],
+    ['fewer coins, then more', [{ zcoin: 100, barley: 0 }, { zcoin: 80, barley: 0 }, { zcoin: 500, barley: 0 }], true],
+  ])('decrease flag after %s: %s', async (_name, steps, raised) => {
+    const { wallet } = rig({ signedIn: false });
+    for (const step of steps) wallet.setBalance(step === 'sign-out' ? undefined : step);
+    expect(wallet.hasBalanceDecreased).toBe(raised);
+    wallet.dispose();
+  });
+
+  it('asks about an unpaid order at every resume', async () => {
+    const { wallet, resume, queryRechargeOrder } = rig({ status: 0 });
+    wallet.addPendingOrder({ orderId: 'o1', type: 1, url: undefined, payKind: 2 });
+    for (let i = 0; i < 3; i += 1) {
+      resume();
+      await flushMicrotasks();
+    }
+    expect(queryRechargeOrder.mock.calls).toEqual([['o1'], ['o1'], ['o1']]);
+    expect(wallet.pendingOrders.size).toBe(1);
+    wallet.dispose();
+  });
+
+  it('keeps equal orders apart and removes every order of a paid id', async () => {
+    const events: FormedAnalyticsEvent[] = [];
+    const restore = setAnalyticsSink((event) => events.push(event));
+    const { wallet, resume, queryRechargeOrder } = rig({ statusOf: { o1: 1, o2: 0 } });
+    const order = { orderId: 'o1', type: 1, url: undefined, payKind: 1 };
+    const other = { orderId: 'o2', type: 1, url: undefined, payKind: 1 };
+    wallet.addPendingOrder(order);
+    wallet.addPendingOrder({ ...order });
+    wallet.addPendingOrder(other);
+    wallet.addPendingOrder(order);
+    expect(wallet.pendingOrders.size).toBe(3);
+    resume();
+    await flushMicrotasks();
+    restore();
+    expect(queryRechargeOrder.mock.calls).toEqual([['o1'], ['o1'], ['o2']]);
+    expect([...wallet.pendingOrders]).toEqual([other]);
+    // both answers for "o1" count as purchases
+    expect(events.map((event) => event.name)).toEqual(['purchase', 'purchase']);
+    wallet.dispose();
+  });
+
+  it('still reports a purchase answered after disposal, without touching the orders', async () => {
+    const events: FormedAnalyticsEvent[] = [];
+    const restore = setAnalyticsSink((event) => events.push(event));
+    const { wallet } = rig();
+    wallet.addPendingOrder({ orderId: 'o1', type: 1, url: undefined, payKind: 3 });
+    wallet.requeryPendingOrders();
+    wallet.dispose();
+    await flushMicrotasks();
+    restore();
+    expect(events).toMatchObject([{ name: 'purchase', parameters: { method: '3', item_name: 'recharge_zcoin_60_3' } }]);
+    expect(wallet.pendingOrders.size).toBe(1);
+  });
+
+  it('keeps the options when a later load cannot be read', async () => {
+    const { wallet } = rig({
+      options: [() => Promise.resolve([{ rmb: 600, zcoin: 60 }]), () => Promise.resolve(readRechargeOptions({ retinfo: { optionlist: [{ id: 1, platform: 0, rmb: 1, zcoin: 1 }] } }))],
+    });
+    await flushMicrotasks();
+    await wallet.loadRechargeOptions();
+    expect(wallet.rechargeOptions.value).toEqual([{ rmb: 600, zcoin: 60 }]);
+    wallet.dispose();
+  });
+
+  it('drops the offer when a configuration comes without one', async () => {
+    const answers = [AppConfig.fromJson({ firstRechargeInfo: { url: 'u', indexIcon: 'i', roomIcon: 'r' } }), AppConfig.fromJson({})];
+    const { wallet, configStore } = rig({ config: () => Promise.resolve(answers.shift()!) });
+    await flushMicrotasks();
+    expect(wallet.firstRechargeInfo.value).toBeDefined();
+    await configStore.loadInitInfo();
+    expect(wallet.firstRechargeInfo.value).toBeUndefined();
+    wallet.dispose();
   });
 });
 

@@ -3,7 +3,8 @@
  * orders waiting for payment and the first-recharge offer of the configuration. It
  * reloads the balance and the options at every sign-in, clears the balance at
  * sign-out, and at every return to the foreground reloads the balance and asks
- * about every pending order.
+ * about every pending order. Gift purchases run on it too: it holds the app's one
+ * combo slot.
  */
 import { reportPurchase, paymentMethodName } from '../core/log/analytics';
 import { parseFirstRechargeInfo, type FirstRechargeInfo } from '../net/config/appConfig';
@@ -21,6 +22,16 @@ import type { RechargeOrderStatus } from '../net/smallCalls';
 import { isPlatformInstalled, platform, type LifecycleState, type Unsubscribe } from '../platform';
 import type { BackpackItem } from '../net/records/backpackItem';
 import { fetchRenameCardInfo } from './profile/nickname';
+import type { GiftSendRequest } from '../net/records/giftSendRequest';
+import {
+  buyGift as sendBuyGift,
+  logGiftPurchase,
+  NO_RECEIVER_TEXT,
+  PendingCombo,
+  stopCombo as sendStopCombo,
+  type BuyGiftCall,
+  type StopComboCall,
+} from './giftPurchase';
 
 export const BALANCE_PATH = '/asset/query/base';
 export const RECHARGE_OPTIONS_PATH = '/pay/recharge/option/list';
@@ -93,9 +104,13 @@ export interface WalletStateOptions {
   readonly queryRechargeOrder?: (orderId: string) => Promise<RechargeOrderStatus>;
   readonly fetchRenameCardInfo?: () => Promise<BackpackItem>;
   readonly onLifecycle?: (listener: (state: LifecycleState) => void) => Unsubscribe;
+  readonly buyGift?: BuyGiftCall;
+  readonly stopCombo?: StopComboCall;
 }
 
 export class WalletState extends ChangeNotifier {
+  /** The combo of the last gift purchases, until it is stopped; one for the whole app. */
+  private combo: PendingCombo | undefined;
   private walletDisposed = false;
   /** Sent as "platform" with the recharge option request. */
   readonly platform = 0;
@@ -115,6 +130,8 @@ export class WalletState extends ChangeNotifier {
   private readonly loadRenameCardInfo: () => Promise<BackpackItem>;
   private readonly loadOptions: (platformNumber: number) => Promise<RechargeOption[]>;
   private readonly queryOrder: (orderId: string) => Promise<RechargeOrderStatus>;
+  private readonly buyGiftCall: BuyGiftCall;
+  private readonly stopComboCall: StopComboCall;
   private readonly sessionListener = (): void => this.onSessionChanged();
   private readonly configListener = (): void => this.updateFirstRechargeInfo();
 
@@ -128,6 +145,8 @@ export class WalletState extends ChangeNotifier {
     this.loadRenameCardInfo = options.fetchRenameCardInfo ?? fetchRenameCardInfo;
     this.loadOptions = options.fetchRechargeOptions ?? fetchRechargeOptions;
     this.queryOrder = options.queryRechargeOrder ?? queryRechargeOrder;
+    this.buyGiftCall = options.buyGift ?? sendBuyGift;
+    this.stopComboCall = options.stopCombo ?? sendStopCombo;
     const observe = options.onLifecycle ?? (isPlatformInstalled() ? (listener: (state: LifecycleState) => void) => platform().app.onLifecycle(listener) : undefined);
     this.lifecycle = observe?.((state) => this.onLifecycleChange(state));
     this.sessionStore.addListener(this.sessionListener);
@@ -242,7 +261,6 @@ export class WalletState extends ChangeNotifier {
     }
   }
 
-  /** The offer of the current configuration, or none when there is none or it cannot be read. */
   /** Loads the user's rename card into `renameCardInfo`; a failure leaves none. Nothing after disposal. */
   async loadRenameCard(): Promise<void> {
     let card: BackpackItem | undefined;
@@ -254,6 +272,7 @@ export class WalletState extends ChangeNotifier {
     if (!this.walletDisposed) this.renameCardInfo.value = card;
   }
 
+  /** The offer of the current configuration, or none when there is none or it cannot be read. */
   updateFirstRechargeInfo(): void {
     if (this.walletDisposed) return;
     try {
@@ -261,6 +280,79 @@ export class WalletState extends ChangeNotifier {
     } catch {
       this.firstRecharge.value = undefined;
     }
+  }
+
+  // ---- gift purchase ----
+
+  /** The combo not stopped yet, if any. */
+  get pendingCombo(): PendingCombo | undefined {
+    return this.combo;
+  }
+
+  /**
+   * Buys a gift for the signed-in user (the empty name when there is none): the
+   * purchase, the combo and the log, then a balance reload when the gift has a
+   * price. Fails with "还未选择礼物赠送对象" without receivers, else with the
+   * purchase's error. `onComboEnd` runs once the combo this purchase joins was stopped.
+   */
+  async submitGiftPurchase(request: GiftSendRequest, onComboEnd: () => void): Promise<void> {
+    if (request.receivers.length === 0) throw new Error(NO_RECEIVER_TEXT);
+    const buyer = this.sessionStore.session?.name ?? '';
+    await this.purchaseGift(buyer, onComboEnd, request);
+    if (request.gift.cost > 0) void this.refreshBalance();
+  }
+
+  /** Buys, then tracks the combo and logs; a failed purchase does neither. */
+  async purchaseGift(buyer: string, onComboEnd: () => void, request: GiftSendRequest): Promise<void> {
+    const combo = request.comboAllowed;
+    const { gift } = request;
+    await this.buyGiftCall(request.count, gift.id, combo, request.receivers, request.vid);
+    this.trackCombo(request, combo, onComboEnd);
+    logGiftPurchase({
+      currency: gift.currency,
+      buyerName: buyer,
+      count: request.count,
+      giftId: gift.id,
+      giftName: gift.name,
+      position: request.position.name,
+      receivers: request.receivers,
+      unitPrice: gift.cost,
+    });
+  }
+
+  /**
+   * A send without combos stops the running combo. A combo send of the running
+   * combo's gift and receiver extends it (its 800 ms start again); any other combo
+   * send stops the running one and starts its own.
+   */
+  trackCombo(request: GiftSendRequest, combo: boolean, onComboEnd: () => void): void {
+    if (!combo) {
+      this.combo?.fire();
+      this.combo = undefined;
+      return;
+    }
+    const { vid } = request;
+    const next = new PendingCombo(request.gift, request.receivers[0] ?? '', (fired) => this.fireCombo(fired, vid, onComboEnd));
+    const running = this.combo;
+    if (running?.equals(next)) running.cancelTimer();
+    else running?.fire();
+    this.combo = next;
+  }
+
+  /** Stops a combo: the stop call goes out (its success runs the end action; a failure is dropped) and the slot empties. */
+  private fireCombo(combo: PendingCombo, vid: string, onComboEnd: () => void): void {
+    combo.cancelTimer();
+    this.stopComboCall(combo.gift.id, combo.receiver, vid).then(
+      () => {
+        try {
+          onComboEnd();
+        } catch (error) {
+          debugPrint(`combo end action failed: ${errorText(error)}`);
+        }
+      },
+      (error: unknown) => debugPrint(`combo not stopped: ${errorText(error)}`),
+    );
+    if (this.combo === combo) this.combo = undefined;
   }
 
   override dispose(): void {
