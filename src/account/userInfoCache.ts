@@ -10,6 +10,8 @@ import { gatewayAfterFirstFrame } from '../net/apiLayer';
 import { parseUserBaseInfo, type UserBaseInfo } from '../net/records/userRecords';
 import type { FollowChange } from './follow';
 import type { UserStore } from './userStore';
+import type { StoreDefinition } from '../core/appStores';
+import { UserStoreStore } from './userStore';
 
 export const USER_INFO_CACHE_CAPACITY = 100;
 export const USER_INFO_PATH = '/app/user/userInfo';
@@ -191,3 +193,9 @@ export class UserInfoCache {
     this.changeStream.close();
   }
 }
+
+export const UserInfoCacheStore: StoreDefinition<UserInfoCache> = {
+  name: 'UserInfoCache',
+  create: (scope) => new UserInfoCache(scope.get(UserStoreStore)),
+  release: (cache) => cache.dispose(),
+};

@@ -7,11 +7,11 @@ import { MediaPlayerRegistryStore } from '../core/device/mediaPlayerRegistry';
 import { MessageCenterStore } from '../home/messageCenterStore';
 import { MinePageStore } from '../home/minePageStore';
 import { sessionStore, type SessionStore } from '../core/session';
-import { UserInfoCache } from '../account/userInfoCache';
+import { UserInfoCacheStore } from '../account/userInfoCache';
 import { UserStoreStore } from '../account/userStore';
 import { WalletStateStore } from '../account/walletState';
 import { SecretCallService } from '../call/secretCallService';
-import { LiveListStore } from '../home/liveListStore';
+import { LiveListStoreStore } from '../home/liveListStore';
 import { MessageBridgeStore } from '../net/messageBridge';
 import { MaterialCacheStore } from '../ui/materials/materialCache';
 
@@ -59,22 +59,12 @@ export const DeviceSettingsStoreStore: StoreDefinition<DeviceSettingsStore> = {
 
 export { WalletStateStore };
 
+export { UserInfoCacheStore, LiveListStoreStore };
+
 export const MessageCenterStoreStore: StoreDefinition<MessageCenterStore> = {
   name: 'MessageCenterStore',
   create: () => new MessageCenterStore(sessionStore()),
   release: (store) => store.release(),
-};
-
-export const UserInfoCacheStore: StoreDefinition<UserInfoCache> = {
-  name: 'UserInfoCache',
-  create: (scope) => new UserInfoCache(scope.get(UserStoreStore)),
-  release: (cache) => cache.dispose(),
-};
-
-export const LiveListStoreStore: StoreDefinition<LiveListStore> = {
-  name: 'LiveListStore',
-  create: (scope) => new LiveListStore(scope.get(UserStoreStore), { sessionStore: sessionStore() }),
-  release: (store) => store.dispose(),
 };
 
 export const SecretCallServiceStore: StoreDefinition<SecretCallService> = {

@@ -20,6 +20,8 @@ import { EventStream, type StreamView, type Subscription } from '../base/stream'
 import { gatewayAfterFirstFrame } from '../net/apiLayer';
 import type { CancelHandle } from '../net/apiGateway';
 import { RequestError } from '../net/requestError';
+import type { StoreDefinition } from '../core/appStores';
+import { UserStoreStore } from '../account/userStore';
 
 export { LivePermission };
 
@@ -284,3 +286,9 @@ export class LiveListStore {
     this.pinned.dispose();
   }
 }
+
+export const LiveListStoreStore: StoreDefinition<LiveListStore> = {
+  name: 'LiveListStore',
+  create: (scope) => new LiveListStore(scope.get(UserStoreStore), { sessionStore: sessionStore() }),
+  release: (store) => store.dispose(),
+};
