@@ -8,3 +8,4 @@ export * from './navigation';
 export * from './stackPresenter';
 export * from './navigationFeedback';
 export * from './backHandlers';
+export * from './nestedNavigator';
