@@ -118,10 +118,6 @@ export class DeviceSettingsStore extends ChangeNotifier {
     return this.storeDisposed;
   }
 
-  get isDisposed(): boolean {
-    return this.storeDisposed;
-  }
-
   /** Holds the settings and notifies, only when they differ from the held ones in a field. */
   update(settings: DeviceSettings): void {
     if (settings === this.current || settings.equals(this.current)) return;
