@@ -86,6 +86,25 @@ describe('the picture-in-picture service', () => {
     expect(service.status.value).toBe('off');
   });
 
+  it.each([
+    ['a cancel', (service: PictureInPictureService) => service.cancelAutoPip(), ['cancel', 'cancel'], undefined],
+    [
+      'another enable',
+      (service: PictureInPictureService) => service.enableAutoPip({ numerator: 3, denominator: 4 }),
+      ['cancel', 'cancel', 'enable 3:4 auto=true'],
+      { numerator: 3, denominator: 4 },
+    ],
+  ] as const)('sends no enable after %s that came while its cancel ran', async (_label, later, expected, last) => {
+    const { host, calls } = recordingHost();
+    const service = new PictureInPictureService(host);
+    const first = service.enableAutoPip({ numerator: 9, denominator: 16 });
+    await later(service);
+    await first;
+    await flushMicrotasks();
+    expect(calls).toEqual(expected);
+    expect(service.lastEnableArguments).toEqual(last);
+  });
+
   it('asks the host for availability once per run', async () => {
     const { host } = recordingHost();
     const service = new PictureInPictureService(host);

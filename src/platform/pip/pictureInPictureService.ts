@@ -77,8 +77,9 @@ export class PictureInPictureService {
 
   /**
    * Sets up automatic entry at the ratio: any earlier automatic entry is cancelled
-   * first (and waited for), then the request goes with automatic entry on. An
-   * answer of true is "enabled"; any other answer, or a failure, "unavailable".
+   * first (and waited for), then the request goes with automatic entry on, unless
+   * a later request came meanwhile. An answer of true is "enabled"; any other
+   * answer, or a failure, "unavailable".
    */
   async enableAutoPip(ratio: AspectRatio): Promise<'enabled' | 'unavailable'> {
     const remembered = { numerator: ratio.numerator, denominator: ratio.denominator };
@@ -88,6 +89,8 @@ export class PictureInPictureService {
     } catch (error) {
       debugPrint(`picture-in-picture cancel failed: ${errorText(error)}`);
     }
+    // A cancel or another enable sent while the cancel ran is the later request: it decides.
+    if (this.lastEnable !== remembered) return 'unavailable';
     let answer: boolean | undefined;
     try {
       answer = await this.host.enable({ ...remembered, autoEnter: true });
@@ -96,7 +99,6 @@ export class PictureInPictureService {
       answer = false;
     }
     const result = answer === true ? 'enabled' : 'unavailable';
-    // A cancel or another enable sent meanwhile decides the status.
     if (this.lastEnable === remembered) this.statusValue.value = result;
     return result;
   }
