@@ -7,6 +7,7 @@ import { reportLayoutStyleUpdate, reportPictureInPictureToggle } from '../log/an
 import { debugPrint, errorText } from '../../base/debug';
 import { SettingsHomeLiveCollectionLayoutStyle } from '../../base/enums';
 import { asJsonMap, optBool, optInt, type JsonMap } from '../../base/json';
+import type { StoreDefinition } from '../appStores';
 import { keyValueStore, PreferenceKey } from '../keyValueStore';
 import { ChangeNotifier } from '../../base/notifier';
 import { defineRecord, required } from '../../base/record';
@@ -159,3 +160,11 @@ export class DeviceSettingsStore extends ChangeNotifier {
       .catch((error: unknown) => debugPrint(`device settings not written: ${errorText(error)}`));
   }
 }
+
+/** The app-wide store's definition: made eagerly by the root view, disposed when the app's view tree goes. */
+export const DeviceSettingsStoreStore: StoreDefinition<DeviceSettingsStore> = {
+  name: 'DeviceSettingsStore',
+  eager: true,
+  create: () => new DeviceSettingsStore(),
+  release: (store) => store.dispose(),
+};

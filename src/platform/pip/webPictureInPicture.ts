@@ -6,7 +6,6 @@
  * entry (the media session's "enterpictureinpicture" action) is used where the
  * browser has it.
  */
-import type { Unsubscribe } from '../types';
 import type { PictureInPictureEnableOptions, PictureInPictureHost } from './pictureInPictureService';
 
 /** The parts of the document this host uses (a real document in the app, a stand-in in tests). */
