@@ -2,7 +2,7 @@ import type { StoreDefinition } from '../core/appStores';
 import { appInfo, type AppInfo } from '../core/device/appInfo';
 import { appReadyState, type AppReadyState } from '../core/appReadyState';
 import { ConfigStoreStore } from '../net/config/configStore';
-import { DeviceSettingsStore } from '../core/device/deviceSettingsStore';
+import { DeviceSettingsStoreStore } from '../core/device/deviceSettingsStore';
 import { MediaPlayerRegistryStore } from '../core/device/mediaPlayerRegistry';
 import { MessageCenterStore } from '../home/messageCenterStore';
 import { MinePageStore } from '../home/minePageStore';
@@ -50,12 +50,8 @@ export const SessionStoreStore: StoreDefinition<SessionStore> = {
 // shared views can look them up.
 export { ConfigStoreStore, MaterialCacheStore };
 
-export const DeviceSettingsStoreStore: StoreDefinition<DeviceSettingsStore> = {
-  name: 'DeviceSettingsStore',
-  eager: true,
-  create: () => new DeviceSettingsStore(),
-  release: (store) => store.dispose(),
-};
+// The device settings' store is defined beside its class, so that the settings pages can look it up.
+export { DeviceSettingsStoreStore };
 
 export { WalletStateStore };
 

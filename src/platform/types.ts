@@ -48,10 +48,17 @@ export interface DeviceFacility {
   locale(): Promise<string>;
 }
 
-export type LifecycleState = 'resumed' | 'inactive' | 'paused';
+/**
+ * The app's lifecycle states. Leaving the foreground passes through inactive and
+ * hidden to paused; coming back runs the same states in reverse, ending in resumed.
+ */
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
 
 export interface AppFacility {
-  /** Lifecycle changes of the app (foreground, background). */
+  /**
+   * Lifecycle changes of the app: on leaving the foreground inactive, hidden and
+   * paused in that order; on coming back hidden, inactive and resumed.
+   */
   onLifecycle(listener: (state: LifecycleState) => void): Unsubscribe;
   /** Whether the app is in the foreground now. */
   isForeground(): boolean;

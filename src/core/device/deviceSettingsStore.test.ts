@@ -231,7 +231,76 @@ describe('the picture-in-picture support check', () => {
   it.each([
     ['the availability', { isAvailable: () => Promise.reject(new Error('no')), androidSdkLevel: () => Promise.resolve(33) }],
     ['the SDK level', { isAvailable: () => Promise.resolve(true), androidSdkLevel: () => Promise.reject(new Error('no')) }],
-  ] as const)('counts a failing answer of %s as unsupported', async (_what, failing: PictureInPictureFacility) => {
-    await expect(checkPictureInPictureSupport(failing)).resolves.toBe(false);
+  ] as const)('fails when %s cannot be asked', async (_what, failing: PictureInPictureFacility) => {
+    await expect(checkPictureInPictureSupport(failing)).rejects.toThrow('no');
+  });
+});
+
+describe('the store on a failing support check', () => {
+  it.each([
+    ['stored on', '{"isEnableSeamlessPIP":true}', true],
+    ['stored off', '{"isEnableSeamlessPIP":false}', false],
+  ])('keeps the setting as %s and lets pipSupported fail', async (_label, text, expected) => {
+    storeText(text);
+    const store = makeStore(() => Promise.reject(new Error('device information unavailable')));
+    await flushMicrotasks();
+    expect(store.settings.isEnableSeamlessPIP).toBe(expected);
+    await expect(store.pipSupported).rejects.toThrow('device information unavailable');
+  });
+
+  it('fails pipSupported, not the creation, when the check throws at once', async () => {
+    const store = makeStore(() => {
+      throw new Error('no service');
+    });
+    await expect(store.pipSupported).rejects.toThrow('no service');
+    await flushMicrotasks();
+    expect(store.settings.isEnableSeamlessPIP).toBe(true);
+  });
+});
+
+describe('the stored forms through the store', () => {
+  it.each([
+    ['nothing stored', undefined, { pip: true, layout: Layout.grid, seamless: true }],
+    ['all off and list', '{"isEnableSeamlessPIP":false,"homeLiveCollectionLayoutStyle":0,"isEnableLiveSeamlessSwitch":false}', { pip: false, layout: Layout.list, seamless: false }],
+    ['layout 1', '{"homeLiveCollectionLayoutStyle":1}', { pip: true, layout: Layout.grid, seamless: true }],
+    ['layout 7', '{"homeLiveCollectionLayoutStyle":7}', { pip: true, layout: Layout.grid, seamless: true }],
+    ['layout null', '{"homeLiveCollectionLayoutStyle":null}', { pip: true, layout: Layout.grid, seamless: true }],
+    ['an unknown key beside', '{"isEnableLiveSeamlessSwitch":false,"other":"x"}', { pip: true, layout: Layout.grid, seamless: false }],
+    ['a layout of 0 as a text (unreadable)', '{"isEnableSeamlessPIP":false,"homeLiveCollectionLayoutStyle":"0"}', { pip: true, layout: Layout.grid, seamless: true }],
+    ['a null flag', '{"isEnableSeamlessPIP":null,"isEnableLiveSeamlessSwitch":false}', { pip: true, layout: Layout.grid, seamless: false }],
+    ['JSON null', 'null', { pip: true, layout: Layout.grid, seamless: true }],
+    ['an empty text', '', { pip: true, layout: Layout.grid, seamless: true }],
+  ])('%s', async (_label, text, expected) => {
+    if (text !== undefined) storeText(text);
+    const store = makeStore();
+    await flushMicrotasks();
+    expect(fieldsOf(store.settings)).toEqual(expected);
+  });
+
+  it('turns automatic picture-in-picture off on SDK level 30, once the device answers after the stored settings', async () => {
+    const sdk = deferred<number>();
+    const store = makeStore(() => checkPictureInPictureSupport({ isAvailable: () => Promise.resolve(true), androidSdkLevel: () => sdk.promise }));
+    await flushMicrotasks();
+    expect(store.settings.isEnableSeamlessPIP).toBe(true);
+    sdk.resolve(30);
+    await flushMicrotasks();
+    expect(store.settings.isEnableSeamlessPIP).toBe(false);
+    await expect(store.pipSupported).resolves.toBe(false);
+  });
+
+  it('writes the same value again without notifying, and the Wi-Fi switch forms no event', async () => {
+    const events: FormedAnalyticsEvent[] = [];
+    const restore = setAnalyticsSink((event) => events.push(event));
+    const store = makeStore();
+    await flushMicrotasks();
+    let notified = 0;
+    store.addListener(() => (notified += 1));
+    store.setLiveSeamlessSwitch(true);
+    store.setAutoPictureInPicture(true);
+    await flushMicrotasks();
+    restore();
+    expect(notified).toBe(0);
+    expect(fake.preferences.writes.filter((write) => write.key === 'deviceSettings')).toHaveLength(2);
+    expect(events.map((event) => [event.name, event.parameters])).toEqual([['auto_picture_in_picture_toggle', { state: 'on' }]]);
   });
 });

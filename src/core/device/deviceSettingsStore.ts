@@ -7,6 +7,7 @@ import { reportLayoutStyleUpdate, reportPictureInPictureToggle } from '../log/an
 import { debugPrint, errorText } from '../../base/debug';
 import { SettingsHomeLiveCollectionLayoutStyle } from '../../base/enums';
 import { asJsonMap, optBool, optInt, type JsonMap } from '../../base/json';
+import type { StoreDefinition } from '../appStores';
 import { keyValueStore, PreferenceKey } from '../keyValueStore';
 import { ChangeNotifier } from '../../base/notifier';
 import { defineRecord, required } from '../../base/record';
@@ -58,15 +59,12 @@ export class DeviceSettings extends defineRecord({
 
 /**
  * True only when the platform says picture-in-picture is available (no answer
- * counts as no) and the Android SDK level is 31 or higher. A device without a
- * readable SDK level (a plain browser has none) is not supported. Both are
- * awaited together.
+ * counts as no) and the Android SDK level is 31 or higher; a device without an
+ * SDK level (a plain browser) is not supported. Both are awaited together, and
+ * when either cannot be asked the check fails.
  */
 export async function checkPictureInPictureSupport(facility: PictureInPictureFacility = pictureInPictureFacility()): Promise<boolean> {
-  const [available, sdkLevel] = await Promise.all([
-    facility.isAvailable().catch(() => undefined),
-    facility.androidSdkLevel().catch(() => undefined),
-  ]);
+  const [available, sdkLevel] = await Promise.all([facility.isAvailable(), facility.androidSdkLevel()]);
   if (available !== true) return false;
   return Number.isSafeInteger(sdkLevel) && (sdkLevel as number) >= PIP_MIN_SDK_LEVEL;
 }
@@ -78,12 +76,22 @@ export interface DeviceSettingsStoreOptions {
 export class DeviceSettingsStore extends ChangeNotifier {
   private current = DeviceSettings.initial();
   private storeDisposed = false;
-  /** Whether picture-in-picture can be used on this device; asked once, at creation. */
+  /**
+   * Whether picture-in-picture can be used on this device; asked once, at creation.
+   * It fails when the platform's answer or the device information cannot be had.
+   */
   readonly pipSupported: Promise<boolean>;
 
   constructor(options: DeviceSettingsStoreOptions = {}) {
     super();
-    this.pipSupported = (options.checkSupport ?? checkPictureInPictureSupport)().catch(() => false);
+    const check = options.checkSupport ?? checkPictureInPictureSupport;
+    let started: Promise<boolean>;
+    try {
+      started = check();
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    this.pipSupported = started;
     keyValueStore()
       .readJson(DeviceSettings.fromJson, PreferenceKey.deviceSettings)
       .then(
@@ -93,10 +101,14 @@ export class DeviceSettingsStore extends ChangeNotifier {
           this.applyIfOpen(DeviceSettings.defaults());
         },
       );
-    void this.pipSupported.then((supported) => {
-      if (this.storeDisposed) return;
-      this.update(this.current.copyWith({ isEnableSeamlessPIP: supported && this.current.isEnableSeamlessPIP }));
-    });
+    this.pipSupported.then(
+      (supported) => {
+        if (this.storeDisposed) return;
+        this.update(this.current.copyWith({ isEnableSeamlessPIP: supported && this.current.isEnableSeamlessPIP }));
+      },
+      // The setting keeps its value; the readers of the answer see the failure.
+      (error: unknown) => debugPrint(`picture-in-picture support unknown: ${errorText(error)}`),
+    );
   }
 
   get settings(): DeviceSettings {
@@ -148,3 +160,11 @@ export class DeviceSettingsStore extends ChangeNotifier {
       .catch((error: unknown) => debugPrint(`device settings not written: ${errorText(error)}`));
   }
 }
+
+/** The app-wide store's definition: made eagerly by the root view, disposed when the app's view tree goes. */
+export const DeviceSettingsStoreStore: StoreDefinition<DeviceSettingsStore> = {
+  name: 'DeviceSettingsStore',
+  eager: true,
+  create: () => new DeviceSettingsStore(),
+  release: (store) => store.dispose(),
+};

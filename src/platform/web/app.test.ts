@@ -98,4 +98,21 @@ describe('web app facility', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     expect(states).toHaveBeenLastCalledWith('resumed');
   });
+
+  it('passes through inactive and hidden on the way out and back, once per change', async () => {
+    const app = createWebApp();
+    const states: string[] = [];
+    app.onLifecycle((state) => states.push(state));
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    await vi.waitFor(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(states).toContain('paused');
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+    hidden.mockReturnValue(false);
+    document.dispatchEvent(new Event('visibilitychange'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(states).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
+    hidden.mockRestore();
+  });
 });

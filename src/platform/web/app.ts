@@ -5,6 +5,9 @@ import { Capacitor } from '@capacitor/core';
 import type { AppFacility, LifecycleState, Unsubscribe } from '../types';
 import { pluginSubscription } from './listen';
 
+const LEAVING: readonly LifecycleState[] = ['inactive', 'hidden', 'paused'];
+const RETURNING: readonly LifecycleState[] = ['hidden', 'inactive', 'resumed'];
+
 /** The history state of the guard entry that catches the browser's back button. */
 const GUARD_KEY = 'qorvexBackGuard';
 
@@ -110,7 +113,15 @@ export function createWebApp(): AppFacility {
 
   return {
     onLifecycle(listener: (state: LifecycleState) => void): Unsubscribe {
-      return pluginSubscription(plugin.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')));
+      // The plugin only says active or not; the states in between are passed through in order.
+      let active = true;
+      return pluginSubscription(
+        plugin.addListener('appStateChange', ({ isActive }) => {
+          if (isActive === active) return;
+          active = isActive;
+          for (const state of isActive ? RETURNING : LEAVING) listener(state);
+        }),
+      );
     },
     isForeground() {
       return document.visibilityState !== 'hidden';
