@@ -17,8 +17,10 @@ import {
   readCountdownGiftConfig,
   requestCountdownGift,
   type CountdownGiftConfig,
+  type CountdownRoomSession,
   type RoomRunwayQueue,
 } from './countdownController';
+import type { RoomSession } from './roomSession';
 
 let restoreDebug: () => void = () => {};
 beforeEach(() => {
@@ -53,7 +55,7 @@ function rig(options: RigOptions = {}) {
     videoController: {},
     materialCache: { withResourceCatalog: (callback) => callback(catalog) as never },
     deviceSettings: {} as DeviceSettingsStore,
-    session: { joinInfo: join.promise, engine: { signals }, sendGift },
+    session: { joinFuture: join.promise, messageEngine: { signals }, sendGift },
     createAutoPip: () => autoPip,
     requestCountdownGift: requestConfig,
   });
@@ -269,3 +271,6 @@ describe('reading the countdown settings', () => {
     resetApiGatewayForTest();
   });
 });
+
+// A room's own session is what the countdown takes: the compiler checks the fit.
+export const roomSessionFits: (session: RoomSession) => CountdownRoomSession = (session) => session;

@@ -16,6 +16,7 @@ import { apiGateway } from '../net/apiGateway';
 import type { Gift, ResourceCatalog } from '../net/catalogue/catalogueRecords';
 import type { AppConfig } from '../net/config/appConfig';
 import type { RoomSignal } from '../net/room/roomRecords';
+import { AutoPipController } from './autoPipController';
 
 export const COUNTDOWN_GIFT_PATH = '/app/live/room/countdown/gift';
 export const NO_FREE_GIFT_TEXT = '暂无免费礼物可赠送';
@@ -45,8 +46,8 @@ export function requestCountdownGift(vid: string): Promise<CountdownGiftConfig> 
 
 /** The room session as the countdown uses it. */
 export interface CountdownRoomSession {
-  readonly joinInfo: Promise<{ readonly vid: string | undefined }>;
-  readonly engine: { readonly signals: StreamView<readonly RoomSignal[]> };
+  readonly joinFuture: Promise<{ readonly vid: string | undefined }>;
+  readonly messageEngine: { readonly signals: StreamView<readonly RoomSignal[]> };
   sendGift(gift: Gift, count: number, comboAllowed?: boolean): Promise<unknown>;
 }
 
@@ -65,8 +66,8 @@ export interface CountdownControllerDeps {
   /** The device settings, which the room's automatic picture-in-picture follows. */
   readonly deviceSettings: DeviceSettingsStore;
   readonly session: CountdownRoomSession;
-  /** Makes the room's automatic picture-in-picture controller. */
-  readonly createAutoPip: () => { dispose(): void };
+  /** Makes the room's automatic picture-in-picture controller (by default one on `deviceSettings`). */
+  readonly createAutoPip?: () => { dispose(): void };
   readonly requestCountdownGift?: (vid: string) => Promise<CountdownGiftConfig>;
 }
 
@@ -93,7 +94,7 @@ export class CountdownController {
     this.runwayQueue = deps.runwayQueue ?? null;
     this.session = deps.session;
     const request = deps.requestCountdownGift ?? requestCountdownGift;
-    deps.session.joinInfo
+    deps.session.joinFuture
       .then(async (join) => {
         if (join.vid === undefined) return;
         const config = await request(join.vid);
@@ -102,8 +103,8 @@ export class CountdownController {
         this.restartFreeGiftCountdown();
       })
       .catch((error: unknown) => debugPrint(`countdown settings not loaded: ${errorText(error)}`));
-    this.signalSubscription = deps.session.engine.signals.listen((batch) => this.onSignals(batch));
-    this.autoPip = deps.createAutoPip();
+    this.signalSubscription = deps.session.messageEngine.signals.listen((batch) => this.onSignals(batch));
+    this.autoPip = deps.createAutoPip ? deps.createAutoPip() : new AutoPipController(deps.deviceSettings);
   }
 
   /** Seconds left: 300 until the settings allow a countdown, then down to 0. */
