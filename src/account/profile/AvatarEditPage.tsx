@@ -264,7 +264,7 @@ export function AvatarEditPage() {
               data-loading={view.stockLoading}
               onClick={() => void state.loadStockBatch()}
             >
-              <span className={view.stockLoading ? `${styles.refreshIcon} ${styles.turning}` : styles.refreshIcon} data-refresh-icon="">
+              <span className={view.stockLoading ? `${styles.refreshIcon} ${styles.turning}` : styles.refreshIcon} data-refresh-icon="" data-turning={view.stockLoading}>
                 <CdnImage path={STOCK_REFRESH_ICON} size={15} />
               </span>
               <span className={styles.refreshText}>换一批</span>
