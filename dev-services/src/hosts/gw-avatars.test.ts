@@ -5,7 +5,7 @@ import { signatureOf, STANDIN_DORV_SIGNING_KEY } from '../api-checks';
 import { startDevServices, TAG_HEADER, type DevServices } from '../index';
 import { StorageState, storageState } from '../storage/state';
 import { FIXTURE_PASSWORD, FIXTURE_USER_NAME, md5 } from './gw-auth';
-import { customAvatarsOf, FIRST_STOCK_AVATAR_ID } from './gw-avatars';
+import { customAvatarsOf, FIRST_STOCK_AVATAR_ID, looksLikePicture } from './gw-avatars';
 
 let services: DevServices;
 
@@ -45,7 +45,9 @@ async function signIn(): Promise<string> {
 }
 
 /** An object stored as an upload of the storage stand-in would leave it. */
-function storeObject(fileName: string): string {
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
+
+function storeObject(fileName: string, body: Buffer = JPEG_START): string {
   const state = storageState(services.context);
   const key = `userPic/20260101/${fileName}`;
   state.keysByFileName.set(fileName, key);
@@ -53,7 +55,7 @@ function storeObject(fileName: string): string {
     vendor: 'oss',
     bucket: 'vexel-standin',
     key,
-    body: Buffer.from('jpeg'),
+    body,
     contentType: 'image/jpeg',
     etag: 'e',
   });
@@ -101,6 +103,25 @@ describe('avatars of the signed-in account', () => {
     const token = await signIn();
     expect(await gw('/app/user/upload/custom/avatar', { filename }, token)).toMatchObject({ status: 422 });
     expect(customAvatarsOf(services.context, TAG, FIXTURE_USER_NAME)).toEqual([]);
+  });
+
+  it('refuses an object that is not a picture', async () => {
+    const token = await signIn();
+    storeObject('notes.jpg', Buffer.from('not a picture at all'));
+    expect(await gw('/app/user/upload/custom/avatar', { filename: 'notes.jpg' }, token)).toMatchObject({ status: 422, json: { code: 10415 } });
+    expect(customAvatarsOf(services.context, TAG, FIXTURE_USER_NAME)).toEqual([]);
+  });
+
+  it.each([
+    ['JPEG', [0xff, 0xd8, 0xff, 0xdb], true],
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], true],
+    ['GIF', [...Buffer.from('GIF89a')], true],
+    ['WebP', [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBP')], true],
+    ['a RIFF that is not WebP', [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WAVE')], false],
+    ['two JPEG bytes only', [0xff, 0xd8], false],
+    ['nothing', [], false],
+  ])('tells %s apart as a picture: %s', (_label, bytes, expected) => {
+    expect(looksLikePicture(Buffer.from(bytes))).toBe(expected);
   });
 
   it('refuses an issued file name whose object was never stored', async () => {

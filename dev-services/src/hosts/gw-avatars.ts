@@ -10,7 +10,8 @@
  * Pages are {"start","next","list"} with "next" -1 on the last one. "type" is
  * "CUSTOM_AVATAR" for a custom avatar and "BACKUP_AVATAR" for a stock one; a
  * type that does not fit the avatar (or an unknown avatar) is refused with 422.
- * An upload's file name must name an object the storage stand-in holds. Custom
+ * An upload's file name must name an object the storage stand-in holds, and the
+ * object must be a picture (JPEG, PNG, GIF or WebP by its first bytes). Custom
  * avatars stay under review (0) unless a test sets their status
  * (`setCustomAvatarAuditStatus`). The avatar set last is what
  * "/app/user/user/info/init" answers as "logoUrl". State is per test tag and per
@@ -30,6 +31,8 @@ export const CUSTOM_AVATAR_TYPE = 'CUSTOM_AVATAR';
 export const STOCK_AVATAR_TYPE = 'BACKUP_AVATAR';
 const BAD_PARAMETER_CODE = 10001;
 const UNKNOWN_AVATAR_CODE = 10404;
+export const NOT_A_PICTURE_CODE = 10415;
+export const NOT_A_PICTURE_MESSAGE = '头像文件不是图片';
 
 export interface CustomAvatar {
   readonly id: number;
@@ -119,15 +122,24 @@ function page<T>(req: ServiceRequest, items: readonly T[]): ReturnType<typeof js
   return json({ start, next: end < items.length ? end : -1, list: items.slice(start, end) });
 }
 
-/** The address of the stored object of an upload's file name, if the storage holds it. */
-function storedObjectUrl(req: ServiceRequest, filename: string): string | undefined {
+/** Whether the bytes begin as a JPEG, PNG, GIF or WebP picture does. */
+export function looksLikePicture(body: Buffer): boolean {
+  if (body.length >= 3 && body[0] === 0xff && body[1] === 0xd8 && body[2] === 0xff) return true;
+  if (body.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return true;
+  if (body.subarray(0, 4).toString('latin1') === 'GIF8') return true;
+  return body.subarray(0, 4).toString('latin1') === 'RIFF' && body.subarray(8, 12).toString('latin1') === 'WEBP';
+}
+
+/** The stored object of an upload's file name with its address, if the storage holds it. */
+function storedObject(req: ServiceRequest, filename: string): { url: string; body: Buffer } | undefined {
   const storage = storageState(req.ctx);
   const key = storage.keysByFileName.get(filename);
   if (key === undefined) return undefined;
   const found = [...storage.objects.values()].find((object) => object.key === key);
   if (!found) return undefined;
   const base = storageBase(req);
-  return found.vendor === 'cos' ? `${base}${COS_PATH_PREFIX}/${found.bucket}/${key}` : `${base}/${found.bucket}/${key}`;
+  const url = found.vendor === 'cos' ? `${base}${COS_PATH_PREFIX}/${found.bucket}/${key}` : `${base}/${found.bucket}/${key}`;
+  return { url, body: found.body };
 }
 
 export const routes: Route[] = [
@@ -147,8 +159,10 @@ export const routes: Route[] = [
     needsSession((req) => {
       const filename = req.params().filename;
       if (typeof filename !== 'string' || filename === '') return apiError(BAD_PARAMETER_CODE, '参数错误');
-      const url = storedObjectUrl(req, filename);
-      if (url === undefined) return apiError(UNKNOWN_AVATAR_CODE, '头像文件不存在');
+      const stored = storedObject(req, filename);
+      if (stored === undefined) return apiError(UNKNOWN_AVATAR_CODE, '头像文件不存在');
+      if (!looksLikePicture(stored.body)) return apiError(NOT_A_PICTURE_CODE, NOT_A_PICTURE_MESSAGE);
+      const url = stored.url;
       const custom = stateOf(req.ctx, keyOf(req)).custom;
       if (!custom.some((avatar) => avatar.url === url)) custom.push({ id: nextCustomId++, url, auditStatus: 0 });
       return json({});
