@@ -68,6 +68,11 @@ test.describe('avatar editing', () => {
     const [set] = await devServices.requests({ path: '/app/user/custom/avatar/set' });
     expect(JSON.parse(set!.body)).toMatchObject({ type: 'CUSTOM_AVATAR' });
     expect(set?.status).toBe(200);
+
+    // the server keeps it: after a restart the user info brings the new avatar
+    await page.reload();
+    await page.getByTestId('mine-profile').click();
+    await expect(page.locator('[data-row="avatar"] [data-avatar-part="picture"] img').first()).toHaveAttribute('src', stored);
   });
 
   test('a file that is not a picture comes back from the editor as it was; the server refuses it and the tile offers a retry', async ({ page, devServices }) => {
