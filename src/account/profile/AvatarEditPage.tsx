@@ -250,7 +250,7 @@ export function AvatarEditPage() {
           {user ? (
             <DecoratedAvatar user={selected ? user.copyWith({ logoUrl: selected.url }) : user} size={120} />
           ) : (
-            <span style={{ width: 120, height: 120 }} />
+            <span style={{ display: 'block', width: 120, height: 120 }} />
           )}
         </div>
 
