@@ -273,6 +273,23 @@ describe('follow and unfollow', () => {
     expect(s.thanks).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['follow', 'before', true, 11],
+    ['follow', 'after', true, 11],
+    ['unfollow', 'before', false, 9],
+    ['unfollow', 'after', false, 9],
+  ] as const)('%s with the store\'s follow change arriving %s its reply moves the fans count once', async (kind, when, followed, fans) => {
+    const s = setup();
+    if (kind === 'unfollow') s.session.anchor.value = owner.copyWith({ follow: true, fansCount: 10 });
+    const change = () => s.followChanges.add({ name: 'anchor1', followed });
+    const acting = kind === 'follow' ? s.session.followAnchor() : s.session.unfollowAnchor();
+    if (when === 'before') change();
+    s.followResult.next.complete();
+    await acting;
+    if (when === 'after') change();
+    expect(s.session.anchor.value).toMatchObject({ follow: followed, fansCount: fans });
+  });
+
   it('follows with the room\'s vid, then marks the anchor followed and thanks in the chat', async () => {
     const s = setup();
     s.session.chatController = { postFollowThanks: s.thanks };

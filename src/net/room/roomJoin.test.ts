@@ -76,6 +76,8 @@ describe('join reply', () => {
     ['no "name"', { name: undefined }],
     ['a numeric "name"', { name: 3001 }],
     ['a user key of another type at the top level', { level: '12' }],
+    ['a numeric "shareUrl"', { shareUrl: 5 }],
+    ['a "shareThumbUrl" that is a map', { shareThumbUrl: { url: 'x' } }],
   ])('cannot be decoded with %s', (_label, extra) => {
     expect(() => decodeRoomJoinInfo(join(extra))).toThrow();
     expect(readRoomJoinInfo(join(extra))).toBeUndefined();

@@ -4,7 +4,7 @@
  * throw when a reply cannot be read (the gateway turns that into its decoding
  * error); the `read*` forms give undefined instead.
  */
-import { asJsonMap, JsonReadError, reqInt, reqString, type JsonMap } from '../../base/json';
+import { asJsonMap, JsonReadError, optString, reqInt, reqString, type JsonMap } from '../../base/json';
 import { parseUserBaseInfo } from '../records/userRecords';
 import { RequestError } from '../requestError';
 
@@ -97,8 +97,8 @@ function listUnder<T>(map: JsonMap, key: string, read: (element: JsonMap) => T):
  * Decodes the join reply. It throws when "vid" is not a text, when the reply's top
  * level does not read as a user record (the anchor's: a "name" that is not a text,
  * or a user key of another type; nothing of it is kept), when the address is not
- * made of texts, or when an activity or menu entry lacks a key or has it of another
- * type.
+ * made of texts, when a share link is not a text, or when an activity or menu entry
+ * lacks a key or has it of another type.
  */
 export function decodeRoomJoinInfo(reply: unknown): RoomJoinInfo {
   const map = asJsonMap(reply);
@@ -110,8 +110,8 @@ export function decodeRoomJoinInfo(reply: unknown): RoomJoinInfo {
     fansGroup: readFanGroupInfo(map.fansGroupJoinMsg),
     liveActivity: listUnder(map, 'liveActivity', (e) => ({ h5: reqString(e, 'h5'), thumb: reqString(e, 'thumb'), title: reqString(e, 'title') })),
     rightMenuList: listUnder(map, 'rightMenuList', (e) => ({ type: reqInt(e, 'type'), icon: reqString(e, 'icon'), url: reqString(e, 'url') })),
-    shareUrl: typeof map.shareUrl === 'string' ? map.shareUrl : undefined,
-    shareThumbUrl: typeof map.shareThumbUrl === 'string' ? map.shareThumbUrl : undefined,
+    shareUrl: optString(map, 'shareUrl'),
+    shareThumbUrl: optString(map, 'shareThumbUrl'),
     raw: map,
   };
 }
