@@ -156,7 +156,9 @@ export class RoomSession {
   private onJoinArrived(info: RoomJoinInfo): void {
     if (this.disposedFlag) return;
     this.joined = info;
-    void this.messageEngine.startRoomMessageEngine(info.messageServer.hcsIp, info.messageServer.hcsPort);
+    this.messageEngine
+      .startRoomMessageEngine(info.messageServer.hcsIp, info.messageServer.hcsPort)
+      .catch((error: unknown) => debugPrint(`直播间消息未启动(${this.vid}): ${errorText(error)}`));
   }
 
   private onFollowChanged(change: FollowChange): void {
