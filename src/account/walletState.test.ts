@@ -72,6 +72,20 @@ describe('the wallet', () => {
     wallet.dispose();
   });
 
+  it('loads the balance and the options again at the next sign-in', async () => {
+    const { wallet, session, fetchBalance, fetchRechargeOptions } = rig({ balances: [{ zcoin: 100, barley: 1 }, { zcoin: 5, barley: 0 }] });
+    await flushMicrotasks();
+    await session.switchSession(undefined);
+    await session.switchSession({ name: 'b', token: 'u' });
+    await flushMicrotasks();
+    expect(fetchBalance).toHaveBeenCalledTimes(2);
+    expect(fetchRechargeOptions).toHaveBeenCalledTimes(2);
+    expect(wallet.balance).toEqual({ zcoin: 5, barley: 0 });
+    // a balance after none is no decrease
+    expect(wallet.hasBalanceDecreased).toBe(false);
+    wallet.dispose();
+  });
+
   it('raises the decrease flag only when a balance replaces a larger one', async () => {
     const { wallet } = rig({ balances: [{ zcoin: 100, barley: 0 }, { zcoin: 80, barley: 0 }] });
     await flushMicrotasks();
@@ -271,8 +285,20 @@ describe('reading the recharge options', () => {
     expect(readRechargeOptions(reply)).toEqual(expected);
   });
 
+  it.each([
+    ['without any envelope word', { retinfo: { optionlist: [{ id: 2, productid: 'q', platform: 0, rmb: 3000, zcoin: 300 }] } }, [{ rmb: 3000, zcoin: 300 }]],
+    ['without "retinfo"', {}, []],
+    ['with a null "optionlist"', { retinfo: { optionlist: null } }, []],
+  ])('reads a reply %s', (_name, reply, expected) => {
+    expect(readRechargeOptions(reply)).toEqual(expected);
+  });
+
   it('fails for an option without "productid"', () => {
     expect(() => readRechargeOptions({ retval: 'ok', retinfo: { optionlist: [{ id: 1, platform: 0, rmb: 1, zcoin: 1 }] } })).toThrow();
+  });
+
+  it('fails for a refusing envelope with its text', () => {
+    expect(() => readRechargeOptions({ retval: 'fail', reterr: '系统繁忙' })).toThrow('系统繁忙');
   });
 });
 

@@ -64,9 +64,15 @@ export function readRechargeOption(json: unknown): RechargeOption {
   return { rmb: reqInt(json, 'rmb'), zcoin: reqInt(json, 'zcoin') };
 }
 
-/** {"retinfo": {"optionlist": [...]}}; a missing "retinfo" or "optionlist" is an empty list, one bad item fails the reply. */
+/**
+ * {"retinfo": {"optionlist": [...]}}, with or without "retval" "ok"; a missing
+ * "retinfo" or "optionlist" is an empty list, one bad item fails the reply, and
+ * another "retval" fails with its "reterr".
+ */
 export function readRechargeOptions(reply: unknown): RechargeOption[] {
-  const list = asJsonMap(unwrapRetinfo(reply)).optionlist;
+  const map = asJsonMap(reply);
+  const info = map.retval === undefined || map.retval === null ? map.retinfo : unwrapRetinfo(map);
+  const list = asJsonMap(info).optionlist;
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new TypeError('"optionlist" is not a list');
   return list.map(readRechargeOption);

@@ -5,6 +5,10 @@ import { UserInfoCacheStore } from '../account/userInfoCache';
 import { UserStoreStore } from '../account/userStore';
 import { WalletStateStore } from '../account/walletState';
 import { LiveListStoreStore } from '../home/liveListStore';
+import { DeviceSettingsStoreStore } from '../core/device/deviceSettingsStore';
+import { ConfigStoreStore } from '../net/config/configStore';
+import { MaterialCacheStore } from '../ui/materials/materialCache';
+import { CountdownController, type RoomRunwayQueue } from './countdownController';
 import { RoomSession } from './roomSession';
 
 /** A room's session on the app-wide stores of the given scope. */
@@ -17,5 +21,20 @@ export function createRoomSession(scope: StoreScope, owner: UserBaseInfo, vid: s
     walletState: scope.get(WalletStateStore),
     userInfoCache: scope.get(UserInfoCacheStore),
     liveListStore: scope.get(LiveListStoreStore),
+  });
+}
+
+/** A room's free-gift countdown on the app-wide stores of the given scope and the room's own session, video and runway queue. */
+export function createCountdownController(
+  scope: StoreScope,
+  room: { readonly session: RoomSession; readonly videoController: unknown; readonly runwayQueue?: RoomRunwayQueue | null },
+): CountdownController {
+  return new CountdownController({
+    runwayQueue: room.runwayQueue ?? null,
+    configStore: scope.get(ConfigStoreStore),
+    videoController: room.videoController,
+    materialCache: scope.get(MaterialCacheStore),
+    deviceSettings: scope.get(DeviceSettingsStoreStore),
+    session: room.session,
   });
 }
