@@ -170,6 +170,24 @@ describe('back holds of a room', () => {
   });
 });
 
+describe('the picture-adjust hold of a room set up while the picture is being adjusted', () => {
+  type AdjustStep = readonly [step: 'off' | 'on' | 'stop', canPop: boolean, holds: number];
+  it.each<{ name: string; sequence: AdjustStep[] }>([
+    { name: 'holds at once, lets go when adjusting ends and holds again on the next start', sequence: [['off', true, 0], ['on', false, 1]] },
+    { name: 'holds at once and gives the hold back when the room stops following', sequence: [['stop', true, 0], ['off', true, 0], ['on', true, 0]] },
+  ])('$name', ({ sequence }) => {
+    const guard = new RoomPopGuard();
+    const adjusting = new ValueNotifier(true);
+    const stop = holdBackWhileAdjusting(adjusting, guard);
+    expect([guard.canPop.value, guard.holdCount]).toEqual([false, 1]);
+    for (const [step, canPop, holds] of sequence) {
+      if (step === 'stop') stop();
+      else adjusting.value = step === 'on';
+      expect({ step, canPop: guard.canPop.value, holds: guard.holdCount }).toEqual({ step, canPop, holds });
+    }
+  });
+});
+
 describe('the back action of a live watch page', () => {
   const mounted: PageHandle = { id: 1, routeName: 'liveWatch', isMounted: () => true };
   const unmounted: PageHandle = { id: 2, routeName: 'liveWatch', isMounted: () => false };
