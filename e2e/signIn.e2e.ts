@@ -70,7 +70,12 @@ test.describe('sign-in forms', () => {
     await expect(page.getByTestId('one-key-login')).toBeVisible();
     await page.getByRole('button', { name: '账号密码登录' }).click();
     await page.getByRole('button', { name: '选择已保存的账号' }).click();
-    await page.getByRole('option', { name: `${FIXTURE_USER_NAME}（夜航的星）` }).click();
+    const saved = page.getByRole('option', { name: `${FIXTURE_USER_NAME}（夜航的星）` });
+    await expect(saved.locator('[data-saved-login-avatar] img')).toBeVisible();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await expect(page.getByTestId('saved-login-picker')).toHaveCSS('height', '100px');
+    await page.screenshot({ path: 'test-results/saved-account-picker.png' });
+    await saved.click();
     await expect(page.getByRole('textbox', { name: '账号' })).toHaveValue(FIXTURE_USER_NAME);
     await expect(page.getByRole('textbox', { name: '密码' })).toHaveValue(FIXTURE_PASSWORD);
   });
