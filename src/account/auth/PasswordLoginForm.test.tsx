@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginRecord } from '../../core/loginRecords';
 import { resetSessionStoreForTest, type SessionStore } from '../../core/session';
@@ -106,5 +107,29 @@ describe('the saved-account picker', () => {
     expect(picker().style.height).toBe('0px');
     expect(pickerButton()).toBeNull();
     expect(screen.queryAllByRole('option', { hidden: true })).toHaveLength(0);
+  });
+});
+
+describe('the password row', () => {
+  it('keeps a typed password through showing and hiding it while typing, and empties it on a later focus', async () => {
+    const user = userEvent.setup();
+    stored = [];
+    await renderForm();
+    const field = screen.getByLabelText('密码');
+    await user.click(field);
+    await user.keyboard('abc123');
+    await user.click(screen.getByRole('button', { name: '显示密码' }));
+    expect(field).toHaveValue('abc123');
+    expect(field).toHaveAttribute('type', 'text');
+    expect(field).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: '隐藏密码' }));
+    expect(field).toHaveValue('abc123');
+    expect(field).toHaveAttribute('type', 'password');
+    expect(field).toHaveFocus();
+
+    // focused again from elsewhere while obscured: typed afresh
+    await user.click(screen.getByRole('textbox', { name: '账号' }));
+    await user.click(field);
+    expect(field).toHaveValue('');
   });
 });

@@ -138,6 +138,8 @@ export function PasswordLoginForm({ onSubmit, onSwitch }: PasswordLoginFormProps
             type="button"
             className={styles.iconButton}
             aria-label={obscure ? '显示密码' : '隐藏密码'}
+            // the field keeps its focus: regaining it while obscured would empty the password being typed
+            onMouseDown={(event) => event.preventDefault()}
             onClick={() => {
               setObscure((value) => !value);
               focusPassword.current = true;
