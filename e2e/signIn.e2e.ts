@@ -53,6 +53,23 @@ test.describe('sign-in', () => {
   });
 });
 
+test.describe('sign-in agreement', () => {
+  test('both titles open the agreement page of the stand-ins, and coming back leaves the flag as it was', async ({ page }) => {
+    await page.goto('/auth');
+    await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
+    await page.getByRole('button', { name: '账号密码登录' }).click();
+    await expectTopRoute(page, 'loginOtherway');
+    for (const title of ['《用户协议》', '《隐私政策》']) {
+      await page.locator('[data-page-route="loginOtherway"]').getByRole('link', { name: title }).click();
+      await expectTopRoute(page, 'web');
+      await expect(page.frameLocator('[data-testid="web-view-frame"]').getByRole('heading', { name: '用户协议与隐私政策' })).toBeVisible();
+      await page.evaluate(() => history.back());
+      await expectTopRoute(page, 'loginOtherway');
+    }
+    await expect(page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'false');
+  });
+});
+
 test.describe('sign-in forms', () => {
   test('the password login, then the saved-account picker after a logout', async ({ page }) => {
     await page.goto('/auth');
