@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectTopRoute, plantRawPreference, test } from './fixtures';
+import { expect, expectTopRoute, plantRawPreference, test, toasts } from './fixtures';
 
 /** The stored form of the guest-home flag after a first login. */
 const GUEST_HOME_SHOWN_ONCE = JSON.stringify({ k: 'bool', v: false });
@@ -41,6 +41,21 @@ test.describe('sign-in screens', () => {
     await expect(page.getByTestId('guest-home')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: 'test-results/login-sheet-over-guest-home.png' });
+
+    // a toast of the sheet's form shows above the sheet, not under it
+    await sheet.getByRole('button', { name: '立即登录' }).click();
+    const toast = toasts(page, '请获取验证码');
+    await expect(toast).toBeVisible();
+    const box = (await toast.boundingBox())!;
+    // toasts let touches through; made hit-testable here, the topmost element at the toast's centre tells what is drawn there
+    await page.addStyleTag({ content: '[role="status"] { pointer-events: auto !important; }' });
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[role="status"]')?.textContent ?? null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    await settled(page);
+    await page.screenshot({ path: 'test-results/login-sheet-toast.png' });
+    expect(onTop).toContain('请获取验证码');
   });
 
   test('the password page', async ({ page }) => {
