@@ -1,5 +1,5 @@
 import { FIXTURE_PASSWORD, FIXTURE_PHONE, FIXTURE_USER_NAME, SMS_CODE } from '../dev-services/src/hosts/gw-auth';
-import { expect, expectTopRoute, test, toasts } from './fixtures';
+import { expect, expectTopRoute, readRawPreference, test, toasts } from './fixtures';
 
 test.describe('sign-in', () => {
   test('a new user signs up from the guest home by SMS and stays signed in', async ({ page }) => {
@@ -80,6 +80,8 @@ test.describe('sign-in forms', () => {
     await page.getByRole('checkbox', { name: '同意协议' }).click();
     await page.getByRole('button', { name: '立即登录' }).click();
     await expectTopRoute(page, '/');
+    // the login is saved after the session switch, and the user's nickname added once the user info has loaded
+    await expect.poll(() => readRawPreference(page, 'loginRecord')).toContain('夜航的星');
 
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.authToken'));
     await page.goto('/auth');
@@ -107,13 +109,19 @@ test.describe('sign-in forms', () => {
     await page.getByRole('textbox', { name: '手机号' }).fill(FIXTURE_PHONE);
     await page.getByRole('button', { name: '获取验证码' }).click();
     await expect(page.getByText('60秒后重新获取')).toBeVisible();
+    // from here until the reload the page's time moves only when the test moves it, however slow the machine
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
     await page.getByRole('checkbox', { name: '同意协议' }).click();
     await page.getByRole('textbox', { name: '验证码' }).fill('000000');
     await page.getByRole('button', { name: '立即登录' }).click();
     await expect(toasts(page, '验证码错误')).toBeVisible();
 
+    const counting = page.getByText(/^\d+秒后重新获取$/);
+    const before = Number.parseInt((await counting.textContent()) ?? '', 10);
+    expect(before).toBeGreaterThan(50);
     await page.clock.runFor(10_000);
-    await expect(page.getByText('50秒后重新获取')).toBeVisible();
+    await expect(page.getByText(`${before - 10}秒后重新获取`)).toBeVisible();
+    await page.clock.resume();
     await page.reload();
     await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
     // resumed from the stored end, not started afresh (the installed clock keeps running meanwhile)
