@@ -1,9 +1,12 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { PageHandleContext, type PageHandle } from '../../core/pageHandle';
+import { offerBackToPage } from '../../core/router/backHandlers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetShowExperienceFlagForTest, storeShowExperienceFlag } from '../../net/config/configStore';
 import { installPlatform } from '../../platform';
 import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
 import { AuthPage } from './AuthPage';
+import { GuestHome } from './GuestHome';
 
 beforeEach(() => {
   installPlatform(createFakePlatform().platform);
@@ -36,5 +39,28 @@ describe('AuthPage', () => {
     expect(container).toBeEmptyDOMElement();
     await act(flushMicrotasks);
     expect(screen.getByTestId('one-key-login')).toBeInTheDocument();
+  });
+});
+
+describe('the guest home', () => {
+  const page: PageHandle = { id: 7301, routeName: '/auth', isMounted: () => true };
+
+  it('the back action closes the login sheet first, and is left to the app once the sheet is closed', async () => {
+    render(
+      <PageHandleContext.Provider value={page}>
+        <GuestHome />
+      </PageHandleContext.Provider>,
+    );
+    expect(offerBackToPage(page)).toBe(false);
+    act(() => fireEvent.click(screen.getByRole('button', { name: '登录观看更多精彩内容~' })));
+    expect(screen.getByTestId('login-sheet')).toBeInTheDocument();
+    let taken = false;
+    act(() => {
+      taken = offerBackToPage(page);
+    });
+    expect(taken).toBe(true);
+    expect(screen.queryByTestId('login-sheet')).toBeNull();
+    expect(offerBackToPage(page)).toBe(false);
+    await act(flushMicrotasks);
   });
 });
