@@ -1,5 +1,5 @@
 import { FIXTURE_PASSWORD, FIXTURE_PHONE, FIXTURE_USER_NAME, SMS_CODE } from '../dev-services/src/hosts/gw-auth';
-import { expect, expectTopRoute, test, toasts } from './fixtures';
+import { expect, expectTopRoute, readRawPreference, test, toasts } from './fixtures';
 
 test.describe('sign-in', () => {
   test('a new user signs up from the guest home by SMS and stays signed in', async ({ page }) => {
@@ -53,6 +53,23 @@ test.describe('sign-in', () => {
   });
 });
 
+test.describe('sign-in agreement', () => {
+  test('both titles open the agreement page of the stand-ins, and coming back leaves the flag as it was', async ({ page }) => {
+    await page.goto('/auth');
+    await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
+    await page.getByRole('button', { name: '账号密码登录' }).click();
+    await expectTopRoute(page, 'loginOtherway');
+    for (const title of ['《用户协议》', '《隐私政策》']) {
+      await page.locator('[data-page-route="loginOtherway"]').getByRole('link', { name: title }).click();
+      await expectTopRoute(page, 'web');
+      await expect(page.frameLocator('[data-testid="web-view-frame"]').getByRole('heading', { name: '用户协议与隐私政策' })).toBeVisible();
+      await page.evaluate(() => history.back());
+      await expectTopRoute(page, 'loginOtherway');
+    }
+    await expect(page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'false');
+  });
+});
+
 test.describe('sign-in forms', () => {
   test('the password login, then the saved-account picker after a logout', async ({ page }) => {
     await page.goto('/auth');
@@ -63,6 +80,8 @@ test.describe('sign-in forms', () => {
     await page.getByRole('checkbox', { name: '同意协议' }).click();
     await page.getByRole('button', { name: '立即登录' }).click();
     await expectTopRoute(page, '/');
+    // the login is saved after the session switch, and the user's nickname added once the user info has loaded
+    await expect.poll(() => readRawPreference(page, 'loginRecord')).toContain('夜航的星');
 
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.authToken'));
     await page.goto('/auth');
@@ -70,7 +89,12 @@ test.describe('sign-in forms', () => {
     await expect(page.getByTestId('one-key-login')).toBeVisible();
     await page.getByRole('button', { name: '账号密码登录' }).click();
     await page.getByRole('button', { name: '选择已保存的账号' }).click();
-    await page.getByRole('option', { name: `${FIXTURE_USER_NAME}（夜航的星）` }).click();
+    const saved = page.getByRole('option', { name: `${FIXTURE_USER_NAME}（夜航的星）` });
+    await expect(saved.locator('[data-saved-login-avatar] img')).toBeVisible();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await expect(page.getByTestId('saved-login-picker')).toHaveCSS('height', '100px');
+    await page.screenshot({ path: 'test-results/saved-account-picker.png' });
+    await saved.click();
     await expect(page.getByRole('textbox', { name: '账号' })).toHaveValue(FIXTURE_USER_NAME);
     await expect(page.getByRole('textbox', { name: '密码' })).toHaveValue(FIXTURE_PASSWORD);
   });
@@ -85,13 +109,19 @@ test.describe('sign-in forms', () => {
     await page.getByRole('textbox', { name: '手机号' }).fill(FIXTURE_PHONE);
     await page.getByRole('button', { name: '获取验证码' }).click();
     await expect(page.getByText('60秒后重新获取')).toBeVisible();
+    // from here until the reload the page's time moves only when the test moves it, however slow the machine
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
     await page.getByRole('checkbox', { name: '同意协议' }).click();
     await page.getByRole('textbox', { name: '验证码' }).fill('000000');
     await page.getByRole('button', { name: '立即登录' }).click();
     await expect(toasts(page, '验证码错误')).toBeVisible();
 
+    const counting = page.getByText(/^\d+秒后重新获取$/);
+    const before = Number.parseInt((await counting.textContent()) ?? '', 10);
+    expect(before).toBeGreaterThan(50);
     await page.clock.runFor(10_000);
-    await expect(page.getByText('50秒后重新获取')).toBeVisible();
+    await expect(page.getByText(`${before - 10}秒后重新获取`)).toBeVisible();
+    await page.clock.resume();
     await page.reload();
     await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
     // resumed from the stored end, not started afresh (the installed clock keeps running meanwhile)

@@ -318,4 +318,19 @@ describe('the rename card', () => {
     late.resolve(defaultRenameCard);
     await expect(pending).resolves.toBeUndefined();
   });
+
+  it('keeps the answer of the latest load when an earlier one arrives after it', async () => {
+    const slow = deferred<BackpackItem>();
+    const fast = deferred<BackpackItem>();
+    const queue = [slow.promise, fast.promise];
+    const { wallet } = rig({ card: () => queue.shift()! });
+    const first = wallet.loadRenameCard();
+    const second = wallet.loadRenameCard();
+    fast.resolve({ ...defaultRenameCard, toolId: 5, number: 1 });
+    await second;
+    slow.resolve(defaultRenameCard);
+    await first;
+    expect(wallet.renameCardInfo.value).toMatchObject({ toolId: 5, number: 1 });
+    wallet.dispose();
+  });
 });

@@ -130,6 +130,7 @@ export class WalletState extends ChangeNotifier {
   readonly pendingOrders = new Set<RechargeOrder>();
   /** The user's rename card, kept for the nickname page; none at first and whenever the last load failed. */
   readonly renameCardInfo = new ValueNotifier<BackpackItem | undefined>(undefined);
+  private renameCardLoads = 0;
   private readonly firstRecharge = new ValueNotifier<FirstRechargeInfo | undefined>(undefined);
   private readonly lifecycle: Unsubscribe | undefined;
   private readonly loadBalance: () => Promise<AssetBalance>;
@@ -269,13 +270,15 @@ export class WalletState extends ChangeNotifier {
 
   /** Loads the user's rename card into `renameCardInfo`; a failure leaves none. Nothing after disposal. */
   async loadRenameCard(): Promise<void> {
+    const load = ++this.renameCardLoads;
     let card: BackpackItem | undefined;
     try {
       card = await this.loadRenameCardInfo();
     } catch {
       card = undefined;
     }
-    if (!this.walletDisposed) this.renameCardInfo.value = card;
+    // an earlier load that answers late does not replace the latest one's answer
+    if (!this.walletDisposed && load === this.renameCardLoads) this.renameCardInfo.value = card;
   }
 
   /** The offer of the current configuration, or none when there is none or it cannot be read. */

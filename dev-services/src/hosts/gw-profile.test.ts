@@ -60,6 +60,21 @@ describe('nickname changes and rename cards', () => {
     expect((await gw('/app/user/user/info/init', {}, token)).json).toMatchObject({ nickname: '第三次' });
   });
 
+  it('puts one card into the backpack of the account the shop page names, at each load', async () => {
+    const login = await gw('/app/user/login/reg', { 'auth.authType': 'PHONE', 'auth.phoneAuthType': 'CODE', 'auth.phone': '86_13900000022', 'auth.token': SMS_CODE });
+    const token = login.json.sessionId as string;
+    const shop = (query: string, method = 'GET') => fetch(`${services.url('cdn')}/h5/shop.html${query}`, { method, headers: { [TAG_HEADER]: 'p' } });
+    expect((await shop('')).status).toBe(200);
+    expect((await shop('?name=someone-else')).status).toBe(200);
+    expect((await shop(`?name=${String(login.json.name)}`, 'HEAD')).status).toBe(200);
+    expect((await gw('/biz/tools/user/tool/info', { queryToolEnum: 'RENAME' }, token)).json).toEqual({});
+    const page = await shop(`?appname=qorvex&name=${String(login.json.name)}`);
+    expect(await page.text()).toContain('官方商城');
+    expect((await gw('/biz/tools/user/tool/info', { queryToolEnum: 'RENAME' }, token)).json).toMatchObject({ number: 1 });
+    await shop(`?name=${String(login.json.name)}`);
+    expect((await gw('/biz/tools/user/tool/info', { queryToolEnum: 'RENAME' }, token)).json).toMatchObject({ number: 2 });
+  });
+
   it('needs a session', async () => {
     expect((await gw('/app/user/userInfo/edit', { type: 0, nickname: 'n' })).status).toBe(401);
   });

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { debugPrint, errorText } from '../../base/debug';
-import { loadShowExperienceFlag } from '../../net/config/configStore';
+import { cachedShowExperienceFlag, loadShowExperienceFlag } from '../../net/config/configStore';
 import { GuestHome } from './GuestHome';
 import { OneKeyLoginPage } from './OneKeyLoginPage';
 
-/** "/auth": the guest home until the first login, the login view afterwards; empty until the flag is read. */
+/** "/auth": the guest home until the first login, the login view afterwards; empty until the flag is read (a flag read before is used at once). */
 export function AuthPage() {
-  const [showExperience, setShowExperience] = useState<boolean | undefined>();
+  const [showExperience, setShowExperience] = useState<boolean | undefined>(cachedShowExperienceFlag);
   useEffect(() => {
     let live = true;
     loadShowExperienceFlag()

@@ -1,13 +1,24 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { usePageHandle } from '../../core/pageHandle';
+import { addPageBackHandler } from '../../core/router/backHandlers';
 import { OneKeyLoginPage } from './OneKeyLoginPage';
 import styles from './AuthPages.module.css';
 
 /**
  * The guest home shown to a first start: the live lists come with the home
- * feature; its login bar opens the first login view as a transparent sheet.
+ * feature; its login bar opens the first login view as a transparent sheet,
+ * which the back action closes before anything else.
  */
 export function GuestHome() {
+  const page = usePageHandle();
   const [sheetOpen, setSheetOpen] = useState(false);
+  useEffect(() => {
+    if (!page || !sheetOpen) return undefined;
+    return addPageBackHandler(page, () => {
+      setSheetOpen(false);
+      return true;
+    });
+  }, [page, sheetOpen]);
   return (
     <div className={styles.holding} data-testid="guest-home">
       <h1 className={styles.holdingTitle}>直播</h1>

@@ -6,12 +6,12 @@ import { usePageHandle, type PageHandle } from '../../core/pageHandle';
 import { Pages } from '../../core/router/pages';
 import { pushNamedRoute } from '../../core/router/navigation';
 import { CdnImage } from '../../ui/images/CdnImage';
-import { showDialog } from '../../ui/dialog';
 import { useScreenMetrics } from '../../ui/metrics';
 import { LoadingIndicator } from '../../ui/toast';
 import { LoginActions } from '../login/loginActions';
 import { LoginAgreementRow } from './LoginAgreementRow';
 import { loginHeaderBox } from './loginHeader';
+import { askOneKeyFailure, OneKeyFailureChoice } from './oneKeyFailureDialog';
 import { SmsLoginForm } from './SmsLoginForm';
 import styles from './AuthPages.module.css';
 import parts from './LoginParts.module.css';
@@ -21,38 +21,6 @@ const noPage: PageHandle = { id: -1, routeName: '', isMounted: () => false };
 export interface OneKeyLoginPageProps {
   /** Given when the page is shown as a sheet: closes the sheet. */
   readonly onClose?: () => void;
-}
-
-/** The failure notice; 1 for "已修复并重试", 2 for "其他登录方式", undefined when dismissed. */
-function askOneKeyFailure(failure: string): Promise<number | undefined> {
-  let answer: number | undefined;
-  return showDialog(
-    (close) => (
-      <div style={{ padding: 20, textAlign: 'center', color: '#fff' }}>
-        <h3>错误原因</h3>
-        <p>{failure}</p>
-        <button
-          type="button"
-          onClick={() => {
-            answer = 1;
-            close();
-          }}
-        >
-          已修复并重试
-        </button>
-        <button
-          type="button"
-          onClick={() => {
-            answer = 2;
-            close();
-          }}
-        >
-          其他登录方式
-        </button>
-      </div>
-    ),
-    { dismissible: true },
-  ).then(() => answer);
 }
 
 /**
@@ -85,7 +53,7 @@ export function OneKeyLoginPage({ onClose }: OneKeyLoginPageProps) {
   const showOneKeyFailureDialog = async () => {
     if (failure === undefined) return;
     const answer = await askOneKeyFailure(failure);
-    if (answer === 1) await retryOneKeyLogin();
+    if (answer === OneKeyFailureChoice.retry) await retryOneKeyLogin();
   };
 
   return (

@@ -2,20 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import { debugPrint, errorText } from '../../base/debug';
 import type { LoginRecord } from '../../core/loginRecords';
 import { sessionStore } from '../../core/session';
-import { CdnImage, closeIcon } from '../../ui/images/CdnImage';
+import { CdnImage } from '../../ui/images/CdnImage';
 import { dialogWidth, useScreenMetrics } from '../../ui/metrics';
 import { LoginClearButton, LoginFormActions, LoginInputRow } from './LoginInputRow';
 import { accountError, passwordError } from './loginValidators';
+import { SavedLoginPicker } from './SavedLoginPicker';
 import styles from './LoginParts.module.css';
 
 export interface PasswordLoginFormProps {
   readonly onSubmit: (account: string, password: string) => void;
   readonly onSwitch: () => void;
-}
-
-/** The text of a saved login in the picker: the account, with the nickname in full-width brackets. */
-export function savedLoginLabel(record: Pick<LoginRecord, 'account' | 'nickname'>): string {
-  return record.nickname ? `${record.account}（${record.nickname}）` : record.account;
 }
 
 /** Account and password, with the picker of the logins saved on this device. */
@@ -123,20 +119,7 @@ export function PasswordLoginForm({ onSubmit, onSwitch }: PasswordLoginFormProps
           </>
         }
       />
-      {pickerOpen && (
-        <div className={styles.picker} role="listbox" style={{ maxHeight: 100, overflowY: 'auto', padding: '20px 0 20px 10px' }}>
-          {records.map((record) => (
-            <div key={`${record.name}-${record.account}`} style={{ display: 'flex', alignItems: 'center', height: 50 }}>
-              <button type="button" role="option" aria-selected={false} className={styles.pickerItem} style={{ flex: 1 }} onClick={() => pick(record)}>
-                <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{savedLoginLabel(record)}</span>
-              </button>
-              <button type="button" className={styles.iconButton} style={{ padding: '0 12px' }} aria-label="删除已保存的账号" onClick={() => remove(record)}>
-                {closeIcon('#D4D8DA', { size: 12 })}
-              </button>
-            </div>
-          ))}
-        </div>
-      )}
+      <SavedLoginPicker open={pickerOpen} records={records} onPick={pick} onRemove={remove} />
       <div style={{ height: 20 }} />
       <LoginInputRow
         value={password}
@@ -155,6 +138,8 @@ export function PasswordLoginForm({ onSubmit, onSwitch }: PasswordLoginFormProps
             type="button"
             className={styles.iconButton}
             aria-label={obscure ? '显示密码' : '隐藏密码'}
+            // the field keeps its focus: regaining it while obscured would empty the password being typed
+            onMouseDown={(event) => event.preventDefault()}
             onClick={() => {
               setObscure((value) => !value);
               focusPassword.current = true;

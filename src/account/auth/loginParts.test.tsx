@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { LoginInputRow } from './LoginInputRow';
 import { loginHeaderBox } from './loginHeader';
-import { savedLoginLabel } from './PasswordLoginForm';
+import { savedLoginLabel } from './SavedLoginPicker';
 
 describe('loginHeaderBox', () => {
   it.each([

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CancelSignal } from '../../base/cancelSignal';
 import { Completer } from '../../base/stream';
 import { accountError, passwordError, phoneError, smsCodeError } from './loginValidators';
-import { SmsCountdown, type SmsCodeStorage } from './smsCountdown';
+import { PreferenceKey } from '../../base/enums';
+import { keyValueStore } from '../../core/keyValueStore';
+import { installPlatform } from '../../platform';
+import { createFakePlatform } from '../../test/fakePlatform';
+import { preferenceSmsCodeStorage, SmsCountdown, type SmsCodeStorage } from './smsCountdown';
 
 class MemoryStorage implements SmsCodeStorage {
   coolingEnd: number | undefined;
@@ -55,6 +59,19 @@ describe('SmsCountdown', () => {
     await countdown.restoreSmsCooldown();
     expect(countdown.value.value).toBe(shown);
     countdown.dispose();
+  });
+
+  it('with under a second left shows the button at once and forgets the stored end at the first tick', async () => {
+    const storage = new MemoryStorage();
+    storage.coolingEnd = NOW + 400;
+    const countdown = new SmsCountdown(storage);
+    await countdown.restoreSmsCooldown();
+    expect(countdown.value.value).toBeUndefined();
+    expect(storage.removed).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(countdown.value.value).toBeUndefined();
+    expect(storage).toMatchObject({ removed: 1, coolingEnd: undefined });
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('keeps a stored end beyond the cooldown', async () => {
@@ -116,6 +133,31 @@ describe('SmsCountdown', () => {
   });
 });
 
+describe('the stored SMS values', () => {
+  beforeEach(() => {
+    installPlatform(createFakePlatform().platform);
+  });
+
+  it.each([
+    ['a text', '42'],
+    ['a flag', true],
+  ])('%s under either key counts as absent', async (_what, value) => {
+    await keyValueStore().writePreference(PreferenceKey.smsCodeIdForLoginOrRegister, value);
+    await keyValueStore().writePreference(PreferenceKey.smsCodeCoolingTimestampForLoginOrRegister, value);
+    await expect(preferenceSmsCodeStorage.readSmsId()).resolves.toBeUndefined();
+    await expect(preferenceSmsCodeStorage.readCoolingEnd()).resolves.toBeUndefined();
+  });
+
+  it('reads back what a code request stored', async () => {
+    await preferenceSmsCodeStorage.writeSmsId(42);
+    await preferenceSmsCodeStorage.writeCoolingEnd(NOW + 60_000);
+    await expect(preferenceSmsCodeStorage.readSmsId()).resolves.toBe(42);
+    await expect(preferenceSmsCodeStorage.readCoolingEnd()).resolves.toBe(NOW + 60_000);
+    await preferenceSmsCodeStorage.removeCoolingEnd();
+    await expect(preferenceSmsCodeStorage.readCoolingEnd()).resolves.toBeUndefined();
+  });
+});
+
 describe('login validators', () => {
   it.each([
     ['1234', undefined],
@@ -129,6 +171,8 @@ describe('login validators', () => {
   it.each([
     ['12345', '请输入有效的密码'],
     ['123456', undefined],
+    ['      ', undefined],
+    ['😀😀😀😀😀', '请输入有效的密码'],
     ['', '请输入有效的密码'],
   ])('password %j', (text, error) => expect(passwordError(text)).toBe(error));
 
@@ -138,6 +182,11 @@ describe('login validators', () => {
     ['1380000000', '请输入有效的手机号'],
     ['++13800000001', '请输入有效的手机号'],
     ['1380000000a', '请输入有效的手机号'],
+    ['+1380000000112', undefined],
+    ['138 0000 0001', '请输入有效的手机号'],
+    ['13800000001 ', '请输入有效的手机号'],
+    ['１３８０００００００１', '请输入有效的手机号'],
+    ['', '请输入有效的手机号'],
   ])('phone %j', (text, error) => expect(phoneError(text)).toBe(error));
 
   it.each([
@@ -145,6 +194,9 @@ describe('login validators', () => {
     ['1234', undefined],
     ['12345678', undefined],
     ['123456789', '请输入有效的验证码'],
+    ['ab12', undefined],
+    ['验证码一二', undefined],
+    ['', '请输入有效的验证码'],
   ])('sms code %j', (text, error) => expect(smsCodeError(text)).toBe(error));
 });
 

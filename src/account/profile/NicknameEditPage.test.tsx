@@ -92,6 +92,21 @@ describe('NicknameEditPage', () => {
     expect(finish()).toHaveAttribute('aria-hidden', 'true');
   });
 
+  it('leaves a composition in progress whole and holds what it composed to ten characters', () => {
+    type('一二三四五六七八九');
+    act(() => fireEvent.compositionStart(field()));
+    type('一二三四五六七八九zhongguo');
+    expect(field().value).toBe('一二三四五六七八九zhongguo');
+    type('一二三四五六七八九中国');
+    act(() => fireEvent.compositionEnd(field()));
+    expect(field().value).toBe('一二三四五六七八九中');
+    expect(screen.getByText('10/10')).toBeInTheDocument();
+    expect(finish()).toHaveAttribute('aria-hidden', 'false');
+    // after the composition the limit holds at once again
+    type('一二三四五六七八九中国');
+    expect(field().value).toBe('一二三四五六七八九中');
+  });
+
   it('a free change closes the page and the profile edit page shows the new name', async () => {
     const edit = vi.spyOn(nicknameCalls, 'editNickname').mockResolvedValue(undefined);
     type('新名字');

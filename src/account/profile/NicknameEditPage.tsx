@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useController, useValue } from '../../base/hooks';
 import { debugPrint } from '../../base/debug';
 import { tryParseUri } from '../../base/uri';
@@ -71,6 +71,7 @@ export function NicknameEditPage() {
   const cooldownMessage = useValue(state.cooldownMessage);
   const card = useValue(wallet.renameCardInfo);
   const shopUrl = useShopUrl();
+  const composing = useRef(false);
 
   const openShop = async () => {
     const home = tryParseUri(shopUrl);
@@ -118,7 +119,15 @@ export function NicknameEditPage() {
           autoFocus
           value={text}
           enterKeyHint="done"
-          onChange={(event) => state.setText(limitCharacters(event.target.value, NICKNAME_MAX_LENGTH))}
+          // an input method's composition in progress is not cut (its letters become fewer characters); what it composed is
+          onCompositionStart={() => {
+            composing.current = true;
+          }}
+          onCompositionEnd={(event) => {
+            composing.current = false;
+            state.setText(limitCharacters(event.currentTarget.value, NICKNAME_MAX_LENGTH));
+          }}
+          onChange={(event) => state.setText(composing.current ? event.target.value : limitCharacters(event.target.value, NICKNAME_MAX_LENGTH))}
           onKeyDown={(event) => {
             if (event.key === 'Enter') event.preventDefault();
           }}

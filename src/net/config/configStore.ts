@@ -184,6 +184,11 @@ export const ConfigStoreStore: StoreDefinition<ConfigStore> = {
 let showExperienceFlag: boolean | undefined;
 
 /** Whether the guest home is still to be shown: the cached flag, else the stored one (true when none is stored). */
+/** The guest-home flag when it has already been read or written in this run, else undefined. */
+export function cachedShowExperienceFlag(): boolean | undefined {
+  return showExperienceFlag;
+}
+
 export async function loadShowExperienceFlag(): Promise<boolean> {
   if (showExperienceFlag !== undefined) return showExperienceFlag;
   let stored: boolean | undefined;
