@@ -68,6 +68,24 @@ test.describe('sign-in agreement', () => {
     }
     await expect(page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'false');
   });
+
+  test('a title in the agreement dialog opens the page above the dialog, and back returns to the dialog', async ({ page }) => {
+    await page.goto('/auth');
+    await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
+    await page.getByRole('button', { name: '账号密码登录' }).click();
+    await page.getByRole('textbox', { name: '账号' }).fill(FIXTURE_USER_NAME);
+    await page.getByRole('textbox', { name: '密码' }).fill(FIXTURE_PASSWORD);
+    await page.getByRole('button', { name: '立即登录' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('link', { name: '《用户协议》' }).click();
+    await expectTopRoute(page, 'web');
+    await expect(page.frameLocator('[data-testid="web-view-frame"]').getByRole('heading', { name: '用户协议与隐私政策' })).toBeVisible();
+    await expect(dialog).toBeHidden();
+    await page.evaluate(() => history.back());
+    await expectTopRoute(page, 'loginOtherway');
+    await dialog.getByRole('button', { name: '已阅读并同意' }).click();
+    await expectTopRoute(page, '/');
+  });
 });
 
 test.describe('sign-in forms', () => {

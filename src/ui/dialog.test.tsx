@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { DialogHost, closeAllDialogs, showDialog } from './dialog';
+import { DialogHost, closeAllDialogs, closeTopDialog, dialogPagesChanged, hasOpenDialog, setDialogAnchors, showDialog } from './dialog';
 
 afterEach(() => {
   act(() => closeAllDialogs());
@@ -44,5 +44,49 @@ describe('showDialog', () => {
     await act(() => Promise.resolve());
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(settled).toBe(1);
+  });
+});
+
+describe('dialogs and pages', () => {
+  it('a dialog shows only while its page is on top, keeps its state under a pushed page, and closes when its page leaves', async () => {
+    const pages = [1];
+    const untie = setDialogAnchors({ top: () => pages[pages.length - 1], has: (id) => pages.includes(id) });
+    try {
+      render(<DialogHost />);
+      let settled = false;
+      act(() => {
+        void showDialog(() => <input aria-label="备注" />).then(() => {
+          settled = true;
+        });
+      });
+      fireEvent.change(screen.getByLabelText('备注'), { target: { value: '已填' } });
+
+      // a page opened from the dialog goes above it: back is the new page's, not the dialog's
+      act(() => {
+        pages.push(2);
+        dialogPagesChanged();
+      });
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(hasOpenDialog()).toBe(false);
+      expect(closeTopDialog()).toBe(false);
+
+      act(() => {
+        pages.pop();
+        dialogPagesChanged();
+      });
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+      expect(screen.getByLabelText('备注')).toHaveValue('已填');
+      expect(hasOpenDialog()).toBe(true);
+
+      act(() => {
+        pages.splice(0, 1, 3);
+        dialogPagesChanged();
+      });
+      await act(() => Promise.resolve());
+      expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+      expect(settled).toBe(true);
+    } finally {
+      untie();
+    }
   });
 });

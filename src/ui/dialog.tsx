@@ -10,8 +10,24 @@ export interface DialogOptions {
   readonly barrierColor?: string;
 }
 
+/**
+ * Where dialogs stand among the pages: a dialog belongs to the page that was on top
+ * when it opened, shows only while that page is on top, and closes when that page
+ * leaves the stack. The router's view fills this in.
+ */
+export interface DialogAnchors {
+  /** The id of the page on top, or undefined before there is one. */
+  top(): number | undefined;
+  /** Whether the page of that id is still on the stack. */
+  has(id: number): boolean;
+}
+
+let anchors: DialogAnchors | undefined;
+
 interface OpenDialog {
   readonly id: number;
+  /** The page the dialog belongs to; undefined: shown over whatever page is on top. */
+  readonly anchor: number | undefined;
   readonly render: (close: () => void) => ReactNode;
   readonly dismissible: boolean;
   readonly barrierColor: string | undefined;
@@ -26,6 +42,19 @@ class DialogStack extends ChangeNotifier {
     return this.list;
   }
 
+  /** The dialogs shown now: those of the top page and those of no page. */
+  get shown(): readonly OpenDialog[] {
+    const top = anchors?.top();
+    return this.list.filter((dialog) => dialog.anchor === undefined || dialog.anchor === top);
+  }
+
+  /** The pages changed: dialogs whose page left the stack close, the others show or hide. */
+  pagesChanged(): void {
+    const gone = this.list.filter((dialog) => dialog.anchor !== undefined && !(anchors?.has(dialog.anchor) ?? true));
+    for (const dialog of gone.reverse()) dialog.close();
+    this.notifyListeners();
+  }
+
   open(render: (close: () => void) => ReactNode, dismissible: boolean, barrierColor?: string): Promise<void> {
     return new Promise<void>((resolve) => {
       const id = this.nextId++;
@@ -37,7 +66,7 @@ class DialogStack extends ChangeNotifier {
         this.notifyListeners();
         resolve();
       };
-      this.list = [...this.list, { id, render, dismissible, barrierColor, close }];
+      this.list = [...this.list, { id, anchor: anchors?.top(), render, dismissible, barrierColor, close }];
       this.notifyListeners();
     });
   }
@@ -54,14 +83,28 @@ export function showDialog(render: (close: () => void) => ReactNode, options: Di
   return stack.open(render, options.dismissible ?? true, options.barrierColor);
 }
 
-/** Whether any dialog is open (the back handling closes the top one first). */
-export function hasOpenDialog(): boolean {
-  return stack.dialogs.length > 0;
+/** Ties dialogs to the pages (the router's view, once); returns the call that unties them. */
+export function setDialogAnchors(next: DialogAnchors): () => void {
+  anchors = next;
+  return () => {
+    if (anchors === next) anchors = undefined;
+  };
 }
 
-/** Closes the top dialog when it is dismissible; true when one was closed. */
+/** Tells the dialogs that the pages changed (the router's view, on every change). */
+export function dialogPagesChanged(): void {
+  stack.pagesChanged();
+}
+
+/** Whether a dialog shows over the top page (the back handling closes the top one first). */
+export function hasOpenDialog(): boolean {
+  return stack.shown.length > 0;
+}
+
+/** Closes the top shown dialog when it is dismissible; true when one was closed. */
 export function closeTopDialog(): boolean {
-  const top = stack.dialogs[stack.dialogs.length - 1];
+  const shown = stack.shown;
+  const top = shown[shown.length - 1];
   if (!top || !top.dismissible) return false;
   top.close();
   return true;
@@ -72,9 +115,13 @@ export function closeAllDialogs(): void {
   for (const dialog of [...stack.dialogs].reverse()) dialog.close();
 }
 
-/** Draws the open dialogs, each centred over a dimming barrier; the app view mounts it next to the router. */
+/**
+ * Draws the open dialogs, each centred over a dimming barrier; the app view mounts
+ * it next to the router. A dialog whose page is under another stays mounted, hidden.
+ */
 export function DialogHost() {
   useListenable(stack);
+  const shown = new Set(stack.shown);
   return (
     <>
       {stack.dialogs.map((dialog) => (
@@ -82,6 +129,7 @@ export function DialogHost() {
           key={dialog.id}
           className={styles.barrier}
           data-testid="dialog-barrier"
+          hidden={!shown.has(dialog)}
           style={dialog.barrierColor ? { background: dialog.barrierColor } : undefined}
           onClick={(event) => {
             if (event.target === event.currentTarget && dialog.dismissible) dialog.close();

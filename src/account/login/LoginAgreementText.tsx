@@ -1,4 +1,19 @@
+import { debugPrint, errorText } from '../../base/debug';
+import { openLink } from '../../core/router/navigation';
+import { optionalSetting } from '../../core/settings';
 import styles from './LoginAgreementText.module.css';
+
+/** The setting naming the page of the user agreement and privacy policy (one page for both titles). */
+export const LOGIN_AGREEMENT_URL_SETTING = 'VITE_LOGIN_AGREEMENT_URL';
+
+/** Opens the agreement page of the setting; an address that does not parse opens nothing. */
+export function openLoginAgreement(): void {
+  try {
+    openLink(optionalSetting(LOGIN_AGREEMENT_URL_SETTING) ?? '');
+  } catch (error) {
+    debugPrint(`agreement page not opened: ${errorText(error)}`);
+  }
+}
 
 export interface LoginAgreementTextProps {
   /** Opens the agreement page; without it the titles are shown but do nothing. */

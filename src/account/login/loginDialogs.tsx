@@ -1,12 +1,12 @@
 import { ConfirmDialogResult, showConfirmDialog } from '../../ui/feedback/ConfirmDialog';
-import { LoginAgreementText } from './LoginAgreementText';
+import { LoginAgreementText, openLoginAgreement } from './LoginAgreementText';
 import type { LoginDialogs } from './loginActions';
 
 /** The login flow's dialogs as `ConfirmDialog`s over the page; a tap outside answers like "再想想". */
 export const defaultLoginDialogs: LoginDialogs = {
   async askLoginAgreement() {
     const answer = await showConfirmDialog({
-      content: <LoginAgreementText />,
+      content: <LoginAgreementText onOpenAgreement={openLoginAgreement} />,
       cancelText: '再想想',
       confirmText: '已阅读并同意',
       dismissible: true,

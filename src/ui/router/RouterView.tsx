@@ -3,7 +3,7 @@ import { debugPrint, errorText } from '../../base/debug';
 import { useController, useListenable } from '../../base/hooks';
 import { PageHandleContext } from '../../core/pageHandle';
 import { platform } from '../../platform';
-import { closeTopDialog, hasOpenDialog } from '../dialog';
+import { closeTopDialog, dialogPagesChanged, hasOpenDialog, setDialogAnchors } from '../dialog';
 import { ErrorView } from '../ErrorView';
 import { AppPageFrame } from '../theme';
 import type { AppRouter, PageEntry } from '../../core/router/pageStack';
@@ -138,6 +138,18 @@ export function RouterView({ router: given }: RouterViewProps) {
   useListenable(presenter);
 
   useEffect(() => presenter.attach(), [presenter]);
+
+  useEffect(() => {
+    const untie = setDialogAnchors({
+      top: () => router.top.id,
+      has: (id) => router.stack.some((entry) => entry.id === id),
+    });
+    router.addListener(dialogPagesChanged);
+    return () => {
+      router.removeListener(dialogPagesChanged);
+      untie();
+    };
+  }, [router]);
 
   useEffect(() => {
     const app = platform().app;
