@@ -1,5 +1,5 @@
 import { FIXTURE_PASSWORD, FIXTURE_PHONE, FIXTURE_USER_NAME, SMS_CODE } from '../dev-services/src/hosts/gw-auth';
-import { expect, expectTopRoute, test, toasts } from './fixtures';
+import { expect, expectTopRoute, readRawPreference, test, toasts } from './fixtures';
 
 test.describe('sign-in', () => {
   test('a new user signs up from the guest home by SMS and stays signed in', async ({ page }) => {
@@ -63,6 +63,9 @@ test.describe('sign-in forms', () => {
     await page.getByRole('checkbox', { name: '同意协议' }).click();
     await page.getByRole('button', { name: '立即登录' }).click();
     await expectTopRoute(page, '/');
+    // the user info that follows the login writes the nickname into the saved login a moment
+    // after the route has changed; a reload before that would cut the write short
+    await expect.poll(() => readRawPreference(page, 'loginRecord')).toContain('夜航的星');
 
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.authToken'));
     await page.goto('/auth');
