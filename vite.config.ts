@@ -9,9 +9,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const capacitor = JSON.parse(readFileSync(new URL('./capacitor.config.json', import.meta.url), 'utf8')) as { appId: string };
 
 /**
- * Names the chunks of on-demand views that can be the first route in the document, as
- * preloads: a signed-out start draws "/auth", and its code then downloads beside the
- * entry instead of once the entry has run. The other sign-in views stay on demand.
+ * Names in the document, as preloads, the chunks of on-demand code that the first frame
+ * asks for: the view of "/auth", which a signed-out start draws, and the web player
+ * behind the effect layer, which asks for its player as the layer starts. Their code
+ * then downloads beside the entry instead of once the entry has run. The other sign-in
+ * views stay on demand.
  */
 function preloadFirstViews(modules: readonly string[]): Plugin {
   return {
@@ -57,7 +59,7 @@ function preloadFirstViews(modules: readonly string[]): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFirstViews(['src/account/auth/AuthPage.tsx'])],
+  plugins: [react(), preloadFirstViews(['src/account/auth/AuthPage.tsx', 'src/platform/vap/vapWeb.ts'])],
   define: {
     __APP_PACKAGE_NAME__: JSON.stringify(capacitor.appId),
     __APP_VERSION__: JSON.stringify(pkg.version),
