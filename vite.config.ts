@@ -49,7 +49,9 @@ function preloadFirstViews(modules: readonly string[]): Plugin {
           })),
           ...[...styles].filter((file) => !named(file)).map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` },
+            // as a stylesheet, not a style preload: the loader of the view's chunk finds it
+            // in place and neither adds it again nor waits for it to load
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
             injectTo: 'head' as const,
           })),
         ];
