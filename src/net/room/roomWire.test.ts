@@ -85,6 +85,18 @@ describe('batches across the port', () => {
     expect(watchers.users.map((u, i) => u.equals([full, bare, full][i]))).toEqual([true, true, true]);
   });
 
+  it.each([
+    ['as the room reads them', readAudience([sender, { ...sender, nm: 'u2', lg: 'b.png' }])!, 0],
+    ['with the default honour record', [new RoomUser({ name: 'u3', honorInfo: new UserHonorInfo() })], 0],
+    ['with one honour figure', [new RoomUser({ name: 'u4', honorInfo: new UserHonorInfo({ giftWallUrl: 'w' }) })], 1],
+  ])('users %s travel in the columns, with a row of their own only for fields the room never fills', (_, users, rows) => {
+    const wire = encodeBatch({ kind: 'watchers', users });
+    expect((wire.rest as unknown[]).length / 2).toBe(rows);
+    const back = decodeBatch(structuredClone(wire)) as unknown as { users: RoomUser[] };
+    expect(back.users).toEqual(users);
+    expect(back.users.every((user, i) => user.equals(users[i]))).toBe(true);
+  });
+
   it('a message that is not a batch reads as none', () => {
     fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), fc.record({ kind: fc.constantFrom('comments', 'watchers', 'giftLines', 'signals', 'workerPort', 'x'), comments: fc.jsonValue(), users: fc.jsonValue(), lines: fc.jsonValue(), signals: fc.jsonValue() })), (value) => {

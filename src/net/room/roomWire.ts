@@ -48,8 +48,20 @@ function flagOf(value: boolean | undefined): number {
   return value === undefined ? -1 : value ? 1 : 0;
 }
 
+/** Honour figures with something in them; a user record's default has none, and the receiving side's constructor gives it again. */
+function honorWithFigures(honor: UserHonorInfo | undefined): UserHonorInfo | undefined {
+  if (
+    honor === undefined ||
+    (honor.honorLightNumber === undefined && honor.giftWallLightNumber === undefined && honor.honorDescUrl === undefined && honor.giftWallUrl === undefined)
+  ) {
+    return undefined;
+  }
+  return honor;
+}
+
 /** The fields of a user that have no column, or undefined when it has none of them. */
 function restOf(user: RoomUser): Record<string, unknown> | undefined {
+  const honor = honorWithFigures(user.honorInfo);
   if (
     user.gender === undefined &&
     user.birthday === undefined &&
@@ -58,13 +70,12 @@ function restOf(user: RoomUser): Record<string, unknown> | undefined {
     user.followCount === undefined &&
     user.fansCount === undefined &&
     user.trendsCount === undefined &&
-    user.honorInfo === undefined &&
+    honor === undefined &&
     user.listStealth === undefined &&
     user.location === undefined
   ) {
     return undefined;
   }
-  const honor = user.honorInfo;
   return {
     gender: user.gender?.value,
     birthday: user.birthday,
