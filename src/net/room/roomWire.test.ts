@@ -97,6 +97,23 @@ describe('batches across the port', () => {
     expect(back.users.every((user, i) => user.equals(users[i]))).toBe(true);
   });
 
+  it('keep every text as it was: empty, absent, control characters and surrogate pairs alike', () => {
+    const texts = ['', '\u0000', '🎉❤️', 'a\u0000b', '\ud83d', '观众'];
+    const users = texts.map((nickname, i) => new RoomUser({ name: `u${i}`, nickname, logoUrl: i % 2 === 0 ? undefined : nickname, et: '' }));
+    const comments = texts.map((text, i) => new ChatMessage({ text, sender: users[i]!, style: CommentStyle.system, attachment: i % 2 === 0 ? text : undefined }));
+    for (const batch of [{ kind: 'watchers', users }, { kind: 'comments', comments }] as RoomBatch[]) expect(across(batch)).toEqual(batch);
+  });
+
+  it.each([
+    ['a length past the end', (lengths: Int32Array) => (lengths[0] = 1_000)],
+    ['a negative length', (lengths: Int32Array) => (lengths[0] = -2)],
+    ['texts left over', (lengths: Int32Array) => (lengths[0] = 0)],
+  ])('a batch whose texts have %s reads as none', (_, damage) => {
+    const wire = structuredClone(encodeBatch({ kind: 'watchers', users: [new RoomUser({ name: 'abc', nickname: 'N' })] }));
+    damage(wire.lengths as Int32Array);
+    expect(decodeBatch(wire)).toBeUndefined();
+  });
+
   it('a message that is not a batch reads as none', () => {
     fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), fc.record({ kind: fc.constantFrom('comments', 'watchers', 'giftLines', 'signals', 'workerPort', 'x'), comments: fc.jsonValue(), users: fc.jsonValue(), lines: fc.jsonValue(), signals: fc.jsonValue() })), (value) => {

@@ -4,8 +4,9 @@
  * So the users of a batch travel as one table of columns (texts, numbers in a
  * typed array, flags), the other records as rows of plain values that point into
  * that table by index, enumeration members as their names or wire values; the
- * receiving side makes records of them again. PK and signal payloads, the viewer
- * figures and the port travel as they are.
+ * receiving side makes records of them again. All the texts of a batch travel as
+ * one text with the length of each. PK and signal payloads, the viewer figures and
+ * the port travel as they are.
  */
 import { UserDecorations, UserHonorInfo } from '../records/userRecords';
 import { CommentStyle, GiftType, PKMessageType, SignalMessageType, UserGender } from '../../base/enums';
@@ -179,12 +180,51 @@ class UsersWriter {
   }
 }
 
-/** A batch's users, and the other records as rows (see `RowsWriter`), in one typed array of numbers and one list of texts. */
+/** The length that marks an absent text. */
+const NO_TEXT = -1;
+
+/**
+ * A list of texts as one text and the length of each (-1: none). A clone copies one
+ * long text much faster than thousands of short ones, each with its own header.
+ */
+function packTexts(lists: readonly (readonly (string | undefined)[])[]): { chars: string; lengths: Int32Array } {
+  let count = 0;
+  for (const list of lists) count += list.length;
+  const lengths = new Int32Array(count);
+  let at = 0;
+  for (const list of lists) {
+    for (const text of list) lengths[at++] = text === undefined ? NO_TEXT : text.length;
+  }
+  // joined natively, into one flat text (an absent text joins as nothing)
+  return { chars: lists.map((list) => list.join('')).join(''), lengths };
+}
+
+/** The texts of `packTexts` again, in their order. */
+function unpackTexts(chars: unknown, lengths: unknown): (string | undefined)[] {
+  if (typeof chars !== 'string' || !isTyped<Int32Array>(lengths, 'Int32Array')) throw new WireError('expected numbers and texts');
+  const texts: (string | undefined)[] = new Array<string | undefined>(lengths.length);
+  let at = 0;
+  for (let i = 0; i < lengths.length; i++) {
+    const length = lengths[i]!;
+    if (length === NO_TEXT) {
+      texts[i] = undefined;
+      continue;
+    }
+    if (length < 0 || at + length > chars.length) throw new WireError('texts of uneven lengths');
+    texts[i] = chars.slice(at, at + length);
+    at += length;
+  }
+  if (at !== chars.length) throw new WireError('texts of uneven lengths');
+  return texts;
+}
+
+/** A batch's users, and the other records as rows (see `RowsWriter`), in one typed array of numbers and one packed list of texts. */
 function usersBatch(kind: RoomBatch['kind'], users: UsersWriter, count: number, rowNumbers: NumberBuffer | undefined, rowTexts: readonly (string | undefined)[]): WireBatch {
   const numbers = new Float64Array(users.numbers.length + (rowNumbers?.length ?? 0));
   numbers.set(users.numbers.view);
   if (rowNumbers) numbers.set(rowNumbers.view, users.numbers.length);
-  return { kind, users: users.size, count, numbers, texts: rowTexts.length === 0 ? users.texts : users.texts.concat(rowTexts), rest: users.rest };
+  const { chars, lengths } = packTexts([users.texts, rowTexts]);
+  return { kind, users: users.size, count, numbers, chars, lengths, rest: users.rest };
 }
 
 function usersToWire(kind: 'watchers' | 'entrants', list: readonly RoomUser[]): WireBatch {
@@ -408,8 +448,9 @@ function flagAt(numbers: Float64Array, at: number): boolean | undefined {
 
 /** The users of a batch, in index order. */
 function partsOf(m: JsonMap): WireParts {
-  const { numbers, texts } = m;
-  if (!isTyped<Float64Array>(numbers, 'Float64Array') || !Array.isArray(texts)) throw new WireError('expected numbers and texts');
+  const { numbers } = m;
+  if (!isTyped<Float64Array>(numbers, 'Float64Array')) throw new WireError('expected numbers and texts');
+  const texts = unpackTexts(m.chars, m.lengths);
   const count = num(m.users);
   if (!Number.isSafeInteger(count) || count < 0 || numbers.length < count * NUMBERS || texts.length < count * TEXTS) {
     throw new WireError('a user table of uneven columns');
