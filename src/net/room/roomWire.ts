@@ -114,19 +114,33 @@ class NumberBuffer {
     this.values[this.length++] = value;
   }
 
+  /** Makes room for `count` more numbers, all 0, and answers where they start in `array`. */
+  reserve(count: number): number {
+    if (this.length + count > this.values.length) {
+      const grown = new Float64Array(Math.max(this.values.length * 2, this.length + count));
+      grown.set(this.values);
+      this.values = grown;
+    }
+    const at = this.length;
+    this.length += count;
+    return at;
+  }
+
+  /** The numbers so far and the room after them (valid until the next push or reserve). */
+  get array(): Float64Array {
+    return this.values;
+  }
+
   get view(): Float64Array {
     return this.values.subarray(0, this.length);
   }
 }
 
-/** Appends a number (0 for none); 1 when it was there. */
-function put(numbers: NumberBuffer, value: number | undefined): number {
-  if (value === undefined) {
-    numbers.push(0);
-    return 0;
-  }
-  numbers.push(value);
-  return 1;
+/** Sets a reserved slot (left 0 for none); answers the slot's bit of the mask when the value was there. */
+function put(values: Float64Array, at: number, slot: number, value: number | undefined): number {
+  if (value === undefined) return 0;
+  values[at + slot] = value;
+  return 1 << slot;
 }
 
 /** Collects the users of a batch into columns; each added user gets the next index. */
@@ -146,34 +160,34 @@ class UsersWriter {
   }
 
   add(user: RoomUser): number {
-    const numbers = this.numbers;
     this.texts.push(user.name, user.logoUrl, user.nickname, user.et);
     const decorations = user.decorations;
     const guardian = user.guardian;
-    const mask =
-      put(numbers, user.level) |
-      (put(numbers, user.vipLevel) << 1) |
-      (put(numbers, user.anchorLevel) << 2) |
-      (put(numbers, user.nobleLevel) << 3) |
-      (put(numbers, user.rbi) << 4) |
-      (put(numbers, user.fansGroupType) << 5) |
-      (put(numbers, user.uml) << 6) |
-      (put(numbers, user.uiid) << 7) |
-      (put(numbers, user.vcc) << 8) |
-      (put(numbers, decorations?.certId) << 9) |
-      (put(numbers, decorations?.titleId) << 10) |
-      (put(numbers, decorations?.pendantLevel) << 11) |
-      (put(numbers, decorations?.bgId) << 12) |
-      (put(numbers, guardian?.type) << 13) |
-      (put(numbers, guardian?.level) << 14) |
-      (put(numbers, guardian?.advancedType) << 15);
-    numbers.push(mask);
-    numbers.push(flagOf(user.vip));
-    numbers.push(flagOf(user.richManStealth));
-    numbers.push(flagOf(user.liveStealth));
-    numbers.push(flagOf(user.su));
-    numbers.push(flagOf(guardian?.manager));
-    numbers.push((decorations ? HAS_DECORATIONS : 0) | (guardian ? HAS_GUARDIAN : 0));
+    const at = this.numbers.reserve(NUMBERS);
+    const v = this.numbers.array;
+    v[at + MASK] =
+      put(v, at, 0, user.level) |
+      put(v, at, 1, user.vipLevel) |
+      put(v, at, 2, user.anchorLevel) |
+      put(v, at, 3, user.nobleLevel) |
+      put(v, at, 4, user.rbi) |
+      put(v, at, 5, user.fansGroupType) |
+      put(v, at, 6, user.uml) |
+      put(v, at, 7, user.uiid) |
+      put(v, at, 8, user.vcc) |
+      put(v, at, 9, decorations?.certId) |
+      put(v, at, 10, decorations?.titleId) |
+      put(v, at, 11, decorations?.pendantLevel) |
+      put(v, at, 12, decorations?.bgId) |
+      put(v, at, 13, guardian?.type) |
+      put(v, at, 14, guardian?.level) |
+      put(v, at, 15, guardian?.advancedType);
+    v[at + FLAGS_AT] = flagOf(user.vip);
+    v[at + FLAGS_AT + 1] = flagOf(user.richManStealth);
+    v[at + FLAGS_AT + 2] = flagOf(user.liveStealth);
+    v[at + FLAGS_AT + 3] = flagOf(user.su);
+    v[at + FLAGS_AT + 4] = flagOf(guardian?.manager);
+    v[at + FLAGS_AT + 5] = (decorations ? HAS_DECORATIONS : 0) | (guardian ? HAS_GUARDIAN : 0);
     const rest = restOf(user);
     if (rest) this.rest.push(this.count, rest);
     return this.count++;
