@@ -2,12 +2,66 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import type { OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const capacitor = JSON.parse(readFileSync(new URL('./capacitor.config.json', import.meta.url), 'utf8')) as { appId: string };
 
+/**
+ * Names in the document, as preloads, the chunks of on-demand code that the first frame
+ * asks for: the view of "/auth", which a signed-out start draws, and the web player
+ * behind the effect layer, which asks for its player as the layer starts. Their code
+ * then downloads beside the entry instead of once the entry has run. The other sign-in
+ * views stay on demand.
+ */
+function preloadFirstViews(modules: readonly string[]): Plugin {
+  return {
+    name: 'preload-first-views',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: OutputChunk) => {
+          if (chunk.isEntry || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const file of chunk.imports) {
+            const next = byFile.get(file);
+            if (next) visit(next);
+          }
+        };
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId?.replace(/\\/g, '/');
+          if (id && modules.some((module) => id.endsWith(`/${module}`))) visit(chunk);
+        }
+        const named = (file: string) => html.includes(`/${file}"`);
+        return [
+          ...[...scripts].filter((file) => !named(file)).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].filter((file) => !named(file)).map((file) => ({
+            tag: 'link',
+            // as a stylesheet, not a style preload: the loader of the view's chunk finds it
+            // in place and neither adds it again nor waits for it to load
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstViews(['src/account/auth/AuthPage.tsx', 'src/platform/vap/vapWeb.ts'])],
   define: {
     __APP_PACKAGE_NAME__: JSON.stringify(capacitor.appId),
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -231,16 +231,29 @@ function wholePath(text: string): number {
   return decoded;
 }
 
-/** Deep equality that asks records (anything with `equals`) for their own. */
+/**
+ * Deep equality of what was read and what came back: records of the same class field
+ * by field (a record's own equality takes a map field, such as a PK payload, by
+ * identity, and a map that crossed the port is always another object), dates by time,
+ * the rest key by key.
+ */
 function same(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  const equals = (a as { equals?: unknown }).equals;
-  if (typeof equals === 'function') return (equals as (other: unknown) => boolean).call(a, b);
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b) && !(isPlain(a) && isPlain(b))) return false;
+  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  const toFields = (a as { toFields?: unknown }).toFields;
+  if (typeof toFields === 'function') return same((toFields as () => unknown).call(a), (b as { toFields: () => unknown }).toFields());
   if (Array.isArray(a) !== Array.isArray(b)) return false;
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   return keys.every((key) => same((a as Json)[key], (b as Json)[key]));
+}
+
+/** A plain object, of this realm or another (a structured clone's). */
+function isPlain(value: object): boolean {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === null || prototype === Object.prototype || Object.prototype.toString.call(value) === '[object Object]';
 }
 
 function recordsOf(batch: RoomBatch): number {

@@ -55,6 +55,10 @@ test.describe('saved logins', () => {
     await expect
       .poll(async () => (await everythingStored(page)).find((entry) => entry.startsWith('CapacitorStorage.loginRecord=')))
       .toContain(FIXTURE_PHONE);
+    // and the user info that followed the login then writes the nickname into it
+    await expect
+      .poll(async () => (await everythingStored(page)).find((entry) => entry.startsWith('CapacitorStorage.loginRecord=')))
+      .toContain('夜航的星');
 
     await page.reload();
     const saved = page.getByRole('list', { name: '已保存的账号' }).getByRole('button');

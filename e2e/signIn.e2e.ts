@@ -98,7 +98,8 @@ test.describe('sign-in forms', () => {
     await page.getByRole('checkbox', { name: '同意协议' }).click();
     await page.getByRole('button', { name: '立即登录' }).click();
     await expectTopRoute(page, '/');
-    // the login is saved after the session switch, and the user's nickname added once the user info has loaded
+    // the user info that follows the login writes the nickname into the saved login a moment
+    // after the route has changed; a reload before that would cut the write short
     await expect.poll(() => readRawPreference(page, 'loginRecord')).toContain('夜航的星');
 
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.authToken'));

@@ -12,10 +12,17 @@ import { registerHomePages } from '../home/pages';
 import { registerAuthPages } from '../account/auth/pages';
 import { registerUiPages } from '../ui/pages';
 import { registerAccountPages } from '../account/pages';
+import { preloadPage } from '../core/router/pageRegistry';
+import { appRouter } from '../core/router/routes';
+import { debugPrint, errorText } from '../base/debug';
+import { delay } from '../base/clock';
 
 let mounted: { root: Root; app: StartedApp } | undefined;
 
 async function main(): Promise<void> {
+  // The start-up runs in a task of its own, apart from the evaluation of the modules,
+  // so that neither holds the main thread for long.
+  await delay(0);
   const container = document.getElementById('root');
   if (!container) return;
   const root = createRoot(container);
@@ -34,6 +41,7 @@ async function main(): Promise<void> {
   registerAccountPages();
   registerAuthPages();
   const app = await startApp();
+  await preloadFirstPage();
   mounted = { root, app };
   root.render(
     <StrictMode>
@@ -43,6 +51,19 @@ async function main(): Promise<void> {
   // Links are followed once the first route is drawn, so a link the app was
   // opened with finds the router and the toast host in place.
   void app.scope.get(AppReadyStateStore).ready.promise.then(() => startDeepLinkHandling());
+}
+
+/**
+ * Waits for the code of the first page where it loads on demand (a signed-out start
+ * shows "/auth"): the document fetches it beside the entry, and the first render then
+ * draws the page itself rather than an empty frame. A failure leaves it to the page.
+ */
+async function preloadFirstPage(): Promise<void> {
+  try {
+    await preloadPage(appRouter().top.content().routeName);
+  } catch (error) {
+    debugPrint(`first page not preloaded: ${errorText(error)}`);
+  }
 }
 
 /** Tears the app's view tree down and releases the app-wide stores once. */

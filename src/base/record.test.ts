@@ -124,6 +124,17 @@ describe('records', () => {
     expect(Flags.comparedFieldNames).toEqual(['name', 'on']);
   });
 
+  it('make their assigner once, with the first record of the shape, whichever class of it builds that', () => {
+    const made = vi.spyOn(globalThis, 'Function');
+    const Base = defineLoose();
+    class Sub extends Base {}
+    expect(made).not.toHaveBeenCalled();
+    expect(new Sub({ a: 1 }).toFields()).toEqual({ a: 1, b: 1 });
+    expect(new Base({ b: 2 }).toFields()).toEqual({ a: undefined, b: 2 });
+    expect(new Sub().equals(new Sub({ b: 1 }))).toBe(true);
+    expect(made).toHaveBeenCalledTimes(1);
+  });
+
   it('build the same records where generated code is refused', () => {
     const refuse = vi.fn(() => {
       throw new EvalError('Refused to evaluate a string as JavaScript');
@@ -134,6 +145,9 @@ describe('records', () => {
     try {
       Loose = defineLoose();
       LooseMore = extendLoose(Loose);
+      // a class makes its assigner when it builds its first record
+      new Loose();
+      new LooseMore({ c: '' });
     } finally {
       vi.unstubAllGlobals();
     }

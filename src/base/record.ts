@@ -143,12 +143,27 @@ function fieldAssigner(shape: RecordShape, names: readonly string[]): FieldAssig
   }
 }
 
+/**
+ * The assigner of a record class, made when the class builds its first record: most
+ * classes are defined at start-up and build nothing for a while, if ever. Called on
+ * the class (as the constructor does), it also puts the made assigner on that class,
+ * so later records go to it straight away.
+ */
+function assignerOnFirstUse(shape: RecordShape, names: readonly string[]): FieldAssigner {
+  let made: FieldAssigner | undefined;
+  return function assignFieldsOnFirstUse(this: unknown, self: Fields, fields: Fields | undefined): void {
+    made ??= fieldAssigner(shape, names);
+    if (typeof this === 'function') Object.defineProperty(this, 'assignFields', { value: made, configurable: true, writable: true });
+    made(self, fields);
+  };
+}
+
 function metaFrom(shape: RecordShape): RecordMeta {
   const fieldNames = Object.keys(shape);
   return {
     fieldNames,
     comparedFieldNames: fieldNames.filter((name) => shape[name]!.compared),
-    assignFields: fieldAssigner(shape, fieldNames),
+    assignFields: assignerOnFirstUse(shape, fieldNames),
   };
 }
 

@@ -19,6 +19,24 @@ export function registeredPage<N extends RouteName>(name: N): ComponentType<Rout
   return registry.get(name) as ComponentType<RouteProps[N]> | undefined;
 }
 
+/** A page view whose code can be fetched before it is first drawn. */
+export interface PreloadablePage {
+  preload(): Promise<void>;
+}
+
+function isPreloadable(view: unknown): view is PreloadablePage {
+  return typeof (view as Partial<PreloadablePage> | undefined)?.preload === 'function';
+}
+
+/**
+ * Fetches the code of a route's view ahead of its first drawing, where the view loads
+ * on demand; resolves at once for any other view. Fails when the code cannot be loaded.
+ */
+export function preloadPage(name: RouteName): Promise<void> {
+  const view = registry.get(name);
+  return isPreloadable(view) ? view.preload() : Promise.resolve();
+}
+
 /** Removes a registration (tests). */
 export function unregisterPage(name: RouteName): void {
   registry.delete(name);

@@ -85,6 +85,35 @@ describe('batches across the port', () => {
     expect(watchers.users.map((u, i) => u.equals([full, bare, full][i]))).toEqual([true, true, true]);
   });
 
+  it.each([
+    ['as the room reads them', readAudience([sender, { ...sender, nm: 'u2', lg: 'b.png' }])!, 0],
+    ['with the default honour record', [new RoomUser({ name: 'u3', honorInfo: new UserHonorInfo() })], 0],
+    ['with one honour figure', [new RoomUser({ name: 'u4', honorInfo: new UserHonorInfo({ giftWallUrl: 'w' }) })], 1],
+  ])('users %s travel in the columns, with a row of their own only for fields the room never fills', (_, users, rows) => {
+    const wire = encodeBatch({ kind: 'watchers', users });
+    expect((wire.rest as unknown[]).length / 2).toBe(rows);
+    const back = decodeBatch(structuredClone(wire)) as unknown as { users: RoomUser[] };
+    expect(back.users).toEqual(users);
+    expect(back.users.every((user, i) => user.equals(users[i]))).toBe(true);
+  });
+
+  it('keep every text as it was: empty, absent, control characters and surrogate pairs alike', () => {
+    const texts = ['', '\u0000', '🎉❤️', 'a\u0000b', '\ud83d', '观众'];
+    const users = texts.map((nickname, i) => new RoomUser({ name: `u${i}`, nickname, logoUrl: i % 2 === 0 ? undefined : nickname, et: '' }));
+    const comments = texts.map((text, i) => new ChatMessage({ text, sender: users[i]!, style: CommentStyle.system, attachment: i % 2 === 0 ? text : undefined }));
+    for (const batch of [{ kind: 'watchers', users }, { kind: 'comments', comments }] as RoomBatch[]) expect(across(batch)).toEqual(batch);
+  });
+
+  it.each([
+    ['a length past the end', (lengths: Int32Array) => (lengths[0] = 1_000)],
+    ['a negative length', (lengths: Int32Array) => (lengths[0] = -2)],
+    ['texts left over', (lengths: Int32Array) => (lengths[0] = 0)],
+  ])('a batch whose texts have %s reads as none', (_, damage) => {
+    const wire = structuredClone(encodeBatch({ kind: 'watchers', users: [new RoomUser({ name: 'abc', nickname: 'N' })] }));
+    damage(wire.lengths as Int32Array);
+    expect(decodeBatch(wire)).toBeUndefined();
+  });
+
   it('a message that is not a batch reads as none', () => {
     fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), fc.record({ kind: fc.constantFrom('comments', 'watchers', 'giftLines', 'signals', 'workerPort', 'x'), comments: fc.jsonValue(), users: fc.jsonValue(), lines: fc.jsonValue(), signals: fc.jsonValue() })), (value) => {

@@ -4,8 +4,9 @@
  * So the users of a batch travel as one table of columns (texts, numbers in a
  * typed array, flags), the other records as rows of plain values that point into
  * that table by index, enumeration members as their names or wire values; the
- * receiving side makes records of them again. PK and signal payloads, the viewer
- * figures and the port travel as they are.
+ * receiving side makes records of them again. All the texts of a batch travel as
+ * one text with the length of each. PK and signal payloads, the viewer figures and
+ * the port travel as they are.
  */
 import { UserDecorations, UserHonorInfo } from '../records/userRecords';
 import { CommentStyle, GiftType, PKMessageType, SignalMessageType, UserGender } from '../../base/enums';
@@ -48,8 +49,20 @@ function flagOf(value: boolean | undefined): number {
   return value === undefined ? -1 : value ? 1 : 0;
 }
 
+/** Honour figures with something in them; a user record's default has none, and the receiving side's constructor gives it again. */
+function honorWithFigures(honor: UserHonorInfo | undefined): UserHonorInfo | undefined {
+  if (
+    honor === undefined ||
+    (honor.honorLightNumber === undefined && honor.giftWallLightNumber === undefined && honor.honorDescUrl === undefined && honor.giftWallUrl === undefined)
+  ) {
+    return undefined;
+  }
+  return honor;
+}
+
 /** The fields of a user that have no column, or undefined when it has none of them. */
 function restOf(user: RoomUser): Record<string, unknown> | undefined {
+  const honor = honorWithFigures(user.honorInfo);
   if (
     user.gender === undefined &&
     user.birthday === undefined &&
@@ -58,13 +71,12 @@ function restOf(user: RoomUser): Record<string, unknown> | undefined {
     user.followCount === undefined &&
     user.fansCount === undefined &&
     user.trendsCount === undefined &&
-    user.honorInfo === undefined &&
+    honor === undefined &&
     user.listStealth === undefined &&
     user.location === undefined
   ) {
     return undefined;
   }
-  const honor = user.honorInfo;
   return {
     gender: user.gender?.value,
     birthday: user.birthday,
@@ -102,19 +114,33 @@ class NumberBuffer {
     this.values[this.length++] = value;
   }
 
+  /** Makes room for `count` more numbers, all 0, and answers where they start in `array`. */
+  reserve(count: number): number {
+    if (this.length + count > this.values.length) {
+      const grown = new Float64Array(Math.max(this.values.length * 2, this.length + count));
+      grown.set(this.values);
+      this.values = grown;
+    }
+    const at = this.length;
+    this.length += count;
+    return at;
+  }
+
+  /** The numbers so far and the room after them (valid until the next push or reserve). */
+  get array(): Float64Array {
+    return this.values;
+  }
+
   get view(): Float64Array {
     return this.values.subarray(0, this.length);
   }
 }
 
-/** Appends a number (0 for none); 1 when it was there. */
-function put(numbers: NumberBuffer, value: number | undefined): number {
-  if (value === undefined) {
-    numbers.push(0);
-    return 0;
-  }
-  numbers.push(value);
-  return 1;
+/** Sets a reserved slot (left 0 for none); answers the slot's bit of the mask when the value was there. */
+function put(values: Float64Array, at: number, slot: number, value: number | undefined): number {
+  if (value === undefined) return 0;
+  values[at + slot] = value;
+  return 1 << slot;
 }
 
 /** Collects the users of a batch into columns; each added user gets the next index. */
@@ -134,46 +160,85 @@ class UsersWriter {
   }
 
   add(user: RoomUser): number {
-    const numbers = this.numbers;
     this.texts.push(user.name, user.logoUrl, user.nickname, user.et);
     const decorations = user.decorations;
     const guardian = user.guardian;
-    const mask =
-      put(numbers, user.level) |
-      (put(numbers, user.vipLevel) << 1) |
-      (put(numbers, user.anchorLevel) << 2) |
-      (put(numbers, user.nobleLevel) << 3) |
-      (put(numbers, user.rbi) << 4) |
-      (put(numbers, user.fansGroupType) << 5) |
-      (put(numbers, user.uml) << 6) |
-      (put(numbers, user.uiid) << 7) |
-      (put(numbers, user.vcc) << 8) |
-      (put(numbers, decorations?.certId) << 9) |
-      (put(numbers, decorations?.titleId) << 10) |
-      (put(numbers, decorations?.pendantLevel) << 11) |
-      (put(numbers, decorations?.bgId) << 12) |
-      (put(numbers, guardian?.type) << 13) |
-      (put(numbers, guardian?.level) << 14) |
-      (put(numbers, guardian?.advancedType) << 15);
-    numbers.push(mask);
-    numbers.push(flagOf(user.vip));
-    numbers.push(flagOf(user.richManStealth));
-    numbers.push(flagOf(user.liveStealth));
-    numbers.push(flagOf(user.su));
-    numbers.push(flagOf(guardian?.manager));
-    numbers.push((decorations ? HAS_DECORATIONS : 0) | (guardian ? HAS_GUARDIAN : 0));
+    const at = this.numbers.reserve(NUMBERS);
+    const v = this.numbers.array;
+    v[at + MASK] =
+      put(v, at, 0, user.level) |
+      put(v, at, 1, user.vipLevel) |
+      put(v, at, 2, user.anchorLevel) |
+      put(v, at, 3, user.nobleLevel) |
+      put(v, at, 4, user.rbi) |
+      put(v, at, 5, user.fansGroupType) |
+      put(v, at, 6, user.uml) |
+      put(v, at, 7, user.uiid) |
+      put(v, at, 8, user.vcc) |
+      put(v, at, 9, decorations?.certId) |
+      put(v, at, 10, decorations?.titleId) |
+      put(v, at, 11, decorations?.pendantLevel) |
+      put(v, at, 12, decorations?.bgId) |
+      put(v, at, 13, guardian?.type) |
+      put(v, at, 14, guardian?.level) |
+      put(v, at, 15, guardian?.advancedType);
+    v[at + FLAGS_AT] = flagOf(user.vip);
+    v[at + FLAGS_AT + 1] = flagOf(user.richManStealth);
+    v[at + FLAGS_AT + 2] = flagOf(user.liveStealth);
+    v[at + FLAGS_AT + 3] = flagOf(user.su);
+    v[at + FLAGS_AT + 4] = flagOf(guardian?.manager);
+    v[at + FLAGS_AT + 5] = (decorations ? HAS_DECORATIONS : 0) | (guardian ? HAS_GUARDIAN : 0);
     const rest = restOf(user);
     if (rest) this.rest.push(this.count, rest);
     return this.count++;
   }
 }
 
-/** A batch's users, and the other records as rows (see `RowsWriter`), in one typed array of numbers and one list of texts. */
+/** The length that marks an absent text. */
+const NO_TEXT = -1;
+
+/**
+ * A list of texts as one text and the length of each (-1: none). A clone copies one
+ * long text much faster than thousands of short ones, each with its own header.
+ */
+function packTexts(lists: readonly (readonly (string | undefined)[])[]): { chars: string; lengths: Int32Array } {
+  let count = 0;
+  for (const list of lists) count += list.length;
+  const lengths = new Int32Array(count);
+  let at = 0;
+  for (const list of lists) {
+    for (const text of list) lengths[at++] = text === undefined ? NO_TEXT : text.length;
+  }
+  // joined natively, into one flat text (an absent text joins as nothing)
+  return { chars: lists.map((list) => list.join('')).join(''), lengths };
+}
+
+/** The texts of `packTexts` again, in their order. */
+function unpackTexts(chars: unknown, lengths: unknown): (string | undefined)[] {
+  if (typeof chars !== 'string' || !isTyped<Int32Array>(lengths, 'Int32Array')) throw new WireError('expected numbers and texts');
+  const texts: (string | undefined)[] = new Array<string | undefined>(lengths.length);
+  let at = 0;
+  for (let i = 0; i < lengths.length; i++) {
+    const length = lengths[i]!;
+    if (length === NO_TEXT) {
+      texts[i] = undefined;
+      continue;
+    }
+    if (length < 0 || at + length > chars.length) throw new WireError('texts of uneven lengths');
+    texts[i] = chars.slice(at, at + length);
+    at += length;
+  }
+  if (at !== chars.length) throw new WireError('texts of uneven lengths');
+  return texts;
+}
+
+/** A batch's users, and the other records as rows (see `RowsWriter`), in one typed array of numbers and one packed list of texts. */
 function usersBatch(kind: RoomBatch['kind'], users: UsersWriter, count: number, rowNumbers: NumberBuffer | undefined, rowTexts: readonly (string | undefined)[]): WireBatch {
   const numbers = new Float64Array(users.numbers.length + (rowNumbers?.length ?? 0));
   numbers.set(users.numbers.view);
   if (rowNumbers) numbers.set(rowNumbers.view, users.numbers.length);
-  return { kind, users: users.size, count, numbers, texts: rowTexts.length === 0 ? users.texts : users.texts.concat(rowTexts), rest: users.rest };
+  const { chars, lengths } = packTexts([users.texts, rowTexts]);
+  return { kind, users: users.size, count, numbers, chars, lengths, rest: users.rest };
 }
 
 function usersToWire(kind: 'watchers' | 'entrants', list: readonly RoomUser[]): WireBatch {
@@ -397,8 +462,9 @@ function flagAt(numbers: Float64Array, at: number): boolean | undefined {
 
 /** The users of a batch, in index order. */
 function partsOf(m: JsonMap): WireParts {
-  const { numbers, texts } = m;
-  if (!isTyped<Float64Array>(numbers, 'Float64Array') || !Array.isArray(texts)) throw new WireError('expected numbers and texts');
+  const { numbers } = m;
+  if (!isTyped<Float64Array>(numbers, 'Float64Array')) throw new WireError('expected numbers and texts');
+  const texts = unpackTexts(m.chars, m.lengths);
   const count = num(m.users);
   if (!Number.isSafeInteger(count) || count < 0 || numbers.length < count * NUMBERS || texts.length < count * TEXTS) {
     throw new WireError('a user table of uneven columns');

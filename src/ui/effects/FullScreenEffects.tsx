@@ -12,22 +12,27 @@ const FullScreenEffectsContext = createContext<SuperAnimationQueue | undefined>(
  * drawn above the pages. The queue lives as long as the shell.
  */
 export function FullScreenEffectsHost({ children, materials }: { children?: ReactNode; materials?: EffectMaterials }) {
-  const [queue, setQueue] = useState<SuperAnimationQueue>();
+  // Made with the host's first render, so that the first frame draws the layer and the
+  // pages at once, without a second pass over the whole tree once the queue is there.
+  const [queue, setQueue] = useState(() => new SuperAnimationQueue());
   useEffect(() => {
-    const made = new SuperAnimationQueue();
-    setQueue(made);
-    return () => made.dispose();
-  }, []);
+    // a queue disposed when this view was taken down and put back (a development check) is made afresh
+    if (queue.disposed) {
+      setQueue(new SuperAnimationQueue());
+      return;
+    }
+    return () => queue.dispose();
+  }, [queue]);
   return (
     <FullScreenEffectsContext.Provider value={queue}>
       {/* before the pages, so that the layer listens before a page's first effect can enqueue (it is fixed above them) */}
-      {queue ? <SuperAnimationLayer queue={queue} className={styles.fullScreen} materials={materials} /> : null}
+      <SuperAnimationLayer queue={queue} className={styles.fullScreen} materials={materials} />
       {children}
     </FullScreenEffectsContext.Provider>
   );
 }
 
-/** The shell's effect queue; undefined outside the host (and during the host's first render). */
+/** The shell's effect queue; undefined outside the host. */
 export function useFullScreenEffects(): SuperAnimationQueue | undefined {
   return useContext(FullScreenEffectsContext);
 }

@@ -3,7 +3,7 @@ import { SuperAnimationType } from '../../base/enums';
 import { watchPlatformViews, type PlatformViewCreation } from '../../platform/platformViews';
 import { installSvgaFacility } from '../../platform/svgaPlayer/svgaFacility';
 import { fakeMaterials, fakeSvgaFacility, fakeVapHost, task } from '../../test/fakeEffects';
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { FullScreenEffectsHost, useFullScreenEffects } from './FullScreenEffects';
 import { SuperAnimationLayer } from './SuperAnimationLayer';
 import { SuperAnimationQueue } from './superAnimationQueue';
@@ -117,5 +117,34 @@ describe('FullScreenEffectsHost', () => {
     expect(layer.querySelector('img')).toBeNull();
     view.unmount();
     expect(seen?.disposed).toBe(true);
+  });
+
+  it.each([
+    ['once', false],
+    ['taken down and put back by the development check', true],
+  ])('mounted %s, gives the page a working queue from its first render on', async (_, strict) => {
+    const rendered: Array<SuperAnimationQueue | undefined> = [];
+    let enqueuedInto: SuperAnimationQueue | undefined;
+    function Page() {
+      const queue = useFullScreenEffects();
+      rendered.push(queue);
+      useEffect(() => {
+        enqueuedInto = queue;
+        queue?.enqueueEffect(task('P', { type: SuperAnimationType.staticPicture }));
+      }, [queue]);
+      return <p>page</p>;
+    }
+    const host = (
+      <FullScreenEffectsHost materials={fakeMaterials().materials}>
+        <Page />
+      </FullScreenEffectsHost>
+    );
+    const view = render(strict ? <StrictMode>{host}</StrictMode> : host);
+    await advance(0);
+    expect(rendered[0]).toBeDefined();
+    expect(enqueuedInto?.disposed).toBe(false);
+    expect(view.getByTestId('super-animation-layer').querySelector('img')?.getAttribute('src')).toBe('P.png');
+    view.unmount();
+    expect(enqueuedInto?.disposed).toBe(true);
   });
 });
