@@ -79,6 +79,7 @@ test.describe('live-room settings', () => {
     await expect(page.getByRole('heading', { name: '直播间设置' })).toBeVisible();
     const row = page.getByTestId('auto-pip-row');
     await expect(row).toHaveCSS('opacity', '0.4');
+    await expect(row).toHaveCSS('height', '56px');
     const pipSwitch = page.getByRole('switch', { name: '退到后台自动进入画中画' });
     await expect(pipSwitch).toHaveAttribute('aria-checked', 'false');
     await expect(page.getByRole('switch', { name: '在 Wi-Fi 环境下开启直播无缝切换' })).toHaveAttribute('aria-checked', 'true');

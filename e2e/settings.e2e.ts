@@ -89,6 +89,19 @@ test.describe('settings page', () => {
     }
   });
 
+  test('the privacy page leads to the block list and back', async ({ page, devServices }) => {
+    await openSettings(page, devServices);
+    await settingsPage(page).getByRole('button', { name: '隐私设置' }).click();
+    await expectTopRoute(page, 'privacySettings');
+    const privacy = page.locator('[data-page-route="privacySettings"]');
+    await expect(privacy.getByRole('heading', { name: '隐私设置' })).toBeVisible();
+    await expect(privacy.getByRole('button', { name: '屏蔽名单' })).toHaveCSS('height', '56px');
+    await privacy.getByRole('button', { name: '屏蔽名单' }).click();
+    await expectTopRoute(page, 'blockedUserList');
+    await page.locator('[data-page-route="blockedUserList"]').getByRole('button', { name: '返回' }).click();
+    await expectTopRoute(page, 'privacySettings');
+  });
+
   test('the main shell\'s profile entry opens the profile edit route', async ({ page }) => {
     await plantSession(page, { name: '10001', token: 'settings-session' });
     await page.goto('/');

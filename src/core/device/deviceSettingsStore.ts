@@ -3,7 +3,7 @@
  * seamless live switching on Wi-Fi), stored as one JSON text under `deviceSettings`,
  * and whether this device supports picture-in-picture at all.
  */
-import { reportLayoutStyleUpdate, reportPictureInPictureToggle } from '../log/analytics';
+import { logPipOff, logPipOn, reportLayoutStyleUpdate } from '../log/analytics';
 import { debugPrint, errorText } from '../../base/debug';
 import { SettingsHomeLiveCollectionLayoutStyle } from '../../base/enums';
 import { asJsonMap, optBool, optInt, type JsonMap } from '../../base/json';
@@ -129,7 +129,8 @@ export class DeviceSettingsStore extends ChangeNotifier {
   setAutoPictureInPicture(on: boolean): void {
     this.update(this.current.copyWith({ isEnableSeamlessPIP: on }));
     this.save();
-    reportPictureInPictureToggle(on);
+    if (on) logPipOn();
+    else logPipOff();
   }
 
   setLiveSeamlessSwitch(on: boolean): void {

@@ -134,6 +134,16 @@ export function reportPictureInPictureToggle(on: boolean): FormedAnalyticsEvent 
   return sendAnalyticsEvent(_AnalyticsEvent.autoPictureInPictureToggle, [[P.state, on ? 'on' : 'off']]);
 }
 
+/** Automatic picture-in-picture switched on. */
+export function logPipOn(): FormedAnalyticsEvent {
+  return reportPictureInPictureToggle(true);
+}
+
+/** Automatic picture-in-picture switched off. */
+export function logPipOff(): FormedAnalyticsEvent {
+  return reportPictureInPictureToggle(false);
+}
+
 /** The duration text of a picture-in-picture use of s whole seconds. */
 export function pictureInPictureDurationText(seconds: number): string {
   const s = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;

@@ -115,4 +115,18 @@ describe('web app facility', () => {
     expect(states).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
     hidden.mockRestore();
   });
+
+  it('reports the first return of a page that was hidden when the listener came', async () => {
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    const app = createWebApp();
+    const states: string[] = [];
+    app.onLifecycle((state) => states.push(state));
+    hidden.mockReturnValue(false);
+    await vi.waitFor(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(states).toContain('resumed');
+    });
+    expect(states).toEqual(['hidden', 'inactive', 'resumed']);
+    hidden.mockRestore();
+  });
 });

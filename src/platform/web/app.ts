@@ -114,7 +114,8 @@ export function createWebApp(): AppFacility {
   return {
     onLifecycle(listener: (state: LifecycleState) => void): Unsubscribe {
       // The plugin only says active or not; the states in between are passed through in order.
-      let active = true;
+      // A page that is hidden when the listener comes (a tab opened in the background) reports its first showing.
+      let active = native || document.hidden !== true;
       return pluginSubscription(
         plugin.addListener('appStateChange', ({ isActive }) => {
           if (isActive === active) return;
