@@ -20,6 +20,7 @@ import { EventStream, type StreamView, type Subscription } from '../base/stream'
 import { gatewayAfterFirstFrame } from '../net/apiLayer';
 import type { CancelHandle } from '../net/apiGateway';
 import { RequestError } from '../net/requestError';
+import { readWatchInfo, WATCH_INFO_PATH, WatchInfo } from '../net/records/watchInfo';
 
 export { LivePermission };
 
@@ -72,6 +73,11 @@ export function readStoppedVids(body: unknown): string[] {
   });
 }
 
+/** POST "/app/video/watch" on `gw` {"vid"}, read as `WatchInfo`. */
+export async function requestWatchInfo(vid: string): Promise<WatchInfo> {
+  return (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, WATCH_INFO_PATH, readWatchInfo, { method: RequesterMethod.post, params: { vid } });
+}
+
 /** POST "/app/video/stopped/vids" on `gw` {"timestamp"}, waiting at most 15 s for an endpoint. */
 export async function fetchStoppedVids(timestamp: number): Promise<string[]> {
   return (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, STOPPED_LIVES_PATH, readStoppedVids, {
@@ -85,6 +91,7 @@ export interface LiveListStoreOptions {
   readonly sessionStore?: SessionStore;
   readonly serverNow?: () => Promise<number>;
   readonly fetchStoppedVids?: (timestamp: number) => Promise<string[]>;
+  readonly requestWatchInfo?: (vid: string) => Promise<WatchInfo>;
 }
 
 export class LiveListStore {
@@ -94,7 +101,7 @@ export class LiveListStore {
   private readonly pinned = new ValueNotifier<LiveItem | undefined>(undefined);
   readonly liveTags = new ValueNotifier<readonly LiveTag[]>([]);
   /** Per room: the pending watch-info request, or the watch info it gave. */
-  readonly watchInfoCache = new Map<string, unknown>();
+  readonly watchInfoCache = new Map<string, Promise<WatchInfo> | WatchInfo>();
   /** The start of the next hot-list page. */
   nextStart = 0;
   /** The holder of the cancel token of the running list requests. */
@@ -105,6 +112,7 @@ export class LiveListStore {
   readonly sessionStore: SessionStore;
   private readonly serverNow: () => Promise<number>;
   private readonly fetchStopped: (timestamp: number) => Promise<string[]>;
+  private readonly requestWatch: (vid: string) => Promise<WatchInfo>;
   private readonly followSubscription: Subscription;
   private readonly sessionListener = (): void => this.onSessionChanged();
 
@@ -115,6 +123,7 @@ export class LiveListStore {
     this.sessionStore = options.sessionStore ?? sessionStore();
     this.serverNow = options.serverNow ?? (() => serverClock().serverNow());
     this.fetchStopped = options.fetchStoppedVids ?? fetchStoppedVids;
+    this.requestWatch = options.requestWatchInfo ?? requestWatchInfo;
     this.sessionStore.addListener(this.sessionListener);
     this.onSessionChanged();
     // Follows the follow changes across sign-ins: the user store opens a new stream at each one.
@@ -262,6 +271,37 @@ export class LiveListStore {
     const copy = [...list];
     copy.splice(at, 1);
     this.setFollowedLives(copy);
+  }
+
+  /**
+   * The watch info of a room: the cached one or the running request of that vid,
+   * else a new request, cached under the vid. A success replaces the entry by its
+   * watch info and a failure removes it (both only while the store lives), so the
+   * next call asks again; every caller of a running request gets its outcome.
+   */
+  fetchWatchInfo(vid: string): Promise<WatchInfo> {
+    const cached = this.watchInfoCache.get(vid);
+    if (cached instanceof WatchInfo) return Promise.resolve(cached);
+    if (cached) return cached;
+    const request = Promise.resolve()
+      .then(() => this.requestWatch(vid))
+      .then(
+        (info) => {
+          if (!this.disposedFlag && this.watchInfoCache.get(vid) === request) this.watchInfoCache.set(vid, info);
+          return info;
+        },
+        (error: unknown) => {
+          if (!this.disposedFlag && this.watchInfoCache.get(vid) === request) this.watchInfoCache.delete(vid);
+          throw error;
+        },
+      );
+    this.watchInfoCache.set(vid, request);
+    return request;
+  }
+
+  /** The live of that vid in the hot list or the followed list, if any. */
+  findLive(vid: string): LiveItem | undefined {
+    return (this.hot.value ?? []).find((live) => live.vid === vid) ?? (this.followed.value ?? []).find((live) => live.vid === vid);
   }
 
   /** Publishes a single text for the lists' views. */
