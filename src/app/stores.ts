@@ -11,7 +11,7 @@ import { UserInfoCache } from '../account/userInfoCache';
 import { UserStoreStore } from '../account/userStore';
 import { WalletStateStore } from '../account/walletState';
 import { SecretCallService } from '../call/secretCallService';
-import { LiveListStore } from '../home/liveListStore';
+import { LiveListStoreStore } from '../home/liveListStore';
 import { MessageBridgeStore } from '../net/messageBridge';
 import { MaterialCacheStore } from '../ui/materials/materialCache';
 
@@ -71,11 +71,7 @@ export const UserInfoCacheStore: StoreDefinition<UserInfoCache> = {
   release: (cache) => cache.dispose(),
 };
 
-export const LiveListStoreStore: StoreDefinition<LiveListStore> = {
-  name: 'LiveListStore',
-  create: (scope) => new LiveListStore(scope.get(UserStoreStore), { sessionStore: sessionStore() }),
-  release: (store) => store.dispose(),
-};
+export { LiveListStoreStore };
 
 export const SecretCallServiceStore: StoreDefinition<SecretCallService> = {
   name: 'SecretCallService',

@@ -6,7 +6,8 @@
  * takes the anchor's live out of the followed list at once.
  */
 import type { UserBaseInfo } from '../net/records/userRecords';
-import type { UserStore } from '../account/userStore';
+import { UserStoreStore, type UserStore } from '../account/userStore';
+import type { StoreDefinition } from '../core/appStores';
 import type { FollowChange } from '../account/follow';
 import { clock, type TimerHandle } from '../base/clock';
 import { debugPrint, errorText } from '../base/debug';
@@ -324,3 +325,10 @@ export class LiveListStore {
     this.pinned.dispose();
   }
 }
+
+/** The live-list store as an app-wide store (defined here so that the room views can look it up). */
+export const LiveListStoreStore: StoreDefinition<LiveListStore> = {
+  name: 'LiveListStore',
+  create: (scope) => new LiveListStore(scope.get(UserStoreStore), { sessionStore: sessionStore() }),
+  release: (store) => store.dispose(),
+};

@@ -79,7 +79,8 @@ export class PreviewVideoPlayer {
   /** Plays at volume 0 when muted, else 1, once initialised. A start the platform refuses is one debug line. */
   async playPreview(muted = false): Promise<void> {
     if (this.disposedFlag) return;
-    await this.initialized.promise;
+    // Once initialised the change applies at once (a room that stops being current goes silent in the same turn).
+    if (!this.initialized.isCompleted) await this.initialized.promise;
     if (this.disposedFlag) return;
     this.controller.setVolume(muted ? 0 : 1);
     this.pausedFlag = false;
@@ -92,7 +93,7 @@ export class PreviewVideoPlayer {
 
   async pausePreview(): Promise<void> {
     if (this.disposedFlag || this.pausedFlag) return;
-    await this.initialized.promise;
+    if (!this.initialized.isCompleted) await this.initialized.promise;
     if (this.disposedFlag) return;
     this.controller.pause();
     this.pausedFlag = true;
