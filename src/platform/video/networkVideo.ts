@@ -55,7 +55,10 @@ export interface NetworkVideoController extends ValueListenable<NetworkVideoValu
   /** 0 (silent) to 1. */
   setVolume(volume: number): void;
   readonly volume: number;
-  /** Draws the video into the element until the returned function is called. */
+  /**
+   * Draws the video into the element until the returned function is called. With
+   * several views of one video the newest shows it; when it lets go, the one before takes it back.
+   */
   attachSurface(host: HTMLElement): () => void;
   /** The current frame at that size as PNG bytes; undefined when there is no frame. */
   captureFrame(width: number, height: number): Promise<Uint8Array | undefined>;
@@ -169,6 +172,8 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
   let heldSilent = false;
   let stopWaitingForGesture: (() => void) | undefined;
   const removers: (() => void)[] = [];
+  /** The views that show the video, oldest first; the newest one holds the element. */
+  const hosts: { readonly host: HTMLElement }[] = [];
 
   const applyVolume = () => {
     element.volume = Math.min(1, Math.max(0, volume));
@@ -313,9 +318,18 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
     },
     attachSurface(host) {
       if (disposed) return () => {};
+      const entry = { host };
+      hosts.push(entry);
       host.appendChild(element);
       return () => {
-        if (element.parentNode === host) host.removeChild(element);
+        const at = hosts.indexOf(entry);
+        if (at < 0) return;
+        hosts.splice(at, 1);
+        if (element.parentNode !== host) return;
+        host.removeChild(element);
+        // The view that showed the video before takes it back (a card under a closed room).
+        const previous = hosts[hosts.length - 1];
+        if (previous && !disposed) previous.host.appendChild(element);
       };
     },
     async captureFrame(width, height) {
