@@ -23,7 +23,6 @@ async function soundNeedsGesture(page: Page): Promise<void> {
 
 const videoOf = (page: Page, vid: string) => page.getByTestId(`room-${vid}`).locator('video');
 const timeOf = (page: Page, vid: string) => videoOf(page, vid).evaluate((video: HTMLVideoElement) => video.currentTime);
-const mutedOf = (page: Page, vid: string) => videoOf(page, vid).evaluate((video: HTMLVideoElement) => video.muted);
 
 test.describe('room video', () => {
   test.beforeEach(async ({ page }) => {

@@ -86,14 +86,15 @@ function Card({ vid }: { readonly vid: string }) {
   useEffect(() => {
     let live = true;
     let taken: PreviewVideoPlayer | undefined;
+    const holder = owner.current;
     void lives.fetchWatchInfo(vid).then((info) => {
       if (!live) return;
-      taken = acquirePreviewPlayer(registry, owner.current, vid, info.playUrl);
+      taken = acquirePreviewPlayer(registry, holder, vid, info.playUrl);
       setPlayer(taken);
     });
     return () => {
       live = false;
-      if (taken) detachPreviewPlayer(registry, owner.current, taken);
+      if (taken) detachPreviewPlayer(registry, holder, taken);
     };
   }, [registry, lives, vid]);
   if (!player) return null;
@@ -111,10 +112,10 @@ function RoomVideoHarness() {
   const [card, setCard] = useState(cardVid);
   const [switchMuted, setSwitchMuted] = useState('');
   useEffect(() => {
-    registry.currentVid.value = firstCurrent;
+    registry.setCurrentVid(firstCurrent);
   }, [registry]);
   const makeCurrent = (vid: string) => {
-    registry.currentVid.value = vid;
+    registry.setCurrentVid(vid);
     setSwitchMuted(rooms.map((room) => `${room}:${String(document.querySelector<HTMLVideoElement>(`[data-testid="room-${room}"] video`)?.muted)}`).join(' '));
   };
   return (
