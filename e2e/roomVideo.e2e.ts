@@ -82,6 +82,7 @@ test.describe('room video', () => {
     ['an RTMP address', 'lv3005', undefined],
     ['a playlist answered 404', 'lv3001', { host: 'cdn', path: '/live/lv3001/index.m3u8', kind: 'status', status: 404, body: 'gone' }],
     ['a corrupt segment', 'lv3001', { host: 'cdn', kind: 'body', body: 'not a video segment', contentType: 'video/mp2t' }],
+    ['a stalled playlist', 'lv3001', { host: 'cdn', path: '/live/lv3001/index.m3u8', kind: 'slow', delayMs: 60_000 }],
   ] as const) {
     test(`${name} keeps the placeholder and breaks nothing`, async ({ page, devServices }) => {
       const errors: string[] = [];
