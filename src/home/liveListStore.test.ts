@@ -13,7 +13,8 @@ import { RequestError } from '../net/requestError';
 import { installPlatform } from '../platform';
 import { createFakePlatform, flushMicrotasks } from '../test/fakePlatform';
 import { installFakeGateway, type FakeGateway } from '../test/fakeGateway';
-import { fetchStoppedVids, LiveItem, LiveListStore, readStoppedVids, STOPPED_LIVES_PATH } from './liveListStore';
+import { readWatchInfo, WATCH_INFO_PATH, WatchInfo } from '../net/records/watchInfo';
+import { fetchStoppedVids, LiveItem, LiveListStore, readStoppedVids, requestWatchInfo, STOPPED_LIVES_PATH } from './liveListStore';
 
 vi.mock('../core/log/logReporter', async (importOriginal) => ({
   // the real message cut rule stays; only the sending is replaced
@@ -110,7 +111,7 @@ describe('the stopped-lives check', () => {
     const [a, b, c] = [live('a'), live('b'), live('c')];
     store.setHotLives([a, b]);
     store.setFollowedLives([c, a]);
-    store.watchInfoCache.set('b', {});
+    store.watchInfoCache.set('b', new Promise<never>(() => {}));
     const removed: (readonly string[])[] = [];
     store.removedLives.listen((vids) => removed.push(vids));
     await store.dropStoppedLives();
@@ -192,7 +193,7 @@ describe('signing out', () => {
     store.setHotLives([a]);
     store.setFollowedLives([live('f')]);
     store.pinLiveOnPageChange(a);
-    store.watchInfoCache.set('a', {});
+    store.watchInfoCache.set('a', new Promise<never>(() => {}));
     const cancel = vi.fn();
     store.cancelHandle = { cancelRequest: cancel, token: undefined };
     await session.switchSession(undefined);
@@ -263,7 +264,7 @@ describe('the list operations', () => {
     store.setHotLives([pinned, live('a')]);
     store.pinLiveOnPageChange(pinned);
     store.setFollowedLives([live('p')]);
-    store.watchInfoCache.set('p', {});
+    store.watchInfoCache.set('p', new Promise<never>(() => {}));
     const removed: (readonly string[])[] = [];
     store.removedLives.listen((vids) => removed.push(vids));
     store.removeLive('p');
@@ -283,5 +284,67 @@ describe('the list operations', () => {
     expect(session.hasListeners).toBe(true); // the user store's listener stays
     await vi.advanceTimersByTimeAsync(30_000);
     expect(gateway.calls).toHaveLength(0);
+  });
+});
+
+describe('the watch-info cache', () => {
+  const info = (vid: string) => readWatchInfo({ vid, playUrl: `http://cdn/live/${vid}/index.m3u8`, permission: 0, owner: { name: `anchor-${vid}` } });
+
+  function cacheRig() {
+    const session = new SessionStore();
+    session.setSessionDirectly(SIGNED_IN);
+    const userStore = new UserStore(bridge, { sessionStore: session, fetchUserInfo: () => new Promise<CurrentUserInfo>(() => {}) });
+    const pending: { vid: string; resolve(info: WatchInfo): void; reject(error: unknown): void }[] = [];
+    const requestWatchInfo = vi.fn((vid: string) => new Promise<WatchInfo>((resolve, reject) => pending.push({ vid, resolve, reject })));
+    const store = new LiveListStore(userStore, { sessionStore: session, serverNow: () => Promise.resolve(NOW), requestWatchInfo });
+    cleanups.push(() => store.dispose(), () => userStore.dispose());
+    return { store, session, requestWatchInfo, pending };
+  }
+
+  it('sends one request per vid while it runs and keeps its watch info afterwards', async () => {
+    const { store, requestWatchInfo, pending } = cacheRig();
+    const first = store.fetchWatchInfo('a');
+    const second = store.fetchWatchInfo('a');
+    void store.fetchWatchInfo('b');
+    await flushMicrotasks();
+    expect(requestWatchInfo.mock.calls.map(([vid]) => vid)).toEqual(['a', 'b']);
+    pending[0]!.resolve(info('a'));
+    expect(await first).toBe(await second);
+    expect(store.watchInfoCache.get('a')).toBeInstanceOf(WatchInfo);
+    await expect(store.fetchWatchInfo('a')).resolves.toBe(await first);
+    expect(requestWatchInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails every caller of a failed request and drops it, so the next call asks again', async () => {
+    const { store, requestWatchInfo, pending } = cacheRig();
+    const failure = new RequestError(-101, '无法解析请求结果');
+    const calls = [store.fetchWatchInfo('a'), store.fetchWatchInfo('a')];
+    await flushMicrotasks();
+    pending[0]!.reject(failure);
+    for (const call of calls) await expect(call).rejects.toBe(failure);
+    expect(store.watchInfoCache.has('a')).toBe(false);
+    void store.fetchWatchInfo('a');
+    await flushMicrotasks();
+    expect(requestWatchInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets a request that was dropped meanwhile (sign-out, removal) leave the new entry alone', async () => {
+    const { store, session, pending } = cacheRig();
+    const old = store.fetchWatchInfo('a');
+    await flushMicrotasks();
+    await session.switchSession(undefined);
+    expect(store.watchInfoCache.size).toBe(0);
+    const fresh = store.fetchWatchInfo('a');
+    await flushMicrotasks();
+    pending[0]!.resolve(info('a'));
+    await old;
+    expect(store.watchInfoCache.get('a')).toBe(fresh);
+  });
+
+  it('sends POST "/app/video/watch" {"vid"} on gw and reads the reply strictly', async () => {
+    const gateway = installFakeGateway({ [WATCH_INFO_PATH]: () => ({ vid: 'a', playUrl: 'http://x/a.flv', permission: 9, owner: { name: 'o' } }) });
+    await expect(requestWatchInfo('a')).rejects.toMatchObject({ code: -101 });
+    expect(gateway.callsTo(WATCH_INFO_PATH)[0]).toMatchObject({ options: { params: { vid: 'a' } } });
+    expect(gateway.callsTo(WATCH_INFO_PATH)[0]!.domain.name).toBe('gw');
   });
 });

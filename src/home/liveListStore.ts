@@ -6,7 +6,8 @@
  * takes the anchor's live out of the followed list at once.
  */
 import type { UserBaseInfo } from '../net/records/userRecords';
-import type { UserStore } from '../account/userStore';
+import { UserStoreStore, type UserStore } from '../account/userStore';
+import type { StoreDefinition } from '../core/appStores';
 import type { FollowChange } from '../account/follow';
 import { clock, type TimerHandle } from '../base/clock';
 import { debugPrint, errorText } from '../base/debug';
@@ -20,8 +21,7 @@ import { EventStream, type StreamView, type Subscription } from '../base/stream'
 import { gatewayAfterFirstFrame } from '../net/apiLayer';
 import type { CancelHandle } from '../net/apiGateway';
 import { RequestError } from '../net/requestError';
-import type { StoreDefinition } from '../core/appStores';
-import { UserStoreStore } from '../account/userStore';
+import { readWatchInfo, WATCH_INFO_PATH, WatchInfo } from '../net/records/watchInfo';
 
 export { LivePermission };
 
@@ -74,6 +74,11 @@ export function readStoppedVids(body: unknown): string[] {
   });
 }
 
+/** POST "/app/video/watch" on `gw` {"vid"}, read as `WatchInfo`. */
+export async function requestWatchInfo(vid: string): Promise<WatchInfo> {
+  return (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, WATCH_INFO_PATH, readWatchInfo, { method: RequesterMethod.post, params: { vid } });
+}
+
 /** POST "/app/video/stopped/vids" on `gw` {"timestamp"}, waiting at most 15 s for an endpoint. */
 export async function fetchStoppedVids(timestamp: number): Promise<string[]> {
   return (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, STOPPED_LIVES_PATH, readStoppedVids, {
@@ -87,6 +92,7 @@ export interface LiveListStoreOptions {
   readonly sessionStore?: SessionStore;
   readonly serverNow?: () => Promise<number>;
   readonly fetchStoppedVids?: (timestamp: number) => Promise<string[]>;
+  readonly requestWatchInfo?: (vid: string) => Promise<WatchInfo>;
 }
 
 export class LiveListStore {
@@ -96,7 +102,7 @@ export class LiveListStore {
   private readonly pinned = new ValueNotifier<LiveItem | undefined>(undefined);
   readonly liveTags = new ValueNotifier<readonly LiveTag[]>([]);
   /** Per room: the pending watch-info request, or the watch info it gave. */
-  readonly watchInfoCache = new Map<string, unknown>();
+  readonly watchInfoCache = new Map<string, Promise<WatchInfo> | WatchInfo>();
   /** The start of the next hot-list page. */
   nextStart = 0;
   /** The holder of the cancel token of the running list requests. */
@@ -107,6 +113,7 @@ export class LiveListStore {
   readonly sessionStore: SessionStore;
   private readonly serverNow: () => Promise<number>;
   private readonly fetchStopped: (timestamp: number) => Promise<string[]>;
+  private readonly requestWatch: (vid: string) => Promise<WatchInfo>;
   private readonly followSubscription: Subscription;
   private readonly sessionListener = (): void => this.onSessionChanged();
 
@@ -117,6 +124,7 @@ export class LiveListStore {
     this.sessionStore = options.sessionStore ?? sessionStore();
     this.serverNow = options.serverNow ?? (() => serverClock().serverNow());
     this.fetchStopped = options.fetchStoppedVids ?? fetchStoppedVids;
+    this.requestWatch = options.requestWatchInfo ?? requestWatchInfo;
     this.sessionStore.addListener(this.sessionListener);
     this.onSessionChanged();
     // Follows the follow changes across sign-ins: the user store opens a new stream at each one.
@@ -266,6 +274,37 @@ export class LiveListStore {
     this.setFollowedLives(copy);
   }
 
+  /**
+   * The watch info of a room: the cached one or the running request of that vid,
+   * else a new request, cached under the vid. A success replaces the entry by its
+   * watch info and a failure removes it (both only while the store lives), so the
+   * next call asks again; every caller of a running request gets its outcome.
+   */
+  fetchWatchInfo(vid: string): Promise<WatchInfo> {
+    const cached = this.watchInfoCache.get(vid);
+    if (cached instanceof WatchInfo) return Promise.resolve(cached);
+    if (cached) return cached;
+    const request = Promise.resolve()
+      .then(() => this.requestWatch(vid))
+      .then(
+        (info) => {
+          if (!this.disposedFlag && this.watchInfoCache.get(vid) === request) this.watchInfoCache.set(vid, info);
+          return info;
+        },
+        (error: unknown) => {
+          if (!this.disposedFlag && this.watchInfoCache.get(vid) === request) this.watchInfoCache.delete(vid);
+          throw error;
+        },
+      );
+    this.watchInfoCache.set(vid, request);
+    return request;
+  }
+
+  /** The live of that vid in the hot list or the followed list, if any. */
+  findLive(vid: string): LiveItem | undefined {
+    return (this.hot.value ?? []).find((live) => live.vid === vid) ?? (this.followed.value ?? []).find((live) => live.vid === vid);
+  }
+
   /** Publishes a single text for the lists' views. */
   addText(text: string): void {
     this.texts.add(text);
@@ -287,6 +326,7 @@ export class LiveListStore {
   }
 }
 
+/** The live-list store as an app-wide store (defined here so that the room views can look it up). */
 export const LiveListStoreStore: StoreDefinition<LiveListStore> = {
   name: 'LiveListStore',
   create: (scope) => new LiveListStore(scope.get(UserStoreStore), { sessionStore: sessionStore() }),

@@ -1,4 +1,6 @@
 import { ValueNotifier } from '../base/notifier';
+import { Completer } from '../base/stream';
+import { EMPTY_NETWORK_VIDEO, type NetworkVideoController, type NetworkVideoValue } from '../platform/video/networkVideo';
 import type { ProgressVideoValue } from '../ui/video/videoProgressBarState';
 
 /** A page's video controller for tests: the test sets the value; seeks are recorded and held until the test settles them. */
@@ -33,5 +35,68 @@ export class FakeVideoController extends ValueNotifier<ProgressVideoValue> {
     if (!next) return;
     if (error) next.reject(error);
     else next.resolve();
+  }
+}
+
+/**
+ * A network video controller for tests: the test reports sizes, buffered data and
+ * the end, and settles the initialisation; calls are recorded in order.
+ */
+export class FakeNetworkVideo extends ValueNotifier<NetworkVideoValue> implements NetworkVideoController {
+  readonly calls: string[] = [];
+  volume = 1;
+  disposals = 0;
+  private readonly loading = new Completer<void>();
+  private initializing = false;
+  /** What `captureFrame` gives (undefined: no frame). */
+  frame: Uint8Array | undefined;
+  captures: [number, number][] = [];
+
+  constructor(readonly url: string) {
+    super(EMPTY_NETWORK_VIDEO);
+  }
+
+  initialize(): Promise<void> {
+    if (!this.initializing) this.calls.push('initialize');
+    this.initializing = true;
+    return this.loading.promise;
+  }
+
+  /** Settles the initialisation: loaded, or failed with the error. */
+  finishLoading(error?: Error): void {
+    if (error) this.loading.completeError(error);
+    else this.loading.complete();
+  }
+
+  report(change: Partial<NetworkVideoValue>): void {
+    this.value = { ...this.value, ...change };
+  }
+
+  play(): Promise<void> {
+    this.calls.push(`play@${this.volume}`);
+    return Promise.resolve();
+  }
+
+  pause(): void {
+    this.calls.push('pause');
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
+  attachSurface(): () => void {
+    return () => {};
+  }
+
+  captureFrame(width: number, height: number): Promise<Uint8Array | undefined> {
+    this.captures.push([width, height]);
+    return Promise.resolve(this.frame);
+  }
+
+  override dispose(): void {
+    this.disposals += 1;
+    this.calls.push('dispose');
+    super.dispose();
   }
 }

@@ -5,6 +5,7 @@ import { routes as appgw } from './appgw';
 import { routes as appgwRooms } from './appgw-rooms';
 import { routes as cdn } from './cdn';
 import { routes as cdnPictures } from './cdnPictures';
+import { routes as cdnLive } from './cdnLive';
 import { routes as gw } from './gw';
 import { routes as gwApp } from './gw-app';
 import { routes as gwAvatars } from './gw-avatars';
@@ -42,4 +43,4 @@ export const SERVICE_HOSTS: readonly HostEntry[] = [
   { name: 'pay', prefix: '/v2/pay', routes: pay, healthProbe: true, defaultPort: 18106, hostName: 'pay.localhost' },
 ];
 
-export const CDN_HOST: HostEntry = { name: 'cdn', prefix: '', routes: [...h5, ...cdnPictures, ...cdn], defaultPort: 18110 };
+export const CDN_HOST: HostEntry = { name: 'cdn', prefix: '', routes: [...h5, ...cdnPictures, ...cdnLive, ...cdn], defaultPort: 18110 };

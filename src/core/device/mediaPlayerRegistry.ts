@@ -63,6 +63,12 @@ export class MediaPlayerRegistry<P extends RegisteredPreviewPlayer = RegisteredP
     if (playing !== undefined && playing.sourceUri !== this.playingVoiceUrl.value) this.playingVoice.value = undefined;
   };
 
+  /** Publishes the current room's vid ("" when none); every room video plays with sound only for it. */
+  setCurrentVid(vid: string): void {
+    if (this.disposedFlag) return;
+    this.currentVid.value = vid;
+  }
+
   /** Sets the playing voice (its listeners are told only of a change) and the playing voice's URI with it. */
   setPlayingVoice(player: V | undefined): void {
     if (this.disposedFlag) return;

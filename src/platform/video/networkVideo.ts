@@ -1,0 +1,380 @@
+/**
+ * The network video controller: one stream or file on a `<video>` element, loaded
+ * when it is initialised. HLS playlists play through hls.js (or the element's own
+ * HLS support where the browser has it), FLV streams through mpegts.js, anything
+ * else (MP4) on the element itself; both libraries load on first use.
+ *
+ * Its value reports the video size, the buffered ranges, the position and the end.
+ * A browser refuses to start a video with sound before the page's first user
+ * gesture: such a start plays muted instead, and the sound comes on at the first
+ * gesture for every controller whose volume is still above 0.
+ */
+import { ValueNotifier, type ValueListenable } from '../../base/notifier';
+import { durationMsOf } from './videoWeb';
+
+export interface BufferedRange {
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+export interface NetworkVideoValue {
+  /** The video's own size; 0 x 0 until known. */
+  readonly width: number;
+  readonly height: number;
+  /** The buffered ranges in milliseconds, in order; empty until data arrived. */
+  readonly buffered: readonly BufferedRange[];
+  readonly positionMs: number;
+  /** 0 while unknown and for a live stream. */
+  readonly durationMs: number;
+  readonly isPlaying: boolean;
+  /** The video played to its end (a live stream normally never does). */
+  readonly isCompleted: boolean;
+  readonly isInitialized: boolean;
+  readonly errorDescription: string | undefined;
+}
+
+export const EMPTY_NETWORK_VIDEO: NetworkVideoValue = Object.freeze({
+  width: 0,
+  height: 0,
+  buffered: Object.freeze([]) as readonly BufferedRange[],
+  positionMs: 0,
+  durationMs: 0,
+  isPlaying: false,
+  isCompleted: false,
+  isInitialized: false,
+  errorDescription: undefined,
+});
+
+export interface NetworkVideoController extends ValueListenable<NetworkVideoValue> {
+  readonly url: string;
+  /** Loads the source; resolves once its size is known, fails when it cannot be played. Later calls give the same outcome. */
+  initialize(): Promise<void>;
+  /** Starts playback; a start refused for want of a user gesture plays muted until the first gesture. */
+  play(): Promise<void>;
+  pause(): void;
+  /** 0 (silent) to 1. */
+  setVolume(volume: number): void;
+  readonly volume: number;
+  /**
+   * Draws the video into the element until the returned function is called. With
+   * several views of one video the newest shows it; when it lets go, the one before takes it back.
+   */
+  attachSurface(host: HTMLElement): () => void;
+  /** The current frame at that size as PNG bytes; undefined when there is no frame. */
+  captureFrame(width: number, height: number): Promise<Uint8Array | undefined>;
+  /** Stops loading and releases the element once; later calls do nothing. */
+  dispose(): void;
+}
+
+/** Which engine plays a URL: by its scheme and the end of its path. */
+export type VideoEngine = 'hls' | 'flv' | 'file' | 'unsupported';
+
+export function engineFor(url: string): VideoEngine {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return 'unsupported';
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:' && parsed.protocol !== 'blob:') return 'unsupported';
+  const path = parsed.pathname.toLowerCase();
+  if (path.endsWith('.m3u8')) return 'hls';
+  if (path.endsWith('.flv')) return 'flv';
+  return 'file';
+}
+
+function rangesOf(ranges: TimeRanges): BufferedRange[] {
+  const out: BufferedRange[] = [];
+  for (let i = 0; i < ranges.length; i += 1) {
+    const startMs = ranges.start(i) * 1000;
+    const endMs = ranges.end(i) * 1000;
+    if (Number.isFinite(startMs) && Number.isFinite(endMs) && endMs > startMs) out.push({ startMs, endMs });
+  }
+  return out;
+}
+
+function sameRanges(a: readonly BufferedRange[], b: readonly BufferedRange[]): boolean {
+  return a.length === b.length && a.every((range, i) => range.startMs === b[i]!.startMs && range.endMs === b[i]!.endMs);
+}
+
+function sameValue(a: NetworkVideoValue, b: NetworkVideoValue): boolean {
+  return (
+    a.width === b.width &&
+    a.height === b.height &&
+    a.positionMs === b.positionMs &&
+    a.durationMs === b.durationMs &&
+    a.isPlaying === b.isPlaying &&
+    a.isCompleted === b.isCompleted &&
+    a.isInitialized === b.isInitialized &&
+    a.errorDescription === b.errorDescription &&
+    sameRanges(a.buffered, b.buffered)
+  );
+}
+
+// The first user gesture of the page lets videos play with sound; until then, sound waits.
+const waitingForGesture = new Set<() => void>();
+let gestureSeen = false;
+let gestureListening = false;
+const GESTURE_EVENTS = ['pointerup', 'touchend', 'mousedown', 'keydown', 'click'] as const;
+
+function onGesture(): void {
+  const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
+  if (activation && !activation.hasBeenActive) return;
+  gestureSeen = true;
+  for (const type of GESTURE_EVENTS) document.removeEventListener(type, onGesture, true);
+  gestureListening = false;
+  const waiting = [...waitingForGesture];
+  waitingForGesture.clear();
+  for (const unmute of waiting) unmute();
+}
+
+function awaitGesture(unmute: () => void): () => void {
+  waitingForGesture.add(unmute);
+  if (!gestureListening && typeof document !== 'undefined') {
+    gestureListening = true;
+    for (const type of GESTURE_EVENTS) document.addEventListener(type, onGesture, true);
+  }
+  return () => waitingForGesture.delete(unmute);
+}
+
+/** Forgets the page's first gesture (tests). */
+export function resetGestureForTests(): void {
+  gestureSeen = false;
+  waitingForGesture.clear();
+}
+
+interface Engine {
+  destroy(): void;
+}
+
+function isNotAllowed(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError';
+}
+
+export function createNetworkVideoController(url: string): NetworkVideoController {
+  const element = document.createElement('video');
+  element.playsInline = true;
+  element.setAttribute('playsinline', '');
+  element.preload = 'auto';
+  element.autoplay = false;
+  element.style.width = '100%';
+  element.style.height = '100%';
+  element.style.display = 'block';
+  element.style.objectFit = 'fill';
+
+  const notifier = new ValueNotifier<NetworkVideoValue>(EMPTY_NETWORK_VIDEO);
+  let disposed = false;
+  let engine: Engine | undefined;
+  let initializing: Promise<void> | undefined;
+  let failure: string | undefined;
+  let volume = 1;
+  /** Muted by the browser's gesture rule rather than by the volume. */
+  let heldSilent = false;
+  let stopWaitingForGesture: (() => void) | undefined;
+  const removers: (() => void)[] = [];
+  /** The views that show the video, oldest first; the newest one holds the element. */
+  const hosts: { readonly host: HTMLElement }[] = [];
+
+  const applyVolume = () => {
+    element.volume = Math.min(1, Math.max(0, volume));
+    element.muted = volume === 0 || heldSilent;
+  };
+  applyVolume();
+
+  const read = (): NetworkVideoValue => ({
+    width: element.videoWidth || 0,
+    height: element.videoHeight || 0,
+    buffered: rangesOf(element.buffered),
+    positionMs: Number.isFinite(element.currentTime) && element.currentTime > 0 ? element.currentTime * 1000 : 0,
+    durationMs: durationMsOf(element.duration),
+    isPlaying: !element.paused && !element.ended,
+    isCompleted: element.ended,
+    isInitialized: element.readyState >= 1 && failure === undefined,
+    errorDescription: failure,
+  });
+
+  const sync = () => {
+    if (disposed) return;
+    const next = read();
+    if (!sameValue(next, notifier.value)) notifier.value = next;
+  };
+
+  for (const type of ['loadedmetadata', 'loadeddata', 'durationchange', 'timeupdate', 'progress', 'play', 'playing', 'pause', 'ended', 'resize', 'emptied', 'volumechange']) {
+    element.addEventListener(type, sync);
+    removers.push(() => element.removeEventListener(type, sync));
+  }
+
+  const fail = (description: string) => {
+    if (failure !== undefined) return;
+    failure = description;
+    sync();
+  };
+
+  const load = (): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      const done = (error?: string) => {
+        element.removeEventListener('loadedmetadata', onReady);
+        element.removeEventListener('error', onError);
+        if (error === undefined) resolve();
+        else {
+          fail(error);
+          reject(new Error(error));
+        }
+      };
+      const onReady = () => {
+        if (element.videoWidth > 0 && element.videoHeight > 0) done();
+        else element.addEventListener('resize', onReady, { once: true });
+      };
+      const onError = () => done(`video failed (code ${element.error?.code ?? 0})${element.error?.message ? `: ${element.error.message}` : ''}`);
+      element.addEventListener('loadedmetadata', onReady);
+      element.addEventListener('error', onError);
+      const kind = engineFor(url);
+      const start = async () => {
+        if (kind === 'unsupported') {
+          done(`unsupported video source: ${url.split(':')[0] ?? ''}`);
+          return;
+        }
+        if (kind === 'hls') {
+          const { default: Hls } = await import('hls.js');
+          if (disposed) return;
+          if (!Hls.isSupported()) {
+            if (element.canPlayType('application/vnd.apple.mpegurl') === '') done('HLS cannot be played here');
+            else element.src = url;
+            return;
+          }
+          const hls = new Hls({ lowLatencyMode: false, backBufferLength: 10 });
+          engine = hls;
+          hls.on(Hls.Events.ERROR, (_event, data) => {
+            if (data.fatal) done(`HLS ${data.type}: ${data.details}`);
+          });
+          hls.loadSource(url);
+          hls.attachMedia(element);
+          return;
+        }
+        if (kind === 'flv') {
+          const { default: mpegts } = await import('mpegts.js');
+          if (disposed) return;
+          if (!mpegts.isSupported()) {
+            done('FLV cannot be played here');
+            return;
+          }
+          const player = mpegts.createPlayer({ type: 'flv', isLive: true, url }, { enableWorker: false, lazyLoad: false });
+          engine = {
+            destroy() {
+              player.pause();
+              player.unload();
+              player.detachMediaElement();
+              player.destroy();
+            },
+          };
+          player.on(mpegts.Events.ERROR, (type: string, detail: string) => done(`FLV ${type}: ${detail}`));
+          player.attachMediaElement(element);
+          player.load();
+          return;
+        }
+        element.src = url;
+      };
+      start().catch((error: unknown) => done(`video engine failed to load: ${error instanceof Error ? error.message : String(error)}`));
+    });
+
+  return {
+    url,
+    get value() {
+      return notifier.value;
+    },
+    get volume() {
+      return volume;
+    },
+    addListener: (listener) => notifier.addListener(listener),
+    removeListener: (listener) => notifier.removeListener(listener),
+    initialize() {
+      if (disposed) return Promise.reject(new Error('video controller disposed'));
+      initializing ??= load();
+      return initializing;
+    },
+    async play() {
+      if (disposed || failure !== undefined) return;
+      try {
+        await element.play();
+      } catch (error) {
+        if (disposed || !isNotAllowed(error) || element.muted || gestureSeen) throw error;
+        heldSilent = true;
+        applyVolume();
+        stopWaitingForGesture ??= awaitGesture(() => {
+          stopWaitingForGesture = undefined;
+          heldSilent = false;
+          if (!disposed) applyVolume();
+        });
+        await element.play();
+      }
+    },
+    pause() {
+      if (!disposed) element.pause();
+    },
+    setVolume(next) {
+      if (disposed) return;
+      volume = Math.min(1, Math.max(0, next));
+      applyVolume();
+    },
+    attachSurface(host) {
+      if (disposed) return () => {};
+      const entry = { host };
+      hosts.push(entry);
+      host.appendChild(element);
+      return () => {
+        const at = hosts.indexOf(entry);
+        if (at < 0) return;
+        hosts.splice(at, 1);
+        if (element.parentNode !== host) return;
+        host.removeChild(element);
+        // The view that showed the video before takes it back (a card under a closed room).
+        const previous = hosts[hosts.length - 1];
+        if (previous && !disposed) previous.host.appendChild(element);
+      };
+    },
+    async captureFrame(width, height) {
+      if (disposed || element.readyState < 2 || width <= 0 || height <= 0) return undefined;
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (!context) return undefined;
+      context.drawImage(element, 0, 0, width, height);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      if (!blob || disposed) return undefined;
+      return new Uint8Array(await blob.arrayBuffer());
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      stopWaitingForGesture?.();
+      stopWaitingForGesture = undefined;
+      for (const remove of removers.splice(0)) remove();
+      try {
+        engine?.destroy();
+      } catch {
+        // a half-started engine may fail to stop; the element goes anyway
+      }
+      engine = undefined;
+      element.pause();
+      element.removeAttribute('src');
+      element.load();
+      element.remove();
+      notifier.dispose();
+    },
+  };
+}
+
+export type NetworkVideoFactory = (url: string) => NetworkVideoController;
+
+let installedFactory: NetworkVideoFactory | undefined;
+
+/** The maker of network video controllers: the `<video>` one unless another was installed. */
+export function networkVideoFactory(): NetworkVideoFactory {
+  return installedFactory ?? createNetworkVideoController;
+}
+
+/** Installs a maker (tests, a native host); undefined goes back to the `<video>` one. */
+export function installNetworkVideoFactory(next: NetworkVideoFactory | undefined): void {
+  installedFactory = next;
+}
