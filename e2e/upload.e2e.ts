@@ -11,13 +11,15 @@ async function control(path: string, body: unknown): Promise<unknown> {
   return res.json();
 }
 
-async function storedObjects(vendor: string): Promise<Array<{ key: string; size: number }>> {
-  const res = await fetch(`${CONTROL_URL}/control/storage/objects`);
+/** The objects this test's uploads stored (other tests upload at the same time). */
+async function storedObjects(vendor: string, tag: string): Promise<Array<{ key: string; size: number }>> {
+  const res = await fetch(`${CONTROL_URL}/control/storage/objects?tag=${encodeURIComponent(tag)}`);
   const { objects } = (await res.json()) as { objects: Array<{ vendor: string; key: string; size: number }> };
   return objects.filter((object) => object.vendor === vendor);
 }
 
-// The stand-in's interruptions are not per test: the uploads of this file run one after another.
+// The interruptions are planted for this test's tag, as other tests upload at the same time;
+// the uploads of this file still run one after another.
 test.describe.configure({ mode: 'serial' });
 
 test.describe('object upload', () => {
@@ -30,8 +32,8 @@ test.describe('object upload', () => {
       await control('/control/storage/config', { provider, tag: devTag });
       // The stand-in holds the bodies for a moment part way, so that the bar is seen between its ends.
       // (every body of the first ones at its first bytes: a browser counts bytes as sent once its buffers took them).
-      await control('/control/storage/interrupt', { vendor, afterBytes: 1, action: 'stall', delayMs: 3000, times: vendor === 'oss' ? 1 : 3 });
-      const before = (await storedObjects(vendor)).length;
+      await control('/control/storage/interrupt', { vendor, afterBytes: 1, action: 'stall', delayMs: 3000, times: vendor === 'oss' ? 1 : 3, tag: devTag });
+      const before = (await storedObjects(vendor, devTag)).length;
       await page.goto(UPLOAD_HARNESS_URL);
       await page.getByTestId('file').setInputFiles({ name: 'episode.mp4', mimeType: 'video/mp4', buffer: randomBytes(TEN_MB) });
 
@@ -60,7 +62,7 @@ test.describe('object upload', () => {
         if (i > 0) expect(value).toBeGreaterThanOrEqual(travel[i - 1] as number);
       }
       expect(travel).toContain(partWay);
-      const objects = await storedObjects(vendor);
+      const objects = await storedObjects(vendor, devTag);
       expect(objects).toHaveLength(before + 1);
       expect(objects.at(-1)?.size).toBe(TEN_MB);
       const url = ((await page.getByTestId('outcome').textContent()) ?? '').split(' ').at(-1) ?? '';
@@ -72,14 +74,14 @@ test.describe('object upload', () => {
   test('a cancelled OSS upload says so and leaves no object', async ({ page, devTag }) => {
     await plantSession(page, { name: '10001', token: `upload-${devTag}` });
     await control('/control/storage/config', { provider: 'ali', tag: devTag });
-    await control('/control/storage/interrupt', { vendor: 'oss', afterBytes: 1, action: 'stall', delayMs: 20_000, times: 1 });
-    const before = (await storedObjects('oss')).length;
+    await control('/control/storage/interrupt', { vendor: 'oss', afterBytes: 1, action: 'stall', delayMs: 20_000, times: 1, tag: devTag });
+    const before = (await storedObjects('oss', devTag)).length;
     await page.goto(UPLOAD_HARNESS_URL);
     await page.getByTestId('file').setInputFiles({ name: 'episode.mp4', mimeType: 'video/mp4', buffer: randomBytes(TEN_MB) });
     await expect.poll(async () => Number(await page.getByTestId('bar').getAttribute('value')), { intervals: [50], timeout: 20_000 }).toBeGreaterThan(0.1);
     await expect(page.getByTestId('outcome')).toHaveText('上传中');
     await page.getByRole('button', { name: '取消' }).click();
     await expect(page.getByTestId('outcome')).toHaveText('已取消');
-    expect(await storedObjects('oss')).toHaveLength(before);
+    expect(await storedObjects('oss', devTag)).toHaveLength(before);
   });
 });

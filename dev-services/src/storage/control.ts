@@ -1,12 +1,14 @@
 /**
  * Control routes of the object-storage stand-ins (JSON in and out):
  *
- *   GET  /control/storage/objects      the stored objects {vendor, bucket, key, size, contentType, etag}
+ *   GET  /control/storage/objects      the stored objects {vendor, bucket, key, size, contentType, etag, tag}
+ *                                      (?tag=...: only those stored by requests of that test tag)
  *   GET  /control/storage/uploads      the multipart uploads not completed or aborted
  *   POST /control/storage/config       {"provider"?: "ali"|"tencent"|any text, "noCallback"?, "noCdn"?, "noRegion"?, "tag"?}
  *                                      how the configuration replies of that test tag look
- *   POST /control/storage/interrupt    {"afterBytes": n, "action": "drop"|"stall"|"fail", "delayMs"?, "vendor"?: "oss"|"cos", "times"?}
+ *   POST /control/storage/interrupt    {"afterBytes": n, "action": "drop"|"stall"|"fail", "delayMs"?, "vendor"?: "oss"|"cos", "times"?, "tag"?}
  *                                      cut, stall or fail the next upload bodies once n bytes arrived
+ *                                      (with a tag, only those of requests of that test tag)
  *   POST /control/storage/credentials  {"spoil": "secret"|"token"|"expired", "times"?}
  *                                      the next token replies hand out credentials the storage refuses
  */
@@ -19,7 +21,10 @@ function positive(value: unknown): number | undefined | false {
 }
 
 export const storageControlRoutes: Route[] = [
-  route('GET', '/control/storage/objects', (req) => json({ objects: storageState(req.ctx).list() })),
+  route('GET', '/control/storage/objects', (req) => {
+    const tag = req.searchParams.get('tag');
+    return json({ objects: storageState(req.ctx).list(tag === null || tag === '' ? undefined : tag) });
+  }),
 
   route('GET', '/control/storage/uploads', (req) =>
     json({ uploads: [...storageState(req.ctx).uploads.values()].map((upload) => ({ uploadId: upload.uploadId, bucket: upload.bucket, key: upload.key, parts: upload.parts.size })) }),
@@ -50,7 +55,9 @@ export const storageControlRoutes: Route[] = [
     if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000) return json({ error: '"delayMs" must be 0 to 600000' }, 400);
     const times = positive(body.times);
     if (times === false) return json({ error: '"times" must be a positive integer' }, 400);
-    storageState(req.ctx).interruptions.push({ afterBytes: afterBytes as number, action, delayMs, vendor, remaining: times });
+    const tag = body.tag;
+    if (tag !== undefined && (typeof tag !== 'string' || tag === '')) return json({ error: '"tag" must be a test tag' }, 400);
+    storageState(req.ctx).interruptions.push({ afterBytes: afterBytes as number, action, delayMs, vendor, tag, remaining: times });
     return json({ ok: true });
   }),
 

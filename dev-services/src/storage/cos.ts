@@ -120,7 +120,7 @@ export async function handleCos(req: StorageRequest, now: number = Date.now()): 
     const bad = checkMd5(req, digest, resource);
     if (bad) return bad;
     const etag = digest.toString('hex');
-    state.objects.set(id, { vendor: 'cos', bucket, key, body: req.body, contentType, etag });
+    state.objects.set(id, { vendor: 'cos', bucket, key, body: req.body, contentType, etag, tag: req.tag });
     return { status: 200, headers: { etag: `"${etag}"`, 'content-length': '0' }, body: '' };
   }
   if (req.method === 'POST' && query.has('uploads')) {
@@ -170,7 +170,7 @@ export async function handleCos(req: StorageRequest, now: number = Date.now()): 
       digests.push(Buffer.from(part.etag, 'hex'));
     }
     const etag = `${md5(Buffer.concat(digests)).toString('hex')}-${listed.length}`;
-    state.objects.set(id, { vendor: 'cos', bucket, key, body: Buffer.concat(bodies), contentType: upload.contentType, etag });
+    state.objects.set(id, { vendor: 'cos', bucket, key, body: Buffer.concat(bodies), contentType: upload.contentType, etag, tag: req.tag });
     state.uploads.delete(uploadId);
     return xmlReply(200, 'CompleteMultipartUploadResult', [
       ['Location', `${bucket}.cos.${COS_REGION}.myqcloud.com/${key}`],

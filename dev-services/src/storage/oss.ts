@@ -30,6 +30,8 @@ export interface StorageRequest {
   readonly searchParams: URLSearchParams;
   readonly headers: http.IncomingHttpHeaders;
   readonly body: Buffer;
+  /** The test tag the request carries, if any. */
+  readonly tag?: string | undefined;
   readonly ctx: DevServicesContext;
 }
 
@@ -175,7 +177,7 @@ export async function handleOss(req: StorageRequest, now: number = Date.now()): 
   }
   const etag = digest.toString('hex').toUpperCase();
   const contentType = header(req, 'content-type') ?? 'application/octet-stream';
-  state.objects.set(id, { vendor: 'oss', bucket: OSS_BUCKET, key, body: req.body, contentType, etag });
+  state.objects.set(id, { vendor: 'oss', bucket: OSS_BUCKET, key, body: req.body, contentType, etag, tag: req.tag });
   const called = await runCallback(req, key, req.body.length, contentType, etag);
   return called ?? { status: 200, headers: { etag: `"${etag}"`, 'content-length': '0' }, body: '' };
 }

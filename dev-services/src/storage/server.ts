@@ -151,7 +151,7 @@ export function createStorageServer(ctx: DevServicesContext): Server {
     // Only requests that carry a body use up an interruption (not a multipart upload's initiation).
     const length = Number(req.headers['content-length'] ?? 0);
     const uploading = (method === 'PUT' || method === 'POST') && (length > 0 || req.headers['transfer-encoding'] !== undefined);
-    const interruption = uploading ? storageState(ctx).takeInterruption(vendor) : undefined;
+    const interruption = uploading ? storageState(ctx).takeInterruption(vendor, tag) : undefined;
     const outcome = await readBody(req, ctx, interruption, vendor);
     if (outcome === 'gone') return;
     if ('reply' in outcome) {
@@ -161,7 +161,7 @@ export function createStorageServer(ctx: DevServicesContext): Server {
       send(res, outcome.reply);
       return;
     }
-    const request: StorageRequest = { method, path, searchParams: url.searchParams, headers: req.headers, body: outcome.body, ctx };
+    const request: StorageRequest = { method, path, searchParams: url.searchParams, headers: req.headers, body: outcome.body, tag, ctx };
     const reply = vendor === 'cos' ? await handleCos(request) : await handleOss(request);
     record.status = reply.status;
     send(res, reply);

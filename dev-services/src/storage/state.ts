@@ -27,6 +27,8 @@ export interface StoredObject {
   readonly body: Buffer;
   readonly contentType: string;
   readonly etag: string;
+  /** The test tag of the request that stored it, if any. */
+  readonly tag?: string | undefined;
 }
 
 export interface MultipartUpload {
@@ -52,6 +54,8 @@ export interface ConfigOverride {
 /** A planted interruption of an upload body, counted over the bytes of each matching request. */
 export interface Interruption {
   readonly vendor: StorageVendor | undefined;
+  /** Only requests of this test tag meet it; any request when none. */
+  readonly tag?: string | undefined;
   /** Acts once this many bytes of the body have arrived. */
   readonly afterBytes: number;
   /** drop: the connection is cut; stall: reading pauses for delayMs; fail: answered with 500 at once. */
@@ -109,9 +113,9 @@ export class StorageState {
     }
   }
 
-  /** The interruption for a request of the vendor, using one of its times; undefined when none is planted. */
-  takeInterruption(vendor: StorageVendor): Interruption | undefined {
-    const found = this.interruptions.find((entry) => entry.vendor === undefined || entry.vendor === vendor);
+  /** The interruption for a request of the vendor (and test tag), using one of its times; undefined when none is planted. */
+  takeInterruption(vendor: StorageVendor, tag?: string): Interruption | undefined {
+    const found = this.interruptions.find((entry) => (entry.vendor === undefined || entry.vendor === vendor) && (entry.tag === undefined || entry.tag === tag));
     if (!found) return undefined;
     if (found.remaining !== undefined) {
       found.remaining -= 1;
@@ -120,8 +124,9 @@ export class StorageState {
     return found;
   }
 
-  list(): Array<Omit<StoredObject, 'body'> & { size: number }> {
-    return [...this.objects.values()].map(({ body, ...rest }) => ({ ...rest, size: body.length }));
+  /** The stored objects without their bodies; with a tag, only those its requests stored. */
+  list(tag?: string): Array<Omit<StoredObject, 'body'> & { size: number }> {
+    return [...this.objects.values()].filter((object) => tag === undefined || object.tag === tag).map(({ body, ...rest }) => ({ ...rest, size: body.length }));
   }
 }
 

@@ -187,6 +187,22 @@ describe('AvatarEditPage', () => {
     expect(avatarCalls.submitCustomAvatar).toHaveBeenCalledTimes(1);
   });
 
+  it('a picked file the browser cannot draw leaves the tile blank under its tint, not a broken picture', async () => {
+    const urls = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:picked');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    upload.mockRejectedValueOnce(new Error('_OSSRequestException.underlying'));
+    await open();
+    await addThroughEditor();
+    await settle();
+    expect(urls).toHaveBeenCalled();
+    const tile = document.querySelector('[data-upload-tile]')!;
+    const picture = tile.querySelector('img');
+    expect(picture).toHaveAttribute('src', 'blob:picked');
+    act(() => void fireEvent.error(picture!));
+    expect(tile.querySelector('img')).toBeNull();
+    expect(tile.textContent).toBe(UPLOAD_FAILED_TEXT);
+  });
+
   it('the editor left without a result adds no tile', async () => {
     await open();
     await act(async () => {

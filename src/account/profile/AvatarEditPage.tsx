@@ -171,6 +171,8 @@ export function AvatarUploadTile({ file, size, onDone }: AvatarUploadTileProps) 
   );
   const view = useValue(state.view);
   const url = useLocalImageUrl(file);
+  // a file the browser cannot draw (not a picture) leaves the tile blank rather than a broken-image mark
+  const [undrawable, setUndrawable] = useState<string | undefined>(undefined);
   const phase = view.phase;
   return (
     <div className={styles.tileCell} data-upload-tile={phase}>
@@ -180,7 +182,11 @@ export function AvatarUploadTile({ file, size, onDone }: AvatarUploadTileProps) 
         role={phase === 'failed' ? 'button' : undefined}
         onClick={phase === 'failed' ? () => state.retry() : undefined}
       >
-        {url ? <img className={styles.localImage} src={url} alt="" /> : <span className={styles.localImage} />}
+        {url && url !== undrawable ? (
+          <img className={styles.localImage} src={url} alt="" onError={() => setUndrawable(url)} />
+        ) : (
+          <span className={styles.localImage} />
+        )}
         {phase === 'failed' ? (
           <Tint kind="red">
             <span className={styles.failedText}>{UPLOAD_FAILED_TEXT}</span>

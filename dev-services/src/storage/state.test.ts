@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { StorageState } from './state';
+
+describe('StorageState of parallel tests', () => {
+  it('gives a tagged interruption only to requests of its tag, an untagged one to any request', () => {
+    const state = new StorageState();
+    state.interruptions.push({ vendor: 'oss', afterBytes: 1, action: 'stall', delayMs: 10, tag: 'upload-a', remaining: 1 });
+    expect(state.takeInterruption('oss', 'avatar-b')).toBeUndefined();
+    expect(state.takeInterruption('oss')).toBeUndefined();
+    expect(state.takeInterruption('cos', 'upload-a')).toBeUndefined();
+    expect(state.takeInterruption('oss', 'upload-a')?.tag).toBe('upload-a');
+    expect(state.takeInterruption('oss', 'upload-a')).toBeUndefined();
+
+    state.interruptions.push({ vendor: undefined, afterBytes: 1, action: 'drop', delayMs: 0, remaining: 2 });
+    expect(state.takeInterruption('cos', 'avatar-b')?.action).toBe('drop');
+    expect(state.takeInterruption('oss')?.action).toBe('drop');
+    expect(state.interruptions).toEqual([]);
+  });
+
+  it('lists every object, or those of one tag', () => {
+    const state = new StorageState();
+    const object = (key: string, tag?: string) => ({ vendor: 'oss' as const, bucket: 'b', key, body: Buffer.from(key), contentType: 'image/jpeg', etag: key, tag });
+    state.objects.set('1', object('a', 'upload-a'));
+    state.objects.set('2', object('bb', 'avatar-b'));
+    state.objects.set('3', object('ccc'));
+    expect(state.list().map((entry) => entry.key)).toEqual(['a', 'bb', 'ccc']);
+    expect(state.list('upload-a')).toEqual([{ vendor: 'oss', bucket: 'b', key: 'a', contentType: 'image/jpeg', etag: 'a', tag: 'upload-a', size: 1 }]);
+    expect(state.list('none')).toEqual([]);
+  });
+});
