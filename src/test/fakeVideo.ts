@@ -89,6 +89,16 @@ export class FakeNetworkVideo extends ValueNotifier<NetworkVideoValue> implement
     return () => {};
   }
 
+  /** Whether this video is the one offered to picture-in-picture now. */
+  offeredForPictureInPicture = false;
+
+  offerForPictureInPicture(): () => void {
+    this.offeredForPictureInPicture = true;
+    return () => {
+      this.offeredForPictureInPicture = false;
+    };
+  }
+
   captureFrame(width: number, height: number): Promise<Uint8Array | undefined> {
     this.captures.push([width, height]);
     return Promise.resolve(this.frame);

@@ -84,13 +84,25 @@ export class RoomVideoViewState extends ChangeNotifier implements ViewState {
   /** With sound while this vid is the current room's, muted otherwise. */
   readonly applySoundRule = (): void => {
     if (this.released || !this.player) return;
-    void this.player.playPreview(this.registry.currentVid.value !== this.watchInfo.vid);
+    const current = this.registry.currentVid.value === this.watchInfo.vid;
+    void this.player.playPreview(!current);
+    // The current room's video is the one that picture-in-picture shows.
+    if (current) this.withdrawPictureInPicture ??= this.player.controller.offerForPictureInPicture?.();
+    else this.stopOfferingPictureInPicture();
   };
+
+  private withdrawPictureInPicture: (() => void) | undefined;
+
+  private stopOfferingPictureInPicture(): void {
+    this.withdrawPictureInPicture?.();
+    this.withdrawPictureInPicture = undefined;
+  }
 
   override dispose(): void {
     if (this.released) return;
     this.released = true;
     if (!this.registry.disposed) this.registry.currentVid.removeListener(this.applySoundRule);
+    this.stopOfferingPictureInPicture();
     if (this.player) detachPreviewPlayer(this.registry, this, this.player);
     super.dispose();
   }

@@ -104,6 +104,21 @@ describe('the sound rule of the room videos', () => {
     b.dispose();
   });
 
+  it('offers the current room\'s video to picture-in-picture, and only while it is current', async () => {
+    registry.currentVid.value = 'a';
+    const a = new RoomVideoViewState(watch('a'), registry, noLives);
+    const b = new RoomVideoViewState(watch('b'), registry, noLives);
+    a.setUp();
+    b.setUp();
+    const offered = () => [controllerOf('a').offeredForPictureInPicture, controllerOf('b').offeredForPictureInPicture];
+    expect(offered()).toEqual([true, false]);
+    registry.currentVid.value = 'b';
+    expect(offered()).toEqual([false, true]);
+    b.dispose();
+    expect(offered()).toEqual([false, false]);
+    a.dispose();
+  });
+
   it('shares the player of a card, and leaves it to the card when the room goes', async () => {
     const card = acquirePreviewPlayer(registry, 'card', 'a', 'http://cdn/live/a/index.m3u8');
     const room = new RoomVideoViewState(watch('a'), registry, noLives);

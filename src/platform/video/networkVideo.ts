@@ -11,6 +11,7 @@
  */
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';
 import { durationMsOf } from './videoWeb';
+import { clearPictureInPictureSource, setPictureInPictureSource } from '../pip/webPictureInPicture';
 
 export interface BufferedRange {
   readonly startMs: number;
@@ -62,6 +63,11 @@ export interface NetworkVideoController extends ValueListenable<NetworkVideoValu
   attachSurface(host: HTMLElement): () => void;
   /** The current frame at that size as PNG bytes; undefined when there is no frame. */
   captureFrame(width: number, height: number): Promise<Uint8Array | undefined>;
+  /**
+   * Makes this video the one picture-in-picture shows, until the returned function
+   * is called (or the video is disposed).
+   */
+  offerForPictureInPicture?(): () => void;
   /** Stops loading and releases the element once; later calls do nothing. */
   dispose(): void;
 }
@@ -344,9 +350,15 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
       if (!blob || disposed) return undefined;
       return new Uint8Array(await blob.arrayBuffer());
     },
+    offerForPictureInPicture() {
+      if (disposed) return () => {};
+      setPictureInPictureSource(element);
+      return () => clearPictureInPictureSource(element);
+    },
     dispose() {
       if (disposed) return;
       disposed = true;
+      clearPictureInPictureSource(element);
       stopWaitingForGesture?.();
       stopWaitingForGesture = undefined;
       for (const remove of removers.splice(0)) remove();
