@@ -1,20 +1,12 @@
 import jpeg from 'jpeg-js';
 import type { Page } from '@playwright/test';
-import { FIXTURE_PASSWORD, FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
-import { expect, expectTopRoute, test } from './fixtures';
+import { expect, expectTopRoute, signInWithPassword, test } from './fixtures';
 
 const CDN = 'http://127.0.0.1:18110';
 
 /** Signs in with the fixture account's password and opens the avatar page from the profile edit page. */
 async function openAvatarPage(page: Page): Promise<void> {
-  await page.goto('/auth');
-  await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
-  await page.getByRole('button', { name: '账号密码登录' }).click();
-  await page.getByRole('textbox', { name: '账号' }).fill(FIXTURE_USER_NAME);
-  await page.getByRole('textbox', { name: '密码' }).fill(FIXTURE_PASSWORD);
-  await page.getByRole('checkbox', { name: '同意协议' }).click();
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await expectTopRoute(page, '/');
+  await signInWithPassword(page);
   await page.getByTestId('mine-profile').click();
   await expectTopRoute(page, 'profileEdit');
   await page.locator('[data-row="avatar"]').click();

@@ -6,6 +6,7 @@
  */
 import { test as base, expect, type Page } from '@playwright/test';
 import type { RequestRecord } from '../dev-services/src/records';
+import { FIXTURE_PASSWORD, FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
 
 export { expect };
 export type { RequestRecord };
@@ -168,6 +169,21 @@ export async function topRoute(page: Page): Promise<string | null> {
 
 export async function expectTopRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page), { message: `top page should be "${route}"` }).toBe(route);
+}
+
+/**
+ * Signs in from a fresh start through the password form with the fixture account
+ * (its token belongs to that account) and waits for "/".
+ */
+export async function signInWithPassword(page: Page): Promise<void> {
+  await page.goto('/auth');
+  await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
+  await page.getByRole('button', { name: '账号密码登录' }).click();
+  await page.getByRole('textbox', { name: '账号' }).fill(FIXTURE_USER_NAME);
+  await page.getByRole('textbox', { name: '密码' }).fill(FIXTURE_PASSWORD);
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await expectTopRoute(page, '/');
 }
 
 /** Toasts on screen (role "status" with text), optionally holding a given text. */

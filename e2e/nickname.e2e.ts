@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { FIXTURE_PASSWORD, FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
-import { expect, expectTopRoute, test } from './fixtures';
+import { FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
+import { expect, expectTopRoute, signInWithPassword, test } from './fixtures';
 
 const EDIT_PATH = '/app/user/userInfo/edit';
 const USE_TOOL_PATH = '/usepackagetool';
@@ -9,14 +9,7 @@ const nicknamePage = (page: Page) => page.locator('[data-page-route="profileEdit
 
 /** Signs in as the fixture account through the password form (its token belongs to that account), then opens the profile edit page. */
 async function signInToProfileEdit(page: Page): Promise<void> {
-  await page.goto('/auth');
-  await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
-  await page.getByRole('button', { name: '账号密码登录' }).click();
-  await page.getByRole('textbox', { name: '账号' }).fill(FIXTURE_USER_NAME);
-  await page.getByRole('textbox', { name: '密码' }).fill(FIXTURE_PASSWORD);
-  await page.getByRole('checkbox', { name: '同意协议' }).click();
-  await page.getByRole('button', { name: '立即登录' }).click();
-  await expectTopRoute(page, '/');
+  await signInWithPassword(page);
   await expect(page.getByTestId('mine-profile')).toContainText('夜航的星');
   await page.getByTestId('mine-profile').click();
   await expectTopRoute(page, 'profileEdit');

@@ -17,13 +17,13 @@
  * "/app/user/user/info/init" answers as "logoUrl". State is per test tag and per
  * account (per token for a token no login issued).
  */
-import { needsSession, sessionTokenOf } from '../api-checks';
+import { needsSession } from '../api-checks';
 import type { DevServicesContext } from '../context';
 import { json, route, type Route, type ServiceRequest } from '../http';
 import { COS_PATH_PREFIX } from '../storage/names';
 import { storageState } from '../storage/state';
 import { storageBase } from '../storage/sts';
-import { accountOfRequestToken } from './gw-auth';
+import { accountStates } from './accountState';
 
 export const STOCK_AVATAR_COUNT = 25;
 export const FIRST_STOCK_AVATAR_ID = 9001;
@@ -45,51 +45,17 @@ interface AvatarState {
   logoUrl: string | undefined;
 }
 
-const STATE_KEY = 'avatars.states';
-const hooked = new WeakSet<DevServicesContext>();
+const accounts = accountStates<AvatarState>('avatars.states', () => ({ custom: [], logoUrl: undefined }));
 let nextCustomId = 7001;
-
-function states(ctx: DevServicesContext): Map<string, AvatarState> {
-  let map = ctx.state.get(STATE_KEY) as Map<string, AvatarState> | undefined;
-  if (!map) {
-    map = new Map<string, AvatarState>();
-    ctx.state.set(STATE_KEY, map);
-  }
-  if (!hooked.has(ctx)) {
-    hooked.add(ctx);
-    ctx.onReset((tag) => {
-      const current = ctx.state.get(STATE_KEY) as Map<string, AvatarState> | undefined;
-      if (!current || tag === undefined) return;
-      for (const key of [...current.keys()]) if (key.startsWith(`${tag}|`)) current.delete(key);
-    });
-  }
-  return map;
-}
-
-function keyOf(req: ServiceRequest): string {
-  const token = sessionTokenOf(req) ?? '';
-  const account = accountOfRequestToken(req, token);
-  return `${req.tag ?? ''}|${account ? `account:${account.name}` : `token:${token}`}`;
-}
-
-function stateOf(ctx: DevServicesContext, key: string): AvatarState {
-  const map = states(ctx);
-  let state = map.get(key);
-  if (!state) {
-    state = { custom: [], logoUrl: undefined };
-    map.set(key, state);
-  }
-  return state;
-}
 
 /** The avatar the request's account set last; none until it sets one. */
 export function avatarOfRequest(req: ServiceRequest): string | undefined {
-  return states(req.ctx).get(keyOf(req))?.logoUrl;
+  return accounts.peek(req)?.logoUrl;
 }
 
 /** The custom avatars of an account of a test tag (tests read and change their audit status). */
 export function customAvatarsOf(ctx: DevServicesContext, tag: string | undefined, accountName: string): CustomAvatar[] {
-  return stateOf(ctx, `${tag ?? ''}|account:${accountName}`).custom;
+  return accounts.ofAccount(ctx, tag, accountName).custom;
 }
 
 function cdnBase(ctx: DevServicesContext): string {
@@ -151,7 +117,7 @@ export const routes: Route[] = [
   route(
     'POST',
     '/app/user/custom/avatar/list',
-    needsSession((req) => page(req, stateOf(req.ctx, keyOf(req)).custom) ?? apiError(BAD_PARAMETER_CODE, '参数错误')),
+    needsSession((req) => page(req, accounts.of(req).custom) ?? apiError(BAD_PARAMETER_CODE, '参数错误')),
   ),
   route(
     'POST',
@@ -163,7 +129,7 @@ export const routes: Route[] = [
       if (stored === undefined) return apiError(UNKNOWN_AVATAR_CODE, '头像文件不存在');
       if (!looksLikePicture(stored.body)) return apiError(NOT_A_PICTURE_CODE, NOT_A_PICTURE_MESSAGE);
       const url = stored.url;
-      const custom = stateOf(req.ctx, keyOf(req)).custom;
+      const custom = accounts.of(req).custom;
       if (!custom.some((avatar) => avatar.url === url)) custom.push({ id: nextCustomId++, url, auditStatus: 0 });
       return json({});
     }),
@@ -174,7 +140,7 @@ export const routes: Route[] = [
     needsSession((req) => {
       const id = wholeNumber(req.params().avatarId);
       if (id === undefined) return apiError(BAD_PARAMETER_CODE, '参数错误');
-      const custom = stateOf(req.ctx, keyOf(req)).custom;
+      const custom = accounts.of(req).custom;
       const index = custom.findIndex((avatar) => avatar.id === id);
       if (index < 0) return apiError(UNKNOWN_AVATAR_CODE, '头像不存在');
       custom.splice(index, 1);
@@ -189,7 +155,7 @@ export const routes: Route[] = [
       const id = wholeNumber(params.avatarId);
       const type = params.type;
       if (id === undefined || (type !== CUSTOM_AVATAR_TYPE && type !== STOCK_AVATAR_TYPE)) return apiError(BAD_PARAMETER_CODE, '参数错误');
-      const state = stateOf(req.ctx, keyOf(req));
+      const state = accounts.of(req);
       const custom = state.custom.find((entry) => entry.id === id);
       const stock = stockAvatars(req.ctx).find((entry) => entry.id === id);
       const avatar = type === CUSTOM_AVATAR_TYPE ? custom : stock;

@@ -12,6 +12,7 @@ import { needsSession, sessionTokenOf } from '../api-checks';
 import type { DevServicesContext } from '../context';
 import { fail, json, ok, route, type Route, type ServiceRequest } from '../http';
 import { accountOfRequestToken } from './gw-auth';
+import { accountStates } from './accountState';
 
 export const NICKNAME_COOLDOWN_CODE = 19419;
 export const NICKNAME_COOLDOWN_MESSAGE = '免费昵称修改冷却中';
@@ -23,45 +24,11 @@ interface ProfileState {
   renameCards: number;
 }
 
-const STATE_KEY = 'profile.states';
-const hooked = new WeakSet<DevServicesContext>();
-
-function states(ctx: DevServicesContext): Map<string, ProfileState> {
-  let map = ctx.state.get(STATE_KEY) as Map<string, ProfileState> | undefined;
-  if (!map) {
-    map = new Map<string, ProfileState>();
-    ctx.state.set(STATE_KEY, map);
-  }
-  if (!hooked.has(ctx)) {
-    hooked.add(ctx);
-    ctx.onReset((tag) => {
-      const current = ctx.state.get(STATE_KEY) as Map<string, ProfileState> | undefined;
-      if (!current || tag === undefined) return;
-      for (const key of [...current.keys()]) if (key.startsWith(`${tag}|`)) current.delete(key);
-    });
-  }
-  return map;
-}
-
-function keyOf(req: ServiceRequest): string {
-  const token = sessionTokenOf(req) ?? '';
-  const account = accountOfRequestToken(req, token);
-  return `${req.tag ?? ''}|${account ? `account:${account.name}` : `token:${token}`}`;
-}
-
-function stateOf(ctx: DevServicesContext, key: string): ProfileState {
-  const map = states(ctx);
-  let state = map.get(key);
-  if (!state) {
-    state = { freeChangeUsed: false, renameCards: 0 };
-    map.set(key, state);
-  }
-  return state;
-}
+const accounts = accountStates<ProfileState>('profile.states', () => ({ freeChangeUsed: false, renameCards: 0 }));
 
 /** Adds rename cards to an account of a test tag. */
 export function grantRenameCards(ctx: DevServicesContext, tag: string | undefined, accountName: string, count = 1): void {
-  stateOf(ctx, `${tag ?? ''}|account:${accountName}`).renameCards += count;
+  accounts.ofAccount(ctx, tag, accountName).renameCards += count;
 }
 
 function rename(req: ServiceRequest, nickname: string): void {
@@ -81,7 +48,7 @@ export const routes: Route[] = [
       const params = req.params();
       const nickname = params.nickname;
       if (String(params.type) !== '0' || typeof nickname !== 'string' || nickname === '') return apiError(10001, '参数错误');
-      const state = stateOf(req.ctx, keyOf(req));
+      const state = accounts.of(req);
       if (state.freeChangeUsed) return apiError(NICKNAME_COOLDOWN_CODE, NICKNAME_COOLDOWN_MESSAGE);
       state.freeChangeUsed = true;
       rename(req, nickname);
@@ -93,7 +60,7 @@ export const routes: Route[] = [
     '/biz/tools/user/tool/info',
     needsSession((req) => {
       if (req.params().queryToolEnum !== 'RENAME') return json({});
-      const cards = stateOf(req.ctx, keyOf(req)).renameCards;
+      const cards = accounts.of(req).renameCards;
       if (cards <= 0) return json({});
       return json({ toolId: RENAME_CARD_TOOL_ID, toolName: '改名卡', iconUrl: '', type: 13, number: cards, transfer: false, description: '修改一次昵称' });
     }),
@@ -108,7 +75,7 @@ export const appgwRoutes: Route[] = [
       const query = req.query;
       const nickname = query.nickname;
       if (query.toolid !== String(RENAME_CARD_TOOL_ID) || !nickname) return fail('道具不可用');
-      const state = stateOf(req.ctx, keyOf(req));
+      const state = accounts.of(req);
       const number = Number(query.number ?? '1');
       if (!Number.isInteger(number) || number < 1 || state.renameCards < number) return fail(NO_RENAME_CARD_TEXT);
       state.renameCards -= number;
