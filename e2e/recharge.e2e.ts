@@ -117,3 +117,19 @@ test.describe('recharge', () => {
     await expectTopRoute(page, 'walletRecharge');
   });
 });
+
+test.describe('quick recharge sheet', () => {
+  test('"充值中心" shows the balance over the options and opens the pay page of its order', async ({ page }) => {
+    await page.goto('http://127.0.0.1:4175/quick-recharge.html');
+    const sheet = page.getByTestId('quick-recharge-sheet');
+    await expect(sheet.getByText('充值中心')).toBeVisible();
+    await expect(sheet.getByText('金币余额：1000')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '300金币 30元' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/quick-recharge-sheet.png' });
+    await sheet.getByRole('button', { name: '300金币 30元' }).click();
+    const opened = page.context().waitForEvent('page');
+    await sheet.getByRole('button', { name: '立即充值 30 元' }).click();
+    const payPage = await opened;
+    await expect(payPage.getByText(/30\.00 元，300 金币/)).toBeVisible();
+  });
+});
