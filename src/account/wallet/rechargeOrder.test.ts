@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { setDebugSink } from '../../base/debug';
 import { tryParseUri } from '../../base/uri';
 import { AppConfig } from '../../net/config/appConfig';
@@ -208,6 +209,33 @@ describe('placing a recharge order', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('any pay web reply', () => {
+  const order = fc.record(
+    {
+      orderId: fc.oneof(fc.string(), fc.integer(), fc.constant(null)),
+      type: fc.oneof(fc.integer({ min: 0, max: 4 }), fc.string(), fc.constant(null)),
+      url: fc.oneof(fc.webUrl({ withQueryParameters: true }), fc.string(), fc.constant(null), fc.integer()),
+    },
+    { requiredKeys: [] },
+  );
+  const body = fc.oneof(order, fc.anything(), fc.string(), order.map((value) => JSON.stringify(value)));
+
+  it('gives a link, the pay web base, or the unsupported text; nothing else is thrown and nothing pends without an order id', async () => {
+    await fc.assert(
+      fc.asyncProperty(body, async (reply) => {
+        const { place, pending } = rig({ web: { body: reply } });
+        try {
+          await place(2);
+        } catch (error) {
+          expect((error as Error).message).toBe(PAY_KIND_UNSUPPORTED_TEXT);
+        }
+        for (const placed of pending) expect(typeof placed.orderId).toBe('string');
+      }),
+      { numRuns: 200 },
+    );
   });
 });
 
