@@ -14,6 +14,8 @@ import { accountControlRoutes } from './hosts/gw-auth';
 import { appUpdateControlRoutes } from './hosts/gw-app';
 import { storageControlRoutes } from './storage/control';
 import { walletControlRoutes } from './hosts/gw-wallet';
+import { initInfoControlRoutes } from './hosts/gw-config';
+import { payWebControlRoutes } from './hosts/payweb';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -73,4 +75,6 @@ export const controlRoutes: Route[] = [
   ...accountControlRoutes,
   ...appUpdateControlRoutes,
   ...walletControlRoutes,
+  ...initInfoControlRoutes,
+  ...payWebControlRoutes,
 ];

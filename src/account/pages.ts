@@ -15,5 +15,7 @@ export function registerAccountPages(): void {
   registerPage('settings', onDemand(() => import('./settings/SettingsPage').then((module) => module.SettingsPage)));
   registerPage('liveSettings', onDemand(() => import('./settings/LiveSettingsPage').then((module) => module.LiveSettingsPage)));
   registerPage('privacySettings', onDemand(() => import('./settings/PrivacySettingsPage').then((module) => module.PrivacySettingsPage)));
+  registerPage('walletAccount', onDemand(() => import('./wallet/WalletPages').then((module) => module.MyAccountPage)));
+  registerPage('walletRecharge', onDemand(() => import('./wallet/WalletPages').then((module) => module.WalletPage)));
   registerPage('profileEditAvatar', onDemand(() => import('./profile/AvatarEditPage').then((module) => module.AvatarEditPage)));
 }

@@ -8,13 +8,14 @@ import { logReporter } from '../core/log/logReporter';
 import { SessionStore } from '../core/session';
 import { ConfigStore } from '../net/config/configStore';
 import { resetApiGatewayForTest } from '../net/apiGateway';
+import type { RequestFailReport } from '../core/log/logReporter';
 import { readGift } from '../net/catalogue/catalogueReaders';
 import type { Gift } from '../net/catalogue/catalogueRecords';
 import { GiftSendRequest } from '../net/records/giftSendRequest';
 import { RequestError } from '../net/requestError';
 import type { LifecycleState } from '../platform';
 import { installPlatform } from '../platform';
-import { createFakePlatform } from '../test/fakePlatform';
+import { createFakePlatform, flushMicrotasks } from '../test/fakePlatform';
 import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/standIns';
 import { WalletState } from './walletState';
 
@@ -57,9 +58,9 @@ function catalogGift(id: number): Gift {
 }
 
 /** A wallet signed in on the stand-in gateway, with its first balance and options loaded. */
-async function signedInWallet(): Promise<{ wallet: WalletState; resume: () => void }> {
+async function signedInWallet(report?: (failure: RequestFailReport) => void): Promise<{ wallet: WalletState; resume: () => void }> {
   const session = new SessionStore();
-  resetApiGatewayForTest(standInGateway(standInServiceConfig(services), { session }));
+  resetApiGatewayForTest(standInGateway(standInServiceConfig(services), { session, ...(report ? { report } : {}) }));
   session.setSessionDirectly({ name: 'vx10001', token: TOKEN });
   const configStore = new ConfigStore(session, { fetchAppConfig: () => new Promise(() => {}) });
   let lifecycle: ((state: LifecycleState) => void) | undefined;
@@ -172,5 +173,24 @@ describe('the wallet against the stand-in gateway', () => {
     await callControl(services, '/control/fault', { host: 'gw', path: '/asset/query/base', kind: 'body', body: { zcoin: '3', barley: 0 } });
     await wallet.refreshBalance();
     expect(wallet.balance).toEqual({ zcoin: 1000, barley: 20 });
+  });
+
+  it.each([
+    ['a text status', { orderId: 'o-2', amount: 600, zcoin: 60, status: '1' }],
+    ['no status', { orderId: 'o-2', amount: 600, zcoin: 60 }],
+    ['no order id', { amount: 600, zcoin: 60, status: 1 }],
+  ])('keeps an order whose status reply has %s', async (_case, body) => {
+    const failures = vi.fn();
+    const { wallet, resume } = await signedInWallet(failures);
+    await callControl(services, '/control/wallet/orders', { orderId: 'o-2', amount: 600, zcoin: 60, token: TOKEN });
+    await callControl(services, '/control/wallet/orders/o-2/paid', {});
+    await callControl(services, '/control/fault', { host: 'gw', path: '/app/recharge/order/query', kind: 'body', body });
+    wallet.addPendingOrder({ orderId: 'o-2', type: 1, url: undefined, payKind: 1 });
+    resume();
+    // the unreadable reply is reported just before the wallet hears of the failure
+    await vi.waitFor(() => expect(failures).toHaveBeenCalledWith(expect.objectContaining({ api: '/app/recharge/order/query', errorCode: -101 })));
+    await flushMicrotasks();
+    expect([...wallet.pendingOrders].map((order) => order.orderId)).toEqual(['o-2']);
+    expect(events).toEqual([]);
   });
 });

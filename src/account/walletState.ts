@@ -23,6 +23,8 @@ import { isPlatformInstalled, platform, type LifecycleState, type Unsubscribe } 
 import type { BackpackItem } from '../net/records/backpackItem';
 import { fetchRenameCardInfo } from './profile/nickname';
 import type { GiftSendRequest } from '../net/records/giftSendRequest';
+import type { Uri } from '../base/uri';
+import { placeRechargeOrder, type RechargeCalls } from './wallet/rechargeOrder';
 import {
   buyGift as sendBuyGift,
   logGiftPurchase,
@@ -112,6 +114,7 @@ export interface WalletStateOptions {
   readonly onLifecycle?: (listener: (state: LifecycleState) => void) => Unsubscribe;
   readonly buyGift?: BuyGiftCall;
   readonly stopCombo?: StopComboCall;
+  readonly rechargeCalls?: RechargeCalls;
 }
 
 export class WalletState extends ChangeNotifier {
@@ -139,6 +142,7 @@ export class WalletState extends ChangeNotifier {
   private readonly queryOrder: (orderId: string) => Promise<RechargeOrderStatus>;
   private readonly buyGiftCall: BuyGiftCall;
   private readonly stopComboCall: StopComboCall;
+  private readonly rechargeCalls: RechargeCalls | undefined;
   private readonly sessionListener = (): void => this.onSessionChanged();
   private readonly configListener = (): void => this.updateFirstRechargeInfo();
 
@@ -154,6 +158,7 @@ export class WalletState extends ChangeNotifier {
     this.queryOrder = options.queryRechargeOrder ?? queryRechargeOrder;
     this.buyGiftCall = options.buyGift ?? sendBuyGift;
     this.stopComboCall = options.stopCombo ?? sendStopCombo;
+    this.rechargeCalls = options.rechargeCalls;
     const observe = options.onLifecycle ?? (isPlatformInstalled() ? (listener: (state: LifecycleState) => void) => platform().app.onLifecycle(listener) : undefined);
     this.lifecycle = observe?.((state) => this.onLifecycleChange(state));
     this.sessionStore.addListener(this.sessionListener);
@@ -231,6 +236,23 @@ export class WalletState extends ChangeNotifier {
 
   addPendingOrder(order: RechargeOrder): void {
     this.pendingOrders.add(order);
+  }
+
+  /**
+   * Places a recharge order of the option for the signed-in user and gives the
+   * pay link to open; fails with the text to show ("还未登录" without a user name).
+   */
+  placeRechargeOrder(option: RechargeOption, payKind: number): Promise<Uri> {
+    return placeRechargeOrder(
+      {
+        userName: this.sessionStore.session?.name,
+        config: this.configStore,
+        addPendingOrder: (order) => this.addPendingOrder(order),
+        calls: this.rechargeCalls,
+      },
+      option,
+      payKind,
+    );
   }
 
   /**

@@ -17,7 +17,7 @@ import { PopupQueue } from './popupQueue';
  * At its start the update check runs and an update notice pops up. The tabs
  * themselves come with the home feature.
  */
-/** The mine tab's entries: the user's avatar and name (to the profile edit page) and the settings button. */
+/** The mine tab's entries: the user's avatar and name (to the profile edit page), the account and wallet pages and the settings button. */
 function MineEntries() {
   const userStore = useStore(UserStoreStore);
   useListenable(userStore);
@@ -28,6 +28,12 @@ function MineEntries() {
       <button type="button" className={styles.profile} onClick={openProfileEdit} data-testid="mine-profile">
         {user && <DecoratedAvatar user={user} size={56} showBadge={false} />}
         <span className={styles.name}>{user?.nickname ?? userStore.userName ?? ''}</span>
+      </button>
+      <button type="button" className={styles.settings} onClick={() => void pushNamedRoute(Pages.walletAccount)} data-testid="mine-account">
+        我的账户
+      </button>
+      <button type="button" className={styles.settings} onClick={() => void pushNamedRoute(Pages.walletRecharge)} data-testid="mine-wallet">
+        钱包
       </button>
       <button type="button" className={styles.settings} onClick={() => void pushNamedRoute(Pages.settings)}>
         设置

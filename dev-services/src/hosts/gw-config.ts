@@ -6,6 +6,9 @@
  * the CDN stand-in's URL), the mine tab's menus ("/app/general/mine/items"), the
  * carousel banners ("/app/general/carousels/all") and the message groups
  * ("/app/message/group/list"), each answering its fixture.
+ *
+ * Control route: POST /control/init-info {drop?: [keys], set?: {key: text}, tag?}: the init info of a tag
+ * without the dropped keys and with the set values (an empty body goes back to the fixture).
  */
 import { needsSession } from '../api-checks';
 import type { DevServicesContext } from '../context';
@@ -21,8 +24,60 @@ export function cdnUrl(ctx: DevServicesContext): string {
 const MATERIAL_OPTIONS =
   'CANVAS,GIFT,IMAGE,LEVEL_ANI,ST_FILTERS,UI,DESKTOP_ICON,TITLE,COMMENT_BACKGROUND,LIVE_THEME,NOBLE_SVGA,PROGRAMMES_ICON,NEW_USER_ICON,PK_BOSS';
 
+interface InitInfoChange {
+  readonly drop: readonly string[];
+  readonly set: Readonly<Record<string, string>>;
+}
+
+const INIT_INFO_STATE = 'gw-config.initInfo';
+const hooked = new WeakSet<DevServicesContext>();
+
+function initInfoChanges(ctx: DevServicesContext): Map<string, InitInfoChange> {
+  if (!hooked.has(ctx)) {
+    hooked.add(ctx);
+    ctx.onReset((tag) => {
+      if (tag !== undefined) (ctx.state.get(INIT_INFO_STATE) as Map<string, InitInfoChange> | undefined)?.delete(tag);
+    });
+  }
+  let found = ctx.state.get(INIT_INFO_STATE) as Map<string, InitInfoChange> | undefined;
+  if (!found) {
+    found = new Map();
+    ctx.state.set(INIT_INFO_STATE, found);
+  }
+  return found;
+}
+
+/** The pay web base of the init info ("rcHome") and its second base ("rcPath"), on the CDN stand-in. */
+export function payWebBases(ctx: DevServicesContext): { rcHome: string; rcPath: string } {
+  return { rcHome: `${cdnUrl(ctx)}/payweb/home`, rcPath: `${cdnUrl(ctx)}/payweb/second` };
+}
+
+function initInfo(ctx: DevServicesContext, tag: string | undefined): Record<string, unknown> {
+  const info: Record<string, unknown> = { ...fixture<Record<string, unknown>>('gw/init-info.json'), ...payWebBases(ctx) };
+  const change = initInfoChanges(ctx).get(tag ?? '');
+  if (!change) return info;
+  for (const key of change.drop) delete info[key];
+  return { ...info, ...change.set };
+}
+
+export const initInfoControlRoutes: Route[] = [
+  route('POST', '/control/init-info', (req) => {
+    const params = req.params();
+    const drop = params.drop ?? [];
+    const set = params.set ?? {};
+    if (!Array.isArray(drop) || !drop.every((key) => typeof key === 'string')) return json({ error: '"drop" must be a list of keys' }, 400);
+    if (typeof set !== 'object' || set === null || Array.isArray(set) || !Object.values(set).every((value) => typeof value === 'string')) {
+      return json({ error: '"set" must map keys to texts' }, 400);
+    }
+    const tag = typeof params.tag === 'string' ? params.tag : '';
+    if (drop.length === 0 && Object.keys(set).length === 0) initInfoChanges(req.ctx).delete(tag);
+    else initInfoChanges(req.ctx).set(tag, { drop: drop as string[], set: set as Record<string, string> });
+    return json({ ok: true });
+  }),
+];
+
 export const routes: Route[] = [
-  route('POST', '/app/init/info', needsSession(() => json(fixture('gw/init-info.json')))),
+  route('POST', '/app/init/info', needsSession((req) => json(initInfo(req.ctx, req.tag)))),
   route('POST', '/app/init/vexel/info', (req) => json({ fltcdn: `${cdnUrl(req.ctx)}/` })),
   route(
     'POST',

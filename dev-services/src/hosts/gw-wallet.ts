@@ -8,6 +8,12 @@
  *   gw    POST "/biz/gift/combo/stop"         {"goodsId", "name", "vid"} → {"data": {}}
  *   gw    POST "/app/recharge/order/query"    {"orderId"} → {"orderId", "amount", "zcoin", "status"}; unknown → 10001
  *   appgw GET  "/pay/recharge/option/list"    {"platform"} → {"retinfo": {"optionlist": [...]}}
+ *   gw    POST "/app/recharge/ali/order/prepare" {"amount" (an option's "rmb"), "preferHttp": 1} → an unpaid order of the
+ *                                             session's account: {"orderId", "type": 1, "url": null}; another amount → 10001
+ *   gw    POST "/app/recharge/ali/order/request" {"orderId"} → {"protocol": 1, "data": the pay page of the order}
+ *
+ * The pay web that pays these orders lives on the CDN host (payweb.ts); a paid order
+ * credits the coins of its option to its owner's wallet.
  *
  * Control routes:
  *
@@ -31,7 +37,7 @@ interface Balance {
   barley: number;
 }
 
-interface Order {
+export interface Order {
   readonly orderId: string;
   readonly amount: number;
   readonly zcoin: number;
@@ -57,6 +63,7 @@ interface TagState {
 }
 
 const STATE_KEY = 'wallet.tags';
+const ORDER_COUNTER_KEY = 'wallet.orderCounter';
 const hooked = new WeakSet<DevServicesContext>();
 
 function tagState(ctx: DevServicesContext, tag: string | undefined): TagState {
@@ -113,7 +120,69 @@ function giftOf(id: unknown): FixtureGift | undefined {
   return fixture<{ gifts: FixtureGift[] }>('gw/resources.json').gifts.find((gift) => gift.id === id);
 }
 
+/** The coins an amount buys, from the fixture's options; none for another amount. */
+export function coinsOfAmount(amount: unknown): number | undefined {
+  if (typeof amount !== 'number' || !Number.isInteger(amount)) return undefined;
+  const option = fixture<WalletFixture>('gw/wallet.json').rechargeOptions.find((entry) => entry.rmb === amount);
+  return typeof option?.zcoin === 'number' ? option.zcoin : undefined;
+}
+
+/** Opens an unpaid order of a tag; its id is `prefix` followed by a running number. */
+export function openOrder(ctx: DevServicesContext, tag: string | undefined, prefix: string, amount: number, zcoin: number, owner: string | undefined): Order {
+  const state = tagState(ctx, tag);
+  const counter = (ctx.state.get(ORDER_COUNTER_KEY) as number | undefined) ?? 0;
+  ctx.state.set(ORDER_COUNTER_KEY, counter + 1);
+  const order: Order = { orderId: `${prefix}${counter + 1}`, amount, zcoin, status: 0, owner };
+  state.orders.set(order.orderId, order);
+  return order;
+}
+
+export function orderOf(ctx: DevServicesContext, tag: string | undefined, orderId: string): Order | undefined {
+  return tagState(ctx, tag).orders.get(orderId);
+}
+
+/** Marks an order paid; its coins go to its owner the first time. */
+export function payOrder(ctx: DevServicesContext, tag: string | undefined, orderId: string): Order | undefined {
+  const state = tagState(ctx, tag);
+  const order = state.orders.get(orderId);
+  if (!order) return undefined;
+  if (order.status !== 1 && order.owner) balanceOf(state, order.owner).zcoin += order.zcoin;
+  order.status = 1;
+  return order;
+}
+
+/** The wallet key of an account name. */
+export function accountWalletKey(name: string): string {
+  return `account:${name}`;
+}
+
+/** The pay page of an order: the pay web's checkout on the CDN host. */
+export function payPageUrl(ctx: DevServicesContext, orderId: string): string {
+  return `http://127.0.0.1:${ctx.ports.cdn ?? 18110}/payweb/checkout?orderId=${encodeURIComponent(orderId)}`;
+}
+
 export const routes: Route[] = [
+  route(
+    'POST',
+    '/app/recharge/ali/order/prepare',
+    needsSession((req) => {
+      const params = req.params();
+      const zcoin = coinsOfAmount(params.amount);
+      if (zcoin === undefined || params.preferHttp !== 1) return apiError(10001, '参数错误');
+      const order = openOrder(req.ctx, req.tag, 'ali-', params.amount as number, zcoin, walletKeyOf(req));
+      return json({ orderId: order.orderId, type: 1, url: null });
+    }),
+  ),
+  route(
+    'POST',
+    '/app/recharge/ali/order/request',
+    needsSession((req) => {
+      const orderId = req.params().orderId;
+      const order = nonEmptyText(orderId) ? orderOf(req.ctx, req.tag, orderId) : undefined;
+      if (!order) return apiError(NO_SUCH_ORDER_CODE, '订单不存在');
+      return json({ protocol: 1, data: payPageUrl(req.ctx, order.orderId) });
+    }),
+  ),
   route(
     'POST',
     '/asset/query/base',
@@ -204,11 +273,8 @@ export const walletControlRoutes: Route[] = [
     return json({ ok: true, order });
   }),
   route('POST', '/control/wallet/orders/:orderId/paid', (req) => {
-    const state = tagState(req.ctx, tagOf(req.params()));
-    const order = state.orders.get(req.pathParams.orderId ?? '');
+    const order = payOrder(req.ctx, tagOf(req.params()), req.pathParams.orderId ?? '');
     if (!order) return json({ error: `no order ${req.pathParams.orderId}` }, 404);
-    if (order.status !== 1 && order.owner) balanceOf(state, order.owner).zcoin += order.zcoin;
-    order.status = 1;
     return json({ ok: true, order });
   }),
   route('GET', '/control/wallet', (req) => {

@@ -26,6 +26,7 @@ import { routes as izelm } from './izelm';
 import { routes as log } from './log';
 import { routes as message } from './message';
 import { routes as pay } from './pay';
+import { routes as payWeb } from './payweb';
 import { callbackRoutes, stsRoutes } from '../storage/sts';
 
 export interface HostEntry extends HostDefinition {
@@ -43,4 +44,4 @@ export const SERVICE_HOSTS: readonly HostEntry[] = [
   { name: 'pay', prefix: '/v2/pay', routes: pay, healthProbe: true, defaultPort: 18106, hostName: 'pay.localhost' },
 ];
 
-export const CDN_HOST: HostEntry = { name: 'cdn', prefix: '', routes: [...h5, ...cdnPictures, ...cdnLive, ...cdn], defaultPort: 18110 };
+export const CDN_HOST: HostEntry = { name: 'cdn', prefix: '', routes: [...h5, ...payWeb, ...cdnPictures, ...cdnLive, ...cdn], defaultPort: 18110 };

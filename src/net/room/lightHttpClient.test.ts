@@ -1,5 +1,5 @@
 import type { HttpConnector, WireRequest, WireResponse } from '../../platform/http/httpWire';
-import { LightHttpClient, ServerCommandError, messageServerBaseUrl } from './lightHttpClient';
+import { LightHttpClient, ServerCommandError, messageServerBaseUrl, postUrl } from './lightHttpClient';
 
 function client(response: Partial<WireResponse>) {
   const sent: WireRequest[] = [];
@@ -41,5 +41,31 @@ describe('LightHttpClient', () => {
     await expect(c.sendServerCommand([], 'getstatus')).rejects.toBeInstanceOf(ServerCommandError);
     c.close();
     await expect(c.sendServerCommand([], 'getstatus')).rejects.toThrow('closed');
+  });
+
+  it.each([
+    ['http://pay.example/web', '/h5/prepare', 'http://pay.example/web/h5/prepare'],
+    ['http://pay.example/web/', '/h5/prepare', 'http://pay.example/web/h5/prepare'],
+    ['http://pay.example/', 'h5/prepare', 'http://pay.example/h5/prepare'],
+  ])('posts to %s + %s at %s', (base, path, url) => {
+    expect(postUrl(base, path)).toBe(url);
+  });
+
+  it('POSTs a JSON body with the user agent and reads a JSON reply', async () => {
+    const { sent, client: c } = client({ headers: { 'content-type': 'application/json' }, body: '{"orderId":"o1"}' });
+    expect(await c.postJson('/h5/prepare', { amount: 600, name: '名' })).toEqual({ orderId: 'o1' });
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      url: 'http://10.0.0.1:81/h5/prepare',
+      headers: { 'User-Agent': 'UA/1', 'Content-Type': 'application/json; charset=utf-8' },
+      body: '{"amount":600,"name":"名"}',
+    });
+  });
+
+  it('a JSON POST fails on a status outside 200-299 and once closed', async () => {
+    const { client: c } = client({ status: 404 });
+    await expect(c.postJson('/h5/prepare', {})).rejects.toBeInstanceOf(ServerCommandError);
+    c.close();
+    await expect(c.postJson('/h5/prepare', {})).rejects.toThrow('closed');
   });
 });

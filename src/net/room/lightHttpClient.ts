@@ -1,8 +1,9 @@
 /**
- * The message server's small HTTP client, bound to one base URL: GET commands with
- * query parameters, each request carrying the app's user agent. No time-outs.
+ * A small HTTP client bound to one base URL, each request carrying the app's user
+ * agent: GET commands with query parameters (the room's message server) and JSON
+ * POSTs (the pay web). No time-outs.
  */
-import { headerValue, type HttpConnector } from '../../platform/http/httpWire';
+import { headerValue, type HttpConnector, type WireResponse } from '../../platform/http/httpWire';
 
 /** Query parameters in their order; an absent value leaves its parameter out. */
 export type CommandQuery = ReadonlyArray<readonly [string, string | undefined]>;
@@ -46,6 +47,22 @@ function isJsonLabel(contentType: string | undefined): boolean {
   return type === 'application/json' || type.endsWith('+json') || type === 'text/json';
 }
 
+/** The base URL followed by the path, with one "/" between them when both bring one. */
+export function postUrl(baseUrl: string, path: string): string {
+  return baseUrl.endsWith('/') && path.startsWith('/') ? baseUrl + path.slice(1) : baseUrl + path;
+}
+
+function readBody(response: WireResponse): unknown {
+  if (isJsonLabel(headerValue(response.headers, 'Content-Type'))) {
+    try {
+      return JSON.parse(response.body) as unknown;
+    } catch {
+      return response.body;
+    }
+  }
+  return response.body;
+}
+
 export class LightHttpClient {
   private closed = false;
 
@@ -81,14 +98,24 @@ export class LightHttpClient {
       headers: { 'User-Agent': this.userAgent },
     });
     if (response.status < 200 || response.status > 299) throw new ServerCommandError(response.status, command);
-    if (isJsonLabel(headerValue(response.headers, 'Content-Type'))) {
-      try {
-        return JSON.parse(response.body) as unknown;
-      } catch {
-        return response.body;
-      }
-    }
-    return response.body;
+    return readBody(response);
+  }
+
+  /**
+   * POST of the body as JSON to the base URL followed by the path. Gives the body
+   * read as `sendServerCommand` reads it; a status outside 200-299 or a transport
+   * failure is an error.
+   */
+  async postJson(path: string, body: unknown): Promise<unknown> {
+    if (this.closed) throw new Error('the HTTP client is closed');
+    const response = await this.connector.send({
+      method: 'POST',
+      url: postUrl(this.baseUrl, path),
+      headers: { 'User-Agent': this.userAgent, 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(body),
+    });
+    if (response.status < 200 || response.status > 299) throw new ServerCommandError(response.status, path);
+    return readBody(response);
   }
 
   /** Closes the client; requests already on their way are left to finish. */
