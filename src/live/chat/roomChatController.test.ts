@@ -52,6 +52,8 @@ class FakeRoom {
     anchorAsRoomUser: () => RoomUser.fromUser(this.anchorInfo.copyWith({ liveStealth: false })),
     currentUserAsRoomUser: () => (this.viewer ? RoomUser.fromUser(this.viewer) : undefined),
     requestRoomStatusNow: this.polls,
+    followAnchor: async () => {},
+    fansGroupBadgeOf: () => undefined,
   };
 }
 

@@ -11,7 +11,7 @@ import { ValueNotifier } from '../../base/notifier';
 import { EventStream, type StreamView, type Subscription } from '../../base/stream';
 import type { UserBaseInfo } from '../../net/records/userRecords';
 import { RoomCommentError } from '../../net/room/roomMessageEngine';
-import { ChatMessage, type GiftMessage, type RoomUser } from '../../net/room/roomRecords';
+import { ChatMessage, type FansGroupBadge, type GiftMessage, type RoomUser } from '../../net/room/roomRecords';
 import type { RoomSessionChat } from '../roomSession';
 import { ThrottledQueue } from './throttledQueue';
 
@@ -48,6 +48,9 @@ export interface ChatSession {
   anchorAsRoomUser(): RoomUser;
   currentUserAsRoomUser(): RoomUser | undefined;
   requestRoomStatusNow(): void;
+  /** Follows the anchor; the session then asks the chat for its thanks line. */
+  followAnchor(): Promise<void>;
+  fansGroupBadgeOf(memberType: number | undefined): FansGroupBadge | undefined;
 }
 
 /**
