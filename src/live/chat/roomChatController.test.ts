@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimatedScrollViewInstructionType as Kind, CommentStyle, StudioCommentBoardStyle as Board } from '../../base/enums';
-import { Completer, EventStream } from '../../base/stream';
-import { UserBaseInfo } from '../../net/records/userRecords';
+import { FakeChatRoom } from '../../test/fakeChatSession';
 import { RoomCommentError } from '../../net/room/roomMessageEngine';
 import { ChatMessage, GiftMessage, GuardianInfo, RoomUser } from '../../net/room/roomRecords';
 import {
@@ -9,7 +8,6 @@ import {
   entranceTextOf,
   isDistinguishedEntrant,
   type ChatListChange,
-  type ChatSession,
 } from './roomChatController';
 
 function user(name: string, fields: Partial<ConstructorParameters<typeof RoomUser>[0]> = {}): RoomUser {
@@ -28,37 +26,7 @@ function guardian(type: number, advancedType = 0): GuardianInfo {
   return new GuardianInfo({ type, level: 1, advancedType });
 }
 
-class FakeRoom {
-  readonly commentsStream = new EventStream<readonly ChatMessage[]>('sync');
-  readonly first = new Completer<readonly ChatMessage[]>();
-  readonly entrantsStream = new EventStream<readonly RoomUser[]>('sync');
-  readonly gifts = new EventStream<readonly GiftMessage[]>('sync');
-  readonly sendComment = vi.fn(async (_text: string, _reply?: ChatMessage) => {});
-  readonly polls = vi.fn();
-  viewer: UserBaseInfo | undefined = new UserBaseInfo({ name: 'me', nickname: '我' });
-  anchorInfo = new UserBaseInfo({ name: 'anchor', nickname: '主播', follow: false, liveStealth: true });
-
-  readonly session: ChatSession = {
-    messageEngine: {
-      comments: this.commentsStream,
-      firstComments: this.first.promise,
-      entrants: this.entrantsStream,
-      giftMessages: this.gifts,
-      sendComment: this.sendComment,
-    },
-    chatController: undefined,
-    anchor: { get value() { return room().anchorInfo; } },
-    userStore: { get currentUser() { return room().viewer; } },
-    anchorAsRoomUser: () => RoomUser.fromUser(this.anchorInfo.copyWith({ liveStealth: false })),
-    currentUserAsRoomUser: () => (this.viewer ? RoomUser.fromUser(this.viewer) : undefined),
-    requestRoomStatusNow: this.polls,
-    followAnchor: async () => {},
-    fansGroupBadgeOf: () => undefined,
-  };
-}
-
-let current: FakeRoom;
-const room = () => current;
+let current: FakeChatRoom;
 
 function setUp(): { chat: RoomChatController; changes: ChatListChange[]; entrants: string[] } {
   const chat = new RoomChatController(current.session);
@@ -73,7 +41,7 @@ const describeChange = (c: ChatListChange) => `${c.kind.name} ${c.index} ${c.cou
 
 beforeEach(() => {
   vi.useFakeTimers();
-  current = new FakeRoom();
+  current = new FakeChatRoom();
 });
 
 afterEach(() => {
