@@ -129,7 +129,13 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
   };
 
   return (
-    <div className={styles.bar} data-testid="chat-input-bar" onPointerDown={(event) => event.stopPropagation()}>
+    <div
+      className={styles.bar}
+      data-testid="chat-input-bar"
+      // a tap inside the bar is not a tap on the room around it, which dismisses the bar
+      onPointerDown={(event) => event.stopPropagation()}
+      onClick={(event) => event.stopPropagation()}
+    >
       <div className={styles.fieldRow}>
         {prefix !== undefined ? (
           <button

@@ -4,7 +4,7 @@
  * newest line, "查看新消息" while the viewer reads older lines, and a height that
  * follows the chat board's display mode.
  */
-import { memo, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useReducer, useRef, useState } from 'react';
 import { AnimatedScrollViewInstructionType as Kind } from '../../base/enums';
 import { useValue } from '../../base/hooks';
 import type { ChatMessage } from '../../net/room/roomRecords';
@@ -113,7 +113,8 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
         pending = true;
         queueMicrotask(() => {
           pending = false;
-          rerender();
+          // a flood of lines must not hold the main thread: the list's render may be interrupted
+          startTransition(() => rerender());
         });
       }
     });
