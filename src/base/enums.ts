@@ -264,7 +264,7 @@ export const ContributionRankType = defineEnum('ContributionRankType', {
 });
 export type ContributionRankType = MemberOf<typeof ContributionRankType>;
 
-export const CommentStyle = defineNamedEnum('CommentStyle', ['follow', 'gift', 'join', 'promptOfFollow', 'system', 'user']);
+export const CommentStyle = defineNamedEnum('CommentStyle', ['user', 'system', 'promptOfFollow', 'follow', 'join', 'gift']);
 export type CommentStyle = MemberOf<typeof CommentStyle>;
 
 export const PKMessageType = defineEnum('PKMessageType', {
@@ -294,7 +294,7 @@ export const RunwayMessageType = defineEnum('RunwayMessageType', {
 });
 export type RunwayMessageType = MemberOf<typeof RunwayMessageType>;
 
-export const AnimatedScrollViewInstructionType = defineNamedEnum('AnimatedScrollViewInstructionType', ['insert', 'insertAll', 'moveToLatest', 'remove']);
+export const AnimatedScrollViewInstructionType = defineNamedEnum('AnimatedScrollViewInstructionType', ['insertAll', 'insert', 'remove', 'moveToLatest']);
 export type AnimatedScrollViewInstructionType = MemberOf<typeof AnimatedScrollViewInstructionType>;
 
 export const AVPlayerFillMode = defineNamedEnum('AVPlayerFillMode', ['fitWidth', 'fitHeight']);

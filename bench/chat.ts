@@ -1,0 +1,189 @@
+/// <reference types="vite/client" />
+/**
+ * `npm run bench:chat`: a comment flood through the room's real message worker into
+ * the real chat list, in headless Chromium (the harness pages' production build over
+ * dev-services).
+ *
+ * The room room-chat.html opens is set to poll without pause ("tivl" 0, the stand-in
+ * holding each poll up to a second until something arrives); then 20 comments are
+ * pushed every 100 ms for 30 s (200 lines a second, each poll reply under the
+ * 111-line limit). Against the idle room measured first in the same run, it reports
+ * the longest main-thread task (aim at most 50 ms), the frame interval p95 (aim
+ * under 16.7 ms), and the lines the list keeps (at most 520). The figures never fail
+ * the command.
+ */
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { startDevServices, type DevServices } from '../dev-services/src/index';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const FLOOD_MS = Number(process.env.BENCH_FLOOD_MS ?? 30_000);
+const IDLE_MS = 5_000;
+const BATCH = 20;
+const EVERY_MS = 100;
+const AIM_LONGEST_TASK_MS = 50;
+const AIM_FRAME_P95_MS = 16.7;
+const MAX_LINES = 520;
+
+declare global {
+  interface Window {
+    __chatBench?: { frames: number[]; longTasks: number[]; stop: boolean };
+  }
+}
+
+interface Window_ {
+  frameP95: number;
+  frameMedian: number;
+  longestTask: number | undefined;
+  longTasks: number;
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function startRecording(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const state = { frames: [] as number[], longTasks: [] as number[], stop: false };
+    window.__chatBench = state;
+    let last = performance.now();
+    const frame = (now: number) => {
+      state.frames.push(now - last);
+      last = now;
+      if (!state.stop) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    } catch {
+      // no long-task timing in this browser
+    }
+  });
+}
+
+async function stopRecording(page: Page): Promise<Window_> {
+  const { frames, longTasks } = await page.evaluate(() => {
+    const state = window.__chatBench!;
+    state.stop = true;
+    return { frames: state.frames.slice(1), longTasks: state.longTasks };
+  });
+  return {
+    frameP95: percentile(frames, 95),
+    frameMedian: percentile(frames, 50),
+    longestTask: longTasks.length > 0 ? Math.max(...longTasks) : undefined,
+    longTasks: longTasks.length,
+  };
+}
+
+async function control(services: DevServices, path: string, body: unknown): Promise<void> {
+  const res = await fetch(`http://127.0.0.1:${services.ports.control}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+}
+
+const linesShown = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-testid="room-chat-list"] [data-style]').length);
+
+async function flood(services: DevServices, vid: string): Promise<number> {
+  let pushed = 0;
+  const end = Date.now() + FLOOD_MS;
+  let next = Date.now();
+  while (Date.now() < end) {
+    const comments = Array.from({ length: BATCH }, (_, i) => ({
+      nm: `f${(pushed + i) % 97}`,
+      nk: `观众${(pushed + i) % 97}`,
+      lvl: (pushed + i) % 60,
+      vlvl: (pushed + i) % 12,
+      ct: `第${pushed + i}条弹幕，主播好厉害`,
+    }));
+    await control(services, `/control/rooms/${vid}/messages`, { comments });
+    pushed += BATCH;
+    next += EVERY_MS;
+    const wait = next - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+  return pushed;
+}
+
+async function measure(): Promise<string | { idle: Window_; flood: Window_; pushed: number; kept: number }> {
+  const executablePath = findChromium();
+  if (!executablePath) return 'no Chromium found (CHROMIUM_PATH or chromium on PATH)';
+  console.log('Building the harness pages ...');
+  await build({ configFile: join(root, 'e2e', 'harness', 'vite.config.ts'), mode: 'standins', logLevel: 'warn' });
+  let services: DevServices | undefined;
+  let server: PreviewServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    services = await startDevServices();
+    server = await preview({ configFile: join(root, 'e2e', 'harness', 'vite.config.ts'), mode: 'standins', logLevel: 'warn' });
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    });
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // tsx keeps function names through a helper that the page does not have
+    await page.addInitScript('globalThis.__name = (target) => target;');
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.authToken', JSON.stringify({ k: 'text', v: JSON.stringify({ name: 'u1', token: 't1' }) }));
+    });
+    const vid = `bench-flood-${Date.now().toString(36)}`;
+    await page.goto(`${server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4175/'}room-chat.html?vid=${vid}`);
+    await page.getByText('主播晚上好').waitFor({ timeout: 30_000 });
+    await control(services, `/control/rooms/${vid}`, { tivl: 0, holdMs: 1000 });
+    await page.getByText('你好，欢迎来到我的直播间').waitFor({ timeout: 30_000 });
+
+    await startRecording(page);
+    await page.waitForTimeout(IDLE_MS);
+    const idle = await stopRecording(page);
+
+    console.log(`Flood: ${BATCH} lines every ${EVERY_MS} ms for ${FLOOD_MS / 1000} s ...`);
+    await startRecording(page);
+    const pushed = await flood(services, vid);
+    await page.waitForTimeout(2_000);
+    const flooded = await stopRecording(page);
+    const kept = await linesShown(page);
+    if (errors.length > 0) return `the page failed: ${errors[0]}`;
+    return { idle, flood: flooded, pushed, kept };
+  } finally {
+    await browser?.close();
+    await server?.close();
+    await services?.close();
+  }
+}
+
+function describe(name: string, figures: Window_): string {
+  const longest = figures.longestTask === undefined ? 'none over 50 ms' : `${figures.longestTask.toFixed(1)} ms (${figures.longTasks} over 50 ms)`;
+  return `  ${name.padEnd(6)} frame median ${figures.frameMedian.toFixed(1)} ms   p95 ${figures.frameP95.toFixed(1)} ms   longest task ${longest}`;
+}
+
+async function main(): Promise<void> {
+  const result = await measure();
+  if (typeof result === 'string') {
+    console.log(`  not measured: ${result}`);
+    return;
+  }
+  console.log(describe('idle', result.idle));
+  console.log(describe('flood', result.flood));
+  const longest = result.flood.longestTask ?? 0;
+  console.log(`  longest main-thread task: ${result.flood.longestTask === undefined ? 'under 50 ms' : `${longest.toFixed(1)} ms`} (aim at most ${AIM_LONGEST_TASK_MS} ms) ${longest <= AIM_LONGEST_TASK_MS ? 'ok' : 'ABOVE AIM'}`);
+  console.log(
+    `  frame p95 flood ${result.flood.frameP95.toFixed(1)} ms against idle ${result.idle.frameP95.toFixed(1)} ms (ratio ${(result.flood.frameP95 / result.idle.frameP95).toFixed(2)}; aim under ${AIM_FRAME_P95_MS} ms) ${result.flood.frameP95 < AIM_FRAME_P95_MS ? 'ok' : 'ABOVE AIM'}`,
+  );
+  console.log(`  lines pushed ${result.pushed}, kept by the list ${result.kept} (at most ${MAX_LINES}) ${result.kept <= MAX_LINES ? 'ok' : 'ABOVE LIMIT'}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
