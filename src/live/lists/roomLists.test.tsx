@@ -21,7 +21,7 @@ import { LiveEndedView } from './LiveEndedView';
 import { pickRecommendedLives } from './recommendedLives';
 import { RecommendedLives } from './RecommendedLives';
 
-function live(vid: string, nickname: string, permission = LivePermission.public): LiveItem {
+function live(vid: string, nickname: string, permission: LivePermission = LivePermission.public): LiveItem {
   return new LiveItem({ vid, owner: new UserBaseInfo({ name: `u-${vid}`, nickname }), permission, thumb: `http://cdn.test/${vid}.jpg` });
 }
 
