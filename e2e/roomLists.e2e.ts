@@ -29,6 +29,9 @@ test.describe('room views that lead to other lives', () => {
     const cards = ended.locator('[data-live]');
     await expect(cards).toHaveCount(3);
     await expect(ended).toHaveCSS('opacity', '1');
+    const backdrop = page.getByTestId('live-ended-backdrop');
+    await expect(backdrop).toHaveCSS('backdrop-filter', 'blur(8px)');
+    await expect(backdrop).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.3)');
     await page.screenshot({ path: testInfo.outputPath('live-ended.png') });
 
     await ended.getByRole('button', { name: '关注' }).click();
