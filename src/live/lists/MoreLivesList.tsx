@@ -2,8 +2,9 @@ import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { useController, useListenable, useValue } from '../../base/hooks';
 import { errorText } from '../../base/debug';
 import { useStore } from '../../core/appStores';
-import { usePageHandle } from '../../core/pageHandle';
-import { LiveListStoreStore } from '../../home/liveListStore';
+import { usePageHandle, type PageHandle } from '../../core/pageHandle';
+import { LiveListStoreStore, type LiveListStore } from '../../home/liveListStore';
+import { RefreshIndicatorResult } from '../../base/enums';
 import { useAnimationValue } from '../../ui/animation/useAnimation';
 import { usePanelDrag, type PanelDragHandlers } from '../../ui/gestures/usePanelDrag';
 import { usePanelTopAreaHeight } from '../../ui/gestures/usePanelTopAreaHeight';
@@ -46,6 +47,16 @@ export function useMoreLivesPanel(room: Box, excluded?: Box): { readonly panel: 
   return { panel, handlers: usePanelDrag(panel.recognizer) };
 }
 
+/** The list's load at its end: the next hot page; a failure is toasted, and the load always counts as done. */
+export async function refreshMoreLives(store: Pick<LiveListStore, 'loadLiveLists'>, page: PageHandle | undefined): Promise<RefreshIndicatorResult> {
+  try {
+    await store.loadLiveLists(false);
+  } catch (error) {
+    showToast(page, error instanceof RequestError ? error.message : errorText(error));
+  }
+  return RefreshIndicatorResult.success;
+}
+
 export interface MoreLivesListProps {
   readonly panel: MoreLivesPanelState;
   /** The room page's switch to another room. */
@@ -66,7 +77,7 @@ export function MoreLivesList({ panel, onSelect, shown = true }: MoreLivesListPr
   useEffect(() => {
     if (!atEnd) return;
     setAtEnd(false);
-    store.loadLiveLists(false).catch((error: unknown) => showToast(page, error instanceof RequestError ? error.message : errorText(error)));
+    void refreshMoreLives(store, page);
   }, [atEnd, store, page]);
 
   if (!shown) return null;

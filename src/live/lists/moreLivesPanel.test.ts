@@ -1,3 +1,5 @@
+import { RefreshIndicatorResult } from '../../base/enums';
+import { refreshMoreLives } from './MoreLivesList';
 import { installPlatform } from '../../platform';
 import { createFakePlatform } from '../../test/fakePlatform';
 import { MORE_LIVES_PANEL_WIDTH, MoreLivesPanelState } from './moreLivesPanel';
@@ -31,7 +33,7 @@ describe('the panel of more lives', () => {
     { name: 'an open panel dragged out to exactly 60 % closes', startOpen: true, dx: 0.4 * MORE_LIVES_PANEL_WIDTH, open: false },
   ])('$name', ({ startOpen, dx, open }) => {
     const state = panel();
-    if (startOpen) state.openPanel();
+    if (startOpen) state.openMoreLivesPanel();
     const visibleAtEnd = startOpen ? 1 - dx / MORE_LIVES_PANEL_WIDTH : -dx / MORE_LIVES_PANEL_WIDTH;
     drag(state, ROOM_WIDTH - 60, dx);
     expect(state.dragging).toBe(false);
@@ -70,7 +72,7 @@ describe('the panel of more lives', () => {
 
   it('a pointer down left of the open panel closes it; one on the panel leaves it open', () => {
     const state = panel();
-    state.openPanel();
+    state.openMoreLivesPanel();
     state.slide.value = 1;
     state.recognizer.pointerDown({ pointerId: 1, x: ROOM_WIDTH - 100, y: Y, time: 0 });
     state.recognizer.pointerUp({ pointerId: 1, x: ROOM_WIDTH - 100, y: Y, time: 10 });
@@ -84,9 +86,21 @@ describe('the panel of more lives', () => {
 
   it('opening from the options sheet slides in from closed and engages the recognizer', () => {
     const state = panel();
-    state.openPanel();
+    state.openMoreLivesPanel();
     expect([state.open, state.recognizer.engaged, state.slide.status]).toEqual([true, true, 'forward']);
     state.dispose();
-    state.openPanel();
+    state.openMoreLivesPanel();
+  });
+});
+
+describe('loading more at the end of the panel', () => {
+  it.each([
+    { name: 'a load that succeeds', load: () => Promise.resolve() },
+    { name: 'a load that fails', load: () => Promise.reject(new Error('网络异常')) },
+  ])('asks for the next page and counts $name as done', async ({ load }) => {
+    const calls: boolean[] = [];
+    const result = await refreshMoreLives({ loadLiveLists: (refresh) => (calls.push(refresh), load()) }, undefined);
+    expect(calls).toEqual([false]);
+    expect(result).toBe(RefreshIndicatorResult.success);
   });
 });

@@ -61,7 +61,7 @@ export class MoreLivesPanelState extends ChangeNotifier {
   }
 
   /** Slides the panel in (the options sheet's "更多直播"). */
-  openPanel(): void {
+  openMoreLivesPanel(): void {
     if (this.closed) return;
     this.slide.forward({ from: 0 });
     this.setOpen(true);
