@@ -10,6 +10,8 @@ import { DecoratedAvatar } from '../ui/avatar/DecoratedAvatar';
 import styles from './MainTabShell.module.css';
 import { HomeSearchButton } from './HomeSearchButton';
 import { PopupQueue } from './popupQueue';
+import { LiveListStoreStore } from './liveListStore';
+import { refreshLiveListsAtSignIn } from './liveListsAtSignIn';
 
 /**
  * The main tab shell of "/". It follows the session store: when the user is
@@ -43,6 +45,9 @@ function MineEntries() {
 }
 
 export function MainTabShell() {
+  const liveLists = useStore(LiveListStoreStore);
+  // The live lists are first needed by the rooms' lists of other lives.
+  useEffect(() => refreshLiveListsAtSignIn(liveLists, sessionStore()), [liveLists]);
   useEffect(() => {
     const store = sessionStore();
     const follow = () => {

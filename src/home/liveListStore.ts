@@ -19,7 +19,10 @@ import { serverClock } from '../core/time/serverClock';
 import { sessionStore, type SessionStore } from '../core/session';
 import { EventStream, type StreamView, type Subscription } from '../base/stream';
 import { gatewayAfterFirstFrame } from '../net/apiLayer';
-import type { CancelHandle } from '../net/apiGateway';
+import { CancelHandle } from '../net/apiGateway';
+import { asJsonMap, JsonReadError, optBool, optInt, optString, reqInt, reqString } from '../base/json';
+import { fetchPage, type PageResult } from '../net/pagedList';
+import { parseUserBaseInfo } from '../net/records/userRecords';
 import { RequestError } from '../net/requestError';
 import { readWatchInfo, WATCH_INFO_PATH, WatchInfo } from '../net/records/watchInfo';
 
@@ -88,7 +91,122 @@ export async function fetchStoppedVids(timestamp: number): Promise<string[]> {
   });
 }
 
+export const LiveListPath = {
+  hot: '/app/video/hotlivelist',
+  followedLivings: '/app/follower/livings',
+  tags: '/app/video/list/topic',
+  knock: '/app/video/knock',
+} as const;
+
+/** The first hot page of a refresh. */
+export const HOT_FIRST_PAGE_SIZE = 20;
+/** Each further hot page. */
+export const HOT_MORE_PAGE_SIZE = 50;
+/** The followed lives come in one page of this size. */
+export const FOLLOWED_LIVINGS_PAGE_SIZE = 100;
+/** How many hot lives stay ahead of the followed ones in the merged list. */
+export const HOT_LIVES_AHEAD = 10;
+
+/**
+ * Reads one live of a list: "vid" a text, "permission" 0 or 7, the owner from the
+ * same object; "topicId", "watchCount", "recommendType" integers, "title",
+ * "thumb", "recommendName" texts, "hdvFlag", "isPk" (false when absent) and
+ * "isSoloWaiting" booleans. A mistyped value or a missing required one throws.
+ */
+export function readLiveItem(json: unknown): LiveItem {
+  const map = asJsonMap(json);
+  const wire = map.permission;
+  const permission = LivePermission.$fromValue(typeof wire === 'number' ? wire : undefined);
+  if (permission === undefined) throw new JsonReadError('permission', '0 or 7', wire);
+  return new LiveItem({
+    vid: reqString(map, 'vid'),
+    owner: parseUserBaseInfo(map),
+    permission,
+    topicId: optInt(map, 'topicId'),
+    title: optString(map, 'title'),
+    thumb: optString(map, 'thumb'),
+    watchCount: optInt(map, 'watchCount'),
+    hdvFlag: optBool(map, 'hdvFlag') ?? false,
+    isPk: optBool(map, 'isPk') ?? false,
+    recommendType: optInt(map, 'recommendType'),
+    recommendName: optString(map, 'recommendName'),
+    isSoloWaiting: optBool(map, 'isSoloWaiting'),
+  });
+}
+
+/** One topic: "id" an integer, "title" and "superIcon" texts (the icon is not kept). */
+export function readLiveTag(json: unknown): LiveTag {
+  const map = asJsonMap(json);
+  const tag = { id: reqInt(map, 'id'), title: reqString(map, 'title') };
+  reqString(map, 'superIcon');
+  return tag;
+}
+
+/** The topic list reply: a list of topics; one unreadable topic fails it. */
+export function readLiveTags(body: unknown): LiveTag[] {
+  if (!Array.isArray(body)) throw new TypeError('the topic list reply is not a list');
+  return body.map(readLiveTag);
+}
+
+/** The room of a knocked anchor: its vid, or none when the anchor is not live. */
+export interface KnockResult {
+  readonly vid: string | undefined;
+}
+
+/** The knock reply: an object whose "vid" is a text or null. */
+export function readKnockResult(body: unknown): KnockResult {
+  return { vid: optString(asJsonMap(body), 'vid') };
+}
+
+/** One page of the hot list; one unreadable live fails the page with -101. */
+export function fetchHotLives(start: number, count: number, cancelHandle?: CancelHandle): Promise<PageResult<LiveItem>> {
+  return fetchPage(LiveListPath.hot, start, count, readLiveItem, { strictItems: true, ...(cancelHandle ? { cancelHandle } : {}) });
+}
+
+/** The followed anchors now live, from a start, 100 at most. */
+export function fetchFollowedLivings(start: number, cancelHandle?: CancelHandle): Promise<PageResult<LiveItem>> {
+  return fetchPage(LiveListPath.followedLivings, start, FOLLOWED_LIVINGS_PAGE_SIZE, readLiveItem, {
+    strictItems: true,
+    ...(cancelHandle ? { cancelHandle } : {}),
+  });
+}
+
+/** POST "/app/video/list/topic" on `gw`, no parameters. */
+export async function fetchLiveTags(): Promise<LiveTag[]> {
+  return (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, LiveListPath.tags, readLiveTags, { method: RequesterMethod.post });
+}
+
+/** POST "/app/video/knock" on `gw` {"name"}: the anchor's live room, if any. */
+export async function requestKnock(name: string): Promise<KnockResult> {
+  return (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, LiveListPath.knock, readKnockResult, {
+    method: RequesterMethod.post,
+    params: { name },
+  });
+}
+
+/**
+ * The live list of a refresh: the followed lives that the hot page does not hold
+ * (each vid once, the first), placed after the first 10 hot lives when the hot page
+ * has more than 10, else after all of them.
+ */
+export function mergeLiveLists(hot: readonly LiveItem[], followed: readonly LiveItem[]): LiveItem[] {
+  const seen = new Set(hot.map((live) => live.vid));
+  const extras: LiveItem[] = [];
+  for (const live of followed) {
+    if (seen.has(live.vid)) continue;
+    seen.add(live.vid);
+    extras.push(live);
+  }
+  if (hot.length > HOT_LIVES_AHEAD) return [...hot.slice(0, HOT_LIVES_AHEAD), ...extras, ...hot.slice(HOT_LIVES_AHEAD)];
+  return [...hot, ...extras];
+}
+
 export interface LiveListStoreOptions {
+  readonly fetchHotLives?: (start: number, count: number, cancelHandle: CancelHandle) => Promise<PageResult<LiveItem>>;
+  readonly fetchFollowedLivings?: (start: number, cancelHandle: CancelHandle) => Promise<PageResult<LiveItem>>;
+  readonly fetchLiveTags?: () => Promise<LiveTag[]>;
+  readonly requestKnock?: (name: string) => Promise<KnockResult>;
+
   readonly sessionStore?: SessionStore;
   readonly serverNow?: () => Promise<number>;
   readonly fetchStoppedVids?: (timestamp: number) => Promise<string[]>;
@@ -109,6 +227,14 @@ export class LiveListStore {
   cancelHandle: CancelHandle | undefined;
   private readonly texts = new EventStream<string>();
   private readonly removed = new EventStream<readonly string[]>('sync');
+  /** The running load-more, at most one at a time. */
+  private pendingLoadMore: Promise<void> | undefined;
+  private readonly loaders: {
+    readonly hot: NonNullable<LiveListStoreOptions['fetchHotLives']>;
+    readonly followed: NonNullable<LiveListStoreOptions['fetchFollowedLivings']>;
+    readonly tags: NonNullable<LiveListStoreOptions['fetchLiveTags']>;
+    readonly knock: NonNullable<LiveListStoreOptions['requestKnock']>;
+  };
   private stoppedLivesTimer: TimerHandle | undefined;
   readonly sessionStore: SessionStore;
   private readonly serverNow: () => Promise<number>;
@@ -122,6 +248,13 @@ export class LiveListStore {
     options: LiveListStoreOptions = {},
   ) {
     this.sessionStore = options.sessionStore ?? sessionStore();
+    this.loaders = {
+      hot: options.fetchHotLives ?? fetchHotLives,
+      followed: options.fetchFollowedLivings ?? fetchFollowedLivings,
+      tags: options.fetchLiveTags ?? fetchLiveTags,
+      knock: options.requestKnock ?? requestKnock,
+    };
+
     this.serverNow = options.serverNow ?? (() => serverClock().serverNow());
     this.fetchStopped = options.fetchStoppedVids ?? fetchStoppedVids;
     this.requestWatch = options.requestWatchInfo ?? requestWatchInfo;
@@ -230,6 +363,103 @@ export class LiveListStore {
       return;
     }
     if ((this.hot.value ?? []).includes(live)) this.pinned.value = live;
+  }
+
+  /** Whether a load-more runs. */
+  get isLoadingMore(): boolean {
+    return this.pendingLoadMore !== undefined;
+  }
+
+  /** Whether the live list holds lives. */
+  get hasHotLives(): boolean {
+    return (this.hot.value?.length ?? 0) > 0;
+  }
+
+  /**
+   * Refresh (true): the followed lives and the first 20 hot lives together, merged
+   * into the live list; the pin goes; a failure (also a cancel by a newer load)
+   * reaches the caller and changes nothing. Next page (false): the next 50 hot
+   * lives, appended when they come, starting again at the first page after the
+   * last one; nothing while one runs, and its failure is silent. Either cancels the
+   * load that runs.
+   */
+  async loadLiveLists(refresh: boolean): Promise<void> {
+    if (this.disposedFlag) return;
+    if (!refresh && this.pendingLoadMore) return;
+    this.cancelHandle?.cancelRequest();
+    const handle = new CancelHandle();
+    this.cancelHandle = handle;
+    if (refresh) {
+      this.nextStart = 0;
+      this.pendingLoadMore = undefined;
+      void this.reloadLiveTags();
+    }
+    if (this.nextStart < 0) this.nextStart = 0;
+    if (refresh) {
+      const [followed, hot] = await Promise.all([this.loaders.followed(0, handle), this.loaders.hot(0, HOT_FIRST_PAGE_SIZE, handle)]);
+      if (this.disposedFlag) return;
+      // A newer load took over while the replies were on their way.
+      if (this.cancelHandle !== handle) throw RequestError.cancelled();
+      this.pinned.value = undefined;
+      this.setHotLives(mergeLiveLists(hot.items, followed.items));
+      this.setFollowedLives(followed.items);
+      this.nextStart = hot.next;
+      return;
+    }
+    const running: Promise<void> = this.loaders.hot(this.nextStart, HOT_MORE_PAGE_SIZE, handle).then(
+      (page) => {
+        if (this.disposedFlag || this.pendingLoadMore !== running || this.cancelHandle !== handle) return;
+        this.appendHotPage(page);
+      },
+      () => {
+        if (this.pendingLoadMore === running) this.pendingLoadMore = undefined;
+      },
+    );
+    this.pendingLoadMore = running;
+  }
+
+  /** A loaded hot page: appended to the hot list (kept pin and all), the cursor moved on, the load-more slot freed. */
+  appendHotPage(page: PageResult<LiveItem>): void {
+    if (this.disposedFlag) return;
+    this.setHotLives([...(this.hot.value ?? []), ...page.items]);
+    this.nextStart = page.next;
+    this.pendingLoadMore = undefined;
+  }
+
+  /** Reloads the followed lives alone, on a request of its own that no list load cancels; failures are ignored. */
+  async refreshFollowedLivings(): Promise<void> {
+    try {
+      const page = await this.loaders.followed(0, new CancelHandle());
+      if (!this.disposedFlag) this.setFollowedLives(page.items);
+    } catch (error) {
+      debugPrint(`关注直播加载失败: ${errorText(error)}`);
+    }
+  }
+
+  /** Reloads the topic list; failures are ignored. */
+  async reloadLiveTags(): Promise<void> {
+    try {
+      const tags = await this.loaders.tags();
+      if (!this.disposedFlag) this.liveTags.value = tags;
+    } catch (error) {
+      debugPrint(`直播标签加载失败: ${errorText(error)}`);
+    }
+  }
+
+  /** The live of that vid in the live list, if any. */
+  findLive(vid: string): LiveItem | undefined {
+    return (this.hot.value ?? []).find((live) => live.vid === vid) ?? (this.followed.value ?? []).find((live) => live.vid === vid);
+  }
+
+  /**
+   * The live room of an anchor: the vid of the live list's live whose owner has the
+   * name, else the server's answer to a knock (none when the anchor is not live).
+   * A failed knock goes to the caller.
+   */
+  async knockLive(name: string): Promise<KnockResult> {
+    const live = (this.hot.value ?? []).find((item) => item.owner.name === name);
+    if (live) return { vid: live.vid };
+    return this.loaders.knock(name);
   }
 
   removeLive(vid: string): void {

@@ -1,0 +1,39 @@
+import { useValue } from '../../base/hooks';
+import { DecoratedAvatar } from '../../ui/avatar/DecoratedAvatar';
+import { UserNameText } from '../../ui/common/UserNameText';
+import { dialogWidth } from '../../ui/metrics';
+import { useRoomSession } from '../roomContext';
+import { followAnchorQuietly } from './LiveEndedView';
+import styles from './FollowPrompt.module.css';
+
+export const FOLLOW_PROMPT_FALLBACK = '喜欢就点点关注吧';
+
+export interface FollowPromptProps {
+  readonly onClose: () => void;
+}
+
+/** The bottom card asking to follow the anchor; "关注" follows (without waiting) and closes it. */
+export function FollowPrompt({ onClose }: FollowPromptProps) {
+  const session = useRoomSession();
+  const anchor = useValue(session.anchor);
+  const signature = anchor.signature;
+  return (
+    <div className={styles.card} style={{ width: dialogWidth() }} data-testid="follow-prompt">
+      <DecoratedAvatar user={anchor} size={55} />
+      <div className={styles.column}>
+        <UserNameText user={anchor} className={styles.name} />
+        <span className={styles.signature}>{signature ? signature : FOLLOW_PROMPT_FALLBACK}</span>
+      </div>
+      <button
+        type="button"
+        className={styles.follow}
+        onClick={() => {
+          followAnchorQuietly(session);
+          onClose();
+        }}
+      >
+        关注
+      </button>
+    </div>
+  );
+}
