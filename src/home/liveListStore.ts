@@ -530,11 +530,6 @@ export class LiveListStore {
     return request;
   }
 
-  /** The live of that vid in the hot list or the followed list, if any. */
-  findLive(vid: string): LiveItem | undefined {
-    return (this.hot.value ?? []).find((live) => live.vid === vid) ?? (this.followed.value ?? []).find((live) => live.vid === vid);
-  }
-
   /** Publishes a single text for the lists' views. */
   addText(text: string): void {
     this.texts.add(text);
