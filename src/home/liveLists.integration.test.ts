@@ -59,7 +59,8 @@ describe('the live lists against the stand-ins', () => {
     expect(list.find((live) => live.vid === 'lv3003')!.permission).toBe(LivePermission.pay);
     expect(list[0]!.owner).toMatchObject({ name: 'a3001', nickname: '星河' });
     expect(store.followedLives.value!.map((live) => live.vid)).toEqual(['lv3021', 'lv3001', 'lv3003']);
-    expect(store.liveTags.value.map((tag) => tag.title)).toEqual(['颜值', '才艺', '户外']);
+    // the topics load beside the lists, not awaited by the refresh
+    await vi.waitFor(() => expect(store.liveTags.value.map((tag) => tag.title)).toEqual(['颜值', '才艺', '户外']));
 
     await store.loadLiveLists(false);
     await vi.waitFor(() => expect(store.hotLives.value).toHaveLength(24));
