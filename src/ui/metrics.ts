@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { isPlatformInstalled, platform } from '../platform';
 import type { ScreenMetrics } from '../platform';
+import { keyboardInset } from '../platform/keyboard/keyboardInset';
 
 /** The part of the screen metrics that the size helpers read. */
 export interface ScreenSize {
@@ -100,4 +101,16 @@ function subscribe(onChange: () => void): () => void {
 /** The screen metrics, re-rendering the view when they change (rotation, window resize). */
 export function useScreenMetrics(): ScreenMetrics {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+function subscribeKeyboard(onChange: () => void): () => void {
+  const subscription = keyboardInset().onChange(onChange);
+  return () => subscription.cancel();
+}
+
+const keyboardSnapshot = () => keyboardInset().current();
+
+/** How much of the page's bottom the on-screen keyboard covers (0 while it is down), re-rendering when it changes. */
+export function useKeyboardInset(): number {
+  return useSyncExternalStore(subscribeKeyboard, keyboardSnapshot, () => 0);
 }

@@ -23,8 +23,6 @@ export interface LiveEndedViewProps {
   readonly random?: () => number;
 }
 
-const BACKDROP_BLUR = { backdropFilter: 'blur(8px)', WebkitBackdropFilter: 'blur(8px)' } as const;
-
 /** A follow that fails is not shown: the views do not wait for it. */
 export function followAnchorQuietly(session: RoomSession): void {
   session.followAnchor().catch(() => {});
@@ -52,8 +50,7 @@ function EndedContent({ state, session, onSelect, random }: LiveEndedViewProps &
   const fade = useAnimationValue(state.fade);
   return (
     <div className={styles.layer} style={{ opacity: easeIn(fade) }} data-testid="live-ended">
-      {/* Inline: the build's CSS minifier keeps only the prefixed form of this property, which Chromium ignores. */}
-      <div className={styles.backdrop} style={BACKDROP_BLUR} data-testid="live-ended-backdrop" />
+      <div className={styles.backdrop} data-testid="live-ended-backdrop" />
       <div className={`${styles.scroll} ${styles.column}`}>
         <div className={styles.title}>{LIVE_ENDED_TITLE}</div>
         <AnchorRow session={session} />

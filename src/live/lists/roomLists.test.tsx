@@ -11,6 +11,7 @@ import { resetSessionStoreForTest, sessionStore } from '../../core/session';
 import { LiveItem, LiveListStoreStore } from '../../home/liveListStore';
 import { UserBaseInfo } from '../../net/records/userRecords';
 import { installPlatform } from '../../platform';
+import { installKeyboardInset } from '../../platform/keyboard/keyboardInset';
 import { createFakePlatform, deferred, flushMicrotasks } from '../../test/fakePlatform';
 import { SeededStoreScope } from '../../test/seededScope';
 import type { RoomSession } from '../roomSession';
@@ -193,6 +194,35 @@ describe('FollowPrompt', () => {
     });
     expect(room.follows).toEqual(['a3001']);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('sits 100 above the keyboard while it is up, and back at the bottom when it goes down', () => {
+    let covered = 0;
+    const listeners = new Set<() => void>();
+    installKeyboardInset({
+      current: () => covered,
+      onChange(listener) {
+        listeners.add(listener);
+        return { cancel: () => listeners.delete(listener) };
+      },
+    });
+    const setKeyboard = (height: number) =>
+      act(() => {
+        covered = height;
+        listeners.forEach((listener) => listener());
+      });
+    try {
+      const room = fakeSession(new UserBaseInfo({ name: 'a3001', nickname: '星河' }));
+      renderWith(FIVE, <FollowPrompt onClose={() => {}} />, room.session);
+      const card = screen.getByTestId('follow-prompt');
+      expect(card.style.marginBottom).toBe('');
+      setKeyboard(320);
+      expect(card.style.marginBottom).toBe('420px');
+      setKeyboard(0);
+      expect(card.style.marginBottom).toBe('');
+    } finally {
+      installKeyboardInset(undefined);
+    }
   });
 });
 
