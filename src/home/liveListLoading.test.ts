@@ -206,12 +206,14 @@ describe('loading the live lists', () => {
 });
 
 describe('finding and knocking', () => {
-  it('finds a live of the list by vid', () => {
+  it('finds a live of the list by vid, and not one only in the followed list', () => {
     const r = rig();
     const [a, b] = [live('a'), live('b')];
     r.store.setHotLives([a, b]);
+    r.store.setFollowedLives([live('f')]);
     expect(r.store.findLive('b')).toBe(b);
     expect(r.store.findLive('x')).toBeUndefined();
+    expect(r.store.findLive('f')).toBeUndefined();
   });
 
   it('answers a knock from the live list when it holds the anchor, else asks the server', async () => {

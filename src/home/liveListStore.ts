@@ -448,7 +448,7 @@ export class LiveListStore {
 
   /** The live of that vid in the live list, if any. */
   findLive(vid: string): LiveItem | undefined {
-    return (this.hot.value ?? []).find((live) => live.vid === vid) ?? (this.followed.value ?? []).find((live) => live.vid === vid);
+    return (this.hot.value ?? []).find((live) => live.vid === vid);
   }
 
   /**
