@@ -83,10 +83,17 @@ test.describe('room video', () => {
     ['a playlist answered 404', 'lv3001', { host: 'cdn', path: '/live/lv3001/index.m3u8', kind: 'status', status: 404, body: 'gone' }],
     ['a corrupt segment', 'lv3001', { host: 'cdn', kind: 'body', body: 'not a video segment', contentType: 'video/mp2t' }],
     ['a stalled playlist', 'lv3001', { host: 'cdn', path: '/live/lv3001/index.m3u8', kind: 'slow', delayMs: 60_000 }],
+    ['an FLV stream answered 404', 'lv3010', { host: 'cdn', path: '/live/lv3010/stream.flv', kind: 'status', status: 404, body: 'gone' }],
   ] as const) {
     test(`${name} keeps the placeholder and breaks nothing`, async ({ page, devServices }) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      // The built page writes no debug lines; apart from the browser's own line on a failed
+      // download, nothing else may log (the stream engines stay quiet).
+      const logged: string[] = [];
+      page.on('console', (message) => {
+        if (!message.text().startsWith('Failed to load resource')) logged.push(message.text());
+      });
       if (fault) {
         if (fault.kind === 'body') {
           for (let n = 0; n < 4; n += 1) await devServices.fault({ ...fault, path: `/live/lv3001/segment${n}.m2ts` });
@@ -97,12 +104,13 @@ test.describe('room video', () => {
       await page.goto(`${HARNESS_URL}?rooms=${vid}`);
       await expect(page.getByRole('button', { name: `调整画面 ${vid}` })).toBeVisible();
       if (fault) {
-        const reached = async () => (await devServices.requests({ host: 'cdn' })).filter((record) => record.path.startsWith('/live/lv3001/') && record.faults.length > 0).length;
+        const reached = async () => (await devServices.requests({ host: 'cdn' })).filter((record) => record.path.startsWith(`/live/${vid}/`) && record.faults.length > 0).length;
         await expect.poll(reached).toBeGreaterThan(0);
       }
       await page.waitForTimeout(1_500);
       await expect(page.getByTestId('room-video-placeholder')).toBeVisible();
       expect(errors).toEqual([]);
+      expect(logged).toEqual([]);
     });
   }
 

@@ -264,6 +264,9 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
             done('FLV cannot be played here');
             return;
           }
+          // The engine writes every step of its own to the console unless told otherwise; a
+          // failure reaches us through its error event and is reported there.
+          mpegts.LoggingControl.enableAll = false;
           const player = mpegts.createPlayer({ type: 'flv', isLive: true, url }, { enableWorker: false, lazyLoad: false });
           engine = {
             destroy() {
