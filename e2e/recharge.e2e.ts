@@ -43,9 +43,11 @@ async function rechargeInNewTab(page: Page, label: string): Promise<Page> {
   await page.getByRole('button', { name: label }).click();
   const payPage = await opened;
   await payPage.waitForLoadState();
-  // A browser tab leaves the app page visible, so the app offers to copy the link as well.
+  // A browser tab leaves the app page visible, so the app offers to copy the link as well;
+  // that dialog takes taps (no loading overlay is left over it) and closes.
   const cancel = page.getByRole('button', { name: '取消' });
-  await cancel.click({ timeout: 3000 }).catch(() => {});
+  await cancel.click();
+  await expect(cancel).toBeHidden();
   return payPage;
 }
 

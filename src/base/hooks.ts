@@ -1,15 +1,36 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Listenable, ValueListenable } from './notifier';
 import type { StreamView } from './stream';
 
-/** Re-renders whenever the listenable notifies; gives a counter that changes on every notification. */
+/** A listenable that counts its notifications (every `ChangeNotifier`). */
+interface CountingListenable extends Listenable {
+  readonly notificationCount: number;
+}
+
+function notificationCountOf(listenable: Listenable): number | undefined {
+  const count = (listenable as Partial<CountingListenable>).notificationCount;
+  return typeof count === 'number' ? count : undefined;
+}
+
+/**
+ * Re-renders whenever the listenable notifies; gives a counter that changes on
+ * every notification. A notification sent after the render and before the
+ * subscription (a view state's set-up runs then) is not lost: a counting
+ * listenable's count is the snapshot, which is compared again once subscribed,
+ * and any other listenable is listened to from the layout phase on until then.
+ */
 export function useListenable(listenable: Listenable): number {
   const version = useRef(0);
+  const bridge = useRef<{ listenable: Listenable; listener: () => void } | null>(null);
   const subscribe = useRef<((onChange: () => void) => () => void) | null>(null);
   const source = useRef<Listenable | null>(null);
   if (source.current !== listenable || subscribe.current === null) {
     source.current = listenable;
     subscribe.current = (onChange) => {
+      if (bridge.current?.listenable === listenable) {
+        listenable.removeListener(bridge.current.listener);
+        bridge.current = null;
+      }
       const listener = () => {
         version.current += 1;
         onChange();
@@ -18,7 +39,23 @@ export function useListenable(listenable: Listenable): number {
       return () => listenable.removeListener(listener);
     };
   }
-  return useSyncExternalStore(subscribe.current, () => version.current, () => version.current);
+  useLayoutEffect(() => {
+    const listener = () => {
+      version.current += 1;
+    };
+    listenable.addListener(listener);
+    bridge.current = { listenable, listener };
+    return () => {
+      if (bridge.current?.listener !== listener) return;
+      listenable.removeListener(listener);
+      bridge.current = null;
+    };
+  }, [listenable]);
+  const snapshot = () => {
+    const count = notificationCountOf(listenable);
+    return count === undefined ? version.current : count;
+  };
+  return useSyncExternalStore(subscribe.current, snapshot, snapshot);
 }
 
 /** The current value of a value notifier, re-rendering when it changes. */

@@ -14,6 +14,12 @@ export interface Listenable {
 export class ChangeNotifier implements Listenable {
   private listeners: Listener[] = [];
   private disposedFlag = false;
+  private notifications = 0;
+
+  /** How many rounds of notification have run; views compare it to see a change they did not hear. */
+  get notificationCount(): number {
+    return this.notifications;
+  }
 
   get isDisposed(): boolean {
     return this.disposedFlag;
@@ -35,6 +41,7 @@ export class ChangeNotifier implements Listenable {
 
   protected notifyListeners(): void {
     if (this.disposedFlag) return;
+    this.notifications += 1;
     // A listener removed while notifying is still called in this round, as a
     // snapshot is taken; one added is called from the next round on.
     for (const listener of [...this.listeners]) {

@@ -44,7 +44,6 @@ interface OptionGridProps {
 }
 
 function OptionGrid({ options, selected, onSelect }: OptionGridProps) {
-  useScreenMetrics();
   if (options.length === 0) return <div style={{ height: 10 }} />;
   const width = dialogWidth();
   const { tileWidth, tileHeight, height } = optionGridSize(options.length, width);
@@ -72,6 +71,8 @@ export function RechargePanel() {
   const wallet = useStore(WalletStateStore);
   const configStore = useStore(ConfigStoreStore);
   const page = usePageHandle();
+  // The grid and the pay-kind rows are as wide as the shared dialog width of the screen.
+  useScreenMetrics();
   const state = useController(() => new RechargePanelState(wallet));
   useListenable(state);
   const selected = state.selectedOption;

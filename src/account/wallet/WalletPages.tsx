@@ -40,7 +40,7 @@ export function MyAccountPage() {
           <div className={styles.cardRow}>
             <div className={styles.cardColumn}>
               <span className={styles.cardLabel}>金币余额</span>
-              <CurrencyAmount currency={WalletAssetType.zcoin} iconSize={18} amount={balance?.zcoin ?? 0} gap={4} className={styles.cardAmount} />
+              <CurrencyAmount currency={WalletAssetType.zcoin} iconSize={18} amount={balance?.zcoin ?? 0} gap={5} className={styles.cardAmount} />
             </div>
             <button type="button" className={styles.pill} onClick={() => void openWalletRecharge()}>
               充值
@@ -48,7 +48,7 @@ export function MyAccountPage() {
           </div>
           <div className={styles.cardColumn}>
             <span className={styles.cardLabel}>钻石余额</span>
-            <CurrencyAmount currency={WalletAssetType.diamond} iconSize={18} amount={balance?.barley ?? 0} gap={4} className={styles.cardAmount} />
+            <CurrencyAmount currency={WalletAssetType.diamond} iconSize={18} amount={balance?.barley ?? 0} gap={5} className={styles.cardAmount} />
           </div>
         </div>
       </div>

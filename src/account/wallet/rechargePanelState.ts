@@ -66,18 +66,30 @@ export class RechargePanelState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Places the order of the chosen option and opens its link; a failure is toasted. The overlay shows meanwhile. */
+  /**
+   * Places the order of the chosen option and opens its link; a failure is
+   * toasted. The overlay shows while the order is placed and is lifted before the
+   * link opens: the overlay takes every touch, and the link's fallback dialog must
+   * stay usable.
+   */
   async recharge(effects: RechargeEffects): Promise<void> {
     const option = this.selected;
     if (!option) return;
     effects.showLoading();
+    let overlayShown = true;
+    const lift = () => {
+      if (!overlayShown) return;
+      overlayShown = false;
+      effects.hideLoading();
+    };
     try {
       const link = await this.wallet.placeRechargeOrder(option, this.kind);
+      lift();
       await effects.openPayLink(link);
     } catch (error) {
       effects.showToast(errorText(error));
     } finally {
-      effects.hideLoading();
+      lift();
     }
   }
 

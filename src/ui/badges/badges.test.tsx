@@ -85,6 +85,7 @@ describe('UserStatsRow', () => {
 describe('audioGiftLabel', () => {
   it.each([
     [false, false, undefined],
+    [undefined, true, undefined],
     [true, true, 'assets/gift/label_audio_text.png'],
     [true, false, 'assets/gift/label_audio.png'],
   ])('a gift with audio %j (textual %j) shows %j', async (useAudio, textual, path) => {
