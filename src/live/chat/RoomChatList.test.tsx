@@ -9,6 +9,7 @@ import { UserDecorations } from '../../net/records/userRecords';
 import { ChatMessage, GiftMessage, RoomUser } from '../../net/room/roomRecords';
 import { installPlatform } from '../../platform';
 import { FakeChatRoom } from '../../test/fakeChatSession';
+import { installFakeFrames } from '../../test/fakeFrames';
 import { FAKE_CDN_BASE, installFakeCdn } from '../../test/fakeCdn';
 import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
 import { createFakeMaterials, type FakeMaterials } from '../../test/fakeMaterials';
@@ -54,6 +55,8 @@ const area = (container: HTMLElement) => container.querySelector<HTMLElement>('[
 const scroller = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-testid="room-chat-scroller"]')!;
 const rowTexts = (container: HTMLElement) =>
   [...container.querySelectorAll<HTMLElement>('[data-style] [data-role="text"]')].map((element) => element.textContent?.trim());
+const newMessagesButton = (container: HTMLElement) =>
+  [...container.querySelectorAll('button')].find((button) => button.textContent === '查看新消息');
 const bubbleOf = (container: HTMLElement, text: string) =>
   [...container.querySelectorAll<HTMLElement>('[data-role="bubble"]')].find((element) => element.textContent?.includes(text))!;
 
@@ -157,18 +160,59 @@ describe('RoomChatList', () => {
     expect(container.textContent?.includes('查看新消息')).toBe(shown);
   });
 
-  it('tapping "查看新消息" scrolls to the newest line and hides it', async () => {
+  it.each([
+    ['tapping "查看新消息"', (container: HTMLElement) => fireEvent.click(newMessagesButton(container)!), true],
+    ['a sent comment', () => void chat.postComment('我来了'), false],
+  ])('%s scrolls back to the newest line in 150 ms on the emphasized curve', async (_, trigger, hidesAtOnce) => {
     await setUp();
-    const { container } = renderList();
-    const element = scroller(container);
-    const scrolled = vi.fn();
-    element.scrollTo = scrolled as typeof element.scrollTo;
-    scrollTo(container, 200);
-    act(() => chat.addChatMessages([line('来了')]));
-    await act(flushMicrotasks);
-    fireEvent.click([...container.querySelectorAll('button')].find((button) => button.textContent === '查看新消息')!);
-    expect(scrolled).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' });
-    expect(container.textContent).not.toContain('查看新消息');
+    const frames = installFakeFrames();
+    try {
+      const { container } = renderList();
+      const element = scroller(container);
+      scrollTo(container, 200);
+      act(() => chat.addChatMessages([line('来了')]));
+      await act(flushMicrotasks);
+      expect(newMessagesButton(container)).toBeDefined();
+      await act(async () => {
+        trigger(container);
+        await flushMicrotasks();
+      });
+      expect(newMessagesButton(container) === undefined).toBe(hidesAtOnce);
+      act(() => frames.step());
+      expect(element.scrollTop).toBe(-200);
+      // at the curve's midpoint, 0.198 of the way, it has come 0.541 of the distance
+      act(() => frames.step(150 * 0.198));
+      expect(element.scrollTop).toBeCloseTo(-200 * (1 - 0.541), 1);
+      act(() => frames.step(150 * (1 - 0.198)));
+      expect(element.scrollTop).toBe(0);
+      fireEvent.scroll(element);
+      expect(newMessagesButton(container)).toBeUndefined();
+      expect(frames.waiting).toBe(0);
+    } finally {
+      frames.uninstall();
+    }
+  });
+
+  it('the viewer\'s own touch stops a scroll back where it stands', async () => {
+    await setUp();
+    const frames = installFakeFrames();
+    try {
+      const { container } = renderList();
+      const element = scroller(container);
+      scrollTo(container, 200);
+      act(() => chat.addChatMessages([line('来了')]));
+      await act(flushMicrotasks);
+      fireEvent.click(newMessagesButton(container)!);
+      act(() => frames.step());
+      act(() => frames.step(30));
+      const stoppedAt = element.scrollTop;
+      fireEvent.pointerDown(element);
+      act(() => frames.run(200));
+      expect(element.scrollTop).toBe(stoppedAt);
+      expect(stoppedAt).toBeLessThan(0);
+    } finally {
+      frames.uninstall();
+    }
   });
 
   it('a system line with link text is cyan, underlined and opens the link; without one it does not react', async () => {

@@ -4,10 +4,12 @@
  * newest line, "查看新消息" while the viewer reads older lines, and a height that
  * follows the chat board's display mode.
  */
-import { memo, startTransition, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { AnimatedScrollViewInstructionType as Kind } from '../../base/enums';
 import { useValue } from '../../base/hooks';
 import type { ChatMessage } from '../../net/room/roomRecords';
+import { AnimationController } from '../../ui/animation/animationController';
+import { emphasized } from '../../ui/animation/cubicCurve';
 import { useScreenMetrics } from '../../ui/metrics';
 import { ChatLineView, JoinLine, type ChatLineCallbacks } from './ChatLineViews';
 import styles from './RoomChatList.module.css';
@@ -22,6 +24,8 @@ export interface RoomChatListProps extends ChatLineCallbacks {
   /** The screen's bottom safe-area padding (default 0). */
   readonly bottomInset?: number | undefined;
 }
+
+const SCROLL_BACK_MS = 150;
 
 const Row = memo(function Row({
   line,
@@ -59,6 +63,38 @@ function EntrantSlot({ chat, onTapUser }: { chat: RoomChatController; onTapUser:
   );
 }
 
+/** The scroll back to the newest line: 150 ms from the current offset to 0, on the emphasized curve. */
+class ScrollBack {
+  private readonly animation = new AnimationController({ durationMs: SCROLL_BACK_MS });
+  private target: { element: HTMLElement; from: number } | undefined;
+
+  constructor() {
+    this.animation.addListener(() => {
+      const target = this.target;
+      if (!target) return;
+      const value = this.animation.value;
+      target.element.scrollTop = value >= 1 ? 0 : target.from * (1 - emphasized(value));
+    });
+  }
+
+  run(element: HTMLElement): void {
+    this.stop();
+    if (element.scrollTop === 0) return;
+    this.target = { element, from: element.scrollTop };
+    this.animation.forward({ from: 0 });
+  }
+
+  stop(): void {
+    this.target = undefined;
+    this.animation.stop();
+  }
+
+  dispose(): void {
+    this.stop();
+    this.animation.dispose();
+  }
+}
+
 /** The scroll offset from the newest line (the list is anchored at the bottom). */
 function offsetOf(element: HTMLElement): number {
   return Math.abs(element.scrollTop);
@@ -90,12 +126,11 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
     setShowNewMessages(value);
   };
 
-  const scrollToLatest = () => {
-    const element = scroller.current;
-    if (!element) return;
-    if (typeof element.scrollTo === 'function') element.scrollTo({ top: 0, behavior: 'smooth' });
-    else element.scrollTop = 0;
-  };
+  const [scrollBack] = useState(() => new ScrollBack());
+  useEffect(() => () => scrollBack.dispose(), [scrollBack]);
+  const scrollToLatest = useCallback(() => {
+    if (scroller.current) scrollBack.run(scroller.current);
+  }, [scrollBack]);
 
   useEffect(() => {
     let pending = false;
@@ -119,7 +154,7 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
       }
     });
     return () => subscription.cancel();
-  }, [chat, rows]);
+  }, [chat, rows, scrollToLatest]);
 
   useEffect(() => {
     const element = scroller.current;
@@ -127,9 +162,17 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
     const onScroll = () => {
       if (showRef.current && offsetOf(element) < NEW_MESSAGES_OFFSET) setShow(false);
     };
+    // the viewer's own scrolling takes over from a running scroll back
+    const onTouch = () => scrollBack.stop();
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
-  }, []);
+    element.addEventListener('wheel', onTouch, { passive: true });
+    element.addEventListener('pointerdown', onTouch, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('wheel', onTouch);
+      element.removeEventListener('pointerdown', onTouch);
+    };
+  }, [scrollBack]);
 
   const screenHeight = screen.height;
   const height = chatAreaHeight(style, availableHeight ?? screenHeight, screenHeight, bottomInset);

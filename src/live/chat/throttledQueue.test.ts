@@ -49,4 +49,30 @@ describe('ThrottledQueue', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(q.seen).toEqual(['1', 'done']);
   });
+
+  it('a source error stops the timer and goes out; the waiting items leave once the next item restarts it', async () => {
+    let emit = { data: (_: number) => {}, error: (_: unknown) => {} };
+    const queue = new ThrottledQueue<number>({ intervalMs: 1000, maxWaiting: 3 });
+    const output = queue.bind({
+      listen: (onData, _onDone, onError) => {
+        emit = { data: onData, error: (error) => onError?.(error) };
+        return { cancel: () => {} };
+      },
+    });
+    const seen: string[] = [];
+    output.listen((n) => seen.push(`${n}`), undefined, (error) => seen.push(`error ${String(error)}`));
+    emit.data(1);
+    emit.data(2);
+    emit.data(3);
+    emit.error('lost');
+    expect(seen).toEqual(['1', 'error lost']);
+    expect(queue.isTicking).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(seen).toEqual(['1', 'error lost']);
+    expect(queue.waitingCount).toBe(2);
+    emit.data(4);
+    expect(seen).toEqual(['1', 'error lost', '2']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seen).toEqual(['1', 'error lost', '2', '3', '4']);
+  });
 });
