@@ -60,8 +60,40 @@ function preloadFirstViews(modules: readonly string[]): Plugin {
   };
 }
 
+/**
+ * Collects the modules the app's entry loads eagerly: everything it reaches through
+ * static imports. The build puts them in one chunk (React aside), so the first frame
+ * waits for a few files rather than a dozen small shared ones, each a request of its own.
+ */
+function eagerModules(): { plugin: Plugin; has: (id: string) => boolean } {
+  const eager = new Set<string>();
+  return {
+    has: (id) => eager.has(id),
+    plugin: {
+      name: 'eager-modules',
+      apply: 'build',
+      buildEnd() {
+        eager.clear();
+        const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+        // A build of several pages (the browser tests' harness) keeps the default
+        // chunks: one chunk for all of them would run every page's entry in each.
+        if (entries.length !== 1) return;
+        const queue = [...entries];
+        while (queue.length > 0) {
+          const id = queue.pop() as string;
+          if (eager.has(id)) continue;
+          eager.add(id);
+          for (const next of this.getModuleInfo(id)?.importedIds ?? []) queue.push(next);
+        }
+      },
+    },
+  };
+}
+
+const eager = eagerModules();
+
 export default defineConfig({
-  plugins: [react(), preloadFirstViews(['src/account/auth/AuthPage.tsx', 'src/platform/vap/vapWeb.ts'])],
+  plugins: [react(), eager.plugin, preloadFirstViews(['src/account/auth/AuthPage.tsx', 'src/platform/vap/vapWeb.ts'])],
   define: {
     __APP_PACKAGE_NAME__: JSON.stringify(capacitor.appId),
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -78,7 +110,10 @@ export default defineConfig({
           // React in a chunk of its own, preloaded beside the entry: the two download
           // and compile in parallel, and React's chunk stays the same from one app
           // version to the next.
-          groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            { name: 'app', test: (id) => eager.has(id), priority: 1 },
+          ],
         },
       },
     },
