@@ -24,7 +24,7 @@ import type { BackpackItem } from '../net/records/backpackItem';
 import { fetchRenameCardInfo } from './profile/nickname';
 import type { GiftSendRequest } from '../net/records/giftSendRequest';
 import type { Uri } from '../base/uri';
-import { placeRechargeOrder, type RechargeCalls } from './wallet/rechargeOrder';
+import type { RechargeCalls } from './wallet/rechargeOrder';
 import {
   buyGift as sendBuyGift,
   logGiftPurchase,
@@ -242,7 +242,9 @@ export class WalletState extends ChangeNotifier {
    * Places a recharge order of the option for the signed-in user and gives the
    * pay link to open; fails with the text to show ("还未登录" without a user name).
    */
-  placeRechargeOrder(option: RechargeOption, payKind: number): Promise<Uri> {
+  async placeRechargeOrder(option: RechargeOption, payKind: number): Promise<Uri> {
+    // The order code (and the HTTP client that pay kind 2 posts through) loads with the first order.
+    const { placeRechargeOrder } = await import('./wallet/rechargeOrder');
     return placeRechargeOrder(
       {
         userName: this.sessionStore.session?.name,

@@ -19,9 +19,9 @@ import { serverClock } from '../core/time/serverClock';
 import { sessionStore, type SessionStore } from '../core/session';
 import { EventStream, type StreamView, type Subscription } from '../base/stream';
 import { gatewayAfterFirstFrame } from '../net/apiLayer';
-import { CancelHandle } from '../net/apiGateway';
+import { CancelHandle } from '../net/cancelHandle';
 import { asJsonMap, JsonReadError, optBool, optInt, optString, reqInt, reqString } from '../base/json';
-import { fetchPage, type PageResult } from '../net/pagedList';
+import type { PageResult } from '../net/pagedList';
 import { parseUserBaseInfo } from '../net/records/userRecords';
 import { RequestError } from '../net/requestError';
 import { readWatchInfo, WATCH_INFO_PATH, WatchInfo } from '../net/records/watchInfo';
@@ -159,12 +159,14 @@ export function readKnockResult(body: unknown): KnockResult {
 }
 
 /** One page of the hot list; one unreadable live fails the page with -101. */
-export function fetchHotLives(start: number, count: number, cancelHandle?: CancelHandle): Promise<PageResult<LiveItem>> {
+export async function fetchHotLives(start: number, count: number, cancelHandle?: CancelHandle): Promise<PageResult<LiveItem>> {
+  const { fetchPage } = await import('../net/pagedList');
   return fetchPage(LiveListPath.hot, start, count, readLiveItem, { strictItems: true, ...(cancelHandle ? { cancelHandle } : {}) });
 }
 
 /** The followed anchors now live, from a start, 100 at most. */
-export function fetchFollowedLivings(start: number, cancelHandle?: CancelHandle): Promise<PageResult<LiveItem>> {
+export async function fetchFollowedLivings(start: number, cancelHandle?: CancelHandle): Promise<PageResult<LiveItem>> {
+  const { fetchPage } = await import('../net/pagedList');
   return fetchPage(LiveListPath.followedLivings, start, FOLLOWED_LIVINGS_PAGE_SIZE, readLiveItem, {
     strictItems: true,
     ...(cancelHandle ? { cancelHandle } : {}),

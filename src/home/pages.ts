@@ -1,19 +1,15 @@
-import { AccountRemovalNoticePage, AccountRemovalSignPage } from '../account/removal/AccountRemovalPages';
 import { registerPage } from '../core/router/pageRegistry';
-import { NicknameEditPage } from '../account/profile/NicknameEditPage';
-import { ProfileEditPage, RemarkNameEditPage } from '../account/profile/ProfileEditPage';
+import { onDemandPage } from '../ui/onDemandPage';
 import { MainTabShell } from './MainTabShell';
-import { CustomerServicePage } from './web/CustomerServicePage';
-import { WebRoutePage } from './web/WebRoutePage';
 
-/** Registers the page views of the home feature. */
+/** Registers the page views of the home feature; pages past the first one load when first opened. */
 export function registerHomePages(): void {
   registerPage('/', MainTabShell);
-  registerPage('web', WebRoutePage);
-  registerPage('customerService', CustomerServicePage);
-  registerPage('profileEdit', ProfileEditPage);
-  registerPage('profileEditRemarkName', RemarkNameEditPage);
-  registerPage('profileEditNickname', NicknameEditPage);
-  registerPage('accountRemoval', AccountRemovalNoticePage);
-  registerPage('accountRemovalSign', AccountRemovalSignPage);
+  registerPage('web', onDemandPage(() => import('./web/WebRoutePage').then((module) => module.WebRoutePage)));
+  registerPage('customerService', onDemandPage(() => import('./web/CustomerServicePage').then((module) => module.CustomerServicePage)));
+  registerPage('profileEdit', onDemandPage(() => import('../account/profile/ProfileEditPage').then((module) => module.ProfileEditPage)));
+  registerPage('profileEditRemarkName', onDemandPage(() => import('../account/profile/ProfileEditPage').then((module) => module.RemarkNameEditPage)));
+  registerPage('profileEditNickname', onDemandPage(() => import('../account/profile/NicknameEditPage').then((module) => module.NicknameEditPage)));
+  registerPage('accountRemoval', onDemandPage(() => import('../account/removal/AccountRemovalPages').then((module) => module.AccountRemovalNoticePage)));
+  registerPage('accountRemovalSign', onDemandPage(() => import('../account/removal/AccountRemovalPages').then((module) => module.AccountRemovalSignPage)));
 }

@@ -19,6 +19,7 @@ import {
 import { EndpointManager, type DiscoveryPort } from './endpoints';
 import { RequestError, RequestErrorCode, parseApiErrorBody, requestFailureText } from './requestError';
 import { readServiceEntry, serviceDiscoveryChannel, type ServiceEntry, type ServiceTable } from './serviceDiscovery';
+import { CancelHandle } from './cancelHandle';
 
 export { RequesterDomain, RequesterMethod };
 
@@ -44,19 +45,7 @@ export class CancelToken {
   }
 }
 
-/**
- * The caller's holder of the cancel token of the attempt now running. Every
- * attempt of a call given a handle puts a fresh token into it before its exchange;
- * before the first one the handle holds none and cancelling it does nothing.
- */
-export class CancelHandle {
-  token: CancelToken | undefined;
-
-  /** Cancels the token the handle holds, if any: the running attempt fails with -200. */
-  cancelRequest(): void {
-    this.token?.cancel();
-  }
-}
+export { CancelHandle };
 
 /** Turns a reply body (decoded JSON or text) into the value of a call; may throw or be async. */
 export type Decoder<T> = (body: unknown) => T | Promise<T>;
