@@ -71,3 +71,24 @@ export function delay(ms: number): Promise<void> {
     clock().timeout(ms, resolve);
   });
 }
+
+/**
+ * The outcome of `value`, or the failure `timedOut()` makes once `ms` have passed
+ * first (the work itself goes on). A value that is not a promise settles at once.
+ */
+export function settleWithin<T>(value: T | Promise<T>, ms: number, timedOut: () => Error): Promise<T> {
+  if (!(value instanceof Promise)) return Promise.resolve(value);
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock().timeout(Math.max(0, ms), () => reject(timedOut()));
+    value.then(
+      (result) => {
+        timer.cancel();
+        resolve(result);
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error);
+      },
+    );
+  });
+}

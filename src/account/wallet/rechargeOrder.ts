@@ -4,7 +4,7 @@
  * joins the wallet's pending orders, whose payment the wallet learns of when the
  * app comes back to the foreground.
  */
-import { clock } from '../../base/clock';
+import { settleWithin } from '../../base/clock';
 import { debugPrint, errorText } from '../../base/debug';
 import { RequesterDomain, RequesterMethod } from '../../base/enums';
 import { asJsonMap, isJsonMap, optInt, optString, reqInt, reqString } from '../../base/json';
@@ -49,29 +49,12 @@ export interface InitInfoSource {
   awaitInitInfo(): AppConfig | Promise<AppConfig>;
 }
 
-function within<T>(value: T | Promise<T>, ms: number): Promise<T> {
-  if (!(value instanceof Promise)) return Promise.resolve(value);
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock().timeout(ms, () => reject(new PayWebTimeoutError()));
-    value.then(
-      (result) => {
-        timer.cancel();
-        resolve(result);
-      },
-      (error: unknown) => {
-        timer.cancel();
-        reject(error);
-      },
-    );
-  });
-}
-
 /**
  * The pay web base: the init info's "rcHome", or "rcPath" when "rcHome" is absent
  * (an empty "rcHome" is not replaced). Waits at most 3 s for the init info.
  */
 export async function payWebBaseUrl(config: InitInfoSource): Promise<Uri> {
-  const info = await within(config.awaitInitInfo(), PAY_WEB_CONFIG_WAIT_MS);
+  const info = await settleWithin(config.awaitInitInfo(), PAY_WEB_CONFIG_WAIT_MS, () => new PayWebTimeoutError());
   const chosen = info.rcHome ?? info.rcPath;
   if (chosen === undefined || chosen === '') throw new PayWebArgumentError('Must not be null');
   const uri = tryParseUri(chosen);

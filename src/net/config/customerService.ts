@@ -3,7 +3,7 @@
  * and the address the customer-service page opens, with a "metadata" query
  * parameter telling the agent who asks, from which app build and device.
  */
-import { clock } from '../../base/clock';
+import { settleWithin } from '../../base/clock';
 import { withQueryParameters } from '../../base/queryParameters';
 import type { Completer } from '../../base/stream';
 import { tryParseUri, type Uri } from '../../base/uri';
@@ -36,30 +36,13 @@ interface ConfigSource {
   awaitInitInfo(): AppConfig | Promise<AppConfig>;
 }
 
-function within<T>(value: T | Promise<T>, ms: number): Promise<T> {
-  if (!(value instanceof Promise)) return Promise.resolve(value);
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock().timeout(ms, () => reject(new CustomerServiceTimeoutError()));
-    value.then(
-      (result) => {
-        timer.cancel();
-        resolve(result);
-      },
-      (error: unknown) => {
-        timer.cancel();
-        reject(error);
-      },
-    );
-  });
-}
-
 /**
  * The customer-service chat address: waits at most 1 s for the configuration;
  * fails when there is no address ("Must not be null"), it does not parse, or it
  * has no scheme ("Missing scheme in uri: " + the address).
  */
 export async function customerServiceUri(config: ConfigSource): Promise<Uri> {
-  const appConfig = await within(config.awaitInitInfo(), CUSTOMER_SERVICE_WAIT_MS);
+  const appConfig = await settleWithin(config.awaitInitInfo(), CUSTOMER_SERVICE_WAIT_MS, () => new CustomerServiceTimeoutError());
   const url = appConfig.customerServiceUrl;
   if (url === undefined || url === '') throw new CustomerServiceArgumentError('Must not be null');
   const uri = tryParseUri(url);

@@ -3,7 +3,7 @@
  * and the rule that shows each current task of the queue for as long as its kind
  * says, then moves the queue on. Failures end a display quietly.
  */
-import { clock, delay } from '../../base/clock';
+import { delay, settleWithin } from '../../base/clock';
 import { SuperAnimationType } from '../../base/enums';
 import type { EffectMaterials } from './effectMaterials';
 import { SvgaController } from './svgaController';
@@ -23,19 +23,7 @@ export class LoadLimitExceededError extends Error {
 
 /** The result of `work`, or a failure once `limitMs` has passed first (the work itself goes on). */
 export function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock().timeout(Math.max(0, limitMs), () => reject(new LoadLimitExceededError(limitMs)));
-    work.then(
-      (value) => {
-        timer.cancel();
-        resolve(value);
-      },
-      (error: unknown) => {
-        timer.cancel();
-        reject(error);
-      },
-    );
-  });
+  return settleWithin(work, limitMs, () => new LoadLimitExceededError(limitMs));
 }
 
 export class SuperAnimationLayerState {
