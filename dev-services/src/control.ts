@@ -15,6 +15,7 @@ import { appUpdateControlRoutes } from './hosts/gw-app';
 import { storageControlRoutes } from './storage/control';
 import { walletControlRoutes } from './hosts/gw-wallet';
 import { initInfoControlRoutes } from './hosts/gw-config';
+import { joinControlRoutes } from './hosts/gw-rooms';
 import { payWebControlRoutes } from './hosts/payweb';
 
 function text(value: unknown): string | undefined {
@@ -71,6 +72,7 @@ export const controlRoutes: Route[] = [
   ...roomControlRoutes,
   ...bridgeControlRoutes,
   ...livesControlRoutes,
+  ...joinControlRoutes,
   ...storageControlRoutes,
   ...accountControlRoutes,
   ...appUpdateControlRoutes,

@@ -3,8 +3,14 @@
  * fixture with the room's anchor ("name") and the address of that room's own message
  * server, started on first join; the join extras ("/app/video/join/extra"
  * {anchorName, vid}) answer the anchor's wish list.
+ *
+ * Control route: POST /control/video-join {vid?, drop?: [keys], set?: {key: value}, tag?}: the join
+ * reply of a tag (of one room with "vid", else of every room) without the dropped keys and with the
+ * set values ("shareUrl" dropped or set to "" makes a room without a share link); an empty change
+ * goes back to the fixture.
  */
 import { needsSession } from '../api-checks';
+import type { DevServicesContext } from '../context';
 import { fixture } from '../fixtures';
 import { json, route, type Route } from '../http';
 import { roomServers, ROOM_LISTEN_ADDRESS } from '../rooms/roomServers';
@@ -28,6 +34,66 @@ function vidOf(params: Record<string, unknown>): string | undefined {
   return undefined;
 }
 
+interface JoinChange {
+  readonly drop: readonly string[];
+  readonly set: Readonly<Record<string, unknown>>;
+}
+
+const JOIN_STATE = 'gw-rooms.joinChanges';
+const hookedContexts = new WeakSet<DevServicesContext>();
+
+/** Changes of the join reply by tag, then by vid ("" for every room). */
+function joinChanges(ctx: DevServicesContext): Map<string, Map<string, JoinChange>> {
+  if (!hookedContexts.has(ctx)) {
+    hookedContexts.add(ctx);
+    ctx.onReset((tag) => {
+      const changes = ctx.state.get(JOIN_STATE) as Map<string, Map<string, JoinChange>> | undefined;
+      if (tag === undefined) changes?.clear();
+      else changes?.delete(tag);
+    });
+  }
+  let found = ctx.state.get(JOIN_STATE) as Map<string, Map<string, JoinChange>> | undefined;
+  if (!found) {
+    found = new Map();
+    ctx.state.set(JOIN_STATE, found);
+  }
+  return found;
+}
+
+function joinReply(ctx: DevServicesContext, tag: string | undefined, vid: string, reply: Record<string, unknown>): Record<string, unknown> {
+  const byVid = joinChanges(ctx).get(tag ?? '');
+  const change = byVid?.get(vid) ?? byVid?.get('');
+  if (!change) return reply;
+  const changed: Record<string, unknown> = { ...reply };
+  for (const key of change.drop) delete changed[key];
+  return { ...changed, ...change.set };
+}
+
+export const joinControlRoutes: Route[] = [
+  route('POST', '/control/video-join', (req) => {
+    const params = req.params();
+    const drop = params.drop ?? [];
+    const set = params.set ?? {};
+    if (!Array.isArray(drop) || !drop.every((key) => typeof key === 'string')) return json({ error: '"drop" must be a list of keys' }, 400);
+    if (typeof set !== 'object' || set === null || Array.isArray(set)) return json({ error: '"set" must be a map' }, 400);
+    if (params.vid !== undefined && typeof params.vid !== 'string') return json({ error: '"vid" must be a text' }, 400);
+    const tag = typeof params.tag === 'string' ? params.tag : '';
+    const vid = typeof params.vid === 'string' ? params.vid : '';
+    const all = joinChanges(req.ctx);
+    let byVid = all.get(tag);
+    if (drop.length === 0 && Object.keys(set).length === 0) {
+      byVid?.delete(vid);
+      return json({ ok: true });
+    }
+    if (!byVid) {
+      byVid = new Map();
+      all.set(tag, byVid);
+    }
+    byVid.set(vid, { drop: drop as string[], set: set as Record<string, unknown> });
+    return json({ ok: true });
+  }),
+];
+
 export const routes: Route[] = [
   route(
     'POST',
@@ -36,7 +102,8 @@ export const routes: Route[] = [
       const vid = vidOf(req.params());
       if (!vid) return json({ code: 1001, message: '缺少直播间', data: null }, 422);
       const running = await roomServers(req.ctx).get(vid);
-      return json({ ...fixture<Record<string, unknown>>('gw/video-join.json'), vid, name: anchorOfRoom(vid), hcsIp: ROOM_LISTEN_ADDRESS, hcsPort: String(running.port) });
+      const reply = { ...fixture<Record<string, unknown>>('gw/video-join.json'), vid, name: anchorOfRoom(vid), hcsIp: ROOM_LISTEN_ADDRESS, hcsPort: String(running.port) };
+      return json(joinReply(req.ctx, req.tag, vid, reply));
     }),
   ),
   route(

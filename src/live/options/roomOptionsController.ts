@@ -41,7 +41,7 @@ function sortedByValue(items: readonly OptionType[]): OptionType[] {
 }
 
 export class RoomOptionsController extends ChangeNotifier {
-  private disposedFlag = false;
+  private closed = false;
   hasPendingChange = false;
   private primary: readonly OptionType[] = [OptionType.installTepal];
   private secondary: readonly OptionType[] = [];
@@ -73,7 +73,7 @@ export class RoomOptionsController extends ChangeNotifier {
     super();
     session.joinFuture.then(
       (join) => {
-        if (this.disposedFlag) return;
+        if (this.closed) return;
         if (typeof join.shareUrl === 'string' && join.shareUrl !== '') this.addOption(OptionType.shareLive);
       },
       // a failed join never offers sharing
@@ -85,7 +85,7 @@ export class RoomOptionsController extends ChangeNotifier {
     this.onPortraitChanged();
     deviceSettings.pipSupported.then(
       (supported) => {
-        if (supported !== true || this.disposedFlag) return;
+        if (supported !== true || this.closed) return;
         deviceSettings.addListener(this.onDeviceSettingsChanged);
         this.onDeviceSettingsChanged();
       },
@@ -95,7 +95,7 @@ export class RoomOptionsController extends ChangeNotifier {
   }
 
   override get isDisposed(): boolean {
-    return this.disposedFlag;
+    return this.closed;
   }
 
   /** The first row: `videoAdjust`, `installTepal`. */
@@ -139,8 +139,8 @@ export class RoomOptionsController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this.disposedFlag) return;
-    this.disposedFlag = true;
+    if (this.closed) return;
+    this.closed = true;
     this.layoutState.mode.removeListener(this.onModeChanged);
     this.videoController.portrait.removeListener(this.onPortraitChanged);
     this.deviceSettings.removeListener(this.onDeviceSettingsChanged);
@@ -160,7 +160,7 @@ export class RoomOptionsController extends ChangeNotifier {
 
   /** One notification for every change since the last one; the flag is cleared first, so a change made by a listener is announced too. */
   private flushChange(): void {
-    if (!this.hasPendingChange || this.disposedFlag) return;
+    if (!this.hasPendingChange || this.closed) return;
     this.hasPendingChange = false;
     this.notifyListeners();
   }
