@@ -3,9 +3,9 @@
  * page reduced to its back guard and one room of the query's "vid" (lv3001 unless
  * given; "horizontal=1" makes its stream landscape), with the room's video, its
  * session (the join goes out), its layout mode, its panel of more lives and its
- * sheet navigator. "更多" opens the options sheet as the bottom bar's more button
+ * sheet navigator, filling the screen. "更多" opens the options sheet as the bottom bar's more button
  * does. The device's SDK level is the query's "sdk" (31 unless given; "none" for
- * a plain browser). Below the room: the picture-adjust flag, the automatic
+ * a plain browser). In the room: the picture-adjust flag, the automatic
  * picture-in-picture setting and the analytics events formed.
  */
 import { useEffect, useRef, useState } from 'react';
@@ -119,6 +119,7 @@ function RoomBody({ parts, room }: { readonly parts: RoomParts; readonly room: R
           {mode === LiveLayoutMode.game ? '退出游戏' : '进入游戏'}
         </button>
       </div>
+      <Status />
       <MoreLivesList panel={panel} onSelect={setSwitched} shown={mode === LiveLayoutMode.watch} />
     </div>
   );
@@ -143,7 +144,7 @@ function Status() {
   useListenable(settings);
   const count = useValue(formedCount);
   return (
-    <div style={{ padding: 8, color: '#fff', fontSize: 12 }}>
+    <div style={{ position: 'absolute', top: 64, left: 16, right: 16, color: '#fff', fontSize: 12, pointerEvents: 'none' }}>
       <span data-testid="pip-setting">{settings.settings.isEnableSeamlessPIP ? 'on' : 'off'}</span>
       <ol data-testid="analytics-events" data-count={count} style={{ margin: 0 }}>
         {formed.map((event, index) => (
@@ -171,11 +172,8 @@ function WatchPage() {
   }, [lives]);
   return (
     <RoomPopGuardContext.Provider value={popGuard}>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#222' }}>
-        <div style={{ position: 'relative', flex: 1 }}>
-          {state.info ? <RoomVideoView watchInfo={state.info} builder={(info) => <RoomPage info={info} />} /> : <p>{state.error ?? '…'}</p>}
-        </div>
-        <Status />
+      <div style={{ position: 'absolute', inset: 0, background: '#222' }}>
+        {state.info ? <RoomVideoView watchInfo={state.info} builder={(info) => <RoomPage info={info} />} /> : <p>{state.error ?? '…'}</p>}
       </div>
     </RoomPopGuardContext.Provider>
   );
