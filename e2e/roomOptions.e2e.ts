@@ -57,7 +57,7 @@ test.describe('room options sheet', () => {
     });
   }
 
-  test('the sheet: its cells, the picture-in-picture switch, picture adjust, more lives and game mode', async ({ page, devServices }, testInfo) => {
+  test('the sheet: its look, the picture-in-picture switch and picture adjust', async ({ page, devServices }, testInfo) => {
     await openRoom(page, devServices);
     await openSheet(page);
     const sheet = sheetOf(page);
