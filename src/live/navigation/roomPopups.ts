@@ -44,3 +44,23 @@ export function showBottomPopupRoute<T = unknown>(
     T | undefined
   >;
 }
+
+/**
+ * Shows the builder's view as a popup unless a one-at-a-time popup of the room is
+ * already open (the host is `busy`). `busy` stays set while this popup is open and
+ * is cleared when it closes, however it closes; when nothing could be pushed (a
+ * closed host, no navigator) it is cleared at once.
+ */
+export function showPopupOnce(host: RoomSheetHost, builder: () => ReactNode): void {
+  if (host.busy) return;
+  host.busy = true;
+  const result = showPopupRoute(host, builder);
+  if (!result) {
+    host.busy = false;
+    return;
+  }
+  const free = () => {
+    host.busy = false;
+  };
+  result.then(free, free);
+}
