@@ -10,6 +10,11 @@ function openNavigatorOf(host: RoomSheetHost): OverlayNavigator | undefined {
   return navigator && !navigator.isClosed ? navigator : undefined;
 }
 
+/** Whether a popup would be shown now: the host is open and its navigator mounted. */
+export function canShowPopupOn(host: RoomSheetHost): boolean {
+  return openNavigatorOf(host) !== undefined;
+}
+
 /**
  * Shows the builder's view as a popup above the room body, on the room's own
  * navigator, over a barrier of the colour (none by default); a tap on the barrier

@@ -14,7 +14,7 @@ import { Pages } from '../../core/router/pages';
 import { useScreenMetrics } from '../../ui/metrics';
 import { AppWebPage } from '../../ui/web/AppWebPage';
 import type { WebPageParams } from '../../ui/web/webPageParams';
-import { showPopupRoute } from '../navigation/roomPopups';
+import { canShowPopupOn, showPopupRoute } from '../navigation/roomPopups';
 import type { RoomSheetHost } from '../navigation/roomSheetHost';
 import { openRoomRecharge } from './roomRecharge';
 import styles from './roomSheets.module.css';
@@ -97,12 +97,13 @@ export function RoomWebSheet({ room, url, height }: RoomWebSheetProps) {
 
 /**
  * Opens the page of the URL as the room's web sheet. An empty or unparsable URL is
- * ignored; otherwise the wallet balance is flagged stale first (the page may spend
- * coins). Nothing opens on a closed host.
+ * ignored, and so is any URL on a closed host; otherwise the wallet balance is
+ * flagged stale first (the page may spend coins).
  */
 export function openWebSheet(room: WebSheetRoom, url: string, height?: number): void {
   const uri = url === '' ? undefined : tryParseUri(url);
-  if (!uri) return;
+  // A room that can show nothing flags nothing either.
+  if (!uri || !canShowPopupOn(room.sheetHost)) return;
   room.wallet.markBalanceStale();
   void showPopupRoute(room.sheetHost, () => <RoomWebSheet room={room} url={uri} height={height} />);
 }
