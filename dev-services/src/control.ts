@@ -16,6 +16,7 @@ import { storageControlRoutes } from './storage/control';
 import { walletControlRoutes } from './hosts/gw-wallet';
 import { initInfoControlRoutes } from './hosts/gw-config';
 import { payWebControlRoutes } from './hosts/payweb';
+import { gameListControlRoutes } from './hosts/gw-games';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -77,4 +78,5 @@ export const controlRoutes: Route[] = [
   ...walletControlRoutes,
   ...initInfoControlRoutes,
   ...payWebControlRoutes,
+  ...gameListControlRoutes,
 ];
