@@ -17,6 +17,7 @@ import { walletControlRoutes } from './hosts/gw-wallet';
 import { initInfoControlRoutes } from './hosts/gw-config';
 import { joinControlRoutes } from './hosts/gw-rooms';
 import { payWebControlRoutes } from './hosts/payweb';
+import { gameListControlRoutes } from './hosts/gw-games';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -79,4 +80,5 @@ export const controlRoutes: Route[] = [
   ...walletControlRoutes,
   ...initInfoControlRoutes,
   ...payWebControlRoutes,
+  ...gameListControlRoutes,
 ];

@@ -23,7 +23,7 @@ describe('H5 pages on the CDN', () => {
     expect(await res.text()).toBe(readFileSync(new URL('../../../src/platform/webView/pageBridge.js', import.meta.url), 'utf8'));
   });
 
-  it.each(['/h5/agreement.html', '/h5/agreement/destroy.html', '/h5/shop.html', '/h5/bridge-events.html', '/h5/deep-link.html', '/h5/history-1.html', '/h5/history-2.html', '/h5/service/chat.html'])(
+  it.each(['/h5/agreement.html', '/h5/agreement/destroy.html', '/h5/shop.html', '/h5/bridge-events.html', '/h5/deep-link.html', '/h5/history-1.html', '/h5/history-2.html', '/h5/service/chat.html', '/h5/vip.html', '/h5/games/wheel.html', '/h5/games/racing.html'])(
     '%s is a page that loads the bridge script',
     async (path) => {
       const res = await get(path);

@@ -11,6 +11,10 @@
  *   /h5/shop.html            the official shop: each load puts one rename card into the backpack of the
  *                            account its "name" parameter names (the app adds the signed-in user's name)
  *   /h5/deep-link.html       a "pirwo://live/watch?vid=…" link (vid from its own "vid" parameter, default h5live1)
+ *   /h5/vip.html             the VIP page of the clear-screen prompt ("bvUrl"): a "pirwo://user/wallet" link, a
+ *                            "pirwo://live/watch?vid=…" link (vid from its own "vid" parameter, default lv3002)
+ *                            and one without "vid"
+ *   /h5/games/wheel.html, /h5/games/racing.html  the room's web games; each says whether it got a "sessionid"
  *   /h5/history-1.html       links to /h5/history-2.html: two pages of history
  *   /h5/service/chat.html    the customer-service chat: shows its "metadata" parameter
  * Any other path under "/h5/" is 404.

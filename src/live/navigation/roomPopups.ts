@@ -10,6 +10,11 @@ function openNavigatorOf(host: RoomSheetHost): OverlayNavigator | undefined {
   return navigator && !navigator.isClosed ? navigator : undefined;
 }
 
+/** Whether a popup would be shown now: the host is open and its navigator mounted. */
+export function canShowPopupOn(host: RoomSheetHost): boolean {
+  return openNavigatorOf(host) !== undefined;
+}
+
 /**
  * Shows the builder's view as a popup above the room body, on the room's own
  * navigator, over a barrier of the colour (none by default); a tap on the barrier
@@ -43,4 +48,24 @@ export function showBottomPopupRoute<T = unknown>(
   return navigator.push(bottomSheetRoute(builder, { barrierColor, ...(dismissible === undefined ? {} : { dismissible }) })).result as Promise<
     T | undefined
   >;
+}
+
+/**
+ * Shows the builder's view as a popup unless a one-at-a-time popup of the room is
+ * already open (the host is `busy`). `busy` stays set while this popup is open and
+ * is cleared when it closes, however it closes; when nothing could be pushed (a
+ * closed host, no navigator) it is cleared at once.
+ */
+export function showPopupOnce(host: RoomSheetHost, builder: () => ReactNode): void {
+  if (host.busy) return;
+  host.busy = true;
+  const result = showPopupRoute(host, builder);
+  if (!result) {
+    host.busy = false;
+    return;
+  }
+  const free = () => {
+    host.busy = false;
+  };
+  result.then(free, free);
 }
