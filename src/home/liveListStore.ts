@@ -532,6 +532,12 @@ export class LiveListStore {
     return request;
   }
 
+  /** The watch info of a room when it has already arrived (no request is made). */
+  loadedWatchInfo(vid: string): WatchInfo | undefined {
+    const cached = this.watchInfoCache.get(vid);
+    return cached instanceof WatchInfo ? cached : undefined;
+  }
+
   /** Publishes a single text for the lists' views. */
   addText(text: string): void {
     this.texts.add(text);
