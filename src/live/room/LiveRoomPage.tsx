@@ -171,7 +171,14 @@ function RoomBody({ room, videoController, switchToRoom, openOptionsSheet }: Roo
         className={styles.chatArea}
         style={{ top: `calc(env(safe-area-inset-top, 0px) + ${headerHeight}px)`, bottom: inputOpen ? 0 : bottomBand }}
       >
-        <div className={styles.chatBox} style={chatBox}>
+        <div
+          className={styles.chatBox}
+          style={chatBox}
+          onClick={(event) => {
+            // a tapped line (a reply, a name, a link) is taken by the chat, not by the room around it
+            if (event.target instanceof Element && event.target.closest('[data-role]')) event.stopPropagation();
+          }}
+        >
           <RoomChatList onOpenCommentInput={() => startComment()} onTapComment={onTapComment} onTapLink={onTapLink} />
         </div>
       </div>

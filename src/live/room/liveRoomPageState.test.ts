@@ -23,7 +23,7 @@ function makeRoom(follow: boolean | undefined) {
   };
   const prompts: RoomSheetHost[] = [];
   const state = new LiveRoomPageState({
-    watchInfo: new WatchInfo({ vid: 'lv1', playUrl: 'http://x/1.m3u8', owner: new UserBaseInfo({ name: 'a1' }) }),
+    watchInfo: new WatchInfo({ vid: 'lv1', playUrl: 'http://x/1.m3u8', horizontal: false, living: true, owner: new UserBaseInfo({ name: 'a1' }) }),
     page: undefined,
     lookUp: () => {
       log.push('look up');
