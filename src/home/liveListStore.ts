@@ -538,6 +538,11 @@ export class LiveListStore {
     return cached instanceof WatchInfo ? cached : undefined;
   }
 
+  /** Drops the room's watch info, so that the next fetch asks the server again (after a payment). */
+  forgetWatchInfo(vid: string): void {
+    if (this.watchInfoCache.get(vid) instanceof WatchInfo) this.watchInfoCache.delete(vid);
+  }
+
   /** Publishes a single text for the lists' views. */
   addText(text: string): void {
     this.texts.add(text);

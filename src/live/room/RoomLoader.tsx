@@ -74,7 +74,10 @@ export function RoomLoader({ vid, showClose, onSelect, builder }: RoomLoaderProp
         thumb={thumb}
         payInfo={info.payInfo}
         showClose={showClose}
-        onPaid={() => setReload((count) => count + 1)}
+        onPaid={() => {
+          store.forgetWatchInfo(vid);
+          setReload((count) => count + 1);
+        }}
       />
     );
   }
