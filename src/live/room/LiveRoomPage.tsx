@@ -40,6 +40,7 @@ import type { RoomVideoController } from '../video/roomVideoController';
 import { ClearScreenSlider } from './ClearScreenSlider';
 import { LiveRoomPageState, type RoomControllers } from './liveRoomPageState';
 import { RoomBottomBar } from './RoomBottomBar';
+import { RoomContainerContext } from './roomContainerContext';
 import styles from './LiveRoomPage.module.css';
 
 /** The share of the screen width the quick-gift entry takes at the right. */
@@ -90,15 +91,17 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const room = state.room;
   if (!room) return null;
   return (
-    <RoomSessionContext.Provider value={room.session}>
-      <RoomChatContext.Provider value={room.chatController}>
-        <PictureInPictureSwitch watchInfo={props.watchInfo}>
-          <RoomSheetNavigator host={room.sheetHost}>
-            <RoomBody {...props} room={room} videoController={videoController} />
-          </RoomSheetNavigator>
-        </PictureInPictureSwitch>
-      </RoomChatContext.Provider>
-    </RoomSessionContext.Provider>
+    <RoomContainerContext.Provider value={room.container}>
+      <RoomSessionContext.Provider value={room.session}>
+        <RoomChatContext.Provider value={room.chatController}>
+          <PictureInPictureSwitch watchInfo={props.watchInfo}>
+            <RoomSheetNavigator host={room.sheetHost}>
+              <RoomBody {...props} room={room} videoController={videoController} />
+            </RoomSheetNavigator>
+          </PictureInPictureSwitch>
+        </RoomChatContext.Provider>
+      </RoomSessionContext.Provider>
+    </RoomContainerContext.Provider>
   );
 }
 
