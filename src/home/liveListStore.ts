@@ -532,6 +532,17 @@ export class LiveListStore {
     return request;
   }
 
+  /** The watch info of a room when it has already arrived (no request is made). */
+  loadedWatchInfo(vid: string): WatchInfo | undefined {
+    const cached = this.watchInfoCache.get(vid);
+    return cached instanceof WatchInfo ? cached : undefined;
+  }
+
+  /** Drops the room's watch info, so that the next fetch asks the server again (after a payment). */
+  forgetWatchInfo(vid: string): void {
+    if (this.watchInfoCache.get(vid) instanceof WatchInfo) this.watchInfoCache.delete(vid);
+  }
+
   /** Publishes a single text for the lists' views. */
   addText(text: string): void {
     this.texts.add(text);

@@ -1,0 +1,229 @@
+/**
+ * The room of one live stream, inside its video layer: the room's controllers set
+ * up and provided to everything in the room, the switch to the video alone during
+ * picture-in-picture, the room's own sheet navigator and the layers of the room body.
+ */
+import { useRef, useState, type ReactNode } from 'react';
+import { useController, useListenable, useValue } from '../../base/hooks';
+import { BottomWidgetMode, LiveLayoutMode, StudioCommentBoardStyle } from '../../base/enums';
+import { tryParseUri } from '../../base/uri';
+import { useStoreScope } from '../../core/appStores';
+import { usePageHandle } from '../../core/pageHandle';
+import { pushNamedRoute, popRoute } from '../../core/router/navigation';
+import { Pages } from '../../core/router/pages';
+import type { WatchInfo } from '../../net/records/watchInfo';
+import type { ChatMessage } from '../../net/room/roomRecords';
+import { pictureInPictureService } from '../../platform/pictureInPicture';
+import { CloseIcon } from '../../ui/images/CdnImage';
+import { adaptiveSize, useKeyboardInset, useScreenMetrics } from '../../ui/metrics';
+import { useOverlayRoute } from '../../ui/router/NestedNavigatorView';
+import { UserStoreStore } from '../../account/userStore';
+import { WalletStateStore } from '../../account/walletState';
+import { ConfigStoreStore } from '../../net/config/configStore';
+import { MaterialCacheStore } from '../../ui/materials/materialCache';
+import { MediaPlayerRegistryStore } from '../../core/device/mediaPlayerRegistry';
+import { DeviceSettingsStoreStore } from '../../core/device/deviceSettingsStore';
+import { ChatInputBar, type ChatInputBarHandle } from '../chat/ChatInputBar';
+import { RoomChatContext } from '../chat/roomChatContext';
+import { RoomChatController } from '../chat/roomChatController';
+import { RoomChatList } from '../chat/RoomChatList';
+import { FollowPrompt } from '../lists/FollowPrompt';
+import { LiveEndedView } from '../lists/LiveEndedView';
+import { MoreLivesList, useMoreLivesPanel } from '../lists/MoreLivesList';
+import { enterGameMode } from '../navigation/gameMode';
+import { RoomSheetNavigator, useRoomPopGuard } from '../navigation/RoomNavigation';
+import { showBottomPopupRoute } from '../navigation/roomPopups';
+import { RoomSessionContext } from '../roomContext';
+import { createCountdownController, createRoomSession } from '../roomSessionFactory';
+import { RoomVideoView, useRoomVideoController } from '../video/RoomVideoView';
+import type { RoomVideoController } from '../video/roomVideoController';
+import { ClearScreenSlider } from './ClearScreenSlider';
+import { LiveRoomPageState, type RoomControllers } from './liveRoomPageState';
+import { RoomBottomBar } from './RoomBottomBar';
+import { RoomContainerContext } from './roomContainerContext';
+import styles from './LiveRoomPage.module.css';
+
+/** The share of the screen width the quick-gift entry takes at the right. */
+const QUICK_GIFT_WIDTH_SHARE = 0.3067;
+/** How far the chat list's bottom stays above the keyboard while the comment input is open. */
+const CHAT_ABOVE_KEYBOARD = 100;
+
+export interface LiveRoomPageProps {
+  readonly watchInfo: WatchInfo;
+  /** Enters another room by vid (the watch page's switch). */
+  readonly switchToRoom: (vid: string) => void;
+  /** Opens the room's options sheet on its sheet host (from the bottom bar's more button). */
+  readonly openOptionsSheet?: (room: RoomControllers) => void;
+}
+
+function FollowPromptSheet() {
+  const route = useOverlayRoute();
+  return <FollowPrompt onClose={() => route?.close()} />;
+}
+
+export function LiveRoomPage(props: LiveRoomPageProps) {
+  const scope = useStoreScope();
+  const page = usePageHandle();
+  const popGuard = useRoomPopGuard();
+  const videoController = useRoomVideoController();
+  const state = useController(
+    () =>
+      new LiveRoomPageState({
+        watchInfo: props.watchInfo,
+        page,
+        lookUp: () => {
+          // the app-wide stores first, then the watch page's guard and the video's controller
+          scope.get(ConfigStoreStore);
+          scope.get(MaterialCacheStore);
+          scope.get(MediaPlayerRegistryStore);
+          scope.get(UserStoreStore);
+          scope.get(WalletStateStore);
+          scope.get(DeviceSettingsStoreStore);
+          return { popGuard, videoAdjusting: videoController.adjusting };
+        },
+        createSession: (info) => createRoomSession(scope, info.owner, info.vid),
+        createChat: (session) => new RoomChatController(session),
+        createCountdown: (session) => createCountdownController(scope, { session, videoController }),
+        showFollowPrompt: (host) => void showBottomPopupRoute(host, () => <FollowPromptSheet />),
+      }),
+  );
+  useListenable(state);
+  const room = state.room;
+  if (!room) return null;
+  return (
+    <RoomContainerContext.Provider value={room.container}>
+      <RoomSessionContext.Provider value={room.session}>
+        <RoomChatContext.Provider value={room.chatController}>
+          <PictureInPictureSwitch watchInfo={props.watchInfo}>
+            <RoomSheetNavigator host={room.sheetHost}>
+              <RoomBody {...props} room={room} videoController={videoController} />
+            </RoomSheetNavigator>
+          </PictureInPictureSwitch>
+        </RoomChatContext.Provider>
+      </RoomSessionContext.Provider>
+    </RoomContainerContext.Provider>
+  );
+}
+
+/**
+ * In picture-in-picture mode only the room's video shows (it shares the vid's
+ * player); the room itself stays mounted underneath, hidden, and keeps its state.
+ */
+function PictureInPictureSwitch({ watchInfo, children }: { readonly watchInfo: WatchInfo; readonly children: ReactNode }) {
+  const inPip = useValue(pictureInPictureService().inPictureInPicture);
+  return (
+    <>
+      <div className={styles.fill} style={{ visibility: inPip ? 'hidden' : 'visible' }}>
+        {children}
+      </div>
+      {inPip ? (
+        <div className={styles.fill} data-testid="room-pip-video">
+          <RoomVideoView watchInfo={watchInfo} />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+interface RoomBodyProps extends LiveRoomPageProps {
+  readonly room: RoomControllers;
+  readonly videoController: RoomVideoController;
+}
+
+function RoomBody({ room, videoController, switchToRoom, openOptionsSheet }: RoomBodyProps) {
+  const scope = useStoreScope();
+  const metrics = useScreenMetrics();
+  const keyboard = useKeyboardInset();
+  const mode = useValue(room.layoutState.mode);
+  const insets = useValue(room.layoutState.contentInsets);
+  const inputBar = useRef<ChatInputBarHandle>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const bottomBar = useRef<HTMLDivElement>(null);
+  const { panel, handlers } = useMoreLivesPanel(body, bottomBar);
+  const [inputOpen, setInputOpen] = useState(false);
+
+  const closeSize = Math.min(adaptiveSize(metrics, 56), 56);
+  const headerHeight = closeSize + 30 + 64;
+  const bottomBand = insets.bottom > 0 ? `${insets.bottom + 60}px` : 'calc(env(safe-area-inset-bottom, 0px) + 55px)';
+  const quickGiftWidth = metrics.width * QUICK_GIFT_WIDTH_SHARE;
+  const gameRoom = { layout: room.layoutState, chat: room.chatController, video: videoController, popGuard: room.popGuard };
+
+  const startComment = (line?: ChatMessage) => inputBar.current?.openCommentInput(line);
+  const onTapComment = (line: ChatMessage) => {
+    // a line of the viewer's own is not replied to
+    if (line.sender.name !== room.session.userStore.currentUser?.name) startComment(line);
+  };
+  const onTapLink = (text: string) => {
+    const uri = tryParseUri(text);
+    if (!uri) return;
+    scope.get(WalletStateStore).markBalanceStale();
+    void pushNamedRoute(Pages.web, { home: uri });
+  };
+  const inSheet = () => room.layoutState.sheetInset > 0;
+
+  const chatBox = inputOpen
+    ? { left: 0, right: 10, top: 0, bottom: keyboard + CHAT_ABOVE_KEYBOARD }
+    : { left: 0, right: quickGiftWidth, top: 0, bottom: 0 };
+
+  const overlays = (
+    <div className={styles.overlays} data-testid="room-overlays">
+      <div className={styles.header} style={{ height: headerHeight }} data-testid="room-header">
+        <div style={{ width: closeSize, height: closeSize }} />
+      </div>
+      <div
+        className={styles.chatArea}
+        style={{ top: `calc(env(safe-area-inset-top, 0px) + ${headerHeight}px)`, bottom: inputOpen ? 0 : bottomBand }}
+      >
+        <div
+          className={styles.chatBox}
+          style={chatBox}
+          onClick={(event) => {
+            // a tapped line (a reply, a name, a link) is taken by the chat, not by the room around it
+            if (event.target instanceof Element && event.target.closest('[data-role]')) event.stopPropagation();
+          }}
+        >
+          <RoomChatList onOpenCommentInput={() => startComment()} onTapComment={onTapComment} onTapLink={onTapLink} />
+        </div>
+      </div>
+      <div ref={bottomBar} className={styles.bottomBand} style={{ height: bottomBand }}>
+        <RoomBottomBar
+          mode={mode === LiveLayoutMode.game ? BottomWidgetMode.game : BottomWidgetMode.watch}
+          onComment={() => startComment()}
+          onMore={() => openOptionsSheet?.(room)}
+          onGame={() => enterGameMode(gameRoom)}
+        />
+      </div>
+      <MoreLivesList panel={panel} onSelect={switchToRoom} shown={mode === LiveLayoutMode.watch} />
+    </div>
+  );
+
+  return (
+    <div ref={body} className={styles.body} data-testid="room-body" {...handlers} onClick={() => inputBar.current?.dismissCommentInput()}>
+      <ClearScreenSlider page0={null} page1={overlays} />
+      <ChatInputBar
+        ref={inputBar}
+        onFocus={() => {
+          setInputOpen(true);
+          if (!inSheet()) room.chatController.setBarrageMode(StudioCommentBoardStyle.mini);
+        }}
+        onBlur={() => {
+          setInputOpen(false);
+          if (!inSheet()) room.chatController.restoreBarrageMode();
+        }}
+      />
+      <button
+        type="button"
+        className={styles.close}
+        style={{ width: closeSize, height: closeSize }}
+        aria-label="关闭直播间"
+        onClick={(event) => {
+          event.stopPropagation();
+          popRoute();
+        }}
+      >
+        <CloseIcon color="#ffffff" size={20} />
+      </button>
+      <LiveEndedView onSelect={switchToRoom} />
+    </div>
+  );
+}

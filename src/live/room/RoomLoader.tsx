@@ -1,0 +1,85 @@
+/**
+ * One room of the watch page: the room's watch info, fetched once per vid, then the
+ * pay gate for a paid live, the cannot-load page when it fails, or the room's video
+ * layer with the room page the builder makes.
+ */
+import { useEffect, useState, type ReactNode } from 'react';
+import { useStore } from '../../core/appStores';
+import { LiveListStoreStore, type LiveItem } from '../../home/liveListStore';
+import type { WatchInfo } from '../../net/records/watchInfo';
+import { CdnImage } from '../../ui/images/CdnImage';
+import { NetworkImage } from '../../ui/images/NetworkImage';
+import { CANNOT_LOAD_MESSAGE, CannotLoadView } from '../lists/CannotLoadView';
+import { ROOM_BACKGROUND_PATH, RoomVideoView } from '../video/RoomVideoView';
+import { LivePayGatePlaceholder } from './LivePayGatePlaceholder';
+import styles from './RoomLoader.module.css';
+
+export interface RoomLoaderProps {
+  readonly vid: string;
+  /** Whether the pay gate offers its close button. */
+  readonly showClose: boolean;
+  /** Enters the room of another live (the cannot-load page's recommended lives). */
+  readonly onSelect: (live: LiveItem) => void;
+  /** Makes the room page of the loaded watch info. */
+  readonly builder: (watchInfo: WatchInfo) => ReactNode;
+}
+
+type Loaded = { readonly kind: 'pending' } | { readonly kind: 'info'; readonly info: WatchInfo } | { readonly kind: 'failed'; readonly message: string };
+
+/** The text a failed fetch shows: its message, else the general one. */
+export function cannotLoadMessageOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message !== '' ? message : CANNOT_LOAD_MESSAGE;
+}
+
+export function RoomLoader({ vid, showClose, onSelect, builder }: RoomLoaderProps) {
+  const store = useStore(LiveListStoreStore);
+  const [loaded, setLoaded] = useState<Loaded>(() => {
+    const info = store.loadedWatchInfo(vid);
+    return info ? { kind: 'info', info } : { kind: 'pending' };
+  });
+  const [reload, setReload] = useState(0);
+  useEffect(() => {
+    let live = true;
+    store.fetchWatchInfo(vid).then(
+      (info) => {
+        if (!live) return;
+        setLoaded((old) => (old.kind === 'info' && old.info === info ? old : info ? { kind: 'info', info } : { kind: 'failed', message: CANNOT_LOAD_MESSAGE }));
+      },
+      (error: unknown) => {
+        if (live) setLoaded({ kind: 'failed', message: cannotLoadMessageOf(error) });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [store, vid, reload]);
+
+  const thumb = store.findLive(vid)?.thumb;
+  if (loaded.kind === 'pending') {
+    return (
+      <div className={styles.page} data-testid="room-loading">
+        <CdnImage path={ROOM_BACKGROUND_PATH} size={376} height={664} fit="cover" className={styles.fill} style={{ width: '100%', height: '100%' }} />
+        {thumb ? <NetworkImage url={thumb} fit="cover" className={styles.fill} style={{ width: '100%', height: '100%' }} /> : null}
+      </div>
+    );
+  }
+  if (loaded.kind === 'failed') return <CannotLoadView message={loaded.message} thumb={thumb} onSelect={onSelect} />;
+  const info = loaded.info;
+  if (info.payInfo) {
+    return (
+      <LivePayGatePlaceholder
+        vid={vid}
+        anchor={store.findLive(vid)?.owner ?? info.owner}
+        thumb={thumb}
+        payInfo={info.payInfo}
+        showClose={showClose}
+        onPaid={() => {
+          store.forgetWatchInfo(vid);
+          setReload((count) => count + 1);
+        }}
+      />
+    );
+  }
+  return <RoomVideoView watchInfo={info} builder={(watchInfo) => builder(watchInfo)} />;
+}

@@ -1,0 +1,120 @@
+import { ValueNotifier } from '../../base/notifier';
+import { UserBaseInfo } from '../../net/records/userRecords';
+import { WatchInfo } from '../../net/records/watchInfo';
+import type { RoomChatController } from '../chat/roomChatController';
+import type { CountdownController } from '../countdownController';
+import { RoomPopGuard } from '../navigation/roomPopGuard';
+import type { RoomSheetHost } from '../navigation/roomSheetHost';
+import type { RoomSession } from '../roomSession';
+import { FOLLOW_PROMPT_AFTER_MS, LiveRoomPageState } from './liveRoomPageState';
+
+function makeRoom(follow: boolean | undefined) {
+  const log: string[] = [];
+  const guard = new RoomPopGuard();
+  const adjusting = new ValueNotifier(false);
+  const anchor = new ValueNotifier(new UserBaseInfo({ name: 'a1', ...(follow === undefined ? {} : { follow }) }));
+  const session = {
+    anchor,
+    delegate: undefined as unknown,
+    dispose: () => {
+      log.push('session');
+      return Promise.resolve();
+    },
+  };
+  const prompts: RoomSheetHost[] = [];
+  const state = new LiveRoomPageState({
+    watchInfo: new WatchInfo({ vid: 'lv1', playUrl: 'http://x/1.m3u8', horizontal: false, living: true, owner: new UserBaseInfo({ name: 'a1' }) }),
+    page: undefined,
+    lookUp: () => {
+      log.push('look up');
+      return { popGuard: guard, videoAdjusting: adjusting };
+    },
+    createSession: () => {
+      log.push('create session');
+      return session as unknown as RoomSession;
+    },
+    createChat: () => {
+      log.push('create chat');
+      return { dispose: () => log.push('chat') } as unknown as RoomChatController;
+    },
+    createCountdown: () => {
+      log.push('create countdown');
+      return { dispose: () => log.push('countdown') } as unknown as CountdownController;
+    },
+    showFollowPrompt: (host) => prompts.push(host),
+  });
+  return { state, log, guard, adjusting, anchor, session, prompts };
+}
+
+describe('the live room page state', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sets the room up in order and points the guard at its sheet host', () => {
+    const room = makeRoom(false);
+    expect(room.state.room).toBeUndefined();
+    room.state.setUp();
+    expect(room.log).toEqual(['look up', 'create session', 'create chat', 'create countdown']);
+    const controllers = room.state.room!;
+    expect(room.guard.sheetHost).toBe(controllers.sheetHost);
+    expect(room.session.delegate).toBe(controllers.container.delegate);
+    // the picture-adjust flag holds back presses while on
+    room.adjusting.value = true;
+    expect(room.guard.canPop.value).toBe(false);
+  });
+
+  it('tears down once, in order: the container, sheets closed, session, chat, countdown, layout, the adjust hold', () => {
+    const room = makeRoom(false);
+    room.state.setUp();
+    const { sheetHost, layoutState, container } = room.state.room!;
+    room.adjusting.value = true;
+    const logAfter = <T extends object>(target: T, key: keyof T, entry: string) => {
+      const original = (target[key] as () => void).bind(target);
+      (target[key] as () => void) = () => {
+        room.log.push(entry);
+        original();
+      };
+    };
+    logAfter(container.delegate, 'dispose', 'delegate');
+    logAfter(sheetHost, 'close', 'sheets closed');
+    logAfter(layoutState, 'dispose', 'layout');
+    logAfter(room.guard, 'releaseBackHold', 'adjust hold released');
+    room.log.length = 0;
+    room.state.dispose();
+    room.state.dispose();
+    expect(room.log).toEqual(['delegate', 'sheets closed', 'session', 'chat', 'countdown', 'layout', 'adjust hold released']);
+    expect(room.guard.holdCount).toBe(0);
+    expect(room.session.delegate).toBeUndefined();
+    expect(room.state.room).toBeUndefined();
+    // the flag no longer reaches the guard
+    room.adjusting.value = false;
+    room.adjusting.value = true;
+    expect(room.guard.canPop.value).toBe(true);
+  });
+
+  it.each([
+    { follow: false, shown: 1 },
+    { follow: true, shown: 0 },
+    { follow: undefined, shown: 0 },
+  ])('the follow prompt after 60 s with the follow flag $follow: shown $shown time(s)', ({ follow, shown }) => {
+    const room = makeRoom(follow);
+    room.state.setUp();
+    vi.advanceTimersByTime(FOLLOW_PROMPT_AFTER_MS - 1);
+    expect(room.prompts).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(room.prompts).toHaveLength(shown);
+    if (shown) expect(room.prompts[0]).toBe(room.state.room!.sheetHost);
+  });
+
+  it('no prompt for an anchor followed before the minute is up, nor for a room that has gone', () => {
+    const followed = makeRoom(false);
+    followed.state.setUp();
+    followed.anchor.value = followed.anchor.value.copyWith({ follow: true });
+    const gone = makeRoom(false);
+    gone.state.setUp();
+    gone.state.dispose();
+    vi.advanceTimersByTime(FOLLOW_PROMPT_AFTER_MS);
+    expect(followed.prompts).toHaveLength(0);
+    expect(gone.prompts).toHaveLength(0);
+  });
+});

@@ -1,0 +1,139 @@
+import { clock, type Clock } from '../../base/clock';
+import { ChangeNotifier, type ValueListenable } from '../../base/notifier';
+import type { ViewState } from '../../base/hooks';
+import type { PageHandle } from '../../core/pageHandle';
+import type { WatchInfo } from '../../net/records/watchInfo';
+import type { RoomChatController } from '../chat/roomChatController';
+import type { CountdownController } from '../countdownController';
+import { holdBackWhileAdjusting } from '../navigation/roomBack';
+import type { RoomPopGuard } from '../navigation/roomPopGuard';
+import { RoomSheetHost } from '../navigation/roomSheetHost';
+import { RoomSessionDelegate, type RoomSession } from '../roomSession';
+import { RoomLayoutState } from './roomLayoutState';
+
+/** The follow prompt shows this long after the room was set up. */
+export const FOLLOW_PROMPT_AFTER_MS = 60_000;
+
+/** What the room page looks up above itself; none of it is owned by the room. */
+export interface RoomLookups {
+  /** The watch page's back guard. */
+  readonly popGuard: RoomPopGuard;
+  /** The room video's picture-adjust flag. */
+  readonly videoAdjusting: ValueListenable<boolean>;
+}
+
+export interface LiveRoomPageDeps {
+  readonly watchInfo: WatchInfo;
+  readonly page: PageHandle | undefined;
+  /** Looks up the app-wide stores, the back guard and the video controller, in that order. */
+  readonly lookUp: () => RoomLookups;
+  /** The room's session; its join, join-extra and room-info requests go out when it is made. */
+  readonly createSession: (watchInfo: WatchInfo) => RoomSession;
+  readonly createChat: (session: RoomSession) => RoomChatController;
+  readonly createCountdown: (session: RoomSession) => CountdownController;
+  /** Shows the follow prompt on the room's sheet navigator. */
+  readonly showFollowPrompt: (host: RoomSheetHost) => void;
+  readonly clock?: Clock;
+}
+
+/**
+ * The room's dependency container: the page's own controllers given by value, and
+ * the entries it makes itself. The session delegate is made at once (registering on
+ * the session); the container disposes only what it made.
+ */
+export class RoomContainer {
+  readonly delegate: RoomSessionDelegate;
+  private disposedFlag = false;
+
+  constructor(
+    readonly session: RoomSession,
+    readonly chatController: RoomChatController,
+    readonly countdownController: CountdownController,
+    readonly layoutState: RoomLayoutState,
+  ) {
+    this.delegate = new RoomSessionDelegate(session);
+  }
+
+  dispose(): void {
+    if (this.disposedFlag) return;
+    this.disposedFlag = true;
+    this.delegate.dispose();
+  }
+}
+
+/** The controllers of a set-up room. */
+export interface RoomControllers {
+  readonly popGuard: RoomPopGuard;
+  readonly session: RoomSession;
+  readonly chatController: RoomChatController;
+  readonly countdownController: CountdownController;
+  readonly layoutState: RoomLayoutState;
+  readonly sheetHost: RoomSheetHost;
+  readonly container: RoomContainer;
+}
+
+/**
+ * The state of one live room page: sets the room up once in a fixed order, holds
+ * back presses while the picture is being adjusted, offers the follow prompt after
+ * a minute, and tears the room down once in a fixed order.
+ */
+export class LiveRoomPageState extends ChangeNotifier implements ViewState {
+  private controllers: RoomControllers | undefined;
+  private stopAdjustHold: (() => void) | undefined;
+  private roomGone = false;
+
+  constructor(private readonly deps: LiveRoomPageDeps) {
+    super();
+  }
+
+  /** The room's controllers once set up; undefined before and after. */
+  get room(): RoomControllers | undefined {
+    return this.roomGone ? undefined : this.controllers;
+  }
+
+  get mounted(): boolean {
+    return this.controllers !== undefined && !this.roomGone;
+  }
+
+  setUp(): void {
+    if (this.controllers || this.roomGone) return;
+    const { deps } = this;
+    const { popGuard, videoAdjusting } = deps.lookUp();
+    const session = deps.createSession(deps.watchInfo);
+    const chatController = deps.createChat(session);
+    const countdownController = deps.createCountdown(session);
+    const layoutState = new RoomLayoutState(chatController, deps.page);
+    const sheetHost = RoomSheetHost.holdingOn(popGuard);
+    this.stopAdjustHold = holdBackWhileAdjusting(videoAdjusting, popGuard);
+    popGuard.sheetHost = sheetHost;
+    // Not cancelled when the room goes: the callback checks that the room is still there.
+    (deps.clock ?? clock()).timeout(FOLLOW_PROMPT_AFTER_MS, () => this.offerFollowPrompt());
+    const container = new RoomContainer(session, chatController, countdownController, layoutState);
+    this.controllers = { popGuard, session, chatController, countdownController, layoutState, sheetHost, container };
+    this.notifyListeners();
+  }
+
+  /** The prompt only for an anchor known not to be followed (a flag of null asks nothing). */
+  private offerFollowPrompt(): void {
+    const room = this.room;
+    if (!room) return;
+    if (room.session.anchor.value.follow !== false) return;
+    this.deps.showFollowPrompt(room.sheetHost);
+  }
+
+  override dispose(): void {
+    if (this.roomGone) return;
+    this.roomGone = true;
+    const room = this.controllers;
+    if (room) {
+      room.container.dispose();
+      room.sheetHost.close();
+      void room.session.dispose();
+      room.chatController.dispose();
+      room.countdownController.dispose();
+      room.layoutState.dispose();
+      this.stopAdjustHold?.();
+    }
+    super.dispose();
+  }
+}
