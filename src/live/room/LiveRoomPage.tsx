@@ -30,9 +30,15 @@ import { RoomChatList } from '../chat/RoomChatList';
 import { FollowPrompt } from '../lists/FollowPrompt';
 import { LiveEndedView } from '../lists/LiveEndedView';
 import { MoreLivesList, useMoreLivesPanel } from '../lists/MoreLivesList';
-import { enterGameMode } from '../navigation/gameMode';
+import { enterGameMode, exitGameMode } from '../navigation/gameMode';
 import { RoomSheetNavigator, useRoomPopGuard } from '../navigation/RoomNavigation';
 import { showBottomPopupRoute } from '../navigation/roomPopups';
+import { RoomOptionsController } from '../options/roomOptionsController';
+import { openRoomOptionsSheet } from '../options/openRoomOptionsSheet';
+import { ClearScreenPrompt } from '../sheets/ClearScreenPrompt';
+import { GameListSheet } from '../sheets/GameListSheet';
+import { confirmExitGame } from '../sheets/roomDialogs';
+import { openWebSheet, type WebSheetRoom } from '../sheets/roomWebSheet';
 import { RoomSessionContext } from '../roomContext';
 import { createCountdownController, createRoomSession } from '../roomSessionFactory';
 import { RoomVideoView, useRoomVideoController } from '../video/RoomVideoView';
@@ -52,8 +58,6 @@ export interface LiveRoomPageProps {
   readonly watchInfo: WatchInfo;
   /** Enters another room by vid (the watch page's switch). */
   readonly switchToRoom: (vid: string) => void;
-  /** Opens the room's options sheet on its sheet host (from the bottom bar's more button). */
-  readonly openOptionsSheet?: (room: RoomControllers) => void;
 }
 
 function FollowPromptSheet() {
@@ -85,6 +89,8 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
         createChat: (session) => new RoomChatController(session),
         createCountdown: (session) => createCountdownController(scope, { session, videoController }),
         showFollowPrompt: (host) => void showBottomPopupRoute(host, () => <FollowPromptSheet />),
+        createOptions: (session, layoutState) =>
+          new RoomOptionsController(session, videoController, layoutState, scope.get(DeviceSettingsStoreStore)),
       }),
   );
   useListenable(state);
@@ -130,7 +136,7 @@ interface RoomBodyProps extends LiveRoomPageProps {
   readonly videoController: RoomVideoController;
 }
 
-function RoomBody({ room, videoController, switchToRoom, openOptionsSheet }: RoomBodyProps) {
+function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
   const scope = useStoreScope();
   const metrics = useScreenMetrics();
   const keyboard = useKeyboardInset();
@@ -160,6 +166,28 @@ function RoomBody({ room, videoController, switchToRoom, openOptionsSheet }: Roo
     void pushNamedRoute(Pages.web, { home: uri });
   };
   const inSheet = () => room.layoutState.sheetInset > 0;
+  const setSheetInset = (height: number) => {
+    room.layoutState.setSheetInset(height);
+    videoController.setSheetInset(height);
+  };
+  const webRoom: WebSheetRoom = {
+    sheetHost: room.sheetHost,
+    wallet: scope.get(WalletStateStore),
+    userStore: scope.get(UserStoreStore),
+    switchToRoom,
+  };
+  const openOptionsSheet = () => {
+    const options = room.container.options;
+    if (!options) return;
+    void openRoomOptionsSheet({
+      sheetHost: room.sheetHost,
+      options,
+      session: room.session,
+      videoController,
+      moreLivesPanel: panel,
+      appConfig: scope.get(ConfigStoreStore).appConfig,
+    });
+  };
 
   const chatBox = inputOpen
     ? { left: 0, right: 10, top: 0, bottom: keyboard + CHAT_ABOVE_KEYBOARD }
@@ -189,7 +217,7 @@ function RoomBody({ room, videoController, switchToRoom, openOptionsSheet }: Roo
         <RoomBottomBar
           mode={mode === LiveLayoutMode.game ? BottomWidgetMode.game : BottomWidgetMode.watch}
           onComment={() => startComment()}
-          onMore={() => openOptionsSheet?.(room)}
+          onMore={openOptionsSheet}
           onGame={() => enterGameMode(gameRoom)}
         />
       </div>
@@ -199,7 +227,16 @@ function RoomBody({ room, videoController, switchToRoom, openOptionsSheet }: Roo
 
   return (
     <div ref={body} className={styles.body} data-testid="room-body" {...handlers} onClick={() => inputBar.current?.dismissCommentInput()}>
-      <ClearScreenSlider page0={null} page1={overlays} />
+      <ClearScreenSlider page0={<ClearScreenPrompt openWebSheet={(url) => openWebSheet(webRoom, url)} />} page1={overlays} />
+      {mode === LiveLayoutMode.game ? (
+        <div className={styles.gamePanel} data-testid="room-game-panel">
+          <GameListSheet
+            vid={room.session.vid}
+            onExit={() => void confirmExitGame(room.sheetHost, () => exitGameMode(gameRoom))}
+            onSheetInset={setSheetInset}
+          />
+        </div>
+      ) : null}
       <ChatInputBar
         ref={inputBar}
         onFocus={() => {

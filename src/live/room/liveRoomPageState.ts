@@ -8,6 +8,7 @@ import type { CountdownController } from '../countdownController';
 import { holdBackWhileAdjusting } from '../navigation/roomBack';
 import type { RoomPopGuard } from '../navigation/roomPopGuard';
 import { RoomSheetHost } from '../navigation/roomSheetHost';
+import type { RoomOptionsController } from '../options/roomOptionsController';
 import { RoomSessionDelegate, type RoomSession } from '../roomSession';
 import { RoomLayoutState } from './roomLayoutState';
 
@@ -33,6 +34,8 @@ export interface LiveRoomPageDeps {
   readonly createCountdown: (session: RoomSession) => CountdownController;
   /** Shows the follow prompt on the room's sheet navigator. */
   readonly showFollowPrompt: (host: RoomSheetHost) => void;
+  /** The room's options controller, made when the options sheet first needs it. */
+  readonly createOptions?: (session: RoomSession, layoutState: RoomLayoutState) => RoomOptionsController;
   readonly clock?: Clock;
 }
 
@@ -43,6 +46,7 @@ export interface LiveRoomPageDeps {
  */
 export class RoomContainer {
   readonly delegate: RoomSessionDelegate;
+  private optionsEntry: RoomOptionsController | undefined;
   private disposedFlag = false;
 
   constructor(
@@ -50,13 +54,22 @@ export class RoomContainer {
     readonly chatController: RoomChatController,
     readonly countdownController: CountdownController,
     readonly layoutState: RoomLayoutState,
+    private readonly makeOptions?: () => RoomOptionsController,
   ) {
     this.delegate = new RoomSessionDelegate(session);
+  }
+
+  /** The options sheet's controller, made on first read; undefined once the container is gone. */
+  get options(): RoomOptionsController | undefined {
+    if (this.disposedFlag || !this.makeOptions) return undefined;
+    this.optionsEntry ??= this.makeOptions();
+    return this.optionsEntry;
   }
 
   dispose(): void {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
+    this.optionsEntry?.dispose();
     this.delegate.dispose();
   }
 }
@@ -108,7 +121,14 @@ export class LiveRoomPageState extends ChangeNotifier implements ViewState {
     popGuard.sheetHost = sheetHost;
     // Not cancelled when the room goes: the callback checks that the room is still there.
     (deps.clock ?? clock()).timeout(FOLLOW_PROMPT_AFTER_MS, () => this.offerFollowPrompt());
-    const container = new RoomContainer(session, chatController, countdownController, layoutState);
+    const createOptions = deps.createOptions;
+    const container = new RoomContainer(
+      session,
+      chatController,
+      countdownController,
+      layoutState,
+      createOptions ? () => createOptions(session, layoutState) : undefined,
+    );
     this.controllers = { popGuard, session, chatController, countdownController, layoutState, sheetHost, container };
     this.notifyListeners();
   }
