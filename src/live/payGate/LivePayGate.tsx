@@ -100,7 +100,11 @@ export function LivePayGate({ vid, anchor, coverUrl, payInfo, onPaid, showClose,
   const live = liveLists.findLive(vid);
   const topic = live?.topicId === undefined ? undefined : liveLists.liveTags.value.find((tag) => tag.id === live.topicId);
   const gap = adaptiveSize(metrics, 20);
-  const background = <CdnImage path={ROOM_BACKGROUND_PATH} size={376} height={664} fit="cover" />;
+  const background = (
+    <div className={styles.placeholder}>
+      <CdnImage path={ROOM_BACKGROUND_PATH} size={376} height={664} fit="cover" />
+    </div>
+  );
   return (
     <div className={styles.gate} data-testid="live-pay-gate">
       <CoverImage url={coverUrl ?? undefined} placeholder={background} className={styles.background} />
