@@ -14,7 +14,7 @@ import { installPlatform } from '../platform';
 import { createFakePlatform, flushMicrotasks } from '../test/fakePlatform';
 import { installFakeGateway, type FakeGateway } from '../test/fakeGateway';
 import { readWatchInfo, WATCH_INFO_PATH, WatchInfo } from '../net/records/watchInfo';
-import { fetchStoppedVids, LiveItem, LiveListStore, readStoppedVids, requestWatchInfo, STOPPED_LIVES_PATH } from './liveListStore';
+import { fetchStoppedVids, LIVE_PAY_PATH, LiveItem, LiveListStore, readStoppedVids, requestLivePay, requestWatchInfo, STOPPED_LIVES_PATH } from './liveListStore';
 
 vi.mock('../core/log/logReporter', async (importOriginal) => ({
   // the real message cut rule stays; only the sending is replaced
@@ -339,6 +339,71 @@ describe('the watch-info cache', () => {
     pending[0]!.resolve(info('a'));
     await old;
     expect(store.watchInfoCache.get('a')).toBe(fresh);
+  });
+
+  describe('paying for a live', () => {
+    function payRig(pay: (vid: string) => Promise<void>) {
+      const base = cacheRig();
+      const store = new LiveListStore(base.store.userStore, {
+        sessionStore: base.session,
+        serverNow: () => Promise.resolve(NOW),
+        requestWatchInfo: base.requestWatchInfo,
+        requestLivePay: pay,
+      });
+      cleanups.push(() => store.dispose());
+      const paid: string[] = [];
+      store.paidLives.listen((vid) => paid.push(vid));
+      return { ...base, store, paid };
+    }
+
+    it('forgets the room\'s watch info, asks the server again and publishes the vid; other rooms keep theirs', async () => {
+      const { store, requestWatchInfo, pending, paid } = payRig(() => Promise.resolve());
+      for (const vid of ['a', 'b']) void store.fetchWatchInfo(vid);
+      await flushMicrotasks();
+      pending[0]!.resolve(info('a'));
+      pending[1]!.resolve(info('b'));
+      await flushMicrotasks();
+      await store.payForLive('a');
+      await flushMicrotasks();
+      expect(paid).toEqual(['a']);
+      expect([...store.watchInfoCache.keys()]).toEqual(['b']);
+      void store.fetchWatchInfo('a');
+      void store.fetchWatchInfo('b');
+      await flushMicrotasks();
+      expect(requestWatchInfo.mock.calls.map(([vid]) => vid)).toEqual(['a', 'b', 'a']);
+    });
+
+    it('drops a watch request that was still running, whose late reply then stays out of the cache', async () => {
+      const { store, pending } = payRig(() => Promise.resolve());
+      const before = store.fetchWatchInfo('a');
+      await flushMicrotasks();
+      await store.payForLive('a');
+      const after = store.fetchWatchInfo('a');
+      await flushMicrotasks();
+      pending[0]!.resolve(info('a'));
+      await before;
+      expect(store.watchInfoCache.get('a')).toBe(after);
+    });
+
+    it('passes the failure on and changes nothing', async () => {
+      const failure = new RequestError(19009, '余额不足，请充值');
+      const { store, pending, paid } = payRig(() => Promise.reject(failure));
+      void store.fetchWatchInfo('a');
+      await flushMicrotasks();
+      pending[0]!.resolve(info('a'));
+      await flushMicrotasks();
+      await expect(store.payForLive('a')).rejects.toBe(failure);
+      await flushMicrotasks();
+      expect(paid).toEqual([]);
+      expect(store.watchInfoCache.get('a')).toBeInstanceOf(WatchInfo);
+    });
+
+    it('sends POST "/app/video/pay" {"vid", "living": true} on gw and does not read the reply\'s data', async () => {
+      const gateway = installFakeGateway({ [LIVE_PAY_PATH]: () => ({ data: 'anything' }) });
+      await expect(requestLivePay('a')).resolves.toBeUndefined();
+      expect(gateway.callsTo(LIVE_PAY_PATH)[0]).toMatchObject({ options: { method: { name: 'post' }, params: { vid: 'a', living: true } } });
+      expect(gateway.callsTo(LIVE_PAY_PATH)[0]!.domain.name).toBe('gw');
+    });
   });
 
   it('sends POST "/app/video/watch" {"vid"} on gw and reads the reply strictly', async () => {

@@ -3,7 +3,8 @@
  * the hot list, the followed anchors now live, the pinned live, the topic list and
  * the per-room cache of watch-info requests. While a user is signed in it drops the
  * lives that have stopped every 15 s; at sign-out it empties the lists; an unfollow
- * takes the anchor's live out of the followed list at once.
+ * takes the anchor's live out of the followed list at once. Paying for a live goes
+ * through it too, so that the room's watch info is asked for again afterwards.
  */
 import type { UserBaseInfo } from '../net/records/userRecords';
 import { UserStoreStore, type UserStore } from '../account/userStore';
@@ -23,12 +24,13 @@ import { CancelHandle } from '../net/cancelHandle';
 import { asJsonMap, JsonReadError, optBool, optInt, optString, reqInt, reqString } from '../base/json';
 import type { PageResult } from '../net/pagedList';
 import { parseUserBaseInfo } from '../net/records/userRecords';
-import { RequestError } from '../net/requestError';
+import { ApiData, RequestError } from '../net/requestError';
 import { readWatchInfo, WATCH_INFO_PATH, WatchInfo } from '../net/records/watchInfo';
 
 export { LivePermission };
 
 export const STOPPED_LIVES_PATH = '/app/video/stopped/vids';
+export const LIVE_PAY_PATH = '/app/video/pay';
 /** The stopped-lives check runs this often while a user is signed in. */
 export const STOPPED_LIVES_PERIOD_MS = 15_000;
 /** How far back the stopped-lives check asks. */
@@ -80,6 +82,14 @@ export function readStoppedVids(body: unknown): string[] {
 /** POST "/app/video/watch" on `gw` {"vid"}, read as `WatchInfo`. */
 export async function requestWatchInfo(vid: string): Promise<WatchInfo> {
   return (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, WATCH_INFO_PATH, readWatchInfo, { method: RequesterMethod.post, params: { vid } });
+}
+
+/** POST "/app/video/pay" on `gw` {"vid", "living": true}; the reply is not read. */
+export async function requestLivePay(vid: string): Promise<void> {
+  await (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, LIVE_PAY_PATH, (reply) => ApiData.any(reply), {
+    method: RequesterMethod.post,
+    params: { vid, living: true },
+  });
 }
 
 /** POST "/app/video/stopped/vids" on `gw` {"timestamp"}, waiting at most 15 s for an endpoint. */
@@ -213,6 +223,7 @@ export interface LiveListStoreOptions {
   readonly serverNow?: () => Promise<number>;
   readonly fetchStoppedVids?: (timestamp: number) => Promise<string[]>;
   readonly requestWatchInfo?: (vid: string) => Promise<WatchInfo>;
+  readonly requestLivePay?: (vid: string) => Promise<void>;
 }
 
 export class LiveListStore {
@@ -229,6 +240,7 @@ export class LiveListStore {
   cancelHandle: CancelHandle | undefined;
   private readonly texts = new EventStream<string>();
   private readonly removed = new EventStream<readonly string[]>('sync');
+  private readonly paid = new EventStream<string>();
   /** The running load-more, at most one at a time. */
   private pendingLoadMore: Promise<void> | undefined;
   private readonly loaders: {
@@ -242,6 +254,7 @@ export class LiveListStore {
   private readonly serverNow: () => Promise<number>;
   private readonly fetchStopped: (timestamp: number) => Promise<string[]>;
   private readonly requestWatch: (vid: string) => Promise<WatchInfo>;
+  private readonly requestPay: (vid: string) => Promise<void>;
   private readonly followSubscription: Subscription;
   private readonly sessionListener = (): void => this.onSessionChanged();
 
@@ -260,6 +273,7 @@ export class LiveListStore {
     this.serverNow = options.serverNow ?? (() => serverClock().serverNow());
     this.fetchStopped = options.fetchStoppedVids ?? fetchStoppedVids;
     this.requestWatch = options.requestWatchInfo ?? requestWatchInfo;
+    this.requestPay = options.requestLivePay ?? requestLivePay;
     this.sessionStore.addListener(this.sessionListener);
     this.onSessionChanged();
     // Follows the follow changes across sign-ins: the user store opens a new stream at each one.
@@ -293,6 +307,11 @@ export class LiveListStore {
   /** Each batch of room ids just removed from the lists, delivered at once. */
   get removedLives(): StreamView<readonly string[]> {
     return this.removed;
+  }
+
+  /** The vid of each live just paid for. */
+  get paidLives(): StreamView<string> {
+    return this.paid;
   }
 
   /** Whether the stopped-lives check runs (while a user is signed in). */
@@ -543,6 +562,19 @@ export class LiveListStore {
     if (this.watchInfoCache.get(vid) instanceof WatchInfo) this.watchInfoCache.delete(vid);
   }
 
+  /**
+   * Pays for a live. On success the room's watch info is forgotten (the next
+   * `fetchWatchInfo` asks the server again) and the vid is published on
+   * `paidLives`; a failure (the request's `RequestError`) goes to the caller and
+   * leaves the cache as it was.
+   */
+  async payForLive(vid: string): Promise<void> {
+    await this.requestPay(vid);
+    if (this.disposedFlag) return;
+    this.watchInfoCache.delete(vid);
+    this.paid.add(vid);
+  }
+
   /** Publishes a single text for the lists' views. */
   addText(text: string): void {
     this.texts.add(text);
@@ -559,6 +591,7 @@ export class LiveListStore {
     this.stoppedLivesTimer = undefined;
     this.texts.close();
     this.removed.close();
+    this.paid.close();
     this.liveTags.dispose();
     this.pinned.dispose();
   }

@@ -5,6 +5,11 @@
  * plays; lv3099 and every unknown vid are answered 422. The owner is the user of
  * that name in fixtures/gw/users.json.
  *
+ * A paid live is paid for with "/app/video/pay" {"vid", "living": true}: its price
+ * in coins leaves the wallet of the session's account (422 19009 with the server's
+ * message when the balance is short), and from then on that account's watch reply
+ * of the vid has no "payInfo". Paying again, or for a free live, takes nothing.
+ *
  * The stopped-lives check of the API gateway ("/app/video/stopped/vids"
  * {"timestamp": ms}): the vids of the lives that stopped at or after the time
  * given, as a JSON array of texts. Tests stop a live with the control route
@@ -15,8 +20,13 @@ import { fixture } from '../fixtures';
 import { usersFixture } from './gw-social';
 import type { DevServicesContext } from '../context';
 import { json, route, type Route } from '../http';
+import { accountStates } from './accountState';
+import { debitCoins, INSUFFICIENT_BALANCE_CODE, INSUFFICIENT_BALANCE_MESSAGE } from './gw-wallet';
 
 const STATE_KEY = 'gw.stoppedLives';
+
+/** The paid lives of each account. */
+const paidLives = accountStates<Set<string>>('gw.paidLives', () => new Set());
 
 interface StoppedLive {
   readonly vid: string;
@@ -55,7 +65,28 @@ export const routes: Route[] = [
       const vid = req.params().vid;
       if (typeof vid !== 'string' || vid === '') return json({ code: 1001, message: '缺少直播间', data: null }, 422);
       const answer = watchReply(vid);
-      return 'reply' in answer ? json(answer.reply) : json({ ...answer.refused, data: null }, 422);
+      if (!('reply' in answer)) return json({ ...answer.refused, data: null }, 422);
+      if (paidLives.peek(req)?.has(vid)) {
+        const { payInfo: _paid, ...reply } = answer.reply;
+        return json(reply);
+      }
+      return json(answer.reply);
+    }),
+  ),
+  route(
+    'POST',
+    '/app/video/pay',
+    needsSession((req) => {
+      const { vid, living } = req.params();
+      if (typeof vid !== 'string' || vid === '' || living !== true) return json({ code: 10001, message: '参数错误', data: null }, 422);
+      const answer = watchReply(vid);
+      if (!('reply' in answer)) return json({ ...answer.refused, data: null }, 422);
+      const paid = paidLives.of(req);
+      const price = (answer.reply.payInfo as { price?: unknown } | undefined)?.price;
+      if (paid.has(vid) || typeof price !== 'number') return json({});
+      if (!debitCoins(req, price)) return json({ code: INSUFFICIENT_BALANCE_CODE, message: INSUFFICIENT_BALANCE_MESSAGE, data: null }, 422);
+      paid.add(vid);
+      return json({});
     }),
   ),
   route(

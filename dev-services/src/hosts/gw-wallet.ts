@@ -6,6 +6,7 @@
  *   gw    POST "/biz/v2/buy/gift"             debits the gift's cost × count in its currency ("costType" 1 coins,
  *                                             0 diamonds); a balance that cannot pay answers 19009
  *   gw    POST "/biz/gift/combo/stop"         {"goodsId", "name", "vid"} → {"data": {}}
+ *   gw    POST "/app/video/pay"                debits a paid live's price in coins (gw-lives.ts); 19009 when short
  *   gw    POST "/app/recharge/order/query"    {"orderId"} → {"orderId", "amount", "zcoin", "status"}; unknown → 10001
  *   appgw GET  "/pay/recharge/option/list"    {"platform"} → {"retinfo": {"optionlist": [...]}}
  *   gw    POST "/app/recharge/ali/order/prepare" {"amount" (an option's "rmb"), "preferHttp": 1} → an unpaid order of the
@@ -149,6 +150,17 @@ export function payOrder(ctx: DevServicesContext, tag: string | undefined, order
   if (order.status !== 1 && order.owner) balanceOf(state, order.owner).zcoin += order.zcoin;
   order.status = 1;
   return order;
+}
+
+/**
+ * Takes coins from the wallet of a request's session: false, and nothing taken,
+ * when the balance cannot pay them.
+ */
+export function debitCoins(req: ServiceRequest, zcoin: number): boolean {
+  const balance = balanceOf(tagState(req.ctx, req.tag), walletKeyOf(req));
+  if (balance.zcoin < zcoin) return false;
+  balance.zcoin -= zcoin;
+  return true;
 }
 
 /** The wallet key of an account name. */

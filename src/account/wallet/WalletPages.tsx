@@ -1,23 +1,20 @@
 import { WalletAssetType } from '../../base/enums';
 import { useController, useListenable } from '../../base/hooks';
 import { useStore } from '../../core/appStores';
-import { popRoute, pushNamedRoute } from '../../core/router/navigation';
-import { Pages } from '../../core/router/pages';
+import { popRoute } from '../../core/router/navigation';
 import { CurrencyAmount } from '../../ui/common/CurrencyAmount';
 import { coinIcon } from '../../ui/common/currencyIcons';
 import { BackGlyph } from '../../ui/web/glyphs';
 import { TitledPage } from '../../ui/web/TitledPage';
 import { WalletStateStore } from '../walletState';
+import { openWalletRecharge } from './openWalletRecharge';
 import { RechargePanel } from './RechargePanel';
 import styles from './wallet.module.css';
 
 export const MY_ACCOUNT_TITLE = '我的账户';
 export const WALLET_TITLE = '钱包';
 
-/** Opens the wallet page ("钱包") with its recharge panel. */
-export function openWalletRecharge(): Promise<unknown> {
-  return pushNamedRoute(Pages.walletRecharge);
-}
+export { openWalletRecharge };
 
 function BackButton() {
   return (

@@ -11,7 +11,7 @@ import { CdnImage } from '../../ui/images/CdnImage';
 import { NetworkImage } from '../../ui/images/NetworkImage';
 import { CANNOT_LOAD_MESSAGE, CannotLoadView } from '../lists/CannotLoadView';
 import { ROOM_BACKGROUND_PATH, RoomVideoView } from '../video/RoomVideoView';
-import { LivePayGatePlaceholder } from './LivePayGatePlaceholder';
+import { LivePayGate, payGateSubjectOf } from '../payGate/LivePayGate';
 import styles from './RoomLoader.module.css';
 
 export interface RoomLoaderProps {
@@ -66,15 +66,14 @@ export function RoomLoader({ vid, showClose, onSelect, builder }: RoomLoaderProp
   }
   if (loaded.kind === 'failed') return <CannotLoadView message={loaded.message} thumb={thumb} onSelect={onSelect} />;
   const info = loaded.info;
-  if (info.payInfo) {
+  const gate = payGateSubjectOf(store, info);
+  if (gate) {
     return (
-      <LivePayGatePlaceholder
-        vid={vid}
-        anchor={store.findLive(vid)?.owner ?? info.owner}
-        thumb={thumb}
-        payInfo={info.payInfo}
+      <LivePayGate
+        {...gate}
         showClose={showClose}
         onPaid={() => {
+          // the payment already dropped the cached watch info: fetch it again
           store.forgetWatchInfo(vid);
           setReload((count) => count + 1);
         }}
