@@ -126,12 +126,14 @@ export function MainTabShell() {
     <MainShellContext.Provider value={state.shell}>
       <div className={styles.shell} data-testid="main-tab-shell">
         <NestedNavigatorView navigatorKey={state.navigatorKey}>
-          <div className={styles.pages}>
-            {mainTabs.map((tab) => (
-              <MainPage key={tab.name} tab={tab} current={current} controller={state.controller} />
-            ))}
+          <div className={styles.body}>
+            <div className={styles.pages}>
+              {mainTabs.map((tab) => (
+                <MainPage key={tab.name} tab={tab} current={current} controller={state.controller} />
+              ))}
+            </div>
+            <MainBottomBar tabs={state.mainTabs} controller={state.controller} />
           </div>
-          <MainBottomBar tabs={state.mainTabs} controller={state.controller} />
         </NestedNavigatorView>
         <HomePopupLayer queue={state.popupQueue} navigatorKey={state.navigatorKey} build={buildHomePopupView} />
       </div>
