@@ -6,7 +6,7 @@ import { NestedNavigatorView } from '../../ui/router/NestedNavigatorView';
 import type { OverlayRoute } from '../../ui/router/overlayRoutes';
 import { CompanionAppPopup, PopupAddEvent, PopupQueue, UpdateNoticePopup, type PopupItem } from '../popupQueue';
 import { HomePopupLayer, type PopupViewBuilder } from './HomePopupLayer';
-import { buildHomePopupView } from './popupViews';
+import { buildHomePopupView, openFirstRechargeOffer } from './popupViews';
 
 const base = { update: true, updateVersion: '6.22.0', updateLog: '修复已知问题', updateUrl: 'https://example.com/a.apk', forceUpdate: false };
 
@@ -101,5 +101,19 @@ describe('the home popup layer', () => {
     add(new CompanionAppPopup(new URL('https://example.com/companion.apk')));
     fireEvent.click(screen.getByTestId('home-popup-tap-area'));
     expect(queue.state.current).toBeUndefined();
+  });
+});
+
+describe('the first-recharge offer\'s open action', () => {
+  it.each([
+    ['', true],
+    ['   ', true],
+    ['/h5/recharge/first.html', true],
+    ['not a link', true],
+    ['https://example.com/h5/recharge/first.html', false],
+  ])('%j toasts "链接无效": %s', (url, refused) => {
+    const toasts: string[] = [];
+    openFirstRechargeOffer({ url, indexIcon: '', roomIcon: '' }, (text) => toasts.push(text));
+    expect(toasts).toEqual(refused ? ['链接无效'] : []);
   });
 });
