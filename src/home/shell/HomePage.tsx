@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useController, useValue, type ViewState } from '../../base/hooks';
 import { HomePageTab, MainTabState } from '../../base/enums';
 import { useStore } from '../../core/appStores';
@@ -63,9 +63,8 @@ export function HomePage({ controller }: { readonly controller: MainShellControl
   const { model } = useController(() => new HomeTabModelState(controller));
   const current = useValue(model.currentTab);
   const itemState = useValue(controller.homeItemState);
-  const [selecting, setSelecting] = useState(false);
-  if (itemState === MainTabState.highlighted && !selecting) setSelecting(true);
-  else if (itemState !== MainTabState.highlighted && selecting) setSelecting(false);
+  // The layout-choosing mode is on while the home item shows "还原".
+  const selecting = itemState === MainTabState.highlighted;
   const pager = useRef<HTMLDivElement>(null);
   const index = model.tabs.indexOf(current);
 
