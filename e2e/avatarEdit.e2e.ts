@@ -1,12 +1,13 @@
 import jpeg from 'jpeg-js';
 import type { Page } from '@playwright/test';
-import { expect, expectTopRoute, signInWithPassword, test } from './fixtures';
+import { expect, expectTopRoute, openMineTab, signInWithPassword, test } from './fixtures';
 
 const CDN = 'http://127.0.0.1:18110';
 
 /** Signs in with the fixture account's password and opens the avatar page from the profile edit page. */
 async function openAvatarPage(page: Page): Promise<void> {
   await signInWithPassword(page);
+  await openMineTab(page);
   await page.getByTestId('mine-profile').click();
   await expectTopRoute(page, 'profileEdit');
   await page.locator('[data-row="avatar"]').click();
@@ -63,6 +64,9 @@ test.describe('avatar editing', () => {
 
     // the server keeps it: after a restart the user info brings the new avatar
     await page.reload();
+    // the second launch offers the first recharge
+    await page.getByTestId('home-popup-first-recharge').getByRole('button', { name: '关闭' }).click();
+    await openMineTab(page);
     await page.getByTestId('mine-profile').click();
     await expect(page.locator('[data-row="avatar"] [data-avatar-part="picture"] img').first()).toHaveAttribute('src', stored);
   });

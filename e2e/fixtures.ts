@@ -186,6 +186,12 @@ export async function signInWithPassword(page: Page): Promise<void> {
   await expectTopRoute(page, '/');
 }
 
+/** Shows the main page "我" of "/" through the bottom bar. */
+export async function openMineTab(page: Page): Promise<void> {
+  await page.getByTestId('main-tab-mine').click();
+  await expect(page.getByTestId('main-mine')).toBeVisible();
+}
+
 /** Toasts on screen (role "status" with text), optionally holding a given text. */
 export function toasts(page: Page, text?: string | RegExp) {
   return page.getByRole('status').filter({ hasText: text ?? /\S/ });

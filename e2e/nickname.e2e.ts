@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
-import { expect, expectTopRoute, signInWithPassword, test } from './fixtures';
+import { expect, expectTopRoute, openMineTab, signInWithPassword, test } from './fixtures';
 
 const EDIT_PATH = '/app/user/userInfo/edit';
 const USE_TOOL_PATH = '/usepackagetool';
@@ -10,6 +10,7 @@ const nicknamePage = (page: Page) => page.locator('[data-page-route="profileEdit
 /** Signs in as the fixture account through the password form (its token belongs to that account), then opens the profile edit page. */
 async function signInToProfileEdit(page: Page): Promise<void> {
   await signInWithPassword(page);
+  await openMineTab(page);
   await expect(page.getByTestId('mine-profile')).toContainText('夜航的星');
   await page.getByTestId('mine-profile').click();
   await expectTopRoute(page, 'profileEdit');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { FIXTURE_PASSWORD, FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
-import { CONTROL_URL, expect, expectTopRoute, test, toasts, type DevServicesClient } from './fixtures';
+import { CONTROL_URL, expect, expectTopRoute, openMineTab, test, toasts, type DevServicesClient } from './fixtures';
 
 const CDN = 'http://127.0.0.1:18110';
 const BALANCE_PATH = '/asset/query/base';
@@ -21,6 +21,7 @@ async function openWallet(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: '同意协议' }).click();
   await page.getByRole('button', { name: '立即登录' }).click();
   await expectTopRoute(page, '/');
+  await openMineTab(page);
   await page.getByTestId('mine-wallet').click();
   await expectTopRoute(page, 'walletRecharge');
   await expect(page.getByRole('heading', { name: '钱包' })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectTopRoute, plantSession, readRawPreference, test, toasts, type DevServicesClient } from './fixtures';
+import { expect, expectTopRoute, openMineTab, plantSession, readRawPreference, test, toasts, type DevServicesClient } from './fixtures';
 
 const UPDATE_PATH = '/app/general/app/update';
 const settingsPage = (page: Page) => page.locator('[data-page-route="settings"]');
@@ -11,6 +11,7 @@ async function openSettings(page: Page, devServices: DevServicesClient): Promise
   await page.goto('/');
   await expectTopRoute(page, '/');
   await expect.poll(async () => (await devServices.requests({ host: 'gw', path: UPDATE_PATH })).length).toBe(1);
+  await openMineTab(page);
   await page.getByRole('button', { name: '设置', exact: true }).click();
   await expectTopRoute(page, 'settings');
   await expect(settingsPage(page).getByRole('heading', { name: '设置' })).toBeVisible();
@@ -105,6 +106,7 @@ test.describe('settings page', () => {
   test('the main shell\'s profile entry opens the profile edit route', async ({ page }) => {
     await plantSession(page, { name: '10001', token: 'settings-session' });
     await page.goto('/');
+    await openMineTab(page);
     await page.getByTestId('mine-profile').click();
     await expectTopRoute(page, 'profileEdit');
   });

@@ -12,6 +12,16 @@ export interface PageHandle {
   /** The route name of the page ("/", "/auth", "liveWatch", ...). */
   readonly routeName: string;
   isMounted(): boolean;
+  /**
+   * The toast scope of the views under this handle when they sit in a page of their
+   * own inside the page (a main tab page of "/"); the page's id otherwise.
+   */
+  readonly toastScope?: number;
+}
+
+/** The toast scope of a handle: its own scope, else its page's. */
+export function toastScopeOf(handle: PageHandle | undefined): number | undefined {
+  return handle ? (handle.toastScope ?? handle.id) : undefined;
 }
 
 export const PageHandleContext = createContext<PageHandle | undefined>(undefined);

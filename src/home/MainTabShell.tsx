@@ -1,24 +1,30 @@
-import { useEffect } from 'react';
-import { useListenable } from '../base/hooks';
+import { useEffect, useState } from 'react';
+import { useController, useListenable, useValue, type ViewState } from '../base/hooks';
+import { MainPageTab } from '../base/enums';
 import { UserStoreStore } from '../account/userStore';
+import { WalletStateStore } from '../account/walletState';
 import { useStore } from '../core/appStores';
-import { sessionStore } from '../core/session';
+import { appInfo } from '../core/device/appInfo';
+import { sessionStore, type SessionStore } from '../core/session';
+import { NavigatorKey } from '../core/router/nestedNavigator';
 import { pushNamedRoute } from '../core/router/navigation';
 import { Pages } from '../core/router/pages';
 import { appRouter } from '../core/router/routes';
+import { ConfigStoreStore } from '../net/config/configStore';
 import { DecoratedAvatar } from '../ui/avatar/DecoratedAvatar';
+import { NestedNavigatorView } from '../ui/router/NestedNavigatorView';
+import type { OverlayRoute } from '../ui/router/overlayRoutes';
+import { PageToastHost, TabPageScope } from '../ui/toast';
 import styles from './MainTabShell.module.css';
-import { HomeSearchButton } from './HomeSearchButton';
 import { PopupQueue } from './popupQueue';
-import { LiveListStoreStore } from './liveListStore';
-import { refreshLiveListsAtSignIn } from './liveListsAtSignIn';
+import { HoldingTab } from './shell/HoldingTab';
+import { HomePage } from './shell/HomePage';
+import { HomePopupLayer } from './shell/HomePopupLayer';
+import { MainBottomBar } from './shell/MainBottomBar';
+import { MainShellController, MainTabsModel, mainTabs } from './shell/mainShellController';
+import { MainShellContext, type MainShell } from './shell/shellContext';
+import { buildHomePopupView } from './shell/popupViews';
 
-/**
- * The main tab shell of "/". It follows the session store: when the user is
- * signed out (a logout, or a 401 from any service), the app goes to "/auth".
- * At its start the update check runs and an update notice pops up. The tabs
- * themselves come with the home feature.
- */
 /** The mine tab's entries: the user's avatar and name (to the profile edit page), the account and wallet pages and the settings button. */
 function MineEntries() {
   const userStore = useStore(UserStoreStore);
@@ -44,38 +50,93 @@ function MineEntries() {
   );
 }
 
-export function MainTabShell() {
-  const liveLists = useStore(LiveListStoreStore);
-  // The live lists are first needed by the rooms' lists of other lives.
-  useEffect(() => refreshLiveListsAtSignIn(liveLists, sessionStore()), [liveLists]);
+/** The shell's state: the popup queue, the controller and the main pages, created once and released with the shell. */
+class ShellState implements ViewState {
+  readonly popupQueue = new PopupQueue();
+  readonly controller: MainShellController;
+  readonly mainTabs: MainTabsModel;
+  readonly navigatorKey = new NavigatorKey<OverlayRoute>();
+  readonly shell: MainShell;
+  private readonly guard = (): void => {
+    if (!this.session.isLoggedIn) appRouter().go('/auth');
+  };
+
+  constructor(
+    private readonly session: SessionStore,
+    controller: (queue: PopupQueue) => MainShellController,
+  ) {
+    this.controller = controller(this.popupQueue);
+    this.mainTabs = new MainTabsModel(this.controller);
+    this.shell = { controller: this.controller, popupQueue: this.popupQueue, mainTabs: this.mainTabs };
+  }
+
+  setUp(): void {
+    // Signed out anywhere in the app, while the shell lives: to "/auth" at once.
+    this.session.addListener(this.guard);
+    this.guard();
+  }
+
+  dispose(): void {
+    this.session.removeListener(this.guard);
+    this.mainTabs.dispose();
+    this.controller.dispose();
+    this.popupQueue.close();
+  }
+}
+
+function MainPage({ tab, current, controller }: { readonly tab: MainPageTab; readonly current: MainPageTab; readonly controller: MainShellController }) {
+  // A page is built the first time it is shown and keeps its state afterwards.
+  const [built, setBuilt] = useState(tab === current);
   useEffect(() => {
-    const store = sessionStore();
-    const follow = () => {
-      if (!store.isLoggedIn) appRouter().go('/auth');
-    };
-    store.addListener(follow);
-    follow();
-    const popups = new PopupQueue();
-    let stopUpdateNotice: (() => void) | undefined;
-    let left = false;
-    // The update notice and its dialog load after the shell is up.
-    void import('./updateNotice').then(({ startUpdateNotice }) => {
-      if (!left) stopUpdateNotice = startUpdateNotice(popups);
-    });
-    return () => {
-      left = true;
-      store.removeListener(follow);
-      stopUpdateNotice?.();
-      popups.close();
-    };
-  }, []);
+    if (tab === current && !built) setBuilt(true);
+  }, [tab, current, built]);
+  let body = null;
+  if (built || tab === current) {
+    if (tab === MainPageTab.home) body = <HomePage controller={controller} />;
+    else if (tab === MainPageTab.entertainment) body = <HoldingTab title="娱乐" testId="main-entertainment" />;
+    else if (tab === MainPageTab.message) body = <HoldingTab title="消息" testId="main-message" />;
+    else
+      body = (
+        <main className={styles.minePage} data-testid="main-mine">
+          <MineEntries />
+        </main>
+      );
+  }
   return (
-    <main style={{ padding: 12 }}>
-      <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <h1 style={{ fontSize: 'calc(16px * var(--text-scale, 0.9))', margin: 0 }}>/</h1>
-        <HomeSearchButton />
-      </header>
-      <MineEntries />
-    </main>
+    <div className={styles.mainPage} hidden={tab !== current} data-main-tab={tab.name}>
+      <TabPageScope>
+        <PageToastHost className={styles.toastHost}>{body}</PageToastHost>
+      </TabPageScope>
+    </div>
+  );
+}
+
+/**
+ * The page of "/" for a signed-in user: one of the four main pages over the bottom
+ * bar, and the home popups shown one at a time on the shell's own navigator. When
+ * the user is signed out the app goes to "/auth". Swiping never changes the main
+ * page; only the bottom bar does.
+ */
+export function MainTabShell() {
+  const configStore = useStore(ConfigStoreStore);
+  const walletState = useStore(WalletStateStore);
+  const state = useController(() => new ShellState(sessionStore(), (queue) => new MainShellController(appInfo(), configStore, walletState, queue)));
+  const current = useValue(state.mainTabs.currentMainTab);
+  return (
+    <MainShellContext.Provider value={state.shell}>
+      <div className={styles.shell} data-testid="main-tab-shell">
+        <NestedNavigatorView navigatorKey={state.navigatorKey}>
+          <div className={styles.body}>
+            <div className={styles.pages}>
+              {mainTabs.map((tab) => (
+                <MainPage key={tab.name} tab={tab} current={current} controller={state.controller} />
+              ))}
+            </div>
+            <MainBottomBar tabs={state.mainTabs} controller={state.controller} />
+          </div>
+        </NestedNavigatorView>
+        <HomePopupLayer queue={state.popupQueue} navigatorKey={state.navigatorKey} build={buildHomePopupView} />
+      </div>
+    </MainShellContext.Provider>
   );
 }

@@ -10,7 +10,7 @@ import { UserBaseInfo } from '../net/records/userRecords';
 import { RequestError } from '../net/requestError';
 import { installPlatform } from '../platform';
 import { createFakePlatform, deferred, flushMicrotasks, type Deferred } from '../test/fakePlatform';
-import { LiveItem, LiveListStore, mergeLiveLists, readKnockResult, readLiveItem, readLiveTags, type KnockResult } from './liveListStore';
+import { LiveItem, LiveListStore, mergeLiveLists, readKnockResult, readLiveItem, readLiveTags, type KnockResult, type LiveTag } from './liveListStore';
 
 const bridge = { subscribeChannel: () => new Promise(() => {}), unsubscribeChannel: () => {} } as unknown as MessageBridge;
 
@@ -39,6 +39,7 @@ function rig() {
   const followedCalls: Deferred<PageResult<LiveItem>>[] = [];
   const knocks: string[] = [];
   let knockReply: KnockResult = { vid: undefined };
+  let tagsReply: () => Promise<LiveTag[]> = () => Promise.resolve([{ id: 1, title: '颜值' }]);
   const cancellable = (reply: Deferred<PageResult<LiveItem>>, handle: CancelHandle) => {
     handle.token = { cancel: () => reply.reject(RequestError.cancelled()) } as unknown as CancelHandle['token'];
     return reply.promise;
@@ -56,7 +57,7 @@ function rig() {
       followedCalls.push(reply);
       return cancellable(reply, handle);
     },
-    fetchLiveTags: () => Promise.resolve([{ id: 1, title: '颜值' }]),
+    fetchLiveTags: () => tagsReply(),
     requestKnock: (name) => {
       knocks.push(name);
       return Promise.resolve(knockReply);
@@ -69,6 +70,7 @@ function rig() {
     followedCalls,
     knocks,
     setKnockReply: (reply: KnockResult) => (knockReply = reply),
+    setTagsReply: (reply: () => Promise<LiveTag[]>) => (tagsReply = reply),
     /** Answers the refresh's two requests. */
     async answerRefresh(hot: LiveItem[], followed: LiveItem[], next = 20) {
       followedCalls.at(-1)!.resolve(new PageResult(0, -1, followed));
@@ -202,6 +204,47 @@ describe('loading the live lists', () => {
     await r.answerRefresh(lives('s', 1), [], 20);
     await second;
     expect(vids(r.store.hotLives.value)).toEqual(['s1']);
+  });
+});
+
+describe('the followed and topic reloads', () => {
+  it('reloads the followed lives on a request that a refresh does not cancel', async () => {
+    const r = rig();
+    const reload = r.store.refreshFollowedLivings();
+    const own = r.followedCalls[0]!;
+    const refresh = r.store.loadLiveLists(true);
+    own.resolve(new PageResult(0, -1, [live('f1')]));
+    await reload;
+    expect(vids(r.store.followedLives.value)).toEqual(['f1']);
+    await r.answerRefresh(lives('h', 1), [live('f2')]);
+    await refresh;
+    expect(vids(r.store.followedLives.value)).toEqual(['f2']);
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(RequestError.cancelled())],
+    ['an unreadable topic', () => Promise.resolve().then(() => readLiveTags([{ id: 2, title: '户外', superIcon: 'x.png' }, { id: '3', title: '音乐', superIcon: 'y.png' }]))],
+  ])('keeps the followed lives and the old topics after %s', async (_name, failing) => {
+    const r = rig();
+    await r.store.reloadLiveTags();
+    expect(r.store.liveTags.value).toEqual([{ id: 1, title: '颜值' }]);
+    r.setTagsReply(failing);
+    await expect(r.store.reloadLiveTags()).resolves.toBeUndefined();
+    expect(r.store.liveTags.value).toEqual([{ id: 1, title: '颜值' }]);
+    r.store.setFollowedLives([live('f1')]);
+    const reload = r.store.refreshFollowedLivings();
+    r.followedCalls.at(-1)!.reject(new RequestError(-101, '无法解析请求结果'));
+    await expect(reload).resolves.toBeUndefined();
+    expect(vids(r.store.followedLives.value)).toEqual(['f1']);
+  });
+
+  it('drops a followed reload that comes after disposal', async () => {
+    const r = rig();
+    const reload = r.store.refreshFollowedLivings();
+    r.store.dispose();
+    r.followedCalls[0]!.resolve(new PageResult(0, -1, [live('f1')]));
+    await reload;
+    expect(r.store.followedLives.value).toBeUndefined();
   });
 });
 

@@ -1,7 +1,8 @@
 /**
- * The home popup queue: start-up popups (the update notice, the first-recharge
- * offer, ...) wait here by priority until the main tab shell shows them. A closed
- * queue takes nothing more.
+ * The home popup queue: the modal popups of "/" (the update notice, the
+ * first-recharge offer, the companion-app offer) wait here by priority, and one
+ * at a time is current. The queue holds no views: the shell's popup layer shows
+ * the current item and sends `PopupNextEvent` when its dialog is closed.
  */
 import { parseFirstRechargeInfo, type FirstRechargeInfo } from '../net/config/appConfig';
 import type { ConfigStore } from '../net/config/configStore';
@@ -11,79 +12,139 @@ import { ChangeNotifier } from '../base/notifier';
 
 export { PopupPriority };
 
-/** What a popup of the queue is; the main tab shell decides how each kind is shown. */
+/** One popup of the queue, with the priority its producer gave it. Two items are the same only when they are the same object. */
 export interface PopupItem {
   readonly kind: string;
-}
-
-/** The update notice of the home page, holding the update check's reply. */
-export class UpdateNoticePopup<U = unknown> implements PopupItem {
-  readonly kind = 'updateNotice';
-  constructor(readonly updateInfo: U) {}
-}
-
-/** The first-recharge offer of the home page. */
-export class FirstRechargePopup implements PopupItem {
-  readonly kind = 'firstRecharge';
-  constructor(readonly info: FirstRechargeInfo) {}
-}
-
-/** The event that puts a popup item into the queue with its priority. */
-export class PopupAddEvent {
-  constructor(
-    readonly item: PopupItem,
-    readonly priority: PopupPriority,
-  ) {}
-}
-
-export interface QueuedPopup {
-  readonly item: PopupItem;
   readonly priority: PopupPriority;
 }
 
+/** The update notice, holding the update check's reply. */
+export class UpdateNoticePopup<U = unknown> implements PopupItem {
+  readonly kind = 'updateNotice';
+  constructor(
+    readonly updateInfo: U,
+    readonly priority: PopupPriority = PopupPriority.high,
+  ) {}
+}
+
+/** The first-recharge offer. */
+export class FirstRechargePopup implements PopupItem {
+  readonly kind = 'firstRecharge';
+  constructor(
+    readonly info: FirstRechargeInfo,
+    readonly priority: PopupPriority = PopupPriority.medium,
+  ) {}
+}
+
+/** The offer to install the companion app, with its parsed download address. */
+export class CompanionAppPopup implements PopupItem {
+  readonly kind = 'companionApp';
+  constructor(
+    readonly downloadUrl: URL,
+    readonly priority: PopupPriority = PopupPriority.low,
+  ) {}
+}
+
+/** Puts an item into the queue. */
+export class PopupAddEvent {
+  constructor(readonly item: PopupItem) {}
+}
+
+/** The current popup was closed: the next waiting one becomes current, or none. */
+export class PopupNextEvent {}
+
+export type PopupQueueEvent = PopupAddEvent | PopupNextEvent;
+
+/** A published state; never changed afterwards. `queue` is sorted ascending by priority, equal ones in arrival order. */
+export interface PopupQueueState {
+  readonly queue: readonly PopupItem[];
+  readonly current: PopupItem | undefined;
+}
+
+const initialState: PopupQueueState = Object.freeze({ queue: Object.freeze([]), current: undefined });
+
+function publishable(queue: PopupItem[], current: PopupItem | undefined): PopupQueueState {
+  return Object.freeze({ queue: Object.freeze(queue), current });
+}
+
+/** Sorts ascending by priority; `Array.prototype.sort` is stable, so equal priorities keep their order. */
+function sortByPriority(items: PopupItem[]): void {
+  items.sort((a, b) => a.priority.index - b.priority.index);
+}
+
 /**
- * Holds the waiting popups, highest priority first and, within one priority, in
- * the order they came. Listeners hear every change.
+ * Holds the waiting popups and the one shown. The item shown next is always the
+ * last of the sorted queue: the highest priority, and among equal priorities the
+ * one added last. An `urgent` item pre-empts a current item that is not urgent,
+ * which goes back to waiting. Events are handled one at a time in dispatch order;
+ * listeners hear every published state.
  */
 export class PopupQueue extends ChangeNotifier {
-  private readonly waiting: QueuedPopup[] = [];
+  private published: PopupQueueState = initialState;
+  private readonly pending: PopupQueueEvent[] = [];
+  private handling = false;
   private closedFlag = false;
+
+  get state(): PopupQueueState {
+    return this.published;
+  }
 
   get isClosed(): boolean {
     return this.closedFlag;
   }
 
-  /** The waiting popups in the order they would be shown. */
-  get items(): readonly QueuedPopup[] {
-    return this.waiting;
-  }
-
-  add(item: PopupItem, priority: PopupPriority): void {
-    this.dispatch(new PopupAddEvent(item, priority));
-  }
-
-  dispatch(event: PopupAddEvent): void {
+  add(event: PopupQueueEvent): void {
     if (this.closedFlag) return;
-    const at = this.waiting.findIndex((queued) => queued.priority.index < event.priority.index);
-    const entry = { item: event.item, priority: event.priority };
-    if (at < 0) this.waiting.push(entry);
-    else this.waiting.splice(at, 0, entry);
-    this.notifyListeners();
+    this.pending.push(event);
+    if (this.handling) return;
+    this.handling = true;
+    try {
+      for (let next = this.pending.shift(); next && !this.closedFlag; next = this.pending.shift()) {
+        if (next instanceof PopupAddEvent) this.addPopup(next.item);
+        else this.showNextPopup();
+      }
+    } finally {
+      this.handling = false;
+      this.pending.length = 0;
+    }
   }
 
-  /** Takes the next popup to show, or undefined when none waits. */
-  takeNext(): QueuedPopup | undefined {
-    const next = this.waiting.shift();
-    if (next) this.notifyListeners();
-    return next;
-  }
-
-  /** Closes the queue: nothing more is queued or shown. */
+  /** Ends the queue: it takes no more events and tells no one. */
   close(): void {
     if (this.closedFlag) return;
     this.closedFlag = true;
-    this.waiting.length = 0;
     this.dispose();
+  }
+
+  private addPopup(item: PopupItem): void {
+    const { queue, current } = this.published;
+    const copy = [...queue];
+    const preempting = item.priority === PopupPriority.urgent && current !== undefined && current.priority !== PopupPriority.urgent;
+    if (preempting && current) copy.push(current);
+    copy.push(item);
+    sortByPriority(copy);
+    if (preempting) {
+      this.publish(publishable(copy, current));
+      this.pending.unshift(new PopupNextEvent());
+      return;
+    }
+    if (current === undefined) {
+      const shown = copy.pop();
+      this.publish(publishable(copy, shown));
+      return;
+    }
+    this.publish(publishable(copy, current));
+  }
+
+  private showNextPopup(): void {
+    const copy = [...this.published.queue];
+    const shown = copy.pop();
+    this.publish(publishable(copy, shown));
+  }
+
+  private publish(state: PopupQueueState): void {
+    this.published = state;
+    this.notifyListeners();
   }
 }
 
@@ -95,7 +156,7 @@ export async function queueUpdatePopup<U extends { readonly update?: unknown }>(
   try {
     const info = await fetchUpdateInfo();
     if (info.update !== true) return;
-    queue.add(new UpdateNoticePopup(info), PopupPriority.high);
+    queue.add(new PopupAddEvent(new UpdateNoticePopup(info, PopupPriority.high)));
   } catch {
     // no notice
   }
@@ -112,7 +173,7 @@ export async function queueFirstRechargePopup(queue: PopupQueue, configStore: Co
     if (launch % 2 !== 0) return;
     const info = parseFirstRechargeInfo(asJsonMap(config.firstRechargeInfo));
     if (info.url === '') return;
-    queue.add(new FirstRechargePopup(info), PopupPriority.medium);
+    queue.add(new PopupAddEvent(new FirstRechargePopup(info, PopupPriority.medium)));
   } catch {
     // no offer
   }

@@ -1,51 +1,33 @@
 /**
- * The update notice of the home popups: at shell start the update check runs
- * (`queueUpdatePopup`), and a queued notice is shown as the update dialog, one
- * at a time; a tap on the barrier closes it unless the update is forced. Closing
- * it ends the popup.
+ * The update notice of the home popups, shown by the shell's popup layer: the
+ * update dialog in the middle of the screen. A tap outside its buttons closes it
+ * unless the update is forced. Loaded when a notice is first shown.
  */
-import { fetchUpdateInfo, UpdateInfo } from '../net/appUpdate';
+import { UpdateInfo } from '../net/appUpdate';
 import { AppUpdateDialog } from '../ui/appUpdate/AppUpdateDialog';
-import { showDialog } from '../ui/dialog';
-import { PopupQueue, UpdateNoticePopup, queueUpdatePopup } from './popupQueue';
+import styles from './shell/popupViews.module.css';
 
-/** Shows the update notices of the queue as they come; answers the function that stops. */
-export function presentUpdateNotices(queue: PopupQueue): () => void {
-  let showing = false;
-  let stopped = false;
-  let close: (() => void) | undefined;
-  const next = (): void => {
-    if (showing || stopped || queue.isClosed) return;
-    const head = queue.items[0];
-    if (!head || !(head.item instanceof UpdateNoticePopup) || !(head.item.updateInfo instanceof UpdateInfo)) return;
-    const info = head.item.updateInfo;
-    queue.takeNext();
-    showing = true;
-    void showDialog(
-      (dismiss) => {
-        close = dismiss;
-        return <AppUpdateDialog updateInfo={info} onClose={dismiss} />;
-      },
-      { dismissible: !(info.update && info.forceUpdate) },
-    ).then(() => {
-      showing = false;
-      close = undefined;
-      next();
-    });
-  };
-  queue.addListener(next);
-  next();
-  return () => {
-    stopped = true;
-    if (!queue.isClosed) queue.removeListener(next);
-    close?.();
-  };
+export interface UpdateNoticeViewProps {
+  readonly updateInfo: unknown;
+  readonly onClose: () => void;
 }
 
-/** The shell's start: the update check feeds the queue, and its notices are shown. */
-export function startUpdateNotice(queue: PopupQueue, fetch: () => Promise<UpdateInfo> = () => fetchUpdateInfo()): () => void {
-  const stop = presentUpdateNotices(queue);
-  void queueUpdatePopup(queue, fetch);
-  return stop;
+export function UpdateNoticeView({ updateInfo, onClose }: UpdateNoticeViewProps) {
+  if (!(updateInfo instanceof UpdateInfo)) {
+    return <div className={styles.area} data-testid="home-popup-tap-area" onClick={onClose} />;
+  }
+  const forced = updateInfo.update && updateInfo.forceUpdate;
+  return (
+    <div
+      className={`${styles.area} ${styles.centered}`}
+      data-testid="home-popup-update"
+      onClick={() => {
+        if (!forced) onClose();
+      }}
+    >
+      <div onClick={(event) => event.stopPropagation()}>
+        <AppUpdateDialog updateInfo={updateInfo} onClose={onClose} />
+      </div>
+    </div>
+  );
 }
-

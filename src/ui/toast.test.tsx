@@ -1,7 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { PageHandleContext } from '../core/pageHandle';
 import type { PageHandle } from '../core/pageHandle';
-import { PageToastHost, hideLoading, setStateIfMounted, showLoading, showToast } from './toast';
+import { usePageHandle } from '../core/pageHandle';
+import { PageToastHost, TabPageScope, hideLoading, setStateIfMounted, showLoading, showToast } from './toast';
+import { findTabScopedEntry } from './toastLayer';
 
 function page(id: number): PageHandle & { mounted: boolean } {
   return {
@@ -160,5 +162,63 @@ describe('setStateIfMounted', () => {
     setStateIfMounted(handle, change);
     setStateIfMounted(undefined, change);
     expect(change).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('page scopes of toasts', () => {
+  const hosts = [{ pageId: undefined, name: 'app' }, { pageId: 7, name: 'page 7' }, { pageId: -1, name: 'tab' }, { pageId: 7, name: 'second of page 7' }];
+  it.each([
+    ['no scope', undefined, 'app'],
+    ['a page with a host', 7, 'page 7'],
+    ['a tab scope', -1, 'tab'],
+    ['a scope without a host', 9, 'app'],
+  ])('%s picks the %s host', (_name, scope, expected) => {
+    expect(findTabScopedEntry(hosts, scope)?.name).toBe(expected);
+  });
+
+  it('gives none without hosts', () => {
+    expect(findTabScopedEntry([], 7)).toBeUndefined();
+  });
+
+  function Raise({ text }: { readonly text: string }) {
+    const handle = usePageHandle();
+    return (
+      <button type="button" onClick={() => showToast(handle, text)}>
+        {text}
+      </button>
+    );
+  }
+
+  it('shows a toast raised in a tab page on that tab\'s host, also while another tab is shown, and one of the page on the page\'s', () => {
+    const shell = page(3);
+    render(
+      <PageToastHost>
+        <PageHandleContext.Provider value={shell}>
+          <PageToastHost>
+            <div data-testid="home" hidden>
+              <TabPageScope>
+                <PageToastHost>
+                  <Raise text="home toast" />
+                </PageToastHost>
+              </TabPageScope>
+            </div>
+            <div data-testid="message">
+              <TabPageScope>
+                <PageToastHost>message body</PageToastHost>
+              </TabPageScope>
+            </div>
+            <Raise text="page toast" />
+          </PageToastHost>
+        </PageHandleContext.Provider>
+      </PageToastHost>,
+    );
+    act(() => screen.getByRole('button', { name: 'home toast', hidden: true }).click());
+    expect(within(screen.getByTestId('home')).getByRole('status', { hidden: true })).toHaveTextContent('home toast');
+    expect(within(screen.getByTestId('message')).queryByRole('status', { hidden: true })).toBeNull();
+    act(() => screen.getByRole('button', { name: 'page toast' }).click());
+    const pageToasts = screen.getAllByRole('status', { hidden: true }).filter((element) => element.textContent === 'page toast');
+    expect(pageToasts).toHaveLength(1);
+    expect(screen.getByTestId('home')).not.toContainElement(pageToasts[0]!);
+    expect(screen.getByTestId('message')).not.toContainElement(pageToasts[0]!);
   });
 });

@@ -1,8 +1,8 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { debugPrint } from '../base/debug';
 import { useController, useListenable } from '../base/hooks';
-import { usePageHandle } from '../core/pageHandle';
+import { PageHandleContext, toastScopeOf, usePageHandle } from '../core/pageHandle';
 import type { PageHandle } from '../core/pageHandle';
 import {
   LOADING_DISPLAY_MS,
@@ -13,6 +13,25 @@ import {
 } from './toastLayer';
 import type { OverlayEntry, ShownOverlay } from './toastLayer';
 import styles from './toast.module.css';
+
+let nextTabScope = 1;
+
+/**
+ * A page of its own inside a page (a main tab page of "/"): toasts raised by the
+ * views under it go to a toast host under it rather than to the page's. The views
+ * keep their page's handle for everything else (its id, route and mounted state).
+ */
+export function TabPageScope({ children }: { readonly children?: ReactNode }) {
+  const page = usePageHandle();
+  // Negative, so that a scope never meets a page id.
+  const [scope] = useState(() => -nextTabScope++);
+  const handle = useMemo(
+    () => (page ? { id: page.id, routeName: page.routeName, toastScope: scope, isMounted: () => page.isMounted() } : undefined),
+    [page, scope],
+  );
+  if (!handle) return <>{children}</>;
+  return <PageHandleContext.Provider value={handle}>{children}</PageHandleContext.Provider>;
+}
 
 /** Anything that can tell whether its view is still on screen. */
 export interface MountedCheck {
@@ -28,7 +47,7 @@ let nextHostOrder = 0;
  */
 export function PageToastHost({ children, className }: { readonly children?: ReactNode; readonly className?: string }) {
   const page = usePageHandle();
-  const pageId = page?.id;
+  const pageId = toastScopeOf(page);
   // Numbered while building, which runs from the outside in, so that the
   // registry keeps hosts in mount order although effects run inside out.
   const [order] = useState(() => nextHostOrder++);
@@ -114,7 +133,7 @@ export function loadingIndicator(): ReactElement {
  */
 export function showToast(handle: PageHandle | undefined, text: string): void {
   if (handle && !handle.isMounted()) return;
-  const host = chooseToastHost(handle?.id);
+  const host = chooseToastHost(toastScopeOf(handle));
   if (!host) {
     debugPrint(`toast without a host: ${text}`);
     return;
@@ -177,7 +196,7 @@ export function loadingHandleFor(page: PageHandle): LoadingOverlayHandle {
  */
 export function showLoadingOverlay(handle: LoadingOverlayHandle, hostHandle: PageHandle | undefined): void {
   if (handle.isShowing) return;
-  const host = chooseToastHost(hostHandle?.id);
+  const host = chooseToastHost(toastScopeOf(hostHandle));
   if (!host) {
     debugPrint('loading overlay without a host');
     return;

@@ -138,10 +138,11 @@ export class ToastLayer extends ChangeNotifier {
   }
 }
 
-/** A mounted toast host: its layer and the id of the page it sits in (none for the app-level host). */
+/** A mounted toast host: its layer and the page scope it sits in (none for the app-level host). */
 export interface RegisteredToastHost {
   /** The order in which hosts were first built: outer hosts come before the hosts inside them. */
   readonly order: number;
+  /** The scope of the nearest enclosing page: a page of the stack or a main tab page. */
   readonly pageId: number | undefined;
   readonly layer: ToastLayer;
 }
@@ -165,13 +166,22 @@ export function registeredToastHosts(): readonly RegisteredToastHost[] {
 }
 
 /**
- * The host for a page: the first registered host inside that page, else the
- * app-level host (the first registered). Undefined when no host is mounted.
+ * The host for a toast raised in a page scope: with no scope the first host; else
+ * the first host whose own scope is that one, and the first host when none is.
+ * Undefined when no host is given.
  */
-export function chooseToastHost(pageId: number | undefined): RegisteredToastHost | undefined {
-  if (pageId !== undefined) {
-    const own = hosts.find((host) => host.pageId === pageId);
+export function findTabScopedEntry<H extends { readonly pageId: number | undefined }>(
+  registered: readonly H[],
+  scope: number | undefined,
+): H | undefined {
+  if (scope !== undefined) {
+    const own = registered.find((host) => host.pageId === scope);
     if (own) return own;
   }
-  return hosts[0];
+  return registered[0];
+}
+
+/** The host for a page scope among the mounted hosts. */
+export function chooseToastHost(scope: number | undefined): RegisteredToastHost | undefined {
+  return findTabScopedEntry(hosts, scope);
 }

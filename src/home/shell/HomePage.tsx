@@ -1,0 +1,125 @@
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useController, useValue, type ViewState } from '../../base/hooks';
+import { HomePageTab, MainTabState } from '../../base/enums';
+import { useStore } from '../../core/appStores';
+import { HomeSearchButton } from '../HomeSearchButton';
+import { LiveListStoreStore } from '../liveListStore';
+import { HoldingTab } from './HoldingTab';
+import { HomeLiveTab } from './HomeLiveTab';
+import { HomeTabModel, type MainShellController } from './mainShellController';
+import styles from './HomePage.module.css';
+
+const tabLabels: Record<string, string> = {
+  [HomePageTab.followed.name]: '关注',
+  [HomePageTab.live.name]: '直播',
+  [HomePageTab.veruza.name]: '秘聊',
+  [HomePageTab.replay.name]: '黛萝',
+};
+
+class HomeTabModelState implements ViewState {
+  readonly model: HomeTabModel;
+
+  constructor(controller: MainShellController) {
+    this.model = new HomeTabModel(controller);
+  }
+
+  dispose(): void {
+    this.model.dispose();
+  }
+}
+
+/** The "直播中" pill after "关注", shown while followed anchors are live; it fades and grows in. */
+function LiveNowBadge() {
+  const store = useStore(LiveListStoreStore);
+  const followed = useValue(store.followedLives);
+  const shown = (followed?.length ?? 0) > 0;
+  return (
+    <span className={shown ? `${styles.badge} ${styles.badgeShown}` : styles.badge} data-testid="followed-live-badge" data-shown={shown} aria-hidden={!shown}>
+      直播中
+    </span>
+  );
+}
+
+function tabPage(tab: HomePageTab, selecting: boolean): ReactNode {
+  switch (tab) {
+    case HomePageTab.live:
+      return <HomeLiveTab selecting={selecting} />;
+    case HomePageTab.followed:
+      return <HoldingTab title="关注" testId="home-followed-tab" />;
+    case HomePageTab.veruza:
+      return <HoldingTab title="秘聊" testId="home-veruza-tab" />;
+    default:
+      return <HoldingTab title="黛萝" testId="home-replay-tab" />;
+  }
+}
+
+/**
+ * The first main page: the home tabs (关注, 直播, 秘聊, 黛萝) under a header with
+ * the tab bar and the search button; it opens on 直播. The tab pages swipe
+ * sideways, except while the live layout is being chosen, when the header fades
+ * out as well.
+ */
+export function HomePage({ controller }: { readonly controller: MainShellController }) {
+  const { model } = useController(() => new HomeTabModelState(controller));
+  const current = useValue(model.currentTab);
+  const itemState = useValue(controller.homeItemState);
+  // The layout-choosing mode is on while the home item shows "还原".
+  const selecting = itemState === MainTabState.highlighted;
+  const pager = useRef<HTMLDivElement>(null);
+  const index = model.tabs.indexOf(current);
+
+  // The pager shows the current tab: at once on the first frame, sliding after a tap.
+  const placed = useRef(false);
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (!element) return;
+    const left = index * element.clientWidth;
+    if (Math.abs(element.scrollLeft - left) < 1) return;
+    if (!placed.current || typeof element.scrollTo !== 'function') element.scrollLeft = left;
+    else element.scrollTo({ left, behavior: 'smooth' });
+    placed.current = true;
+  }, [index]);
+  useEffect(() => {
+    const element = pager.current;
+    if (!element) return;
+    // A swipe settles on a page: that tab becomes current.
+    const settled = () => {
+      const width = element.clientWidth;
+      if (width <= 0) return;
+      const tab = model.tabs[Math.round(element.scrollLeft / width)];
+      if (tab) model.setCurrentTab(tab);
+    };
+    element.addEventListener('scrollend', settled);
+    return () => element.removeEventListener('scrollend', settled);
+  }, [model]);
+
+  return (
+    <div className={styles.page} data-testid="home-page">
+      <div className={selecting ? `${styles.pager} ${styles.locked}` : styles.pager} ref={pager} data-testid="home-pager">
+        {model.tabs.map((tab) => (
+          <section key={tab.name} className={styles.tabPage} aria-hidden={tab !== current || undefined} data-home-tab={tab.name}>
+            {tabPage(tab, selecting)}
+          </section>
+        ))}
+      </div>
+      <header className={selecting ? `${styles.header} ${styles.hiddenHeader}` : styles.header} data-testid="home-header" aria-hidden={selecting || undefined}>
+        <div className={styles.tabBar} role="tablist" aria-label="首页标签">
+          {model.tabs.map((tab) => (
+            <button
+              key={tab.name}
+              type="button"
+              role="tab"
+              aria-selected={tab === current}
+              className={tab === current ? `${styles.tab} ${styles.currentTab}` : styles.tab}
+              onClick={() => model.setCurrentTab(tab)}
+            >
+              {tabLabels[tab.name]}
+              {tab === HomePageTab.followed && <LiveNowBadge />}
+            </button>
+          ))}
+        </div>
+        <HomeSearchButton />
+      </header>
+    </div>
+  );
+}
