@@ -10,13 +10,14 @@ export const SOLO_MATCH_FAILED_TEXT = '未匹配成功，请稍后再试';
 
 /**
  * Reads a "/solomatch" reply: with "retval" "ok" the anchor under "retinfo";
- * otherwise -100 with the "reterr" text, or "未匹配成功，请稍后再试" when it has none.
+ * otherwise -100 with the "reterr" text, or "未匹配成功，请稍后再试" when it has none
+ * (an empty text counts as none: a toast must say something).
  */
 export function parseSoloMatchReply(reply: unknown): VeruzaAnchor {
   const map = asJsonMap(reply);
   if (map.retval === 'ok') return VeruzaAnchor.fromJson(map.retinfo);
   const reterr = map.reterr;
-  throw new RequestError(RequestErrorCode.network, typeof reterr === 'string' ? reterr : SOLO_MATCH_FAILED_TEXT, { cause: reply });
+  throw new RequestError(RequestErrorCode.network, typeof reterr === 'string' && reterr !== '' ? reterr : SOLO_MATCH_FAILED_TEXT, { cause: reply });
 }
 
 /** POST "/solomatch" on `appgw`, no parameters of its own. */
