@@ -16,6 +16,8 @@ import { storageControlRoutes } from './storage/control';
 import { walletControlRoutes } from './hosts/gw-wallet';
 import { initInfoControlRoutes } from './hosts/gw-config';
 import { payWebControlRoutes } from './hosts/payweb';
+import { liveFeedControlRoutes } from './hosts/gw-livefeed';
+import { soloMatchControlRoutes } from './hosts/appgw-solomatch';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -77,4 +79,6 @@ export const controlRoutes: Route[] = [
   ...walletControlRoutes,
   ...initInfoControlRoutes,
   ...payWebControlRoutes,
+  ...liveFeedControlRoutes,
+  ...soloMatchControlRoutes,
 ];
