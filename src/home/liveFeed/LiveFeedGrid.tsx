@@ -4,7 +4,7 @@
  * load-more, the error and empty views, and the quick-match button while the call
  * feature is on. Only the cards near the visible part of the grid are drawn.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useController, useValue } from '../../base/hooks';
 import { useStore } from '../../core/appStores';
 import { usePageHandle } from '../../core/pageHandle';
@@ -64,9 +64,12 @@ const OVERSCAN = 1;
 interface Viewport {
   readonly top: number;
   readonly height: number;
+  /** Where the grid starts in the scroll content (below the header). */
+  readonly bodyOffset: number;
 }
 
-function GridCards({ state, lives, layout, viewport, bodyOffset }: { readonly state: LiveFeedGridState; readonly lives: readonly LiveItem[]; readonly layout: MasonryLayout; readonly viewport: Viewport; readonly bodyOffset: number }): ReactNode {
+function GridCards({ state, lives, layout, viewport }: { readonly state: LiveFeedGridState; readonly lives: readonly LiveItem[]; readonly layout: MasonryLayout; readonly viewport: Viewport }): ReactNode {
+  const bodyOffset = viewport.bodyOffset;
   const tags = useValue(state.store.liveTags);
   const from = viewport.top - bodyOffset - viewport.height * OVERSCAN;
   const to = viewport.top - bodyOffset + viewport.height * (1 + OVERSCAN);
@@ -105,20 +108,17 @@ export function showLiveCardActions(state: LiveFeedGridState, live: LiveItem): P
 function GridBody({ state, scrollElement, bodyRef }: { readonly state: LiveFeedGridState; readonly scrollElement: HTMLElement | null; readonly bodyRef: (element: HTMLDivElement | null) => void }): ReactNode {
   const lives = useValue(state.store.hotLives);
   const metrics = useScreenMetrics();
-  const [viewport, setViewport] = useState<Viewport>({ top: 0, height: metrics.height || 800 });
-  const [bodyOffset, setBodyOffset] = useState(0);
+  const [viewport, setViewport] = useState<Viewport>({ top: 0, height: metrics.height || 800, bodyOffset: 0 });
   const body = useRef<HTMLDivElement | null>(null);
   const layout = useMemo(() => masonryLayout(lives?.length ?? 0, gridColumnCount(metrics.width), metrics.width), [lives, metrics.width]);
 
-  useLayoutEffect(() => {
-    if (body.current) setBodyOffset(body.current.offsetTop);
-  });
   useEffect(() => {
     if (!scrollElement) return undefined;
     let frame: number | undefined;
     const read = () => {
       frame = undefined;
-      setViewport((old) => (old.top === scrollElement.scrollTop && old.height === scrollElement.clientHeight ? old : { top: scrollElement.scrollTop, height: scrollElement.clientHeight }));
+      const next = { top: scrollElement.scrollTop, height: scrollElement.clientHeight, bodyOffset: body.current?.offsetTop ?? 0 };
+      setViewport((old) => (old.top === next.top && old.height === next.height && old.bodyOffset === next.bodyOffset ? old : next));
     };
     const onScroll = () => {
       frame ??= requestAnimationFrame(read);
@@ -149,7 +149,7 @@ function GridBody({ state, scrollElement, bodyRef }: { readonly state: LiveFeedG
   }
   return (
     <div ref={setBody} className={styles.body} style={{ height: layout.height }} data-testid="live-grid" data-state="lives" data-columns={gridColumnCount(metrics.width)}>
-      <GridCards state={state} lives={lives} layout={layout} viewport={viewport} bodyOffset={bodyOffset} />
+      <GridCards state={state} lives={lives} layout={layout} viewport={viewport} />
     </div>
   );
 }
