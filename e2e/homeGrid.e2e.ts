@@ -27,8 +27,12 @@ test.describe('the home live grid', () => {
     // the third card sits under the square one
     const third = (await cards(page).nth(2).boundingBox())!;
     expect(third.x).toBeCloseTo(second.x, 0);
+    // cards far below are drawn only once the grid scrolls near them
+    await page.getByTestId('live-grid-scroll').evaluate((element) => (element.scrollTop = 1200));
     await expect(page.locator('[data-live="lv4013"] [data-mark]')).toHaveCount(4);
     await expect(page.locator('[data-live="lv4014"]').getByTestId('card-owner')).toHaveText('主播');
+    await expect(cards(page).first()).not.toHaveAttribute('data-live', 'lv4001');
+    await page.getByTestId('live-grid-scroll').evaluate((element) => (element.scrollTop = 0));
     await expect(page.getByTestId('quick-match')).toBeVisible();
     await page.waitForTimeout(300);
     await page.screenshot({ path: testInfo.outputPath('home-grid.png') });
@@ -54,12 +58,19 @@ test.describe('the home live grid', () => {
     await expect.poll(async () => (await devServices.requests({ path: '/social/block' })).filter((r) => r.body.includes('f4002')).length).toBe(1);
   });
 
-  test('a failing refresh with no lives shows "点击刷新" until a retry works; an empty list offers "找主播"', async ({ page, devServices, devTag }) => {
+  test('a failed first load toasts; a failing pull-down with no lives shows "点击刷新" until a retry works; an empty list offers "找主播"', async ({ page, devServices, devTag }) => {
     await control('/control/live-lists', { tag: devTag, hot: 'empty' });
-    await devServices.fault({ host: 'gw', path: '/app/video/hotlivelist', kind: 'status', status: 500, times: 1 });
+    await devServices.fault({ host: 'gw', path: '/app/video/hotlivelist', kind: 'status', status: 500, times: 2 });
     await plantSession(page, { name: '10001', token: 'tok-grid-error' });
     await page.goto(HARNESS_URL);
-    await expect(page.getByText('网络不给力').first()).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: '网络不给力' })).toBeVisible();
+    await expect(page.getByTestId('live-grid')).toHaveAttribute('data-state', 'waiting');
+    // a pull-down on the grid
+    const box = (await page.getByTestId('live-grid-scroll').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 240, { steps: 12 });
+    await page.mouse.up();
     await page.getByRole('button', { name: '点击刷新' }).click();
     await expect(page.getByText('咦，主播都藏起来啦？')).toBeVisible();
     await expect(page.getByRole('button', { name: '找主播' })).toBeVisible();
