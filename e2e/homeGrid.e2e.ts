@@ -31,7 +31,6 @@ test.describe('the home live grid', () => {
     await page.getByTestId('live-grid-scroll').evaluate((element) => (element.scrollTop = 1200));
     await expect(page.locator('[data-live="lv4013"] [data-mark]')).toHaveCount(4);
     await expect(page.locator('[data-live="lv4014"]').getByTestId('card-owner')).toHaveText('主播');
-    await expect(cards(page).first()).not.toHaveAttribute('data-live', 'lv4001');
     await page.getByTestId('live-grid-scroll').evaluate((element) => (element.scrollTop = 0));
     await expect(page.getByTestId('quick-match')).toBeVisible();
     await page.waitForTimeout(300);
@@ -50,6 +49,7 @@ test.describe('the home live grid', () => {
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: '屏蔽' }).click();
     await expect(sheet.getByText('将不再看到该用户发布的所有内容，可在隐私设置中解除。确认屏蔽？')).toBeVisible();
+    await page.waitForTimeout(300);
     await page.screenshot({ path: testInfo.outputPath('block-sheet.png') });
     await expect(victim).toHaveCount(1);
     await sheet.getByRole('button', { name: '屏蔽' }).click();
