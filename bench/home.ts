@@ -7,10 +7,10 @@
  *
  * home-grid.html?count=300 seeds the live list with 300 lives (each its own cover
  * from the stand-in CDN) and shows the real grid; "view=plain" shows the covers as
- * bare <img> elements. Each page is flung from top to bottom by a synthesized touch
- * scroll (Chrome's scroll gesture, so the compositor scrolls as under a finger).
+ * bare <img> elements. Each page is flung from top to bottom: flings one after the
+ * other, each starting at the fling speed and slowing down as a finger's does.
  * It reports the frame interval p95 and the longest main-thread task of each, and
- * their ratio. The figures never fail the command.
+ * the ratio of the p95s (aim at most 1.2). The figures never fail the command.
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +22,8 @@ import { findChromium } from '../scripts/ensure-chromium.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CARDS = Number(process.env.BENCH_CARDS ?? 300);
 const FLING_SPEED = Number(process.env.BENCH_FLING_SPEED ?? 6000);
-const AIM_FRAME_P95_MS = 16.7;
+/** The grid's frame p95 may be at most this many times the plain images'. */
+const AIM_FRAME_RATIO = 1.2;
 const AIM_LONGEST_TASK_MS = 50;
 
 declare global {
@@ -83,28 +84,32 @@ async function fling(page: Page, base: string, view: 'app' | 'plain'): Promise<F
   await page.locator(scroller).waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1_500);
   const scrollable = await page.locator(scroller).evaluate((element) => element.scrollHeight - element.clientHeight);
-  const box = (await page.locator(scroller).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
   await startRecording(page);
   const started = Date.now();
-  // One long touch drag at fling speed, then the page's own momentum: repeated until the end is reached.
-  for (let round = 0; round < 40; round++) {
-    const at = await page.locator(scroller).evaluate((element) => element.scrollTop);
-    if (at >= scrollable - 2) break;
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.8),
-      yDistance: -Math.round(box.height * 0.7),
-      speed: FLING_SPEED,
-      gestureSourceType: 'touch',
-      repeatCount: 1,
-    });
-  }
+  // Fling after fling: each starts at the fling speed and slows down as a finger's
+  // fling does; a new one starts when it has nearly stopped, until the end is reached.
+  await page.locator(scroller).evaluate(
+    (element, speed) =>
+      new Promise<void>((resolve) => {
+        let velocity = speed;
+        let last = performance.now();
+        const step = (now: number) => {
+          const dt = Math.min(50, now - last);
+          last = now;
+          element.scrollTop += (velocity * dt) / 1000;
+          velocity *= Math.exp(-dt / 600);
+          if (velocity < speed / 8) velocity = speed;
+          if (element.scrollTop >= element.scrollHeight - element.clientHeight - 1) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    FLING_SPEED,
+  );
   const flingMs = Date.now() - started;
   await page.waitForTimeout(500);
   const { frames, longTasks } = await stopRecording(page);
   const scrolled = await page.locator(scroller).evaluate((element) => element.scrollTop);
-  await cdp.detach();
   return {
     frameP95: percentile(frames, 95),
     frameMedian: percentile(frames, 50),
@@ -139,7 +144,7 @@ async function measure(): Promise<string | { app: Figures; plain: Figures }> {
       localStorage.setItem('CapacitorStorage.authToken', JSON.stringify({ k: 'text', v: JSON.stringify({ name: 'u1', token: 't1' }) }));
     });
     const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4175/';
-    console.log(`Fling through ${CARDS} cards (${FLING_SPEED} px/s touch drags) ...`);
+    console.log(`Fling through ${CARDS} cards (flings of ${FLING_SPEED} px/s) ...`);
     // A warm-up of each page, so that both find the covers in the HTTP cache alike.
     await fling(page, base, 'plain');
     await fling(page, base, 'app');
@@ -169,7 +174,7 @@ async function main(): Promise<void> {
   console.log(describe('plain images', result.plain));
   const longest = result.app.longestTask ?? 0;
   console.log(
-    `  frame p95 grid ${result.app.frameP95.toFixed(1)} ms against plain ${result.plain.frameP95.toFixed(1)} ms (ratio ${(result.app.frameP95 / result.plain.frameP95).toFixed(2)}; aim under ${AIM_FRAME_P95_MS} ms) ${result.app.frameP95 < AIM_FRAME_P95_MS ? 'ok' : 'ABOVE AIM'}`,
+    `  frame p95 grid ${result.app.frameP95.toFixed(1)} ms against plain ${result.plain.frameP95.toFixed(1)} ms (ratio ${(result.app.frameP95 / result.plain.frameP95).toFixed(2)}; aim at most ${AIM_FRAME_RATIO}) ${result.app.frameP95 / result.plain.frameP95 <= AIM_FRAME_RATIO ? 'ok' : 'ABOVE AIM'}`,
   );
   console.log(`  longest main-thread task of the grid: ${result.app.longestTask === undefined ? 'under 50 ms' : `${longest.toFixed(1)} ms`} (aim at most ${AIM_LONGEST_TASK_MS} ms) ${longest <= AIM_LONGEST_TASK_MS ? 'ok' : 'ABOVE AIM'}`);
 }
