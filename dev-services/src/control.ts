@@ -18,6 +18,8 @@ import { initInfoControlRoutes } from './hosts/gw-config';
 import { joinControlRoutes } from './hosts/gw-rooms';
 import { payWebControlRoutes } from './hosts/payweb';
 import { gameListControlRoutes } from './hosts/gw-games';
+import { liveFeedControlRoutes } from './hosts/gw-livefeed';
+import { soloMatchControlRoutes } from './hosts/appgw-solomatch';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -81,4 +83,6 @@ export const controlRoutes: Route[] = [
   ...initInfoControlRoutes,
   ...payWebControlRoutes,
   ...gameListControlRoutes,
+  ...liveFeedControlRoutes,
+  ...soloMatchControlRoutes,
 ];

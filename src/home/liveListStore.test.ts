@@ -274,6 +274,22 @@ describe('the list operations', () => {
     expect(removed).toEqual([['p']]);
   });
 
+  it('a block of the pinned live clears the pin before the vid is removed, so the live leaves the hot list too', () => {
+    const { store } = rig();
+    const pinned = live('p');
+    store.setHotLives([pinned, live('a')]);
+    store.pinLiveOnPageChange(pinned);
+    const seen: (string | undefined)[] = [];
+    store.removedLives.listen(() => seen.push(store.pinnedLive.value?.vid));
+    store.removeLiveAndUnpin(live('p'));
+    expect(seen).toEqual([undefined]);
+    expect(store.hotLives.value?.map((item) => item.vid)).toEqual(['a']);
+    // another vid leaves the pin alone
+    store.pinLiveOnPageChange(store.hotLives.value![0]);
+    store.removeLiveAndUnpin(live('x'));
+    expect(store.pinnedLive.value?.vid).toBe('a');
+  });
+
   it('releases once: streams closed, timer stopped, session listener removed', async () => {
     const { store, session, gateway } = rig({ stopped: () => [] });
     let done = 0;

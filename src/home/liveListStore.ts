@@ -483,6 +483,13 @@ export class LiveListStore {
     return this.loaders.knock(name);
   }
 
+  /** Takes a live out of the lists: the pin goes first when it holds a live of that vid, then the vid is removed. */
+  removeLiveAndUnpin(live: LiveItem): void {
+    if (this.disposedFlag) return;
+    if (this.pinned.value?.vid === live.vid) this.pinned.value = undefined;
+    this.removeLives([live.vid]);
+  }
+
   removeLive(vid: string): void {
     this.removeLives([vid]);
   }

@@ -35,6 +35,26 @@ export function designScale(metrics: ScreenSize, length: number): number {
   return (length * cappedScreenWidth(metrics)) / DESIGN_REFERENCE;
 }
 
+/** The width of a cell of the three-column drama grids: (W − 10 − 10) / 3. */
+export function dramaGridCellWidth(metrics: Pick<ScreenSize, 'width'>): number {
+  return (finite(metrics.width) - 10 - 10) / 3;
+}
+
+/** The height of a drama cover in its cell: a 3 : 4 portrait. */
+export function dramaGridCoverHeight(metrics: Pick<ScreenSize, 'width'>): number {
+  return (dramaGridCellWidth(metrics) / 120) * 160;
+}
+
+/** A drama cell's height: the cover and 44 for the title and tag lines. */
+export function dramaGridItemHeight(metrics: Pick<ScreenSize, 'width'>): number {
+  return dramaGridCoverHeight(metrics) + 44;
+}
+
+/** Width : height of a drama grid cell. */
+export function dramaGridAspectRatio(metrics: Pick<ScreenSize, 'width'>): number {
+  return dramaGridCellWidth(metrics) / dramaGridItemHeight(metrics);
+}
+
 let recordedScreenWidth = 0;
 
 /** The root view records the logical screen width on every build; `dialogWidth` reads it. */

@@ -108,10 +108,83 @@ export function buildAppTextTheme(): AppTextTheme {
   };
 }
 
+/** The fifteen text styles of the app's text theme, from the largest display style to the smallest label. */
+export const TEXT_THEME_STYLE_NAMES = [
+  'displayLarge',
+  'displayMedium',
+  'displaySmall',
+  'headlineLarge',
+  'headlineMedium',
+  'headlineSmall',
+  'titleLarge',
+  'titleMedium',
+  'titleSmall',
+  'bodyLarge',
+  'bodyMedium',
+  'bodySmall',
+  'labelLarge',
+  'labelMedium',
+  'labelSmall',
+] as const;
+export type TextThemeStyleName = (typeof TEXT_THEME_STYLE_NAMES)[number];
+export type TextThemeStyles = Readonly<Record<TextThemeStyleName, AppTextStyle>>;
+
+/** Size, weight, letter spacing of each style of the platform's type scale. */
+const TYPE_SCALE: Readonly<Record<TextThemeStyleName, readonly [number, number, number]>> = {
+  displayLarge: [57, 400, -0.25],
+  displayMedium: [45, 400, 0],
+  displaySmall: [36, 400, 0],
+  headlineLarge: [32, 400, 0],
+  headlineMedium: [28, 400, 0],
+  headlineSmall: [24, 400, 0],
+  titleLarge: [22, 400, 0],
+  titleMedium: [16, 500, 0.15],
+  titleSmall: [14, 500, 0.1],
+  bodyLarge: [16, 400, 0.5],
+  bodyMedium: [14, 400, 0.25],
+  bodySmall: [12, 400, 0.4],
+  labelLarge: [14, 500, 0.1],
+  labelMedium: [12, 500, 0.5],
+  labelSmall: [11, 500, 0.5],
+};
+
+function typeScale(color: string): TextThemeStyles {
+  const styles = {} as Record<TextThemeStyleName, AppTextStyle>;
+  for (const name of TEXT_THEME_STYLE_NAMES) {
+    const [size, weight, spacing] = TYPE_SCALE[name];
+    styles[name] = { fontSize: `${size}px`, fontWeight: weight, letterSpacing: spacing, color };
+  }
+  return styles;
+}
+
+/** The platform's text theme for light text on the dark page: the standard type scale in white. */
+export function platformTextTheme(): TextThemeStyles {
+  return typeScale(appColors.onSurface);
+}
+
+/**
+ * The primary text theme: the text on the primary colour. The primary #FE2C55 counts
+ * as dark, so its text is white.
+ */
+export function platformPrimaryTextTheme(): TextThemeStyles {
+  return typeScale('#FFFFFF');
+}
+
+/** Every style of a text theme with the app's fonts, line height 1.3 and no decoration. */
+export function withAppFontsAll(base: TextThemeStyles): TextThemeStyles {
+  const styles = {} as Record<TextThemeStyleName, AppTextStyle>;
+  for (const name of TEXT_THEME_STYLE_NAMES) styles[name] = withAppFonts(base[name]);
+  return styles;
+}
+
 export interface AppTheme {
   readonly brightness: 'dark';
   readonly colors: typeof appColors;
   readonly textTheme: AppTextTheme;
+  /** The fifteen styles of the text theme. */
+  readonly textStyles: TextThemeStyles;
+  /** The fifteen styles of the text on the primary colour. */
+  readonly primaryTextStyles: TextThemeStyles;
   /** Titles of app bars. */
   readonly appBarTitleStyle: AppTextStyle;
   /** The default text style of every page. */
@@ -120,13 +193,18 @@ export interface AppTheme {
   readonly cssVariables: Readonly<Record<`--${string}`, string>>;
 }
 
-/** The app theme. */
-export function buildDarkTheme(): AppTheme {
+/**
+ * The app theme, built from the platform's text themes (each of their fifteen
+ * styles gets the app fonts, line height 1.3 and no decoration).
+ */
+export function buildDarkTheme(base: TextThemeStyles = platformTextTheme(), primaryBase: TextThemeStyles = platformPrimaryTextTheme()): AppTheme {
   const textTheme = buildAppTextTheme();
   return {
     brightness: 'dark',
     colors: appColors,
     textTheme,
+    textStyles: withAppFontsAll(base),
+    primaryTextStyles: withAppFontsAll(primaryBase),
     appBarTitleStyle: withAppFonts(textStyle(17, 500, appColors.onAccent, { lineHeight: 1.2 })),
     bodyTextStyle: withAppFonts({ color: appColors.text }),
     cssVariables: {

@@ -5,6 +5,8 @@
  *   "/app/follower/livings" {"start", "count"}: the lives of the anchors that the
  *     caller follows (as its session's follows stand), lv3021 outside the hot list;
  *   "/app/video/list/topic": the topics;
+ *   (POST /control/live-lists switches a test's hot list to the 75 feed lives of
+ *   gw-livefeed.ts, or to none);
  *   "/app/video/knock" {"name"}: {"vid"} of that anchor's live, null when not live.
  * Each live carries its owner's user fields (fixtures/gw/users.json) beside its own;
  * a live stopped through /control/lives/stop is left out of the lists and the knock.
@@ -15,6 +17,7 @@ import { fixture } from '../fixtures';
 import { json, route, type Route } from '../http';
 import { pageOf } from './gw-replays';
 import { socialBookOf, usersFixture } from './gw-social';
+import { feedLives, hotListMode } from './gw-livefeed';
 
 type LiveJson = Readonly<Record<string, unknown>> & { readonly vid: string; readonly owner: string };
 
@@ -46,7 +49,10 @@ export const routes: Route[] = [
     '/app/video/hotlivelist',
     needsSession((req) => {
       const stopped = stoppedVids(req.ctx);
-      const lives = liveLists().hot.filter((live) => !stopped.has(live.vid)).map(liveReply);
+      const mode = hotListMode(req.ctx.state, req.tag);
+      const source: readonly Record<string, unknown>[] =
+        mode === 'empty' ? [] : mode === 'feed' ? feedLives() : liveLists().hot.map(liveReply);
+      const lives = source.filter((live) => !stopped.has(live.vid as string));
       return json(pageOf(lives, req.params()));
     }),
   ),
@@ -55,6 +61,7 @@ export const routes: Route[] = [
     '/app/follower/livings',
     needsSession((req) => {
       const stopped = stoppedVids(req.ctx);
+      if (hotListMode(req.ctx.state, req.tag) === 'empty') return json(pageOf([], req.params()));
       const follows = new Set(socialBookOf(req).follows);
       const lives = liveLists()
         .followedLivings.filter((live) => follows.has(live.owner) && !stopped.has(live.vid))

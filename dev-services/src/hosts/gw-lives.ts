@@ -2,7 +2,8 @@
  * The watch info of a live ("/app/video/watch" {"vid"}) from fixtures/gw/video-watch.json:
  * lv3001 a free live on the stand-in stream (HLS), lv3010 the same as FLV, lv3003 a
  * paid live, lv3002 one not living, lv3005 one with an RTMP address no browser
- * plays; lv3099 and every unknown vid are answered 422. The owner is the user of
+ * plays; the home feed's lives (lv4001..lv4075, gw-livefeed.ts) play the stand-in
+ * stream, lv4003 paid; lv3099 and every unknown vid are answered 422. The owner is the user of
  * that name in fixtures/gw/users.json.
  *
  * A paid live is paid for with "/app/video/pay" {"vid", "living": true}: its price
@@ -18,6 +19,7 @@
 import { needsSession } from '../api-checks';
 import { fixture } from '../fixtures';
 import { usersFixture } from './gw-social';
+import { feedWatchReply } from './gw-livefeed';
 import type { DevServicesContext } from '../context';
 import { json, route, type Route } from '../http';
 import { accountStates } from './accountState';
@@ -51,6 +53,8 @@ interface WatchFixture {
 export function watchReply(vid: string): { readonly reply: Record<string, unknown> } | { readonly refused: { code: number; message: string } } {
   const { lives, refused } = fixture<WatchFixture>('gw/video-watch.json');
   const live = Object.hasOwn(lives, vid) ? lives[vid] : undefined;
+  const fromFeed = live ? undefined : feedWatchReply(vid);
+  if (fromFeed) return { reply: fromFeed };
   if (!live) return { refused: (Object.hasOwn(refused, vid) ? refused[vid] : undefined) ?? { code: 40401, message: '直播间不存在' } };
   const { owner: ownerName, ...rest } = live;
   const owner = usersFixture().users.find((user) => user.name === ownerName) ?? { name: ownerName };

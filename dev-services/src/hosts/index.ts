@@ -3,6 +3,7 @@ import { signedGwRoutes } from '../api-checks';
 import type { HostDefinition } from '../hostServer';
 import { routes as appgw } from './appgw';
 import { routes as appgwRooms } from './appgw-rooms';
+import { routes as appgwSoloMatch } from './appgw-solomatch';
 import { routes as cdn } from './cdn';
 import { routes as cdnPictures } from './cdnPictures';
 import { routes as cdnLive } from './cdnLive';
@@ -39,7 +40,7 @@ export interface HostEntry extends HostDefinition {
 
 export const SERVICE_HOSTS: readonly HostEntry[] = [
   { name: 'izelm', prefix: '/mgs/izelm', routes: izelm, healthProbe: true, defaultPort: 18101, hostName: 'izelm.localhost' },
-  { name: 'appgw', prefix: '/v2', routes: [...appgw, ...appgwRooms, ...appgwProfile, ...appgwWallet], healthProbe: true, defaultPort: 18102, hostName: 'appgw.localhost' },
+  { name: 'appgw', prefix: '/v2', routes: [...appgw, ...appgwRooms, ...appgwProfile, ...appgwWallet, ...appgwSoloMatch], healthProbe: true, defaultPort: 18102, hostName: 'appgw.localhost' },
   { name: 'message', prefix: '/v1/message', routes: message, healthProbe: true, defaultPort: 18103, hostName: 'message.localhost' },
   { name: 'gw', prefix: '', routes: [...signedGwRoutes([...gw, ...gwRooms, ...gwMessageBridge, ...gwUser, ...gwUserExtras, ...gwProfile, ...gwAvatars, ...gwSocial, ...gwReplays, ...gwConfig, ...gwLives, ...gwLiveLists, ...gwApp, ...gwAuth, ...gwWallet, ...gwCountdown, ...gwGames, ...stsRoutes]), ...callbackRoutes], healthProbe: true, defaultPort: 18104, hostName: 'gw.localhost' },
   { name: 'log', prefix: '', routes: log, healthProbe: true, defaultPort: 18105, hostName: 'log.localhost' },

@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { CONTROL_URL, expect, plantSession, test } from './fixtures';
+
+const HARNESS_URL = 'http://127.0.0.1:4175/home-grid.html';
+
+async function control(path: string, body: unknown): Promise<void> {
+  const res = await fetch(CONTROL_URL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.ok).toBe(true);
+}
+
+function cards(page: Page) {
+  return page.getByTestId('live-grid').locator('[data-live]');
+}
+
+test.describe('the home live grid', () => {
+  test('the feed in two columns, the second card square; a card opens its room and the way back offers the companion app; blocking takes two taps', async ({ page, devServices, devTag }, testInfo) => {
+    await control('/control/live-lists', { tag: devTag, hot: 'feed' });
+    await plantSession(page, { name: '10001', token: 'tok-grid' });
+    await page.goto(HARNESS_URL);
+    const grid = page.getByTestId('live-grid');
+    await expect(grid).toHaveAttribute('data-state', 'lives');
+    await expect(grid).toHaveAttribute('data-columns', '2');
+    const second = (await cards(page).nth(1).boundingBox())!;
+    expect(Math.abs(second.width - second.height)).toBeLessThan(1);
+    const first = (await cards(page).nth(0).boundingBox())!;
+    expect(first.height / first.width).toBeCloseTo(1 / 0.738, 1);
+    // the third card sits under the square one
+    const third = (await cards(page).nth(2).boundingBox())!;
+    expect(third.x).toBeCloseTo(second.x, 0);
+    // cards far below are drawn only once the grid scrolls near them
+    await page.getByTestId('live-grid-scroll').evaluate((element) => (element.scrollTop = 1200));
+    await expect(page.locator('[data-live="lv4013"] [data-mark]')).toHaveCount(4);
+    await expect(page.locator('[data-live="lv4014"]').getByTestId('card-owner')).toHaveText('主播');
+    await page.getByTestId('live-grid-scroll').evaluate((element) => (element.scrollTop = 0));
+    await expect(page.getByTestId('quick-match')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: testInfo.outputPath('home-grid.png') });
+
+    await page.locator('[data-live="lv4001"]').click();
+    await expect(page.getByRole('heading', { name: 'liveWatch' })).toBeVisible();
+    await page.goBack();
+    await expect(grid).toBeVisible();
+    await expect(page.getByTestId('companion-offers')).toHaveText('1');
+
+    // long press: the action sheet; "屏蔽" needs a second tap
+    const victim = page.locator('[data-live="lv4002"]');
+    await victim.click({ button: 'right' });
+    const sheet = page.getByTestId('block-confirm-sheet');
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: '屏蔽' }).click();
+    await expect(sheet.getByText('将不再看到该用户发布的所有内容，可在隐私设置中解除。确认屏蔽？')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: testInfo.outputPath('block-sheet.png') });
+    await expect(victim).toHaveCount(1);
+    await sheet.getByRole('button', { name: '屏蔽' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(victim).toHaveCount(0);
+    await expect.poll(async () => (await devServices.requests({ path: '/social/block' })).filter((r) => r.body.includes('f4002')).length).toBe(1);
+  });
+
+  test('a failed first load toasts; a failing pull-down with no lives shows "点击刷新" until a retry works; an empty list offers "找主播"', async ({ page, devServices, devTag }) => {
+    await control('/control/live-lists', { tag: devTag, hot: 'empty' });
+    await devServices.fault({ host: 'gw', path: '/app/video/hotlivelist', kind: 'status', status: 500, times: 2 });
+    await plantSession(page, { name: '10001', token: 'tok-grid-error' });
+    await page.goto(HARNESS_URL);
+    await expect(page.getByRole('status').filter({ hasText: '网络不给力' })).toBeVisible();
+    await expect(page.getByTestId('live-grid')).toHaveAttribute('data-state', 'waiting');
+    // a pull-down on the grid
+    const box = (await page.getByTestId('live-grid-scroll').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 240, { steps: 12 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: '点击刷新' }).click();
+    await expect(page.getByText('咦，主播都藏起来啦？')).toBeVisible();
+    await expect(page.getByRole('button', { name: '找主播' })).toBeVisible();
+  });
+
+  test('quick match opens the call page; a failed match toasts the server text', async ({ page, devTag }) => {
+    await control('/control/live-lists', { tag: devTag, hot: 'feed' });
+    await control('/control/solomatch', { tag: devTag, mode: 'fail' });
+    await plantSession(page, { name: '10001', token: 'tok-match' });
+    await page.goto(HARNESS_URL);
+    await page.getByTestId('quick-match').click();
+    await expect(page.getByRole('status').filter({ hasText: '主播都在忙，请稍后再试' })).toBeVisible();
+    await control('/control/solomatch', { tag: devTag, mode: 'ok' });
+    await page.getByTestId('quick-match').click();
+    await expect(page.getByRole('heading', { name: 'veruzaCall' })).toBeVisible();
+  });
+
+  test('the chooser: the home item shows both layouts; choosing "单列" stores it across a reload; "刷新" reloads', async ({ page, devServices, devTag }, testInfo) => {
+    await control('/control/live-lists', { tag: devTag, hot: 'feed' });
+    await plantSession(page, { name: '10001', token: 'tok-chooser' });
+    await page.goto(HARNESS_URL);
+    const chooser = page.getByTestId('live-layout-chooser');
+    await expect(chooser).toHaveAttribute('data-style', 'grid');
+    await expect(page.getByTestId('live-grid')).toHaveAttribute('data-state', 'lives');
+    await expect(page.getByTestId('home-item-mark')).toBeVisible();
+    await page.getByTestId('home-item').click();
+    await expect(page.getByTestId('home-item')).toHaveText('还原');
+    await expect(chooser).toHaveAttribute('data-selecting', 'selecting');
+    await expect(page.getByText('双列')).toBeVisible();
+    await expect(page.getByText('单列').first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: testInfo.outputPath('chooser.png') });
+
+    const before = (await devServices.requests({ path: '/app/video/hotlivelist' })).length;
+    await page.getByRole('button', { name: '刷新' }).click();
+    await expect.poll(async () => (await devServices.requests({ path: '/app/video/hotlivelist' })).length).toBe(before + 1);
+
+    // a tap inside the small grid does not open a room: the slot takes it and cancels
+    await page.getByTestId('slot-B').click();
+    await expect(chooser).toHaveAttribute('data-selecting', 'none');
+    await expect(chooser).toHaveAttribute('data-style', 'grid');
+    await page.getByTestId('home-item').click();
+    await page.getByTestId('slot-A').click();
+    await expect(chooser).toHaveAttribute('data-style', 'list');
+    await expect(chooser).toHaveAttribute('data-selecting', 'left');
+    await expect(page.getByTestId('single-column-holding')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('live-layout-chooser')).toHaveAttribute('data-style', 'list');
+  });
+});
