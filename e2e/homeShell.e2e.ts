@@ -16,8 +16,10 @@ test.describe('the main tab shell', () => {
     await expect(page.getByTestId('live-layout-mark')).toBeVisible();
     await expect(page.getByTestId('home-live-tab')).toBeInViewport();
     // the live tab's first showing loads the lists, once
-    await expect.poll(async () => (await devServices.requests({ path: HOT_PATH })).length).toBe(1);
-    await expect(page.getByTestId('home-live-tab')).not.toHaveAttribute('data-lives', '0');
+    const firstPages = async () => (await devServices.requests({ path: HOT_PATH })).filter((record) => (JSON.parse(record.body) as { start?: unknown }).start === 0);
+    await expect.poll(async () => (await firstPages()).length).toBe(1);
+    await expect(page.getByTestId('live-grid')).toHaveAttribute('data-state', 'lives');
+    await expect(page.getByTestId('card-owner').first()).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('home-shell.png') });
 
     // the home item: 首页 with the mark, then 还原 with the header gone, then back
@@ -66,6 +68,20 @@ test.describe('the main tab shell', () => {
     await page.getByTestId('main-tab-mine').click();
     await expect(page.getByTestId('mine-profile')).toBeVisible();
     await expect(page.getByTestId('mine-wallet')).toBeVisible();
+  });
+
+  test('a card of the grid opens its room, which plays; back returns to the grid', async ({ page }) => {
+    await signInWithPassword(page);
+    const card = page.getByTestId('card-owner').first();
+    await expect(card).toBeVisible();
+    await card.click();
+    await expectTopRoute(page, 'liveWatch');
+    const video = page.locator('[data-testid="room-video"] video').first();
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    await page.getByRole('button', { name: '关闭直播间' }).click();
+    await expectTopRoute(page, '/');
+    await expect(page.getByTestId('live-grid')).toHaveAttribute('data-state', 'lives');
+    await expect(page.locator('video')).toHaveCount(0);
   });
 
   test('a forced update shows only "立即更新" over the shell; an outside tap does not close it', async ({ page, devServices }, testInfo) => {

@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
-import { useValue } from '../../base/hooks';
 import { debugPrint, errorText } from '../../base/debug';
 import { useStore } from '../../core/appStores';
+import { LiveFeedGrid } from '../liveFeed/LiveFeedGrid';
+import { LiveLayoutChooser } from '../liveFeed/LiveLayoutChooser';
 import { LiveListStoreStore } from '../liveListStore';
+import { useMainShell } from './shellContext';
 import styles from './HomePage.module.css';
 
 export interface HomeLiveTabProps {
@@ -11,21 +13,20 @@ export interface HomeLiveTabProps {
 }
 
 /**
- * The live tab of the home page. Its feed loads the live lists at its first
- * showing, unless they are loaded already. It holds the place of the live feed's
- * own view, which draws the lives in the chosen layout.
+ * The live tab of the home page: the lives in the chosen layout. Its feed loads the
+ * live lists at its first showing, unless they are loaded already.
  */
 export function HomeLiveTab({ selecting }: HomeLiveTabProps) {
   const store = useStore(LiveListStoreStore);
-  const lives = useValue(store.hotLives);
+  const shell = useMainShell();
   useEffect(() => {
     if (store.hotLives.value !== undefined) return;
     store.loadLiveLists(true).catch((error: unknown) => debugPrint(`直播列表加载失败: ${errorText(error)}`));
   }, [store]);
+  if (!shell) return null;
   return (
-    <div className={styles.holding} data-testid="home-live-tab" data-selecting={selecting || undefined} data-lives={lives?.length ?? 0}>
-      <span className={styles.holdingTitle}>直播</span>
-      <span>{lives === undefined ? '加载中' : `${lives.length} 个直播`}</span>
+    <div className={styles.liveTab} data-testid="home-live-tab" data-selecting={selecting || undefined}>
+      <LiveLayoutChooser shellController={shell.controller} grid={<LiveFeedGrid />} />
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { CdnImage } from '../../ui/images/CdnImage';
 import { NetworkImage } from '../../ui/images/NetworkImage';
 import { CANNOT_LOAD_MESSAGE, CannotLoadView } from '../lists/CannotLoadView';
 import { ROOM_BACKGROUND_PATH, RoomVideoView } from '../video/RoomVideoView';
+import { LiveCardCaption } from '../../home/liveFeed/LiveCards';
 import { LivePayGate, payGateSubjectOf } from '../payGate/LivePayGate';
 import styles from './RoomLoader.module.css';
 
@@ -72,6 +73,7 @@ export function RoomLoader({ vid, showClose, onSelect, builder }: RoomLoaderProp
       <LivePayGate
         {...gate}
         showClose={showClose}
+        caption={(live, topic) => <LiveCardCaption live={live} tag={topic} />}
         onPaid={() => {
           // the payment already dropped the cached watch info: fetch it again
           store.forgetWatchInfo(vid);
