@@ -17,6 +17,7 @@ import { walletControlRoutes } from './hosts/gw-wallet';
 import { initInfoControlRoutes } from './hosts/gw-config';
 import { joinControlRoutes } from './hosts/gw-rooms';
 import { payWebControlRoutes } from './hosts/payweb';
+import { controlRoutes as recommendControlRoutes } from './hosts/gw-recommend';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -78,5 +79,6 @@ export const controlRoutes: Route[] = [
   ...appUpdateControlRoutes,
   ...walletControlRoutes,
   ...initInfoControlRoutes,
+  ...recommendControlRoutes,
   ...payWebControlRoutes,
 ];
