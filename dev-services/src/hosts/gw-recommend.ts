@@ -92,7 +92,7 @@ function switchesOf(req: ServiceRequest): Switches {
 }
 
 /** The lives of the followed recommended users, for the followed-lives list; "many" and "empty" as switched. */
-export function followedLivesOverride(req: ServiceRequest, follows: ReadonlySet<string>): Record<string, unknown>[] | 'empty' | undefined {
+export function followedLivesOverride(req: ServiceRequest, follows: ReadonlySet<string>): Record<string, unknown>[] | 'empty' {
   const mode = switchesOf(req).followed ?? 'normal';
   if (mode === 'empty') return 'empty';
   const own = recommendFixture().users.flatMap((user) => {
