@@ -5,6 +5,7 @@ import { MainTabShell } from './MainTabShell';
 /** Registers the page views of the home feature; pages past the first one load when first opened. */
 export function registerHomePages(): void {
   registerPage('/', MainTabShell);
+  registerPage('/recommend', onDemandPage(() => import('./recommend/RecommendAnchorsPage').then((module) => module.RecommendAnchorsPage)));
   registerPage('web', onDemandPage(() => import('./web/WebRoutePage').then((module) => module.WebRoutePage)));
   registerPage('customerService', onDemandPage(() => import('./web/CustomerServicePage').then((module) => module.CustomerServicePage)));
   registerPage('profileEdit', onDemandPage(() => import('../account/profile/ProfileEditPage').then((module) => module.ProfileEditPage)));

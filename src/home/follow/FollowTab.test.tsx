@@ -44,12 +44,14 @@ function mount({ followed = [] as LiveItem[], recommended = lives(28) } = {}) {
   return { followUser, liveLists };
 }
 
+let restoreDebug: () => void = () => {};
+
 beforeEach(() => {
-  setDebugSink(() => {});
+  restoreDebug = setDebugSink(() => {});
   installPlatform(createFakePlatform().platform);
   vi.mocked(pushNamedRoute).mockClear();
 });
-afterEach(() => setDebugSink(undefined));
+afterEach(() => restoreDebug());
 
 describe('FollowTab', () => {
   it('a live recommended user enters the room from the avatar, another opens the profile; "关注" takes the tile off', async () => {
