@@ -53,7 +53,7 @@ export function RecommendAnchorsPage() {
   return (
     <div className={styles.page} data-testid="recommend-page">
       <div className={styles.background}>
-        <CdnImage path={RecommendAsset.background} size={500} height={1082.67} />
+        <CdnImage path={RecommendAsset.background} size={500} height={1082.67} fit="cover" />
       </div>
       <header className={styles.appBar}>
         <h1 className={styles.title}>为你推荐以下主播</h1>
