@@ -13,7 +13,7 @@ import { installPlatform } from '../../platform';
 import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
 import { SeededStoreScope } from '../../test/seededScope';
 import { LiveItem, LiveListStoreStore } from '../liveListStore';
-import { FollowTab } from './FollowTab';
+import { FollowTab, withKeys } from './FollowTab';
 import { HomeTabRecommendations } from './homeTabRecommendations';
 
 vi.mock('../../core/router/navigation', async (importOriginal) => ({
@@ -96,5 +96,10 @@ describe('FollowTab', () => {
     fireEvent.click(screen.getByRole('button', { name: '换一批' }));
     const vids = screen.getAllByTestId('recommended-live').map((card) => card.dataset.vid);
     expect(new Set(vids).size).toBe(4);
+  });
+
+  it('keys a live listed twice apart, the first keeping its vid', () => {
+    const twice = live('lv1');
+    expect(withKeys([twice, live('lv2'), twice, twice], (item) => item.vid).map(([, key]) => key)).toEqual(['lv1', 'lv2', 'lv1#2', 'lv1#3']);
   });
 });

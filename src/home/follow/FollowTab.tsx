@@ -33,7 +33,7 @@ export interface FollowTabProps {
   readonly columnCount?: number | undefined;
 }
 
-export function openUserProfile(user: UserBaseInfo): void {
+function openUserProfile(user: UserBaseInfo): void {
   void pushNamedRoute(Pages.profileOfUser, { name: user.name, preloadedInfo: user });
 }
 
@@ -54,6 +54,19 @@ function PlainLiveCard({ live, onTap }: { readonly live: LiveItem; readonly onTa
       <span className={styles.cardName}>{live.owner.nickname ?? live.owner.name}</span>
     </button>
   );
+}
+
+const vidOf = (live: LiveItem) => live.vid;
+
+/** Each item with a key of its id; a list may hold the same id twice, so later ones get "#2", "#3" ... */
+export function withKeys<T>(items: readonly T[], idOf: (item: T) => string): [T, string][] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const id = idOf(item);
+    const count = (seen.get(id) ?? 0) + 1;
+    seen.set(id, count);
+    return [item, count === 1 ? id : `${id}#${count}`];
+  });
 }
 
 const plainLiveCard: LiveCardBuilder = (live, onTap) => <PlainLiveCard live={live} onTap={onTap} />;
@@ -77,9 +90,9 @@ export function FollowTab({ homeModel, liveCard = plainLiveCard, columnCount }: 
     (physics, locator) => (
       <div ref={physics.scrollRef} className={`${physics.className} ${styles.stripScroll}`} data-testid="recommended-users">
         <div className={styles.stripRow}>
-          {(users ?? []).map((item: FollowListItem) => (
+          {withKeys(users ?? [], (item: FollowListItem) => item.user.name).map(([item, key]) => (
             <RecommendedUserTile
-              key={item.user.name}
+              key={key}
               item={item}
               onProfile={() => openUserProfile(item.user)}
               onLive={openLiveWatch}
@@ -110,8 +123,8 @@ export function FollowTab({ homeModel, liveCard = plainLiveCard, columnCount }: 
       {followed !== undefined && followed.length > 0 ? (
         <>
           <h2 className={styles.heading}>关注好友开播</h2>
-          {followed.map((live) => (
-            <FollowedAnchorTile key={live.vid} live={live} onEnter={() => openFollowedLive(live)} onProfile={() => openUserProfile(live.owner)} />
+          {withKeys(followed, vidOf).map(([live, key]) => (
+            <FollowedAnchorTile key={key} live={live} onEnter={() => openFollowedLive(live)} onProfile={() => openUserProfile(live.owner)} />
           ))}
         </>
       ) : null}
@@ -126,8 +139,8 @@ export function FollowTab({ homeModel, liveCard = plainLiveCard, columnCount }: 
         </div>
       ) : null}
       <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-        {(shown ?? []).map((live) => (
-          <div key={live.vid} className={styles.cell}>
+        {withKeys(shown ?? [], vidOf).map(([live, key]) => (
+          <div key={key} className={styles.cell}>
             {liveCard(live, () => openFollowedLive(live))}
           </div>
         ))}
