@@ -20,6 +20,7 @@ import { payWebControlRoutes } from './hosts/payweb';
 import { gameListControlRoutes } from './hosts/gw-games';
 import { liveFeedControlRoutes } from './hosts/gw-livefeed';
 import { soloMatchControlRoutes } from './hosts/appgw-solomatch';
+import { controlRoutes as recommendControlRoutes } from './hosts/gw-recommend';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -81,6 +82,7 @@ export const controlRoutes: Route[] = [
   ...appUpdateControlRoutes,
   ...walletControlRoutes,
   ...initInfoControlRoutes,
+  ...recommendControlRoutes,
   ...payWebControlRoutes,
   ...gameListControlRoutes,
   ...liveFeedControlRoutes,

@@ -6,6 +6,7 @@ import { MainTabShell } from './MainTabShell';
 export function registerHomePages(): void {
   registerPage('/', MainTabShell);
   registerPage('liveWatch', onDemandPage(() => import('../live/room/LiveWatchPage').then((module) => module.LiveWatchPage)));
+  registerPage('/recommend', onDemandPage(() => import('./recommend/RecommendAnchorsPage').then((module) => module.RecommendAnchorsPage)));
   registerPage('web', onDemandPage(() => import('./web/WebRoutePage').then((module) => module.WebRoutePage)));
   registerPage('customerService', onDemandPage(() => import('./web/CustomerServicePage').then((module) => module.CustomerServicePage)));
   registerPage('profileEdit', onDemandPage(() => import('../account/profile/ProfileEditPage').then((module) => module.ProfileEditPage)));

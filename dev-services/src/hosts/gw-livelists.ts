@@ -3,7 +3,8 @@
  *   "/app/video/hotlivelist" {"start", "count"}: pages of the hot lives (23 lives,
  *     lv3003 paid; a3021's live is not among them);
  *   "/app/follower/livings" {"start", "count"}: the lives of the anchors that the
- *     caller follows (as its session's follows stand), lv3021 outside the hot list;
+ *     caller follows (as its session's follows stand), lv3021 outside the hot list,
+ *     then those of followed recommended users (switchable, see gw-recommend.ts);
  *   "/app/video/list/topic": the topics;
  *   (POST /control/live-lists switches a test's hot list to the 75 feed lives of
  *   gw-livefeed.ts, or to none);
@@ -18,6 +19,7 @@ import { json, route, type Route } from '../http';
 import { pageOf } from './gw-replays';
 import { socialBookOf, usersFixture } from './gw-social';
 import { feedLives, hotListMode } from './gw-livefeed';
+import { followedLivesOverride } from './gw-recommend';
 
 type LiveJson = Readonly<Record<string, unknown>> & { readonly vid: string; readonly owner: string };
 
@@ -63,10 +65,12 @@ export const routes: Route[] = [
       const stopped = stoppedVids(req.ctx);
       if (hotListMode(req.ctx.state, req.tag) === 'empty') return json(pageOf([], req.params()));
       const follows = new Set(socialBookOf(req).follows);
+      const extra = followedLivesOverride(req, follows);
+      if (extra === 'empty') return json(pageOf([], req.params()));
       const lives = liveLists()
         .followedLivings.filter((live) => follows.has(live.owner) && !stopped.has(live.vid))
         .map(liveReply);
-      return json(pageOf(lives, req.params()));
+      return json(pageOf([...lives, ...extra.filter((live) => !stopped.has(live.vid as string))], req.params()));
     }),
   ),
   route(

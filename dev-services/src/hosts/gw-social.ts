@@ -2,7 +2,7 @@
  * The signed-in user's follows and blocks on the API gateway, and the other users'
  * records:
  *   "/social/follow" {"name", "vid"?}, "/social/unfollow" {"name", "vid"?}
- *   "/social/multi/follow" {"names": "a,b,c"}
+ *   "/social/multi/follow" {"names": "a,b,c"} ("" follows nobody)
  *   "/social/block" {"name", "type": 0}, "/social/unblock" {"name", "type": 0}
  *   "/social/list/followers" {"start", "count"}: the follows, newest first, each a
  *     user object with "follow" true and, while the user is live, {"live": {"vid"}}
@@ -10,7 +10,7 @@
  *     caller's follow flag and the fans count moved by the caller's own follows
  * An action answers {"data": null}. Following a user already followed (or
  * unfollowing one not followed) answers 422 13021, as the real service does; a user
- * that is not in the fixture answers 422 10004 "用户不存在".
+ * that is not in the fixture (nor among the recommended users) answers 422 10004 "用户不存在".
  *
  * The follows and blocks belong to the session token within a test tag, starting
  * from the fixture's "follows" (oldest first), so parallel tests with their own
@@ -90,7 +90,8 @@ function nameParam(req: ServiceRequest): string | undefined {
 }
 
 function knownUser(name: string): UserJson | undefined {
-  return usersFixture().users.find((user) => user.name === name);
+  const found = (user: UserJson) => user.name === name;
+  return usersFixture().users.find(found) ?? fixture<{ users: readonly UserJson[] }>('gw/recommend-users.json').users.find(found);
 }
 
 /** A user object as the caller sees it: its own follow flag and the fans count that goes with it. */
@@ -136,7 +137,8 @@ export const routes: Route[] = [
     '/social/multi/follow',
     needsSession((req) => {
       const names = req.params().names;
-      if (typeof names !== 'string' || names === '') return apiError(1001, '缺少用户');
+      // An empty text follows nobody and succeeds.
+      if (typeof names !== 'string') return apiError(1001, '缺少用户');
       const book = socialBookOf(req);
       const wanted = names.split(',').filter((name) => name !== '');
       if (wanted.some((name) => !knownUser(name))) return apiError(NO_SUCH_USER_CODE, '用户不存在');

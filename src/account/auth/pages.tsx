@@ -5,5 +5,4 @@ import { onDemandPage } from '../../ui/onDemandPage';
 export function registerAuthPages(): void {
   registerPage('/auth', onDemandPage(() => import('./AuthPage').then((module) => module.AuthPage)));
   registerPage('loginOtherway', onDemandPage(() => import('./OtherWayLoginPage').then((module) => module.OtherWayLoginPage)));
-  registerPage('/recommend', onDemandPage(() => import('./RecommendPage').then((module) => module.RecommendPage)));
 }
