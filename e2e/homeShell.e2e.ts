@@ -34,7 +34,7 @@ test.describe('the main tab shell', () => {
     // another home tab: no mark, and a tap on the item changes nothing
     await homeTabs(page).first().click();
     await expect(homeTabs(page).first()).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('home-followed-tab')).toBeInViewport();
+    await expect(page.getByTestId('follow-tab')).toBeInViewport();
     await expect(page.getByTestId('live-layout-mark')).toHaveCount(0);
     await homeItem(page).click();
     await expect(homeItem(page)).toHaveText('首页');
@@ -56,7 +56,7 @@ test.describe('the main tab shell', () => {
     await page.goBack();
     await expectTopRoute(page, '/');
     await expect(homeTabs(page).first()).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByTestId('home-followed-tab')).toBeInViewport();
+    await expect(page.getByTestId('follow-tab')).toBeInViewport();
 
     // a swipe back to 直播 makes it the current tab
     const pager = page.getByTestId('home-pager');

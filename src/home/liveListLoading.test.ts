@@ -196,6 +196,18 @@ describe('loading the live lists', () => {
     expect(r.hotCalls.at(-1)).toMatchObject({ start: 20, count: 50 });
   });
 
+  it('a load-more while a refresh brings the first page sends nothing and leaves the refresh running', async () => {
+    const r = rig();
+    const refresh = r.store.loadLiveLists(true);
+    await r.store.loadLiveLists(false);
+    expect(r.hotCalls.map(({ start }) => start)).toEqual([0]);
+    await r.answerRefresh(lives('h', 2), [], 20);
+    await refresh;
+    expect(vids(r.store.hotLives.value)).toEqual(['h1', 'h2']);
+    await r.store.loadLiveLists(false);
+    expect(r.hotCalls.at(-1)).toMatchObject({ start: 20, count: 50 });
+  });
+
   it('a refresh started while another runs cancels the first, whose caller gets -200', async () => {
     const r = rig();
     const first = r.store.loadLiveLists(true);

@@ -243,6 +243,8 @@ export class LiveListStore {
   private readonly paid = new EventStream<string>();
   /** The running load-more, at most one at a time. */
   private pendingLoadMore: Promise<void> | undefined;
+  /** The handle of the refresh on its way, if one is. */
+  private refreshRunning: CancelHandle | undefined;
   private readonly loaders: {
     readonly hot: NonNullable<LiveListStoreOptions['fetchHotLives']>;
     readonly followed: NonNullable<LiveListStoreOptions['fetchFollowedLivings']>;
@@ -406,7 +408,8 @@ export class LiveListStore {
    */
   async loadLiveLists(refresh: boolean): Promise<void> {
     if (this.disposedFlag) return;
-    if (!refresh && this.pendingLoadMore) return;
+    // A load-more waits for nothing: while one runs, or while a refresh brings the first page, it is not needed.
+    if (!refresh && (this.pendingLoadMore || this.refreshRunning)) return;
     this.cancelHandle?.cancelRequest();
     const handle = new CancelHandle();
     this.cancelHandle = handle;
@@ -417,7 +420,14 @@ export class LiveListStore {
     }
     if (this.nextStart < 0) this.nextStart = 0;
     if (refresh) {
-      const [followed, hot] = await Promise.all([this.loaders.followed(0, handle), this.loaders.hot(0, HOT_FIRST_PAGE_SIZE, handle)]);
+      this.refreshRunning = handle;
+      let replies: [PageResult<LiveItem>, PageResult<LiveItem>];
+      try {
+        replies = await Promise.all([this.loaders.followed(0, handle), this.loaders.hot(0, HOT_FIRST_PAGE_SIZE, handle)]);
+      } finally {
+        if (this.refreshRunning === handle) this.refreshRunning = undefined;
+      }
+      const [followed, hot] = replies;
       if (this.disposedFlag) return;
       // A newer load took over while the replies were on their way.
       if (this.cancelHandle !== handle) throw RequestError.cancelled();

@@ -2,7 +2,10 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useController, useValue, type ViewState } from '../../base/hooks';
 import { HomePageTab, MainTabState } from '../../base/enums';
 import { useStore } from '../../core/appStores';
+import { useScreenMetrics } from '../../ui/metrics';
+import { FollowTab } from '../follow/FollowTab';
 import { HomeSearchButton } from '../HomeSearchButton';
+import { gridColumnCount } from '../liveFeed/gridLayout';
 import { LiveListStoreStore } from '../liveListStore';
 import { HoldingTab } from './HoldingTab';
 import { HomeLiveTab } from './HomeLiveTab';
@@ -40,12 +43,12 @@ function LiveNowBadge() {
   );
 }
 
-function tabPage(tab: HomePageTab, selecting: boolean): ReactNode {
+function tabPage(tab: HomePageTab, selecting: boolean, model: HomeTabModel, width: number): ReactNode {
   switch (tab) {
     case HomePageTab.live:
       return <HomeLiveTab selecting={selecting} />;
     case HomePageTab.followed:
-      return <HoldingTab title="关注" testId="home-followed-tab" />;
+      return <FollowTab homeModel={model.recommendations} columnCount={gridColumnCount(width)} />;
     case HomePageTab.veruza:
       return <HoldingTab title="秘聊" testId="home-veruza-tab" />;
     default:
@@ -62,6 +65,7 @@ function tabPage(tab: HomePageTab, selecting: boolean): ReactNode {
 export function HomePage({ controller }: { readonly controller: MainShellController }) {
   const { model } = useController(() => new HomeTabModelState(controller));
   const current = useValue(model.currentTab);
+  const metrics = useScreenMetrics();
   const itemState = useValue(controller.homeItemState);
   // The layout-choosing mode is on while the home item shows "还原".
   const selecting = itemState === MainTabState.highlighted;
@@ -98,7 +102,7 @@ export function HomePage({ controller }: { readonly controller: MainShellControl
       <div className={selecting ? `${styles.pager} ${styles.locked}` : styles.pager} ref={pager} data-testid="home-pager">
         {model.tabs.map((tab) => (
           <section key={tab.name} className={styles.tabPage} aria-hidden={tab !== current || undefined} data-home-tab={tab.name}>
-            {tabPage(tab, selecting)}
+            {tabPage(tab, selecting, model, metrics.width)}
           </section>
         ))}
       </div>

@@ -8,6 +8,7 @@ import type { AppInfo } from '../../core/device/appInfo';
 import type { ConfigStore } from '../../net/config/configStore';
 import type { WalletState } from '../../account/walletState';
 import { PopupQueue, queueFirstRechargePopup, queueUpdatePopup } from '../popupQueue';
+import { HomeTabRecommendations } from '../follow/homeTabRecommendations';
 
 export { HomePageTab, MainPageTab, MainTabState };
 
@@ -112,6 +113,8 @@ export class MainTabsModel {
  */
 export class HomeTabModel {
   readonly tabs = homeTabs;
+  /** The follow tab's recommendations and their freshness, kept across tab switches. */
+  readonly recommendations = new HomeTabRecommendations();
   private readonly current = new ValueNotifier<HomePageTab>(HomePageTab.live);
 
   constructor(readonly controller: MainShellController) {}
