@@ -506,6 +506,12 @@ export class LiveListStore {
     this.setFollowedLives(copy);
   }
 
+  /** The watch info of a room when its request has already given it (none while it runs or when there is none). */
+  cachedWatchInfo(vid: string): WatchInfo | undefined {
+    const cached = this.watchInfoCache.get(vid);
+    return cached instanceof WatchInfo ? cached : undefined;
+  }
+
   /**
    * The watch info of a room: the cached one or the running request of that vid,
    * else a new request, cached under the vid. A success replaces the entry by its
