@@ -2,7 +2,8 @@
  * The watch info of a live ("/app/video/watch" {"vid"}) from fixtures/gw/video-watch.json:
  * lv3001 a free live on the stand-in stream (HLS), lv3010 the same as FLV, lv3003 a
  * paid live, lv3002 one not living, lv3005 one with an RTMP address no browser
- * plays; lv3099 and every unknown vid are answered 422. The owner is the user of
+ * plays; the lives of the paged hot list (lvh01, ...) free lives on the stand-in
+ * stream, lvh03 not living; lv3099 and every unknown vid are answered 422. The owner is the user of
  * that name in fixtures/gw/users.json.
  *
  * The stopped-lives check of the API gateway ("/app/video/stopped/vids"
@@ -13,6 +14,7 @@
 import { needsSession } from '../api-checks';
 import { fixture } from '../fixtures';
 import { usersFixture } from './gw-social';
+import { isPagedHotVid, PAGED_HOT_NOT_LIVING, PAGED_HOT_PREFIX } from './gw-livelists';
 import type { DevServicesContext } from '../context';
 import { json, route, type Route } from '../http';
 
@@ -40,6 +42,11 @@ interface WatchFixture {
 /** The watch reply of a vid, or the 422 body it is refused with. */
 export function watchReply(vid: string): { readonly reply: Record<string, unknown> } | { readonly refused: { code: number; message: string } } {
   const { lives, refused } = fixture<WatchFixture>('gw/video-watch.json');
+  if (isPagedHotVid(vid)) {
+    const stream = String(lives.lv3001?.playUrl ?? '').replace('/lv3001/', `/${vid}/`);
+    const owner = `ah${vid.slice(PAGED_HOT_PREFIX.length)}`;
+    return { reply: { vid, playUrl: stream, living: vid !== PAGED_HOT_NOT_LIVING, horizontal: 0, permission: 0, owner: { name: owner } } };
+  }
   const live = Object.hasOwn(lives, vid) ? lives[vid] : undefined;
   if (!live) return { refused: (Object.hasOwn(refused, vid) ? refused[vid] : undefined) ?? { code: 40401, message: '直播间不存在' } };
   const { owner: ownerName, ...rest } = live;

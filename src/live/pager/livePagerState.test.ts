@@ -11,9 +11,10 @@ function rig(vids: readonly string[], initialIndex = 0, page?: number) {
     onLoadMore: () => (loads += 1),
   };
   const state = new LivePagerState(vids, initialIndex, callbacks);
-  const port = { position: page as number | undefined, currentPage: () => port.position, animateTo: vi.fn(), jumpTo: vi.fn() } satisfies PagerViewPort & { position: number | undefined };
+  const where = { position: page };
+  const port = { currentPage: () => where.position, animateTo: vi.fn(), jumpTo: vi.fn() } satisfies PagerViewPort;
   state.attach(port);
-  return { state, settled, prefetched, loads: () => loads, port, callbacks };
+  return { state, settled, prefetched, loads: () => loads, port, where, callbacks };
 }
 
 const letters = (count: number) => Array.from({ length: count }, (_, i) => `v${i}`);
@@ -84,7 +85,7 @@ describe('settling on a page', () => {
   it('settles a scroll at rest only on a rounded page other than the last resting one', () => {
     const r = rig(letters(8), 0, 0);
     r.state.afterBuild();
-    r.port.position = 1;
+    r.where.position = 1;
     r.state.onRest(1);
     r.state.onRest(1);
     expect(r.settled).toEqual([['v0', 0], ['v1', 1]]);
@@ -119,7 +120,7 @@ describe('new keys', () => {
     r.state.afterBuild();
     r.state.update(['b', 'c', 'd'], 1, r.callbacks);
     expect(r.state.settledIndex).toBe(2);
-    r.port.position = 1;
+    r.where.position = 1;
     r.state.afterBuild();
     expect(r.state.currentKey.value).toBe('c__repeat__0');
     expect(r.settled.at(-1)).toEqual(['c', 1]);

@@ -140,6 +140,11 @@ export class LivePagerState {
     this.settle(roundedPage);
   }
 
+  /** Moves the view to the first page without animation (the page view then settles there). */
+  jumpToFirst(): void {
+    if (this.unique.length > 0) this.port?.jumpTo(0);
+  }
+
   /** After a build of the pager: the initial index settles (nothing when it is settled already). */
   afterBuild(): void {
     this.settle(this.initialIndex);

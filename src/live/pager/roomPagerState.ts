@@ -73,16 +73,20 @@ export class RoomPagerState extends ChangeNotifier {
     private inputs: RoomPagerInputs,
   ) {
     super();
+    // The first pages, so that the first build shows them; listening starts with the set-up.
+    this.selectedItem = inputs.fixedFirstItem ?? inputs.initialItem;
+    this.rebuildRoomItems();
+    this.updateSeamless(false);
   }
 
-  /** Listens to the live list, selects the fixed first or the initial room, builds the pages and follows the connectivity. */
+  /** Listens to the live list (the pages are built again from it now) and follows the connectivity. */
   setUp(): void {
     if (this.closed) return;
     this.listen(this.inputs.hotLives);
-    this.selectedItem = this.inputs.fixedFirstItem ?? this.inputs.initialItem;
     this.rebuildRoomItems();
     this.updateSeamless(false);
     this.connectivity = this.deps.connectivityChanges.listen(() => this.updateSeamless(true));
+    this.notifyListeners();
   }
 
   private listen(hotLives: ValueListenable<readonly LiveItem[] | undefined>): void {
