@@ -54,6 +54,7 @@ describe('the paged hot list', () => {
     const last = await gw('/app/video/hotlivelist', { start: 5, count: 50 });
     expect(vidsOf(last)).toEqual(['lvh06', 'lvh07', 'lvh08', 'lvh09', 'lvh10']);
     expect(last.json.next).toBe(-1);
+    expect((await gw('/app/follower/livings', { start: 0, count: 100 })).json.list).toEqual([]);
     expect(vidsOf(await gw('/app/video/hotlivelist', { start: 0, count: 5 }, 'other'))[0]).toBe('lv3001');
     await control('/control/lives/hot-pages', { tag: 'paged', off: true });
     expect(vidsOf(await gw('/app/video/hotlivelist', { start: 0, count: 5 }))[0]).toBe('lv3001');

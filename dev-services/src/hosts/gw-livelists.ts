@@ -14,6 +14,7 @@
  * answer that tag with pages of `size` lives whatever count is asked, `pages` pages
  * in all, the last one with next -1: the lives lvh01, lvh02, ... (owners ah01,
  * ah02, ...), each with a watch reply on the stand-in stream; lvh03 is not living.
+ * The tag's followed lives are then none, so its live list is the paged list alone.
  * {"off": true} turns the switch off for the tag; a reset of the tag does too.
  */
 import { needsSession } from '../api-checks';
@@ -112,6 +113,7 @@ export const routes: Route[] = [
     'POST',
     '/app/follower/livings',
     needsSession((req) => {
+      if (hotPagesSwitches(req.ctx).has(req.tag ?? '')) return json(pageOf([], req.params()));
       const stopped = stoppedVids(req.ctx);
       const follows = new Set(socialBookOf(req).follows);
       const lives = liveLists()

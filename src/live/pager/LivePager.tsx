@@ -14,6 +14,7 @@ import { Virtual } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/virtual';
+import { clock, type TimerHandle } from '../../base/clock';
 import { RefreshIndicatorResult } from '../../base/enums';
 import { useValue } from '../../base/hooks';
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';
@@ -26,6 +27,8 @@ export const LIVE_PAGER_HEADER_EXTENT = 56;
 export const LIVE_PAGER_FOOTER_EXTENT = 20;
 /** Swiper's own snap after a release takes as long as the settle step's. */
 const RELEASE_SNAP_MS = 150;
+/** How long after a snap's planned end the pages it passed leave the view. */
+const SNAP_END_SLACK_MS = 50;
 
 export type LivePagerItemBuilder = (index: number, pageNotifier: ValueListenable<number>, isCurrent: boolean) => ReactNode;
 
@@ -118,6 +121,7 @@ export function LivePager(props: LivePagerProps): ReactNode {
   const [range] = useState(() => new VisibleRange({ from: props.initialIndex, to: props.initialIndex }));
   const [edge, setEdge] = useState<'top' | 'bottom' | undefined>(undefined);
   const swiperRef = useRef<SwiperInstance | undefined>(undefined);
+  const snapEnd = useRef<TimerHandle | undefined>(undefined);
   const gesture = useRef({ position: props.initialIndex, transition: 0, armedRefresh: false, loading: false, refreshing: false });
   state.update(props.keys, props.initialIndex, callbacks);
   const uniqueKeys = state.uniqueKeys;
@@ -125,6 +129,7 @@ export function LivePager(props: LivePagerProps): ReactNode {
   useEffect(() => {
     props.onState?.(state);
     return () => {
+      snapEnd.current?.cancel();
       latest.current.onState?.(undefined);
       state.dispose();
       range.dispose();
@@ -191,7 +196,18 @@ export function LivePager(props: LivePagerProps): ReactNode {
       gesture.current.position = position;
       state.pageNotifier.value = position;
       // While a snap runs, the pages between where it started and where it ends stay in view.
-      range.value = gesture.current.transition > 0 ? { from: Math.min(from, position), to: Math.max(from, position) } : { from: position, to: position };
+      snapEnd.current?.cancel();
+      snapEnd.current = undefined;
+      if (gesture.current.transition > 0) {
+        range.value = { from: Math.min(from, position), to: Math.max(from, position) };
+        // Once the snap is over only the page it ended on is in view (also when no transition end is reported).
+        snapEnd.current = clock().timeout(gesture.current.transition + SNAP_END_SLACK_MS, () => {
+          snapEnd.current = undefined;
+          range.value = { from: position, to: position };
+        });
+      } else {
+        range.value = { from: position, to: position };
+      }
     });
     swiper.on('sliderMove', (s) => {
       const past = s.maxTranslate() - s.translate;
