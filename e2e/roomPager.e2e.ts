@@ -18,8 +18,8 @@ async function drag(page: Page, from: number, to: number): Promise<void> {
   await page.mouse.up();
 }
 
-const swipeUp = (page: Page) => drag(page, 0.75, 0.25);
-const swipeDown = (page: Page) => drag(page, 0.25, 0.75);
+const swipeUp = (page: Page) => drag(page, 0.85, 0.15);
+const swipeDown = (page: Page) => drag(page, 0.15, 0.85);
 
 function currentPage(page: Page): Locator {
   return page.locator('[data-testid="room-page"][data-current="true"]');
@@ -84,8 +84,9 @@ test.describe('the room pager', () => {
     for (const vid of ['lvh01', 'lvh02', 'lvh04', 'lvh05']) {
       await swipeUp(page);
       await expectOnScreen(page, vid);
+      // The ended room ahead leaves the list before the next swipe.
+      if (vid === 'lvh02') await expect(page.getByTestId('hot-count')).toHaveText('4');
     }
-    await expect(page.getByTestId('hot-count')).toHaveText('4');
     const before = (await devServices.requests({ path: '/app/video/hotlivelist' })).length;
 
     await devServices.clearFaults();

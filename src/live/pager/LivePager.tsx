@@ -2,8 +2,8 @@
  * `LivePager`: the vertical full-page pager of rooms, on swiper with virtual
  * slides. Every page is keyed by its unique key (`uniqueVidKeys`), so a page keeps
  * its state when the list around it changes; the pager settles on swiper's slide
- * change, when a user scroll comes to rest, and after a build that moved the
- * settled page. A page shows its content while it is the settled one, while it is
+ * change outside a drag, on the page a drag is released to, when a user scroll
+ * comes to rest, and after a build that moved the settled page. A page shows its content while it is the settled one, while it is
  * a neighbour of it and neighbours are built (`buildNeighbours`), or while a drag
  * brings it into view; otherwise it is an empty box. A pull of 20 past the last
  * page loads more; a pull of 56 above the first one reloads (when offered).
@@ -120,9 +120,11 @@ export function LivePager(props: LivePagerProps): ReactNode {
   const [state] = useState(() => new LivePagerState(props.keys, props.initialIndex, callbacks));
   const [range] = useState(() => new VisibleRange({ from: props.initialIndex, to: props.initialIndex }));
   const [edge, setEdge] = useState<'top' | 'bottom' | undefined>(undefined);
+  // Swiper compares some options by identity on every render and writes into others: one set per pager.
+  const [options] = useState(() => ({ modules: [Virtual], virtual: { enabled: true, addSlidesBefore: 1, addSlidesAfter: 1 } }));
   const swiperRef = useRef<SwiperInstance | undefined>(undefined);
   const snapEnd = useRef<TimerHandle | undefined>(undefined);
-  const gesture = useRef({ position: props.initialIndex, transition: 0, armedRefresh: false, loading: false, refreshing: false });
+  const gesture = useRef({ position: props.initialIndex, transition: 0, touching: false, armedRefresh: false, loading: false, refreshing: false });
   state.update(props.keys, props.initialIndex, callbacks);
   const uniqueKeys = state.uniqueKeys;
 
@@ -215,13 +217,24 @@ export function LivePager(props: LivePagerProps): ReactNode {
       const above = s.translate - s.minTranslate();
       gesture.current.armedRefresh = s.isBeginning && above >= LIVE_PAGER_HEADER_EXTENT;
     });
-    swiper.on('touchEnd', () => {
+    swiper.on('touchStart', () => {
+      gesture.current.touching = true;
+    });
+    swiper.on('touchEnd', (s) => {
+      gesture.current.touching = false;
       if (gesture.current.armedRefresh) {
         gesture.current.armedRefresh = false;
         runRefresh();
       }
+      // Swiper picks the page to snap to right after this event: that page settles at the release.
+      queueMicrotask(() => {
+        if (!s.destroyed) state.settle(s.activeIndex);
+      });
     });
-    swiper.on('slideChange', (s) => state.settle(s.activeIndex));
+    // Swiper's active page follows the finger during a drag; only changes outside a drag settle at once.
+    swiper.on('slideChange', (s) => {
+      if (!gesture.current.touching) state.settle(s.activeIndex);
+    });
     swiper.on('transitionEnd', (s) => {
       gesture.current.transition = 0;
       range.value = { from: gesture.current.position, to: gesture.current.position };
@@ -234,13 +247,13 @@ export function LivePager(props: LivePagerProps): ReactNode {
       {edge === 'top' ? <EdgeIndicator where="top" /> : null}
       <Swiper
         className={styles.swiper}
-        modules={[Virtual]}
+        modules={options.modules}
         direction="vertical"
         slidesPerView={1}
         speed={RELEASE_SNAP_MS}
         initialSlide={props.initialIndex}
         allowTouchMove={props.scrollEnabled}
-        virtual={{ enabled: true, addSlidesBefore: 1, addSlidesAfter: 1 }}
+        virtual={options.virtual}
         onSwiper={onSwiper}
       >
         {uniqueKeys.map((key, index) => (
