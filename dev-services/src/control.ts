@@ -10,6 +10,7 @@ import { bridgeControlRoutes } from './bridge/control';
 import { logSinkControlRoutes } from './log-sink';
 import { roomControlRoutes } from './rooms/roomControl';
 import { livesControlRoutes } from './hosts/gw-lives';
+import { liveListControlRoutes } from './hosts/gw-livelists';
 import { accountControlRoutes } from './hosts/gw-auth';
 import { appUpdateControlRoutes } from './hosts/gw-app';
 import { storageControlRoutes } from './storage/control';
@@ -77,6 +78,7 @@ export const controlRoutes: Route[] = [
   ...bridgeControlRoutes,
   ...livesControlRoutes,
   ...joinControlRoutes,
+  ...liveListControlRoutes,
   ...storageControlRoutes,
   ...accountControlRoutes,
   ...appUpdateControlRoutes,

@@ -331,6 +331,23 @@ describe('the watch-info cache', () => {
     expect(requestWatchInfo).toHaveBeenCalledTimes(2);
   });
 
+  it('reads a settled watch info at once, and none while its request runs, after it failed or for another vid', async () => {
+    const { store, pending } = cacheRig();
+    const running = store.fetchWatchInfo('a');
+    void store.fetchWatchInfo('b').catch(() => {});
+    await flushMicrotasks();
+    expect(store.cachedWatchInfo('a')).toBeUndefined();
+    pending[0]!.resolve(info('a'));
+    pending[1]!.reject(new RequestError(-100, '网络不给力'));
+    const given = await running;
+    await flushMicrotasks();
+    expect(store.cachedWatchInfo('a')).toBe(given);
+    expect(store.cachedWatchInfo('b')).toBeUndefined();
+    expect(store.cachedWatchInfo('c')).toBeUndefined();
+    store.removeLive('a');
+    expect(store.cachedWatchInfo('a')).toBeUndefined();
+  });
+
   it('fails every caller of a failed request and drops it, so the next call asks again', async () => {
     const { store, requestWatchInfo, pending } = cacheRig();
     const failure = new RequestError(-101, '无法解析请求结果');

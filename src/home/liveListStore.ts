@@ -542,6 +542,12 @@ export class LiveListStore {
     this.setFollowedLives(copy);
   }
 
+  /** The watch info of a room when its request has already given it (none while it runs or when there is none). */
+  cachedWatchInfo(vid: string): WatchInfo | undefined {
+    const cached = this.watchInfoCache.get(vid);
+    return cached instanceof WatchInfo ? cached : undefined;
+  }
+
   /**
    * The watch info of a room: the cached one or the running request of that vid,
    * else a new request, cached under the vid. A success replaces the entry by its
@@ -566,12 +572,6 @@ export class LiveListStore {
       );
     this.watchInfoCache.set(vid, request);
     return request;
-  }
-
-  /** The watch info of a room when it has already arrived (no request is made). */
-  loadedWatchInfo(vid: string): WatchInfo | undefined {
-    const cached = this.watchInfoCache.get(vid);
-    return cached instanceof WatchInfo ? cached : undefined;
   }
 
   /** Drops the room's watch info, so that the next fetch asks the server again (after a payment). */

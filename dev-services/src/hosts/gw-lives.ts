@@ -3,7 +3,8 @@
  * lv3001 a free live on the stand-in stream (HLS), lv3010 the same as FLV, lv3003 a
  * paid live, lv3002 one not living, lv3005 one with an RTMP address no browser
  * plays; the home feed's lives (lv4001..lv4075, gw-livefeed.ts) play the stand-in
- * stream, lv4003 paid; lv3099 and every unknown vid are answered 422. The owner is the user of
+ * stream, lv4003 paid; the lives of the paged hot list (lvh01, ...) free lives on the
+ * stand-in stream, lvh03 not living; lv3099 and every unknown vid are answered 422. The owner is the user of
  * that name in fixtures/gw/users.json.
  *
  * A paid live is paid for with "/app/video/pay" {"vid", "living": true}: its price
@@ -20,6 +21,7 @@ import { needsSession } from '../api-checks';
 import { fixture } from '../fixtures';
 import { usersFixture } from './gw-social';
 import { feedWatchReply } from './gw-livefeed';
+import { isPagedHotVid, PAGED_HOT_NOT_LIVING, PAGED_HOT_PREFIX } from './gw-livelists';
 import type { DevServicesContext } from '../context';
 import { json, route, type Route } from '../http';
 import { accountStates } from './accountState';
@@ -52,6 +54,11 @@ interface WatchFixture {
 /** The watch reply of a vid, or the 422 body it is refused with. */
 export function watchReply(vid: string): { readonly reply: Record<string, unknown> } | { readonly refused: { code: number; message: string } } {
   const { lives, refused } = fixture<WatchFixture>('gw/video-watch.json');
+  if (isPagedHotVid(vid)) {
+    const stream = String(lives.lv3001?.playUrl ?? '').replace('/lv3001/', `/${vid}/`);
+    const owner = `ah${vid.slice(PAGED_HOT_PREFIX.length)}`;
+    return { reply: { vid, playUrl: stream, living: vid !== PAGED_HOT_NOT_LIVING, horizontal: 0, permission: 0, owner: { name: owner } } };
+  }
   const live = Object.hasOwn(lives, vid) ? lives[vid] : undefined;
   const fromFeed = live ? undefined : feedWatchReply(vid);
   if (fromFeed) return { reply: fromFeed };

@@ -36,7 +36,7 @@ export function cannotLoadMessageOf(error: unknown): string {
 export function RoomLoader({ vid, showClose, onSelect, builder }: RoomLoaderProps) {
   const store = useStore(LiveListStoreStore);
   const [loaded, setLoaded] = useState<Loaded>(() => {
-    const info = store.loadedWatchInfo(vid);
+    const info = store.cachedWatchInfo(vid);
     return info ? { kind: 'info', info } : { kind: 'pending' };
   });
   const [reload, setReload] = useState(0);
