@@ -2,8 +2,8 @@
  * The watch info of a live ("/app/video/watch" {"vid"}) from fixtures/gw/video-watch.json:
  * lv3001 a free live on the stand-in stream (HLS), lv3010 the same as FLV, lv3003 a
  * paid live, lv3002 one not living, lv3005 one with an RTMP address no browser
- * plays; lv3099 and every unknown vid are answered 422. The owner is the user of
- * that name in fixtures/gw/users.json.
+ * plays, lv3042 a landscape live on the stand-in stream; lv3099 and every unknown
+ * vid are answered 422. The owner is the user of that name in fixtures/gw/users.json.
  *
  * The stopped-lives check of the API gateway ("/app/video/stopped/vids"
  * {"timestamp": ms}): the vids of the lives that stopped at or after the time
