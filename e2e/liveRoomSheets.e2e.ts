@@ -47,16 +47,20 @@ const gamePanel = (page: Page) => page.getByTestId('game-list-sheet');
 const webSheet = (page: Page) => page.getByTestId('room-web-sheet');
 const webSheetPage = (page: Page) => webSheet(page).frameLocator('[data-testid="web-view-frame"]');
 
+/** A horizontal drag across the middle of the room, between two shares of its width. */
+async function dragAcross(page: Page, from: number, to: number): Promise<void> {
+  const box = (await page.getByTestId('clear-screen-slider').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * to, y, { steps: 12 });
+  await page.mouse.up();
+}
+
 /** Drags the room's overlays off to the right, bringing page 0 of the clear-screen slider into view. */
 async function clearScreen(page: Page): Promise<void> {
-  const slider = page.getByTestId('clear-screen-slider');
-  const box = (await slider.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 60, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.7, y, { steps: 12 });
-  await page.mouse.up();
-  await expect(slider).toHaveAttribute('data-page', '0');
+  await dragAcross(page, 0.15, 0.7);
+  await expect(page.getByTestId('clear-screen-slider')).toHaveAttribute('data-page', '0');
 }
 
 test.describe('the room sheets in the app', () => {
@@ -159,5 +163,30 @@ test.describe('the room sheets in the app', () => {
     await expect(page.getByTestId('room-video')).toHaveCount(1);
     await expect(page.getByTestId('room-video')).toHaveAttribute('data-vid', 'lv3046');
     await expect(webSheet(page)).toHaveCount(0);
+  });
+
+  test('a drag is the clear-screen slider\'s or the panel\'s of more lives, never both', async ({ page }) => {
+    await openLive(page, 'lv3047');
+    const slider = page.getByTestId('clear-screen-slider');
+    const panel = page.getByTestId('more-lives-panel');
+    const row = slider.locator('> div').first();
+    // on the cleared screen a leftward drag brings the overlays back; the panel stays closed,
+    // and the button the drag started on ("开通", under the finger all along) is not tapped
+    await clearScreen(page);
+    await dragAcross(page, 0.7, 0.15);
+    await expect(slider).toHaveAttribute('data-page', '1');
+    await expect(webSheet(page)).toHaveCount(0);
+    await expect(row).toHaveCSS('transform', `matrix(1, 0, 0, 1, ${-(await slider.boundingBox())!.width}, 0)`);
+    await expect(panel).toHaveAttribute('data-open', 'false');
+    // on the overlays a leftward drag pulls the panel in and leaves the slider where it was
+    await dragAcross(page, 0.9, 0.3);
+    await expect(panel).toHaveAttribute('data-open', 'true');
+    await expect(slider).toHaveAttribute('data-page', '1');
+    // a rightward drag over the open panel closes it and keeps the overlays
+    await dragAcross(page, 0.7, 0.98);
+    await expect(panel).toHaveAttribute('data-open', 'false');
+    await expect(slider).toHaveAttribute('data-page', '1');
+    // and the screen still clears
+    await clearScreen(page);
   });
 });
