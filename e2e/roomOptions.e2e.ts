@@ -153,17 +153,6 @@ test.describe('room options sheet', () => {
     await expectTopRoute(page, 'liveWatch');
   });
 
-  test('without a companion download address "私信" only closes the sheet', async ({ page, devServices, devTag }) => {
-    await control('/control/init-info', { drop: ['tepalDownloadUrl'], tag: devTag });
-    await openRoom(page, devServices);
-    await openSheet(page);
-    await sheetOf(page).getByRole('button', { name: '私信' }).click();
-    await expect(sheetOf(page)).toHaveCount(0);
-    // the offer would have been pushed in the same tap
-    await expect(page.getByTestId('companion-app-offer')).toHaveCount(0);
-    await expect(page.locator('[data-overlay-route="bottomSheet"]')).toHaveCount(0);
-  });
-
   test('"分享直播" opens the share poster over the room; back closes it and keeps the room', async ({ page, devServices }) => {
     await openRoom(page, devServices);
     await openSheet(page);

@@ -31,9 +31,14 @@ interface Drag {
 export interface ClearScreenSliderProps {
   readonly page0: ReactNode;
   readonly page1: ReactNode;
+  /**
+   * Whether a drag inside the slider (the side panel's) has the pointer: the slider
+   * then lets go of it and settles back on its page, so one drag never moves both.
+   */
+  readonly takenElsewhere?: () => boolean;
 }
 
-export function ClearScreenSlider({ page0, page1 }: ClearScreenSliderProps) {
+export function ClearScreenSlider({ page0, page1, takenElsewhere }: ClearScreenSliderProps) {
   const width = useScreenMetrics().width;
   const [page, setPage] = useState(CLEAR_SCREEN_START_PAGE);
   // the row's offset while a drag or a settling runs; otherwise the page's
@@ -41,6 +46,8 @@ export function ClearScreenSlider({ page0, page1 }: ClearScreenSliderProps) {
   const [animating, setAnimating] = useState(false);
   const target = useRef(page);
   const drag = useRef<Drag | undefined>(undefined);
+  // a drag moves the page under the finger: the click at its end is no tap
+  const swallowClick = useRef(false);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -71,18 +78,25 @@ export function ClearScreenSlider({ page0, page1 }: ClearScreenSliderProps) {
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    swallowClick.current = false;
     drag.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, lastX: event.clientX, horizontal: undefined, samples: [] };
   };
 
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const current = drag.current;
     if (!current || current.pointerId !== event.pointerId) return;
+    if (takenElsewhere?.()) {
+      drag.current = undefined;
+      if (current.horizontal) animateToPage(page);
+      return;
+    }
     if (current.horizontal === undefined) {
       const dx = Math.abs(event.clientX - current.startX);
       const dy = Math.abs(event.clientY - current.startY);
       if (dx < SLOP && dy < SLOP) return;
       current.horizontal = dx > dy;
       if (!current.horizontal) return;
+      swallowClick.current = true;
       setAnimating(false);
       current.lastX = event.clientX;
     }
@@ -120,6 +134,12 @@ export function ClearScreenSlider({ page0, page1 }: ClearScreenSliderProps) {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onClickCapture={(event) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
     >
       <div
         className={styles.row}

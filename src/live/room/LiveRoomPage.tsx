@@ -193,8 +193,9 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
     ? { left: 0, right: 10, top: 0, bottom: keyboard + CHAT_ABOVE_KEYBOARD }
     : { left: 0, right: quickGiftWidth, top: 0, bottom: 0 };
 
+  // the side panel's drags start on the overlays only: on the cleared screen a drag is the slider's
   const overlays = (
-    <div className={styles.overlays} data-testid="room-overlays">
+    <div className={styles.overlays} data-testid="room-overlays" {...handlers}>
       <div className={styles.header} style={{ height: headerHeight }} data-testid="room-header">
         <div style={{ width: closeSize, height: closeSize }} />
       </div>
@@ -226,8 +227,13 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
   );
 
   return (
-    <div ref={body} className={styles.body} data-testid="room-body" {...handlers} onClick={() => inputBar.current?.dismissCommentInput()}>
-      <ClearScreenSlider page0={<ClearScreenPrompt openWebSheet={(url) => openWebSheet(webRoom, url)} />} page1={overlays} />
+    <div ref={body} className={styles.body} data-testid="room-body" onClick={() => inputBar.current?.dismissCommentInput()}>
+      <ClearScreenSlider
+        page0={<ClearScreenPrompt openWebSheet={(url) => openWebSheet(webRoom, url)} />}
+        page1={overlays}
+        // an open panel or one being dragged takes the drag, as its smaller slop would
+        takenElsewhere={() => panel.open || panel.recognizer.isDragging}
+      />
       {mode === LiveLayoutMode.game ? (
         <div className={styles.gamePanel} data-testid="room-game-panel">
           <GameListSheet

@@ -5,6 +5,7 @@ import type { RoomChatController } from '../chat/roomChatController';
 import type { CountdownController } from '../countdownController';
 import { RoomPopGuard } from '../navigation/roomPopGuard';
 import type { RoomSheetHost } from '../navigation/roomSheetHost';
+import type { RoomOptionsController } from '../options/roomOptionsController';
 import type { RoomSession } from '../roomSession';
 import { FOLLOW_PROMPT_AFTER_MS, LiveRoomPageState } from './liveRoomPageState';
 
@@ -42,6 +43,10 @@ function makeRoom(follow: boolean | undefined) {
       return { dispose: () => log.push('countdown') } as unknown as CountdownController;
     },
     showFollowPrompt: (host) => prompts.push(host),
+    createOptions: () => {
+      log.push('create options');
+      return { dispose: () => log.push('options') } as unknown as RoomOptionsController;
+    },
   });
   return { state, log, guard, adjusting, anchor, session, prompts };
 }
@@ -116,5 +121,19 @@ describe('the live room page state', () => {
     vi.advanceTimersByTime(FOLLOW_PROMPT_AFTER_MS);
     expect(followed.prompts).toHaveLength(0);
     expect(gone.prompts).toHaveLength(0);
+  });
+
+  it('makes the options controller on first read, once, and disposes it with the room before the session', () => {
+    const room = makeRoom(false);
+    room.state.setUp();
+    const { container } = room.state.room!;
+    room.log.length = 0;
+    const options = container.options;
+    expect(container.options).toBe(options);
+    expect(room.log).toEqual(['create options']);
+    room.state.dispose();
+    expect(room.log).toEqual(['create options', 'options', 'session', 'chat', 'countdown']);
+    expect(container.options).toBeUndefined();
+    expect(room.log.filter((entry) => entry === 'create options')).toHaveLength(1);
   });
 });
