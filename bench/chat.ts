@@ -27,6 +27,8 @@ const EVERY_MS = 100;
 const AIM_LONGEST_TASK_MS = 50;
 const AIM_FRAME_P95_MS = 16.7;
 const MAX_LINES = 520;
+/** BENCH_TRACE=file.json also writes a Chromium performance trace of the flood. */
+const TRACE_PATH = process.env.BENCH_TRACE;
 
 declare global {
   interface Window {
@@ -91,7 +93,12 @@ async function control(services: DevServices, path: string, body: unknown): Prom
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
 }
 
-const linesShown = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-testid="room-chat-list"] [data-style]').length);
+/** The lines the list keeps, and the rows of them it draws (those on screen and near it). */
+const linesShown = (page: Page) =>
+  page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[data-testid="room-chat-list"]');
+    return { kept: Number(list?.dataset.lines ?? Number.NaN), drawn: list?.querySelectorAll('[data-style]').length ?? 0 };
+  });
 
 async function flood(services: DevServices, vid: string): Promise<number> {
   let pushed = 0;
@@ -114,7 +121,7 @@ async function flood(services: DevServices, vid: string): Promise<number> {
   return pushed;
 }
 
-async function measure(): Promise<string | { idle: Window_; flood: Window_; pushed: number; kept: number }> {
+async function measure(): Promise<string | { idle: Window_; flood: Window_; pushed: number; kept: number; drawn: number }> {
   const executablePath = findChromium();
   if (!executablePath) return 'no Chromium found (CHROMIUM_PATH or chromium on PATH)';
   console.log('Building the harness pages ...');
@@ -148,13 +155,15 @@ async function measure(): Promise<string | { idle: Window_; flood: Window_; push
     const idle = await stopRecording(page);
 
     console.log(`Flood: ${BATCH} lines every ${EVERY_MS} ms for ${FLOOD_MS / 1000} s ...`);
+    if (TRACE_PATH) await browser.startTracing(page, { path: TRACE_PATH, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
     await startRecording(page);
     const pushed = await flood(services, vid);
     await page.waitForTimeout(2_000);
     const flooded = await stopRecording(page);
-    const kept = await linesShown(page);
+    if (TRACE_PATH) await browser.stopTracing();
+    const { kept, drawn } = await linesShown(page);
     if (errors.length > 0) return `the page failed: ${errors[0]}`;
-    return { idle, flood: flooded, pushed, kept };
+    return { idle, flood: flooded, pushed, kept, drawn };
   } finally {
     await browser?.close();
     await server?.close();
@@ -180,7 +189,9 @@ async function main(): Promise<void> {
   console.log(
     `  frame p95 flood ${result.flood.frameP95.toFixed(1)} ms against idle ${result.idle.frameP95.toFixed(1)} ms (ratio ${(result.flood.frameP95 / result.idle.frameP95).toFixed(2)}; aim under ${AIM_FRAME_P95_MS} ms) ${result.flood.frameP95 < AIM_FRAME_P95_MS ? 'ok' : 'ABOVE AIM'}`,
   );
-  console.log(`  lines pushed ${result.pushed}, kept by the list ${result.kept} (at most ${MAX_LINES}) ${result.kept <= MAX_LINES ? 'ok' : 'ABOVE LIMIT'}`);
+  console.log(
+    `  lines pushed ${result.pushed}, kept by the list ${result.kept} (at most ${MAX_LINES}) ${result.kept <= MAX_LINES ? 'ok' : 'ABOVE LIMIT'}, rows drawn ${result.drawn}`,
+  );
 }
 
 main().catch((error: unknown) => {
