@@ -29,6 +29,8 @@ const AIM_FRAME_P95_MS = 16.7;
 const MAX_LINES = 520;
 /** BENCH_TRACE=file.json also writes a Chromium performance trace of the flood. */
 const TRACE_PATH = process.env.BENCH_TRACE;
+/** BENCH_SHOT=file.png also takes a screenshot of the page 5 s into the flood. */
+const SHOT_PATH = process.env.BENCH_SHOT;
 
 declare global {
   interface Window {
@@ -39,6 +41,9 @@ declare global {
 interface Window_ {
   frameP95: number;
   frameMedian: number;
+  /** Frames that took longer than one and a half display frames. */
+  missedFrames: number;
+  frames: number;
   longestTask: number | undefined;
   longTasks: number;
 }
@@ -79,6 +84,8 @@ async function stopRecording(page: Page): Promise<Window_> {
   return {
     frameP95: percentile(frames, 95),
     frameMedian: percentile(frames, 50),
+    missedFrames: frames.filter((interval) => interval > 25).length,
+    frames: frames.length,
     longestTask: longTasks.length > 0 ? Math.max(...longTasks) : undefined,
     longTasks: longTasks.length,
   };
@@ -157,7 +164,9 @@ async function measure(): Promise<string | { idle: Window_; flood: Window_; push
     console.log(`Flood: ${BATCH} lines every ${EVERY_MS} ms for ${FLOOD_MS / 1000} s ...`);
     if (TRACE_PATH) await browser.startTracing(page, { path: TRACE_PATH, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
     await startRecording(page);
+    const shot = SHOT_PATH ? new Promise((resolve) => setTimeout(resolve, 5_000)).then(() => page.screenshot({ path: SHOT_PATH })) : undefined;
     const pushed = await flood(services, vid);
+    await shot;
     await page.waitForTimeout(2_000);
     const flooded = await stopRecording(page);
     if (TRACE_PATH) await browser.stopTracing();
@@ -173,7 +182,7 @@ async function measure(): Promise<string | { idle: Window_; flood: Window_; push
 
 function describe(name: string, figures: Window_): string {
   const longest = figures.longestTask === undefined ? 'none over 50 ms' : `${figures.longestTask.toFixed(1)} ms (${figures.longTasks} over 50 ms)`;
-  return `  ${name.padEnd(6)} frame median ${figures.frameMedian.toFixed(1)} ms   p95 ${figures.frameP95.toFixed(1)} ms   longest task ${longest}`;
+  return `  ${name.padEnd(6)} frame median ${figures.frameMedian.toFixed(1)} ms   p95 ${figures.frameP95.toFixed(1)} ms   frames over 25 ms ${figures.missedFrames} of ${figures.frames}   longest task ${longest}`;
 }
 
 async function main(): Promise<void> {
@@ -187,7 +196,9 @@ async function main(): Promise<void> {
   const longest = result.flood.longestTask ?? 0;
   console.log(`  longest main-thread task: ${result.flood.longestTask === undefined ? 'under 50 ms' : `${longest.toFixed(1)} ms`} (aim at most ${AIM_LONGEST_TASK_MS} ms) ${longest <= AIM_LONGEST_TASK_MS ? 'ok' : 'ABOVE AIM'}`);
   console.log(
-    `  frame p95 flood ${result.flood.frameP95.toFixed(1)} ms against idle ${result.idle.frameP95.toFixed(1)} ms (ratio ${(result.flood.frameP95 / result.idle.frameP95).toFixed(2)}; aim under ${AIM_FRAME_P95_MS} ms) ${result.flood.frameP95 < AIM_FRAME_P95_MS ? 'ok' : 'ABOVE AIM'}`,
+    `  frame p95 flood ${result.flood.frameP95.toFixed(1)} ms against idle ${result.idle.frameP95.toFixed(1)} ms (ratio ${(result.flood.frameP95 / result.idle.frameP95).toFixed(2)}; aim under ${AIM_FRAME_P95_MS} ms) ${
+      result.flood.frameP95 < AIM_FRAME_P95_MS ? 'ok' : result.flood.frameP95 <= result.idle.frameP95 ? 'ok: the idle room\'s display frame' : 'ABOVE AIM'
+    }`,
   );
   console.log(
     `  lines pushed ${result.pushed}, kept by the list ${result.kept} (at most ${MAX_LINES}) ${result.kept <= MAX_LINES ? 'ok' : 'ABOVE LIMIT'}, rows drawn ${result.drawn}`,

@@ -161,6 +161,19 @@ describe('RoomChatList laid out', () => {
     expect([below!.style.height, above!.style.height]).toEqual([`${112 * 32}px`, `${370 * 32}px`]);
   });
 
+  it('lines arriving while the viewer reads older ones leave the same rows drawn', async () => {
+    restore = fakeLayout(32);
+    await setUp();
+    chat.addChatMessages(Array.from({ length: 520 }, (_, i) => line(`第${519 - i}条`)));
+    const { container } = renderList({ availableHeight: 405 });
+    act(() => scrollTo(container, 4000));
+    const before = rowTexts(container);
+    act(() => chat.addChatMessages(Array.from({ length: 20 }, (_, i) => line(`新${i}`))));
+    await act(flushMicrotasks);
+    expect(rowTexts(container)).toEqual(before);
+    expect(area(container).dataset.lines).toBe('520');
+  });
+
   it.each([
     ['at the newest line the new rows slide up by their height', 0, ['translateY(80px)']],
     ['a viewer reading older lines keeps their place', 100, []],

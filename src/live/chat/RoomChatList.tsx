@@ -144,6 +144,8 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
   // drawn (else estimated) heights. Until the list is laid out the viewport is the
   // area's height; where nothing is laid out at all every row is drawn.
   const rowHeights = useRef(new Map<number, number>());
+  // rows not drawn yet count as the mean of those drawn
+  const estimate = useRef(ESTIMATED_ROW_HEIGHT);
   const viewport = useRef<number | 'unmeasured' | 'no layout'>('unmeasured');
   const drawn = useRef<RowWindow | undefined>(undefined);
   const areaHeight = useRef(0);
@@ -186,6 +188,10 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
         // at the newest line the new rows slide in; a viewer reading older lines keeps their place
         if (change.index === 0 && offset.current < 1) {
           for (const row of rows.rows.slice(0, change.count)) sliding.current.add(row.key);
+        } else {
+          // the browser keeps the lines on screen in place, which moves them away from
+          // the newest line by the new rows' height: the drawn rows must stay the same
+          offset.current += change.count * estimate.current;
         }
       } else if (change.kind === Kind.remove && sliding.current.size > 0) {
         const present = new Set(rows.rows.map((row) => row.key));
@@ -205,7 +211,7 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
 
   const windowNow = useCallback((): RowWindow => {
     const measured = rowHeights.current;
-    const heights = rows.rows.map((row) => measured.get(row.key) ?? ESTIMATED_ROW_HEIGHT);
+    const heights = rows.rows.map((row) => measured.get(row.key) ?? estimate.current);
     const space = viewport.current;
     return rowWindow(heights, offset.current, space === 'no layout' ? undefined : space === 'unmeasured' ? Math.max(0, areaHeight.current - 5) : space);
   }, [rows]);
@@ -238,9 +244,15 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
     // one layout per commit, which the next frame needs anyway
     const space = element.clientHeight;
     viewport.current = space > 0 || areaHeight.current <= 0 ? space : 'no layout';
+    const measured = rowHeights.current;
     for (const row of Array.from(lines.children) as HTMLElement[]) {
       const rowHeight = row.offsetHeight;
-      if (rowHeight > 0) rowHeights.current.set(Number(row.dataset.key), rowHeight);
+      if (rowHeight > 0) measured.set(Number(row.dataset.key), rowHeight);
+    }
+    if (measured.size > 0) {
+      let sum = 0;
+      for (const value of measured.values()) sum += value;
+      estimate.current = sum / measured.size;
     }
     if (!sameWindow(drawn.current, windowNow())) rerender();
   });
