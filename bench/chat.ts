@@ -18,6 +18,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevServices, type DevServices } from '../dev-services/src/index';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { describeHeap, measureHeap, type HeapFigures } from './chatHeap';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const FLOOD_MS = Number(process.env.BENCH_FLOOD_MS ?? 30_000);
@@ -31,6 +32,8 @@ const MAX_LINES = 520;
 const TRACE_PATH = process.env.BENCH_TRACE;
 /** BENCH_SHOT=file.png also takes a screenshot of the page 5 s into the flood. */
 const SHOT_PATH = process.env.BENCH_SHOT;
+/** BENCH_PART=flood or heap runs that part alone. */
+const PART = process.env.BENCH_PART;
 
 declare global {
   interface Window {
@@ -107,7 +110,7 @@ const linesShown = (page: Page) =>
     return { kept: Number(list?.dataset.lines ?? Number.NaN), drawn: list?.querySelectorAll('[data-style]').length ?? 0 };
   });
 
-async function flood(services: DevServices, vid: string): Promise<number> {
+async function pushFlood(services: DevServices, vid: string): Promise<number> {
   let pushed = 0;
   const end = Date.now() + FLOOD_MS;
   let next = Date.now();
@@ -128,7 +131,9 @@ async function flood(services: DevServices, vid: string): Promise<number> {
   return pushed;
 }
 
-async function measure(): Promise<string | { idle: Window_; flood: Window_; pushed: number; kept: number; drawn: number }> {
+type FloodFigures = string | { idle: Window_; flood: Window_; pushed: number; kept: number; drawn: number };
+
+async function measure(): Promise<string | { flood?: FloodFigures; heap?: HeapFigures }> {
   const executablePath = findChromium();
   if (!executablePath) return 'no Chromium found (CHROMIUM_PATH or chromium on PATH)';
   console.log('Building the harness pages ...');
@@ -143,41 +148,48 @@ async function measure(): Promise<string | { idle: Window_; flood: Window_; push
       executablePath,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     });
-    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    // tsx keeps function names through a helper that the page does not have
-    await page.addInitScript('globalThis.__name = (target) => target;');
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.authToken', JSON.stringify({ k: 'text', v: JSON.stringify({ name: 'u1', token: 't1' }) }));
-    });
-    const vid = `bench-flood-${Date.now().toString(36)}`;
-    await page.goto(`${server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4175/'}room-chat.html?vid=${vid}`);
-    await page.getByText('主播晚上好').waitFor({ timeout: 30_000 });
-    await control(services, `/control/rooms/${vid}`, { tivl: 0, holdMs: 1000 });
-    await page.getByText('你好，欢迎来到我的直播间').waitFor({ timeout: 30_000 });
-
-    await startRecording(page);
-    await page.waitForTimeout(IDLE_MS);
-    const idle = await stopRecording(page);
-
-    console.log(`Flood: ${BATCH} lines every ${EVERY_MS} ms for ${FLOOD_MS / 1000} s ...`);
-    if (TRACE_PATH) await browser.startTracing(page, { path: TRACE_PATH, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
-    await startRecording(page);
-    const shot = SHOT_PATH ? new Promise((resolve) => setTimeout(resolve, 5_000)).then(() => page.screenshot({ path: SHOT_PATH })) : undefined;
-    const pushed = await flood(services, vid);
-    await shot;
-    await page.waitForTimeout(2_000);
-    const flooded = await stopRecording(page);
-    if (TRACE_PATH) await browser.stopTracing();
-    const { kept, drawn } = await linesShown(page);
-    if (errors.length > 0) return `the page failed: ${errors[0]}`;
-    return { idle, flood: flooded, pushed, kept, drawn };
+    const flood = PART === 'heap' ? undefined : await measureFlood(browser, services, server);
+    const heap = PART === 'flood' ? undefined : await measureHeap(browser, root).catch((error: unknown) => `the heap part failed: ${String(error).split('\n')[0]}`);
+    return { flood, heap };
   } finally {
     await browser?.close();
     await server?.close();
     await services?.close();
   }
+}
+
+async function measureFlood(browser: Browser, services: DevServices, server: PreviewServer): Promise<FloodFigures> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // tsx keeps function names through a helper that the page does not have
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.authToken', JSON.stringify({ k: 'text', v: JSON.stringify({ name: 'u1', token: 't1' }) }));
+  });
+  const vid = `bench-flood-${Date.now().toString(36)}`;
+  await page.goto(`${server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4175/'}room-chat.html?vid=${vid}`);
+  await page.getByText('主播晚上好').waitFor({ timeout: 30_000 });
+  await control(services, `/control/rooms/${vid}`, { tivl: 0, holdMs: 1000 });
+  await page.getByText('你好，欢迎来到我的直播间').waitFor({ timeout: 30_000 });
+
+  await startRecording(page);
+  await page.waitForTimeout(IDLE_MS);
+  const idle = await stopRecording(page);
+
+  console.log(`Flood: ${BATCH} lines every ${EVERY_MS} ms for ${FLOOD_MS / 1000} s ...`);
+  if (TRACE_PATH) await browser.startTracing(page, { path: TRACE_PATH, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
+  await startRecording(page);
+  const shot = SHOT_PATH ? new Promise((resolve) => setTimeout(resolve, 5_000)).then(() => page.screenshot({ path: SHOT_PATH })) : undefined;
+  const pushed = await pushFlood(services, vid);
+  await shot;
+  await page.waitForTimeout(2_000);
+  const flooded = await stopRecording(page);
+  if (TRACE_PATH) await browser.stopTracing();
+  const { kept, drawn } = await linesShown(page);
+  await page.close();
+  if (errors.length > 0) return `the page failed: ${errors[0]}`;
+  return { idle, flood: flooded, pushed, kept, drawn };
 }
 
 function describe(name: string, figures: Window_): string {
@@ -186,9 +198,18 @@ function describe(name: string, figures: Window_): string {
 }
 
 async function main(): Promise<void> {
-  const result = await measure();
+  const figures = await measure();
+  if (typeof figures === 'string') {
+    console.log(`  not measured: ${figures}`);
+    return;
+  }
+  if (figures.flood !== undefined) printFlood(figures.flood);
+  if (figures.heap !== undefined) console.log(describeHeap(figures.heap));
+}
+
+function printFlood(result: FloodFigures): void {
   if (typeof result === 'string') {
-    console.log(`  not measured: ${result}`);
+    console.log(`  flood not measured: ${result}`);
     return;
   }
   console.log(describe('idle', result.idle));
