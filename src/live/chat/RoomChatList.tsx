@@ -26,7 +26,6 @@ export interface RoomChatListProps extends ChatLineCallbacks {
 }
 
 const SCROLL_BACK_MS = 150;
-
 const INSERT_MS = 150;
 
 const Row = memo(function Row({
@@ -180,7 +179,10 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
       }
       if (change.kind === Kind.remove) {
         const leaving = rows.rows[change.index];
-        if (leaving) rowHeights.current.delete(leaving.key);
+        if (leaving) {
+          rowHeights.current.delete(leaving.key);
+          sliding.current.delete(leaving.key);
+        }
       }
       const inserted = rows.apply(change, chat.lines);
       if (inserted) {
@@ -188,14 +190,11 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
         // at the newest line the new rows slide in; a viewer reading older lines keeps their place
         if (change.index === 0 && offset.current < 1) {
           for (const row of rows.rows.slice(0, change.count)) sliding.current.add(row.key);
-        } else {
+        } else if (change.index === 0) {
           // the browser keeps the lines on screen in place, which moves them away from
           // the newest line by the new rows' height: the drawn rows must stay the same
           offset.current += change.count * estimate.current;
         }
-      } else if (change.kind === Kind.remove && sliding.current.size > 0) {
-        const present = new Set(rows.rows.map((row) => row.key));
-        for (const key of sliding.current) if (!present.has(key)) sliding.current.delete(key);
       }
       if (!pending) {
         pending = true;
