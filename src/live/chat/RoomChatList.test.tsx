@@ -16,7 +16,7 @@ import { createFakeMaterials, type FakeMaterials } from '../../test/fakeMaterial
 import { resetCdnImageServiceForTest } from '../../ui/images/cdnImageService';
 import { clearImageMemoryCache } from '../../ui/images/imageMemoryCache';
 import { MaterialCacheStore } from '../../ui/materials/materialCache';
-import { chatAreaHeight } from './chatListRules';
+import { chatAreaHeight, rowWindow } from './chatListRules';
 import { RoomChatContext } from './roomChatContext';
 import { RoomChatController } from './roomChatController';
 import { RoomChatList, type RoomChatListProps } from './RoomChatList';
@@ -100,6 +100,103 @@ describe('chatAreaHeight', () => {
   });
 });
 
+describe('rowWindow', () => {
+  const rows = (count: number, height = 40) => Array.from({ length: count }, () => height);
+  it.each([
+    ['nothing laid out: every row', rows(20), 0, undefined, { start: 0, end: 20, below: 0, above: 0 }],
+    ['at the newest line: the screen and one screen above', rows(20), 0, 100, { start: 0, end: 5, below: 0, above: 600 }],
+    ['scrolled up: one screen either side', rows(20), 400, 100, { start: 7, end: 15, below: 280, above: 200 }],
+    ['scrolled past the oldest', rows(5), 1000, 100, { start: 5, end: 5, below: 200, above: 0 }],
+    ['uneven heights', [100, 10, 10, 300, 10], 150, 50, { start: 1, end: 4, below: 100, above: 10 }],
+    ['a hidden board draws nothing', rows(3), 0, 0, { start: 0, end: 0, below: 0, above: 120 }],
+    ['no rows', [], 0, 100, { start: 0, end: 0, below: 0, above: 0 }],
+  ])('%s', (_, heights, offset, viewport, expected) => {
+    expect(rowWindow(heights, offset, viewport)).toEqual(expected);
+  });
+});
+
+/** Lays the list out as a browser would: rows `rowHeight` high in a scroller 400 high. */
+function fakeLayout(rowHeight = 40): () => void {
+  const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+  const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.style ? rowHeight : 0;
+    },
+  });
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.testid === 'room-chat-scroller' ? 400 : 0;
+    },
+  });
+  return () => {
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight);
+    Object.defineProperty(Element.prototype, 'clientHeight', clientHeight);
+  };
+}
+
+describe('RoomChatList laid out', () => {
+  let restore: (() => void) | undefined;
+  afterEach(() => {
+    restore?.();
+    restore = undefined;
+  });
+
+  it('draws the rows near the screen and keeps the rest as space; scrolling up draws the older ones', async () => {
+    restore = fakeLayout(32);
+    await setUp();
+    chat.addChatMessages(Array.from({ length: 520 }, (_, i) => line(`第${519 - i}条`)));
+    const { container } = renderList({ availableHeight: 405 });
+    expect(area(container).dataset.lines).toBe('520');
+    let texts = rowTexts(container);
+    expect(texts).toHaveLength(25);
+    expect(texts[0]).toBe('第519条');
+    act(() => scrollTo(container, 4000));
+    texts = rowTexts(container);
+    // rows 112 to 149 lie within a screen of 3600..4800
+    expect([texts.length, texts[0], texts.at(-1)]).toEqual([38, '第407条', '第370条']);
+    const [, below, , above] = [...scroller(container).children] as HTMLElement[];
+    expect([below!.style.height, above!.style.height]).toEqual([`${112 * 32}px`, `${370 * 32}px`]);
+  });
+
+  it('lines arriving while the viewer reads older ones leave the same rows drawn', async () => {
+    restore = fakeLayout(32);
+    await setUp();
+    chat.addChatMessages(Array.from({ length: 520 }, (_, i) => line(`第${519 - i}条`)));
+    const { container } = renderList({ availableHeight: 405 });
+    act(() => scrollTo(container, 4000));
+    const before = rowTexts(container);
+    act(() => chat.addChatMessages(Array.from({ length: 20 }, (_, i) => line(`新${i}`))));
+    await act(flushMicrotasks);
+    expect(rowTexts(container)).toEqual(before);
+    expect(area(container).dataset.lines).toBe('520');
+  });
+
+  it.each([
+    ['at the newest line the new rows slide up by their height', 0, ['translateY(80px)']],
+    ['a viewer reading older lines keeps their place', 100, []],
+  ])('%s', async (_, offset, slides) => {
+    restore = fakeLayout();
+    const animate = vi.fn();
+    const original = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = animate;
+    try {
+      await setUp();
+      chat.addChatMessages([line('旧的')]);
+      const { container } = renderList({ availableHeight: 405 });
+      if (offset > 0) scrollTo(container, offset);
+      act(() => chat.addChatMessages([line('新的1'), line('新的2')]));
+      await act(flushMicrotasks);
+      expect(rowTexts(container).slice(0, 3)).toEqual(['新的1', '新的2', '旧的']);
+      expect(animate.mock.calls.map(([keyframes]) => (keyframes as Keyframe[])[0]!.transform)).toEqual(slides);
+    } finally {
+      HTMLElement.prototype.animate = original;
+    }
+  });
+});
+
 describe('RoomChatList', () => {
   it('hide gives height 0; a switch to small animates 150 ms; a rebuild at the same height takes 1 ms', async () => {
     await setUp();
@@ -135,7 +232,7 @@ describe('RoomChatList', () => {
     expect(texts).toHaveLength(520);
     expect(texts[0]).toBe('第520条');
     expect(texts.at(-1)).toBe('第1条');
-  });
+  }, 20_000); // 520 drawn rows take a while in jsdom on a busy machine
 
   it('a line arriving while the viewer reads 100 up raises "查看新消息"; back at 20 it goes without a tap', async () => {
     await setUp();

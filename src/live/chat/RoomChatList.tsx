@@ -4,7 +4,7 @@
  * newest line, "查看新消息" while the viewer reads older lines, and a height that
  * follows the chat board's display mode.
  */
-import { memo, startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { AnimatedScrollViewInstructionType as Kind } from '../../base/enums';
 import { useValue } from '../../base/hooks';
 import type { ChatMessage } from '../../net/room/roomRecords';
@@ -13,7 +13,7 @@ import { emphasized } from '../../ui/animation/cubicCurve';
 import { useScreenMetrics } from '../../ui/metrics';
 import { ChatLineView, JoinLine, type ChatLineCallbacks } from './ChatLineViews';
 import styles from './RoomChatList.module.css';
-import { chatAreaHeight, ChatRows, NEW_MESSAGES_OFFSET, smallBoardHeight } from './chatListRules';
+import { chatAreaHeight, ChatRows, ESTIMATED_ROW_HEIGHT, NEW_MESSAGES_OFFSET, rowWindow, sameWindow, smallBoardHeight, type RowWindow } from './chatListRules';
 import { useRoomChat } from './roomChatContext';
 import type { RoomChatController } from './roomChatController';
 
@@ -26,20 +26,21 @@ export interface RoomChatListProps extends ChatLineCallbacks {
 }
 
 const SCROLL_BACK_MS = 150;
+const INSERT_MS = 150;
 
 const Row = memo(function Row({
+  rowKey,
   line,
-  entering,
   chat,
   callbacks,
 }: {
+  rowKey: number;
   line: ChatMessage;
-  entering: boolean;
   chat: RoomChatController;
   callbacks: ChatLineCallbacks;
 }) {
   return (
-    <div className={`${styles.row} ${entering ? styles.entering : ''}`} data-style={line.style.name}>
+    <div className={styles.row} data-style={line.style.name} data-key={rowKey}>
       <ChatLineView line={line} session={chat.session} {...callbacks} />
     </div>
   );
@@ -100,6 +101,30 @@ function offsetOf(element: HTMLElement): number {
   return Math.abs(element.scrollTop);
 }
 
+/**
+ * New lines at the newest end come in as if their rows grew from nothing: the lines
+ * take their full height at once and are drawn that much lower, moving up to their
+ * place in 150 ms, while the clip under them hides what is still below. Moving the
+ * lines is a transform, so the frames of the motion need no layout; slides of lines
+ * that come in quick succession add up.
+ */
+function slideIn(lines: HTMLElement, keys: Set<number>): void {
+  let height = 0;
+  for (const key of keys) {
+    const row = lines.querySelector<HTMLElement>(`[data-key="${key}"]`);
+    // a row not drawn yet slides with the next commit
+    if (!row) continue;
+    height += row.offsetHeight;
+    keys.delete(key);
+  }
+  if (height <= 0 || typeof lines.animate !== 'function') return;
+  lines.animate([{ transform: `translateY(${height}px)` }, { transform: 'translateY(0)' }], {
+    duration: INSERT_MS,
+    easing: 'ease-out',
+    composite: 'add',
+  });
+}
+
 export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset = 0, ...lineCallbacks }: RoomChatListProps) {
   void onOpenCommentInput;
   const chat = useRoomChat();
@@ -110,6 +135,19 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
   const [showNewMessages, setShowNewMessages] = useState(false);
   const showRef = useRef(false);
   const scroller = useRef<HTMLDivElement>(null);
+  const linesRef = useRef<HTMLDivElement>(null);
+  // the offset as of the last scroll event: reading it from the element on every insert would lay the page out each time
+  const offset = useRef(0);
+  const sliding = useRef(new Set<number>());
+  // Only the rows on screen and near it are drawn, the rest kept as space of their
+  // drawn (else estimated) heights. Until the list is laid out the viewport is the
+  // area's height; where nothing is laid out at all every row is drawn.
+  const rowHeights = useRef(new Map<number, number>());
+  // rows not drawn yet count as the mean of those drawn
+  const estimate = useRef(ESTIMATED_ROW_HEIGHT);
+  const viewport = useRef<number | 'unmeasured' | 'no layout'>('unmeasured');
+  const drawn = useRef<RowWindow | undefined>(undefined);
+  const areaHeight = useRef(0);
   const lastHeight = useRef(0);
   const callbacksRef = useRef(lineCallbacks);
   callbacksRef.current = lineCallbacks;
@@ -139,10 +177,24 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
         scrollToLatest();
         return;
       }
+      if (change.kind === Kind.remove) {
+        const leaving = rows.rows[change.index];
+        if (leaving) {
+          rowHeights.current.delete(leaving.key);
+          sliding.current.delete(leaving.key);
+        }
+      }
       const inserted = rows.apply(change, chat.lines);
       if (inserted) {
-        const element = scroller.current;
-        setShow(element ? offsetOf(element) >= NEW_MESSAGES_OFFSET : false);
+        setShow(scroller.current ? offset.current >= NEW_MESSAGES_OFFSET : false);
+        // at the newest line the new rows slide in; a viewer reading older lines keeps their place
+        if (change.index === 0 && offset.current < 1) {
+          for (const row of rows.rows.slice(0, change.count)) sliding.current.add(row.key);
+        } else if (change.index === 0) {
+          // the browser keeps the lines on screen in place, which moves them away from
+          // the newest line by the new rows' height: the drawn rows must stay the same
+          offset.current += change.count * estimate.current;
+        }
       }
       if (!pending) {
         pending = true;
@@ -156,11 +208,20 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
     return () => subscription.cancel();
   }, [chat, rows, scrollToLatest]);
 
+  const windowNow = useCallback((): RowWindow => {
+    const measured = rowHeights.current;
+    const heights = rows.rows.map((row) => measured.get(row.key) ?? estimate.current);
+    const space = viewport.current;
+    return rowWindow(heights, offset.current, space === 'no layout' ? undefined : space === 'unmeasured' ? Math.max(0, areaHeight.current - 5) : space);
+  }, [rows]);
+
   useEffect(() => {
     const element = scroller.current;
     if (!element) return undefined;
     const onScroll = () => {
-      if (showRef.current && offsetOf(element) < NEW_MESSAGES_OFFSET) setShow(false);
+      offset.current = offsetOf(element);
+      if (showRef.current && offset.current < NEW_MESSAGES_OFFSET) setShow(false);
+      if (!sameWindow(drawn.current, windowNow())) rerender();
     };
     // the viewer's own scrolling takes over from a running scroll back
     const onTouch = () => scrollBack.stop();
@@ -172,7 +233,28 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
       element.removeEventListener('wheel', onTouch);
       element.removeEventListener('pointerdown', onTouch);
     };
-  }, [scrollBack]);
+  }, [scrollBack, windowNow]);
+
+  useLayoutEffect(() => {
+    const lines = linesRef.current;
+    const element = scroller.current;
+    if (!lines || !element) return;
+    if (sliding.current.size > 0) slideIn(lines, sliding.current);
+    // one layout per commit, which the next frame needs anyway
+    const space = element.clientHeight;
+    viewport.current = space > 0 || areaHeight.current <= 0 ? space : 'no layout';
+    const measured = rowHeights.current;
+    for (const row of Array.from(lines.children) as HTMLElement[]) {
+      const rowHeight = row.offsetHeight;
+      if (rowHeight > 0) measured.set(Number(row.dataset.key), rowHeight);
+    }
+    if (measured.size > 0) {
+      let sum = 0;
+      for (const value of measured.values()) sum += value;
+      estimate.current = sum / measured.size;
+    }
+    if (!sameWindow(drawn.current, windowNow())) rerender();
+  });
 
   const screenHeight = screen.height;
   const height = chatAreaHeight(style, availableHeight ?? screenHeight, screenHeight, bottomInset);
@@ -181,6 +263,9 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
     lastHeight.current = height;
   }, [height]);
   const topPadding = Math.max(0, smallBoardHeight(screenHeight, bottomInset));
+  areaHeight.current = height;
+  const shown = windowNow();
+  drawn.current = shown;
 
   return (
     <div
@@ -189,14 +274,21 @@ export function RoomChatList({ onOpenCommentInput, availableHeight, bottomInset 
       data-board-style={style.name}
       data-height={height}
       data-duration={duration}
+      data-lines={rows.rows.length}
       style={{ height, transitionDuration: `${duration}ms` }}
     >
       <div className={styles.fade}>
         <div ref={scroller} className={styles.scroller} data-testid="room-chat-scroller">
           <EntrantSlot chat={chat} onTapUser={callbacks.onTapUser} />
-          {rows.rows.map((row) => (
-            <Row key={row.key} line={row.line} entering={row.entering} chat={chat} callbacks={callbacks} />
-          ))}
+          <div className={styles.space} style={{ height: shown.below }} />
+          <div className={styles.linesClip}>
+            <div ref={linesRef} className={styles.lines}>
+              {rows.rows.slice(shown.start, shown.end).map((row) => (
+                <Row key={row.key} rowKey={row.key} line={row.line} chat={chat} callbacks={callbacks} />
+              ))}
+            </div>
+          </div>
+          <div className={styles.space} style={{ height: shown.above }} />
           <div className={styles.topPadding} style={{ height: topPadding }} />
         </div>
       </div>

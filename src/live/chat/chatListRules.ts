@@ -36,8 +36,6 @@ export function chatAreaHeight(style: StudioCommentBoardStyle, available: number
 export interface ChatRow {
   readonly key: number;
   readonly line: ChatMessage;
-  /** Set on rows inserted after the list was first drawn: they animate in. */
-  readonly entering: boolean;
 }
 
 /** The rows the list draws, newest first, kept in step with the controller's changes. */
@@ -48,7 +46,7 @@ export class ChatRows {
   version = 0;
 
   constructor(lines: readonly ChatMessage[]) {
-    this.rows = lines.map((line) => ({ key: this.nextKey++, line, entering: false }));
+    this.rows = lines.map((line) => ({ key: this.nextKey++, line }));
   }
 
   /**
@@ -62,7 +60,7 @@ export class ChatRows {
       case Kind.insert: {
         const added = lines.slice(change.index, change.index + change.count);
         const next = this.rows.slice();
-        next.splice(change.index, 0, ...added.map((line) => ({ key: this.nextKey++, line, entering: true })));
+        next.splice(change.index, 0, ...added.map((line) => ({ key: this.nextKey++, line })));
         this.rows = next;
         this.version++;
         return true;
@@ -79,4 +77,45 @@ export class ChatRows {
         return false;
     }
   }
+}
+
+/** The height a row is taken to have until it has been drawn: the rows' minimum height. */
+export const ESTIMATED_ROW_HEIGHT = 32;
+
+/**
+ * The rows the list draws: [start, end) of the rows (newest first), with the heights
+ * of the rows left out below (newer) and above (older) them, which the list keeps as
+ * empty space so that the scroll range stays the whole list's.
+ */
+export interface RowWindow {
+  readonly start: number;
+  readonly end: number;
+  readonly below: number;
+  readonly above: number;
+}
+
+/**
+ * The rows to draw for a viewer at `offset` from the newest line in a viewport of
+ * `viewport`: those on screen and one viewport's worth on either side. `heights` are
+ * the rows' heights, newest first. Without a viewport (nothing laid out) every row is
+ * drawn.
+ */
+export function rowWindow(heights: readonly number[], offset: number, viewport: number | undefined): RowWindow {
+  const count = heights.length;
+  if (viewport === undefined) return { start: 0, end: count, below: 0, above: 0 };
+  const low = Math.max(0, offset) - viewport;
+  const high = Math.max(0, offset) + 2 * viewport;
+  let start = 0;
+  let below = 0;
+  while (start < count && below + heights[start]! <= low) below += heights[start++]!;
+  let end = start;
+  let top = below;
+  while (end < count && top < high) top += heights[end++]!;
+  let above = 0;
+  for (let i = end; i < count; i++) above += heights[i]!;
+  return { start, end, below, above };
+}
+
+export function sameWindow(a: RowWindow | undefined, b: RowWindow): boolean {
+  return a !== undefined && a.start === b.start && a.end === b.end && a.below === b.below && a.above === b.above;
 }

@@ -1,0 +1,146 @@
+/**
+ * The heap part of `npm run bench:chat`: the app's production build against the
+ * stand-ins. Signed in on "/", the JavaScript heap is measured after a forced
+ * collection; then a room opens by its app link ("?link=pirwo://live/watch?vid=…"),
+ * 20 other rooms follow one by one through the more-lives panel ("更多蓝湾直播",
+ * opened by a leftward swipe from the right edge), back returns to "/", and the heap
+ * is measured again after another collection. Aim: within 10 % of the first figure.
+ * When the room page does not open, the part says so instead of failing.
+ */
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { FIXTURE_PASSWORD, FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
+
+export const AIM_HEAP_GROWTH = 0.1;
+const SWITCHES = 20;
+const FIRST_VID = 'lv3001';
+const ROOM_TIMEOUT_MS = 15_000;
+
+export type HeapFigures = { before: number; after: number; switches: number } | string;
+
+async function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('[data-page-route]')).filter(
+      (element) => !element.closest('[hidden]') && element.checkVisibility({ visibilityProperty: true }),
+    );
+    return shown.at(-1)?.dataset.pageRoute ?? null;
+  });
+}
+
+async function waitForRoute(page: Page, accept: (route: string | null) => boolean, timeoutMs: number): Promise<boolean> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (accept(await topRoute(page))) return true;
+    await page.waitForTimeout(200);
+  }
+  return false;
+}
+
+/** The heap in use after a forced collection, in bytes. */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function signIn(page: Page, base: string): Promise<boolean> {
+  await page.goto(`${base}auth`);
+  await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
+  await page.getByRole('button', { name: '账号密码登录' }).click();
+  await page.getByRole('textbox', { name: '账号' }).fill(FIXTURE_USER_NAME);
+  await page.getByRole('textbox', { name: '密码' }).fill(FIXTURE_PASSWORD);
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await page.getByRole('button', { name: '立即登录' }).click();
+  return waitForRoute(page, (route) => route === '/', 20_000);
+}
+
+/** Opens the more-lives panel by a leftward swipe from the room's right edge; false when it does not open. */
+async function openMoreLives(page: Page): Promise<boolean> {
+  const panel = page.getByTestId('more-lives-panel').last();
+  if ((await panel.count()) === 0) return false;
+  const viewport = page.viewportSize()!;
+  const y = viewport.height * 0.55;
+  await page.mouse.move(viewport.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(viewport.width - 200, y, { steps: 10 });
+  await page.mouse.up();
+  try {
+    await page.locator('[data-testid="more-lives-panel"][data-open="true"]').last().waitFor({ timeout: 3_000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Switches through other rooms of the panel's list, one per opening; returns the switches made. */
+async function switchRooms(page: Page): Promise<number> {
+  const visited = new Set<string>([FIRST_VID]);
+  let current = FIRST_VID;
+  let switches = 0;
+  for (let attempt = 0; switches < SWITCHES && attempt < SWITCHES * 2; attempt++) {
+    if (!(await openMoreLives(page))) break;
+    const cards = page.locator('[data-testid="more-lives-panel"][data-open="true"] [data-live]');
+    const vids = await cards.evaluateAll((elements) => elements.map((element) => (element as HTMLElement).dataset.live ?? ''));
+    const others = vids.filter((vid) => vid !== current);
+    if (others.length === 0) break;
+    // rooms not yet visited first, then round again
+    const next = others.find((vid) => !visited.has(vid)) ?? others[switches % others.length]!;
+    await cards.nth(vids.indexOf(next)).click();
+    await page.waitForTimeout(1_500);
+    visited.add(next);
+    current = next;
+    switches++;
+  }
+  return switches;
+}
+
+export async function measureHeap(browser: Browser, root: string): Promise<HeapFigures> {
+  const outDir = join(root, 'bench', 'out', 'chat-heap-app');
+  console.log('Building the app for the heap part ...');
+  await build({ root, mode: 'standins', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  let server: PreviewServer | undefined;
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  try {
+    server = await preview({
+      root,
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 4181, strictPort: false, open: false },
+    });
+    const base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4181/';
+    const page = await context.newPage();
+    if (!(await signIn(page, base))) return 'signing in did not reach "/"';
+    await page.waitForTimeout(2_000);
+    const before = await heapAfterCollection(page);
+
+    await page.goto(`${base}?link=${encodeURIComponent(`pirwo://live/watch?vid=${FIRST_VID}`)}`);
+    const opened = await waitForRoute(page, (route) => route !== null && route !== '/' && route !== '/auth', ROOM_TIMEOUT_MS);
+    const hasPanel = opened && (await page.getByTestId('more-lives-panel').count()) > 0;
+    if (!hasPanel) return 'room page not available';
+    await page.waitForTimeout(2_000);
+    const switches = await switchRooms(page);
+
+    await page.goBack().catch(() => undefined);
+    if (!(await waitForRoute(page, (route) => route === '/', 10_000))) return `back did not return to "/" (after ${switches} switches)`;
+    await page.waitForTimeout(2_000);
+    const after = await heapAfterCollection(page);
+    return { before, after, switches };
+  } finally {
+    await context.close();
+    await server?.close();
+  }
+}
+
+export function describeHeap(figures: HeapFigures): string {
+  if (typeof figures === 'string') return `  heap: not measured: ${figures}`;
+  const growth = (figures.after - figures.before) / figures.before;
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  return `  heap on "/" after GC: before ${mb(figures.before)}, after ${figures.switches} room switches and back ${mb(figures.after)} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %; aim within ${AIM_HEAP_GROWTH * 100} %) ${Math.abs(growth) <= AIM_HEAP_GROWTH ? 'ok' : 'ABOVE AIM'}`;
+}
