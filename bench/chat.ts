@@ -19,6 +19,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import { startDevServices, type DevServices } from '../dev-services/src/index';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { describeHeap, measureHeap, type HeapFigures } from './chatHeap';
+import { percentile, startRecording, stopRecording } from './frameRecorder';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const FLOOD_MS = Number(process.env.BENCH_FLOOD_MS ?? 30_000);
@@ -37,12 +38,6 @@ const SHOT_PATH = process.env.BENCH_SHOT;
 /** BENCH_PART=flood or heap runs that part alone. */
 const PART = process.env.BENCH_PART;
 
-declare global {
-  interface Window {
-    __chatBench?: { frames: number[]; longTasks: number[]; stop: boolean };
-  }
-}
-
 interface Window_ {
   frameP95: number;
   frameMedian: number;
@@ -53,39 +48,8 @@ interface Window_ {
   longTasks: number;
 }
 
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-async function startRecording(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const state = { frames: [] as number[], longTasks: [] as number[], stop: false };
-    window.__chatBench = state;
-    let last = performance.now();
-    const frame = (now: number) => {
-      state.frames.push(now - last);
-      last = now;
-      if (!state.stop) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    try {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    } catch {
-      // no long-task timing in this browser
-    }
-  });
-}
-
-async function stopRecording(page: Page): Promise<Window_> {
-  const { frames, longTasks } = await page.evaluate(() => {
-    const state = window.__chatBench!;
-    state.stop = true;
-    return { frames: state.frames.slice(1), longTasks: state.longTasks };
-  });
+async function stopWindow(page: Page): Promise<Window_> {
+  const { frames, longTasks } = await stopRecording(page);
   return {
     frameP95: percentile(frames, 95),
     frameMedian: percentile(frames, 50),
@@ -177,7 +141,7 @@ async function measureFlood(browser: Browser, services: DevServices, server: Pre
 
   await startRecording(page);
   await page.waitForTimeout(IDLE_MS);
-  const idle = await stopRecording(page);
+  const idle = await stopWindow(page);
 
   console.log(`Flood: ${BATCH} lines every ${EVERY_MS} ms for ${FLOOD_MS / 1000} s ...`);
   if (TRACE_PATH) await browser.startTracing(page, { path: TRACE_PATH, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
@@ -186,7 +150,7 @@ async function measureFlood(browser: Browser, services: DevServices, server: Pre
   const pushed = await pushFlood(services, vid);
   await shot;
   await page.waitForTimeout(2_000);
-  const flooded = await stopRecording(page);
+  const flooded = await stopWindow(page);
   if (TRACE_PATH) await browser.stopTracing();
   const { kept, drawn } = await linesShown(page);
   await page.close();

@@ -18,6 +18,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevServices, type DevServices } from '../dev-services/src/index';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { percentile, startRecording, stopRecording } from './frameRecorder';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CARDS = Number(process.env.BENCH_CARDS ?? 300);
@@ -25,12 +26,6 @@ const FLING_SPEED = Number(process.env.BENCH_FLING_SPEED ?? 6000);
 /** The grid's frame p95 may be at most this many times the plain images'. */
 const AIM_FRAME_RATIO = 1.2;
 const AIM_LONGEST_TASK_MS = 50;
-
-declare global {
-  interface Window {
-    __homeBench?: { frames: number[]; longTasks: number[]; stop: boolean };
-  }
-}
 
 interface Figures {
   frameP95: number;
@@ -40,41 +35,6 @@ interface Figures {
   scrolled: number;
   scrollable: number;
   flingMs: number;
-}
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-async function startRecording(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const state = { frames: [] as number[], longTasks: [] as number[], stop: false };
-    window.__homeBench = state;
-    let last = performance.now();
-    const frame = (now: number) => {
-      state.frames.push(now - last);
-      last = now;
-      if (!state.stop) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    try {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    } catch {
-      // no long-task timing in this browser
-    }
-  });
-}
-
-async function stopRecording(page: Page): Promise<{ frames: number[]; longTasks: number[] }> {
-  return page.evaluate(() => {
-    const state = window.__homeBench!;
-    state.stop = true;
-    return { frames: state.frames.slice(1), longTasks: state.longTasks };
-  });
 }
 
 const scroller = '[data-testid="live-grid-scroll"]';
