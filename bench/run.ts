@@ -18,6 +18,7 @@ import { chromium, type Browser, type Request } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevServices, type DevServices } from '../dev-services/src/index';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { FIXTURE_PASSWORD, FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
 import { BuildFolder, chainCodeRequests, median, type ChainedRequest, type FetchRecord } from './startupFigures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -109,6 +110,28 @@ async function ensureDevServices(): Promise<DevServices | undefined> {
   }
 }
 
+/**
+ * Signs the fixture user in through "/auth" once and gives the local storage the app
+ * keeps its session in, for starts that find a stored session.
+ */
+async function signedInStorage(browser: Browser, url: string): Promise<Record<string, string>> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(new URL('auth', url).href);
+    await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
+    await page.getByRole('button', { name: '账号密码登录' }).click();
+    await page.getByRole('textbox', { name: '账号' }).fill(FIXTURE_USER_NAME);
+    await page.getByRole('textbox', { name: '密码' }).fill(FIXTURE_PASSWORD);
+    await page.getByRole('checkbox', { name: '同意协议' }).click();
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await page.locator('[data-testid="live-grid"][data-state="lives"]').waitFor({ timeout: MARK_TIMEOUT_MS });
+    return await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  } finally {
+    await context.close();
+  }
+}
+
 /** Records every long task of the page from its very start (the observer is installed before any script). */
 function observeLongTasks(): void {
   const tasks: Array<[number, number]> = [];
@@ -134,10 +157,41 @@ async function gzipSizeOf(request: Request, target: Target): Promise<number> {
   }
 }
 
-async function measure(browser: Browser, target: Target): Promise<Sample> {
+/** A start of the app: signed out (to "/auth") or with a stored session (to the first live card drawn). */
+interface Start {
+  readonly mark: string;
+  /** Local storage entries the page finds at its start. */
+  readonly storage?: Readonly<Record<string, string>>;
+}
+
+const SIGNED_OUT: Start = { mark: MARK };
+
+/**
+ * Marks the frame after the home grid first shows its live cards, from outside the
+ * app: the grid's lives state appearing in the document, then the next frame.
+ */
+function markFirstCard(): void {
+  const seen = () => document.querySelector('[data-testid="live-grid"][data-state="lives"] [data-testid="card-owner"]') !== null;
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => performance.mark('first-card-drawn'));
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+function plantStorage(entries: Readonly<Record<string, string>>): void {
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+}
+
+async function measure(browser: Browser, target: Target, start: Start = SIGNED_OUT): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
   try {
     await context.addInitScript(observeLongTasks);
+    if (start.storage) {
+      await context.addInitScript(plantStorage, start.storage);
+      await context.addInitScript(markFirstCard);
+    }
     const page = await context.newPage();
     const seen: Request[] = [];
     const done = new Map<Request, Promise<number>>();
@@ -161,7 +215,7 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     };
     await page.goto(target.url as string, { waitUntil: 'commit' });
     const ms = await inPage<number>(`new Promise((resolve, reject) => {
-      const mark = ${JSON.stringify(MARK)};
+      const mark = ${JSON.stringify(start.mark)};
       const timer = setTimeout(() => reject(new Error('no mark ' + mark)), ${MARK_TIMEOUT_MS});
       new PerformanceObserver((list, observer) => {
         const entry = list.getEntriesByName(mark)[0];
@@ -257,6 +311,8 @@ async function main(): Promise<void> {
 
   let services: DevServices | undefined;
   let browser: Browser | undefined;
+  const signedIn: number[] = [];
+  const signedInFailures: string[] = [];
   try {
     services = await ensureDevServices();
     const targets = [app, baseline].filter((t) => t.failures.length === 0);
@@ -281,6 +337,21 @@ async function main(): Promise<void> {
         } catch (error) {
           t.failures.push(String(error).split('\n')[0] ?? String(error));
         }
+      }
+    }
+    if (targets.includes(app)) {
+      try {
+        const storage = await signedInStorage(browser, app.url as string);
+        console.log(`Measuring ${RUNS} signed-in starts of the app, to the first live card drawn ...`);
+        for (let run = 0; run < RUNS; run++) {
+          try {
+            signedIn.push((await measure(browser, app, { mark: 'first-card-drawn', storage })).ms);
+          } catch (error) {
+            signedInFailures.push(String(error).split('\n')[0] ?? String(error));
+          }
+        }
+      } catch (error) {
+        signedInFailures.push(`sign-in failed: ${String(error).split('\n')[0] ?? String(error)}`);
       }
     }
   } finally {
@@ -331,6 +402,13 @@ async function main(): Promise<void> {
     const taskText = (ms: number) => (ms === 0 ? `none of ${AIM_TASK_MS} ms or more` : `${ms.toFixed(0)} ms`);
     console.log(`  longest main-thread task in ${WINDOW_MS / 1000} s: ${taskText(task)}, worst load ${taskText(worst(app, (s) => s.longestTaskMs))} (aim under ${AIM_TASK_MS} ms) ${verdict(task < AIM_TASK_MS)}; baseline ${taskText(of(baseline, (s) => s.longestTaskMs))}`);
   }
+  console.log('\nSigned-in start, navigation to the first live card drawn:');
+  if (signedIn.length > 0) {
+    console.log(`  median ${median(signedIn).toFixed(1)} ms  (min ${Math.min(...signedIn).toFixed(1)}, max ${Math.max(...signedIn).toFixed(1)}, ${signedIn.length} runs)`);
+  } else {
+    console.log('  not measured');
+  }
+  if (signedInFailures.length > 0) console.log(`  ${signedInFailures.length} runs failed, e.g. ${signedInFailures[0]}`);
   const summary = (t: Target) => ({
     medianMs: of(t, (s) => s.ms),
     codeGzipKiB: of(t, (s) => s.codeGzipBytes) / 1024,
@@ -347,6 +425,7 @@ async function main(): Promise<void> {
     eagerFiles: Number.isFinite(eager) ? app.folder.eagerFiles() : [],
     app: summary(app),
     baseline: summary(baseline),
+    signedIn: { medianMs: signedIn.length > 0 ? median(signedIn) : null, samples: signedIn, failures: signedInFailures },
   };
   writeFileSync(join(out, 'result.json'), JSON.stringify(result, null, 2) + '\n');
   console.log(`\nDetails in bench/out/result.json`);
