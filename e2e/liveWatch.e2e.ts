@@ -140,7 +140,7 @@ test.describe('the live watch page', () => {
     await expect(page.locator('[data-testid="room-video"], [data-testid="cannot-load"], [data-testid="live-pay-gate"]').first()).toBeVisible();
     await expect(page.locator(`[data-page-route="liveWatch"]`)).toHaveCount(1);
     await expect(page.getByTestId('live-ended')).toHaveCount(0);
-    await expect.poll(() => page.evaluate(() => document.querySelector('[data-vid]')?.getAttribute('data-vid'))).toBe(chosen);
+    await expect.poll(() => page.evaluate(() => document.querySelector('[data-page-route="liveWatch"] [data-vid]')?.getAttribute('data-vid'))).toBe(chosen);
   });
 
   test('back leaves the room cleanly: "leave" is sent, nothing polls or loads after it, no video is left', async ({ page, devServices }) => {

@@ -106,7 +106,7 @@ export function LivePayGate({ vid, anchor, coverUrl, payInfo, onPaid, showClose,
     </div>
   );
   return (
-    <div className={styles.gate} data-testid="live-pay-gate">
+    <div className={styles.gate} data-testid="live-pay-gate" data-vid={vid}>
       <CoverImage url={coverUrl ?? undefined} placeholder={background} className={styles.background} />
       <div className={styles.column}>
         <div className={styles.anchor}>
