@@ -150,6 +150,12 @@ export function LivePager(props: LivePagerProps): ReactNode {
     state.afterBuild();
   }, [state, range, props.keys, props.initialIndex, uniqueKeys.length]);
 
+  // Swiper takes a changed option into its params only; the switch it reads on a touch is the instance's own.
+  useEffect(() => {
+    const swiper = swiperRef.current;
+    if (swiper && !swiper.destroyed) swiper.allowTouchMove = props.scrollEnabled;
+  }, [props.scrollEnabled]);
+
   const runLoad = (): void => {
     const onLoad = latest.current.onLoad;
     if (!onLoad || gesture.current.loading) return;

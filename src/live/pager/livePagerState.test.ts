@@ -82,6 +82,17 @@ describe('settling on a page', () => {
     expect(r.port.jumpTo).toHaveBeenCalledTimes(expected === 'jump' ? 1 : 0);
   });
 
+  it('settles on the first page when told to jump there, so its room becomes the current one', () => {
+    const r = rig(letters(8), 3, 3);
+    r.state.afterBuild();
+    r.port.jumpTo.mockImplementation((index: number) => (r.where.position = index));
+    r.state.jumpToFirst();
+    expect(r.port.jumpTo).toHaveBeenCalledWith(0);
+    expect(r.port.animateTo).not.toHaveBeenCalled();
+    expect(r.settled).toEqual([['v3', 3], ['v0', 0]]);
+    expect(r.state.currentKey.value).toBe('v0__repeat__0');
+  });
+
   it('settles a scroll at rest only on a rounded page other than the last resting one', () => {
     const r = rig(letters(8), 0, 0);
     r.state.afterBuild();

@@ -140,9 +140,11 @@ export class LivePagerState {
     this.settle(roundedPage);
   }
 
-  /** Moves the view to the first page without animation (the page view then settles there). */
+  /** Moves the view to the first page without animation and settles there (a jump reports no page change of its own). */
   jumpToFirst(): void {
-    if (this.unique.length > 0) this.port?.jumpTo(0);
+    if (this.unique.length === 0) return;
+    this.port?.jumpTo(0);
+    this.settle(0);
   }
 
   /** After a build of the pager: the initial index settles (nothing when it is settled already). */

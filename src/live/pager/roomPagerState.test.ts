@@ -247,6 +247,17 @@ describe('list failures', () => {
 });
 
 describe('new inputs', () => {
+  it('an equal entered room handed again (a new render) keeps the room on screen', () => {
+    const x = live('x');
+    const r = rig({ entered: entered('x', x), hot: lives('a', 'b', 'c') });
+    r.state.onPageSettled('b', 2);
+    r.state.update({ initialItem: entered('x', x), hotLives: r.hotLives });
+    r.hotLives.value = [...r.hotLives.value!];
+    expect(r.state.selectedItem?.vid).toBe('b');
+    expect(vidsOf(r.state)).toEqual(['a', 'b', 'c']);
+    expect(r.state.selectedIndex).toBe(1);
+  });
+
   it('another initial room becomes the selected one; another live list is followed instead', () => {
     const r = rig({ entered: entered('x', live('x')), hot: lives('a', 'b') });
     const other = new ValueNotifier<readonly LiveItem[] | undefined>(lives('c'));

@@ -47,6 +47,10 @@ export interface RoomPagerInputs {
   readonly onPageChanged?: ((item: RoomItem) => void) | undefined;
 }
 
+function sameItem(a: RoomItem | undefined, b: RoomItem | undefined): boolean {
+  return a === b || (a !== undefined && a.equals(b));
+}
+
 function failureText(error: unknown): string {
   return errorText(error);
 }
@@ -95,7 +99,7 @@ export class RoomPagerState extends ChangeNotifier {
     hotLives.addListener(this.onHotLives);
   }
 
-  /** New inputs: another live-list notifier moves the listener; another initial room becomes the selected one. */
+  /** New inputs: another live-list notifier moves the listener; another initial room (not an equal one) becomes the selected one. */
   update(inputs: RoomPagerInputs): void {
     const old = this.inputs;
     this.inputs = inputs;
@@ -103,7 +107,7 @@ export class RoomPagerState extends ChangeNotifier {
     let changed = false;
     if (inputs.hotLives !== old.hotLives && this.listened) this.listen(inputs.hotLives);
     if (inputs.hotLives !== old.hotLives) changed = true;
-    if (inputs.initialItem !== old.initialItem) {
+    if (!sameItem(inputs.initialItem, old.initialItem)) {
       this.selectedItem = inputs.initialItem;
       changed = true;
     }
