@@ -167,18 +167,18 @@ interface Start {
 const SIGNED_OUT: Start = { mark: MARK };
 
 /**
- * Marks the frame after the home grid first shows its live cards, from outside the
- * app: the grid's lives state appearing in the document, then the next frame.
+ * Marks the first frame that shows the home grid's live cards, from outside the app:
+ * each frame looks for them until they are there. A text, so that the bundler's
+ * helpers never reach the page.
  */
-function markFirstCard(): void {
-  const seen = () => document.querySelector('[data-testid="live-grid"][data-state="lives"] [data-testid="card-owner"]') !== null;
-  const observer = new MutationObserver(() => {
-    if (!seen()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => performance.mark('first-card-drawn'));
-  });
-  observer.observe(document, { subtree: true, childList: true, attributes: true });
-}
+const MARK_FIRST_CARD = `(() => {
+  const seen = () => document.querySelector('[data-testid="live-grid"][data-state="lives"]') !== null && document.querySelector('[data-testid="card-owner"]') !== null;
+  const check = () => {
+    if (seen()) performance.mark('first-card-drawn');
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
 
 function plantStorage(entries: Readonly<Record<string, string>>): void {
   for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
@@ -190,7 +190,7 @@ async function measure(browser: Browser, target: Target, start: Start = SIGNED_O
     await context.addInitScript(observeLongTasks);
     if (start.storage) {
       await context.addInitScript(plantStorage, start.storage);
-      await context.addInitScript(markFirstCard);
+      await context.addInitScript({ content: MARK_FIRST_CARD });
     }
     const page = await context.newPage();
     const seen: Request[] = [];

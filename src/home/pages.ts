@@ -1,10 +1,9 @@
 import { registerPage } from '../core/router/pageRegistry';
 import { onDemandPage } from '../ui/onDemandPage';
-import { MainTabShell } from './MainTabShell';
 
 /** Registers the page views of the home feature; pages past the first one load when first opened. */
 export function registerHomePages(): void {
-  registerPage('/', MainTabShell);
+  registerPage('/', onDemandPage(() => import('./MainTabShell').then((module) => module.MainTabShell)));
   registerPage('liveWatch', onDemandPage(() => import('../live/room/LiveWatchPage').then((module) => module.LiveWatchPage)));
   registerPage('/recommend', onDemandPage(() => import('./recommend/RecommendAnchorsPage').then((module) => module.RecommendAnchorsPage)));
   registerPage('web', onDemandPage(() => import('./web/WebRoutePage').then((module) => module.WebRoutePage)));
