@@ -98,6 +98,18 @@ describe('FollowTab', () => {
     expect(new Set(vids).size).toBe(4);
   });
 
+  it('a recommended live card shows the live\'s marks, "直播", the owner\'s name and the watch count; a tap opens the room', () => {
+    const marked = new LiveItem({ vid: 'lv7', owner: person('a-lv7', '夜莺'), permission: LivePermission.public, isPk: true, hdvFlag: true, watchCount: 12_345 });
+    mount({ recommended: [marked] });
+    const card = screen.getByTestId('recommended-live');
+    expect(within(card).getAllByTestId('live-marks')).toHaveLength(1);
+    expect(within(card).getByText('直播')).toBeTruthy();
+    expect(within(card).getByText('夜莺')).toBeTruthy();
+    expect(within(card).getByText('1.2w')).toBeTruthy();
+    fireEvent.click(card);
+    expect(pushNamedRoute).toHaveBeenLastCalledWith(Pages.liveWatch, { vid: 'lv7', liveModel: marked });
+  });
+
   it('keys a live listed twice apart, the first keeping its vid', () => {
     const twice = live('lv1');
     expect(withKeys([twice, live('lv2'), twice, twice], (item) => item.vid).map(([, key]) => key)).toEqual(['lv1', 'lv2', 'lv1#2', 'lv1#3']);
