@@ -86,6 +86,7 @@ describe('FollowTab', () => {
     expect(screen.getByText('关注好友开播')).toBeTruthy();
     const rows = screen.getAllByTestId('followed-anchor');
     expect(rows.map((row) => within(row).queryAllByTestId('solo-mark').length)).toEqual([1, 0]);
+    expect(within(within(rows[0]!).getByTestId('solo-mark')).getByText('秘聊')).toBeTruthy();
     fireEvent.click(within(rows[0]!).getByRole('button', { name: '进房间' }));
     expect(pushNamedRoute).toHaveBeenLastCalledWith(Pages.liveWatch, { vid: 'lv9', liveModel: waiting });
   });
