@@ -86,6 +86,7 @@ describe('FollowTab', () => {
     expect(screen.getByText('关注好友开播')).toBeTruthy();
     const rows = screen.getAllByTestId('followed-anchor');
     expect(rows.map((row) => within(row).queryAllByTestId('solo-mark').length)).toEqual([1, 0]);
+    expect(within(within(rows[0]!).getByTestId('solo-mark')).getByText('秘聊')).toBeTruthy();
     fireEvent.click(within(rows[0]!).getByRole('button', { name: '进房间' }));
     expect(pushNamedRoute).toHaveBeenLastCalledWith(Pages.liveWatch, { vid: 'lv9', liveModel: waiting });
   });
@@ -96,6 +97,18 @@ describe('FollowTab', () => {
     fireEvent.click(screen.getByRole('button', { name: '换一批' }));
     const vids = screen.getAllByTestId('recommended-live').map((card) => card.dataset.vid);
     expect(new Set(vids).size).toBe(4);
+  });
+
+  it('a recommended live card shows the live\'s marks, "直播", the owner\'s name and the watch count; a tap opens the room', () => {
+    const marked = new LiveItem({ vid: 'lv7', owner: person('a-lv7', '夜莺'), permission: LivePermission.public, isPk: true, hdvFlag: true, watchCount: 12_345 });
+    mount({ recommended: [marked] });
+    const card = screen.getByTestId('recommended-live');
+    expect(within(card).getAllByTestId('live-marks')).toHaveLength(1);
+    expect(within(card).getByText('直播')).toBeTruthy();
+    expect(within(card).getByText('夜莺')).toBeTruthy();
+    expect(within(card).getByText('1.2w')).toBeTruthy();
+    fireEvent.click(card);
+    expect(pushNamedRoute).toHaveBeenLastCalledWith(Pages.liveWatch, { vid: 'lv7', liveModel: marked });
   });
 
   it('keys a live listed twice apart, the first keeping its vid', () => {

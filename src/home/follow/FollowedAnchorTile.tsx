@@ -1,12 +1,12 @@
 import { DecoratedAvatar } from '../../ui/avatar/DecoratedAvatar';
 import { ALL_BADGE_KINDS, UserBadgeRow } from '../../ui/avatar/UserBadgeRow';
 import { UserNameText } from '../../ui/common/UserNameText';
-import { CdnImage } from '../../ui/images/CdnImage';
+import { CdnNineSliceBox } from '../../ui/images/CdnImage';
+import { LIVE_MARK_VERUZA, VERUZA_MARK_TEXT } from '../liveFeed/liveCardMarks';
 import type { LiveItem } from '../liveListStore';
 import styles from './FollowTabRows.module.css';
 
-/** The one-to-one mark of a live whose anchor waits for calls. */
-export const SOLO_WAITING_MARK = 'assets/home/live_mark_veruza.png';
+const VERUZA_SLICE = { left: 8, top: 4, right: 8, bottom: 4 };
 
 export interface FollowedAnchorTileProps {
   readonly live: LiveItem;
@@ -24,8 +24,10 @@ export function FollowedAnchorTile({ live, onEnter, onProfile }: FollowedAnchorT
         <div className={styles.anchorNameLine}>
           <UserNameText user={owner} className={styles.anchorName} />
           {live.isSoloWaiting === true ? (
-            <span data-testid="solo-mark" aria-label="秘聊">
-              <CdnImage path={SOLO_WAITING_MARK} size={34} height={16} />
+            <span data-testid="solo-mark">
+              <CdnNineSliceBox path={LIVE_MARK_VERUZA} centerSlice={VERUZA_SLICE} minHeight={15} minWidth={25}>
+                <span className={styles.soloMark}>{VERUZA_MARK_TEXT}</span>
+              </CdnNineSliceBox>
             </span>
           ) : null}
         </div>

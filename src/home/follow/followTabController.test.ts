@@ -52,7 +52,7 @@ describe('freshness of the cached recommendations', () => {
     ['31 s ago', 31_000, 30, true],
     ['301 s ahead (a clock set back)', -301_000, 300, true],
     ['300 s ahead', -300_000, 300, false],
-  ])('%s, fresh for %s s: stale %s', (_, age, freshSeconds, stale) => {
+  ])('%s (%s ms), fresh for %s s: stale %s', (_, age, freshSeconds, stale) => {
     expect(isStale(age === undefined ? undefined : NOW - age, NOW, freshSeconds)).toBe(stale);
   });
 
@@ -174,6 +174,22 @@ describe('pages of recommended users', () => {
     late.complete(new PageResult(0, -1, users(50, 1)));
     expect(await result).toBe(RefreshIndicatorResult.success);
     expect(cache.recommendedUsers).toHaveLength(18);
+  });
+  it.each([
+    ['a further page', 18, [[18, 18]], RefreshIndicatorResult.noMore, 20],
+    ['the last page', -1, [], RefreshIndicatorResult.noMore, 18],
+  ])('coming back to cached users that ended with %s, the next load-more goes on from there', async (_, next, calls, result, length) => {
+    const first = rig();
+    first.fetchUsers.mockResolvedValueOnce(new PageResult(0, next, users(1, 18)));
+    await first.controller.loadRecommendedUsers(true);
+    first.controller.dispose();
+
+    const again = rig(first.cache);
+    again.fetchUsers.mockResolvedValueOnce(new PageResult(18, -1, users(19, 2)));
+    expect(again.controller.refreshUsersOnStart).toBe(false);
+    expect(await again.controller.loadRecommendedUsers(false)).toBe(result);
+    expect(again.fetchUsers.mock.calls).toEqual(calls);
+    expect(new Set(again.controller.recommendedUserList.value?.map((item) => item.user.name)).size).toBe(length);
   });
 });
 

@@ -57,7 +57,8 @@ export class FollowTabController {
   readonly shownRecommendedLives = new ValueNotifier<readonly LiveItem[] | undefined>(undefined);
   /** Whether the strip refreshes when first shown: the cached users are missing or old. */
   readonly refreshUsersOnStart: boolean;
-  private recommendCursor = 0;
+  /** Goes on from the cached users, so a load-more after coming back does not bring the first page again. */
+  private recommendCursor: number;
   private followReloadTimer: TimerHandle | undefined;
   private disposed = false;
   private readonly fetchUsers: NonNullable<FollowTabDeps['fetchUsers']>;
@@ -69,6 +70,7 @@ export class FollowTabController {
 
   constructor(private readonly deps: FollowTabDeps) {
     this.recommendedUserList = new ValueNotifier(deps.cache.recommendedUsers);
+    this.recommendCursor = deps.cache.recommendedUsers === undefined ? 0 : deps.cache.recommendedUsersNext;
     this.refreshUsersOnStart = recommendedUsersStale(deps.cache, clock().now());
     this.fetchUsers = deps.fetchUsers ?? fetchRecommendedUsers;
     this.fetchLivings = deps.fetchLivings ?? fetchRecommendedLivings;
@@ -106,8 +108,8 @@ export class FollowTabController {
       if (this.disposed) return RefreshIndicatorResult.success;
       const list = refresh ? page.items : [...(this.recommendedUserList.value ?? []), ...page.items];
       this.recommendedUserList.value = list;
-      this.deps.cache.setRecommendAnchors(list, clock().now());
       this.recommendCursor = page.next;
+      this.deps.cache.setRecommendAnchors(list, clock().now(), page.next);
       return page.hasMore ? RefreshIndicatorResult.success : RefreshIndicatorResult.noMore;
     } catch (error) {
       this.toastFailure(error);

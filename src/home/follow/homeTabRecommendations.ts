@@ -18,7 +18,9 @@ export interface FollowTabCache {
   /** Milliseconds since the epoch. */
   readonly recommendedUsersTime: number | undefined;
   readonly recommendedLivesTime: number | undefined;
-  setRecommendAnchors(users: readonly FollowListItem[], time: number): void;
+  /** Where the page after the cached users starts (negative after the last page); 0 before any. */
+  readonly recommendedUsersNext: number;
+  setRecommendAnchors(users: readonly FollowListItem[], time: number, next?: number): void;
   setRecommendedLives(lives: readonly LiveItem[], time: number): void;
 }
 
@@ -28,10 +30,13 @@ export class HomeTabRecommendations implements FollowTabCache {
   recommendedLives: readonly LiveItem[] | undefined;
   recommendedUsersTime: number | undefined;
   recommendedLivesTime: number | undefined;
+  recommendedUsersNext = 0;
 
-  setRecommendAnchors(users: readonly FollowListItem[], time: number): void {
+  /** Stores the users; `next` keeps the cursor it had when not given. */
+  setRecommendAnchors(users: readonly FollowListItem[], time: number, next: number = this.recommendedUsersNext): void {
     this.recommendedUsers = users;
     this.recommendedUsersTime = time;
+    this.recommendedUsersNext = next;
   }
 
   setRecommendedLives(lives: readonly LiveItem[], time: number): void {

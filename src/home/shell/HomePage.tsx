@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useController, useValue, type ViewState } from '../../base/hooks';
 import { HomePageTab, MainTabState } from '../../base/enums';
 import { useStore } from '../../core/appStores';
@@ -43,12 +43,13 @@ function LiveNowBadge() {
   );
 }
 
-function tabPage(tab: HomePageTab, selecting: boolean, model: HomeTabModel, width: number): ReactNode {
+function tabPage(tab: HomePageTab, selecting: boolean, model: HomeTabModel, width: number, followShown: boolean): ReactNode {
   switch (tab) {
     case HomePageTab.live:
       return <HomeLiveTab selecting={selecting} />;
     case HomePageTab.followed:
-      return <FollowTab homeModel={model.recommendations} columnCount={gridColumnCount(width)} />;
+      // Started each time it comes into view, so its cached recommendations are judged fresh or old then.
+      return followShown ? <FollowTab homeModel={model.recommendations} columnCount={gridColumnCount(width)} /> : null;
     case HomePageTab.veruza:
       return <HoldingTab title="秘聊" testId="home-veruza-tab" />;
     default:
@@ -71,6 +72,9 @@ export function HomePage({ controller }: { readonly controller: MainShellControl
   const selecting = itemState === MainTabState.highlighted;
   const pager = useRef<HTMLDivElement>(null);
   const index = model.tabs.indexOf(current);
+  // The follow tab also stays while the pager still shows part of it (a swipe or the slide after a tap).
+  const [followInView, setFollowInView] = useState(false);
+  const followIndex = model.tabs.indexOf(HomePageTab.followed);
 
   // The pager shows the current tab: at once on the first frame, sliding after a tap.
   const placed = useRef(false);
@@ -93,16 +97,24 @@ export function HomePage({ controller }: { readonly controller: MainShellControl
       const tab = model.tabs[Math.round(element.scrollLeft / width)];
       if (tab) model.setCurrentTab(tab);
     };
+    const scrolled = () => {
+      const width = element.clientWidth;
+      setFollowInView(width > 0 && Math.abs(element.scrollLeft - followIndex * width) < width - 1);
+    };
     element.addEventListener('scrollend', settled);
-    return () => element.removeEventListener('scrollend', settled);
-  }, [model]);
+    element.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      element.removeEventListener('scrollend', settled);
+      element.removeEventListener('scroll', scrolled);
+    };
+  }, [model, followIndex]);
 
   return (
     <div className={styles.page} data-testid="home-page">
       <div className={selecting ? `${styles.pager} ${styles.locked}` : styles.pager} ref={pager} data-testid="home-pager">
         {model.tabs.map((tab) => (
           <section key={tab.name} className={styles.tabPage} aria-hidden={tab !== current || undefined} data-home-tab={tab.name}>
-            {tabPage(tab, selecting, model, metrics.width)}
+            {tabPage(tab, selecting, model, metrics.width, current === HomePageTab.followed || followInView)}
           </section>
         ))}
       </div>
