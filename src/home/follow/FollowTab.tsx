@@ -16,6 +16,7 @@ import { useScreenMetrics } from '../../ui/metrics';
 import { RefreshListView, type RefreshContentBuilder } from '../../ui/RefreshListView';
 import { showToast } from '../../ui/toast';
 import { LiveListStoreStore, type LiveItem } from '../liveListStore';
+import { FollowLiveCard } from '../liveFeed/LiveCards';
 import { FollowedAnchorTile } from './FollowedAnchorTile';
 import styles from './FollowTab.module.css';
 import { FollowTabController } from './followTabController';
@@ -27,7 +28,7 @@ export type LiveCardBuilder = (live: LiveItem, onTap: () => void) => ReactNode;
 export interface FollowTabProps {
   /** The home page's model, which keeps the recommendations across tab switches. */
   readonly homeModel: FollowTabCache;
-  /** The card of a recommended live; a plain cover card when not given. */
+  /** The card of a recommended live; the follow tab's live card when not given. */
   readonly liveCard?: LiveCardBuilder | undefined;
   /** Columns of the recommended-lives grid; by default the screen width over 200, rounded. */
   readonly columnCount?: number | undefined;
@@ -46,16 +47,6 @@ export function openFollowedLive(live: LiveItem): void {
   void pushNamedRoute(Pages.liveWatch, { vid: live.vid, liveModel: live });
 }
 
-function PlainLiveCard({ live, onTap }: { readonly live: LiveItem; readonly onTap: () => void }) {
-  return (
-    <button type="button" className={styles.card} style={live.thumb ? { backgroundImage: `url("${live.thumb}")` } : undefined} onClick={onTap} data-testid="recommended-live" data-vid={live.vid}>
-      <span className={styles.cardShade} />
-      <span className={styles.cardLive}>直播</span>
-      <span className={styles.cardName}>{live.owner.nickname ?? live.owner.name}</span>
-    </button>
-  );
-}
-
 const vidOf = (live: LiveItem) => live.vid;
 
 /** Each item with a key of its id; a list may hold the same id twice, so later ones get "#2", "#3" ... */
@@ -69,9 +60,9 @@ export function withKeys<T>(items: readonly T[], idOf: (item: T) => string): [T,
   });
 }
 
-const plainLiveCard: LiveCardBuilder = (live, onTap) => <PlainLiveCard live={live} onTap={onTap} />;
+const followLiveCard: LiveCardBuilder = (live, onTap) => <FollowLiveCard live={live} onTap={onTap} testId="recommended-live" />;
 
-export function FollowTab({ homeModel, liveCard = plainLiveCard, columnCount }: FollowTabProps) {
+export function FollowTab({ homeModel, liveCard = followLiveCard, columnCount }: FollowTabProps) {
   const userStore = useStore(UserStoreStore);
   const liveLists = useStore(LiveListStoreStore);
   const page = usePageHandle();
