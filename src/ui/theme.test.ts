@@ -45,6 +45,19 @@ describe('the text theme and the primary text theme', () => {
   });
 });
 
+describe('app bar titles', () => {
+  it('are 17 pt, medium, #FEFEFA, with the app fonts and their own line height 1.2', () => {
+    expect(buildDarkTheme().appBarTitleStyle).toMatchObject({
+      fontSize: `${scaledFont(17)}px`,
+      fontWeight: 500,
+      color: '#FEFEFA',
+      fontFamily: APP_FONT_FAMILY,
+      lineHeight: 1.2,
+      textDecoration: 'none',
+    });
+  });
+});
+
 describe('drama grid metrics', () => {
   it('on a 375 wide screen: cell 118.33, cover 157.77, item 201.77', () => {
     const screen = { width: 375 };

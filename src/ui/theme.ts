@@ -205,7 +205,7 @@ export function buildDarkTheme(base: TextThemeStyles = platformTextTheme(), prim
     textTheme,
     textStyles: withAppFontsAll(base),
     primaryTextStyles: withAppFontsAll(primaryBase),
-    appBarTitleStyle: withAppFonts(textStyle(17, 500, appColors.onAccent, { lineHeight: 1.2 })),
+    appBarTitleStyle: { ...withAppFonts(textStyle(17, 500, appColors.onAccent)), lineHeight: 1.2 },
     bodyTextStyle: withAppFonts({ color: appColors.text }),
     cssVariables: {
       '--text-scale': String(TEXT_SCALE),

@@ -15,12 +15,8 @@ import type { UserBaseInfo } from '../../net/records/userRecords';
 import { useScreenMetrics } from '../../ui/metrics';
 import { RefreshListView, type RefreshContentBuilder } from '../../ui/RefreshListView';
 import { showToast } from '../../ui/toast';
-import { UserBadgeType } from '../../base/enums';
-import { UserBadgeRow } from '../../ui/avatar/UserBadgeRow';
-import { UserNameText } from '../../ui/common/UserNameText';
-import { watchCountText } from '../liveFeed/liveCardMarks';
-import { LiveCardMarks } from '../liveFeed/LiveCards';
 import { LiveListStoreStore, type LiveItem } from '../liveListStore';
+import { FollowLiveCard } from '../liveFeed/LiveCards';
 import { FollowedAnchorTile } from './FollowedAnchorTile';
 import styles from './FollowTab.module.css';
 import { FollowTabController } from './followTabController';
@@ -32,7 +28,7 @@ export type LiveCardBuilder = (live: LiveItem, onTap: () => void) => ReactNode;
 export interface FollowTabProps {
   /** The home page's model, which keeps the recommendations across tab switches. */
   readonly homeModel: FollowTabCache;
-  /** The card of a recommended live; `FollowLiveCard` when not given. */
+  /** The card of a recommended live; the follow tab's live card when not given. */
   readonly liveCard?: LiveCardBuilder | undefined;
   /** Columns of the recommended-lives grid; by default the screen width over 200, rounded. */
   readonly columnCount?: number | undefined;
@@ -51,26 +47,6 @@ export function openFollowedLive(live: LiveItem): void {
   void pushNamedRoute(Pages.liveWatch, { vid: live.vid, liveModel: live });
 }
 
-/** A recommended live: the cover, the live's marks, "直播", and the owner's name, certification and watch count. */
-export function FollowLiveCard({ live, onTap }: { readonly live: LiveItem; readonly onTap: () => void }) {
-  return (
-    <button type="button" className={styles.card} style={live.thumb ? { backgroundImage: `url("${live.thumb}")` } : undefined} onClick={onTap} data-testid="recommended-live" data-vid={live.vid}>
-      <span className={styles.cardShade} />
-      <LiveCardMarks live={live} className={styles.cardMarks} />
-      <span className={styles.cardLive}>直播</span>
-      <span className={styles.cardBottom}>
-        <UserNameText user={live.owner} className={styles.cardName} />
-        <span className={styles.cardBadge}>
-          <UserBadgeRow user={live.owner} kinds={CERTIFICATION_ONLY} />
-        </span>
-        <span className={styles.cardCount}>{watchCountText(live.watchCount)}</span>
-      </span>
-    </button>
-  );
-}
-
-const CERTIFICATION_ONLY = [UserBadgeType.certification] as const;
-
 const vidOf = (live: LiveItem) => live.vid;
 
 /** Each item with a key of its id; a list may hold the same id twice, so later ones get "#2", "#3" ... */
@@ -84,7 +60,7 @@ export function withKeys<T>(items: readonly T[], idOf: (item: T) => string): [T,
   });
 }
 
-const followLiveCard: LiveCardBuilder = (live, onTap) => <FollowLiveCard live={live} onTap={onTap} />;
+const followLiveCard: LiveCardBuilder = (live, onTap) => <FollowLiveCard live={live} onTap={onTap} testId="recommended-live" />;
 
 export function FollowTab({ homeModel, liveCard = followLiveCard, columnCount }: FollowTabProps) {
   const userStore = useStore(UserStoreStore);

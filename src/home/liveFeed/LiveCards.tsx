@@ -4,6 +4,9 @@ import { clock, type TimerHandle } from '../../base/clock';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { CdnImage, CdnNineSliceBox } from '../../ui/images/CdnImage';
 import { NetworkImageView } from '../../ui/common/NetworkImageView';
+import { UserNameText } from '../../ui/common/UserNameText';
+import { UserBadgeRow } from '../../ui/avatar/UserBadgeRow';
+import { UserBadgeType } from '../../base/enums';
 import type { LiveItem, LiveTag } from '../liveListStore';
 import {
   LIVE_HOT_MARK,
@@ -17,6 +20,10 @@ import {
   watchCountText,
 } from './liveCardMarks';
 import styles from './LiveCards.module.css';
+
+/** The label of a follow-tab card. */
+export const FOLLOW_CARD_LIVE_TEXT = '直播';
+const FOLLOW_CARD_BADGES = [UserBadgeType.certification];
 
 const VERUZA_SLICE = { left: 8, top: 4, right: 8, bottom: 4 };
 
@@ -151,6 +158,33 @@ export function LiveRoomCard({ live, tag, left, top, width, height, onTap, onLon
           {cardOwnerName(live)}
         </span>
         <CdnImage path={LIVE_HOT_MARK} size={12} />
+        <span className={styles.count} data-testid="card-count">
+          {watchCountText(live.watchCount)}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+export interface FollowLiveCardProps {
+  readonly live: LiveItem;
+  readonly onTap: () => void;
+  readonly testId?: string | undefined;
+}
+
+/** The follow tab's card: the cover, the marks at the top left, "直播", and the anchor's name, certification and watch count at the bottom. */
+export function FollowLiveCard({ live, onTap, testId = 'follow-live-card' }: FollowLiveCardProps): ReactNode {
+  return (
+    <button type="button" className={styles.followCard} onClick={onTap} data-testid={testId} data-vid={live.vid}>
+      <NetworkImageView url={live.thumb} className={styles.thumb} alt="" />
+      <span className={styles.followShade} />
+      <LiveCardMarks live={live} className={styles.followMarks} />
+      <span className={styles.followLive}>{FOLLOW_CARD_LIVE_TEXT}</span>
+      <span className={styles.bottomRow}>
+        <UserNameText user={live.owner} className={styles.ownerName} />
+        <span className={styles.followBadge}>
+          <UserBadgeRow user={live.owner} kinds={FOLLOW_CARD_BADGES} />
+        </span>
         <span className={styles.count} data-testid="card-count">
           {watchCountText(live.watchCount)}
         </span>
