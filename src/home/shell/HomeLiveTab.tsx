@@ -1,3 +1,4 @@
+import { LiveDiscoverView } from '../discover/LiveDiscoverView';
 import { LiveFeedGrid } from '../liveFeed/LiveFeedGrid';
 import { LiveLayoutChooser } from '../liveFeed/LiveLayoutChooser';
 import { useMainShell } from './shellContext';
@@ -17,7 +18,7 @@ export function HomeLiveTab({ selecting }: HomeLiveTabProps) {
   if (!shell) return null;
   return (
     <div className={styles.liveTab} data-testid="home-live-tab" data-selecting={selecting || undefined}>
-      <LiveLayoutChooser shellController={shell.controller} grid={<LiveFeedGrid />} />
+      <LiveLayoutChooser shellController={shell.controller} grid={<LiveFeedGrid />} list={(autoEnterAllowed) => <LiveDiscoverView autoEnterAllowed={autoEnterAllowed} />} />
     </div>
   );
 }
