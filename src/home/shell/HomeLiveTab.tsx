@@ -1,8 +1,11 @@
-import { LiveDiscoverView } from '../discover/LiveDiscoverView';
+import { onDemandPage } from '../../ui/onDemandPage';
 import { LiveFeedGrid } from '../liveFeed/LiveFeedGrid';
 import { LiveLayoutChooser } from '../liveFeed/LiveLayoutChooser';
 import { useMainShell } from './shellContext';
 import styles from './HomePage.module.css';
+
+/** The single-column view (with the room pager and loader) loads when it is first shown. */
+const LiveDiscoverView = onDemandPage(() => import('../discover/LiveDiscoverView').then((module) => module.LiveDiscoverView));
 
 export interface HomeLiveTabProps {
   /** True while the layout-choosing mode is on (the home item shows "还原"). */
