@@ -15,10 +15,11 @@
  *   - lv4003 a pay live (permission 7; its watch reply has a price of 30 coins).
  * The watch reply of a feed live plays the stand-in stream (HLS).
  *
- * POST /control/live-lists {"tag", "hot": "fixture" | "feed" | "empty"} switches the
- * hot list of one test tag (or of untagged requests): the 23 fixture lives (the
- * default), the 75 feed lives, or none at all (no followed lives either, so that
- * the merged list is empty).
+ * POST /control/live-lists {"tag", "hot": "fixture" | "feed" | "discover" | "empty"}
+ * switches the hot list of one test tag (or of untagged requests): the 23 fixture
+ * lives (the default), the 75 feed lives, the feed lives from lv4040 on (a list
+ * whose first rooms no other test enters), or none at all (no followed lives
+ * either, so that the merged list is empty).
  */
 import { json, route, type Route } from '../http';
 
@@ -85,6 +86,14 @@ function feedLive(n: number): FeedLive {
 
 let feed: readonly FeedLive[] | undefined;
 
+/** Where the "discover" list starts in the feed. */
+const DISCOVER_FROM = 39;
+
+/** The feed lives of the "discover" list. */
+export function discoverLives(): readonly FeedLive[] {
+  return feedLives().slice(DISCOVER_FROM);
+}
+
 /** The 75 feed lives, in list order. */
 export function feedLives(): readonly FeedLive[] {
   feed ??= Array.from({ length: FEED_SIZE }, (_, index) => feedLive(index + 1));
@@ -106,7 +115,7 @@ export function feedWatchReply(vid: string): Record<string, unknown> | undefined
   return reply;
 }
 
-export const HOT_LIST_MODES = ['fixture', 'feed', 'empty'] as const;
+export const HOT_LIST_MODES = ['fixture', 'feed', 'discover', 'empty'] as const;
 export type HotListMode = (typeof HOT_LIST_MODES)[number];
 const MODE_STATE = 'gw-livefeed.hotModes';
 

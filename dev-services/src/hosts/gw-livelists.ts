@@ -26,7 +26,7 @@ import { fixture } from '../fixtures';
 import { json, route, type Route } from '../http';
 import { pageOf } from './gw-replays';
 import { socialBookOf, usersFixture } from './gw-social';
-import { feedLives, hotListMode } from './gw-livefeed';
+import { discoverLives, feedLives, hotListMode } from './gw-livefeed';
 import { followedLivesOverride } from './gw-recommend';
 
 type LiveJson = Readonly<Record<string, unknown>> & { readonly vid: string; readonly owner: string };
@@ -112,7 +112,7 @@ export const routes: Route[] = [
       }
       const mode = hotListMode(req.ctx.state, req.tag);
       const source: readonly Record<string, unknown>[] =
-        mode === 'empty' ? [] : mode === 'feed' ? feedLives() : liveLists().hot.map(liveReply);
+        mode === 'empty' ? [] : mode === 'feed' ? feedLives() : mode === 'discover' ? discoverLives() : liveLists().hot.map(liveReply);
       const lives = source.filter((live) => !stopped.has(live.vid as string));
       return json(pageOf(lives, req.params()));
     }),

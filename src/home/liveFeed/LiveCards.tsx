@@ -84,7 +84,7 @@ export const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
 
 /** Tap and long-press handlers: a long press never also counts as a tap. */
-function usePress(onTap: () => void, onLongPress: () => void) {
+export function usePress(onTap: () => void, onLongPress: () => void) {
   const press = useRef<{ x: number; y: number; timer: TimerHandle | undefined; fired: boolean } | null>(null);
   const clear = () => {
     press.current?.timer?.cancel();

@@ -1,7 +1,11 @@
+import { onDemandPage } from '../../ui/onDemandPage';
 import { LiveFeedGrid } from '../liveFeed/LiveFeedGrid';
 import { LiveLayoutChooser } from '../liveFeed/LiveLayoutChooser';
 import { useMainShell } from './shellContext';
 import styles from './HomePage.module.css';
+
+/** The single-column view (with the room pager and loader) loads when it is first shown. */
+const LiveDiscoverView = onDemandPage(() => import('../discover/LiveDiscoverView').then((module) => module.LiveDiscoverView));
 
 export interface HomeLiveTabProps {
   /** True while the layout-choosing mode is on (the home item shows "还原"). */
@@ -17,7 +21,7 @@ export function HomeLiveTab({ selecting }: HomeLiveTabProps) {
   if (!shell) return null;
   return (
     <div className={styles.liveTab} data-testid="home-live-tab" data-selecting={selecting || undefined}>
-      <LiveLayoutChooser shellController={shell.controller} grid={<LiveFeedGrid />} />
+      <LiveLayoutChooser shellController={shell.controller} grid={<LiveFeedGrid />} list={(autoEnterAllowed) => <LiveDiscoverView autoEnterAllowed={autoEnterAllowed} />} />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useStore } from '../../core/appStores';
 import { LiveListStoreStore, type LiveItem } from '../../home/liveListStore';
 import type { WatchInfo } from '../../net/records/watchInfo';
+import type { PreviewVideoPlayer } from '../../ui/video/previewVideoPlayer';
 import { CdnImage } from '../../ui/images/CdnImage';
 import { NetworkImage } from '../../ui/images/NetworkImage';
 import { CANNOT_LOAD_MESSAGE, CannotLoadView } from '../lists/CannotLoadView';
@@ -21,8 +22,8 @@ export interface RoomLoaderProps {
   readonly showClose: boolean;
   /** Enters the room of another live (the cannot-load page's recommended lives). */
   readonly onSelect: (live: LiveItem) => void;
-  /** Makes the room page of the loaded watch info. */
-  readonly builder: (watchInfo: WatchInfo) => ReactNode;
+  /** Makes the room page of the loaded watch info, over the page's preview player. */
+  readonly builder: (watchInfo: WatchInfo, player: PreviewVideoPlayer) => ReactNode;
 }
 
 type Loaded = { readonly kind: 'pending' } | { readonly kind: 'info'; readonly info: WatchInfo } | { readonly kind: 'failed'; readonly message: string };
@@ -82,5 +83,5 @@ export function RoomLoader({ vid, showClose, onSelect, builder }: RoomLoaderProp
       />
     );
   }
-  return <RoomVideoView watchInfo={info} builder={(watchInfo) => builder(watchInfo)} />;
+  return <RoomVideoView watchInfo={info} builder={(watchInfo, player) => builder(watchInfo, player)} />;
 }
