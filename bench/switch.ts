@@ -95,16 +95,16 @@ async function measureApp(browser: Browser, appUrl: string): Promise<number[] | 
     const x = box.x + box.width / 2;
     const times: number[] = [];
     for (let n = 0; n < SWIPES; n += 1) {
-      const before = await page.locator('[data-current="true"]').first().getAttribute('data-page-key');
+      const before = await page.locator('[data-testid="live-pager"] [data-current="true"]').getAttribute('data-page-key');
       await page.mouse.move(x, box.y + box.height * 0.8);
       await page.mouse.down();
       await page.mouse.move(x, box.y + box.height * 0.2, { steps: 8 });
       const released = await page.evaluate(() => performance.now());
       await page.mouse.up();
-      await page.waitForFunction((key) => document.querySelector('[data-current="true"]')?.getAttribute('data-page-key') !== key, before, { timeout: 10_000 });
+      await page.waitForFunction((key) => document.querySelector('[data-testid="live-pager"] [data-current="true"]')?.getAttribute('data-page-key') !== key, before, { timeout: 10_000 });
       const frame = await page.waitForFunction(
         (since) => {
-          const video = document.querySelector<HTMLVideoElement>('[data-current="true"] video');
+          const video = document.querySelector<HTMLVideoElement>('[data-testid="live-pager"] [data-current="true"] video');
           const at = video ? window.__switchBench!.frames.get(video) : undefined;
           return at !== undefined && !Number.isNaN(at) && at >= since ? at : false;
         },

@@ -150,6 +150,12 @@ export function LivePager(props: LivePagerProps): ReactNode {
     state.afterBuild();
   }, [state, range, props.keys, props.initialIndex, uniqueKeys.length]);
 
+  // Swiper reads this flag from its own field, which a change of the option alone leaves as it was.
+  useEffect(() => {
+    const swiper = swiperRef.current;
+    if (swiper && !swiper.destroyed) swiper.allowTouchMove = props.scrollEnabled;
+  }, [props.scrollEnabled]);
+
   const runLoad = (): void => {
     const onLoad = latest.current.onLoad;
     if (!onLoad || gesture.current.loading) return;
