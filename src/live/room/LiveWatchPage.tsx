@@ -12,7 +12,7 @@ import { useStore } from '../../core/appStores';
 import { MediaPlayerRegistryStore } from '../../core/device/mediaPlayerRegistry';
 import { usePageHandle } from '../../core/pageHandle';
 import type { LiveWatchProps } from '../../core/router/routeProps';
-import { LiveItem, LiveListStoreStore } from '../../home/liveListStore';
+import { LiveItem, LiveListStoreStore, type LiveListStore } from '../../home/liveListStore';
 import { PageToastHost } from '../../ui/toast';
 import { RoomPopGuard } from '../navigation/roomPopGuard';
 import { RoomPopGuardContext, useRoomBackAction } from '../navigation/RoomNavigation';
@@ -28,6 +28,11 @@ export function enteredRoomItems(vid: string, liveModel: unknown, entrance: Live
   return { fixedFirstItem: entrance === LiveWatchEntrance.root ? entered : undefined, initialItem: entered };
 }
 
+/** A settled page pins its live in the store only when the page was opened from the home list. */
+export function pinOnPageChange(entrance: LiveWatchEntrance, store: Pick<LiveListStore, 'pinLiveOnPageChange' | 'disposed'>, item: RoomItem): void {
+  if (entrance === LiveWatchEntrance.homeFromList && !store.disposed) store.pinLiveOnPageChange(item.liveModel);
+}
+
 export function LiveWatchPage({ vid, entrance, liveModel }: LiveWatchProps) {
   const page = usePageHandle();
   const store = useStore(LiveListStoreStore);
@@ -40,16 +45,17 @@ export function LiveWatchPage({ vid, entrance, liveModel }: LiveWatchProps) {
   const [entered] = useState(() => enteredRoomItems(vid, liveModel, entrance));
   const [refreshOnStart] = useState(() => store.hotLives.value === undefined);
   const [switcher] = useState(() => (next: string) => switchToRoom({ currentVid: () => pager.current?.selectedItem?.vid ?? vid, entrance, page }, next));
+  const settledVid = useRef(vid);
   const [onPageChanged] = useState(() => (item: RoomItem) => {
-    if (entrance === LiveWatchEntrance.homeFromList && !store.disposed) store.pinLiveOnPageChange(item.liveModel);
+    settledVid.current = item.vid;
+    pinOnPageChange(entrance, store, item);
   });
   // Leaving the page leaves no current room behind (unless another watch page already took over).
   useEffect(
     () => () => {
-      const shown = pager.current?.selectedItem?.vid ?? vid;
-      if (!registry.disposed && registry.currentVid.value === shown) registry.setCurrentVid('');
+      if (!registry.disposed && registry.currentVid.value === settledVid.current) registry.setCurrentVid('');
     },
-    [registry, vid],
+    [registry],
   );
   const [buildPage] = useState(() => {
     const build: RoomPageBuilder = (item, _index, _pageNotifier, isCurrent) => (
