@@ -89,8 +89,9 @@ async function switchRooms(page: Page): Promise<number> {
       break;
     }
     const cards = page.locator('[data-testid="more-lives-panel"][data-open="true"] [data-live]');
-    const vids = await cards.evaluateAll((elements) => elements.map((element) => (element as HTMLElement).dataset.live ?? ''));
-    const others = vids.filter((vid) => vid !== current);
+    // a paid room opens on its pay gate, which has no panel: only free rooms
+    const vids = await cards.evaluateAll((elements) => elements.map((element) => ((element.textContent ?? '').includes('付费内容') ? '' : ((element as HTMLElement).dataset.live ?? ''))));
+    const others = vids.filter((vid) => vid !== '' && vid !== current);
     if (others.length === 0) {
       console.log(`  heap: no other room in the panel after ${switches} switches`);
       break;
@@ -99,6 +100,10 @@ async function switchRooms(page: Page): Promise<number> {
     const next = others.find((vid) => !visited.has(vid)) ?? others[switches % others.length]!;
     await cards.nth(vids.indexOf(next)).click();
     await page.waitForTimeout(1_500);
+    await page
+      .locator('[data-testid="live-pager"] [data-current="true"] [data-testid="more-lives-panel"]')
+      .waitFor({ state: 'attached', timeout: ROOM_TIMEOUT_MS })
+      .catch(() => undefined);
     visited.add(next);
     current = next;
     switches++;
