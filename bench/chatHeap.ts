@@ -84,15 +84,26 @@ async function switchRooms(page: Page): Promise<number> {
   let current = FIRST_VID;
   let switches = 0;
   for (let attempt = 0; switches < SWITCHES && attempt < SWITCHES * 2; attempt++) {
-    if (!(await openMoreLives(page))) break;
+    if (!(await openMoreLives(page))) {
+      console.log(`  heap: the more-lives panel did not open after ${switches} switches (${await page.getByTestId('more-lives-panel').count()} panels)`);
+      break;
+    }
     const cards = page.locator('[data-testid="more-lives-panel"][data-open="true"] [data-live]');
-    const vids = await cards.evaluateAll((elements) => elements.map((element) => (element as HTMLElement).dataset.live ?? ''));
-    const others = vids.filter((vid) => vid !== current);
-    if (others.length === 0) break;
+    // a paid room opens on its pay gate, which has no panel: only free rooms
+    const vids = await cards.evaluateAll((elements) => elements.map((element) => ((element.textContent ?? '').includes('付费内容') ? '' : ((element as HTMLElement).dataset.live ?? ''))));
+    const others = vids.filter((vid) => vid !== '' && vid !== current);
+    if (others.length === 0) {
+      console.log(`  heap: no other room in the panel after ${switches} switches`);
+      break;
+    }
     // rooms not yet visited first, then round again
     const next = others.find((vid) => !visited.has(vid)) ?? others[switches % others.length]!;
     await cards.nth(vids.indexOf(next)).click();
     await page.waitForTimeout(1_500);
+    await page
+      .locator('[data-testid="live-pager"] [data-current="true"] [data-testid="more-lives-panel"]')
+      .waitFor({ state: 'attached', timeout: ROOM_TIMEOUT_MS })
+      .catch(() => undefined);
     visited.add(next);
     current = next;
     switches++;
@@ -122,7 +133,15 @@ export async function measureHeap(browser: Browser, root: string): Promise<HeapF
 
     await page.goto(`${base}?link=${encodeURIComponent(`pirwo://live/watch?vid=${FIRST_VID}`)}`);
     const opened = await waitForRoute(page, (route) => route !== null && route !== '/' && route !== '/auth', ROOM_TIMEOUT_MS);
-    const hasPanel = opened && (await page.getByTestId('more-lives-panel').count()) > 0;
+    // the room page comes once its watch info is in
+    const hasPanel =
+      opened &&
+      (await page
+        .getByTestId('more-lives-panel')
+        .first()
+        .waitFor({ state: 'attached', timeout: ROOM_TIMEOUT_MS })
+        .then(() => true)
+        .catch(() => false));
     if (!hasPanel) return 'room page not available';
     await page.waitForTimeout(2_000);
     const switches = await switchRooms(page);

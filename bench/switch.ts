@@ -63,7 +63,7 @@ async function measureBaseline(browser: Browser, harnessUrl: string, services: D
 
 declare global {
   interface Window {
-    __switchBench?: { frames: Map<HTMLVideoElement, number> };
+    __switchBench?: { frames: Map<HTMLVideoElement, number[]> };
     __bareHls?: { play(src: string): Promise<number> };
   }
 }
@@ -74,13 +74,20 @@ async function measureApp(browser: Browser, appUrl: string): Promise<number[] | 
     await page.addInitScript(() => {
       localStorage.setItem('CapacitorStorage.authToken', JSON.stringify({ k: 'text', v: JSON.stringify({ name: '10001', token: 'bench-switch' }) }));
       localStorage.setItem('CapacitorStorage.deviceSettings', JSON.stringify({ k: 'text', v: JSON.stringify({ isEnableSeamlessPIP: false, isEnableLiveSeamlessSwitch: false }) }));
-      const frames = new Map<HTMLVideoElement, number>();
+      // Every frame each video presents (a room may take over a player whose element was shown before).
+      const frames = new Map<HTMLVideoElement, number[]>();
       window.__switchBench = { frames };
       new MutationObserver(() => {
         for (const video of Array.from(document.querySelectorAll('video'))) {
           if (frames.has(video)) continue;
-          frames.set(video, Number.NaN);
-          video.requestVideoFrameCallback((now: number) => frames.set(video, now));
+          const times: number[] = [];
+          frames.set(video, times);
+          const onFrame = (now: number): void => {
+            times.push(now);
+            if (times.length > 600) times.splice(0, 300);
+            video.requestVideoFrameCallback(onFrame);
+          };
+          video.requestVideoFrameCallback(onFrame);
         }
       }).observe(document, { childList: true, subtree: true });
     });
@@ -95,18 +102,18 @@ async function measureApp(browser: Browser, appUrl: string): Promise<number[] | 
     const x = box.x + box.width / 2;
     const times: number[] = [];
     for (let n = 0; n < SWIPES; n += 1) {
-      const before = await page.locator('[data-current="true"]').first().getAttribute('data-page-key');
+      const before = await page.locator('[data-testid="live-pager"] [data-current="true"]').getAttribute('data-page-key');
       await page.mouse.move(x, box.y + box.height * 0.8);
       await page.mouse.down();
       await page.mouse.move(x, box.y + box.height * 0.2, { steps: 8 });
       const released = await page.evaluate(() => performance.now());
       await page.mouse.up();
-      await page.waitForFunction((key) => document.querySelector('[data-current="true"]')?.getAttribute('data-page-key') !== key, before, { timeout: 10_000 });
+      await page.waitForFunction((key) => document.querySelector('[data-testid="live-pager"] [data-current="true"]')?.getAttribute('data-page-key') !== key, before, { timeout: 10_000 });
       const frame = await page.waitForFunction(
         (since) => {
-          const video = document.querySelector<HTMLVideoElement>('[data-current="true"] video');
-          const at = video ? window.__switchBench!.frames.get(video) : undefined;
-          return at !== undefined && !Number.isNaN(at) && at >= since ? at : false;
+          const video = document.querySelector<HTMLVideoElement>('[data-testid="live-pager"] [data-current="true"] video');
+          const at = video ? window.__switchBench!.frames.get(video)?.find((time) => time >= since) : undefined;
+          return at ?? false;
         },
         released,
         { timeout: 20_000 },
@@ -115,7 +122,14 @@ async function measureApp(browser: Browser, appUrl: string): Promise<number[] | 
     }
     return times;
   } catch (error) {
-    return `the app did not switch rooms: ${String(error).split('\n')[0]}`;
+    const shown = await page
+      .evaluate(() => {
+        const current = document.querySelector('[data-testid="live-pager"] [data-current="true"]');
+        const video = current?.querySelector('video');
+        return `${current?.getAttribute('data-page-key') ?? 'no page'}: ${video ? `video ready ${video.readyState}, ${window.__switchBench?.frames.get(video)?.length ?? 0} frames` : `no video (${current?.textContent?.slice(0, 40) ?? ''})`}`;
+      })
+      .catch(() => 'unknown');
+    return `the app did not switch rooms: ${String(error).split('\n')[0]} (${shown})`;
   } finally {
     await context.close();
   }

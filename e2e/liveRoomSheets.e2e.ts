@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test, toasts, type DevServicesClient } from './fixtures';
 
+/** The room on screen: the settled page of the watch page's pager (its neighbours may be built too). */
+const shownRoom = (page: Page) => page.locator('[data-testid="live-pager"] [data-current="true"] [data-testid="room-video"]');
+
 /*
  * The room's sheets in the app, signed in with the fixture account and opened by a
  * live link: the options sheet, the game panel and the clear-screen prompt's web
@@ -18,7 +21,7 @@ async function openLive(page: Page, vid: string): Promise<void> {
   await signInWithPassword(page);
   await page.goto(`/?link=${encodeURIComponent(`pirwo://live/watch?vid=${vid}`)}`);
   await expectTopRoute(page, 'liveWatch');
-  await expect(page.getByTestId('room-video')).toHaveAttribute('data-vid', vid);
+  await expect(shownRoom(page)).toHaveAttribute('data-vid', vid);
   await expect(page.getByTestId('room-bottom-bar')).toBeVisible();
 }
 
@@ -145,7 +148,7 @@ test.describe('the room sheets in the app', () => {
     // a live link without "vid" does nothing
     await webSheetPage(page).getByRole('link', { name: '缺少参数的直播间' }).click();
     await expect(webSheet(page)).toBeVisible();
-    await expect(page.getByTestId('room-video')).toHaveAttribute('data-vid', 'lv3045');
+    await expect(shownRoom(page)).toHaveAttribute('data-vid', 'lv3045');
     await expect(toasts(page)).toHaveCount(0);
 
     await webSheetPage(page).getByRole('link', { name: '去充值' }).click();
@@ -156,12 +159,12 @@ test.describe('the room sheets in the app', () => {
     await expect(webSheet(page)).toBeVisible();
 
     await webSheetPage(page).getByRole('link', { name: '看看别的直播间' }).click();
-    await expect(page.locator('[data-testid="room-video"][data-vid="lv3046"]')).toBeVisible();
+    await expect(page.locator('[data-testid="live-pager"] [data-current="true"] [data-testid="room-video"][data-vid="lv3046"]')).toBeVisible();
     await expectTopRoute(page, 'liveWatch');
     // replaced, not pushed over: once the transition ends only the new room is left
     await expect(page.locator('[data-page-route="liveWatch"]')).toHaveCount(1);
-    await expect(page.getByTestId('room-video')).toHaveCount(1);
-    await expect(page.getByTestId('room-video')).toHaveAttribute('data-vid', 'lv3046');
+    await expect(shownRoom(page)).toHaveCount(1);
+    await expect(shownRoom(page)).toHaveAttribute('data-vid', 'lv3046');
     await expect(webSheet(page)).toHaveCount(0);
   });
 

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test, toasts } from './fixtures';
 
+/** The room on screen: the settled page of the watch page's pager (its neighbours may be built too). */
+const shownRoom = (page: Page) => page.locator('[data-testid="live-pager"] [data-current="true"] [data-testid="room-video"]');
+
 /*
  * The live watch page in the app, signed in with the fixture account. Rooms are shared
  * by vid, so each test has a live of its own.
@@ -26,7 +29,7 @@ async function openLive(page: Page, vid: string): Promise<void> {
 
 const chatList = (page: Page) => page.getByTestId('room-chat-list');
 const line = (page: Page, text: string) => chatList(page).locator('[data-style]').filter({ hasText: text });
-const videoTime = (page: Page) => page.locator('[data-testid="room-video"] video').first().evaluate((video: HTMLVideoElement) => video.currentTime);
+const videoTime = (page: Page) => page.locator('[data-testid="live-pager"] [data-current="true"] [data-testid="room-video"] video').first().evaluate((video: HTMLVideoElement) => video.currentTime);
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '这么好看，说两句吧…' }).click();
@@ -49,7 +52,7 @@ test.describe('the live watch page', () => {
   test('a live link opens the room: frames play; history, greeting and pushed lines appear; a system link opens the web page', async ({ page }) => {
     const vid = 'lv3013';
     await openLive(page, vid);
-    await expect(page.getByTestId('room-video')).toHaveAttribute('data-vid', vid);
+    await expect(shownRoom(page)).toHaveAttribute('data-vid', vid);
     await expect(page.getByTestId('room-video-placeholder')).toHaveCount(0, { timeout: 15_000 });
     await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
     const first = await videoTime(page);
@@ -74,7 +77,7 @@ test.describe('the live watch page', () => {
     await expect(link).toHaveCSS('text-decoration-line', 'underline');
     await expect(link).toHaveCSS('color', 'rgb(88, 227, 239)');
     await page.screenshot({ path: `${SHOTS}/chat.png` });
-    await page.getByTestId('room-video').screenshot({ path: `${SHOTS}/video.png` });
+    await shownRoom(page).screenshot({ path: `${SHOTS}/video.png` });
     await link.click();
     await expectTopRoute(page, 'web');
   });
@@ -137,10 +140,10 @@ test.describe('the live watch page', () => {
     const chosen = (await cards.first().getAttribute('data-live'))!;
     expect(chosen).not.toBe(vid);
     await cards.first().click();
-    await expect(page.locator('[data-testid="room-video"], [data-testid="cannot-load"], [data-testid="live-pay-gate"]').first()).toBeVisible();
+    await expect(page.locator('[data-testid="live-pager"] [data-current="true"]').locator('[data-testid="room-video"], [data-testid="cannot-load"], [data-testid="live-pay-gate"]').first()).toBeVisible();
     await expect(page.locator(`[data-page-route="liveWatch"]`)).toHaveCount(1);
     await expect(page.getByTestId('live-ended')).toHaveCount(0);
-    await expect.poll(() => page.evaluate(() => document.querySelector('[data-page-route="liveWatch"] [data-vid]')?.getAttribute('data-vid'))).toBe(chosen);
+    await expect.poll(() => page.evaluate(() => document.querySelector('[data-testid="live-pager"] [data-current="true"] [data-vid]')?.getAttribute('data-vid'))).toBe(chosen);
   });
 
   test('back leaves the room cleanly: "leave" is sent, nothing polls or loads after it, no video is left', async ({ page, devServices }) => {

@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
 import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test, toasts, type DevServicesClient } from './fixtures';
 
+/** The room on screen: the settled page of the watch page's pager (its neighbours may be built too). */
+const shownRoom = (page: Page) => page.locator('[data-testid="live-pager"] [data-current="true"] [data-testid="room-video"]');
+
 /** The paid live's link: the app opens its watch page, whose room loader stands the gate in front of the room. */
 const PAID_LIVE_LINK = `/?link=${encodeURIComponent('pirwo://live/watch?vid=lv3003')}`;
 const PAY_PATH = '/app/video/pay';
@@ -35,7 +38,7 @@ test.describe('the live pay gate', () => {
 
     await payButton(page).click();
     await expect(page.getByTestId('live-pay-gate')).toHaveCount(0);
-    const video = page.getByTestId('room-video').locator('video');
+    const video = shownRoom(page).locator('video');
     await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0.5);
 
     const pays = await devServices.requests({ host: 'gw', path: PAY_PATH });
@@ -82,7 +85,7 @@ test.describe('the live pay gate', () => {
       await devServices.clearFaults();
       await payButton(page).click();
       await expect(page.getByTestId('live-pay-gate')).toHaveCount(0);
-      await expect(page.getByTestId('room-video').locator('video')).toHaveCount(1);
+      await expect(shownRoom(page).locator('video')).toHaveCount(1);
     });
   }
 });

@@ -1,43 +1,87 @@
 /**
- * The page of route `liveWatch`: the room of the route's vid, under the page's own
- * back guard (back closes the room's top sheet while the room holds back presses,
- * else leaves) and its own toast host.
+ * The page of route `liveWatch`: a vertical pager of rooms (the entered room, then
+ * the live list), under the page's own back guard (back closes the current room's
+ * top sheet while the room holds back presses, else leaves; the rooms cannot be
+ * swiped meanwhile) and its own toast host. Every built page loads its room; only
+ * the settled one runs it.
  */
-import { useEffect, useState } from 'react';
-import { useController } from '../../base/hooks';
+import { useEffect, useRef, useState } from 'react';
+import { LiveWatchEntrance } from '../../base/enums';
+import { useController, useValue } from '../../base/hooks';
 import { useStore } from '../../core/appStores';
 import { MediaPlayerRegistryStore } from '../../core/device/mediaPlayerRegistry';
 import { usePageHandle } from '../../core/pageHandle';
 import type { LiveWatchProps } from '../../core/router/routeProps';
+import { LiveItem, LiveListStoreStore, type LiveListStore } from '../../home/liveListStore';
 import { PageToastHost } from '../../ui/toast';
 import { RoomPopGuard } from '../navigation/roomPopGuard';
 import { RoomPopGuardContext, useRoomBackAction } from '../navigation/RoomNavigation';
+import { RoomItem, RoomPager, type RoomPageBuilder, type RoomPagerHandle } from '../pager/RoomPager';
 import { LiveRoomPage } from './LiveRoomPage';
 import { RoomLoader } from './RoomLoader';
 import { switchToRoom } from './roomEntry';
 import styles from './LiveWatchPage.module.css';
 
-export function LiveWatchPage({ vid, entrance }: LiveWatchProps) {
+/** The pager's first pages: the entered room is always first when entered from the root, else only selected at start. */
+export function enteredRoomItems(vid: string, liveModel: unknown, entrance: LiveWatchEntrance): { readonly fixedFirstItem: RoomItem | undefined; readonly initialItem: RoomItem } {
+  const entered = new RoomItem({ vid, liveModel: liveModel instanceof LiveItem ? liveModel : undefined });
+  return { fixedFirstItem: entrance === LiveWatchEntrance.root ? entered : undefined, initialItem: entered };
+}
+
+/** A settled page pins its live in the store only when the page was opened from the home list. */
+export function pinOnPageChange(entrance: LiveWatchEntrance, store: Pick<LiveListStore, 'pinLiveOnPageChange' | 'disposed'>, item: RoomItem): void {
+  if (entrance === LiveWatchEntrance.homeFromList && !store.disposed) store.pinLiveOnPageChange(item.liveModel);
+}
+
+export function LiveWatchPage({ vid, entrance, liveModel }: LiveWatchProps) {
   const page = usePageHandle();
+  const store = useStore(LiveListStoreStore);
   const registry = useStore(MediaPlayerRegistryStore);
   const guard = useController(() => new RoomPopGuard());
   useRoomBackAction(guard);
-  // the only room of the page is settled at once: it is the current room
-  useEffect(() => {
-    registry.setCurrentVid(vid);
-    return () => {
-      if (!registry.disposed && registry.currentVid.value === vid) registry.setCurrentVid('');
-    };
-  }, [registry, vid]);
-  const [switcher] = useState(() => (next: string) => switchToRoom({ currentVid: () => vid, entrance, page }, next));
+  const canPop = useValue(guard.canPop);
+  const pager = useRef<RoomPagerHandle>(null);
+  // The page's inputs are fixed for its life (another room is another page): the items stay the same objects.
+  const [entered] = useState(() => enteredRoomItems(vid, liveModel, entrance));
+  const [refreshOnStart] = useState(() => store.hotLives.value === undefined);
+  const [switcher] = useState(() => (next: string) => switchToRoom({ currentVid: () => pager.current?.selectedItem?.vid ?? vid, entrance, page }, next));
+  const settledVid = useRef(vid);
+  const [onPageChanged] = useState(() => (item: RoomItem) => {
+    settledVid.current = item.vid;
+    pinOnPageChange(entrance, store, item);
+  });
+  // Leaving the page leaves no current room behind (unless another watch page already took over).
+  useEffect(
+    () => () => {
+      if (!registry.disposed && registry.currentVid.value === settledVid.current) registry.setCurrentVid('');
+    },
+    [registry],
+  );
+  const [buildPage] = useState(() => {
+    const build: RoomPageBuilder = (item, _index, _pageNotifier, isCurrent) => (
+    <RoomLoader
+      key={item.vid}
+      vid={item.vid}
+      showClose
+      onSelect={(live) => switcher(live.vid)}
+      builder={(watchInfo) => (isCurrent ? <LiveRoomPage watchInfo={watchInfo} switchToRoom={switcher} /> : <div className={styles.idle} />)}
+    />
+    );
+    return build;
+  });
   return (
     <RoomPopGuardContext.Provider value={guard}>
       <PageToastHost className={styles.page}>
-        <RoomLoader
-          vid={vid}
-          showClose
-          onSelect={(live) => switcher(live.vid)}
-          builder={(watchInfo) => <LiveRoomPage watchInfo={watchInfo} switchToRoom={switcher} />}
+        <RoomPager
+          ref={pager}
+          fixedFirstItem={entered.fixedFirstItem}
+          initialItem={entered.initialItem}
+          hotLives={store.hotLives}
+          scrollEnabled={canPop}
+          pullToRefresh={false}
+          refreshOnStart={refreshOnStart}
+          onPageChanged={onPageChanged}
+          roomPageBuilder={buildPage}
         />
       </PageToastHost>
     </RoomPopGuardContext.Provider>
