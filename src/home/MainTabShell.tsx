@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useListenable } from '../base/hooks';
 import { UserStoreStore } from '../account/userStore';
 import { useStore } from '../core/appStores';
@@ -9,9 +9,14 @@ import { appRouter } from '../core/router/routes';
 import { DecoratedAvatar } from '../ui/avatar/DecoratedAvatar';
 import styles from './MainTabShell.module.css';
 import { HomeSearchButton } from './HomeSearchButton';
-import { PopupQueue } from './popupQueue';
 import { LiveListStoreStore } from './liveListStore';
 import { refreshLiveListsAtSignIn } from './liveListsAtSignIn';
+import { appInfo } from '../core/device/appInfo';
+import { WalletStateStore } from '../account/walletState';
+import { ConfigStoreStore } from '../net/config/configStore';
+import { companionOfferAfterRoom } from './popups/companionOffer';
+import { CompanionOfferContext } from './popups/companionOfferContext';
+import { CompanionAppPopup, PopupPriority, PopupQueue } from './popupQueue';
 
 /**
  * The main tab shell of "/". It follows the session store: when the user is
@@ -48,6 +53,17 @@ export function MainTabShell() {
   const liveLists = useStore(LiveListStoreStore);
   // The live lists are first needed by the rooms' lists of other lives.
   useEffect(() => refreshLiveListsAtSignIn(liveLists, sessionStore()), [liveLists]);
+  const configStore = useStore(ConfigStoreStore);
+  const wallet = useStore(WalletStateStore);
+  const popupsRef = useRef<PopupQueue | undefined>(undefined);
+  // the lists of "/" that open rooms offer the companion app when one is left
+  const [offerCompanion] = useState(() =>
+    companionOfferAfterRoom({
+      wallet,
+      appConfig: () => configStore.appConfig.value,
+      enqueue: (url) => popupsRef.current?.add(new CompanionAppPopup(url), PopupPriority.low),
+    }),
+  );
   useEffect(() => {
     const store = sessionStore();
     const follow = () => {
@@ -56,26 +72,30 @@ export function MainTabShell() {
     store.addListener(follow);
     follow();
     const popups = new PopupQueue();
-    let stopUpdateNotice: (() => void) | undefined;
+    popupsRef.current = popups;
+    let stopPopups: (() => void) | undefined;
     let left = false;
-    // The update notice and its dialog load after the shell is up.
-    void import('./updateNotice').then(({ startUpdateNotice }) => {
-      if (!left) stopUpdateNotice = startUpdateNotice(popups);
+    // The popups and their dialogs load after the shell is up.
+    void import('./popups/homePopups').then(({ startHomePopups }) => {
+      if (!left) stopPopups = startHomePopups(popups, { configStore, launchCount: appInfo().launchCount });
     });
     return () => {
       left = true;
       store.removeListener(follow);
-      stopUpdateNotice?.();
+      stopPopups?.();
       popups.close();
+      if (popupsRef.current === popups) popupsRef.current = undefined;
     };
-  }, []);
+  }, [configStore]);
   return (
-    <main style={{ padding: 12 }}>
-      <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <h1 style={{ fontSize: 'calc(16px * var(--text-scale, 0.9))', margin: 0 }}>/</h1>
-        <HomeSearchButton />
-      </header>
-      <MineEntries />
-    </main>
+    <CompanionOfferContext.Provider value={offerCompanion}>
+      <main style={{ padding: 12 }}>
+        <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <h1 style={{ fontSize: 'calc(16px * var(--text-scale, 0.9))', margin: 0 }}>/</h1>
+          <HomeSearchButton />
+        </header>
+        <MineEntries />
+      </main>
+    </CompanionOfferContext.Provider>
   );
 }

@@ -6,6 +6,7 @@
 import { parseFirstRechargeInfo, type FirstRechargeInfo } from '../net/config/appConfig';
 import type { ConfigStore } from '../net/config/configStore';
 import { asJsonMap } from '../base/json';
+import type { Uri } from '../base/uri';
 import { PopupPriority } from '../base/enums';
 import { ChangeNotifier } from '../base/notifier';
 
@@ -26,6 +27,12 @@ export class UpdateNoticePopup<U = unknown> implements PopupItem {
 export class FirstRechargePopup implements PopupItem {
   readonly kind = 'firstRecharge';
   constructor(readonly info: FirstRechargeInfo) {}
+}
+
+/** The offer to install the companion app, with its parsed download address. */
+export class CompanionAppPopup implements PopupItem {
+  readonly kind = 'companionApp';
+  constructor(readonly downloadUrl: Uri) {}
 }
 
 /** The event that puts a popup item into the queue with its priority. */
