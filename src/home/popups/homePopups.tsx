@@ -40,17 +40,16 @@ export function presentHomePopups(queue: PopupQueue): () => void {
   let close: (() => void) | undefined;
   const next = (): void => {
     while (!showing && !stopped && !queue.isClosed) {
-      const head = queue.takeNext();
+      const head = queue.items[0];
       if (!head) return;
       const item = head.item;
-      let dismiss: (() => void) | undefined;
-      const done = () => dismiss?.();
-      if (viewOf(item, done) === undefined) continue;
-      showing = true;
+      // taking the item tells the listeners, this one among them: it must find the popup shown already
+      showing = viewOf(item, () => {}) !== undefined;
+      queue.takeNext();
+      if (!showing) continue;
       const barrierCloses = item instanceof UpdateNoticePopup && !forcedUpdate(item);
       void showDialog(
         (closeDialog) => {
-          dismiss = closeDialog;
           close = closeDialog;
           return viewOf(item, closeDialog);
         },
