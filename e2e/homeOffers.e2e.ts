@@ -74,6 +74,16 @@ test.describe('home popups', () => {
     await expect(page.getByTestId('first-recharge-svga')).toBeVisible();
     await expect(page.getByTestId('first-recharge-svga').locator('canvas')).toHaveCount(1);
     await expect.poll(async () => (await devServices.requests({ host: 'cdn', path: '/assets/first_recharge/index.svga' })).length).toBeGreaterThan(0);
+    // the movie draws: some pixel of the canvas is no longer blank
+    const canvas = page.getByTestId('first-recharge-svga').locator('canvas');
+    await expect
+      .poll(() =>
+        canvas.evaluate((element: HTMLCanvasElement) => {
+          const data = element.getContext('2d')?.getImageData(0, 0, element.width, element.height).data;
+          return data ? data.some((value, index) => index % 4 === 3 && value > 0) : false;
+        }),
+      )
+      .toBe(true);
     await page.screenshot({ path: 'test-results/home-offers-first-recharge-svga.png' });
     await page.getByTestId('first-recharge-offer').click({ position: { x: 20, y: 20 } });
     await expect(rechargeOffer(page)).toHaveCount(0);
@@ -104,7 +114,7 @@ test.describe('companion-app offer', () => {
     await expect(companionOffer(page)).toHaveCount(0);
 
     // the balance is lower when the wallet page loads it again
-    await control(devServices, '/control/wallet/balance', { zcoin: 1, barley: 0, account: '10001' });
+    await control(devServices, '/control/wallet/balance', { zcoin: 1, barley: 0, token: 'companion-session' });
     await page.getByRole('button', { name: '钱包' }).click();
     await expectTopRoute(page, 'walletRecharge');
     await expect.poll(async () => (await devServices.requests({ host: 'gw', path: '/asset/query/base' })).length).toBeGreaterThan(1);

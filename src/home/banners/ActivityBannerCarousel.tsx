@@ -6,6 +6,7 @@
  * view. Each carousel starts on the banner last shown by any carousel.
  */
 import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -19,6 +20,7 @@ import { MinePageStoreStore, type CarouselBanner } from '../minePageStore';
 import {
   AUTO_PLAY_INTERVAL_MS,
   BANNER_ASPECT_RATIO,
+  CENTRE_ENLARGE_FACTOR,
   COMPACT_VIEWPORT_FRACTION,
   FULL_VIEWPORT_FRACTION,
   PAGE_ANIMATION_MS,
@@ -53,6 +55,18 @@ interface CarouselProps {
   readonly onOpenUrl: (url: string) => void;
 }
 
+/** The side pages shrink with their distance from the centre, following the drag and the page animation. */
+function scaleSlides(swiper: SwiperInstance): void {
+  for (const slide of swiper.slides) {
+    const progress = Math.min(Math.abs((slide as HTMLElement & { progress?: number }).progress ?? 0), 1);
+    slide.style.transform = `scale(${1 - progress * CENTRE_ENLARGE_FACTOR})`;
+  }
+}
+
+function slideTransition(swiper: SwiperInstance, durationMs: number): void {
+  for (const slide of swiper.slides) slide.style.transitionDuration = `${durationMs}ms`;
+}
+
 function BannerSwiper({ banners, compact, firstIndex, onPageChanged, onOpenUrl }: CarouselProps) {
   const fraction = compact ? COMPACT_VIEWPORT_FRACTION : FULL_VIEWPORT_FRACTION;
   const autoPlays = bannerAutoPlays(compact, banners.length);
@@ -67,6 +81,9 @@ function BannerSwiper({ banners, compact, firstIndex, onPageChanged, onOpenUrl }
       loop={banners.length > 1}
       speed={PAGE_ANIMATION_MS}
       autoplay={autoPlays ? { delay: AUTO_PLAY_INTERVAL_MS, disableOnInteraction: true, pauseOnMouseEnter: true } : false}
+      watchSlidesProgress
+      onProgress={scaleSlides}
+      onSetTransition={slideTransition}
       onRealIndexChange={(swiper) => onPageChanged(swiper.realIndex)}
       data-testid="activity-banner-swiper"
       data-autoplay={autoPlays ? 'on' : 'off'}
