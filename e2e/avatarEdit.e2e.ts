@@ -63,6 +63,8 @@ test.describe('avatar editing', () => {
 
     // the server keeps it: after a restart the user info brings the new avatar
     await page.reload();
+    // this second launch of the app offers the first recharge over "/" first
+    await page.getByTestId('first-recharge-offer').getByRole('button', { name: '关闭' }).click();
     await page.getByTestId('mine-profile').click();
     await expect(page.locator('[data-row="avatar"] [data-avatar-part="picture"] img').first()).toHaveAttribute('src', stored);
   });

@@ -12,6 +12,7 @@ import { HomeSearchButton } from './HomeSearchButton';
 import { LiveListStoreStore } from './liveListStore';
 import { refreshLiveListsAtSignIn } from './liveListsAtSignIn';
 import { appInfo } from '../core/device/appInfo';
+import { usePageHandle } from '../core/pageHandle';
 import { WalletStateStore } from '../account/walletState';
 import { ConfigStoreStore } from '../net/config/configStore';
 import { companionOfferAfterRoom } from './popups/companionOffer';
@@ -55,6 +56,7 @@ export function MainTabShell() {
   useEffect(() => refreshLiveListsAtSignIn(liveLists, sessionStore()), [liveLists]);
   const configStore = useStore(ConfigStoreStore);
   const wallet = useStore(WalletStateStore);
+  const page = usePageHandle();
   const popupsRef = useRef<PopupQueue | undefined>(undefined);
   // the lists of "/" that open rooms offer the companion app when one is left
   const [offerCompanion] = useState(() =>
@@ -77,7 +79,10 @@ export function MainTabShell() {
     let left = false;
     // The popups and their dialogs load after the shell is up.
     void import('./popups/homePopups').then(({ startHomePopups }) => {
-      if (!left) stopPopups = startHomePopups(popups, { configStore, launchCount: appInfo().launchCount });
+      const router = appRouter();
+      // popups show over "/" only: one that comes while a page is above it waits for the return
+      const gate = { isOpen: () => page === undefined || router.top.id === page.id, addListener: router.addListener.bind(router), removeListener: router.removeListener.bind(router) };
+      if (!left) stopPopups = startHomePopups(popups, { configStore, launchCount: appInfo().launchCount, gate });
     });
     return () => {
       left = true;
@@ -86,7 +91,7 @@ export function MainTabShell() {
       popups.close();
       if (popupsRef.current === popups) popupsRef.current = undefined;
     };
-  }, [configStore]);
+  }, [configStore, page]);
   return (
     <CompanionOfferContext.Provider value={offerCompanion}>
       <main style={{ padding: 12 }}>

@@ -3,6 +3,7 @@ import { tryParseUri } from '../../base/uri';
 import { StoreScopeProvider } from '../../core/appStores';
 import { UpdateInfo } from '../../net/appUpdate';
 import { installPlatform } from '../../platform';
+import { ChangeNotifier } from '../../base/notifier';
 import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
 import { SeededStoreScope } from '../../test/seededScope';
 import { DialogHost, closeAllDialogs } from '../../ui/dialog';
@@ -36,6 +37,11 @@ afterEach(() => {
   act(() => closeAllDialogs());
 });
 
+const stops: Array<() => void> = [];
+afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
 const shown = () => ['app-update-dialog', 'first-recharge-offer', 'companion-app-offer'].filter((id) => screen.queryByTestId(id) !== null);
 
 describe('the home popups', () => {
@@ -46,7 +52,7 @@ describe('the home popups', () => {
     queue.add(new FirstRechargePopup(recharge()), PopupPriority.medium);
     queue.add(new UpdateNoticePopup(update(false)), PopupPriority.high);
     await act(async () => {
-      presentHomePopups(queue);
+      stops.push(presentHomePopups(queue));
       await flushMicrotasks();
     });
     expect(shown()).toEqual(['app-update-dialog']);
@@ -73,7 +79,7 @@ describe('the home popups', () => {
     queue.add(new UpdateNoticePopup(update(true)), PopupPriority.high);
     queue.add(new FirstRechargePopup(recharge()), PopupPriority.medium);
     await act(async () => {
-      presentHomePopups(queue);
+      stops.push(presentHomePopups(queue));
       await flushMicrotasks();
     });
     fireEvent.click(screen.getByTestId('dialog-barrier'));
@@ -83,6 +89,36 @@ describe('the home popups', () => {
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['立即更新']);
     expect(queue.items.map((entry) => entry.item.kind)).toEqual(['firstRecharge']);
   });
+});
+
+class Gate extends ChangeNotifier {
+  opened = false;
+  isOpen(): boolean {
+    return this.opened;
+  }
+  set(open: boolean): void {
+    this.opened = open;
+    this.notifyListeners();
+  }
+}
+
+it('a popup that comes while a page is above the shell waits for the return to the shell', async () => {
+  renderHost();
+  const queue = new PopupQueue();
+  const gate = new Gate();
+  stops.push(presentHomePopups(queue, gate));
+  await act(async () => {
+    queue.add(new FirstRechargePopup(recharge()), PopupPriority.medium);
+    await flushMicrotasks();
+  });
+  expect(shown()).toEqual([]);
+  expect(queue.items).toHaveLength(1);
+  await act(async () => {
+    gate.set(true);
+    await flushMicrotasks();
+  });
+  expect(shown()).toEqual(['first-recharge-offer']);
+  expect(queue.items).toHaveLength(0);
 });
 
 describe('FirstRechargeOffer', () => {

@@ -6,6 +6,7 @@
  * two start-up feeders here: the update check and the first-recharge offer.
  */
 import type { ReactNode } from 'react';
+import type { Listenable } from '../../base/notifier';
 import { fetchUpdateInfo, UpdateInfo } from '../../net/appUpdate';
 import type { ConfigStore } from '../../net/config/configStore';
 import { AppUpdateDialog } from '../../ui/appUpdate/AppUpdateDialog';
@@ -33,13 +34,21 @@ function viewOf(item: PopupItem, done: () => void): ReactNode | undefined {
   return buildOfferPopupView(item, done);
 }
 
-/** Shows the queue's popups as they come, one at a time; answers the function that stops (closing the one shown). */
-export function presentHomePopups(queue: PopupQueue): () => void {
+/** When the popups may show: while the shell's page is on top, so that a popup never opens over a page above it. */
+export interface PopupGate extends Listenable {
+  isOpen(): boolean;
+}
+
+/**
+ * Shows the queue's popups as they come, one at a time, while the gate (if any)
+ * is open; answers the function that stops (closing the one shown).
+ */
+export function presentHomePopups(queue: PopupQueue, gate?: PopupGate): () => void {
   let showing = false;
   let stopped = false;
   let close: (() => void) | undefined;
   const next = (): void => {
-    while (!showing && !stopped && !queue.isClosed) {
+    while (!showing && !stopped && !queue.isClosed && (gate?.isOpen() ?? true)) {
       const head = queue.items[0];
       if (!head) return;
       const item = head.item;
@@ -62,9 +71,11 @@ export function presentHomePopups(queue: PopupQueue): () => void {
     }
   };
   queue.addListener(next);
+  gate?.addListener(next);
   next();
   return () => {
     stopped = true;
+    gate?.removeListener(next);
     if (!queue.isClosed) queue.removeListener(next);
     close?.();
   };
@@ -74,11 +85,12 @@ export interface HomePopupFeeds {
   readonly configStore: ConfigStore;
   readonly launchCount: Promise<number>;
   readonly fetchUpdateInfo?: () => Promise<UpdateInfo>;
+  readonly gate?: PopupGate;
 }
 
 /** The shell's start: the popups are shown, and the update check and the first-recharge offer feed the queue. */
 export function startHomePopups(queue: PopupQueue, feeds: HomePopupFeeds): () => void {
-  const stop = presentHomePopups(queue);
+  const stop = presentHomePopups(queue, feeds.gate);
   void queueUpdatePopup(queue, feeds.fetchUpdateInfo ?? (() => fetchUpdateInfo()));
   void queueFirstRechargePopup(queue, feeds.configStore, feeds.launchCount);
   return stop;
