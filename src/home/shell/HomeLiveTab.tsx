@@ -1,5 +1,10 @@
+import { useCallback } from 'react';
+import { usePageHandle } from '../../core/pageHandle';
+import { ActivityBannerCarousel } from '../banners/ActivityBannerCarousel';
+import { openActivityUrl } from '../banners/activityBanners';
 import { LiveFeedGrid } from '../liveFeed/LiveFeedGrid';
 import { LiveLayoutChooser } from '../liveFeed/LiveLayoutChooser';
+import { useCompanionOfferAfterRoom } from '../popups/companionOfferContext';
 import { useMainShell } from './shellContext';
 import styles from './HomePage.module.css';
 
@@ -9,15 +14,25 @@ export interface HomeLiveTabProps {
 }
 
 /**
- * The live tab of the home page: the lives in the chosen layout. The grid loads the
- * live lists when it first shows, unless they are loaded already.
+ * The live tab of the home page: the lives in the chosen layout, the grid under the
+ * compact activity banners. The grid loads the live lists when it first shows,
+ * unless they are loaded already; a room it opened, once left, may offer the
+ * companion app.
  */
 export function HomeLiveTab({ selecting }: HomeLiveTabProps) {
   const shell = useMainShell();
+  const offerAfterRoom = useCompanionOfferAfterRoom();
+  const page = usePageHandle();
+  const offerCompanionInstall = useCallback(() => {
+    if (page) offerAfterRoom?.(page);
+  }, [offerAfterRoom, page]);
   if (!shell) return null;
   return (
     <div className={styles.liveTab} data-testid="home-live-tab" data-selecting={selecting || undefined}>
-      <LiveLayoutChooser shellController={shell.controller} grid={<LiveFeedGrid />} />
+      <LiveLayoutChooser
+        shellController={shell.controller}
+        grid={<LiveFeedGrid header={<ActivityBannerCarousel compact onOpenUrl={openActivityUrl} />} offerCompanionInstall={offerCompanionInstall} />}
+      />
     </div>
   );
 }
