@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { CONTROL_URL, expect, expectTopRoute, plantRawPreference, plantSession, readPreference, test, type DevServicesClient } from './fixtures';
+import { CONTROL_URL, expect, expectTopRoute, openMineTab, plantRawPreference, plantSession, readPreference, test, type DevServicesClient } from './fixtures';
 
 const updateDialog = (page: Page) => page.getByTestId('app-update-dialog');
 const rechargeOffer = (page: Page) => page.getByTestId('first-recharge-offer');
 const companionOffer = (page: Page) => page.getByTestId('companion-app-offer');
 
-/** The stand-in live tab of "/" with the banners, a few lives that open their rooms, and the home popups. */
+/** A stand-in live tab of "/" whose "单列" swaps the compact banners for the full ones. */
 const HARNESS_URL = 'http://127.0.0.1:4175/home-offers.html';
 
 async function control(devServices: DevServicesClient, path: string, body: Record<string, unknown>): Promise<void> {
@@ -34,7 +34,7 @@ test.describe('home popups', () => {
     await expect(updateDialog(page).getByRole('button')).toHaveText(['立即更新']);
     await page.screenshot({ path: 'test-results/home-offers-forced-update.png' });
 
-    await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+    await page.mouse.click(10, 10);
     await updateDialog(page).getByText('版本v').click();
     await page.mouse.click(200, 820);
     await expect(updateDialog(page)).toBeVisible();
@@ -96,36 +96,41 @@ test.describe('home popups', () => {
   });
 });
 
+/** Opens the room of a grid card and comes back to "/". */
+async function visitRoom(page: Page, vid: string): Promise<void> {
+  await page.getByTestId('live-grid').locator(`[data-live="${vid}"]`).click();
+  await expectTopRoute(page, 'liveWatch');
+  await page.goBack();
+  await expectTopRoute(page, '/');
+  await expect(page.getByTestId('live-grid')).toBeVisible();
+}
+
 test.describe('companion-app offer', () => {
-  test('after the balance went down, leaving a room of the live tab offers the companion app once an hour', async ({ page, devServices }) => {
+  test('after the balance went down, leaving a room of the live grid offers the companion app once an hour', async ({ page, devServices }) => {
     await devServices.setUpdateReply('none');
+    await control(devServices, '/control/live-lists', { hot: 'feed' });
     await plantSession(page, { name: '10001', token: 'companion-session' });
     await plantLaunches(page, 2);
-    await page.goto(HARNESS_URL);
+    await page.goto('/');
     await expectTopRoute(page, '/');
-    const cards = page.getByTestId('stand-in-card');
-    await expect(cards.first()).toBeVisible();
+    await expect(page.getByTestId('live-grid')).toHaveAttribute('data-state', 'lives');
 
     // a room without a lower balance offers nothing
-    await cards.first().click();
-    await expectTopRoute(page, 'liveWatch');
-    await page.goBack();
-    await expectTopRoute(page, '/');
+    await visitRoom(page, 'lv4006');
     await expect(companionOffer(page)).toHaveCount(0);
 
     // the balance is lower when the wallet page loads it again
     await control(devServices, '/control/wallet/balance', { zcoin: 1, barley: 0, token: 'companion-session' });
-    await page.getByRole('button', { name: '钱包' }).click();
+    await openMineTab(page);
+    await page.getByTestId('mine-wallet').click();
     await expectTopRoute(page, 'walletRecharge');
     await expect.poll(async () => (await devServices.requests({ host: 'gw', path: '/asset/query/base' })).length).toBeGreaterThan(1);
     await page.goBack();
     await expectTopRoute(page, '/');
     await expect(companionOffer(page)).toHaveCount(0);
+    await page.getByTestId('main-tab-home').click();
 
-    await cards.nth(1).click();
-    await expectTopRoute(page, 'liveWatch');
-    await page.goBack();
-    await expectTopRoute(page, '/');
+    await visitRoom(page, 'lv4007');
     await expect(companionOffer(page)).toBeVisible();
     await expect(companionOffer(page).getByText('您已获得新版本客户端体验资格')).toBeVisible();
     await expect.poll(async () => (await readPreference(page, 'showTepalInstallPopupTimestamp'))?.kind).toBe('int');
@@ -136,26 +141,74 @@ test.describe('companion-app offer', () => {
     await expect(companionOffer(page)).toHaveCount(0);
 
     // within the hour: no second offer
-    await cards.first().click();
-    await expectTopRoute(page, 'liveWatch');
-    await page.goBack();
-    await expectTopRoute(page, '/');
+    await visitRoom(page, 'lv4006');
     await expect(companionOffer(page)).toHaveCount(0);
   });
 });
 
-test.describe('activity banners', () => {
-  test('the compact carousel starts collapsed without home banners, plays from 2; the full one starts on the banner last shown', async ({ page, devServices }) => {
-    await devServices.setUpdateReply('none');
-    await control(devServices, '/control/banners', { banners: 4 });
-    await plantSession(page, { name: '10001', token: 'banner-session' });
-    await plantLaunches(page, 2);
+/** "/" of a signed-in user with the given home banners; the launch is odd, so no first-recharge offer comes. */
+async function openHomeWithBanners(page: Page, devServices: DevServicesClient, banners: number | 'bad', token: string): Promise<void> {
+  await devServices.setUpdateReply('none');
+  await control(devServices, '/control/banners', { banners });
+  await plantSession(page, { name: '10001', token });
+  await plantLaunches(page, 2);
+}
+
+test.describe('activity banners over the live grid', () => {
+  test('four home banners play in the compact carousel over the grid; a swipe turns them, a tap opens the page', async ({ page, devServices }) => {
+    await openHomeWithBanners(page, devServices, 4, 'grid-banners-4');
+    await page.goto('/');
+    await expectTopRoute(page, '/');
+    const compact = page.getByTestId('live-grid-scroll').getByTestId('activity-banners-compact');
+    await expect(compact).toHaveAttribute('data-state', 'shown');
+    const swiper = compact.getByTestId('activity-banner-swiper');
+    await expect(swiper).toHaveAttribute('data-autoplay', 'on');
+    // the banners sit above the first cards
+    const banner = (await compact.boundingBox())!;
+    const firstCard = (await page.getByTestId('live-grid').locator('[data-live]').first().boundingBox())!;
+    expect(banner.y + banner.height).toBeLessThanOrEqual(firstCard.y + 1);
+    await page.screenshot({ path: 'test-results/home-offers-grid-banners.png' });
+
+    // the home header lies over the top of the banners: swipe and tap below it
+    const box = (await swiper.boundingBox())!;
+    const y = box.y + box.height - 12;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, y, { steps: 8 });
+    await page.mouse.up();
+    await expect(compact.locator('.swiper-slide-active').getByRole('button')).toHaveAccessibleName('周星榜');
+    await page.mouse.click(box.x + box.width / 2, y);
+    await expectTopRoute(page, 'web');
+  });
+
+  for (const [banners, state] of [
+    [1, 'shown'],
+    [0, 'empty'],
+    ['bad', 'loading'],
+  ] as const) {
+    test(`with ${banners} home banners the compact carousel over the grid is ${state}`, async ({ page, devServices }) => {
+      await openHomeWithBanners(page, devServices, banners, `grid-banners-${banners}`);
+      await page.goto('/');
+      await expectTopRoute(page, '/');
+      await expect.poll(async () => (await devServices.requests({ host: 'gw', path: '/app/general/carousels/all' })).length).toBeGreaterThan(0);
+      const compact = page.getByTestId('live-grid-scroll').getByTestId('activity-banners-compact');
+      await expect(compact).toHaveAttribute('data-state', state);
+      if (banners === 1) await expect(compact.getByTestId('activity-banner-swiper')).toHaveAttribute('data-autoplay', 'off');
+      if (banners === 0) expect((await compact.boundingBox())?.height ?? 0).toBeLessThan(1);
+      if (banners === 'bad') await expect(compact.getByRole('progressbar')).toBeVisible();
+      // the grid under them works whatever the banners do
+      await expect(page.getByTestId('live-grid')).toHaveAttribute('data-state', 'lives');
+    });
+  }
+});
+
+test.describe('full activity banners', () => {
+  test('the full carousel starts on the banner the compact one showed last', async ({ page, devServices }) => {
+    await openHomeWithBanners(page, devServices, 4, 'banner-session');
     await page.goto(HARNESS_URL);
     await expectTopRoute(page, '/');
     const compact = page.getByTestId('activity-banners-compact');
     await expect(compact).toHaveAttribute('data-state', 'shown');
-    await expect(compact.getByTestId('activity-banner-swiper')).toHaveAttribute('data-autoplay', 'on');
-    await page.screenshot({ path: 'test-results/home-offers-banners-compact.png' });
 
     // swipe on to the third banner, then switch layouts
     const swiper = compact.getByTestId('activity-banner-swiper');
@@ -180,34 +233,17 @@ test.describe('activity banners', () => {
     await expectTopRoute(page, 'web');
   });
 
-  for (const [banners, compactState, fullText] of [
-    [0, 'empty', '暂时没有活动'],
-    [1, 'shown', undefined],
+  for (const [banners, fullText] of [
+    [0, '暂时没有活动'],
+    [1, undefined],
   ] as const) {
-    test(`with ${banners} home banners the compact form is ${compactState}`, async ({ page, devServices }) => {
-      await devServices.setUpdateReply('none');
-      await control(devServices, '/control/banners', { banners });
-      await plantSession(page, { name: '10001', token: `banner-${banners}` });
-      await plantLaunches(page, 2);
+    test(`with ${banners} home banners the full carousel ${fullText ? `says "${fullText}"` : 'stands still'}`, async ({ page, devServices }) => {
+      await openHomeWithBanners(page, devServices, banners, `banner-${banners}`);
       await page.goto(HARNESS_URL);
-      const compact = page.getByTestId('activity-banners-compact');
-      await expect(compact).toHaveAttribute('data-state', compactState);
-      if (banners === 0) expect((await compact.boundingBox())?.height ?? 0).toBeLessThan(1);
-      else await expect(compact.getByTestId('activity-banner-swiper')).toHaveAttribute('data-autoplay', 'off');
+      await expect(page.getByTestId('activity-banners-compact')).not.toHaveAttribute('data-state', 'loading');
       await page.getByRole('button', { name: '单列' }).click();
       if (fullText) await expect(page.getByTestId('activity-banners-full').getByText(fullText)).toBeVisible();
       else await expect(page.getByTestId('activity-banners-full').getByTestId('activity-banner-swiper')).toHaveAttribute('data-autoplay', 'off');
     });
   }
-
-  test('a reply with one bad banner keeps the spinner', async ({ page, devServices }) => {
-    await devServices.setUpdateReply('none');
-    await control(devServices, '/control/banners', { banners: 'bad' });
-    await plantSession(page, { name: '10001', token: 'banner-bad' });
-    await plantLaunches(page, 2);
-    await page.goto(HARNESS_URL);
-    await expect.poll(async () => (await devServices.requests({ host: 'gw', path: '/app/general/carousels/all' })).length).toBeGreaterThan(0);
-    await expect(page.getByTestId('activity-banners-compact')).toHaveAttribute('data-state', 'loading');
-    await expect(page.getByTestId('activity-banners-compact').getByRole('progressbar')).toBeVisible();
-  });
 });
