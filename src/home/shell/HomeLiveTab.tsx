@@ -1,12 +1,15 @@
 import { useCallback } from 'react';
 import { usePageHandle } from '../../core/pageHandle';
-import { ActivityBannerCarousel } from '../banners/ActivityBannerCarousel';
+import { onDemandPage } from '../../ui/onDemandPage';
 import { openActivityUrl } from '../banners/activityBanners';
 import { LiveFeedGrid } from '../liveFeed/LiveFeedGrid';
 import { LiveLayoutChooser } from '../liveFeed/LiveLayoutChooser';
 import { useCompanionOfferAfterRoom } from '../popups/companionOfferContext';
 import { useMainShell } from './shellContext';
 import styles from './HomePage.module.css';
+
+// The carousel and its swiper load beside the first cards, not with the entry.
+const ActivityBannerCarousel = onDemandPage(() => import('../banners/ActivityBannerCarousel').then((module) => module.ActivityBannerCarousel));
 
 export interface HomeLiveTabProps {
   /** True while the layout-choosing mode is on (the home item shows "还原"). */
