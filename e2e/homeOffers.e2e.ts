@@ -172,11 +172,14 @@ test.describe('activity banners over the live grid', () => {
     // the home header lies over the top of the banners: swipe and tap below it
     const box = (await swiper.boundingBox())!;
     const y = box.y + box.height - 12;
+    const active = compact.locator('.swiper-slide-active').getByRole('button');
+    // the auto-play may turn a banner on its own first: the swipe turns from the one shown then
+    const before = await active.getAttribute('aria-label');
     await page.mouse.move(box.x + box.width - 20, y);
     await page.mouse.down();
     await page.mouse.move(box.x + 20, y, { steps: 8 });
     await page.mouse.up();
-    await expect(compact.locator('.swiper-slide-active').getByRole('button')).toHaveAccessibleName('周星榜');
+    await expect(active).not.toHaveAccessibleName(before ?? '');
     await page.mouse.click(box.x + box.width / 2, y);
     await expectTopRoute(page, 'web');
   });
