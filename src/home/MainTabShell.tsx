@@ -18,8 +18,8 @@ import { NestedNavigatorView } from '../ui/router/NestedNavigatorView';
 import type { OverlayRoute } from '../ui/router/overlayRoutes';
 import { PageToastHost, TabPageScope } from '../ui/toast';
 import styles from './MainTabShell.module.css';
-import { CompanionAppPopup, PopupAddEvent, PopupQueue } from './popupQueue';
-import { companionOfferAfterRoom, type CompanionOfferAfterRoom } from './popups/companionOffer';
+import { PopupQueue } from './popupQueue';
+import type { CompanionOfferAfterRoom } from './popups/companionOffer';
 import { CompanionOfferContext } from './popups/companionOfferContext';
 import { HoldingTab } from './shell/HoldingTab';
 import { HomePage } from './shell/HomePage';
@@ -78,11 +78,7 @@ class ShellState implements ViewState {
     this.controller = controller(this.popupQueue);
     this.mainTabs = new MainTabsModel(this.controller);
     this.shell = { controller: this.controller, popupQueue: this.popupQueue, mainTabs: this.mainTabs };
-    this.offerCompanion = companionOfferAfterRoom({
-      wallet: this.controller.walletState,
-      appConfig: () => this.controller.configStore.appConfig.value,
-      enqueue: (url) => this.popupQueue.add(new PopupAddEvent(new CompanionAppPopup(url))),
-    });
+    this.offerCompanion = (page) => void this.controller.offerCompanionInstall(page);
     this.popupGate = {
       isOpen: () => page === undefined || router.top.id === page.id,
       addListener: (listener) => router.addListener(listener),
