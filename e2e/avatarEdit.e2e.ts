@@ -65,7 +65,7 @@ test.describe('avatar editing', () => {
     // the server keeps it: after a restart the user info brings the new avatar
     await page.reload();
     // the second launch offers the first recharge
-    await page.getByTestId('home-popup-first-recharge').getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('first-recharge-offer').getByRole('button', { name: '关闭' }).click();
     await openMineTab(page);
     await page.getByTestId('mine-profile').click();
     await expect(page.locator('[data-row="avatar"] [data-avatar-part="picture"] img').first()).toHaveAttribute('src', stored);

@@ -113,7 +113,7 @@ test.describe('the main tab shell', () => {
     await expect(dialog.getByText('暂不更新')).toBeVisible();
     await page.mouse.click(20, 20);
     await expect(dialog).toHaveCount(0);
-    const offer = page.getByTestId('home-popup-first-recharge');
+    const offer = page.getByTestId('first-recharge-offer');
     await expect(offer).toBeVisible();
     await offer.getByRole('button', { name: '关闭' }).click();
     await expect(offer).toHaveCount(0);

@@ -5,7 +5,7 @@ import { ConfigStoreStore } from '../net/config/configStore';
 import { DeviceSettingsStoreStore } from '../core/device/deviceSettingsStore';
 import { MediaPlayerRegistryStore } from '../core/device/mediaPlayerRegistry';
 import { MessageCenterStore } from '../home/messageCenterStore';
-import { MinePageStore } from '../home/minePageStore';
+import { MinePageStoreStore } from '../home/minePageStore';
 import { sessionStore, type SessionStore } from '../core/session';
 import { UserInfoCacheStore } from '../account/userInfoCache';
 import { UserStoreStore } from '../account/userStore';
@@ -69,11 +69,7 @@ export const SecretCallServiceStore: StoreDefinition<SecretCallService> = {
   release: (service) => service.release(),
 };
 
-export const MinePageStoreStore: StoreDefinition<MinePageStore> = {
-  name: 'MinePageStore',
-  create: () => new MinePageStore(sessionStore()),
-  release: (store) => store.release(),
-};
+export { MinePageStoreStore };
 
 export const appStoreDefinitions: readonly StoreDefinition<unknown>[] = [
   AppInfoStore,

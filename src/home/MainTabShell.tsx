@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import { useController, useListenable, useValue, type ViewState } from '../base/hooks';
+import type { Listenable } from '../base/notifier';
 import { MainPageTab } from '../base/enums';
 import { UserStoreStore } from '../account/userStore';
 import { WalletStateStore } from '../account/walletState';
 import { useStore } from '../core/appStores';
 import { appInfo } from '../core/device/appInfo';
 import { sessionStore, type SessionStore } from '../core/session';
+import { usePageHandle, type PageHandle } from '../core/pageHandle';
 import { NavigatorKey } from '../core/router/nestedNavigator';
 import { pushNamedRoute } from '../core/router/navigation';
 import { Pages } from '../core/router/pages';
@@ -17,9 +19,11 @@ import type { OverlayRoute } from '../ui/router/overlayRoutes';
 import { PageToastHost, TabPageScope } from '../ui/toast';
 import styles from './MainTabShell.module.css';
 import { PopupQueue } from './popupQueue';
+import type { CompanionOfferAfterRoom } from './popups/companionOffer';
+import { CompanionOfferContext } from './popups/companionOfferContext';
 import { HoldingTab } from './shell/HoldingTab';
 import { HomePage } from './shell/HomePage';
-import { HomePopupLayer } from './shell/HomePopupLayer';
+import { HomePopupLayer, type PopupGate } from './shell/HomePopupLayer';
 import { MainBottomBar } from './shell/MainBottomBar';
 import { MainShellController, MainTabsModel, mainTabs } from './shell/mainShellController';
 import { MainShellContext, type MainShell } from './shell/shellContext';
@@ -57,6 +61,10 @@ class ShellState implements ViewState {
   readonly mainTabs: MainTabsModel;
   readonly navigatorKey = new NavigatorKey<OverlayRoute>();
   readonly shell: MainShell;
+  /** The lists of "/" that open rooms offer the companion app through this when one is left. */
+  readonly offerCompanion: CompanionOfferAfterRoom;
+  /** The popups show while "/" is the top page; one that comes while a page is above it waits for the return. */
+  readonly popupGate: PopupGate;
   private readonly guard = (): void => {
     if (!this.session.isLoggedIn) appRouter().go('/auth');
   };
@@ -64,10 +72,18 @@ class ShellState implements ViewState {
   constructor(
     private readonly session: SessionStore,
     controller: (queue: PopupQueue) => MainShellController,
+    page: PageHandle | undefined,
+    router: { readonly top: { readonly id: number } } & Listenable,
   ) {
     this.controller = controller(this.popupQueue);
     this.mainTabs = new MainTabsModel(this.controller);
     this.shell = { controller: this.controller, popupQueue: this.popupQueue, mainTabs: this.mainTabs };
+    this.offerCompanion = (page) => void this.controller.offerCompanionInstall(page);
+    this.popupGate = {
+      isOpen: () => page === undefined || router.top.id === page.id,
+      addListener: (listener) => router.addListener(listener),
+      removeListener: (listener) => router.removeListener(listener),
+    };
   }
 
   setUp(): void {
@@ -120,10 +136,12 @@ function MainPage({ tab, current, controller }: { readonly tab: MainPageTab; rea
 export function MainTabShell() {
   const configStore = useStore(ConfigStoreStore);
   const walletState = useStore(WalletStateStore);
-  const state = useController(() => new ShellState(sessionStore(), (queue) => new MainShellController(appInfo(), configStore, walletState, queue)));
+  const page = usePageHandle();
+  const state = useController(() => new ShellState(sessionStore(), (queue) => new MainShellController(appInfo(), configStore, walletState, queue), page, appRouter()));
   const current = useValue(state.mainTabs.currentMainTab);
   return (
     <MainShellContext.Provider value={state.shell}>
+      <CompanionOfferContext.Provider value={state.offerCompanion}>
       <div className={styles.shell} data-testid="main-tab-shell">
         <NestedNavigatorView navigatorKey={state.navigatorKey}>
           <div className={styles.body}>
@@ -135,8 +153,9 @@ export function MainTabShell() {
             <MainBottomBar tabs={state.mainTabs} controller={state.controller} />
           </div>
         </NestedNavigatorView>
-        <HomePopupLayer queue={state.popupQueue} navigatorKey={state.navigatorKey} build={buildHomePopupView} />
+        <HomePopupLayer queue={state.popupQueue} navigatorKey={state.navigatorKey} build={buildHomePopupView} gate={state.popupGate} />
       </div>
+      </CompanionOfferContext.Provider>
     </MainShellContext.Provider>
   );
 }

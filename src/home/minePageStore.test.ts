@@ -50,9 +50,29 @@ describe('reading the mine items', () => {
     );
   });
 
-  it('reads the banners and leaves an unreadable one out', () => {
-    expect(readCarouselBanners([{ title: 'a', thumb: 't', webUrl: 'w', showPage: 5 }, { title: 'b' }])).toEqual(banners);
-    expect(() => readCarouselBanners({})).toThrow();
+  it('reads the banners in reply order, each key typed', () => {
+    const second = { title: 'b', thumb: 't2', webUrl: '', showPage: 2 };
+    expect(readCarouselBanners([{ title: 'a', thumb: 't', webUrl: 'w', showPage: 5 }, second])).toEqual([...banners, second]);
+    expect(readCarouselBanners([])).toEqual([]);
+  });
+
+  it.each([
+    ['a banner without webUrl', [{ title: 'a', thumb: 't', webUrl: 'w', showPage: 5 }, { title: 'b', thumb: 't', showPage: 5 }]],
+    ['a showPage that is a text', [{ title: 'a', thumb: 't', webUrl: 'w', showPage: '5' }]],
+    ['a showPage that is a fraction', [{ title: 'a', thumb: 't', webUrl: 'w', showPage: 5.5 }]],
+    ['a title that is none', [{ title: null, thumb: 't', webUrl: 'w', showPage: 5 }]],
+    ['an entry that is no map', [3]],
+    ['a map instead of a list', { data: [] }],
+  ])('fails the whole reply on %s', (_case, body) => {
+    expect(() => readCarouselBanners(body)).toThrow();
+  });
+
+  it('keeps the banners it holds when a reply fails to read', async () => {
+    const { store, fetchCarousels } = rig();
+    await vi.waitFor(() => expect(store.carousels.value).toBe(banners));
+    fetchCarousels.mockImplementation(() => Promise.resolve().then(() => readCarouselBanners([{ title: 'x' }])));
+    await store.loadCarousels();
+    expect(store.carousels.value).toBe(banners);
   });
 });
 

@@ -7,6 +7,7 @@ import { debugPrint, errorText } from '../base/debug';
 import { RequesterDomain, RequesterMethod } from '../base/enums';
 import { asJsonMap, isJsonMap, listFromJson, optString, reqInt, reqString } from '../base/json';
 import { ValueNotifier, type ValueListenable } from '../base/notifier';
+import type { StoreDefinition } from '../core/appStores';
 import { sessionStore as defaultSessionStore, type SessionStore } from '../core/session';
 import { gatewayAfterFirstFrame } from '../net/apiLayer';
 
@@ -58,10 +59,10 @@ export function readCarouselBanner(json: unknown): CarouselBanner {
   return { title: reqString(map, 'title'), thumb: reqString(map, 'thumb'), webUrl: reqString(map, 'webUrl'), showPage: reqInt(map, 'showPage') };
 }
 
-/** The carousels reply: a list; an unreadable banner is left out (with a debug line). */
+/** The carousels reply: a list of banners, read strictly: one unreadable banner fails the whole reply. */
 export function readCarouselBanners(body: unknown): CarouselBanner[] {
   if (!Array.isArray(body)) throw new TypeError('the carousels reply is not a list');
-  return listFromJson(readCarouselBanner, body, 'CarouselBanner');
+  return body.map((entry: unknown) => readCarouselBanner(entry));
 }
 
 /** POST "/app/general/mine/items" on `gw`, no parameters, the session attached. */
@@ -156,3 +157,9 @@ export class MinePageStore {
     this.sessionStore.removeListener(this.sessionListener);
   }
 }
+
+export const MinePageStoreStore: StoreDefinition<MinePageStore> = {
+  name: 'MinePageStore',
+  create: () => new MinePageStore(defaultSessionStore()),
+  release: (store) => store.release(),
+};

@@ -7,6 +7,7 @@
 import { parseFirstRechargeInfo, type FirstRechargeInfo } from '../net/config/appConfig';
 import type { ConfigStore } from '../net/config/configStore';
 import { asJsonMap } from '../base/json';
+import type { Uri } from '../base/uri';
 import { PopupPriority } from '../base/enums';
 import { ChangeNotifier } from '../base/notifier';
 
@@ -40,7 +41,7 @@ export class FirstRechargePopup implements PopupItem {
 export class CompanionAppPopup implements PopupItem {
   readonly kind = 'companionApp';
   constructor(
-    readonly downloadUrl: URL,
+    readonly downloadUrl: Uri,
     readonly priority: PopupPriority = PopupPriority.low,
   ) {}
 }

@@ -4,9 +4,10 @@ import { NavigatorKey } from '../../core/router/nestedNavigator';
 import { UpdateInfo } from '../../net/appUpdate';
 import { NestedNavigatorView } from '../../ui/router/NestedNavigatorView';
 import type { OverlayRoute } from '../../ui/router/overlayRoutes';
-import { CompanionAppPopup, PopupAddEvent, PopupQueue, UpdateNoticePopup, type PopupItem } from '../popupQueue';
+import { PopupAddEvent, PopupQueue, UpdateNoticePopup, type PopupItem } from '../popupQueue';
 import { HomePopupLayer, type PopupViewBuilder } from './HomePopupLayer';
-import { buildHomePopupView, openFirstRechargeOffer } from './popupViews';
+import { openFirstRechargeOffer } from '../popups/FirstRechargeOffer';
+import { buildHomePopupView } from './popupViews';
 
 const base = { update: true, updateVersion: '6.22.0', updateLog: '修复已知问题', updateUrl: 'https://example.com/a.apk', forceUpdate: false };
 
@@ -98,7 +99,7 @@ describe('the home popup layer', () => {
 
   it('shows an item of a kind without a view as a tap area that closes it', () => {
     const { add, queue } = mount(buildHomePopupView);
-    add(new CompanionAppPopup(new URL('https://example.com/companion.apk')));
+    add({ kind: 'other', priority: PopupPriority.low });
     fireEvent.click(screen.getByTestId('home-popup-tap-area'));
     expect(queue.state.current).toBeUndefined();
   });

@@ -1,4 +1,4 @@
-import { HomePageTab, MainPageTab, MainTabState } from '../../base/enums';
+import { HomePageTab, MainPageTab, MainTabState, PopupPriority } from '../../base/enums';
 import type { AppInfo } from '../../core/device/appInfo';
 import type { ConfigStore } from '../../net/config/configStore';
 import type { WalletState } from '../../account/walletState';
@@ -61,5 +61,28 @@ describe('the home item', () => {
     await flushMicrotasks();
     expect(r.queue.state.current).toBeInstanceOf(UpdateNoticePopup);
     expect((r.queue.state.current as UpdateNoticePopup).updateInfo).toBe(reply);
+  });
+});
+
+describe('the companion offer after a room', () => {
+  it.each([
+    ['a mounted page with a lowered balance gets the offer', true, true, 'companionApp'],
+    ['a page gone meanwhile gets nothing', false, true, undefined],
+    ['a balance that did not go down offers nothing', true, false, undefined],
+  ])('%s', async (_case, mounted, decreased, shown) => {
+    const queue = new PopupQueue();
+    const appInfo = { launchCount: Promise.resolve(1) } as unknown as AppInfo;
+    const configStore = {
+      awaitInitInfo: () => new Promise(() => {}),
+      appConfig: { value: { tepalDownloadUrl: 'https://example.com/tepal.apk' } },
+    } as unknown as ConfigStore;
+    const written: number[] = [];
+    const offerTime = { read: () => Promise.resolve(undefined), write: (seconds: number) => Promise.resolve(void written.push(seconds)) };
+    const wallet = { hasBalanceDecreased: decreased } as unknown as WalletState;
+    const controller = new MainShellController(appInfo, configStore, wallet, queue, { fetchUpdateInfo: () => Promise.resolve({}), companionOfferTime: offerTime });
+    expect(await controller.offerCompanionInstall({ isMounted: () => mounted })).toBe(shown !== undefined);
+    expect(queue.state.current?.kind).toBe(shown);
+    expect(queue.state.current?.priority).toBe(shown ? PopupPriority.low : undefined);
+    expect(written).toHaveLength(shown ? 1 : 0);
   });
 });

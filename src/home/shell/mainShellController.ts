@@ -7,7 +7,8 @@ import { ValueNotifier, type ValueListenable } from '../../base/notifier';
 import type { AppInfo } from '../../core/device/appInfo';
 import type { ConfigStore } from '../../net/config/configStore';
 import type { WalletState } from '../../account/walletState';
-import { PopupQueue, queueFirstRechargePopup, queueUpdatePopup } from '../popupQueue';
+import { CompanionAppPopup, PopupAddEvent, PopupQueue, queueFirstRechargePopup, queueUpdatePopup } from '../popupQueue';
+import { offerCompanionInstall, type CompanionOfferTimeStore } from '../popups/companionOffer';
 import { HomeTabRecommendations } from '../follow/homeTabRecommendations';
 
 export { HomePageTab, MainPageTab, MainTabState };
@@ -26,6 +27,8 @@ export interface UpdateCheckReply {
 export interface MainShellControllerOptions {
   /** The update check of the start-up notice; by default the app's, loaded on first use. */
   readonly fetchUpdateInfo?: () => Promise<UpdateCheckReply>;
+  /** Where the last companion offer's time is kept; by default the preferences. */
+  readonly companionOfferTime?: CompanionOfferTimeStore;
 }
 
 const appUpdateCheck = (): Promise<UpdateCheckReply> => import('../../net/appUpdate').then((module) => module.fetchUpdateInfo());
@@ -37,6 +40,7 @@ const appUpdateCheck = (): Promise<UpdateCheckReply> => import('../../net/appUpd
  */
 export class MainShellController {
   private readonly itemState = new ValueNotifier<MainTabState>(MainTabState.tappable);
+  private readonly companionOfferTime: CompanionOfferTimeStore | undefined;
 
   constructor(
     readonly appInfo: AppInfo,
@@ -45,6 +49,7 @@ export class MainShellController {
     readonly popupQueue: PopupQueue,
     options: MainShellControllerOptions = {},
   ) {
+    this.companionOfferTime = options.companionOfferTime;
     void queueUpdatePopup(popupQueue, options.fetchUpdateInfo ?? appUpdateCheck);
     void queueFirstRechargePopup(popupQueue, configStore, appInfo.launchCount);
   }
@@ -56,6 +61,22 @@ export class MainShellController {
   /** Stores the state; listeners hear only a change. */
   setHomeItemState(state: MainTabState): void {
     this.itemState.value = state;
+  }
+
+  /**
+   * After a room opened from the home live tab is left: queues the companion-app
+   * offer (priority `low`) when it is due and the caller's page is still mounted.
+   */
+  offerCompanionInstall(page: { isMounted(): boolean }): Promise<boolean> {
+    return offerCompanionInstall(
+      {
+        wallet: this.walletState,
+        appConfig: () => this.configStore.appConfig.value,
+        enqueue: (url) => this.popupQueue.add(new PopupAddEvent(new CompanionAppPopup(url))),
+        offerTime: this.companionOfferTime,
+      },
+      page,
+    );
   }
 
   dispose(): void {
