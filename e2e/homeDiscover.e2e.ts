@@ -30,7 +30,7 @@ test.describe('the single-column live view', () => {
     await expect(page.getByTestId('live-layout-chooser')).toHaveAttribute('data-style', 'list');
     const enter = page.getByTestId('preview-enter');
     // the second launch offers the first recharge
-    await page.getByTestId('home-popup-first-recharge').getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('first-recharge-offer').getByRole('button', { name: '关闭' }).click();
     await expect(card).toHaveAttribute('data-vid', vid!);
     // a start before the lists arrive opens the banner header (no automatic entry); a tap on the pager closes it
     const view = page.getByTestId('live-discover-view');
