@@ -6,7 +6,9 @@
  * icon opens the offer; a tap anywhere else closes it.
  */
 import { useEffect, useState, type ReactNode } from 'react';
+import { debugPrint, errorText } from '../../base/debug';
 import { useListenable } from '../../base/hooks';
+import { tryParseUri, type Uri } from '../../base/uri';
 import { useStore } from '../../core/appStores';
 import { pushNamedRoute } from '../../core/router/navigation';
 import { Pages } from '../../core/router/pages';
@@ -30,13 +32,14 @@ export function firstRechargeBoxSide(screenWidth: number): number {
 }
 
 /** The offer's address, or undefined when it is empty or no absolute URL. */
-export function parseOfferUrl(url: string): URL | undefined {
+export function parseOfferUrl(url: string): Uri | undefined {
   if (url.trim() === '') return undefined;
   try {
-    return new URL(url);
+    new URL(url);
   } catch {
     return undefined;
   }
+  return tryParseUri(url);
 }
 
 /**
@@ -49,7 +52,7 @@ export function openFirstRechargeOffer(info: FirstRechargeInfo, toast: (text: st
     toast('链接无效');
     return;
   }
-  void pushNamedRoute(Pages.web, { home: url.toString() });
+  pushNamedRoute(Pages.web, { home: url }).catch((error: unknown) => debugPrint(`offer page not opened: ${errorText(error)}`));
 }
 
 export interface FirstRechargeOfferProps {

@@ -14,7 +14,10 @@ import type { OverlayRoute } from '../../ui/router/overlayRoutes';
 import { CompanionAppPopup, FirstRechargePopup, PopupAddEvent, PopupQueue, UpdateNoticePopup, type PopupItem } from '../popupQueue';
 import { HomePopupLayer } from '../shell/HomePopupLayer';
 import { buildHomePopupView } from '../shell/popupViews';
-import { FirstRechargeOffer, firstRechargeBoxSide } from './FirstRechargeOffer';
+import * as navigation from '../../core/router/navigation';
+import { Pages } from '../../core/router/pages';
+import { readRouteProps } from '../../core/router/routeProps';
+import { FirstRechargeOffer, firstRechargeBoxSide, openFirstRechargeOffer } from './FirstRechargeOffer';
 
 const update = (forceUpdate: boolean) =>
   new UpdateInfo({ update: true, updateVersion: '6.22.0', updateLog: '修复已知问题', updateUrl: 'https://example.com/a.apk', forceUpdate });
@@ -134,6 +137,21 @@ describe('the home popups', () => {
 });
 
 describe('FirstRechargeOffer', () => {
+  it('opens the offer page on the web route with its address', () => {
+    const push = vi.spyOn(navigation, 'pushNamedRoute').mockResolvedValue(undefined);
+    const toast = vi.fn();
+    try {
+      openFirstRechargeOffer(recharge(), toast);
+      expect(toast).not.toHaveBeenCalled();
+      expect(push).toHaveBeenCalledTimes(1);
+      const [page, params] = push.mock.calls[0]!;
+      expect(page).toBe(Pages.web);
+      expect(readRouteProps('web', params).home.toString()).toBe('https://example.com/offer');
+    } finally {
+      push.mockRestore();
+    }
+  });
+
   it.each([
     [390, 390],
     [520, 520],

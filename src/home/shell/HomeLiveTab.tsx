@@ -18,15 +18,18 @@ const ActivityBannerCarousel = onDemandPage(() => import('../banners/ActivityBan
 export interface HomeLiveTabProps {
   /** True while the layout-choosing mode is on (the home item shows "还原"). */
   readonly selecting: boolean;
+  /** Whether the tab is on screen: the current home tab of the current main page. */
+  readonly shown: boolean;
 }
 
 /**
  * The live tab of the home page: the lives in the chosen layout, the grid under the
  * compact activity banners. The grid loads the live lists when it first shows,
  * unless they are loaded already; a room it opened, once left, may offer the
- * companion app.
+ * companion app. The single column enters a room by itself only while the tab
+ * is on screen.
  */
-export function HomeLiveTab({ selecting }: HomeLiveTabProps) {
+export function HomeLiveTab({ selecting, shown }: HomeLiveTabProps) {
   const shell = useMainShell();
   const offerAfterRoom = useCompanionOfferAfterRoom();
   const page = usePageHandle();
@@ -42,7 +45,7 @@ export function HomeLiveTab({ selecting }: HomeLiveTabProps) {
         grid={<LiveFeedGrid header={<ActivityBannerCarousel compact onOpenUrl={openActivityUrl} />} offerCompanionInstall={offerCompanionInstall} />}
         list={(autoEnterAllowed) => (
           <LiveDiscoverView
-            autoEnterAllowed={autoEnterAllowed}
+            autoEnterAllowed={autoEnterAllowed && shown}
             header={<ActivityBannerCarousel compact={false} onOpenUrl={openActivityUrl} />}
             loadBanners={() => minePage.loadCarousels()}
             offerCompanionInstall={offerCompanionInstall}

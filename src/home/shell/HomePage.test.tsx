@@ -11,7 +11,8 @@ import { SeededStoreScope } from '../../test/seededScope';
 import { LiveListStoreStore } from '../liveListStore';
 import { PopupQueue } from '../popupQueue';
 import { HomePage } from './HomePage';
-import { MainShellController } from './mainShellController';
+import { MainPageTab, MainShellController, MainTabsModel } from './mainShellController';
+import { MainShellContext } from './shellContext';
 
 const followTabStarts = vi.hoisted(() => ({ count: 0 }));
 
@@ -26,9 +27,9 @@ vi.mock('../follow/FollowTab', async () => {
     },
   };
 });
-vi.mock('./HomeLiveTab', () => ({ HomeLiveTab: () => <div data-testid="live-tab" /> }));
+vi.mock('./HomeLiveTab', () => ({ HomeLiveTab: ({ shown }: { shown: boolean }) => <div data-testid="live-tab" data-shown={String(shown)} /> }));
 
-function mount() {
+function mount(mainTabs?: (controller: MainShellController) => MainTabsModel) {
   const controller = new MainShellController(
     { launchCount: Promise.resolve(1) } as unknown as AppInfo,
     { awaitInitInfo: () => new Promise(() => {}) } as unknown as ConfigStore,
@@ -37,11 +38,14 @@ function mount() {
     { fetchUpdateInfo: () => new Promise(() => {}) },
   );
   const scope = new SeededStoreScope([[LiveListStoreStore, { followedLives: new ValueNotifier(undefined) }]]);
+  const tabs = mainTabs?.(controller);
+  const page = <HomePage controller={controller} />;
   render(
     <StoreScopeProvider scope={scope}>
-      <HomePage controller={controller} />
+      {tabs ? <MainShellContext.Provider value={{ controller, popupQueue: new PopupQueue(), mainTabs: tabs }}>{page}</MainShellContext.Provider> : page}
     </StoreScopeProvider>,
   );
+  return tabs;
 }
 
 beforeEach(() => {
@@ -63,5 +67,20 @@ describe('HomePage', () => {
     expect(screen.getByTestId('live-tab')).toBeTruthy();
     act(() => fireEvent.click(tab('关注')));
     expect(followTabStarts.count).toBe(2);
+  });
+
+  it('tells the live tab it is shown only while 直播 is the current home tab on the current main page', () => {
+    const tabs = mount((controller) => new MainTabsModel(controller))!;
+    const shown = () => screen.getByTestId('live-tab').dataset.shown;
+    const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(`^${name}`) });
+    expect(shown()).toBe('true');
+    act(() => fireEvent.click(tab('关注')));
+    expect(shown()).toBe('false');
+    act(() => fireEvent.click(tab('直播')));
+    expect(shown()).toBe('true');
+    act(() => tabs.select(MainPageTab.message));
+    expect(shown()).toBe('false');
+    act(() => tabs.select(MainPageTab.home));
+    expect(shown()).toBe('true');
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useController, useValue, type ViewState } from '../../base/hooks';
-import { HomePageTab, MainTabState } from '../../base/enums';
+import { HomePageTab, MainPageTab, MainTabState } from '../../base/enums';
+import { ValueNotifier } from '../../base/notifier';
 import { useStore } from '../../core/appStores';
 import { useScreenMetrics } from '../../ui/metrics';
 import { FollowTab } from '../follow/FollowTab';
@@ -10,6 +11,7 @@ import { LiveListStoreStore } from '../liveListStore';
 import { HoldingTab } from './HoldingTab';
 import { HomeLiveTab } from './HomeLiveTab';
 import { HomeTabModel, type MainShellController } from './mainShellController';
+import { useMainShell } from './shellContext';
 import styles from './HomePage.module.css';
 
 const tabLabels: Record<string, string> = {
@@ -43,10 +45,13 @@ function LiveNowBadge() {
   );
 }
 
-function tabPage(tab: HomePageTab, selecting: boolean, model: HomeTabModel, width: number, followShown: boolean): ReactNode {
+/** Outside a shell the home page counts as the main page shown. */
+const homeMainPageOnly = new ValueNotifier(MainPageTab.home);
+
+function tabPage(tab: HomePageTab, selecting: boolean, model: HomeTabModel, width: number, followShown: boolean, liveShown: boolean): ReactNode {
   switch (tab) {
     case HomePageTab.live:
-      return <HomeLiveTab selecting={selecting} />;
+      return <HomeLiveTab selecting={selecting} shown={liveShown} />;
     case HomePageTab.followed:
       // Started each time it comes into view, so its cached recommendations are judged fresh or old then.
       return followShown ? <FollowTab homeModel={model.recommendations} columnCount={gridColumnCount(width)} /> : null;
@@ -66,6 +71,9 @@ function tabPage(tab: HomePageTab, selecting: boolean, model: HomeTabModel, widt
 export function HomePage({ controller }: { readonly controller: MainShellController }) {
   const { model } = useController(() => new HomeTabModelState(controller));
   const current = useValue(model.currentTab);
+  const mainPage = useValue(useMainShell()?.mainTabs.currentMainTab ?? homeMainPageOnly);
+  // Every tab page stays mounted: the live tab must know when it is really on screen.
+  const liveShown = current === HomePageTab.live && mainPage === MainPageTab.home;
   const metrics = useScreenMetrics();
   const itemState = useValue(controller.homeItemState);
   // The layout-choosing mode is on while the home item shows "还原".
@@ -114,7 +122,7 @@ export function HomePage({ controller }: { readonly controller: MainShellControl
       <div className={selecting ? `${styles.pager} ${styles.locked}` : styles.pager} ref={pager} data-testid="home-pager">
         {model.tabs.map((tab) => (
           <section key={tab.name} className={styles.tabPage} aria-hidden={tab !== current || undefined} data-home-tab={tab.name}>
-            {tabPage(tab, selecting, model, metrics.width, current === HomePageTab.followed || followInView)}
+            {tabPage(tab, selecting, model, metrics.width, current === HomePageTab.followed || followInView, liveShown)}
           </section>
         ))}
       </div>
