@@ -1,12 +1,27 @@
 import type { Page } from '@playwright/test';
 import { SMS_CODE } from '../dev-services/src/hosts/gw-auth';
-import { CONTROL_URL, expect, expectTopRoute, plantSession, test } from './fixtures';
+import { CONTROL_URL, expect, expectTopRoute, plantRawPreference, plantSession, test, type DevServicesClient } from './fixtures';
 
-const HARNESS_URL = 'http://127.0.0.1:4175/follow-tab.html';
+/** A tab of the home page ("关注" may carry the "直播中" pill, so it is matched from the start). */
+const homeTab = (page: Page, name: '关注' | '直播') => page.getByRole('tablist', { name: '首页标签' }).getByRole('tab', { name: new RegExp(`^${name}`) });
 
 async function switchRecommend(tag: string, switches: Record<string, string>): Promise<void> {
   const res = await fetch(`${CONTROL_URL}/control/recommend`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...switches, tag }) });
   expect(res.ok).toBe(true);
+}
+
+/**
+ * "/" of a signed-in user with nothing over it (no update dialog, an odd launch),
+ * then its 关注 tab.
+ */
+async function openFollowTab(page: Page, devServices: DevServicesClient, token: string): Promise<void> {
+  await devServices.setUpdateReply('none');
+  await plantSession(page, { name: '10001', token });
+  await plantRawPreference(page, 'launchTimes', JSON.stringify({ k: 'int', v: 2 }));
+  await page.goto('/');
+  await expectTopRoute(page, '/');
+  await homeTab(page, '关注').click();
+  await expect(page.getByTestId('follow-tab')).toBeInViewport();
 }
 
 /** Signs up a phone number that has no account yet, which leads to "/recommend". */
@@ -55,9 +70,8 @@ test.describe('recommended anchors and the follow tab', () => {
   });
 
   test('a follow in 关注 removes the tile; two follows reload the followed lives once, 3 s after the last', async ({ page, devServices }, testInfo) => {
-    await plantSession(page, { name: '10001', token: 'tok-follow-tab' });
     await page.clock.install();
-    await page.goto(HARNESS_URL);
+    await openFollowTab(page, devServices, 'tok-follow-tab');
     const tab = page.getByTestId('follow-tab');
     const tiles = tab.getByTestId('recommended-user');
     await expect(tiles).toHaveCount(18);
@@ -69,7 +83,8 @@ test.describe('recommended anchors and the follow tab', () => {
 
     const livings = async () => (await devServices.requests({ path: '/app/follower/livings' })).length;
     const followsAnswered = async () => (await devServices.requests({ path: '/social/follow' })).filter((request) => request.status === 200).length;
-    await expect.poll(livings).toBe(1);
+    // the live tab's first load and the follow tab's own
+    await expect.poll(livings).toBe(2);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
 
     await tab.locator('[data-user="r4002"]').getByRole('button', { name: '关注' }).click();
@@ -81,27 +96,28 @@ test.describe('recommended anchors and the follow tab', () => {
     await expect.poll(followsAnswered).toBe(2);
 
     await page.clock.runFor(2900);
-    expect(await livings()).toBe(1);
-    await page.clock.runFor(200);
-    await expect.poll(livings).toBe(2);
-    await page.clock.runFor(10_000);
     expect(await livings()).toBe(2);
+    await page.clock.runFor(200);
+    await expect.poll(livings).toBe(3);
+    await page.clock.runFor(10_000);
+    expect(await livings()).toBe(3);
     // the live one just followed shows up among the followed anchors
     await expect(tab.locator('[data-testid="followed-anchor"][data-vid="lv4001"]')).toBeVisible();
   });
 
   test('three recommended lives show without "换一批"; coming back to the tab reuses the users and lives', async ({ page, devServices, devTag }) => {
     await switchRecommend(devTag, { livings: 'three', followed: 'empty' });
-    await plantSession(page, { name: '10001', token: 'tok-follow-three' });
-    await page.goto(HARNESS_URL);
+    await openFollowTab(page, devServices, 'tok-follow-three');
     const tab = page.getByTestId('follow-tab');
     await expect(tab.getByTestId('recommended-live')).toHaveCount(3);
     await expect(tab.getByRole('button', { name: '换一批' })).toHaveCount(0);
     await expect(tab.getByText('关注好友开播')).toHaveCount(0);
     await expect(tab.getByTestId('recommended-user')).toHaveCount(18);
 
-    await page.getByRole('button', { name: '离开' }).click();
-    await page.getByRole('button', { name: '回来' }).click();
+    // to 直播, until the tab is gone, and back
+    await homeTab(page, '直播').click();
+    await expect(page.getByTestId('follow-tab')).toHaveCount(0);
+    await homeTab(page, '关注').click();
     await expect(page.getByTestId('follow-tab').getByTestId('recommended-user')).toHaveCount(18);
     expect(await devServices.requests({ path: '/app/follower/recommend' })).toHaveLength(1);
     expect(await devServices.requests({ path: '/app/follower/recommend/livings' })).toHaveLength(1);
