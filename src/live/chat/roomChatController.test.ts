@@ -167,6 +167,8 @@ describe('RoomChatController timed lines', () => {
     current.first.complete(comments(1, 1));
     await vi.advanceTimersByTimeAsync(0);
     chat.dispose();
+    // no timer left pending to keep the gone room's controller reachable
+    expect(vi.getTimerCount()).toBe(0);
     current.commentsStream.add(comments(5, 1));
     current.entrantsStream.add([user('vip', { vipLevel: 9 })]);
     await vi.advanceTimersByTimeAsync(60_000);

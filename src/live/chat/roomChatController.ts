@@ -5,7 +5,7 @@
  * the room's message engine and adds the anchor's greeting, the follow prompt and
  * the thanks after a follow.
  */
-import { clock } from '../../base/clock';
+import { clock, type TimerHandle } from '../../base/clock';
 import { AnimatedScrollViewInstructionType, CommentStyle, StudioCommentBoardStyle } from '../../base/enums';
 import { ValueNotifier } from '../../base/notifier';
 import { EventStream, type StreamView, type Subscription } from '../../base/stream';
@@ -166,6 +166,8 @@ export class RoomChatController implements RoomSessionChat {
   /** The newest ordinary entrant, at most one a second. */
   readonly latestEntrantLine = new EventStream<ChatMessage>('sync');
   private readonly subscriptions: Subscription[] = [];
+  /** Pending timers hold the controller (and its session) until they fire: cancelled on dispose. */
+  private readonly timers: TimerHandle[] = [];
 
   constructor(readonly session: ChatSession) {
     session.chatController = this;
@@ -174,7 +176,7 @@ export class RoomChatController implements RoomSessionChat {
     engine.firstComments.then(
       (batch) => {
         if (this.disposedFlag) return;
-        clock().timeout(GREETING_DELAY_MS, () => this.addGreeting());
+        this.timers.push(clock().timeout(GREETING_DELAY_MS, () => this.addGreeting()));
         this.addChatMessages(batch);
       },
       () => {},
@@ -190,7 +192,7 @@ export class RoomChatController implements RoomSessionChat {
         ),
       ),
     );
-    clock().timeout(FOLLOW_PROMPT_DELAY_MS, () => this.addFollowPrompt());
+    this.timers.push(clock().timeout(FOLLOW_PROMPT_DELAY_MS, () => this.addFollowPrompt()));
     this.subscriptions.push(this.throttle.bind(this.entrantInput).listen((line) => this.latestEntrantLine.add(line)));
   }
 
@@ -292,6 +294,8 @@ export class RoomChatController implements RoomSessionChat {
     this.changes.close();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions.length = 0;
+    for (const timer of this.timers) timer.cancel();
+    this.timers.length = 0;
     this.boardStyleValue?.dispose();
     this.entrantInput.close();
     this.throttle.dispose();

@@ -117,7 +117,10 @@ describe('the live room page state', () => {
     followed.anchor.value = followed.anchor.value.copyWith({ follow: true });
     const gone = makeRoom(false);
     gone.state.setUp();
+    const pending = vi.getTimerCount();
     gone.state.dispose();
+    // the pending prompt would keep the gone room reachable until it fires
+    expect(vi.getTimerCount()).toBe(pending - 1);
     vi.advanceTimersByTime(FOLLOW_PROMPT_AFTER_MS);
     expect(followed.prompts).toHaveLength(0);
     expect(gone.prompts).toHaveLength(0);

@@ -1,4 +1,4 @@
-import { clock, type Clock } from '../../base/clock';
+import { clock, type Clock, type TimerHandle } from '../../base/clock';
 import { ChangeNotifier, type ValueListenable } from '../../base/notifier';
 import type { ViewState } from '../../base/hooks';
 import type { PageHandle } from '../../core/pageHandle';
@@ -93,6 +93,7 @@ export interface RoomControllers {
 export class LiveRoomPageState extends ChangeNotifier implements ViewState {
   private controllers: RoomControllers | undefined;
   private stopAdjustHold: (() => void) | undefined;
+  private followPromptTimer: TimerHandle | undefined;
   private roomGone = false;
 
   constructor(private readonly deps: LiveRoomPageDeps) {
@@ -119,8 +120,8 @@ export class LiveRoomPageState extends ChangeNotifier implements ViewState {
     const sheetHost = RoomSheetHost.holdingOn(popGuard);
     this.stopAdjustHold = holdBackWhileAdjusting(videoAdjusting, popGuard);
     popGuard.sheetHost = sheetHost;
-    // Not cancelled when the room goes: the callback checks that the room is still there.
-    (deps.clock ?? clock()).timeout(FOLLOW_PROMPT_AFTER_MS, () => this.offerFollowPrompt());
+    // cancelled when the room goes: a pending timer would hold the whole room for the minute
+    this.followPromptTimer = (deps.clock ?? clock()).timeout(FOLLOW_PROMPT_AFTER_MS, () => this.offerFollowPrompt());
     const createOptions = deps.createOptions;
     const container = new RoomContainer(
       session,
@@ -144,6 +145,8 @@ export class LiveRoomPageState extends ChangeNotifier implements ViewState {
   override dispose(): void {
     if (this.roomGone) return;
     this.roomGone = true;
+    this.followPromptTimer?.cancel();
+    this.followPromptTimer = undefined;
     const room = this.controllers;
     if (room) {
       room.container.dispose();
