@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signatureOf, STANDIN_DORV_SIGNING_KEY } from '../api-checks';
-import { startDevServices, TAG_HEADER, type DevServices } from '../index';
+import { signedGwCall } from '../testing/signedGw';
+import { startDevServices, type DevServices } from '../index';
 
 let services: DevServices;
 
@@ -17,22 +16,7 @@ beforeEach(() => {
 });
 
 async function gw(path: string, params: Record<string, unknown>, token: string): Promise<{ status: number; json: Record<string, unknown> }> {
-  const body = JSON.stringify(params);
-  const timestamp = String(Date.now());
-  const nonce = randomBytes(16).toString('hex');
-  const res = await fetch(services.url('gw') + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'X-Dorv-Timestamp': timestamp,
-      'X-Dorv-Nonce': nonce,
-      'X-Dorv-Signature': signatureOf(STANDIN_DORV_SIGNING_KEY, path, body, timestamp, nonce),
-      'X-Dorv-Token': token,
-      [TAG_HEADER]: 'lives',
-    },
-    body,
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  return signedGwCall(services, path, params, { tag: 'lives', token });
 }
 
 async function setCoins(token: string, zcoin: number): Promise<void> {

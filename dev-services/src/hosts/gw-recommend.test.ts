@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signatureOf, STANDIN_DORV_SIGNING_KEY } from '../api-checks';
-import { startDevServices, TAG_HEADER, type DevServices } from '../index';
+import { signedGwCall } from '../testing/signedGw';
+import { startDevServices, type DevServices } from '../index';
 import { SMS_CODE } from './gw-auth';
 
 let services: DevServices;
@@ -23,19 +22,7 @@ beforeEach(async () => {
 type Page = { start: number; next: number; list: Record<string, unknown>[] };
 
 async function gw(path: string, params: Record<string, unknown>): Promise<{ status: number; json: Record<string, unknown> }> {
-  const body = JSON.stringify(params);
-  const timestamp = String(Date.now());
-  const nonce = randomBytes(16).toString('hex');
-  const headers: Record<string, string> = {
-    'content-type': 'application/json',
-    'X-Dorv-Timestamp': timestamp,
-    'X-Dorv-Nonce': nonce,
-    'X-Dorv-Signature': signatureOf(STANDIN_DORV_SIGNING_KEY, path, body, timestamp, nonce),
-    [TAG_HEADER]: 'r',
-  };
-  if (token !== undefined) headers['X-Dorv-Token'] = token;
-  const res = await fetch(services.url('gw') + path, { method: 'POST', headers, body });
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  return signedGwCall(services, path, params, { tag: 'r', token });
 }
 
 async function page(path: string, start: number, count: number): Promise<Page> {
