@@ -2,98 +2,69 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import type { OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const capacitor = JSON.parse(readFileSync(new URL('./capacitor.config.json', import.meta.url), 'utf8')) as { appId: string };
 
-/**
- * Names in the document, as preloads, the chunks of on-demand code that the first frame
- * asks for: the view of "/auth", which a signed-out start draws, and the web player
- * behind the effect layer, which asks for its player as the layer starts. Their code
- * then downloads beside the entry instead of once the entry has run. The other sign-in
- * views stay on demand.
- */
-function preloadFirstViews(modules: readonly string[]): Plugin {
-  return {
-    name: 'preload-first-views',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (chunk: OutputChunk) => {
-          if (chunk.isEntry || scripts.has(chunk.fileName)) return;
-          scripts.add(chunk.fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const file of chunk.imports) {
-            const next = byFile.get(file);
-            if (next) visit(next);
-          }
-        };
-        for (const chunk of chunks) {
-          const id = chunk.facadeModuleId?.replace(/\\/g, '/');
-          if (id && modules.some((module) => id.endsWith(`/${module}`))) visit(chunk);
-        }
-        const named = (file: string) => html.includes(`/${file}"`);
-        return [
-          ...[...scripts].filter((file) => !named(file)).map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].filter((file) => !named(file)).map((file) => ({
-            tag: 'link',
-            // as a stylesheet, not a style preload: the loader of the view's chunk finds it
-            // in place and neither adds it again nor waits for it to load
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
+/** One chunk of modules: those its roots reach through static imports, less those of the groups before it. */
+interface ModuleGroup {
+  readonly name: string;
+  /** Module paths under the project, or "entry" for the build's one entry. */
+  readonly roots: readonly string[];
 }
 
 /**
- * Collects the modules the app's entry loads eagerly: everything it reaches through
- * static imports. The build puts them in one chunk (React aside), so the first frame
- * waits for a few files rather than a dozen small shared ones, each a request of its own.
+ * Collects the modules of each group, in order. The build puts each group in one
+ * chunk, so a step of the start waits for a file or two rather than a dozen small
+ * shared ones, each a request of its own and each a turn of the server.
  */
-function eagerModules(): { plugin: Plugin; has: (id: string) => boolean } {
-  const eager = new Set<string>();
+function moduleGroups(groups: readonly ModuleGroup[]): { plugin: Plugin; has: (group: string, id: string) => boolean } {
+  const members = new Map<string, Set<string>>();
   return {
-    has: (id) => eager.has(id),
+    has: (group, id) => members.get(group)?.has(id) ?? false,
     plugin: {
-      name: 'eager-modules',
+      name: 'module-groups',
       apply: 'build',
       buildEnd() {
-        eager.clear();
-        const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+        members.clear();
+        const ids = [...this.getModuleIds()];
+        const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
         // A build of several pages (the browser tests' harness) keeps the default
         // chunks: one chunk for all of them would run every page's entry in each.
         if (entries.length !== 1) return;
-        const queue = [...entries];
-        while (queue.length > 0) {
-          const id = queue.pop() as string;
-          if (eager.has(id)) continue;
-          eager.add(id);
-          for (const next of this.getModuleInfo(id)?.importedIds ?? []) queue.push(next);
+        const taken = new Set<string>();
+        for (const group of groups) {
+          const roots = group.roots.flatMap((root) =>
+            root === 'entry' ? entries : ids.filter((id) => id.replace(/\\/g, '/').endsWith(`/${root}`)),
+          );
+          const found = new Set<string>();
+          const queue = [...roots];
+          while (queue.length > 0) {
+            const id = queue.pop() as string;
+            if (found.has(id) || taken.has(id)) continue;
+            found.add(id);
+            taken.add(id);
+            for (const next of this.getModuleInfo(id)?.importedIds ?? []) queue.push(next);
+          }
+          members.set(group.name, found);
         }
       },
     },
   };
 }
 
-const eager = eagerModules();
+const groups = moduleGroups([
+  // What the entry loads eagerly, with the first views: the views a start draws in its
+  // first frame, though the app loads them on demand (a signed-out start draws "/auth").
+  { name: 'app', roots: ['entry', 'src/account/auth/AuthPage.tsx'] },
+  // The app-wide stores' list, which loads once the first route is drawn (or beside a
+  // first page other than "/auth").
+  { name: 'stores', roots: ['src/app/stores.ts'] },
+]);
 
 export default defineConfig({
-  plugins: [react(), eager.plugin, preloadFirstViews(['src/account/auth/AuthPage.tsx', 'src/platform/vap/vapWeb.ts'])],
+  plugins: [react(), groups.plugin],
   define: {
     __APP_PACKAGE_NAME__: JSON.stringify(capacitor.appId),
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -111,8 +82,9 @@ export default defineConfig({
           // and compile in parallel, and React's chunk stays the same from one app
           // version to the next.
           groups: [
-            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
-            { name: 'app', test: (id) => eager.has(id), priority: 1 },
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+            { name: 'app', test: (id) => groups.has('app', id), priority: 2 },
+            { name: 'stores', test: (id) => groups.has('stores', id), priority: 1 },
           ],
         },
       },

@@ -2,8 +2,9 @@
  * `npm run bench`: start-up benchmark in headless Chromium.
  *
  * Builds the app (against the stand-ins) and a bare Vite + React baseline page,
- * serves both, starts dev-services, then loads each page in a fresh browser context
- * RUNS times, alternating, and follows each load for its first two seconds. It
+ * serves each from a process of its own with its files compressed once (as a host
+ * serves published files; see staticServer.ts), starts dev-services, then loads
+ * each page in a fresh browser context RUNS times, alternating, and follows each load for its first two seconds. It
  * measures the time from navigation start to the "first-route-drawn" mark, the code
  * loaded until then, everything fetched in the two seconds (gzip), the chains of code
  * requests (a file that could only be asked for once another had arrived), and the
@@ -15,11 +16,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Request } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import { build } from 'vite';
 import { startDevServices, type DevServices } from '../dev-services/src/index';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { FIXTURE_PASSWORD, FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
 import { BuildFolder, chainCodeRequests, median, type ChainedRequest, type FetchRecord } from './startupFigures';
+import { startStaticServer, type StaticServer } from './staticServer';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const MARK = 'first-route-drawn';
@@ -62,7 +64,7 @@ interface Target {
   name: 'app' | 'baseline';
   outDir: string;
   folder: BuildFolder;
-  server?: PreviewServer;
+  server?: StaticServer;
   url?: string;
   samples: Sample[];
   failures: string[];
@@ -85,15 +87,10 @@ async function buildTargets(app: Target, baseline: Target): Promise<void> {
   });
 }
 
-async function serve(target: Target, port: number): Promise<void> {
-  target.server = await preview({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: target.outDir },
-    preview: { host: '127.0.0.1', port, strictPort: false, open: false },
-  });
-  target.url = target.server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`;
+/** Serves a build from a process of its own, each file compressed once (see staticServer.ts). */
+async function serve(target: Target): Promise<void> {
+  target.server = await startStaticServer(target.outDir);
+  target.url = target.server.url;
 }
 
 /** Starts dev-services, or uses the ones already running on the fixed ports. */
@@ -317,8 +314,8 @@ async function main(): Promise<void> {
     services = await ensureDevServices();
     const targets = [app, baseline].filter((t) => t.failures.length === 0);
     if (targets.length < 2) console.log(`Not measuring the app: ${app.failures[0]}`);
-    await serve(baseline, 4175);
-    if (targets.includes(app)) await serve(app, 4174);
+    await serve(baseline);
+    if (targets.includes(app)) await serve(app);
     browser = await chromium.launch({
       executablePath,
       headless: true,

@@ -26,6 +26,8 @@ export async function mountHarness(content?: ReactNode, options: MountHarnessOpt
   installPlatform(createWebPlatform());
   options.beforeStart?.();
   const app = await startApp();
+  // the harness pages look stores up in their first render: the list is there before it
+  await app.loadStores();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RootView scope={app.scope}>{content}</RootView>

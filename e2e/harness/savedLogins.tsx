@@ -84,6 +84,8 @@ function SavedLoginsHarness() {
 async function main(): Promise<void> {
   installPlatform(createWebPlatform());
   const app = await startApp();
+  // the user store follows the login and writes the nickname into the saved record
+  await app.loadStores();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RootView scope={app.scope}>

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { MissingSettingsError, settings } from '../core/settings';
@@ -7,7 +8,7 @@ import { startApp, type StartedApp } from './startup';
 import { RootView } from './AppView';
 import { startDeepLinkHandling } from '../core/router/navigation';
 import { SettingsErrorView } from '../ui/SettingsErrorView';
-import { AppReadyStateStore } from './stores';
+import { AppReadyStateStore } from './singletonStores';
 import { registerHomePages } from '../home/pages';
 import { registerAuthPages } from '../account/auth/pages';
 import { registerUiPages } from '../ui/pages';
@@ -15,14 +16,14 @@ import { registerAccountPages } from '../account/pages';
 import { preloadPage } from '../core/router/pageRegistry';
 import { appRouter } from '../core/router/routes';
 import { debugPrint, errorText } from '../base/debug';
-import { delay } from '../base/clock';
+import { yieldToBrowser } from '../platform/tasks';
 
 let mounted: { root: Root; app: StartedApp } | undefined;
 
 async function main(): Promise<void> {
   // The start-up runs in a task of its own, apart from the evaluation of the modules,
   // so that neither holds the main thread for long.
-  await delay(0);
+  await yieldToBrowser();
   const container = document.getElementById('root');
   if (!container) return;
   const root = createRoot(container);
@@ -41,16 +42,25 @@ async function main(): Promise<void> {
   registerAccountPages();
   registerAuthPages();
   const app = await startApp();
-  await preloadFirstPage();
+  // A signed-out start draws the sign-in page, which looks no app-wide store up: it is
+  // drawn first and the list of stores loads after it. Any other first page waits for both.
+  const signInFirst = appRouter().top.content().routeName === '/auth';
+  await Promise.all([preloadFirstPage(), signInFirst ? undefined : app.loadStores()]);
   mounted = { root, app };
-  root.render(
-    <StrictMode>
-      <RootView scope={app.scope} />
-    </StrictMode>,
+  // Drawn within this task: the first route does not wait for the scheduler's next turn.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <RootView scope={app.scope} />
+      </StrictMode>,
+    ),
   );
-  // Links are followed once the first route is drawn, so a link the app was
-  // opened with finds the router and the toast host in place.
-  void app.scope.get(AppReadyStateStore).ready.promise.then(() => startDeepLinkHandling());
+  // Links are followed once the first route is drawn and the stores are there, so a
+  // link the app was opened with finds the router, the toast host and the stores in place.
+  void app.scope
+    .get(AppReadyStateStore)
+    .ready.promise.then(() => app.loadStores())
+    .then(() => startDeepLinkHandling());
 }
 
 /**

@@ -2,7 +2,9 @@ import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { SessionStore } from '../core/session';
 import { openInSystemBrowser } from '../home/systemBrowser';
-import { restoreSession, UpdateInstaller } from './startup';
+import { restoreSession, storeListLoader, UpdateInstaller } from './startup';
+import { StoreScope, type StoreDefinition } from '../core/appStores';
+import { installLongConnectionFacility, type LongConnectionFacility } from '../platform/longConnection/longConnection';
 
 vi.mock('../home/systemBrowser', () => ({ openInSystemBrowser: vi.fn(async () => {}) }));
 
@@ -88,5 +90,47 @@ describe('UpdateInstaller', () => {
     opened.mockRejectedValue(new Error('no browser'));
     expect(await new UpdateInstaller().install({ updateUrl: 'https://example.com/app.apk' })).toBe(false);
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('storeListLoader', () => {
+  const prepare = vi.fn();
+  beforeEach(() => {
+    prepare.mockClear();
+    installLongConnectionFacility({ prepare } as unknown as LongConnectionFacility);
+  });
+  afterEach(() => installLongConnectionFacility(undefined));
+
+  const made: string[] = [];
+  const store = (name: string, eager: boolean): StoreDefinition<string> => ({
+    name,
+    eager,
+    create: () => {
+      made.push(name);
+      return name;
+    },
+  });
+
+  it('loads the list once, with the long connection library beside it, and makes the eager stores in list order', async () => {
+    made.length = 0;
+    const scope = new StoreScope();
+    const list = [store('A', true), store('B', false), store('C', true)];
+    const load = vi.fn(async () => ({ appStoreDefinitions: list }));
+    const loadStores = storeListLoader(scope, load);
+    await Promise.all([loadStores(), loadStores()]);
+    await loadStores();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(scope.definitions).toBe(list);
+    expect(made).toEqual(['A', 'C']);
+  });
+
+  it('when the list cannot be loaded, gives the scope an empty list: every store is then made by its first lookup', async () => {
+    made.length = 0;
+    const scope = new StoreScope();
+    await storeListLoader(scope, () => Promise.reject(new Error('chunk not loaded')))();
+    expect(scope.hasDefinitions).toBe(true);
+    expect(scope.definitions).toEqual([]);
+    expect(scope.get(store('D', true))).toBe('D');
   });
 });

@@ -1,20 +1,21 @@
 import { appInfo, setDeviceOnlineReporter } from '../core/device/appInfo';
-import { StoreScope } from '../core/appStores';
+import { StoreScope, type StoreDefinition } from '../core/appStores';
 import { appReadyState } from '../core/appReadyState';
 import { PreferenceKey, keyValueStore } from '../core/keyValueStore';
 import { setLogUserId, startLogReporter } from '../core/log/logReporter';
 import { serverClock } from '../core/time/serverClock';
 import { buildServiceConfig } from '../core/serviceConfig';
 import { parseStoredSession, sessionStore, type SessionStore } from '../core/session';
-import { appStoreDefinitions } from './stores';
 import BackgroundReadersWorker from './backgroundReaders.worker?worker';
 import { installBackgroundParseFacility, webBackgroundParse } from '../platform/worker/backgroundParse';
 import { tryParseUri } from '../base/uri';
 import { platform } from '../platform';
+import { longConnectionFacility } from '../platform/longConnection/longConnection';
 import { openInSystemBrowser } from '../home/systemBrowser';
 import { installNavigationFeedback } from '../core/router/navigationFeedback';
 import { showToast } from '../ui/toast';
 import { gatewayLoginRequests } from '../account/login/loginRequests';
+import { debugPrint, errorText } from '../base/debug';
 
 /** Installs an update by opening its address in the system browser. */
 export class UpdateInstaller {
@@ -58,7 +59,35 @@ function wireSessionHooks(store: SessionStore): void {
 }
 
 export interface StartedApp {
+  /** The app-wide stores; without their list until `loadStores` gives it. */
   readonly scope: StoreScope;
+  /**
+   * Loads the list of app-wide stores, gives it to the scope and makes the eager
+   * stores, once; later calls answer the same promise. A list that cannot be loaded
+   * leaves every store to its first lookup.
+   */
+  loadStores(): Promise<void>;
+}
+
+type StoreListModule = { readonly appStoreDefinitions: readonly StoreDefinition<unknown>[] };
+
+/** The scope's list loader: the list's code loads on demand, as it is needed by no sign-in page. */
+export function storeListLoader(scope: StoreScope, load: () => Promise<StoreListModule> = () => import('./stores')): () => Promise<void> {
+  let loading: Promise<void> | undefined;
+  return () => {
+    // the list's message bridge connects at once: its client library loads beside the list
+    if (!loading) longConnectionFacility().prepare?.();
+    return (loading ??= load().then(
+      (module) => {
+        scope.giveDefinitions(module.appStoreDefinitions);
+        scope.createEager();
+      },
+      (error: unknown) => {
+        debugPrint(`app-wide store list not loaded: ${errorText(error)}`);
+        scope.giveDefinitions([]);
+      },
+    ));
+  };
 }
 
 /** Everything before the root view runs; only the session restore is awaited. */
@@ -80,8 +109,13 @@ export async function buildRootView(): Promise<StartedApp> {
   store.loginRequests ??= gatewayLoginRequests();
   wireSessionHooks(store);
   await restoreSession(store);
-  appInfo().updateInstaller = new UpdateInstaller();
-  return { scope: new StoreScope(appStoreDefinitions) };
+  // The app information is made once the first route is drawn (the API layer's first
+  // request makes it); an update can only be offered after that.
+  void appReadyState().ready.promise.then(() => {
+    appInfo().updateInstaller = new UpdateInstaller();
+  });
+  const scope = new StoreScope();
+  return { scope, loadStores: storeListLoader(scope) };
 }
 
 /**

@@ -1,12 +1,10 @@
 import type { StoreDefinition } from '../core/appStores';
-import { appInfo, type AppInfo } from '../core/device/appInfo';
-import { appReadyState, type AppReadyState } from '../core/appReadyState';
 import { ConfigStoreStore } from '../net/config/configStore';
 import { DeviceSettingsStoreStore } from '../core/device/deviceSettingsStore';
 import { MediaPlayerRegistryStore } from '../core/device/mediaPlayerRegistry';
 import { MessageCenterStore } from '../home/messageCenterStore';
 import { MinePageStoreStore } from '../home/minePageStore';
-import { sessionStore, type SessionStore } from '../core/session';
+import { sessionStore } from '../core/session';
 import { UserInfoCacheStore } from '../account/userInfoCache';
 import { UserStoreStore } from '../account/userStore';
 import { WalletStateStore } from '../account/walletState';
@@ -14,24 +12,18 @@ import { SecretCallService } from '../call/secretCallService';
 import { LiveListStoreStore } from '../home/liveListStore';
 import { MessageBridgeStore } from '../net/messageBridge';
 import { MaterialCacheStore } from '../ui/materials/materialCache';
+import { AppInfoStore, AppReadyStateStore, SessionStoreStore } from './singletonStores';
 
 /**
  * The fifteen app-wide stores of the root view, outermost first. Eager stores are
- * made when the list is first built, in list order; the others by their first
- * lookup. Stores that follow the session add their listener when they are made, so
+ * made in list order when a root view with the list is first built, or when the
+ * start-up gives its root view the list, once the first route is drawn; the others
+ * by their first lookup. Stores that follow the session add their listener when they are made, so
  * after a sign-in the init info is asked for before the resource catalogue, and that
  * before the user info. Each release step runs once, when the app's view tree goes.
  */
-export const AppInfoStore: StoreDefinition<AppInfo> = {
-  name: 'AppInfo',
-  // an existing value: made during start-up, never released
-  create: () => appInfo(),
-};
-
-export const AppReadyStateStore: StoreDefinition<AppReadyState> = {
-  name: 'AppReadyState',
-  create: () => appReadyState(),
-};
+// The stores over start-up's own singletons are defined apart: the root view needs them before the list loads.
+export { AppInfoStore, AppReadyStateStore };
 
 // The long connection's store (made with the UserStore in practice; it connects whether or not anyone
 // is signed in) and the UserStore's are defined beside their classes.
@@ -40,11 +32,7 @@ export { MessageBridgeStore, UserStoreStore };
 // The media player registry's store is defined beside its class, so that shared views can look it up.
 export { MediaPlayerRegistryStore };
 
-export const SessionStoreStore: StoreDefinition<SessionStore> = {
-  name: 'SessionStore',
-  // the process-wide singleton, in the state start-up left it in; never released
-  create: () => sessionStore(),
-};
+export { SessionStoreStore };
 
 // The configuration's and the material cache's stores are defined beside their classes, so that
 // shared views can look them up.

@@ -48,6 +48,34 @@ describe('app-wide stores', () => {
     expect(log).toEqual(['create A', 'create C', 'create B', 'release B', 'release C', 'release A']);
   });
 
+  it('made without its list, draws with no store made, and makes the eager ones in list order once the list is given', async () => {
+    const log: string[] = [];
+    const eagerA = counted('A', true, log);
+    const lazyB = counted('B', false, log);
+    const eagerC = counted('C', true, log);
+    const scope = new StoreScope();
+    let listed = false;
+    void scope.listed.then(() => (listed = true));
+    render(
+      <StoreScopeProvider scope={scope}>
+        <span>first</span>
+      </StoreScopeProvider>,
+    );
+    expect(log).toEqual([]);
+    expect(scope.hasDefinitions).toBe(false);
+    await Promise.resolve();
+    expect(listed).toBe(false);
+    scope.giveDefinitions([eagerA, lazyB, eagerC]);
+    scope.createEager();
+    scope.createEager();
+    await Promise.resolve();
+    expect(listed).toBe(true);
+    expect(log).toEqual(['create A', 'create C']);
+    expect(() => scope.giveDefinitions([])).toThrow(/already given/);
+    scope.release();
+    expect(log).toEqual(['create A', 'create C', 'release C', 'release A']);
+  });
+
   it('refuses lookups after the tree was torn down', () => {
     const scope = new StoreScope([]);
     scope.release();

@@ -16,8 +16,34 @@ export class StoreScope {
   private readonly created = new Map<StoreDefinition<unknown>, unknown>();
   private readonly order: StoreDefinition<unknown>[] = [];
   private released = false;
+  private list: readonly StoreDefinition<unknown>[] | undefined;
+  private listGiven!: () => void;
+  /** Resolves once the scope has its list of stores. */
+  readonly listed = new Promise<void>((resolve) => (this.listGiven = resolve));
 
-  constructor(readonly definitions: readonly StoreDefinition<unknown>[]) {}
+  /**
+   * A scope with its list of stores, or (without one) a scope whose list comes later
+   * through `giveDefinitions`; until then every store is made by its first lookup.
+   */
+  constructor(definitions?: readonly StoreDefinition<unknown>[]) {
+    if (definitions) this.giveDefinitions(definitions);
+  }
+
+  /** The list of stores, outermost first; empty until it is given. */
+  get definitions(): readonly StoreDefinition<unknown>[] {
+    return this.list ?? [];
+  }
+
+  get hasDefinitions(): boolean {
+    return this.list !== undefined;
+  }
+
+  /** Gives a scope made without its list the list, once; the next `createEager` makes its eager stores. */
+  giveDefinitions(definitions: readonly StoreDefinition<unknown>[]): void {
+    if (this.list) throw new Error('the store list is already given');
+    this.list = definitions;
+    this.listGiven();
+  }
 
   get<T>(definition: StoreDefinition<T>): T {
     const key = definition as StoreDefinition<unknown>;
@@ -42,7 +68,7 @@ export class StoreScope {
     return this;
   }
 
-  /** Creates the eager stores, in list order; later calls do nothing more. */
+  /** Creates the eager stores, in list order; later calls do nothing more (a scope without its list has none). */
   createEager(): void {
     for (const definition of this.definitions) if (definition.eager) this.get(definition);
   }

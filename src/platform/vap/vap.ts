@@ -5,7 +5,7 @@
  * All of them travel as `invoke({channel, method, arguments})`, answered with
  * `{result}`. The player draws into the app's "NativeVapView" platform views.
  */
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { MethodChannel } from '../types';
 
 export const VAP_CHANNEL = 'vap';
@@ -22,9 +22,19 @@ export interface VapPlugin {
   invoke(invocation: VapInvocation): Promise<{ readonly result?: unknown }>;
 }
 
+const loadWebPlayer = () => import('./vapWeb');
+
 export const VapPluginImpl = registerPlugin<VapPlugin>('vap', {
-  web: () => import('./vapWeb').then((m) => new m.VapWeb()),
+  web: () => loadWebPlayer().then((m) => new m.VapWeb()),
 });
+
+/**
+ * Starts loading the web player's code ahead of the first call, where the app runs
+ * in a browser (in the app the player is native); never fails.
+ */
+export function prepareVapPlayer(): void {
+  if (!Capacitor.isNativePlatform()) loadWebPlayer().catch(() => undefined);
+}
 
 export type VapChannelFactory = (name: string) => MethodChannel;
 

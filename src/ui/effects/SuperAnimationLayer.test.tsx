@@ -4,7 +4,8 @@ import { watchPlatformViews, type PlatformViewCreation } from '../../platform/pl
 import { installSvgaFacility } from '../../platform/svgaPlayer/svgaFacility';
 import { fakeMaterials, fakeSvgaFacility, fakeVapHost, task } from '../../test/fakeEffects';
 import { StrictMode, useEffect } from 'react';
-import { FullScreenEffectsHost, useFullScreenEffects } from './FullScreenEffects';
+import { FullScreenEffectsHost, FullScreenEffectsLayer, useFullScreenEffects } from './FullScreenEffects';
+import { FullScreenEffectsQueueHost } from './fullScreenEffectsQueue';
 import { SuperAnimationLayer } from './SuperAnimationLayer';
 import { SuperAnimationQueue } from './superAnimationQueue';
 import { resetVapPlayersForTests } from './vapPlayer';
@@ -117,6 +118,27 @@ describe('FullScreenEffectsHost', () => {
     expect(layer.querySelector('img')).toBeNull();
     view.unmount();
     expect(seen?.disposed).toBe(true);
+  });
+
+  it('without its layer keeps what a page enqueues, and shows it when the layer comes', async () => {
+    const materials = fakeMaterials().materials;
+    function Page() {
+      const queue = useFullScreenEffects();
+      useEffect(() => queue?.enqueueEffect(task('P', { type: SuperAnimationType.staticPicture })), [queue]);
+      return <p>page</p>;
+    }
+    const host = (withLayer: boolean) => (
+      <FullScreenEffectsQueueHost layer={withLayer ? (queue) => <FullScreenEffectsLayer queue={queue} materials={materials} /> : undefined}>
+        <Page />
+      </FullScreenEffectsQueueHost>
+    );
+    const view = render(host(false));
+    await advance(0);
+    expect(view.queryByTestId('super-animation-layer')).toBeNull();
+    view.rerender(host(true));
+    await advance(0);
+    expect(view.getByTestId('super-animation-layer').querySelector('img')?.getAttribute('src')).toBe('P.png');
+    expect(view.getByText('page')).toBeTruthy();
   });
 
   it.each([

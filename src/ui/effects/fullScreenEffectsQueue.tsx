@@ -1,0 +1,47 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { prepareVapPlayer } from '../../platform/vap/vap';
+import { SuperAnimationQueue } from './superAnimationQueue';
+
+const FullScreenEffectsContext = createContext<SuperAnimationQueue | undefined>(undefined);
+
+/**
+ * The app shell's full-screen effect queue: one queue for the pages that show an
+ * effect over the whole app (a room's own effects go through the room's layers),
+ * with the layer that draws it, given by `layer`, before the pages. The queue lives
+ * as long as the host; a task enqueued while there is no layer waits in it and shows
+ * when the layer comes.
+ */
+export function FullScreenEffectsQueueHost({ children, layer }: { children?: ReactNode; layer?: (queue: SuperAnimationQueue) => ReactNode }) {
+  // Made with the host's first render, so that the first frame draws the layer and the
+  // pages at once, without a second pass over the whole tree once the queue is there.
+  const [queue, setQueue] = useState(() => new SuperAnimationQueue());
+  useEffect(() => {
+    // a queue disposed when this view was taken down and put back (a development check) is made afresh
+    if (queue.disposed) {
+      setQueue(new SuperAnimationQueue());
+      return;
+    }
+    return () => queue.dispose();
+  }, [queue]);
+  return (
+    <FullScreenEffectsContext.Provider value={queue}>
+      {/* before the pages, so that the layer listens before a page's first effect can enqueue (it is fixed above them) */}
+      {layer?.(queue)}
+      {children}
+    </FullScreenEffectsContext.Provider>
+  );
+}
+
+/** The shell's effect queue; undefined outside the host. */
+export function useFullScreenEffects(): SuperAnimationQueue | undefined {
+  return useContext(FullScreenEffectsContext);
+}
+
+/**
+ * Loads the code of the shell's layer (its players and the material cache), with the
+ * web player that the layer asks for as it starts, side by side.
+ */
+export function loadFullScreenEffectsLayer() {
+  prepareVapPlayer();
+  return import('./FullScreenEffects').then((module) => ({ default: module.FullScreenEffectsLayer }));
+}
