@@ -10,8 +10,9 @@
  * with a few parts, quiet polls, and the history reply; users with and without their
  * optional keys, comments with and without receivers and markers, every kind of
  * message list entry. Prints the medians of the whole path, of its two sides and of
- * JSON.parse, and the ratio whole path / JSON.parse (aim: at most 2x). The figures
- * never fail the command; a path that does not give back what the worker read does.
+ * JSON.parse, and the ratio whole path / JSON.parse, the median of the rounds' ratios
+ * (aim: at most 2x). The figures never fail the command; a path that does not give
+ * back what the worker read does.
  */
 import { performance } from 'node:perf_hooks';
 import { deserialize, serialize } from 'node:v8';
@@ -329,8 +330,10 @@ function main(): void {
   console.log(`  whole path (parse, read, encode, structured clone, decode) ${whole.toFixed(2)} ms`);
   console.log(`    worker side (parse, read, encode, serialize)   ${worker.toFixed(2)} ms`);
   console.log(`    page side (deserialize, decode)                ${page.toFixed(2)} ms`);
-  const ratio = whole / parse;
-  console.log(`ratio whole path / JSON.parse = ${ratio.toFixed(2)}x (aim at most ${AIM_RATIO}x) ${ratio <= AIM_RATIO ? 'ok' : 'ABOVE AIM'}`);
+  // Each round times both passes back to back: the median of the rounds' ratios is
+  // steadier than the ratio of the medians when the machine's speed drifts between rounds.
+  const ratio = median(times.whole.map((ms, round) => ms / (times.parse[round] as number)));
+  console.log(`ratio whole path / JSON.parse = ${ratio.toFixed(2)}x, median of the ${ROUNDS} rounds' ratios (aim at most ${AIM_RATIO}x) ${ratio <= AIM_RATIO ? 'ok' : 'ABOVE AIM'}`);
   console.log(`  page side alone / JSON.parse = ${(page / parse).toFixed(2)}x`);
 }
 

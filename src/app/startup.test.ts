@@ -4,6 +4,7 @@ import { SessionStore } from '../core/session';
 import { openInSystemBrowser } from '../home/systemBrowser';
 import { restoreSession, storeListLoader, UpdateInstaller } from './startup';
 import { StoreScope, type StoreDefinition } from '../core/appStores';
+import { appReadyState, resetAppReadyStateForTest } from '../core/appReadyState';
 import { installLongConnectionFacility, type LongConnectionFacility } from '../platform/longConnection/longConnection';
 
 vi.mock('../home/systemBrowser', () => ({ openInSystemBrowser: vi.fn(async () => {}) }));
@@ -99,7 +100,10 @@ describe('storeListLoader', () => {
     prepare.mockClear();
     installLongConnectionFacility({ prepare } as unknown as LongConnectionFacility);
   });
-  afterEach(() => installLongConnectionFacility(undefined));
+  afterEach(() => {
+    installLongConnectionFacility(undefined);
+    resetAppReadyStateForTest();
+  });
 
   const made: string[] = [];
   const store = (name: string, eager: boolean): StoreDefinition<string> => ({
@@ -111,7 +115,7 @@ describe('storeListLoader', () => {
     },
   });
 
-  it('loads the list once, with the long connection library beside it, and makes the eager stores in list order', async () => {
+  it('loads the list once and makes the eager stores in list order; the long connection library follows once the first route is drawn', async () => {
     made.length = 0;
     const scope = new StoreScope();
     const list = [store('A', true), store('B', false), store('C', true)];
@@ -120,9 +124,13 @@ describe('storeListLoader', () => {
     await Promise.all([loadStores(), loadStores()]);
     await loadStores();
     expect(load).toHaveBeenCalledTimes(1);
-    expect(prepare).toHaveBeenCalledTimes(1);
     expect(scope.definitions).toBe(list);
     expect(made).toEqual(['A', 'C']);
+    expect(prepare).not.toHaveBeenCalled();
+    appReadyState().ready.complete();
+    await vi.waitFor(() => expect(prepare).toHaveBeenCalledTimes(1));
+    await loadStores();
+    expect(prepare).toHaveBeenCalledTimes(1);
   });
 
   it('when the list cannot be loaded, gives the scope an empty list: every store is then made by its first lookup', async () => {

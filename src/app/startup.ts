@@ -75,8 +75,9 @@ type StoreListModule = { readonly appStoreDefinitions: readonly StoreDefinition<
 export function storeListLoader(scope: StoreScope, load: () => Promise<StoreListModule> = () => import('./stores')): () => Promise<void> {
   let loading: Promise<void> | undefined;
   return () => {
-    // the list's message bridge connects at once: its client library loads beside the list
-    if (!loading) longConnectionFacility().prepare?.();
+    // The list's message bridge connects at once: its client library loads beside the
+    // list, but never ahead of the first route (as the bridge itself has it).
+    if (!loading) void appReadyState().ready.promise.then(() => longConnectionFacility().prepare?.());
     return (loading ??= load().then(
       (module) => {
         scope.giveDefinitions(module.appStoreDefinitions);
