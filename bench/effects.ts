@@ -24,7 +24,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevServices, type DevServices } from '../dev-services/src/index';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
-import { SuperAnimationFileFormat, SuperAnimationTaskPriority, SuperAnimationType } from '../src/base/enums';
+import { SuperAnimationFileFormat, SuperAnimationTaskPriority, SuperAnimationType } from '../src/base/records/enums';
 import { EffectResource, GiftEffect } from '../src/net/catalogue/catalogueRecords';
 import { SuperAnimationQueue, SuperAnimationTask } from '../src/ui/effects/superAnimationQueue';
 

@@ -16,7 +16,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { deserialize, serialize } from 'node:v8';
-import { asJsonMap } from '../src/base/json';
+import { asJsonMap } from '../src/base/json/json';
 import { readStatusParts, type RoomBatch } from '../src/net/room/roomBatches';
 import { readCommentList, strictMap } from '../src/net/room/roomReaders';
 import { statusOf } from '../src/net/room/roomStatusPoller';

@@ -17,7 +17,7 @@ import {
   type LogClient,
   type LogProducerConfig,
 } from '../../src/platform/log/logProducer';
-import { createFakePlatform } from '../../src/test/fakePlatform';
+import { createFakePlatform } from '../../src/test/platform/fakePlatform';
 import { createLogProducer, fetchTransport, type LogTransport } from '../../src/platform/log/logProducerWeb';
 import { startDevServices, type DevServices } from './index';
 import type { ReceivedLogBatch } from './log-sink';

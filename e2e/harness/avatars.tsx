@@ -6,7 +6,7 @@
  * a box, a stealthy user, and badge rows with every kind.
  */
 import type { ReactNode } from 'react';
-import { UserBadgeType, UserGender } from '../../src/base/enums';
+import { UserBadgeType, UserGender } from '../../src/base/records/enums';
 import { UserBaseInfo, UserDecorations } from '../../src/net/records/userRecords';
 import { FansGroupBadge, GuardianInfo } from '../../src/net/room/roomRecords';
 import { DecoratedAvatar } from '../../src/ui/avatar/DecoratedAvatar';

@@ -7,7 +7,7 @@
  * touches pass through the layer.
  */
 import { useEffect, useState } from 'react';
-import { SuperAnimationTaskPriority, SuperAnimationType } from '../../src/base/enums';
+import { SuperAnimationTaskPriority, SuperAnimationType } from '../../src/base/records/enums';
 import { effectResourceFromUrl, GiftEffect } from '../../src/net/catalogue/catalogueRecords';
 import { FullScreenEffectsHost, useFullScreenEffects } from '../../src/ui/effects/FullScreenEffects';
 import { SuperAnimationTask, type SuperAnimationQueue } from '../../src/ui/effects/superAnimationQueue';

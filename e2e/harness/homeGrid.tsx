@@ -9,7 +9,7 @@
  * masonry, without the app's cards (the benchmark's baseline).
  */
 import { useMemo, useState, type ReactNode } from 'react';
-import { LivePermission, MainTabState } from '../../src/base/enums';
+import { LivePermission, MainTabState } from '../../src/base/records/enums';
 import { useValue } from '../../src/base/hooks';
 import { ValueNotifier } from '../../src/base/notifier';
 import { useStore } from '../../src/core/appStores';

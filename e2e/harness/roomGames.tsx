@@ -6,7 +6,7 @@
  * page. The page opens at once over "/" on the room of the "vid" query parameter
  * (default lv3001).
  */
-import { LiveLayoutMode, StudioCommentBoardStyle } from '../../src/base/enums';
+import { LiveLayoutMode, StudioCommentBoardStyle } from '../../src/base/records/enums';
 import { useController, useValue } from '../../src/base/hooks';
 import { ValueNotifier } from '../../src/base/notifier';
 import { UserStoreStore } from '../../src/account/userStore';

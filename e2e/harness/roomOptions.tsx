@@ -9,7 +9,7 @@
  * picture-in-picture setting and the analytics events formed.
  */
 import { useEffect, useRef, useState } from 'react';
-import { LiveLayoutMode } from '../../src/base/enums';
+import { LiveLayoutMode } from '../../src/base/records/enums';
 import { useController, useListenable, useValue } from '../../src/base/hooks';
 import { ValueNotifier } from '../../src/base/notifier';
 import { AppReadyStateStore } from '../../src/app/stores';

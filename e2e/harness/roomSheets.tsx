@@ -5,7 +5,7 @@
  * The page opens at once over "/".
  */
 import { useState } from 'react';
-import { LiveLayoutMode } from '../../src/base/enums';
+import { LiveLayoutMode } from '../../src/base/records/enums';
 import { useController, useValue } from '../../src/base/hooks';
 import { ValueNotifier } from '../../src/base/notifier';
 import { AppReadyStateStore } from '../../src/app/stores';

@@ -5,7 +5,7 @@
  * the pressed box, and a button that opens the confirm dialog.
  */
 import { useState } from 'react';
-import { UserGender, WalletAssetType } from '../../src/base/enums';
+import { UserGender, WalletAssetType } from '../../src/base/records/enums';
 import { registerPage } from '../../src/core/router/pageRegistry';
 import { UserBaseInfo } from '../../src/net/records/userRecords';
 import { CoverImage } from '../../src/ui/common/CoverImage';

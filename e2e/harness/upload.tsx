@@ -7,7 +7,7 @@
 import { useRef, useState } from 'react';
 import { useStore } from '../../src/core/appStores';
 import { AppReadyStateStore } from '../../src/app/stores';
-import { OSSRequestPayloadType } from '../../src/base/enums';
+import { OSSRequestPayloadType } from '../../src/base/records/enums';
 import { UploadCancelToken, UploadModule } from '../../src/net/upload/uploadRecords';
 import { cancelUpload, uploadFile } from '../../src/net/upload/uploadService';
 import { blobSource } from '../../src/platform/upload/objectStorage';

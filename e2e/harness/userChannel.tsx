@@ -7,7 +7,7 @@
 import { useEffect, useState } from 'react';
 import { useStore } from '../../src/core/appStores';
 import { useListenable } from '../../src/base/hooks';
-import type { JsonMap } from '../../src/base/json';
+import type { JsonMap } from '../../src/base/json/json';
 import { UserStoreStore } from '../../src/app/stores';
 import { mountHarness, useFirstFrameSignal } from './harnessApp';
 

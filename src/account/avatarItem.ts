@@ -1,6 +1,6 @@
 /** One avatar of the stock or the custom avatar lists. */
-import { asJsonMap, optInt, reqInt, reqString, type JsonMap } from '../base/json';
-import { defineRecord, optional, required } from '../base/record';
+import { asJsonMap, optInt, reqInt, reqString, type JsonMap } from '../base/json/json';
+import { defineRecord, optional, required } from '../base/records/record';
 
 export class AvatarItem extends defineRecord({
   id: required<number>(),

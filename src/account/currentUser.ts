@@ -3,8 +3,8 @@
  * has (the personal long-connection channel, the two audit flags and the reply it
  * was read from), and the VIP reply.
  */
-import { asJsonMap, optBool, optInt, reqMap, reqString, type JsonMap } from '../base/json';
-import { defineRecord, extendRecord, optional, required, type FieldsOf } from '../base/record';
+import { asJsonMap, optBool, optInt, reqMap, reqString, type JsonMap } from '../base/json/json';
+import { defineRecord, extendRecord, optional, required, type FieldsOf } from '../base/records/record';
 import { UserBaseInfo, userBaseFieldsFrom } from '../net/records/userRecords';
 
 /**

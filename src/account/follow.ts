@@ -1,6 +1,6 @@
 /** The follow records shared by the user store, caches and lists. */
-import { asJsonMap, optString } from '../base/json';
-import { defineRecord, optional, required, type FieldsOf } from '../base/record';
+import { asJsonMap, optString } from '../base/json/json';
+import { defineRecord, optional, required, type FieldsOf } from '../base/records/record';
 import { parseUserBaseInfo, type UserBaseInfo } from '../net/records/userRecords';
 
 /** A change of one follow state: the user whose flag changed and the new flag. It carries no counts. */

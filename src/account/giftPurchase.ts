@@ -5,7 +5,7 @@
  */
 import { clock, type TimerHandle } from '../base/clock';
 import { debugPrint, errorText } from '../base/debug';
-import { RequesterDomain, RequesterMethod, type WalletAssetType } from '../base/enums';
+import { RequesterDomain, RequesterMethod, type WalletAssetType } from '../base/records/enums';
 import { reportGiftBuy } from '../core/log/analytics';
 import { logReporter } from '../core/log/logReporter';
 import { gatewayAfterFirstFrame } from '../net/apiLayer';

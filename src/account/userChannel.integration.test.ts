@@ -5,13 +5,13 @@ import { personalChannelFor } from '../../dev-services/src/hosts/gw-user';
 import { UserStore } from './userStore';
 import { appReadyState } from '../core/appReadyState';
 import { setDebugSink } from '../base/debug';
-import type { JsonMap } from '../base/json';
+import type { JsonMap } from '../base/json/json';
 import type { SocketErrorReport } from '../core/log/logReporter';
 import { SessionStore } from '../core/session';
 import { installPlatform } from '../platform';
 import { nodeLongConnectionFacility } from '../platform/longConnection/longConnectionNode';
-import { createFakePlatform } from '../test/fakePlatform';
-import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/standIns';
+import { createFakePlatform } from '../test/platform/fakePlatform';
+import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/net/standIns';
 import { resetApiGatewayForTest } from '../net/apiGateway';
 import { MessageBridge } from '../net/messageBridge';
 

@@ -3,7 +3,7 @@ import { Completer } from '../base/stream';
 import { RequestError } from '../net/requestError';
 import type { MessageBridge } from '../net/messageBridge';
 import { installPlatform } from '../platform';
-import { createFakePlatform, flushMicrotasks } from '../test/fakePlatform';
+import { createFakePlatform, flushMicrotasks } from '../test/platform/fakePlatform';
 import type { CurrentUserInfo } from './currentUser';
 import { LruMap, UserInfoCache } from './userInfoCache';
 import { UserBaseInfo } from '../net/records/userRecords';

@@ -4,7 +4,7 @@
  * cached follow flags kept right by the signed-in user's follow changes.
  */
 import { debugPrint, errorText } from '../base/debug';
-import { RequesterDomain, RequesterMethod } from '../base/enums';
+import { RequesterDomain, RequesterMethod } from '../base/records/enums';
 import { EventStream, type StreamView, type Subscription } from '../base/stream';
 import { gatewayAfterFirstFrame } from '../net/apiLayer';
 import { parseUserBaseInfo, type UserBaseInfo } from '../net/records/userRecords';

@@ -13,8 +13,8 @@
  */
 import type { StoreDefinition } from '../core/appStores';
 import { debugPrint, errorText } from '../base/debug';
-import { RefreshIndicatorResult, RequesterDomain, RequesterMethod } from '../base/enums';
-import type { JsonMap } from '../base/json';
+import { RefreshIndicatorResult, RequesterDomain, RequesterMethod } from '../base/records/enums';
+import type { JsonMap } from '../base/json/json';
 import { ChangeNotifier, ValueNotifier, type Listenable, type ValueListenable } from '../base/notifier';
 import { sessionStore, type Session } from '../core/session';
 import { EventStream, type Subscription } from '../base/stream';

@@ -15,8 +15,8 @@ import { GiftSendRequest } from '../net/records/giftSendRequest';
 import { RequestError } from '../net/requestError';
 import type { LifecycleState } from '../platform';
 import { installPlatform } from '../platform';
-import { createFakePlatform, flushMicrotasks } from '../test/fakePlatform';
-import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/standIns';
+import { createFakePlatform, flushMicrotasks } from '../test/platform/fakePlatform';
+import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/net/standIns';
 import { WalletState } from './walletState';
 
 let services: DevServices;

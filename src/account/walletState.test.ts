@@ -5,7 +5,7 @@ import { setDebugSink } from '../base/debug';
 import { SessionStore } from '../core/session';
 import type { LifecycleState } from '../platform';
 import { installPlatform } from '../platform';
-import { createFakePlatform, deferred, flushMicrotasks } from '../test/fakePlatform';
+import { createFakePlatform, deferred, flushMicrotasks } from '../test/platform/fakePlatform';
 import { defaultRenameCard, type BackpackItem } from '../net/records/backpackItem';
 import { readRechargeOptions, WalletState, type AssetBalance, type RechargeOption } from './walletState';
 

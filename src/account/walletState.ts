@@ -12,8 +12,8 @@ import { clock } from '../base/clock';
 import { ConfigStoreStore, type ConfigStore } from '../net/config/configStore';
 import type { StoreDefinition } from '../core/appStores';
 import { debugPrint, errorText } from '../base/debug';
-import { RequesterDomain, RequesterMethod } from '../base/enums';
-import { asJsonMap, isJsonMap, optInt, reqInt, reqString } from '../base/json';
+import { RequesterDomain, RequesterMethod } from '../base/records/enums';
+import { asJsonMap, isJsonMap, optInt, reqInt, reqString } from '../base/json/json';
 import { ChangeNotifier, ValueNotifier, type ValueListenable } from '../base/notifier';
 import { sessionStore as defaultSessionStore, type SessionStore } from '../core/session';
 import { gatewayAfterFirstFrame } from '../net/apiLayer';
@@ -23,7 +23,7 @@ import { isPlatformInstalled, platform, type LifecycleState, type Unsubscribe } 
 import type { BackpackItem } from '../net/records/backpackItem';
 import { fetchRenameCardInfo } from './profile/nickname';
 import type { GiftSendRequest } from '../net/records/giftSendRequest';
-import type { Uri } from '../base/uri';
+import type { Uri } from '../base/json/uri';
 import type { RechargeCalls } from './wallet/rechargeOrder';
 import {
   buyGift as sendBuyGift,

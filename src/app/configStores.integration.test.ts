@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { DevServices } from '../../dev-services/src/index';
 import { appReadyState, resetAppReadyStateForTest } from '../core/appReadyState';
-import { eventLoopReaders } from '../test/backgroundReaders';
+import { eventLoopReaders } from '../test/net/backgroundReaders';
 import { ConfigStore } from '../net/config/configStore';
 import { setDebugSink } from '../base/debug';
 import { fetchMessageGroups } from '../home/messageCenterStore';
@@ -11,8 +11,8 @@ import { fetchStoppedVids } from '../home/liveListStore';
 import { resetApiGatewayForTest } from '../net/apiGateway';
 import { installPlatform } from '../platform';
 import { installBackgroundParseFacility } from '../platform/worker/backgroundParse';
-import { createFakePlatform } from '../test/fakePlatform';
-import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/standIns';
+import { createFakePlatform } from '../test/platform/fakePlatform';
+import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/net/standIns';
 
 let services: DevServices;
 let session: SessionStore;

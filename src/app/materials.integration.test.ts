@@ -2,7 +2,7 @@
 import { unzipSync } from 'fflate';
 import type { DevServices } from '../../dev-services/src/index';
 import { appReadyState, resetAppReadyStateForTest } from '../core/appReadyState';
-import { eventLoopReaders } from '../test/backgroundReaders';
+import { eventLoopReaders } from '../test/net/backgroundReaders';
 import { setDebugSink } from '../base/debug';
 import { SessionStore } from '../core/session';
 import { resetApiGatewayForTest } from '../net/apiGateway';
@@ -12,8 +12,8 @@ import { installBackgroundParseFacility } from '../platform/worker/backgroundPar
 import { fetchDownloads, installDownloadFacility } from '../platform/download/download';
 import { installFilesFacility } from '../platform/files/files';
 import { createMemoryFiles, type MemoryFiles } from '../platform/files/filesMemory';
-import { createFakePlatform } from '../test/fakePlatform';
-import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/standIns';
+import { createFakePlatform } from '../test/platform/fakePlatform';
+import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/net/standIns';
 import { DownloadStatusError } from '../ui/cache/downloads';
 import { fetchCdnBase } from '../ui/images/cdnImageService';
 import { MaterialCache } from '../ui/materials/materialCache';

@@ -1,5 +1,5 @@
 import { installPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '../test/platform/fakePlatform';
 import { SessionStore } from '../core/session';
 import { openInSystemBrowser } from '../home/systemBrowser';
 import { restoreSession, storeListLoader, UpdateInstaller } from './startup';

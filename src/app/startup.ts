@@ -8,7 +8,7 @@ import { buildServiceConfig } from '../core/serviceConfig';
 import { parseStoredSession, sessionStore, type SessionStore } from '../core/session';
 import BackgroundReadersWorker from './backgroundReaders.worker?worker';
 import { installBackgroundParseFacility, webBackgroundParse } from '../platform/worker/backgroundParse';
-import { tryParseUri } from '../base/uri';
+import { tryParseUri } from '../base/json/uri';
 import { platform } from '../platform';
 import { longConnectionFacility } from '../platform/longConnection/longConnection';
 import { openInSystemBrowser } from '../home/systemBrowser';

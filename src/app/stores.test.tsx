@@ -5,7 +5,7 @@ import { StoreScope, useStore, useStoreScope, type StoreDefinition } from '../co
 import { loadApiLayer } from '../net/apiLayer';
 import { appReadyState, resetAppReadyStateForTest } from '../core/appReadyState';
 import { RootView } from './AppView';
-import { eventLoopReaders } from '../test/backgroundReaders';
+import { eventLoopReaders } from '../test/net/backgroundReaders';
 import { setDebugSink } from '../base/debug';
 import { resetSessionStoreForTest, sessionStore } from '../core/session';
 import {
@@ -22,8 +22,8 @@ import { resetApiGatewayForTest } from '../net/apiGateway';
 import { installPlatform } from '../platform';
 import { installBackgroundParseFacility } from '../platform/worker/backgroundParse';
 import { installPictureInPictureFacility } from '../platform/pictureInPicture';
-import { createFakePlatform, flushMicrotasks } from '../test/fakePlatform';
-import { installFakeGateway, type FakeGateway } from '../test/fakeGateway';
+import { createFakePlatform, flushMicrotasks } from '../test/platform/fakePlatform';
+import { installFakeGateway, type FakeGateway } from '../test/net/fakeGateway';
 
 vi.mock('../core/log/logReporter', async (importOriginal) => ({
   // the real message cut rule stays; only the sending is replaced

@@ -1,4 +1,4 @@
-import { asJsonMap, reqString, type JsonMap } from '../base/json';
+import { asJsonMap, reqString, type JsonMap } from '../base/json/json';
 import { EventStream } from '../base/stream';
 import { listenSoloMessages } from './soloMessages';
 

@@ -2,7 +2,7 @@
  * The one-to-one call's messages on the signed-in user's personal channel: those
  * whose "module" is "solo".
  */
-import type { JsonMap } from '../base/json';
+import type { JsonMap } from '../base/json/json';
 import type { Subscription } from '../base/stream';
 import type { UserStore } from '../account/userStore';
 

@@ -1,7 +1,7 @@
 /** A call anchor of the one-to-one video chat, as the anchor list, the quick match and the call info send it. */
-import { combineHashes, fieldEquals, fieldHash } from '../base/equality';
-import { asJsonMap, JsonReadError, optBool, optInt, optString, reqInt, reqString, type JsonMap } from '../base/json';
-import { defineRecord, optional, required, withDefault } from '../base/record';
+import { combineHashes, fieldEquals, fieldHash } from '../base/records/equality';
+import { asJsonMap, JsonReadError, optBool, optInt, optString, reqInt, reqString, type JsonMap } from '../base/json/json';
+import { defineRecord, optional, required, withDefault } from '../base/records/record';
 import { parseUserBaseInfo, type UserBaseInfo } from '../net/records/userRecords';
 import { VoiceIntro } from '../net/records/voiceIntro';
 

@@ -1,4 +1,4 @@
-import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '../test/platform/fakePlatform';
 import { installPlatform } from '../platform';
 import { keyValueStore, PreferenceKey, PreferenceKindError } from './keyValueStore';
 

@@ -1,6 +1,6 @@
 import { platform, type StoredValue } from '../platform';
-import { PreferenceKey } from '../base/enums';
-import { asJsonMap, type JsonMap } from '../base/json';
+import { PreferenceKey } from '../base/records/enums';
+import { asJsonMap, type JsonMap } from '../base/json/json';
 
 export { PreferenceKey };
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { installPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '../test/platform/fakePlatform';
 import { createMemoryCredentialStorage, type MemoryCredentialStorage } from '../platform/credentials/credentialStorageMemory';
 import { credentialKeyOf, LoginRecord, parseStoredLoginRecord } from './loginRecords';
 import { SessionStore } from './session';

@@ -10,8 +10,8 @@
  * cannot be opened gives the empty password.
  */
 import { debugPrint, errorText } from '../base/debug';
-import { asJsonMap, isJsonMap, optString, reqString, type JsonMap } from '../base/json';
-import { defineRecord, optional, required } from '../base/record';
+import { asJsonMap, isJsonMap, optString, reqString, type JsonMap } from '../base/json/json';
+import { defineRecord, optional, required } from '../base/records/record';
 import type { CredentialStorage } from '../platform/credentials/credentialStorage';
 import { PreferenceKey, type KeyValueStore } from './keyValueStore';
 

@@ -1,4 +1,4 @@
-import { RequesterDomain } from '../base/enums';
+import { RequesterDomain } from '../base/records/enums';
 import { buildServiceConfig, resetServiceConfigForTest, selectServiceHost } from './serviceConfig';
 import { readSettings, setSettingsForTest } from './settings';
 

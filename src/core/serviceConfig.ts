@@ -1,4 +1,4 @@
-import { RequesterDomain } from '../base/enums';
+import { RequesterDomain } from '../base/records/enums';
 import { settings, type ServiceHostSetting } from './settings';
 
 /** One service of the service table, in the JSON shape the endpoint table reads. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { installPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '../test/platform/fakePlatform';
 import { createMemoryCredentialStorage } from '../platform/credentials/credentialStorageMemory';
 import { parseLoginReply, parseStoredSession, SessionStore, type LoginRequests, type Session } from './session';
 import { setAnalyticsSink, type FormedAnalyticsEvent } from './log/analytics';

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../base/notifier';
-import { asJsonMap, optBool, reqString, type JsonMap } from '../base/json';
+import { asJsonMap, optBool, reqString, type JsonMap } from '../base/json/json';
 import { debugPrint, errorText } from '../base/debug';
 import { reportLoginAnalytics } from './log/analytics';
 import { credentialStorage, type CredentialStorage } from '../platform/credentials/credentialStorage';

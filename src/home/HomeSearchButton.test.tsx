@@ -1,6 +1,6 @@
 import { fireEvent, render } from '@testing-library/react';
 import { Pages } from '../core/router/pages';
-import { installFakeCdn } from '../test/fakeCdn';
+import { installFakeCdn } from '../test/media/fakeCdn';
 import { resetCdnImageServiceForTest } from '../ui/images/cdnImageService';
 import { HomeSearchButton } from './HomeSearchButton';
 

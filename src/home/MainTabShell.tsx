@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useController, useListenable, useValue, type ViewState } from '../base/hooks';
 import type { Listenable } from '../base/notifier';
-import { MainPageTab } from '../base/enums';
+import { MainPageTab } from '../base/records/enums';
 import { UserStoreStore } from '../account/userStore';
 import { WalletStateStore } from '../account/walletState';
 import { useStore } from '../core/appStores';

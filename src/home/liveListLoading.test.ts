@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { UserStore } from '../account/userStore';
 import type { CurrentUserInfo } from '../account/currentUser';
-import { LivePermission } from '../base/enums';
+import { LivePermission } from '../base/records/enums';
 import { SessionStore } from '../core/session';
 import type { MessageBridge } from '../net/messageBridge';
 import type { CancelHandle } from '../net/apiGateway';
@@ -9,7 +9,7 @@ import { PageResult } from '../net/pagedList';
 import { UserBaseInfo } from '../net/records/userRecords';
 import { RequestError } from '../net/requestError';
 import { installPlatform } from '../platform';
-import { createFakePlatform, deferred, flushMicrotasks, type Deferred } from '../test/fakePlatform';
+import { createFakePlatform, deferred, flushMicrotasks, type Deferred } from '../test/platform/fakePlatform';
 import { LiveItem, LiveListStore, mergeLiveLists, readKnockResult, readLiveItem, readLiveTags, type KnockResult, type LiveTag } from './liveListStore';
 
 const bridge = { subscribeChannel: () => new Promise(() => {}), unsubscribeChannel: () => {} } as unknown as MessageBridge;

@@ -5,14 +5,14 @@ import type { CurrentUserInfo } from '../account/currentUser';
 import { appReadyState, resetAppReadyStateForTest } from '../core/appReadyState';
 import { loadApiLayer } from '../net/apiLayer';
 import { setDebugSink } from '../base/debug';
-import { LivePermission } from '../base/enums';
+import { LivePermission } from '../base/records/enums';
 import { SessionStore } from '../core/session';
 import type { MessageBridge } from '../net/messageBridge';
 import { resetApiGatewayForTest } from '../net/apiGateway';
 import { RequestError } from '../net/requestError';
 import { installPlatform } from '../platform';
-import { createFakePlatform, flushMicrotasks } from '../test/fakePlatform';
-import { installFakeGateway, type FakeGateway } from '../test/fakeGateway';
+import { createFakePlatform, flushMicrotasks } from '../test/platform/fakePlatform';
+import { installFakeGateway, type FakeGateway } from '../test/net/fakeGateway';
 import { readWatchInfo, WATCH_INFO_PATH, WatchInfo } from '../net/records/watchInfo';
 import { fetchStoppedVids, LIVE_PAY_PATH, LiveItem, LiveListStore, readStoppedVids, requestLivePay, requestWatchInfo, STOPPED_LIVES_PATH } from './liveListStore';
 

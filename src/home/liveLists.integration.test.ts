@@ -2,11 +2,11 @@
 import type { DevServices } from '../../dev-services/src/index';
 import { appReadyState } from '../core/appReadyState';
 import { setDebugSink } from '../base/debug';
-import { LivePermission } from '../base/enums';
+import { LivePermission } from '../base/records/enums';
 import { SessionStore } from '../core/session';
 import { installPlatform } from '../platform';
-import { createFakePlatform } from '../test/fakePlatform';
-import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/standIns';
+import { createFakePlatform } from '../test/platform/fakePlatform';
+import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/net/standIns';
 import { resetApiGatewayForTest } from '../net/apiGateway';
 import type { MessageBridge } from '../net/messageBridge';
 import type { CurrentUserInfo } from '../account/currentUser';

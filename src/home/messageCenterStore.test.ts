@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { setDebugSink } from '../base/debug';
-import { OfficialConversationType, OfficialMessageContentType } from '../base/enums';
+import { OfficialConversationType, OfficialMessageContentType } from '../base/records/enums';
 import { MessageCenterStore, parseMessageGroup, parseMessageTime, readMessageGroups, type MessageGroup } from './messageCenterStore';
 import { SessionStore } from '../core/session';
 import { installPlatform } from '../platform';
-import { createFakePlatform, deferred, flushMicrotasks } from '../test/fakePlatform';
+import { createFakePlatform, deferred, flushMicrotasks } from '../test/platform/fakePlatform';
 
 let restoreDebug: () => void = () => {};
 beforeEach(() => {

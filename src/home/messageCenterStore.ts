@@ -3,8 +3,8 @@
  * message tab, loaded at every sign-in and emptied at sign-out.
  */
 import { debugPrint, errorText } from '../base/debug';
-import { OfficialConversationType, OfficialMessageContentType, RequesterDomain, RequesterMethod } from '../base/enums';
-import { asJsonMap, isJsonMap, optString, reqInt, reqMap, reqString, type JsonMap } from '../base/json';
+import { OfficialConversationType, OfficialMessageContentType, RequesterDomain, RequesterMethod } from '../base/records/enums';
+import { asJsonMap, isJsonMap, optString, reqInt, reqMap, reqString, type JsonMap } from '../base/json/json';
 import { ValueNotifier, type ValueListenable } from '../base/notifier';
 import { sessionStore as defaultSessionStore, type SessionStore } from '../core/session';
 import { gatewayAfterFirstFrame } from '../net/apiLayer';

@@ -3,7 +3,7 @@ import { setDebugSink } from '../base/debug';
 import { MinePageStore, readCarouselBanners, readMineItems, type CarouselBanner, type MineItems } from './minePageStore';
 import { SessionStore } from '../core/session';
 import { installPlatform } from '../platform';
-import { createFakePlatform, deferred, flushMicrotasks } from '../test/fakePlatform';
+import { createFakePlatform, deferred, flushMicrotasks } from '../test/platform/fakePlatform';
 
 let debug: string[] = [];
 let restoreDebug: () => void = () => {};

@@ -4,8 +4,8 @@
  * The menu items go at sign-out; the banners stay.
  */
 import { debugPrint, errorText } from '../base/debug';
-import { RequesterDomain, RequesterMethod } from '../base/enums';
-import { asJsonMap, isJsonMap, listFromJson, optString, reqInt, reqString } from '../base/json';
+import { RequesterDomain, RequesterMethod } from '../base/records/enums';
+import { asJsonMap, isJsonMap, listFromJson, optString, reqInt, reqString } from '../base/json/json';
 import { ValueNotifier, type ValueListenable } from '../base/notifier';
 import type { StoreDefinition } from '../core/appStores';
 import { sessionStore as defaultSessionStore, type SessionStore } from '../core/session';

@@ -1,10 +1,10 @@
 import { appReadyState, resetAppReadyStateForTest } from '../core/appReadyState';
-import { PopupPriority } from '../base/enums';
+import { PopupPriority } from '../base/records/enums';
 import { SessionStore } from '../core/session';
 import { AppConfig } from '../net/config/appConfig';
 import { ConfigStore } from '../net/config/configStore';
 import { installPlatform } from '../platform';
-import { createFakePlatform } from '../test/fakePlatform';
+import { createFakePlatform } from '../test/platform/fakePlatform';
 import {
   FirstRechargePopup,
   PopupAddEvent,

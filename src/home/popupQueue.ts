@@ -6,9 +6,9 @@
  */
 import { parseFirstRechargeInfo, type FirstRechargeInfo } from '../net/config/appConfig';
 import type { ConfigStore } from '../net/config/configStore';
-import { asJsonMap } from '../base/json';
-import type { Uri } from '../base/uri';
-import { PopupPriority } from '../base/enums';
+import { asJsonMap } from '../base/json/json';
+import type { Uri } from '../base/json/uri';
+import { PopupPriority } from '../base/records/enums';
 import { ChangeNotifier } from '../base/notifier';
 
 export { PopupPriority };

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { MockInstance } from 'vitest';
 import { setDebugSink } from '../base/debug';
 import type { PageHandle } from '../core/pageHandle';
-import { tryParseUri } from '../base/uri';
-import type { Uri } from '../base/uri';
+import { tryParseUri } from '../base/json/uri';
+import type { Uri } from '../base/json/uri';
 import { installPlatform } from '../platform';
-import { createFakePlatform, flushMicrotasks } from '../test/fakePlatform';
-import type { FakePlatform } from '../test/fakePlatform';
+import { createFakePlatform, flushMicrotasks } from '../test/platform/fakePlatform';
+import type { FakePlatform } from '../test/platform/fakePlatform';
 import { DialogHost, closeAllDialogs } from '../ui/dialog';
 import { PageToastHost } from '../ui/toast';
 import { invokeOpenSystemBrowser, openInSystemBrowser } from './systemBrowser';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { delay } from '../base/clock';
 import { debugPrint, errorText } from '../base/debug';
 import type { PageHandle } from '../core/pageHandle';
-import type { Uri } from '../base/uri';
+import type { Uri } from '../base/json/uri';
 import { platform } from '../platform';
 import { showDialog } from '../ui/dialog';
 import { dialogWidth } from '../ui/metrics';

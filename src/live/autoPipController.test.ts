@@ -3,7 +3,7 @@ import { setAnalyticsSink, type FormedAnalyticsEvent } from '../core/log/analyti
 import { DeviceSettingsStore } from '../core/device/deviceSettingsStore';
 import { installPlatform, type LifecycleState } from '../platform';
 import { PictureInPictureService, type PictureInPictureHost } from '../platform/pictureInPicture';
-import { createFakePlatform, flushMicrotasks } from '../test/fakePlatform';
+import { createFakePlatform, flushMicrotasks } from '../test/platform/fakePlatform';
 import { AutoPipController } from './autoPipController';
 
 let calls: string[];

@@ -3,7 +3,7 @@ import type { DevServices } from '../../dev-services/src/index';
 import { setDebugSink } from '../base/debug';
 import { SessionStore } from '../core/session';
 import { resetApiGatewayForTest } from '../net/apiGateway';
-import { standInGateway, standInServiceConfig, startStandIns } from '../test/standIns';
+import { standInGateway, standInServiceConfig, startStandIns } from '../test/net/standIns';
 import { requestCountdownGift } from './countdownController';
 
 let services: DevServices;

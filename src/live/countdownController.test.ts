@@ -1,7 +1,7 @@
 import { setDebugSink } from '../base/debug';
 import type { DeviceSettingsStore } from '../core/device/deviceSettingsStore';
-import { SignalMessageType } from '../base/enums';
-import type { JsonMap } from '../base/json';
+import { SignalMessageType } from '../base/records/enums';
+import type { JsonMap } from '../base/json/json';
 import { setListenerErrorSink } from '../base/notifier';
 import { EventStream } from '../base/stream';
 import { resetApiGatewayForTest } from '../net/apiGateway';
@@ -10,8 +10,8 @@ import { ResourceCatalog } from '../net/catalogue/catalogueRecords';
 import { AppConfig } from '../net/config/appConfig';
 import { RoomSignal } from '../net/room/roomRecords';
 import { RequestError } from '../net/requestError';
-import { deferred, flushMicrotasks } from '../test/fakePlatform';
-import { installFakeGateway } from '../test/fakeGateway';
+import { deferred, flushMicrotasks } from '../test/platform/fakePlatform';
+import { installFakeGateway } from '../test/net/fakeGateway';
 import {
   CountdownController,
   readCountdownGiftConfig,

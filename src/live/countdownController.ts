@@ -7,8 +7,8 @@
  */
 import { clock, type TimerHandle } from '../base/clock';
 import { debugPrint, errorText } from '../base/debug';
-import { RequesterDomain, RequesterMethod, SignalMessageType } from '../base/enums';
-import { asJsonMap, reqBool, reqInt, reqString, type JsonMap } from '../base/json';
+import { RequesterDomain, RequesterMethod, SignalMessageType } from '../base/records/enums';
+import { asJsonMap, reqBool, reqInt, reqString, type JsonMap } from '../base/json/json';
 import { ValueNotifier, type ValueListenable } from '../base/notifier';
 import type { StreamView, Subscription } from '../base/stream';
 import type { DeviceSettingsStore } from '../core/device/deviceSettingsStore';

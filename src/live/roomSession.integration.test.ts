@@ -10,7 +10,7 @@ import { UserBaseInfo } from '../net/records/userRecords';
 import { initRoomMessageEngine } from '../net/room/roomMessageEngine';
 import { installHttpFacility } from '../platform/http/http';
 import { nodeHttpFacility } from '../platform/http/httpNode';
-import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/standIns';
+import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/net/standIns';
 import { RoomSession } from './roomSession';
 
 let services: DevServices;

@@ -1,6 +1,6 @@
 import { UserBaseInfo } from '../net/records/userRecords';
 import { setDebugSink } from '../base/debug';
-import { GiftMenuType, GiftPurchasePosition, GiftType, RequesterDomain, RequesterMethod, WalletAssetType } from '../base/enums';
+import { GiftMenuType, GiftPurchasePosition, GiftType, RequesterDomain, RequesterMethod, WalletAssetType } from '../base/records/enums';
 import { Completer, EventStream } from '../base/stream';
 import { Gift } from '../net/catalogue/catalogueRecords';
 import type { GiftSendRequest } from '../net/records/giftSendRequest';

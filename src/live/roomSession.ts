@@ -11,7 +11,7 @@
 import type { FollowChange } from '../account/follow';
 import type { UserBaseInfo } from '../net/records/userRecords';
 import { debugPrint, errorText } from '../base/debug';
-import { GiftPurchasePosition, RequesterDomain, RequesterMethod } from '../base/enums';
+import { GiftPurchasePosition, RequesterDomain, RequesterMethod } from '../base/records/enums';
 import { ValueNotifier } from '../base/notifier';
 import { EventStream, type StreamView, type Subscription } from '../base/stream';
 import type { Gift } from '../net/catalogue/catalogueRecords';

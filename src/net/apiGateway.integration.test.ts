@@ -3,12 +3,12 @@ import { createConnection, createServer, type Server, type Socket } from 'node:n
 import type { DevServices } from '../../dev-services/src/index';
 import { setClock, type Clock, type TimerHandle } from '../base/clock';
 import { setDebugSink } from '../base/debug';
-import { RequesterDomain, RequesterMethod } from '../base/enums';
+import { RequesterDomain, RequesterMethod } from '../base/records/enums';
 import type { ServiceConfig } from '../core/serviceConfig';
 import { SessionStore } from '../core/session';
 import { installPlatform } from '../platform';
-import { createFakePlatform } from '../test/fakePlatform';
-import { callControl, standInGateway, standInServiceConfig, startStandIns, type StandInHost } from '../test/standIns';
+import { createFakePlatform } from '../test/platform/fakePlatform';
+import { callControl, standInGateway, standInServiceConfig, startStandIns, type StandInHost } from '../test/net/standIns';
 import type { ApiGateway, RequestFailReport } from './apiGateway';
 import type { RequestError } from './requestError';
 

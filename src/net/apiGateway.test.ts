@@ -1,14 +1,14 @@
 import fc from 'fast-check';
 import { setDebugSink } from '../base/debug';
-import { RequesterDomain, RequesterMethod } from '../base/enums';
-import { JsonReadError, reqString, asJsonMap } from '../base/json';
+import { RequesterDomain, RequesterMethod } from '../base/records/enums';
+import { JsonReadError, reqString, asJsonMap } from '../base/json/json';
 import type { ServiceConfig } from '../core/serviceConfig';
 import { SessionStore } from '../core/session';
 import { EventStream } from '../base/stream';
 import { installPlatform, type LifecycleState } from '../platform';
 import type { WireRequest } from '../platform/http/httpWire';
-import { createFakePlatform } from '../test/fakePlatform';
-import { createFakeHttp, jsonAnswer, textAnswer, type FakeAnswer, type FakeHttp } from '../test/fakeHttp';
+import { createFakePlatform } from '../test/platform/fakePlatform';
+import { createFakeHttp, jsonAnswer, textAnswer, type FakeAnswer, type FakeHttp } from '../test/platform/fakeHttp';
 import { ApiGateway, CancelHandle, reportRequestFailure, type RequestFailReport } from './apiGateway';
 import type { DiscoveryPort } from './endpoints';
 import { ApiData, isMap, RequestError, unwrapRetinfo } from './requestError';

@@ -1,5 +1,5 @@
 import { appInfo, getUserAgent } from '../core/device/appInfo';
-import { RequesterDomain, RequesterMethod } from '../base/enums';
+import { RequesterDomain, RequesterMethod } from '../base/records/enums';
 import { logReporter, truncateForLog, type RequestFailReport } from '../core/log/logReporter';
 import { networkWatcher } from '../core/device/networkWatcher';
 import { serviceConfig, type ServiceConfig } from '../core/serviceConfig';

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
-import { JsonReadError } from '../base/json';
+import { JsonReadError } from '../base/json/json';
 import { AppInfo, resetAppInfoForTest } from '../core/device/appInfo';
 import { resetNativeMessageChannelForTest } from '../core/device/nativeMessageChannel';
 import { installPlatform } from '../platform';
-import { createFakePlatform } from '../test/fakePlatform';
-import { FakeGateway } from '../test/fakeGateway';
+import { createFakePlatform } from '../test/platform/fakePlatform';
+import { FakeGateway } from '../test/net/fakeGateway';
 import { RequestError } from './requestError';
 import { APP_UPDATE_PATH, UpdateInfo, fetchUpdateInfo, latestUpdateOf, readUpdateInfo, resetPackageVersionForTest, versionCode } from './appUpdate';
 

@@ -3,7 +3,7 @@
  * "/app/general/app/update"; the reply says whether a newer build exists and
  * where to get it. The last answer is kept in `AppInfo.latestUpdate`.
  */
-import { RequesterDomain, RequesterMethod } from '../base/enums';
+import { RequesterDomain, RequesterMethod } from '../base/records/enums';
 import { appInfo as defaultAppInfo, type AppInfo } from '../core/device/appInfo';
 import { readUpdateInfo, type UpdateInfo } from '../core/device/updateInfo';
 import { platform } from '../platform';

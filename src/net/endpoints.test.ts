@@ -1,8 +1,8 @@
 import { setDebugSink } from '../base/debug';
 import { EventStream } from '../base/stream';
 import type { WireRequest } from '../platform/http/httpWire';
-import { flushMicrotasks } from '../test/fakePlatform';
-import { createFakeHttp, jsonAnswer, textAnswer, type FakeAnswer, type FakeHttp } from '../test/fakeHttp';
+import { flushMicrotasks } from '../test/platform/fakePlatform';
+import { createFakeHttp, jsonAnswer, textAnswer, type FakeAnswer, type FakeHttp } from '../test/platform/fakeHttp';
 import { buildEndpoints, EndpointManager, EndpointTable, EndpointWaitTimeout, HostKey, probeDelayMs, ServiceEndpoint, type DiscoveryPort } from './endpoints';
 import type { ServiceEntry, ServiceTable } from './serviceDiscovery';
 

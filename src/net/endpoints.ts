@@ -1,6 +1,6 @@
 import { clock, type TimerHandle } from '../base/clock';
 import { debugPrint, errorText } from '../base/debug';
-import { combineHashes, fieldHash, type ValueEquatable } from '../base/equality';
+import { combineHashes, fieldHash, type ValueEquatable } from '../base/records/equality';
 import { EventStream, type StreamView, type Subscription } from '../base/stream';
 import { createHttpClient, type HttpClient, type HttpConnector, type HttpFacility, type HttpInterceptor } from '../platform/http/http';
 import type { ServiceTable } from './serviceDiscovery';

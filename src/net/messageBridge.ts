@@ -10,11 +10,11 @@ import { appReadyState } from '../core/appReadyState';
 import type { StoreDefinition } from '../core/appStores';
 import { clock, type TimerHandle } from '../base/clock';
 import { debugPrint, errorText } from '../base/debug';
-import { asJsonMap, isJsonMap, optString, reqString, tryDecodeJson, type JsonMap } from '../base/json';
+import { asJsonMap, isJsonMap, optString, reqString, tryDecodeJson, type JsonMap } from '../base/json/json';
 import { logReporter, type SocketErrorReport } from '../core/log/logReporter';
 import { Completer, EventStream, type StreamView, type Subscription } from '../base/stream';
-import { tryParseUri } from '../base/uri';
-import { defineRecord, optional, required } from '../base/record';
+import { tryParseUri } from '../base/json/uri';
+import { defineRecord, optional, required } from '../base/records/record';
 import {
   longConnectionFacility,
   type LongConnectionClient,
@@ -22,7 +22,7 @@ import {
   type LongConnectionSettings,
   type LongConnectionSubscription,
 } from '../platform/longConnection/longConnection';
-import { RequesterDomain, RequesterMethod } from '../base/enums';
+import { RequesterDomain, RequesterMethod } from '../base/records/enums';
 import { gatewayAfterFirstFrame } from './apiLayer';
 
 export const MESSAGE_BRIDGE_CONFIG_PATH = '/mb/messagebridge/config';

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import type { DevServices } from '../../dev-services/src/index';
 import { setDebugSink } from '../base/debug';
-import { ReplayListType } from '../base/enums';
-import { asJsonMap, reqString } from '../base/json';
+import { ReplayListType } from '../base/records/enums';
+import { asJsonMap, reqString } from '../base/json/json';
 import { LogReporter, type RequestFailReport } from '../core/log/logReporter';
 import { installPlatform } from '../platform';
-import { createFakePlatform } from '../test/fakePlatform';
-import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/standIns';
+import { createFakePlatform } from '../test/platform/fakePlatform';
+import { callControl, standInGateway, standInServiceConfig, startStandIns } from '../test/net/standIns';
 import { resetApiGatewayForTest } from './apiGateway';
 import { fetchPage, fetchReplayListPage, type PageResult } from './pagedList';
 import { RequestError } from './requestError';

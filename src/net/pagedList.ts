@@ -1,5 +1,5 @@
-import { ReplayListType, RequesterDomain, RequesterMethod } from '../base/enums';
-import { asJsonMap, JsonReadError, listFromJson, optList, type Converter } from '../base/json';
+import { ReplayListType, RequesterDomain, RequesterMethod } from '../base/records/enums';
+import { asJsonMap, JsonReadError, listFromJson, optList, type Converter } from '../base/json/json';
 import { apiGateway, CancelHandle, DEFAULT_ENDPOINT_TIMEOUT_MS, reportRequestFailure, type RequestParams } from './apiGateway';
 import { RequestError } from './requestError';
 

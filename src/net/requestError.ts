@@ -1,5 +1,5 @@
 import { errorText } from '../base/debug';
-import { asJsonMap, isJsonMap, type JsonMap } from '../base/json';
+import { asJsonMap, isJsonMap, type JsonMap } from '../base/json/json';
 
 /** The fixed codes of failed API calls; every other code comes from the server. */
 export const RequestErrorCode = {

@@ -1,5 +1,5 @@
 import { debugPrint, errorText } from '../base/debug';
-import { isJsonMap, tryDecodeJson } from '../base/json';
+import { isJsonMap, tryDecodeJson } from '../base/json/json';
 import { logReporter, truncateForLog } from '../core/log/logReporter';
 import { EventStream, type StreamView } from '../base/stream';
 import { dorvChannel } from '../platform/dorv/dorv';

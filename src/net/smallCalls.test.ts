@@ -1,8 +1,8 @@
-import { RequesterDomain } from '../base/enums';
+import { RequesterDomain } from '../base/records/enums';
 import { SessionStore } from '../core/session';
 import { EventStream } from '../base/stream';
 import type { WireRequest } from '../platform/http/httpWire';
-import { createFakeHttp, jsonAnswer, textAnswer } from '../test/fakeHttp';
+import { createFakeHttp, jsonAnswer, textAnswer } from '../test/platform/fakeHttp';
 import { ApiGateway, resetApiGatewayForTest } from './apiGateway';
 import type { DiscoveryPort } from './endpoints';
 import type { ServiceTable } from './serviceDiscovery';

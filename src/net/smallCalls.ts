@@ -1,5 +1,5 @@
-import { RequesterDomain, RequesterMethod } from '../base/enums';
-import { asJsonMap, isJsonMap, reqInt, reqString, type JsonMap } from '../base/json';
+import { RequesterDomain, RequesterMethod } from '../base/records/enums';
+import { asJsonMap, isJsonMap, reqInt, reqString, type JsonMap } from '../base/json/json';
 import { apiGateway } from './apiGateway';
 import { ApiData, isText } from './requestError';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactElement } from 'react';
 import { setDebugSink } from '../base/debug';
-import { deferred, flushMicrotasks, type Deferred } from '../test/fakePlatform';
+import { deferred, flushMicrotasks, type Deferred } from '../test/platform/fakePlatform';
 import {
   ListRefreshController,
   RefreshIndicatorResult,

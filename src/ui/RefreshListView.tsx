@@ -13,7 +13,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactElement, ReactNode, RefCallback } from 'react';
 import { createPortal } from 'react-dom';
-import { RefreshIndicatorResult, RefreshWidgetChildType } from '../base/enums';
+import { RefreshIndicatorResult, RefreshWidgetChildType } from '../base/records/enums';
 import { useListenable } from '../base/hooks';
 import {
   ListRefreshController,

@@ -1,7 +1,7 @@
 import * as navigation from '../core/router/navigation';
 import { Pages } from '../core/router/pages';
 import { installPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '../test/platform/fakePlatform';
 import { openErrorReport } from './errorReport';
 
 let fake: FakePlatform;

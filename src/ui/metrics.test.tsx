@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { installPlatform } from '../platform';
-import { createFakePlatform } from '../test/fakePlatform';
+import { createFakePlatform } from '../test/platform/fakePlatform';
 import { adaptiveSize, cappedScreenWidth, designScale, dialogWidth, formatMinSec, useScreenMetrics } from './metrics';
 
 describe('formatMinSec', () => {

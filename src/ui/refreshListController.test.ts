@@ -1,5 +1,5 @@
 import { setDebugSink } from '../base/debug';
-import { deferred, flushMicrotasks, type Deferred } from '../test/fakePlatform';
+import { deferred, flushMicrotasks, type Deferred } from '../test/platform/fakePlatform';
 import {
   DRAG_FRICTION,
   ListRefreshController,

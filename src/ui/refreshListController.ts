@@ -6,7 +6,7 @@
  */
 import { clock, type TimerHandle } from '../base/clock';
 import { debugPrint, errorText } from '../base/debug';
-import { RefreshIndicatorResult } from '../base/enums';
+import { RefreshIndicatorResult } from '../base/records/enums';
 import { ChangeNotifier } from '../base/notifier';
 
 export { RefreshIndicatorResult };

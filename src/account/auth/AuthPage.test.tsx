@@ -4,7 +4,7 @@ import { offerBackToPage } from '../../core/router/backHandlers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetShowExperienceFlagForTest, storeShowExperienceFlag } from '../../net/config/configStore';
 import { installPlatform } from '../../platform';
-import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
+import { createFakePlatform, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { AuthPage } from './AuthPage';
 import { GuestHome } from './GuestHome';
 

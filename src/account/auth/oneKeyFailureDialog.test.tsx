@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { closeAllDialogs, DialogHost } from '../../ui/dialog';
 import { installPlatform } from '../../platform';
-import { createFakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform } from '../../test/platform/fakePlatform';
 import { askOneKeyFailure } from './oneKeyFailureDialog';
 
 beforeEach(() => {

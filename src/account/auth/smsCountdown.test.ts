@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CancelSignal } from '../../base/cancelSignal';
 import { Completer } from '../../base/stream';
 import { accountError, passwordError, phoneError, smsCodeError } from './loginValidators';
-import { PreferenceKey } from '../../base/enums';
+import { PreferenceKey } from '../../base/records/enums';
 import { keyValueStore } from '../../core/keyValueStore';
 import { installPlatform } from '../../platform';
-import { createFakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform } from '../../test/platform/fakePlatform';
 import { preferenceSmsCodeStorage, SmsCountdown, type SmsCodeStorage } from './smsCountdown';
 
 class MemoryStorage implements SmsCodeStorage {

@@ -6,7 +6,7 @@
  */
 import { clock, type Clock, type TimerHandle } from '../../base/clock';
 import { debugPrint, errorText } from '../../base/debug';
-import { PreferenceKey } from '../../base/enums';
+import { PreferenceKey } from '../../base/records/enums';
 import { ValueNotifier } from '../../base/notifier';
 import { keyValueStore } from '../../core/keyValueStore';
 

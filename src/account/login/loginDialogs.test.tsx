@@ -6,7 +6,7 @@ import { closeAllDialogs, DialogHost } from '../../ui/dialog';
 import { PageToastHost } from '../../ui/toast';
 import { createMemoryCredentialStorage } from '../../platform/credentials/credentialStorageMemory';
 import { installPlatform } from '../../platform';
-import { createFakePlatform, deferred } from '../../test/fakePlatform';
+import { createFakePlatform, deferred } from '../../test/platform/fakePlatform';
 import { LoginActions } from './loginActions';
 import { defaultLoginDialogs } from './loginDialogs';
 

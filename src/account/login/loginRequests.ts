@@ -4,8 +4,8 @@
  * ("auth.authType"), never nested objects; a password leaves the device only as
  * the lower-case hex MD5 of its UTF-8 bytes.
  */
-import { RequesterDomain, RequesterMethod } from '../../base/enums';
-import { isJsonMap } from '../../base/json';
+import { RequesterDomain, RequesterMethod } from '../../base/records/enums';
+import { isJsonMap } from '../../base/json/json';
 import { parseLoginReply, type LoginRequests, type Session } from '../../core/session';
 import type { ApiGateway, RequestParams } from '../../net/apiGateway';
 import { gatewayAfterFirstFrame } from '../../net/apiLayer';

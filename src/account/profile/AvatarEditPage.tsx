@@ -5,7 +5,7 @@ import { useStore } from '../../core/appStores';
 import { usePageHandle } from '../../core/pageHandle';
 import { popRoute, pushNamedRoute } from '../../core/router/navigation';
 import { Pages } from '../../core/router/pages';
-import { OSSRequestPayloadType } from '../../base/enums';
+import { OSSRequestPayloadType } from '../../base/records/enums';
 import { uploadFile } from '../../net/upload/uploadService';
 import { UploadModule } from '../../net/upload/uploadRecords';
 import { isReadableFile, openBytesUrl, readFileBytes, type ReadableFile } from '../../platform/files/readableFile';

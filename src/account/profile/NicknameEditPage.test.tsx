@@ -11,7 +11,7 @@ import { ConfigStoreStore } from '../../net/config/configStore';
 import { defaultRenameCard, type BackpackItem } from '../../net/records/backpackItem';
 import { RequestError } from '../../net/requestError';
 import { installPlatform } from '../../platform';
-import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
+import { createFakePlatform, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { SeededStoreScope } from '../../test/seededScope';
 import { RouterView } from '../../ui/router/RouterView';
 import { CurrentUserInfo } from '../currentUser';

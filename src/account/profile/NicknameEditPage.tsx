@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useController, useValue } from '../../base/hooks';
 import { debugPrint } from '../../base/debug';
-import { tryParseUri } from '../../base/uri';
+import { tryParseUri } from '../../base/json/uri';
 import { useStore } from '../../core/appStores';
 import { usePageHandle } from '../../core/pageHandle';
 import { popRoute, pushNamedRoute } from '../../core/router/navigation';

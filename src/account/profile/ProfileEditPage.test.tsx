@@ -8,7 +8,7 @@ import { Pages } from '../../core/router/pages';
 import { appRouter, resetAppRouterForTest } from '../../core/router/routes';
 import { installPlatform } from '../../platform';
 import { resetSessionStoreForTest, sessionStore } from '../../core/session';
-import { createFakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform } from '../../test/platform/fakePlatform';
 import { SeededStoreScope } from '../../test/seededScope';
 import { RouterView } from '../../ui/router/RouterView';
 import { CurrentUserInfo } from '../currentUser';

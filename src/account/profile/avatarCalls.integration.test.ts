@@ -6,8 +6,8 @@ import { SessionStore } from '../../core/session';
 import { resetApiGatewayForTest } from '../../net/apiGateway';
 import { RequestError } from '../../net/requestError';
 import { installPlatform } from '../../platform';
-import { createFakePlatform } from '../../test/fakePlatform';
-import { standInGateway, standInServiceConfig, startStandIns } from '../../test/standIns';
+import { createFakePlatform } from '../../test/platform/fakePlatform';
+import { standInGateway, standInServiceConfig, startStandIns } from '../../test/net/standIns';
 import { AvatarSaveType, avatarCalls } from './avatarCalls';
 
 let services: DevServices;

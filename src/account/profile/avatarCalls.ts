@@ -1,5 +1,5 @@
 /** The requests of the avatar page. */
-import { RequesterDomain, RequesterMethod } from '../../base/enums';
+import { RequesterDomain, RequesterMethod } from '../../base/records/enums';
 import type { RequestParams } from '../../net/apiGateway';
 import { gatewayAfterFirstFrame } from '../../net/apiLayer';
 import { fetchPage, type PageResult } from '../../net/pagedList';

@@ -3,7 +3,7 @@ import { RequestError } from '../../net/requestError';
 import { UploadResult } from '../../net/upload/uploadRecords';
 import { blobFile, type ReadableFile } from '../../platform/files/readableFile';
 import { PhotoAccessDeniedError } from '../../platform/photoPicker/photoPicker';
-import { deferred, flushMicrotasks } from '../../test/fakePlatform';
+import { deferred, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { AvatarItem } from '../avatarItem';
 import { CurrentUserInfo } from '../currentUser';
 import type { AvatarCalls, AvatarSaveType } from './avatarCalls';

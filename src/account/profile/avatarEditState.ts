@@ -4,7 +4,7 @@
  * answer touches the page only while it is shown; a closed page publishes nothing.
  */
 import { ValueNotifier } from '../../base/notifier';
-import { defineRecord, optional, required, withDefault } from '../../base/record';
+import { defineRecord, optional, required, withDefault } from '../../base/records/record';
 import type { ReadableFile } from '../../platform/files/readableFile';
 import { PhotoAccessDeniedError } from '../../platform/photoPicker/photoPicker';
 import { RequestError } from '../../net/requestError';

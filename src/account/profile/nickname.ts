@@ -1,5 +1,5 @@
-import { RequesterDomain, RequesterMethod } from '../../base/enums';
-import { asJsonMap } from '../../base/json';
+import { RequesterDomain, RequesterMethod } from '../../base/records/enums';
+import { asJsonMap } from '../../base/json/json';
 import type { RequestParams } from '../../net/apiGateway';
 import { gatewayAfterFirstFrame } from '../../net/apiLayer';
 import { defaultRenameCard, parseToolInfo, type BackpackItem } from '../../net/records/backpackItem';

@@ -10,7 +10,7 @@ import { resetSessionStoreForTest, sessionStore, type LoginRequests } from '../.
 import { AppConfig } from '../../net/config/appConfig';
 import { ConfigStoreStore } from '../../net/config/configStore';
 import { installPlatform } from '../../platform';
-import { createFakePlatform, deferred, flushMicrotasks } from '../../test/fakePlatform';
+import { createFakePlatform, deferred, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { SeededStoreScope } from '../../test/seededScope';
 import { RouterView } from '../../ui/router/RouterView';
 import { PageToastHost } from '../../ui/toast';

@@ -4,7 +4,7 @@
  */
 import { errorText } from '../../base/debug';
 import type { ValueNotifier } from '../../base/notifier';
-import { tryParseUri, type Uri } from '../../base/uri';
+import { tryParseUri, type Uri } from '../../base/json/uri';
 import type { PageHandle } from '../../core/pageHandle';
 import { pushNamedRoute } from '../../core/router/navigation';
 import { Pages } from '../../core/router/pages';

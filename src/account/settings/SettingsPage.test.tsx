@@ -4,7 +4,7 @@ import * as appInfoModule from '../../core/device/appInfo';
 import { resetNativeMessageChannelForTest } from '../../core/device/nativeMessageChannel';
 import { UpdateInfo } from '../../core/device/updateInfo';
 import { installPlatform } from '../../platform';
-import { createFakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform } from '../../test/platform/fakePlatform';
 import { SettingsPage } from './SettingsPage';
 
 const reply = (fields: Partial<ConstructorParameters<typeof UpdateInfo>[0]> = {}) =>

@@ -6,7 +6,7 @@ import { setAnalyticsSink, type FormedAnalyticsEvent } from '../../core/log/anal
 import * as navigation from '../../core/router/navigation';
 import { Pages } from '../../core/router/pages';
 import { installPlatform } from '../../platform';
-import { createFakePlatform, deferred, flushMicrotasks, type FakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform, deferred, flushMicrotasks, type FakePlatform } from '../../test/platform/fakePlatform';
 import { PageToastHost } from '../../ui/toast';
 import { AUTO_PIP_TITLE, LiveSettingsPage, PIP_UNSUPPORTED_TEXT, SEAMLESS_SWITCH_TITLE } from './LiveSettingsPage';
 import { PrivacySettingsPage } from './PrivacySettingsPage';

@@ -1,5 +1,5 @@
 import { useListenable, useController } from '../../base/hooks';
-import { tryParseUri } from '../../base/uri';
+import { tryParseUri } from '../../base/json/uri';
 import { useStore } from '../../core/appStores';
 import { usePageHandle } from '../../core/pageHandle';
 import { pushNamedRoute } from '../../core/router/navigation';

@@ -1,4 +1,4 @@
-import { WalletAssetType } from '../../base/enums';
+import { WalletAssetType } from '../../base/records/enums';
 import { useController, useListenable } from '../../base/hooks';
 import { useStore } from '../../core/appStores';
 import { popRoute } from '../../core/router/navigation';

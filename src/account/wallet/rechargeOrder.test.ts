@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { setDebugSink } from '../../base/debug';
-import { tryParseUri } from '../../base/uri';
+import { tryParseUri } from '../../base/json/uri';
 import { AppConfig } from '../../net/config/appConfig';
 import { LightHttpClient } from '../../net/room/lightHttpClient';
 import { RequestError } from '../../net/requestError';

@@ -6,10 +6,10 @@
  */
 import { settleWithin } from '../../base/clock';
 import { debugPrint, errorText } from '../../base/debug';
-import { RequesterDomain, RequesterMethod } from '../../base/enums';
-import { asJsonMap, isJsonMap, optInt, optString, reqInt, reqString } from '../../base/json';
-import { withQueryParameters } from '../../base/queryParameters';
-import { tryParseUri, type Uri } from '../../base/uri';
+import { RequesterDomain, RequesterMethod } from '../../base/records/enums';
+import { asJsonMap, isJsonMap, optInt, optString, reqInt, reqString } from '../../base/json/json';
+import { withQueryParameters } from '../../base/json/queryParameters';
+import { tryParseUri, type Uri } from '../../base/json/uri';
 import { getUserAgent } from '../../core/device/appInfo';
 import { gatewayAfterFirstFrame } from '../../net/apiLayer';
 import type { AppConfig } from '../../net/config/appConfig';

@@ -1,5 +1,5 @@
-import { tryParseUri, type Uri } from '../../base/uri';
-import { deferred } from '../../test/fakePlatform';
+import { tryParseUri, type Uri } from '../../base/json/uri';
+import { deferred } from '../../test/platform/fakePlatform';
 import type { RechargeOption, WalletState } from '../walletState';
 import { RechargePanelState, type RechargeEffects } from './rechargePanelState';
 

@@ -5,7 +5,7 @@
  */
 import { errorText } from '../../base/debug';
 import { ChangeNotifier } from '../../base/notifier';
-import type { Uri } from '../../base/uri';
+import type { Uri } from '../../base/json/uri';
 import type { RechargeOption, WalletState } from '../walletState';
 
 /** What the tap on "立即充值" does outside the state: the overlay, the link, the toast. */

@@ -1,4 +1,4 @@
-import { createFakePlatform, deferred, flushMicrotasks, type FakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform, deferred, flushMicrotasks, type FakePlatform } from '../../test/platform/fakePlatform';
 import { installPlatform, type PackageFacts } from '../../platform';
 import { appInfo, generateDeviceUuid, getUserAgent, resetAppInfoForTest, setDeviceOnlineReporter } from './appInfo';
 import { defaultLocale, resetLocaleForTest } from '../locale';

@@ -9,7 +9,7 @@ import {
 } from './deviceSettingsStore';
 import { installPlatform } from '../../platform';
 import type { PictureInPictureFacility } from '../../platform/pictureInPicture';
-import { createFakePlatform, deferred, flushMicrotasks, type FakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform, deferred, flushMicrotasks, type FakePlatform } from '../../test/platform/fakePlatform';
 
 let fake: FakePlatform;
 let restoreDebug: () => void = () => {};

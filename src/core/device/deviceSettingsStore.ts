@@ -5,12 +5,12 @@
  */
 import { logPipOff, logPipOn, reportLayoutStyleUpdate } from '../log/analytics';
 import { debugPrint, errorText } from '../../base/debug';
-import { SettingsHomeLiveCollectionLayoutStyle } from '../../base/enums';
-import { asJsonMap, optBool, optInt, type JsonMap } from '../../base/json';
+import { SettingsHomeLiveCollectionLayoutStyle } from '../../base/records/enums';
+import { asJsonMap, optBool, optInt, type JsonMap } from '../../base/json/json';
 import type { StoreDefinition } from '../appStores';
 import { keyValueStore, PreferenceKey } from '../keyValueStore';
 import { ChangeNotifier } from '../../base/notifier';
-import { defineRecord, required } from '../../base/record';
+import { defineRecord, required } from '../../base/records/record';
 import { pictureInPictureFacility, type PictureInPictureFacility } from '../../platform/pictureInPicture';
 
 export { SettingsHomeLiveCollectionLayoutStyle };

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '../../test/platform/fakePlatform';
 import { installPlatform } from '../../platform';
 import { MethodCallError } from '../../platform/methodCall';
 import { nativeMessageChannel, resetNativeMessageChannelForTest } from './nativeMessageChannel';

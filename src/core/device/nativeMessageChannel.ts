@@ -1,4 +1,4 @@
-import { asJsonMap } from '../../base/json';
+import { asJsonMap } from '../../base/json/json';
 import { EventStream, type StreamView } from '../../base/stream';
 import { platform } from '../../platform';
 

@@ -1,4 +1,4 @@
-import { createFakePlatform, flushMicrotasks, type FakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform, flushMicrotasks, type FakePlatform } from '../../test/platform/fakePlatform';
 import { installPlatform, type ConnectionKind } from '../../platform';
 import { appEventBus, ConnectivityChangedEvent, resetAppEventBusForTest } from '../../base/eventBus';
 import { networkWatcher, resetNetworkWatcherForTest } from './networkWatcher';

@@ -1,6 +1,6 @@
 /** The answer of the update check, kept in `AppInfo.latestUpdate`. */
-import { asJsonMap, reqBool, reqString } from '../../base/json';
-import { defineRecord, required } from '../../base/record';
+import { asJsonMap, reqBool, reqString } from '../../base/json/json';
+import { defineRecord, required } from '../../base/records/record';
 
 /** The reply of the update check. */
 export class UpdateInfo extends defineRecord({

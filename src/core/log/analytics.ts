@@ -4,7 +4,7 @@
  * discarded. Each forming function returns the event it formed.
  */
 import { clock } from '../../base/clock';
-import { _AnalyticsEvent, _AnalyticsParameterKey } from '../../base/enums';
+import { _AnalyticsEvent, _AnalyticsParameterKey } from '../../base/records/enums';
 
 export { _AnalyticsEvent, _AnalyticsParameterKey };
 

@@ -8,9 +8,9 @@ import {
   type LogProducerConfig,
   type LogProducerSetup,
 } from '../../platform/log/logProducer';
-import { createFakePlatform, deferred, flushMicrotasks } from '../../test/fakePlatform';
+import { createFakePlatform, deferred, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { appInfo, resetAppInfoForTest } from '../device/appInfo';
-import { _LoggerEvent } from '../../base/enums';
+import { _LoggerEvent } from '../../base/records/enums';
 import {
   initLogProducer,
   logProducerConfig,

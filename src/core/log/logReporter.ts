@@ -5,7 +5,7 @@
  */
 import { appInfo } from '../device/appInfo';
 import { debugPrint, errorText } from '../../base/debug';
-import { _LoggerEvent } from '../../base/enums';
+import { _LoggerEvent } from '../../base/records/enums';
 import { networkWatcher } from '../device/networkWatcher';
 import { optionalSetting } from '../settings';
 import { filesFacility } from '../../platform/files/files';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { CreatePageType } from '../../base/enums';
-import { isJsonMap } from '../../base/json';
+import { CreatePageType } from '../../base/records/enums';
+import { isJsonMap } from '../../base/json/json';
 import { readRouteProps } from './routeProps';
 import { MyDramaCollection, readMyDramaCollection } from './myDramaCollection';
 

@@ -3,8 +3,8 @@
  * my-collections page and travels to the collection edit page as its JSON map
  * (route parameter "model"), where it is read back with `MyDramaCollection.fromJson`.
  */
-import { asJsonMap, optString, reqInt, reqString, type JsonMap } from '../../base/json';
-import { defineRecord, optional, required, type FieldsOf } from '../../base/record';
+import { asJsonMap, optString, reqInt, reqString, type JsonMap } from '../../base/json/json';
+import { defineRecord, optional, required, type FieldsOf } from '../../base/records/record';
 
 export class MyDramaCollection extends defineRecord({
   /** The collection's id. */

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { installPlatform } from '../../platform';
-import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
+import { createFakePlatform, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { installNavigationFeedback, resetNavigationFeedbackForTest } from './navigationFeedback';
 import { setDebugSink } from '../../base/debug';
-import { _SpecialRouteHandleError, SpecialRouteNavigationDecision } from '../../base/enums';
+import { _SpecialRouteHandleError, SpecialRouteNavigationDecision } from '../../base/records/enums';
 import { resetSessionStoreForTest, sessionStore } from '../session';
 import {
   canPopRoute,

@@ -1,10 +1,10 @@
 import { clock } from '../../base/clock';
 import { debugPrint, errorText } from '../../base/debug';
-import { _SpecialRouteHandleError, SpecialRouteNavigationDecision } from '../../base/enums';
+import { _SpecialRouteHandleError, SpecialRouteNavigationDecision } from '../../base/records/enums';
 import type { PageHandle } from '../pageHandle';
 import { platform } from '../../platform';
 import type { Unsubscribe } from '../../platform';
-import { tryParseUri } from '../../base/uri';
+import { tryParseUri } from '../../base/json/uri';
 import { Pages, type PageParams } from './pages';
 import { appRouter } from './routes';
 import { navigationFeedback } from './navigationFeedback';

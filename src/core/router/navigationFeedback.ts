@@ -5,7 +5,7 @@
  * only written to the debug output and the hand-off fails.
  */
 import { debugPrint } from '../../base/debug';
-import type { Uri } from '../../base/uri';
+import type { Uri } from '../../base/json/uri';
 import type { PageHandle } from '../pageHandle';
 
 export interface NavigationFeedback {

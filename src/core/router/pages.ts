@@ -1,4 +1,4 @@
-import { defineNamedEnum, type MemberOf } from '../../base/enum';
+import { defineNamedEnum, type MemberOf } from '../../base/records/enum';
 
 /**
  * The named page routes. Each member's value is its route text, which is its own

@@ -3,7 +3,7 @@ import {
   LiveWatchEntrance,
   ReplayListType,
   ReplayWatchEntrance,
-} from '../../base/enums';
+} from '../../base/records/enums';
 import {
   asJsonMap,
   isJsonMap,
@@ -15,8 +15,8 @@ import {
   reqNum,
   reqString,
   type JsonMap,
-} from '../../base/json';
-import type { Uri } from '../../base/uri';
+} from '../../base/json/json';
+import type { Uri } from '../../base/json/uri';
 import { readMyDramaCollection, type MyDramaCollection } from './myDramaCollection';
 import type { PageParams, RouteName } from './pages';
 

@@ -1,6 +1,6 @@
-import { CreatePageType, LiveWatchEntrance, ReplayListType, ReplayWatchEntrance } from '../../base/enums';
+import { CreatePageType, LiveWatchEntrance, ReplayListType, ReplayWatchEntrance } from '../../base/records/enums';
 import { resetSessionStoreForTest, sessionStore } from '../session';
-import { tryParseUri } from '../../base/uri';
+import { tryParseUri } from '../../base/json/uri';
 import { AppRouter, standardTransition, type PageEntry } from './pageStack';
 import { Pages } from './pages';
 import { AppRouteObserver, type RouteAware } from './routeObserver';

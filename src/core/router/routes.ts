@@ -1,5 +1,5 @@
-import { LiveWatchEntrance } from '../../base/enums';
-import { asJsonMap } from '../../base/json';
+import { LiveWatchEntrance } from '../../base/records/enums';
+import { asJsonMap } from '../../base/json/json';
 import { sessionStore } from '../session';
 import {
   AppRouter,

@@ -5,7 +5,7 @@
  * and what a tap does.
  */
 import { debugPrint, errorText } from '../../base/debug';
-import { tryParseUri } from '../../base/uri';
+import { tryParseUri } from '../../base/json/uri';
 import { reportActivityClick } from '../../core/log/analytics';
 import { pushNamedRoute } from '../../core/router/navigation';
 import { Pages } from '../../core/router/pages';

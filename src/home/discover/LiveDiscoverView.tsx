@@ -6,7 +6,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { debugPrint, errorText } from '../../base/debug';
-import { LiveWatchEntrance } from '../../base/enums';
+import { LiveWatchEntrance } from '../../base/records/enums';
 import { useController, useListenable, useValue } from '../../base/hooks';
 import type { ValueListenable } from '../../base/notifier';
 import { useStore } from '../../core/appStores';

@@ -1,6 +1,6 @@
 import { AppEventBus } from '../../base/eventBus';
 import { setDebugSink } from '../../base/debug';
-import { flushMicrotasks } from '../../test/fakePlatform';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import { HomeListsScrollTopEvent } from '../homeEvents';
 import { bannerBlockHeight, LiveDiscoverState } from './liveDiscoverState';
 

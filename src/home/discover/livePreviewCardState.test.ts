@@ -1,5 +1,5 @@
 import { setDebugSink } from '../../base/debug';
-import { LivePermission } from '../../base/enums';
+import { LivePermission } from '../../base/records/enums';
 import { ValueNotifier } from '../../base/notifier';
 import { UserBaseInfo } from '../../net/records/userRecords';
 import { LiveItem } from '../liveListStore';

@@ -6,7 +6,7 @@
  * conditions stops the count and puts it back to 8.
  */
 import { clock, type TimerHandle } from '../../base/clock';
-import { LivePermission } from '../../base/enums';
+import { LivePermission } from '../../base/records/enums';
 import { debugPrint, errorText } from '../../base/debug';
 import type { ViewState } from '../../base/hooks';
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FollowListItem } from '../../account/follow';
-import { LivePermission, RefreshIndicatorResult } from '../../base/enums';
+import { LivePermission, RefreshIndicatorResult } from '../../base/records/enums';
 import { ValueNotifier } from '../../base/notifier';
 import { Completer } from '../../base/stream';
 import { PageResult } from '../../net/pagedList';

@@ -7,7 +7,7 @@
 import type { FollowListItem } from '../../account/follow';
 import { clock, type TimerHandle } from '../../base/clock';
 import { debugPrint, errorText } from '../../base/debug';
-import { RefreshIndicatorResult } from '../../base/enums';
+import { RefreshIndicatorResult } from '../../base/records/enums';
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';
 import type { PageResult } from '../../net/pagedList';
 import { ListRefreshController } from '../../ui/refreshListController';

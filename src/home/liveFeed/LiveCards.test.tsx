@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { LivePermission, UserGender } from '../../base/enums';
+import { LivePermission, UserGender } from '../../base/records/enums';
 import { StoreScope, StoreScopeProvider } from '../../core/appStores';
 import { SessionStore } from '../../core/session';
 import { ConfigStore, ConfigStoreStore } from '../../net/config/configStore';
 import { UserBaseInfo } from '../../net/records/userRecords';
 import { installPlatform } from '../../platform';
-import { FAKE_CDN_BASE, installFakeCdn } from '../../test/fakeCdn';
-import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
-import { catalogWith, createFakeMaterials, type FakeMaterials } from '../../test/fakeMaterials';
+import { FAKE_CDN_BASE, installFakeCdn } from '../../test/media/fakeCdn';
+import { createFakePlatform, flushMicrotasks } from '../../test/platform/fakePlatform';
+import { catalogWith, createFakeMaterials, type FakeMaterials } from '../../test/media/fakeMaterials';
 import { resetCdnImageServiceForTest } from '../../ui/images/cdnImageService';
 import { clearImageMemoryCache } from '../../ui/images/imageMemoryCache';
 import { MaterialCacheStore } from '../../ui/materials/materialCache';

@@ -6,7 +6,7 @@ import { CdnImage, CdnNineSliceBox } from '../../ui/images/CdnImage';
 import { NetworkImageView } from '../../ui/common/NetworkImageView';
 import { UserNameText } from '../../ui/common/UserNameText';
 import { UserBadgeRow } from '../../ui/avatar/UserBadgeRow';
-import { UserBadgeType } from '../../base/enums';
+import { UserBadgeType } from '../../base/records/enums';
 import type { LiveItem, LiveTag } from '../liveListStore';
 import {
   LIVE_HOT_MARK,

@@ -6,7 +6,7 @@
  * it changes slots.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { SettingsHomeLiveCollectionLayoutStyle } from '../../base/enums';
+import { SettingsHomeLiveCollectionLayoutStyle } from '../../base/records/enums';
 import { useController, useListenable, useValue } from '../../base/hooks';
 import { useStore } from '../../core/appStores';
 import { DeviceSettingsStoreStore } from '../../core/device/deviceSettingsStore';

@@ -1,11 +1,11 @@
 import { AppEventBus } from '../../base/eventBus';
 import { setDebugSink } from '../../base/debug';
-import { MainTabState, SettingsHomeLiveCollectionLayoutStyle as Layout } from '../../base/enums';
+import { MainTabState, SettingsHomeLiveCollectionLayoutStyle as Layout } from '../../base/records/enums';
 import { ValueNotifier } from '../../base/notifier';
 import { DeviceSettingsStore } from '../../core/device/deviceSettingsStore';
 import { setAnalyticsSink, type FormedAnalyticsEvent } from '../../core/log/analytics';
 import { installPlatform } from '../../platform';
-import { createFakePlatform, deferred, flushMicrotasks } from '../../test/fakePlatform';
+import { createFakePlatform, deferred, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { HomeListsScrollTopEvent } from '../homeEvents';
 import { LayoutChooserState, selectingAfterHomeItem, _HomeLiveSelectingStyle as Selecting } from './layoutChooserState';
 

@@ -4,9 +4,9 @@
  * bar is highlighted, and "刷新".
  */
 import { appEventBus, type AppEventBus } from '../../base/eventBus';
-import { defineNamedEnum, type MemberOf } from '../../base/enum';
+import { defineNamedEnum, type MemberOf } from '../../base/records/enum';
 import { debugPrint, errorText } from '../../base/debug';
-import { MainTabState, SettingsHomeLiveCollectionLayoutStyle } from '../../base/enums';
+import { MainTabState, SettingsHomeLiveCollectionLayoutStyle } from '../../base/records/enums';
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';
 import type { DeviceSettingsStore } from '../../core/device/deviceSettingsStore';
 import { HomeListsScrollTopEvent } from '../homeEvents';

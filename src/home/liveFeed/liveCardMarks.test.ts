@@ -1,5 +1,5 @@
 import { UserBaseInfo } from '../../net/records/userRecords';
-import { LivePermission } from '../../base/enums';
+import { LivePermission } from '../../base/records/enums';
 import { LiveItem } from '../liveListStore';
 import { captionRuns, cardOwnerName, liveCardMarks, recommendGradient, topicTagOf, watchCountText } from './liveCardMarks';
 

@@ -1,14 +1,14 @@
 import { setClock, systemClock, type Clock } from '../../base/clock';
 import { setDebugSink } from '../../base/debug';
 import { AppEventBus } from '../../base/eventBus';
-import { LivePermission, LiveWatchEntrance, RefreshIndicatorResult } from '../../base/enums';
+import { LivePermission, LiveWatchEntrance, RefreshIndicatorResult } from '../../base/records/enums';
 import { ValueNotifier } from '../../base/notifier';
 import { VeruzaAnchor } from '../../call/veruzaAnchor';
 import { Pages } from '../../core/router/pages';
 import { AppConfig, type ConfigStore } from '../../net/config/configStore';
 import { UserBaseInfo } from '../../net/records/userRecords';
 import { RequestError } from '../../net/requestError';
-import { deferred, flushMicrotasks } from '../../test/fakePlatform';
+import { deferred, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { HomeListsScrollTopEvent } from '../homeEvents';
 import { LiveItem, type LiveListStore } from '../liveListStore';
 import { LiveFeedGridState } from './liveFeedGridState';

@@ -7,7 +7,7 @@
 import { appEventBus, type AppEventBus } from '../../base/eventBus';
 import { clock } from '../../base/clock';
 import { debugPrint, errorText } from '../../base/debug';
-import { ConfigAvailableType, LiveWatchEntrance, RefreshIndicatorResult } from '../../base/enums';
+import { ConfigAvailableType, LiveWatchEntrance, RefreshIndicatorResult } from '../../base/records/enums';
 import { ValueNotifier } from '../../base/notifier';
 import type { Subscription } from '../../base/stream';
 import type { VeruzaAnchor } from '../../call/veruzaAnchor';

@@ -1,6 +1,6 @@
 /** The quick match of the one-to-one call: one available anchor from the app gateway. */
-import { RequesterDomain, RequesterMethod } from '../../base/enums';
-import { asJsonMap } from '../../base/json';
+import { RequesterDomain, RequesterMethod } from '../../base/records/enums';
+import { asJsonMap } from '../../base/json/json';
 import { VeruzaAnchor } from '../../call/veruzaAnchor';
 import { gatewayAfterFirstFrame } from '../../net/apiLayer';
 import { RequestError, RequestErrorCode } from '../../net/requestError';

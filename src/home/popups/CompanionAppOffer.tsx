@@ -7,7 +7,7 @@
  */
 import type { ReactNode } from 'react';
 import { debugPrint, errorText } from '../../base/debug';
-import type { Uri } from '../../base/uri';
+import type { Uri } from '../../base/json/uri';
 import { usePageHandle, type PageHandle } from '../../core/pageHandle';
 import { CdnImage, CloseIcon } from '../../ui/images/CdnImage';
 import { scaledFont } from '../../ui/theme';

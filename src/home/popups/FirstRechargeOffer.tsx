@@ -8,7 +8,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { debugPrint, errorText } from '../../base/debug';
 import { useListenable } from '../../base/hooks';
-import { tryParseUri, type Uri } from '../../base/uri';
+import { tryParseUri, type Uri } from '../../base/json/uri';
 import { useStore } from '../../core/appStores';
 import { pushNamedRoute } from '../../core/router/navigation';
 import { Pages } from '../../core/router/pages';

@@ -1,6 +1,6 @@
 import { installPlatform } from '../../platform';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import type { Uri } from '../../base/uri';
+import { createFakePlatform, type FakePlatform } from '../../test/platform/fakePlatform';
+import type { Uri } from '../../base/json/uri';
 import { offerCompanionInstall, shouldOfferCompanionApp } from './companionOffer';
 
 const NOW_S = 1_800_000_000;

@@ -9,8 +9,8 @@
  */
 import { clock } from '../../base/clock';
 import { debugPrint, errorText } from '../../base/debug';
-import { PreferenceKey } from '../../base/enums';
-import { tryParseUri, type Uri } from '../../base/uri';
+import { PreferenceKey } from '../../base/records/enums';
+import { tryParseUri, type Uri } from '../../base/json/uri';
 import { keyValueStore } from '../../core/keyValueStore';
 
 /** Whole hours that must have passed since the last offer. */

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { tryParseUri } from '../../base/uri';
+import { tryParseUri } from '../../base/json/uri';
 import { StoreScopeProvider } from '../../core/appStores';
 import { UpdateInfo } from '../../net/appUpdate';
 import { installPlatform } from '../../platform';
 import { ChangeNotifier } from '../../base/notifier';
-import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
+import { createFakePlatform, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { SeededStoreScope } from '../../test/seededScope';
 import { DialogHost, closeAllDialogs } from '../../ui/dialog';
 import { MaterialCacheStore } from '../../ui/materials/materialCache';

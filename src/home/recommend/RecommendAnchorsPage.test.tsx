@@ -9,7 +9,7 @@ import { PageResult } from '../../net/pagedList';
 import { UserBaseInfo } from '../../net/records/userRecords';
 import { RequestError } from '../../net/requestError';
 import { installPlatform } from '../../platform';
-import { createFakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform } from '../../test/platform/fakePlatform';
 import { SeededStoreScope } from '../../test/seededScope';
 import { RecommendAnchorsPage } from './RecommendAnchorsPage';
 

@@ -6,7 +6,7 @@ import { StoreScopeProvider } from '../../core/appStores';
 import type { AppInfo } from '../../core/device/appInfo';
 import type { ConfigStore } from '../../net/config/configStore';
 import { installPlatform } from '../../platform';
-import { createFakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform } from '../../test/platform/fakePlatform';
 import { SeededStoreScope } from '../../test/seededScope';
 import { LiveListStoreStore } from '../liveListStore';
 import { PopupQueue } from '../popupQueue';

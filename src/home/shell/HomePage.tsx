@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useController, useValue, type ViewState } from '../../base/hooks';
-import { HomePageTab, MainPageTab, MainTabState } from '../../base/enums';
+import { HomePageTab, MainPageTab, MainTabState } from '../../base/records/enums';
 import { ValueNotifier } from '../../base/notifier';
 import { useStore } from '../../core/appStores';
 import { useScreenMetrics } from '../../ui/metrics';

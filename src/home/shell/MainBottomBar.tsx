@@ -1,5 +1,5 @@
 import { useValue } from '../../base/hooks';
-import { MainPageTab, MainTabState } from '../../base/enums';
+import { MainPageTab, MainTabState } from '../../base/records/enums';
 import { CdnImage } from '../../ui/images/CdnImage';
 import { mainTabs, type MainShellController, type MainTabsModel } from './mainShellController';
 import styles from './MainBottomBar.module.css';

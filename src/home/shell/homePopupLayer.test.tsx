@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { PopupPriority } from '../../base/enums';
+import { PopupPriority } from '../../base/records/enums';
 import { NavigatorKey } from '../../core/router/nestedNavigator';
 import { UpdateInfo } from '../../net/appUpdate';
 import { NestedNavigatorView } from '../../ui/router/NestedNavigatorView';

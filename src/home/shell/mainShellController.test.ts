@@ -1,8 +1,8 @@
-import { HomePageTab, MainPageTab, MainTabState, PopupPriority } from '../../base/enums';
+import { HomePageTab, MainPageTab, MainTabState, PopupPriority } from '../../base/records/enums';
 import type { AppInfo } from '../../core/device/appInfo';
 import type { ConfigStore } from '../../net/config/configStore';
 import type { WalletState } from '../../account/walletState';
-import { flushMicrotasks } from '../../test/fakePlatform';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import { PopupQueue, UpdateNoticePopup } from '../popupQueue';
 import { HomeTabModel, MainShellController, MainTabsModel } from './mainShellController';
 

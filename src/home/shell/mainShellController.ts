@@ -2,7 +2,7 @@
  * The state behind "/": the shell's controller (the home item of the bottom bar
  * and the home popups' feeders) and the home page's tab model.
  */
-import { HomePageTab, MainPageTab, MainTabState } from '../../base/enums';
+import { HomePageTab, MainPageTab, MainTabState } from '../../base/records/enums';
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';
 import type { AppInfo } from '../../core/device/appInfo';
 import type { ConfigStore } from '../../net/config/configStore';

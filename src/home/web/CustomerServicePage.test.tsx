@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setDebugSink } from '../../base/debug';
-import { tryParseUri } from '../../base/uri';
+import { tryParseUri } from '../../base/json/uri';
 import { StoreScopeProvider } from '../../core/appStores';
 import { resetSessionStoreForTest, sessionStore } from '../../core/session';
 import { registerPage, unregisterPage } from '../../core/router/pageRegistry';
@@ -12,8 +12,8 @@ import { ConfigStoreStore } from '../../net/config/configStore';
 import { installPlatform } from '../../platform';
 import { installWebViewFacility } from '../../platform/webView/webView';
 import { UserStoreStore } from '../../account/userStore';
-import { createFakePlatform, deferred, flushMicrotasks } from '../../test/fakePlatform';
-import { FakeWebViewFacility } from '../../test/fakeWebView';
+import { createFakePlatform, deferred, flushMicrotasks } from '../../test/platform/fakePlatform';
+import { FakeWebViewFacility } from '../../test/platform/fakeWebView';
 import { SeededStoreScope } from '../../test/seededScope';
 import { RouterView } from '../../ui/router/RouterView';
 import { CUSTOMER_SERVICE_APOLOGY, CUSTOMER_SERVICE_INDICATOR_MS, CustomerServicePage } from './CustomerServicePage';

@@ -3,7 +3,7 @@ import { useStore } from '../../core/appStores';
 import { usePageHandle, type PageHandle } from '../../core/pageHandle';
 import { handleLinkTap, popRoute } from '../../core/router/navigation';
 import { appRouter } from '../../core/router/routes';
-import type { Uri } from '../../base/uri';
+import type { Uri } from '../../base/json/uri';
 import { UserStoreStore, type UserStore } from '../../account/userStore';
 import { CloseIcon } from '../../ui/images/CdnImage';
 import { AppWebPage } from '../../ui/web/AppWebPage';

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { CommentStyle } from '../../base/enums';
+import { CommentStyle } from '../../base/records/enums';
 import { StoreScope, StoreScopeProvider } from '../../core/appStores';
 import { AppConfig, readAppConfigFields } from '../../net/config/appConfig';
 import { ConfigStoreStore, type ConfigStore } from '../../net/config/configStore';
 import { RoomCommentError } from '../../net/room/roomMessageEngine';
 import { ChatMessage, RoomUser } from '../../net/room/roomRecords';
-import { FakeChatRoom } from '../../test/fakeChatSession';
-import { flushMicrotasks } from '../../test/fakePlatform';
+import { FakeChatRoom } from '../../test/net/fakeChatSession';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import { PageToastHost } from '../../ui/toast';
 import { ChatInputBar, type ChatInputBarHandle } from './ChatInputBar';
 import { commentHintOf, replyPrefixOf } from './chatInputRules';

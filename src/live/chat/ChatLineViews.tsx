@@ -4,7 +4,7 @@
  * system lines (whose link text is underlined and tappable).
  */
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
-import { CommentStyle, UserBadgeType } from '../../base/enums';
+import { CommentStyle, UserBadgeType } from '../../base/records/enums';
 import type { CommentBackgroundMaterial, Gift } from '../../net/catalogue/catalogueRecords';
 import type { ChatMessage, RoomUser } from '../../net/room/roomRecords';
 import { GiftMessage } from '../../net/room/roomRecords';

@@ -5,7 +5,7 @@
  * follows the chat board's display mode.
  */
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { AnimatedScrollViewInstructionType as Kind } from '../../base/enums';
+import { AnimatedScrollViewInstructionType as Kind } from '../../base/records/enums';
 import { useValue } from '../../base/hooks';
 import type { ChatMessage } from '../../net/room/roomRecords';
 import { AnimationController } from '../../ui/animation/animationController';

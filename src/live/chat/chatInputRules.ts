@@ -1,4 +1,4 @@
-import { CommentStyle } from '../../base/enums';
+import { CommentStyle } from '../../base/records/enums';
 import { ChatMessage, type RoomUser } from '../../net/room/roomRecords';
 
 export const STEALTH_NAME = '神秘人';

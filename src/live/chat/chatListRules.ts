@@ -3,8 +3,8 @@
  * and the keyed mirror of the controller's lines that the list draws. The list's
  * own indices are the controller's plus one: item 0 is the entrant slot.
  */
-import { AnimatedScrollViewInstructionType as Kind, StudioCommentBoardStyle as Board } from '../../base/enums';
-import type { StudioCommentBoardStyle } from '../../base/enums';
+import { AnimatedScrollViewInstructionType as Kind, StudioCommentBoardStyle as Board } from '../../base/records/enums';
+import type { StudioCommentBoardStyle } from '../../base/records/enums';
 import type { ChatMessage } from '../../net/room/roomRecords';
 import type { ChatListChange } from './roomChatController';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnimatedScrollViewInstructionType as Kind, CommentStyle, StudioCommentBoardStyle as Board } from '../../base/enums';
-import { FakeChatRoom } from '../../test/fakeChatSession';
+import { AnimatedScrollViewInstructionType as Kind, CommentStyle, StudioCommentBoardStyle as Board } from '../../base/records/enums';
+import { FakeChatRoom } from '../../test/net/fakeChatSession';
 import { RoomCommentError } from '../../net/room/roomMessageEngine';
 import { ChatMessage, GiftMessage, GuardianInfo, RoomUser } from '../../net/room/roomRecords';
 import {

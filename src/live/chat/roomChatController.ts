@@ -6,7 +6,7 @@
  * the thanks after a follow.
  */
 import { clock, type TimerHandle } from '../../base/clock';
-import { AnimatedScrollViewInstructionType, CommentStyle, StudioCommentBoardStyle } from '../../base/enums';
+import { AnimatedScrollViewInstructionType, CommentStyle, StudioCommentBoardStyle } from '../../base/records/enums';
 import { ValueNotifier } from '../../base/notifier';
 import { EventStream, type StreamView, type Subscription } from '../../base/stream';
 import type { UserBaseInfo } from '../../net/records/userRecords';

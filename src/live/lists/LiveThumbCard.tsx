@@ -1,4 +1,4 @@
-import { LivePermission } from '../../base/enums';
+import { LivePermission } from '../../base/records/enums';
 import { NetworkImageView } from '../../ui/common/NetworkImageView';
 import type { LiveItem } from '../../home/liveListStore';
 import styles from './LiveThumbCard.module.css';

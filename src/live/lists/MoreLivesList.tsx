@@ -4,7 +4,7 @@ import { errorText } from '../../base/debug';
 import { useStore } from '../../core/appStores';
 import { usePageHandle, type PageHandle } from '../../core/pageHandle';
 import { LiveListStoreStore, type LiveListStore } from '../../home/liveListStore';
-import { RefreshIndicatorResult } from '../../base/enums';
+import { RefreshIndicatorResult } from '../../base/records/enums';
 import { useAnimationValue } from '../../ui/animation/useAnimation';
 import { usePanelDrag, type PanelDragHandlers } from '../../ui/gestures/usePanelDrag';
 import { usePanelTopAreaHeight } from '../../ui/gestures/usePanelTopAreaHeight';

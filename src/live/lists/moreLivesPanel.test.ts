@@ -1,7 +1,7 @@
-import { RefreshIndicatorResult } from '../../base/enums';
+import { RefreshIndicatorResult } from '../../base/records/enums';
 import { refreshMoreLives } from './MoreLivesList';
 import { installPlatform } from '../../platform';
-import { createFakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform } from '../../test/platform/fakePlatform';
 import { MORE_LIVES_PANEL_WIDTH, MoreLivesPanelState } from './moreLivesPanel';
 
 const ROOM_WIDTH = 412;

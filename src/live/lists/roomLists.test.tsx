@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { LivePermission } from '../../base/enums';
+import { LivePermission } from '../../base/records/enums';
 import { ValueNotifier } from '../../base/notifier';
 import { setDebugSink } from '../../base/debug';
 import { StoreScopeProvider } from '../../core/appStores';
@@ -12,7 +12,7 @@ import { LiveItem, LiveListStoreStore } from '../../home/liveListStore';
 import { UserBaseInfo } from '../../net/records/userRecords';
 import { installPlatform } from '../../platform';
 import { installKeyboardInset } from '../../platform/keyboard/keyboardInset';
-import { createFakePlatform, deferred, flushMicrotasks } from '../../test/fakePlatform';
+import { createFakePlatform, deferred, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { SeededStoreScope } from '../../test/seededScope';
 import type { RoomSession } from '../roomSession';
 import { RoomSessionContext } from '../roomContext';

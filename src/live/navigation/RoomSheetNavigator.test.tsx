@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { useController, useValue } from '../../base/hooks';
 import { installPlatform } from '../../platform';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '../../test/platform/fakePlatform';
 import { resetSessionStoreForTest, sessionStore } from '../../core/session';
 import { registerPage, unregisterPage } from '../../core/router/pageRegistry';
 import { pushNamedRoute } from '../../core/router/navigation';

@@ -1,4 +1,4 @@
-import { LiveLayoutMode, StudioCommentBoardStyle } from '../../base/enums';
+import { LiveLayoutMode, StudioCommentBoardStyle } from '../../base/records/enums';
 import type { ValueNotifier } from '../../base/notifier';
 import type { Insets } from '../../ui/video/videoFit';
 import type { RoomPopGuard } from './roomPopGuard';

@@ -1,4 +1,4 @@
-import { LiveLayoutMode, StudioCommentBoardStyle } from '../../base/enums';
+import { LiveLayoutMode, StudioCommentBoardStyle } from '../../base/records/enums';
 import { ValueNotifier } from '../../base/notifier';
 import { setDebugSink } from '../../base/debug';
 import { NestedNavigator } from '../../core/router/nestedNavigator';

@@ -8,7 +8,7 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { useListenable } from '../../base/hooks';
-import { OptionType } from '../../base/enums';
+import { OptionType } from '../../base/records/enums';
 import { useStore } from '../../core/appStores';
 import { DeviceSettingsStoreStore } from '../../core/device/deviceSettingsStore';
 import { CdnImage } from '../../ui/images/CdnImage';

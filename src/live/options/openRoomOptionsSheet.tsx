@@ -5,7 +5,7 @@
  * action closes it before the room.
  */
 import type { ValueListenable } from '../../base/notifier';
-import { tryParseUri, type Uri } from '../../base/uri';
+import { tryParseUri, type Uri } from '../../base/json/uri';
 import { CompanionAppOffer } from '../../home/popups/CompanionAppOffer';
 import { SharePosterSheet } from '../../ui/share/SharePosterSheet';
 import { SHARE_SHEET_BARRIER } from '../../ui/share/showSharePosterSheet';

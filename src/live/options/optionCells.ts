@@ -1,5 +1,5 @@
 /** The label and icon of each options cell. */
-import { OptionType } from '../../base/enums';
+import { OptionType } from '../../base/records/enums';
 
 export interface OptionCell {
   readonly label: string;

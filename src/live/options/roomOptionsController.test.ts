@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LiveLayoutMode, OptionType } from '../../base/enums';
+import { LiveLayoutMode, OptionType } from '../../base/records/enums';
 import { ChangeNotifier, ValueNotifier } from '../../base/notifier';
 import { RoomOptionsController } from './roomOptionsController';
 

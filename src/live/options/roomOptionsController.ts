@@ -7,7 +7,7 @@
  * sharing (rooms whose join reply has a share link). Changes made in one turn are
  * announced once, in the following microtask.
  */
-import { LiveLayoutMode, OptionType } from '../../base/enums';
+import { LiveLayoutMode, OptionType } from '../../base/records/enums';
 import { ChangeNotifier, type Listenable, type ValueListenable } from '../../base/notifier';
 
 /** What the controller reads of the room's session: the pending join reply. */

@@ -15,7 +15,7 @@ import type { Swiper as SwiperInstance } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/virtual';
 import { clock, type TimerHandle } from '../../base/clock';
-import { RefreshIndicatorResult } from '../../base/enums';
+import { RefreshIndicatorResult } from '../../base/records/enums';
 import { useValue } from '../../base/hooks';
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';
 import { LivePagerState, type LivePagerCallbacks, type PagerViewPort } from './livePagerState';

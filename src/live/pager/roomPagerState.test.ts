@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LivePermission, RefreshIndicatorResult } from '../../base/enums';
+import { LivePermission, RefreshIndicatorResult } from '../../base/records/enums';
 import { ValueNotifier } from '../../base/notifier';
 import { EventStream } from '../../base/stream';
 import { LiveItem } from '../../home/liveListStore';
 import { UserBaseInfo } from '../../net/records/userRecords';
 import { RequestError } from '../../net/requestError';
-import { flushMicrotasks } from '../../test/fakePlatform';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import { uniqueVidKeys } from './livePagerState';
 import { RoomItem, RoomPagerState, type PagerLiveLists, type RoomPagerInputs } from './roomPagerState';
 

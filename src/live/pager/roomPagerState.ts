@@ -5,9 +5,9 @@
  * loads with their failure rules and the seamless flag that builds neighbours.
  */
 import { errorText } from '../../base/debug';
-import { RefreshIndicatorResult } from '../../base/enums';
+import { RefreshIndicatorResult } from '../../base/records/enums';
 import { ChangeNotifier, type ValueListenable } from '../../base/notifier';
-import { defineRecord, optional, required } from '../../base/record';
+import { defineRecord, optional, required } from '../../base/records/record';
 import type { StreamView, Subscription } from '../../base/stream';
 import type { LiveItem } from '../../home/liveListStore';
 import { elementAtOrNull } from './livePagerState';

@@ -6,7 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { useController, useListenable } from '../../base/hooks';
-import { UserBadgeType } from '../../base/enums';
+import { UserBadgeType } from '../../base/records/enums';
 import { WalletStateStore, type WalletState } from '../../account/walletState';
 import { openWalletRecharge } from '../../account/wallet/openWalletRecharge';
 import { useStoreScope } from '../../core/appStores';

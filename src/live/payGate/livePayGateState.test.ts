@@ -1,6 +1,6 @@
 import { setDebugSink } from '../../base/debug';
 import { RequestError } from '../../net/requestError';
-import { deferred, flushMicrotasks } from '../../test/fakePlatform';
+import { deferred, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { LivePayGateState, type LivePayGateUi } from './livePayGateState';
 
 let restoreDebug: () => void = () => {};

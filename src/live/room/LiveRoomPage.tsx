@@ -5,8 +5,8 @@
  */
 import { useRef, useState, type ReactNode } from 'react';
 import { useController, useListenable, useValue } from '../../base/hooks';
-import { BottomWidgetMode, LiveLayoutMode, StudioCommentBoardStyle } from '../../base/enums';
-import { tryParseUri } from '../../base/uri';
+import { BottomWidgetMode, LiveLayoutMode, StudioCommentBoardStyle } from '../../base/records/enums';
+import { tryParseUri } from '../../base/json/uri';
 import { useStoreScope } from '../../core/appStores';
 import { usePageHandle } from '../../core/pageHandle';
 import { pushNamedRoute, popRoute } from '../../core/router/navigation';

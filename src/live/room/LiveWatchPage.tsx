@@ -6,7 +6,7 @@
  * the settled one runs it.
  */
 import { useEffect, useRef, useState } from 'react';
-import { LiveWatchEntrance } from '../../base/enums';
+import { LiveWatchEntrance } from '../../base/records/enums';
 import { useController, useValue } from '../../base/hooks';
 import { useStore } from '../../core/appStores';
 import { MediaPlayerRegistryStore } from '../../core/device/mediaPlayerRegistry';

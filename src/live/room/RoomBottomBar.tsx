@@ -5,7 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import { useValue } from '../../base/hooks';
-import { BottomWidgetMode, ConfigAvailableType } from '../../base/enums';
+import { BottomWidgetMode, ConfigAvailableType } from '../../base/records/enums';
 import { useStore } from '../../core/appStores';
 import { ConfigStoreStore } from '../../net/config/configStore';
 import { CdnImage } from '../../ui/images/CdnImage';

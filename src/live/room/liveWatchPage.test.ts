@@ -1,4 +1,4 @@
-import { LiveWatchEntrance, LivePermission } from '../../base/enums';
+import { LiveWatchEntrance, LivePermission } from '../../base/records/enums';
 import { LiveItem } from '../../home/liveListStore';
 import { UserBaseInfo } from '../../net/records/userRecords';
 import { RoomItem } from '../pager/roomPagerState';

@@ -1,4 +1,4 @@
-import { LiveWatchEntrance } from '../../base/enums';
+import { LiveWatchEntrance } from '../../base/records/enums';
 import type { PageHandle } from '../../core/pageHandle';
 import { pushNamedRoute } from '../../core/router/navigation';
 import { Pages } from '../../core/router/pages';

@@ -1,5 +1,5 @@
 import { errorText } from '../../base/debug';
-import { LiveWatchEntrance } from '../../base/enums';
+import { LiveWatchEntrance } from '../../base/records/enums';
 import type { PageHandle } from '../../core/pageHandle';
 import { pushNamedRoute } from '../../core/router/navigation';
 import { Pages } from '../../core/router/pages';

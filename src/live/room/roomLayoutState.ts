@@ -1,4 +1,4 @@
-import { LiveLayoutMode } from '../../base/enums';
+import { LiveLayoutMode } from '../../base/records/enums';
 import { ValueNotifier } from '../../base/notifier';
 import type { PageHandle } from '../../core/pageHandle';
 import type { Insets } from '../../ui/video/videoFit';

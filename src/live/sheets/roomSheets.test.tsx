@@ -4,7 +4,7 @@ import { NestedNavigator } from '../../core/router/nestedNavigator';
 import { appRouter, resetAppRouterForTest } from '../../core/router/routes';
 import { resetSessionStoreForTest, sessionStore } from '../../core/session';
 import { installPlatform } from '../../platform';
-import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
+import { createFakePlatform, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { pageRoute, type OverlayRoute } from '../../ui/router/overlayRoutes';
 import { RoomPopGuard } from '../navigation/roomPopGuard';
 import { showPopupOnce } from '../navigation/roomPopups';
@@ -13,7 +13,7 @@ import { RoomSheetNavigator } from '../navigation/RoomNavigation';
 import { confirmDialog, confirmExitGame, EXIT_GAME_QUESTION } from './roomDialogs';
 import { openRoomRecharge } from './roomRecharge';
 import { followWebSheetLink, openWebSheet, RoomWebSheet, type WebSheetRoom } from './roomWebSheet';
-import { tryParseUri } from '../../base/uri';
+import { tryParseUri } from '../../base/json/uri';
 
 /** A room's sheet host on a mounted navigator (no view), with the guard its sheets hold. */
 function makeRoom() {

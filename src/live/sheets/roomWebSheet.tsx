@@ -7,8 +7,8 @@
  */
 import { useState } from 'react';
 import { debugPrint, errorText } from '../../base/debug';
-import { SpecialRouteNavigationDecision } from '../../base/enums';
-import { tryParseUri, type Uri } from '../../base/uri';
+import { SpecialRouteNavigationDecision } from '../../base/records/enums';
+import { tryParseUri, type Uri } from '../../base/json/uri';
 import { handleDeepLink, type DeepLinkHook } from '../../core/router/navigation';
 import { Pages } from '../../core/router/pages';
 import { useScreenMetrics } from '../../ui/metrics';

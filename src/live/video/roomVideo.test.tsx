@@ -5,8 +5,8 @@ import { MediaPlayerRegistry, MediaPlayerRegistryStore } from '../../core/device
 import { LiveListStoreStore, type LiveListStore } from '../../home/liveListStore';
 import { readWatchInfo } from '../../net/records/watchInfo';
 import { installNetworkVideoFactory } from '../../platform/video/networkVideo';
-import { flushMicrotasks } from '../../test/fakePlatform';
-import { FakeNetworkVideo } from '../../test/fakeVideo';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
+import { FakeNetworkVideo } from '../../test/platform/fakeVideo';
 import { acquirePreviewPlayer } from '../../ui/video/previewPlayers';
 import { IDENTITY_MATRIX, INITIAL_VIDEO_LAYOUT, LiveStreamScene, RoomVideoController, VideoLayout, VideoRect } from './roomVideoController';
 import { RoomVideoView, RoomVideoViewState, scaleAndMove, useRoomVideoController } from './RoomVideoView';

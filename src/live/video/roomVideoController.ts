@@ -4,9 +4,9 @@
  * picture-adjust mode with the viewer's transformation, the boss background and
  * the orientation. Made by the room's video view, provided to the room page.
  */
-import { defineEnum, type MemberOf } from '../../base/enum';
+import { defineEnum, type MemberOf } from '../../base/records/enum';
 import { ValueNotifier } from '../../base/notifier';
-import { defineRecord, required } from '../../base/record';
+import { defineRecord, required } from '../../base/records/record';
 import type { WatchInfo } from '../../net/records/watchInfo';
 import type { Insets } from '../../ui/video/videoFit';
 import type { PreviewVideoPlayer } from '../../ui/video/previewVideoPlayer';

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../base/notifier';
 import { AppConfig } from '../../net/config/appConfig';
-import { deferred, flushMicrotasks, type Deferred } from '../../test/fakePlatform';
+import { deferred, flushMicrotasks, type Deferred } from '../../test/platform/fakePlatform';
 import { ClearScreenPromptController, ClearScreenPromptShown } from './clearScreenPromptController';
 
 /** A user store reduced to its record's VIP flag; `change` notifies like a store update. */

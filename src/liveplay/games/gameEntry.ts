@@ -4,9 +4,9 @@
  * is a list; anything else counts as no games. One entry that cannot be read
  * fails the whole reply (at the API layer: -101).
  */
-import { RequesterDomain, RequesterMethod } from '../../base/enums';
-import { asJsonMap, reqInt, reqString } from '../../base/json';
-import { defineRecord, required } from '../../base/record';
+import { RequesterDomain, RequesterMethod } from '../../base/records/enums';
+import { asJsonMap, reqInt, reqString } from '../../base/json/json';
+import { defineRecord, required } from '../../base/records/record';
 import { apiGateway } from '../../net/apiGateway';
 
 export const GAME_LIST_PATH = '/app/game/list';

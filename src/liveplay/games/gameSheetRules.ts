@@ -1,4 +1,4 @@
-import { tryParseUri, type Uri } from '../../base/uri';
+import { tryParseUri, type Uri } from '../../base/json/uri';
 import type { GameEntry } from './gameEntry';
 
 /** The height of the game panel's list area. */

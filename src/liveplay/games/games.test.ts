@@ -1,6 +1,6 @@
 import { setDebugSink } from '../../base/debug';
 import { RequestError } from '../../net/requestError';
-import { installFakeGateway } from '../../test/fakeGateway';
+import { installFakeGateway } from '../../test/net/fakeGateway';
 import { fetchGameList, GameEntry, readGameEntry, readGameList, GAME_LIST_PATH } from './gameEntry';
 import { GameListStore } from './gameListStore';
 import { chooseGame, listSheetInset } from './gameSheetRules';

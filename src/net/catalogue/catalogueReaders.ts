@@ -6,7 +6,7 @@
  * debug line, so one bad entry never spoils the catalogue. Enumeration keys are
  * matched by number: a text that holds digits matches no member.
  */
-import { _MaterialOption } from '../../base/enums';
+import { _MaterialOption } from '../../base/records/enums';
 import {
   asJsonMap,
   isJsonMap,
@@ -20,8 +20,8 @@ import {
   tryDecodeJson,
   JsonReadError,
   type JsonMap,
-} from '../../base/json';
-import { memberValueText, objectKeysInTextOrder } from '../../base/jsonOrder';
+} from '../../base/json/json';
+import { memberValueText, objectKeysInTextOrder } from '../../base/json/jsonOrder';
 import {
   CommentBackgroundMaterial,
   effectResourceFromUrl,

@@ -13,9 +13,9 @@ import {
   SuperAnimationFileFormat,
   SuperAnimationType,
   WalletAssetType,
-} from '../../base/enums';
-import type { JsonMap } from '../../base/json';
-import { defineRecord, optional, required } from '../../base/record';
+} from '../../base/records/enums';
+import type { JsonMap } from '../../base/json/json';
+import { defineRecord, optional, required } from '../../base/records/record';
 
 export {
   GiftMenuType,

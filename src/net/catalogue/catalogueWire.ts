@@ -4,7 +4,7 @@
  * worker sends plain objects (members by index, resources by URL) and the UI side
  * builds the records again without reading anything twice.
  */
-import type { JsonMap } from '../../base/json';
+import type { JsonMap } from '../../base/json/json';
 import { readResourceCatalog } from './catalogueReaders';
 import {
   CommentBackgroundMaterial,

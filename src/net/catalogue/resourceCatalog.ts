@@ -4,7 +4,7 @@
  * worker, which reads it into the catalogue's records (in the text's own key
  * order) and sends their plain form back.
  */
-import { RequesterDomain, RequesterMethod } from '../../base/enums';
+import { RequesterDomain, RequesterMethod } from '../../base/records/enums';
 import { backgroundParseFacility } from '../../platform/worker/backgroundParse';
 import { gatewayAfterFirstFrame } from '../apiLayer';
 import { materialOptionParameter } from './catalogueReaders';

@@ -4,7 +4,7 @@
  * from the background worker to the UI side as a structured clone); `AppConfig`
  * wraps them on the UI side.
  */
-import { ConfigAvailableType } from '../../base/enums';
+import { ConfigAvailableType } from '../../base/records/enums';
 import {
   asJsonMap,
   isJsonMap,
@@ -17,8 +17,8 @@ import {
   reqString,
   tryDecodeJson,
   type JsonMap,
-} from '../../base/json';
-import { defineRecord, optional, required, type FieldsOf } from '../../base/record';
+} from '../../base/json/json';
+import { defineRecord, optional, required, type FieldsOf } from '../../base/records/record';
 
 export { ConfigAvailableType };
 

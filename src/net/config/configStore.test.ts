@@ -1,7 +1,7 @@
 import { loadApiLayer } from '../apiLayer';
 import { AppConfig } from './appConfig';
 import { appReadyState, resetAppReadyStateForTest } from '../../core/appReadyState';
-import { eventLoopReaders } from '../../test/backgroundReaders';
+import { eventLoopReaders } from '../../test/net/backgroundReaders';
 import {
   ConfigStore,
   INIT_INFO_PATH,
@@ -9,13 +9,13 @@ import {
   resetShowExperienceFlagForTest,
   storeShowExperienceFlag,
 } from './configStore';
-import { ConfigAvailableType } from '../../base/enums';
+import { ConfigAvailableType } from '../../base/records/enums';
 import { SessionStore } from '../../core/session';
 import { resetApiGatewayForTest } from '../apiGateway';
 import { installPlatform } from '../../platform';
 import { installBackgroundParseFacility } from '../../platform/worker/backgroundParse';
-import { createFakePlatform, flushMicrotasks, type FakePlatform } from '../../test/fakePlatform';
-import { installFakeGateway } from '../../test/fakeGateway';
+import { createFakePlatform, flushMicrotasks, type FakePlatform } from '../../test/platform/fakePlatform';
+import { installFakeGateway } from '../../test/net/fakeGateway';
 
 const SIGNED_IN = { name: 'vx1', token: 't1' };
 

@@ -6,7 +6,7 @@
  * the two start-up popups that the init info drives.
  */
 import { AppConfig, INIT_INFO_READER, type AppConfigFields } from './appConfig';
-import { ConfigAvailableType, RequesterDomain, RequesterMethod } from '../../base/enums';
+import { ConfigAvailableType, RequesterDomain, RequesterMethod } from '../../base/records/enums';
 import type { StoreDefinition } from '../../core/appStores';
 import { keyValueStore, PreferenceKey } from '../../core/keyValueStore';
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';
@@ -15,7 +15,7 @@ import { awaitValue, RetryingLoad } from '../../base/retryingLoad';
 import { Completer } from '../../base/stream';
 import { gatewayAfterFirstFrame } from '../apiLayer';
 import { backgroundParseFacility } from '../../platform/worker/backgroundParse';
-import type { Uri } from '../../base/uri';
+import type { Uri } from '../../base/json/uri';
 import { customerServiceUri } from './customerService';
 
 export { AppConfig, ConfigAvailableType };

@@ -4,9 +4,9 @@
  * parameter telling the agent who asks, from which app build and device.
  */
 import { settleWithin } from '../../base/clock';
-import { withQueryParameters } from '../../base/queryParameters';
+import { withQueryParameters } from '../../base/json/queryParameters';
 import type { Completer } from '../../base/stream';
-import { tryParseUri, type Uri } from '../../base/uri';
+import { tryParseUri, type Uri } from '../../base/json/uri';
 import type { AppInfo } from '../../core/device/appInfo';
 import type { AppConfig } from './appConfig';
 

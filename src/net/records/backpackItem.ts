@@ -1,5 +1,5 @@
-import { defineNamedEnum, type MemberOf } from '../../base/enum';
-import { asJsonMap, reqBool, reqInt, reqString, type JsonMap } from '../../base/json';
+import { defineNamedEnum, type MemberOf } from '../../base/records/enum';
+import { asJsonMap, reqBool, reqInt, reqString, type JsonMap } from '../../base/json/json';
 
 /** The kind of a backpack item, members in their order of declaration. */
 export const GiftPropType = defineNamedEnum('GiftPropType', [

@@ -1,5 +1,5 @@
-import { GiftPurchasePosition } from '../../base/enums';
-import { defineRecord, required, withDefault } from '../../base/record';
+import { GiftPurchasePosition } from '../../base/records/enums';
+import { defineRecord, required, withDefault } from '../../base/records/record';
 import type { Gift } from '../catalogue/catalogueRecords';
 
 /**

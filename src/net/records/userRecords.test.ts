@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { UserGender } from '../../base/enums';
-import { JsonReadError } from '../../base/json';
+import { UserGender } from '../../base/records/enums';
+import { JsonReadError } from '../../base/json/json';
 import { GuardianInfo, RoomUser } from '../room/roomRecords';
 import {
   parseSearchUserItem,

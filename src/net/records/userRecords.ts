@@ -8,9 +8,9 @@
  * the request then fails with -101). Where a field has a second or third key, the
  * next key is read only when the earlier one is absent or null.
  */
-import { UserGender } from '../../base/enums';
-import { asJsonMap, optBool, optInt, optString, reqString, tryParseDateTime, type JsonMap } from '../../base/json';
-import { defineRecord, extendRecord, optional, required, withDefault, type FieldsOf } from '../../base/record';
+import { UserGender } from '../../base/records/enums';
+import { asJsonMap, optBool, optInt, optString, reqString, tryParseDateTime, type JsonMap } from '../../base/json/json';
+import { defineRecord, extendRecord, optional, required, withDefault, type FieldsOf } from '../../base/records/record';
 
 /** A user's decorations: certification, title, avatar pendant level and background. */
 export class UserDecorations extends defineRecord({

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { JsonReadError } from '../../base/json';
+import { JsonReadError } from '../../base/json/json';
 import { LivePayInfo, readWatchInfo, WatchInfo } from './watchInfo';
 
 const owner = { name: 'a3001', nickname: '星河' };

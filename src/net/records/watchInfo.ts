@@ -4,9 +4,9 @@
  * "permission" other than 0 or 7 throws a `JsonReadError`, which fails the whole
  * reply (at the API layer the request then fails with -101).
  */
-import { LivePermission } from '../../base/enums';
-import { asJsonMap, JsonReadError, optBool, optInt, reqInt, reqMap, reqString } from '../../base/json';
-import { defineRecord, optional, required } from '../../base/record';
+import { LivePermission } from '../../base/records/enums';
+import { asJsonMap, JsonReadError, optBool, optInt, reqInt, reqMap, reqString } from '../../base/json/json';
+import { defineRecord, optional, required } from '../../base/records/record';
 import { parseUserBaseInfo, type UserBaseInfo } from './userRecords';
 
 /** What a paid live costs: the coins to pay, with the viewer's tickets and coins as the server counts them. */

@@ -2,7 +2,7 @@
  * The batches a room's worker makes of a status reply, in the order its parts are
  * posted: "vi", "sti", "wl", "jl", "ll", "cl", "gd", "ml".
  */
-import type { JsonMap } from '../../base/json';
+import type { JsonMap } from '../../base/json/json';
 import type { ChatMessage, GiftLine, GiftMessage, PKMessage, RoomSignal, RoomUser, RoomViewerStats } from './roomRecords';
 import {
   readAudience,

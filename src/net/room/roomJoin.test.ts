@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { JsonReadError } from '../../base/json';
+import { JsonReadError } from '../../base/json/json';
 import { RequestError } from '../requestError';
 import {
   decodeJoinExtraInfo,

@@ -4,7 +4,7 @@
  * throw when a reply cannot be read (the gateway turns that into its decoding
  * error); the `read*` forms give undefined instead.
  */
-import { asJsonMap, JsonReadError, optString, reqInt, reqString, type JsonMap } from '../../base/json';
+import { asJsonMap, JsonReadError, optString, reqInt, reqString, type JsonMap } from '../../base/json/json';
 import { parseUserBaseInfo } from '../records/userRecords';
 import { RequestError } from '../requestError';
 

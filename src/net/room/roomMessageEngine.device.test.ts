@@ -8,7 +8,7 @@ import { installHttpFacility } from '../../platform/http/http';
 import { androidHttpFacility } from '../../platform/http/httpAndroid';
 import { nodeConnector } from '../../platform/http/httpNode';
 import { installWorkerFacility } from '../../platform/worker/worker';
-import { callControl, startStandIns } from '../../test/standIns';
+import { callControl, startStandIns } from '../../test/net/standIns';
 import { RoomMessageEngine } from './roomMessageEngine';
 
 let services: DevServices;

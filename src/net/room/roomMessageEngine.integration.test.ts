@@ -5,7 +5,7 @@ import { setDebugSink } from '../../base/debug';
 import type { ChatMessage, GiftLine, GiftMessage, RoomUser } from './roomRecords';
 import { installHttpFacility } from '../../platform/http/http';
 import { nodeHttpFacility } from '../../platform/http/httpNode';
-import { callControl, startStandIns } from '../../test/standIns';
+import { callControl, startStandIns } from '../../test/net/standIns';
 import { RoomMessageEngine } from './roomMessageEngine';
 
 let services: DevServices;

@@ -4,7 +4,7 @@ import type { HttpConnector, WireRequest } from '../../platform/http/httpWire';
 import type { BackgroundWorker, ReceivingPort, WorkerFacility } from '../../platform/worker/worker';
 import { serveWorker } from '../../platform/worker/workerScope';
 import { WORKER_START_TIMEOUT_MS, webWorkerFacility } from '../../platform/worker/workerWeb';
-import { fakeWorkerScript } from '../../test/fakeWorker';
+import { fakeWorkerScript } from '../../test/platform/fakeWorker';
 import type { RoomBatch } from './roomBatches';
 import { RoomMessageEngine } from './roomMessageEngine';
 import { readChatMessage, readGiftLines, readViewerStats } from './roomReaders';

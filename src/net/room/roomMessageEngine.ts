@@ -6,7 +6,7 @@
  */
 import { getUserAgent } from '../../core/device/appInfo';
 import { debugPrint, errorText } from '../../base/debug';
-import { asJsonMap } from '../../base/json';
+import { asJsonMap } from '../../base/json/json';
 import type { Session } from '../../core/session';
 import { Completer, EventStream } from '../../base/stream';
 import type { ChatMessage, GiftLine, GiftMessage, PKMessage, RoomSignal, RoomUser, RoomViewerStats } from './roomRecords';

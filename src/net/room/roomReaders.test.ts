@@ -1,7 +1,7 @@
 import fc from 'fast-check';
-import { asJsonMap } from '../../base/json';
+import { asJsonMap } from '../../base/json/json';
 import { UserBaseInfo, UserDecorations } from '../records/userRecords';
-import { CommentStyle, GiftType, PKMessageType, SignalMessageType } from '../../base/enums';
+import { CommentStyle, GiftType, PKMessageType, SignalMessageType } from '../../base/records/enums';
 import { ChatMessage, GuardianInfo, RoomUser } from './roomRecords';
 import {
   maxCommentsPerPart,

@@ -6,7 +6,7 @@
  * drops its whole part and nothing throws past them.
  */
 import { UserDecorations } from '../records/userRecords';
-import { CommentStyle, GiftType, PKMessageType, SignalMessageType } from '../../base/enums';
+import { CommentStyle, GiftType, PKMessageType, SignalMessageType } from '../../base/records/enums';
 import {
   asJsonMap,
   isJsonMap,
@@ -15,7 +15,7 @@ import {
   reqString,
   tryDecodeJson,
   type JsonMap,
-} from '../../base/json';
+} from '../../base/json/json';
 import {
   ChatMessage,
   GiftLine,

@@ -4,10 +4,10 @@
  * their declared fields (a payload map by identity).
  */
 import { UserBaseInfo } from '../records/userRecords';
-import { combineHashes, fieldHash } from '../../base/equality';
-import type { CommentStyle, GiftType, PKMessageType, SignalMessageType } from '../../base/enums';
-import type { JsonMap } from '../../base/json';
-import { defineRecord, extendRecord, optional, required, type FieldsOf } from '../../base/record';
+import { combineHashes, fieldHash } from '../../base/records/equality';
+import type { CommentStyle, GiftType, PKMessageType, SignalMessageType } from '../../base/records/enums';
+import type { JsonMap } from '../../base/json/json';
+import { defineRecord, extendRecord, optional, required, type FieldsOf } from '../../base/records/record';
 
 /** A user's guardian standing in a room. */
 export class GuardianInfo extends defineRecord({

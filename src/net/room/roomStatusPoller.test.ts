@@ -5,7 +5,7 @@ import type { RoomBatch } from './roomBatches';
 import { newRoomPollCursor, type RoomPollCursor } from './roomPollCursor';
 import { GET_STATUS_RIGHT_NOW, RoomStatusPoller, statusOf } from './roomStatusPoller';
 import { setDebugSink } from '../../base/debug';
-import { _MessageEngineStatus } from '../../base/enums';
+import { _MessageEngineStatus } from '../../base/records/enums';
 
 type Answer = unknown | ((query: URLSearchParams) => unknown);
 

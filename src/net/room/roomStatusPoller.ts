@@ -6,8 +6,8 @@
  */
 import { clock, type TimerHandle } from '../../base/clock';
 import { debugPrint, errorText } from '../../base/debug';
-import { _MessageEngineStatus } from '../../base/enums';
-import { asJsonMap, JsonReadError, type JsonMap } from '../../base/json';
+import { _MessageEngineStatus } from '../../base/records/enums';
+import { asJsonMap, JsonReadError, type JsonMap } from '../../base/json/json';
 import type { LightHttpClient } from './lightHttpClient';
 import { readStatusParts, type RoomBatch } from './roomBatches';
 import { cursorQuery, type RoomPollCursor } from './roomPollCursor';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { UserDecorations, UserHonorInfo } from '../records/userRecords';
-import { CommentStyle, GiftType, UserGender } from '../../base/enums';
+import { CommentStyle, GiftType, UserGender } from '../../base/records/enums';
 import { ChatMessage, GiftLine, GiftMessage, GuardianInfo, RoomUser } from './roomRecords';
 import type { RoomBatch } from './roomBatches';
 import { readAudience, readChatMessage, readGiftLines, readGiftMessage, readRoomMessages, readViewerStats } from './roomReaders';

@@ -9,8 +9,8 @@
  * the port travel as they are.
  */
 import { UserDecorations, UserHonorInfo } from '../records/userRecords';
-import { CommentStyle, GiftType, PKMessageType, SignalMessageType, UserGender } from '../../base/enums';
-import { isJsonMap, type JsonMap } from '../../base/json';
+import { CommentStyle, GiftType, PKMessageType, SignalMessageType, UserGender } from '../../base/records/enums';
+import { isJsonMap, type JsonMap } from '../../base/json/json';
 import {
   ChatMessage,
   GiftLine,

@@ -3,10 +3,10 @@
  * configuration and temporary credentials the API hands out, the result, the
  * failures and the cancel token.
  */
-import { defineEnum, type MemberOf } from '../../base/enum';
-import { OSSRequestPayloadType, OSSRequestVendor, _OSSRequestException } from '../../base/enums';
-import { asJsonMap, optInt, optString, reqInt, reqString, type JsonMap } from '../../base/json';
-import { defineRecord, optional, required } from '../../base/record';
+import { defineEnum, type MemberOf } from '../../base/records/enum';
+import { OSSRequestPayloadType, OSSRequestVendor, _OSSRequestException } from '../../base/records/enums';
+import { asJsonMap, optInt, optString, reqInt, reqString, type JsonMap } from '../../base/json/json';
+import { defineRecord, optional, required } from '../../base/records/record';
 import type { CosTransferTask } from '../../platform/upload/objectStorage';
 
 export { OSSRequestPayloadType, OSSRequestVendor, _OSSRequestException };

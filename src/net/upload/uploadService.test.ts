@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { OSSRequestPayloadType, _OSSRequestException } from '../../base/enums';
+import { OSSRequestPayloadType, _OSSRequestException } from '../../base/records/enums';
 import {
   blobSource,
   StorageCancelledError,
@@ -8,8 +8,8 @@ import {
   type CosTransferRequest,
   type OssPutRequest,
 } from '../../platform/upload/objectStorage';
-import { flushMicrotasks } from '../../test/fakePlatform';
-import { FakeGateway } from '../../test/fakeGateway';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
+import { FakeGateway } from '../../test/net/fakeGateway';
 import { OSSRequestException, StsUploadConfig, UploadCancelToken, UploadModule, fileSuffixOf, parseStsConfig } from './uploadRecords';
 import { STS_CONFIG_PATH, STS_TOKEN_PATH, UploadService } from './uploadService';
 

@@ -11,8 +11,8 @@
  * the end. Failures are `OSSRequestException`s of the three `_OSSRequestException`
  * members; a cancelled upload fails with its `UploadCancelToken`.
  */
-import { OSSRequestPayloadType, OSSRequestVendor, RequesterDomain, RequesterMethod, _OSSRequestException } from '../../base/enums';
-import { asJsonMap, isJsonMap } from '../../base/json';
+import { OSSRequestPayloadType, OSSRequestVendor, RequesterDomain, RequesterMethod, _OSSRequestException } from '../../base/records/enums';
+import { asJsonMap, isJsonMap } from '../../base/json/json';
 import { sessionStore } from '../../core/session';
 import { optionalSetting } from '../../core/settings';
 import {

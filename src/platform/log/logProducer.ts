@@ -3,7 +3,7 @@
  * in a cache folder and posts them to the log service. App code reaches it through
  * `logProducerFacility()`; tests install fakes with `installLogProducerFacility`.
  */
-import { defineNamedEnum, type MemberOf } from '../../base/enum';
+import { defineNamedEnum, type MemberOf } from '../../base/records/enum';
 import type { FileFolder } from '../files/files';
 
 /** The client's result codes; the text form (e.g. "LogProducerResult.parametersInvalid") goes into failure messages. */

@@ -1,5 +1,5 @@
 import { setDebugSink } from '../../base/debug';
-import { deferred, flushMicrotasks } from '../../test/fakePlatform';
+import { deferred, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { PictureInPictureService, type PictureInPictureHost } from './pictureInPictureService';
 import { createPluginPictureInPictureHost, type PictureInPictureModeEvent, type PictureInPicturePlugin } from './pluginPictureInPicture';
 import {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { flushMicrotasks } from '../../test/fakePlatform';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import { createMemoryFiles } from '../files/filesMemory';
 import { installFilesFacility } from '../files/files';
 import { createPlatformView, platformViewId } from '../platformViews';

@@ -1,5 +1,5 @@
 import { createWebApp } from './app';
-import { flushMicrotasks } from '../../test/fakePlatform';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
 
 function popped(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ConnectionStatus } from '@capacitor/network';
 import { connectionKindsOf, createWebConnectivity } from './connectivity';
-import { deferred, flushMicrotasks } from '../../test/fakePlatform';
+import { deferred, flushMicrotasks } from '../../test/platform/fakePlatform';
 
 describe('web connectivity', () => {
   it.each<[ConnectionStatus, string[]]>([

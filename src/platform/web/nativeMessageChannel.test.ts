@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { createPluginMethodChannel } from './nativeMessageChannel';
 import { NativeMessageChannelPluginImpl, type HostCallReply, type HostMethodCall, type NativeMessageChannelPlugin } from './nativeMessageChannelPlugin';
-import { flushMicrotasks } from '../../test/fakePlatform';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
 
 function fakePlugin() {
   const replies: HostCallReply[] = [];

@@ -1,4 +1,4 @@
-import { fakeWorkerScript, type FakeWorkerBehaviour } from '../../test/fakeWorker';
+import { fakeWorkerScript, type FakeWorkerBehaviour } from '../../test/platform/fakeWorker';
 import { WORKER_CONTROL_KEY } from './workerProtocol';
 import { serveWorker, type WorkerJob } from './workerScope';
 import { WORKER_START_TIMEOUT_MS, WorkerStartError, webWorkerFacility } from './workerWeb';

@@ -1,4 +1,4 @@
-import { installFakeFrames, type FakeFrames } from '../../test/fakeFrames';
+import { installFakeFrames, type FakeFrames } from '../../test/platform/fakeFrames';
 import { equalizerBarLines } from '../painters/equalizerBarsPainter';
 import { AnimationController, type AnimationStatus } from './animationController';
 import { ROOM_BANNER_SLIDE_CURVE, SlideHoldCurve } from './slideHoldCurve';

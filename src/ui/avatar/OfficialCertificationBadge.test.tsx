@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { installPlatform } from '../../platform';
-import { createFakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform } from '../../test/platform/fakePlatform';
 import { installTextMeasurer } from '../text/measureText';
 import { OfficialCertificationBadge } from './OfficialCertificationBadge';
 

@@ -5,7 +5,7 @@
  * own inline content.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { UserBadgeType } from '../../base/enums';
+import { UserBadgeType } from '../../base/records/enums';
 import { useController, useValue } from '../../base/hooks';
 import { useStoreScope } from '../../core/appStores';
 import { ConfigStoreStore } from '../../net/config/configStore';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MaterialUserAccessoryPosition, MaterialUserAccessoryType } from '../../base/enums';
+import { MaterialUserAccessoryPosition, MaterialUserAccessoryType } from '../../base/records/enums';
 import { UserBaseInfo, UserDecorations } from '../../net/records/userRecords';
 import {
   BorderSlot,

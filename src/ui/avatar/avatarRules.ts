@@ -6,7 +6,7 @@
  * Borders carry their width and height in a design space where the picture is 240
  * wide; they are drawn scaled by (diameter / 240). Badges carry logical pixels.
  */
-import { MaterialUserAccessoryPosition, MaterialUserAccessoryType } from '../../base/enums';
+import { MaterialUserAccessoryPosition, MaterialUserAccessoryType } from '../../base/records/enums';
 import type { UserBaseInfo } from '../../net/records/userRecords';
 import { nobleBadge, vipBadge, type SizedBadgeAsset, type FanClubStanding, type GuardianStanding } from './badgeRules';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserGender } from '../../base/enums';
+import { UserGender } from '../../base/records/enums';
 import { UserBaseInfo, UserDecorations } from '../../net/records/userRecords';
 import {
   ageFromBirthday,

@@ -5,7 +5,7 @@
  * configuration and the resource catalogue, are resolved by the row's state.
  */
 import { clock } from '../../base/clock';
-import { UserGender } from '../../base/enums';
+import { UserGender } from '../../base/records/enums';
 import type { UserBaseInfo } from '../../net/records/userRecords';
 import type { FansGroupBadge, GuardianInfo } from '../../net/room/roomRecords';
 

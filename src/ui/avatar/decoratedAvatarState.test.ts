@@ -1,8 +1,8 @@
 import { UserBaseInfo, UserDecorations } from '../../net/records/userRecords';
 import { GuardianInfo } from '../../net/room/roomRecords';
-import { deferred, flushMicrotasks } from '../../test/fakePlatform';
-import { avatarBorder, catalogWith, createFakeMaterials } from '../../test/fakeMaterials';
-import { decorationFixture } from '../../test/decorationFixture';
+import { deferred, flushMicrotasks } from '../../test/platform/fakePlatform';
+import { avatarBorder, catalogWith, createFakeMaterials } from '../../test/media/fakeMaterials';
+import { decorationFixture } from '../../test/media/decorationFixture';
 import type { AvatarInputs } from './avatarRules';
 import { DecoratedAvatarState } from './decoratedAvatarState';
 import { SvgaController } from '../effects/svgaController';

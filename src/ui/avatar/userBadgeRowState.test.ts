@@ -1,9 +1,9 @@
 import { ValueNotifier } from '../../base/notifier';
 import { effectResourceFromUrl, TitleMaterial } from '../../net/catalogue/catalogueRecords';
 import { AppConfig } from '../../net/config/appConfig';
-import { deferred, flushMicrotasks } from '../../test/fakePlatform';
-import { catalogWith, createFakeMaterials } from '../../test/fakeMaterials';
-import { decorationFixture } from '../../test/decorationFixture';
+import { deferred, flushMicrotasks } from '../../test/platform/fakePlatform';
+import { catalogWith, createFakeMaterials } from '../../test/media/fakeMaterials';
+import { decorationFixture } from '../../test/media/decorationFixture';
 import { SvgaController } from '../effects/svgaController';
 import { UserBadgeRowState, type BadgeConfig } from './userBadgeRowState';
 

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { ValueNotifier } from '../../base/notifier';
 import { installPlatform } from '../../platform';
-import { FAKE_CDN_BASE, installFakeCdn } from '../../test/fakeCdn';
-import { createFakePlatform, flushMicrotasks } from '../../test/fakePlatform';
-import { installFakeFrames, type FakeFrames } from '../../test/fakeFrames';
+import { FAKE_CDN_BASE, installFakeCdn } from '../../test/media/fakeCdn';
+import { createFakePlatform, flushMicrotasks } from '../../test/platform/fakePlatform';
+import { installFakeFrames, type FakeFrames } from '../../test/platform/fakeFrames';
 import { resetCdnImageServiceForTest } from '../images/cdnImageService';
 import { clearImageMemoryCache } from '../images/imageMemoryCache';
 import { audioGiftLabel } from './audioGiftLabel';

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { installDownloadFacility } from '../../platform/download/download';
 import { installFilesFacility } from '../../platform/files/files';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/files/filesMemory';
-import { createFakeDownloads, createFakeSvgaDecoder, fakeSvgaBytes, type FakeDownloads } from '../../test/fakeDownloads';
+import { createFakeDownloads, createFakeSvgaDecoder, fakeSvgaBytes, type FakeDownloads } from '../../test/media/fakeDownloads';
 import { installSvgaMovieDecoder, SvgaMovie } from '../materials/svgaMovie';
 import { cacheFileName, fileCachePath, FILE_CACHE_FOLDER, loadCachedFile, loadCachedSvga, SVGA_CACHE_FOLDER, svgaCachePath } from './downloadCache';
 import { DownloadStatusError } from './downloads';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { WalletAssetType } from '../../base/enums';
+import { WalletAssetType } from '../../base/records/enums';
 import { coinIcon, currencyDiamondIcon } from './currencyIcons';
 import styles from './CurrencyAmount.module.css';
 

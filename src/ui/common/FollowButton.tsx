@@ -1,4 +1,4 @@
-import { UserBadgeType } from '../../base/enums';
+import { UserBadgeType } from '../../base/records/enums';
 import type { UserBaseInfo } from '../../net/records/userRecords';
 import { DecoratedAvatar } from '../avatar/DecoratedAvatar';
 import { UserBadgeRow } from '../avatar/UserBadgeRow';

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
-import { SuperAnimationType } from '../../base/enums';
+import { SuperAnimationType } from '../../base/records/enums';
 import { watchPlatformViews, type PlatformViewCreation } from '../../platform/platformViews';
 import { installSvgaFacility } from '../../platform/svgaPlayer/svgaFacility';
-import { fakeMaterials, fakeSvgaFacility, fakeVapHost, task } from '../../test/fakeEffects';
+import { fakeMaterials, fakeSvgaFacility, fakeVapHost, task } from '../../test/media/fakeEffects';
 import { StrictMode, useEffect } from 'react';
 import { FullScreenEffectsHost, FullScreenEffectsLayer, useFullScreenEffects } from './FullScreenEffects';
 import { FullScreenEffectsQueueHost } from './fullScreenEffectsQueue';

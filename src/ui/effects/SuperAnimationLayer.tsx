@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
-import { SuperAnimationType } from '../../base/enums';
+import { SuperAnimationType } from '../../base/records/enums';
 import { useValue } from '../../base/hooks';
 import type { EffectMaterials } from './effectMaterials';
 import { NetworkImage } from '../images/NetworkImage';

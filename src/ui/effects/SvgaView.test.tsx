@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { installSvgaFacility } from '../../platform/svgaPlayer/svgaFacility';
-import { fakeMovie, fakeSvgaFacility } from '../../test/fakeEffects';
+import { fakeMovie, fakeSvgaFacility } from '../../test/media/fakeEffects';
 import { SvgaController } from './svgaController';
 import { SvgaView } from './SvgaView';
 

@@ -4,7 +4,7 @@
  * says, then moves the queue on. Failures end a display quietly.
  */
 import { delay, settleWithin } from '../../base/clock';
-import { SuperAnimationType } from '../../base/enums';
+import { SuperAnimationType } from '../../base/records/enums';
 import type { EffectMaterials } from './effectMaterials';
 import { SvgaController } from './svgaController';
 import type { SuperAnimationQueue, SuperAnimationTask } from './superAnimationQueue';

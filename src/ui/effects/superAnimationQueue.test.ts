@@ -1,8 +1,8 @@
 import fc from 'fast-check';
-import { SuperAnimationTaskPriority, SuperAnimationType } from '../../base/enums';
+import { SuperAnimationTaskPriority, SuperAnimationType } from '../../base/records/enums';
 import { installSvgaFacility } from '../../platform/svgaPlayer/svgaFacility';
-import { effect, fakeMaterials, fakeSvgaFacility, fakeVapHost, nameOf, task } from '../../test/fakeEffects';
-import { flushMicrotasks } from '../../test/fakePlatform';
+import { effect, fakeMaterials, fakeSvgaFacility, fakeVapHost, nameOf, task } from '../../test/media/fakeEffects';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import type { EffectMaterials } from './effectMaterials';
 import { SuperAnimationQueue, SuperAnimationTask } from './superAnimationQueue';
 import { NOTHING_SHOWN_MS, STATIC_PICTURE_MS, SuperAnimationLayerState } from './superAnimationLayerState';

@@ -6,9 +6,9 @@
  * moves the queue on when its display has ended.
  */
 import { clock } from '../../base/clock';
-import { SuperAnimationType, type SuperAnimationTaskPriority } from '../../base/enums';
+import { SuperAnimationType, type SuperAnimationTaskPriority } from '../../base/records/enums';
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';
-import { defineRecord, required } from '../../base/record';
+import { defineRecord, required } from '../../base/records/record';
 import type { GiftEffect } from '../../net/catalogue/catalogueRecords';
 
 export class SuperAnimationTask extends defineRecord({

@@ -1,6 +1,6 @@
 import { installSvgaFacility } from '../../platform/svgaPlayer/svgaFacility';
-import { fakeMovie, fakeSvgaFacility } from '../../test/fakeEffects';
-import { deferred, flushMicrotasks } from '../../test/fakePlatform';
+import { fakeMovie, fakeSvgaFacility } from '../../test/media/fakeEffects';
+import { deferred, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { CANNOT_PLAY_TEXT } from './playErrors';
 import { AnimationCancelledError } from './svgaAnimation';
 import { SvgaController, svgaViewSize } from './svgaController';

@@ -1,6 +1,6 @@
 import { installSvgaFacility } from '../../platform/svgaPlayer/svgaFacility';
-import { fakeMovie, fakeSvgaFacility } from '../../test/fakeEffects';
-import { deferred, type Deferred } from '../../test/fakePlatform';
+import { fakeMovie, fakeSvgaFacility } from '../../test/media/fakeEffects';
+import { deferred, type Deferred } from '../../test/platform/fakePlatform';
 import type { EffectResource } from '../../net/catalogue/catalogueRecords';
 import type { SvgaMovie } from '../materials/svgaMovie';
 import { SvgaOrImageIcon } from './svgaOrImageIcon';

@@ -5,7 +5,7 @@
  * and handed to the controller only when the state is still there and still shows
  * that URL, any other URL is the picture to show.
  */
-import { SuperAnimationFileFormat } from '../../base/enums';
+import { SuperAnimationFileFormat } from '../../base/records/enums';
 import { ChangeNotifier } from '../../base/notifier';
 import { EffectResource } from '../../net/catalogue/catalogueRecords';
 import type { MaterialCache } from '../materials/materialCache';

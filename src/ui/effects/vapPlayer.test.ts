@@ -1,5 +1,5 @@
-import { fakeVapHost } from '../../test/fakeEffects';
-import { deferred, flushMicrotasks } from '../../test/fakePlatform';
+import { fakeVapHost } from '../../test/media/fakeEffects';
+import { deferred, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { installVapChannels } from '../../platform/vap/vap';
 import { CANNOT_PLAY_TEXT, PLAYER_INIT_FAILED_TEXT } from './playErrors';
 import { resetVapPlayersForTests, VapController, VapPlayer } from './vapPlayer';

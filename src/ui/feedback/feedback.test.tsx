@@ -6,8 +6,8 @@ import { resetSessionStoreForTest, sessionStore, SessionStore } from '../../core
 import { AppConfig } from '../../net/config/appConfig';
 import { ConfigStore, ConfigStoreStore } from '../../net/config/configStore';
 import { installPlatform } from '../../platform';
-import { createFakePlatform, deferred, flushMicrotasks, type Deferred, type FakePlatform } from '../../test/fakePlatform';
-import { installFakeFrames, type FakeFrames } from '../../test/fakeFrames';
+import { createFakePlatform, deferred, flushMicrotasks, type Deferred, type FakePlatform } from '../../test/platform/fakePlatform';
+import { installFakeFrames, type FakeFrames } from '../../test/platform/fakeFrames';
 import { AnimationController } from '../animation/animationController';
 import { closeAllDialogs, DialogHost } from '../dialog';
 import type { ParagraphProbe } from '../text/domParagraph';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { EventStream } from '../../base/stream';
-import { deferred, flushMicrotasks } from '../../test/fakePlatform';
+import { deferred, flushMicrotasks } from '../../test/platform/fakePlatform';
 import type { SvgaMovie } from '../materials/svgaMovie';
 import { CdnImage, CdnNineSliceBox, CloseIcon } from './CdnImage';
 import { CdnBaseMissingError, CdnImageService, readCdnBase, resetCdnImageServiceForTest } from './cdnImageService';

@@ -7,8 +7,8 @@
  * wait on the new one while earlier views keep theirs. The CDN URL of a path is the
  * base followed directly by the path.
  */
-import { RequesterDomain, RequesterMethod } from '../../base/enums';
-import { asJsonMap } from '../../base/json';
+import { RequesterDomain, RequesterMethod } from '../../base/records/enums';
+import { asJsonMap } from '../../base/json/json';
 import type { StreamView, Subscription } from '../../base/stream';
 import { networkWatcher } from '../../core/device/networkWatcher';
 import { gatewayAfterFirstFrame } from '../../net/apiLayer';

@@ -9,7 +9,7 @@
  * views are shared per URL and counted per view: the last view to go releases
  * the movie.
  */
-import { SuperAnimationFileFormat } from '../../base/enums';
+import { SuperAnimationFileFormat } from '../../base/records/enums';
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';
 import { awaitValue, RetryingLoad } from '../../base/retryingLoad';
 import type { StoreDefinition } from '../../core/appStores';

@@ -5,7 +5,7 @@
  * into a folder named by the key alone. Nothing expires or is deleted.
  */
 import { errorText } from '../../base/debug';
-import { SuperAnimationFileFormat } from '../../base/enums';
+import { SuperAnimationFileFormat } from '../../base/records/enums';
 import type { EffectResource } from '../../net/catalogue/catalogueRecords';
 import { filesFacility, joinPath, type FilesFacility, type LocalFile } from '../../platform/files/files';
 import { cacheKeyOfUrl, downloadBytes } from '../cache/downloads';

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { SessionStore } from '../../core/session';
 import { effectResourceFromUrl, type EffectResource } from '../../net/catalogue/catalogueRecords';
-import { fakeSvgaBytes, type FakeDownloads, type FakeSvgaDecoder } from '../../test/fakeDownloads';
-import { installFakeMaterialFacilities, type FakeMaterialFacilities } from '../../test/fakeMaterials';
-import { flushMicrotasks } from '../../test/fakePlatform';
+import { fakeSvgaBytes, type FakeDownloads, type FakeSvgaDecoder } from '../../test/media/fakeDownloads';
+import { installFakeMaterialFacilities, type FakeMaterialFacilities } from '../../test/media/fakeMaterials';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import { MaterialCache } from './materialCache';
 import { useSharedMaterialSvga } from './useMaterialView';
 

@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../../base/notifier';
-import { RecordingContext } from '../../test/recordingContext';
+import { RecordingContext } from '../../test/platform/recordingContext';
 import {
   EqualizerBarsPainter,
   GradientBarPainter,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { installPlatform } from '../../platform';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform, type FakePlatform } from '../../test/platform/fakePlatform';
 import { closeAllDialogs, DialogHost, showDialog } from '../dialog';
 import { usePageHandle } from '../../core/pageHandle';
 import { resetSessionStoreForTest, sessionStore } from '../../core/session';

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { FakeVideoController } from '../../test/fakeVideo';
-import { flushMicrotasks } from '../../test/fakePlatform';
+import { FakeVideoController } from '../../test/platform/fakeVideo';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import { VideoProgressBar } from './VideoProgressBar';
 import { REPLAY_PROGRESS_LOOK } from './videoProgressGeometry';
 

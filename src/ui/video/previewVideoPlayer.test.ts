@@ -1,7 +1,7 @@
 import { setDebugSink } from '../../base/debug';
 import { MediaPlayerRegistry } from '../../core/device/mediaPlayerRegistry';
-import { flushMicrotasks } from '../../test/fakePlatform';
-import { FakeNetworkVideo } from '../../test/fakeVideo';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
+import { FakeNetworkVideo } from '../../test/platform/fakeVideo';
 import { PreviewVideoPlayer } from './previewVideoPlayer';
 import { acquirePreviewPlayer, detachPreviewPlayer, loggableUrl } from './previewPlayers';
 

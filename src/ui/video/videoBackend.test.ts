@@ -1,5 +1,5 @@
 import { installPlatform } from '../../platform';
-import { createFakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform } from '../../test/platform/fakePlatform';
 import { registerVideoBackend } from './videoBackend';
 
 describe('registerVideoBackend', () => {

@@ -1,4 +1,4 @@
-import { AVPlayerFillMode } from '../../base/enums';
+import { AVPlayerFillMode } from '../../base/records/enums';
 
 export interface Size {
   readonly width: number;

@@ -1,5 +1,5 @@
-import { FakeVideoController } from '../../test/fakeVideo';
-import { flushMicrotasks } from '../../test/fakePlatform';
+import { FakeVideoController } from '../../test/platform/fakeVideo';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import { VideoProgressBarState } from './videoProgressBarState';
 import { DRAMA_PROGRESS_LOOK, REPLAY_PROGRESS_LOOK, profileVideoProgressLook, videoProgressGeometry, videoProgressValueAt } from './videoProgressGeometry';
 

@@ -4,8 +4,8 @@ import { StoreScope, StoreScopeProvider } from '../../core/appStores';
 import { MediaPlayerRegistry, MediaPlayerRegistryStore } from '../../core/device/mediaPlayerRegistry';
 import { VoiceIntro } from '../../net/records/voiceIntro';
 import { installAudioFacility } from '../../platform/audio/audio';
-import { FakeAudioFacility } from '../../test/fakeAudio';
-import { flushMicrotasks } from '../../test/fakePlatform';
+import { FakeAudioFacility } from '../../test/platform/fakeAudio';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import { PageToastHost } from '../toast';
 import { VoiceIntroButton } from './VoiceIntroButton';
 

@@ -1,4 +1,4 @@
-import type { Uri } from '../../base/uri';
+import type { Uri } from '../../base/json/uri';
 import type { MediaPlayerRegistry } from '../../core/device/mediaPlayerRegistry';
 import { audioFacility, type AudioPlayer } from '../../platform/audio/audio';
 

@@ -1,7 +1,7 @@
 import { MediaPlayerRegistry } from '../../core/device/mediaPlayerRegistry';
 import { VoiceIntro } from '../../net/records/voiceIntro';
-import { FakeAudioFacility, type FakeAudioPlayer } from '../../test/fakeAudio';
-import { flushMicrotasks } from '../../test/fakePlatform';
+import { FakeAudioFacility, type FakeAudioPlayer } from '../../test/platform/fakeAudio';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import { VOICE_CANNOT_PLAY, VOICE_TOO_QUIET, VoiceIntroButtonState } from './voiceIntroButtonState';
 
 const A = 'http://127.0.0.1:18106/voices/intro_a.mp3';

@@ -1,6 +1,6 @@
 import { ValueNotifier } from '../../base/notifier';
 import type { Subscription } from '../../base/stream';
-import { tryParseUri } from '../../base/uri';
+import { tryParseUri } from '../../base/json/uri';
 import type { MediaPlayerRegistry } from '../../core/device/mediaPlayerRegistry';
 import type { AudioPlayer } from '../../platform/audio/audio';
 import type { VoiceIntro } from '../../net/records/voiceIntro';

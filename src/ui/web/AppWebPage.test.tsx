@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { tryParseUri, type Uri } from '../../base/uri';
+import { tryParseUri, type Uri } from '../../base/json/uri';
 import { installPlatform } from '../../platform';
 import { installWebViewFacility } from '../../platform/webView/webView';
-import { createFakePlatform, flushMicrotasks, type FakePlatform } from '../../test/fakePlatform';
-import { FakeWebViewFacility } from '../../test/fakeWebView';
+import { createFakePlatform, flushMicrotasks, type FakePlatform } from '../../test/platform/fakePlatform';
+import { FakeWebViewFacility } from '../../test/platform/fakeWebView';
 import { AppWebPage } from './AppWebPage';
 
 const uri = (text: string): Uri => tryParseUri(text) as Uri;

@@ -1,8 +1,8 @@
 import { setDebugSink } from '../../base/debug';
-import { tryParseUri, type Uri } from '../../base/uri';
+import { tryParseUri, type Uri } from '../../base/json/uri';
 import type { Session } from '../../core/session';
-import { FakeWebViewFacility, type FakeWebView } from '../../test/fakeWebView';
-import { flushMicrotasks } from '../../test/fakePlatform';
+import { FakeWebViewFacility, type FakeWebView } from '../../test/platform/fakeWebView';
+import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import { AppWebPageController, REPEATED_READ_MS } from './appWebPageController';
 import { OpenVipEvent, type WebPageParams } from './webPageParams';
 

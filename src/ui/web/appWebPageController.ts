@@ -7,7 +7,7 @@
 import { clock, type TimerHandle } from '../../base/clock';
 import { debugPrint, errorText } from '../../base/debug';
 import { ValueNotifier } from '../../base/notifier';
-import type { Uri } from '../../base/uri';
+import type { Uri } from '../../base/json/uri';
 import { appInfo } from '../../core/device/appInfo';
 import { sessionStore, type Session } from '../../core/session';
 import {

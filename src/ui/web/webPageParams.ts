@@ -1,5 +1,5 @@
-import { withQueryParameters } from '../../base/queryParameters';
-import type { Uri } from '../../base/uri';
+import { withQueryParameters } from '../../base/json/queryParameters';
+import type { Uri } from '../../base/json/uri';
 import { FEATURE_VERSION } from '../../core/device/appInfo';
 import type { Session } from '../../core/session';
 

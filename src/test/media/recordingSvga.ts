@@ -3,8 +3,8 @@
  * (none included) in order, and how often they were disposed. A decoration state
  * under test makes them through `create`, so `made` lists them in creation order.
  */
-import { SvgaController } from '../ui/effects/svgaController';
-import type { SvgaMovie } from '../ui/materials/svgaMovie';
+import { SvgaController } from '../../ui/effects/svgaController';
+import type { SvgaMovie } from '../../ui/materials/svgaMovie';
 
 export class RecordingSvgaController extends SvgaController {
   readonly movies: Array<SvgaMovie | undefined> = [];

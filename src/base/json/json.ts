@@ -1,4 +1,4 @@
-import { debugPrint, errorText } from './debug';
+import { debugPrint, errorText } from '../debug';
 
 /** A decoded JSON object: a text-keyed map. */
 export type JsonMap = Record<string, unknown>;

@@ -3,17 +3,17 @@
  * free ports, the service table that reaches them, a gateway over Node's HTTP
  * that signs as the stand-ins expect, and the control endpoint.
  */
-import { startDevServices, type DevServices, type DevServicesOptions } from '../../dev-services/src/index';
-import { STANDIN_DORV_SIGNING_KEY } from '../../dev-services/src/api-checks';
-import { RequesterDomain } from '../base/enums';
-import { EventStream } from '../base/stream';
-import type { ServiceConfig } from '../core/serviceConfig';
-import { SessionStore } from '../core/session';
-import { ApiGateway, type RequestFailReport } from '../net/apiGateway';
-import { ServiceDiscoveryChannel } from '../net/serviceDiscovery';
-import { createDorvMethodChannel } from '../platform/dorv/dorv';
-import { DorvWeb } from '../platform/dorv/dorvWeb';
-import { nodeHttpFacility } from '../platform/http/httpNode';
+import { startDevServices, type DevServices, type DevServicesOptions } from '../../../dev-services/src/index';
+import { STANDIN_DORV_SIGNING_KEY } from '../../../dev-services/src/api-checks';
+import { RequesterDomain } from '../../base/records/enums';
+import { EventStream } from '../../base/stream';
+import type { ServiceConfig } from '../../core/serviceConfig';
+import { SessionStore } from '../../core/session';
+import { ApiGateway, type RequestFailReport } from '../../net/apiGateway';
+import { ServiceDiscoveryChannel } from '../../net/serviceDiscovery';
+import { createDorvMethodChannel } from '../../platform/dorv/dorv';
+import { DorvWeb } from '../../platform/dorv/dorvWeb';
+import { nodeHttpFacility } from '../../platform/http/httpNode';
 
 /** The path prefix of each API stand-in. */
 export const STAND_IN_POINTS = { izelm: '/mgs/izelm', appgw: '/v2', message: '/v1/message', gw: '', log: '', pay: '/v2/pay' } as const;

@@ -1,7 +1,7 @@
-import { ValueNotifier } from '../base/notifier';
-import { Completer } from '../base/stream';
-import { EMPTY_NETWORK_VIDEO, type NetworkVideoController, type NetworkVideoValue } from '../platform/video/networkVideo';
-import type { ProgressVideoValue } from '../ui/video/videoProgressBarState';
+import { ValueNotifier } from '../../base/notifier';
+import { Completer } from '../../base/stream';
+import { EMPTY_NETWORK_VIDEO, type NetworkVideoController, type NetworkVideoValue } from '../../platform/video/networkVideo';
+import type { ProgressVideoValue } from '../../ui/video/videoProgressBarState';
 
 /** A page's video controller for tests: the test sets the value; seeks are recorded and held until the test settles them. */
 export class FakeVideoController extends ValueNotifier<ProgressVideoValue> {

@@ -4,15 +4,15 @@
  * that records every call and answers "play" after a given time on the app clock,
  * and effect materials whose downloads take a given time and are kept afterwards.
  */
-import { clock } from '../base/clock';
-import { SuperAnimationFileFormat, SuperAnimationTaskPriority, SuperAnimationType } from '../base/enums';
-import type { SvgaFacility, SvgaMovieEntity, SvgaSurface } from '../platform/svgaPlayer/svgaFacility';
-import type { MethodChannel } from '../platform/types';
-import { installVapChannels } from '../platform/vap/vap';
-import { EffectResource, GiftEffect } from '../net/catalogue/catalogueRecords';
-import type { EffectMaterials } from '../ui/effects/effectMaterials';
-import { SuperAnimationTask } from '../ui/effects/superAnimationQueue';
-import { SvgaMovie } from '../ui/materials/svgaMovie';
+import { clock } from '../../base/clock';
+import { SuperAnimationFileFormat, SuperAnimationTaskPriority, SuperAnimationType } from '../../base/records/enums';
+import type { SvgaFacility, SvgaMovieEntity, SvgaSurface } from '../../platform/svgaPlayer/svgaFacility';
+import type { MethodChannel } from '../../platform/types';
+import { installVapChannels } from '../../platform/vap/vap';
+import { EffectResource, GiftEffect } from '../../net/catalogue/catalogueRecords';
+import type { EffectMaterials } from '../../ui/effects/effectMaterials';
+import { SuperAnimationTask } from '../../ui/effects/superAnimationQueue';
+import { SvgaMovie } from '../../ui/materials/svgaMovie';
 
 export interface FakeSurface extends SvgaSurface {
   readonly shown: (SvgaMovieEntity | undefined)[];

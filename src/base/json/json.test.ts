@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { setDebugSink } from './debug';
+import { setDebugSink } from '../debug';
 import { asJsonMap, listFromJson, reqInt, safeConverter, tryParseDateTime, firstWhereOrNull } from './json';
 
 describe('asJsonMap', () => {

@@ -1,5 +1,5 @@
-import { EventStream } from '../base/stream';
-import type { AudioFacility, AudioLoopMode, AudioPlayer, AudioProcessingState } from '../platform/audio/audio';
+import { EventStream } from '../../base/stream';
+import type { AudioFacility, AudioLoopMode, AudioPlayer, AudioProcessingState } from '../../platform/audio/audio';
 
 /** An audio player that records what it was asked to do; `finish()` plays it to its end. */
 export class FakeAudioPlayer implements AudioPlayer {

@@ -3,8 +3,8 @@
  * pending one), no back-online signal, and no cached file loads. `resetCdnImageServiceForTest(undefined)`
  * (or the returned function) puts the app's own service back.
  */
-import { EventStream } from '../base/stream';
-import { CdnImageService, resetCdnImageServiceForTest } from '../ui/images/cdnImageService';
+import { EventStream } from '../../base/stream';
+import { CdnImageService, resetCdnImageServiceForTest } from '../../ui/images/cdnImageService';
 
 export const FAKE_CDN_BASE = 'https://cdn.example/';
 

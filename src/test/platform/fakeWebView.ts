@@ -13,7 +13,7 @@ import type {
   WebViewFacility,
   WebViewNavigationDelegate,
   WebViewSettings,
-} from '../platform/webView/webView';
+} from '../../platform/webView/webView';
 
 export class FakeWebView implements WebViewController {
   readonly channels = new Map<string, (text: string) => void>();

@@ -5,8 +5,8 @@
  * it behaves is chosen per script, so that tests can make a worker that loads and
  * serves a job, fails to load, or never answers.
  */
-import type { WorkerScript } from '../platform/worker/worker';
-import type { WorkerScope } from '../platform/worker/workerScope';
+import type { WorkerScript } from '../../platform/worker/worker';
+import type { WorkerScope } from '../../platform/worker/workerScope';
 
 export type FakeWorkerBehaviour =
   /** The constructor itself throws (no worker support, a refused script). */

@@ -3,7 +3,7 @@
  * scheduler; `step(ms)` moves the frame clock on and runs the frame callbacks
  * that were waiting (those they ask for wait for the next step).
  */
-import { installFrameScheduler } from '../platform/frames/frames';
+import { installFrameScheduler } from '../../platform/frames/frames';
 
 export interface FakeFrames {
   /** The frame callbacks waiting for the next frame. */

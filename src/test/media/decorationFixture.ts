@@ -3,8 +3,8 @@
  * SVGA controllers before each test, and the fake materials a test installed
  * removed after it.
  */
-import { installPlatform } from '../platform';
-import { createFakePlatform } from './fakePlatform';
+import { installPlatform } from '../../platform';
+import { createFakePlatform } from '../platform/fakePlatform';
 import type { FakeMaterials } from './fakeMaterials';
 import { recordingSvgaControllers, type RecordingSvgaControllers } from './recordingSvga';
 

@@ -1,4 +1,4 @@
-import { WireError, type HttpCapabilities, type HttpFacility, type WireRequest, type WireResponse } from '../platform/http/httpWire';
+import { WireError, type HttpCapabilities, type HttpFacility, type WireRequest, type WireResponse } from '../../platform/http/httpWire';
 
 /** How the fake answers one exchange. */
 export type FakeAnswer =

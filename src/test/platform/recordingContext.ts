@@ -1,4 +1,4 @@
-import type { PaintContext, PaintGradient, PaintTextMetrics } from '../ui/painters/painter';
+import type { PaintContext, PaintGradient, PaintTextMetrics } from '../../ui/painters/painter';
 
 export interface RecordedGradient extends PaintGradient {
   readonly from: readonly [number, number];

@@ -5,8 +5,8 @@
  * and fails for anything else, as a real decoder fails for a file that is not an
  * SVGA; each decode makes a new entity, and releases are counted.
  */
-import { DownloadError, type DownloadFacility, type DownloadResponse } from '../platform/download/download';
-import type { SvgaMovieDecoder, SvgaMovieEntity } from '../ui/materials/svgaMovie';
+import { DownloadError, type DownloadFacility, type DownloadResponse } from '../../platform/download/download';
+import type { SvgaMovieDecoder, SvgaMovieEntity } from '../../ui/materials/svgaMovie';
 
 export type FakeDownloadAnswer = { readonly status?: number; readonly bytes: Uint8Array } | 'noResponse' | 'hang' | (() => Promise<DownloadResponse>);
 

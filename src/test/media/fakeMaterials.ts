@@ -3,16 +3,16 @@
  * fake downloads and the fake SVGA decoder (`installFakeMaterialFacilities`), its
  * catalogue given by the test (at once, or later through a deferred load).
  */
-import { SessionStore } from '../core/session';
-import { MaterialUserAccessoryPosition, MaterialUserAccessoryType } from '../base/enums';
-import { effectResourceFromUrl, ResourceCatalog, TitleMaterial, UiMaterial } from '../net/catalogue/catalogueRecords';
-import { installDownloadFacility } from '../platform/download/download';
-import { installFilesFacility } from '../platform/files/files';
-import { createMemoryFiles, type MemoryFiles } from '../platform/files/filesMemory';
-import { MaterialCache } from '../ui/materials/materialCache';
-import { installSvgaMovieDecoder } from '../ui/materials/svgaMovie';
+import { SessionStore } from '../../core/session';
+import { MaterialUserAccessoryPosition, MaterialUserAccessoryType } from '../../base/records/enums';
+import { effectResourceFromUrl, ResourceCatalog, TitleMaterial, UiMaterial } from '../../net/catalogue/catalogueRecords';
+import { installDownloadFacility } from '../../platform/download/download';
+import { installFilesFacility } from '../../platform/files/files';
+import { createMemoryFiles, type MemoryFiles } from '../../platform/files/filesMemory';
+import { MaterialCache } from '../../ui/materials/materialCache';
+import { installSvgaMovieDecoder } from '../../ui/materials/svgaMovie';
 import { createFakeDownloads, createFakeSvgaDecoder, fakeSvgaBytes, type FakeDownloadAnswer, type FakeDownloads, type FakeSvgaDecoder } from './fakeDownloads';
-import { deferred, flushMicrotasks, type Deferred } from './fakePlatform';
+import { deferred, flushMicrotasks, type Deferred } from '../platform/fakePlatform';
 
 /** What material files stand on in tests: in-memory files, downloads answered from a table, the fake SVGA decoder. */
 export interface FakeMaterialFacilities {

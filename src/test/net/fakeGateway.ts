@@ -8,9 +8,9 @@
  *   ...
  *   expect(gateway.paths()).toEqual(['/app/init/info']);
  */
-import type { RequesterDomain } from '../base/enums';
-import { resetApiGatewayForTest, type ApiGateway, type Decoder, type RequestOptions } from '../net/apiGateway';
-import { RequestError } from '../net/requestError';
+import type { RequesterDomain } from '../../base/records/enums';
+import { resetApiGatewayForTest, type ApiGateway, type Decoder, type RequestOptions } from '../../net/apiGateway';
+import { RequestError } from '../../net/requestError';
 
 export interface FakeCall {
   readonly domain: RequesterDomain;

@@ -7,8 +7,8 @@
  *   fake.connectivity.emit(['wifi']);
  *   await fake.channel.hostCall('updateDistributionChannel', { channel: 'store1' });
  */
-import { MethodCallError, methodCallErrorOf, runHandler } from '../platform/methodCall';
-import { decodeStoredValue, encodeStoredValue } from '../platform/preferencesEnvelope';
+import { MethodCallError, methodCallErrorOf, runHandler } from '../../platform/methodCall';
+import { decodeStoredValue, encodeStoredValue } from '../../platform/preferencesEnvelope';
 import type {
   ConnectionKind,
   DeviceFacts,
@@ -20,7 +20,7 @@ import type {
   ScreenMetrics,
   StoredValue,
   Unsubscribe,
-} from '../platform/types';
+} from '../../platform/types';
 
 /** What a fake read answers: a value, an error to fail with, or a function (e.g. a `deferred().promise`). */
 export type Answer<T> = T | Error | (() => T | Promise<T>);

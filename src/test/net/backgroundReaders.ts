@@ -1,5 +1,5 @@
-import { runBackgroundReader } from '../app/backgroundReaders';
-import { eventLoopParse, type BackgroundParseFacility } from '../platform/worker/backgroundParseScope';
+import { runBackgroundReader } from '../../app/backgroundReaders';
+import { eventLoopParse, type BackgroundParseFacility } from '../../platform/worker/backgroundParseScope';
 
 /** The app's readers on the event loop, without a worker. */
 export function eventLoopReaders(): BackgroundParseFacility {

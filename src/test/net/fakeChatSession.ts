@@ -4,10 +4,10 @@
  * test may change.
  */
 import { vi } from 'vitest';
-import { Completer, EventStream } from '../base/stream';
-import { UserBaseInfo } from '../net/records/userRecords';
-import { RoomUser, type ChatMessage, type FansGroupBadge, type GiftMessage } from '../net/room/roomRecords';
-import type { ChatSession } from '../live/chat/roomChatController';
+import { Completer, EventStream } from '../../base/stream';
+import { UserBaseInfo } from '../../net/records/userRecords';
+import { RoomUser, type ChatMessage, type FansGroupBadge, type GiftMessage } from '../../net/room/roomRecords';
+import type { ChatSession } from '../../live/chat/roomChatController';
 
 export class FakeChatRoom {
   readonly commentsStream = new EventStream<readonly ChatMessage[]>('sync');
