@@ -1,14 +1,15 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import type { EffectMaterials } from './effectMaterials';
 import styles from './SuperAnimationLayer.module.css';
 import { SuperAnimationLayer } from './SuperAnimationLayer';
-import type { SuperAnimationQueue } from './superAnimationQueue';
-import { FullScreenEffectsQueueHost, useFullScreenEffects } from './fullScreenEffectsQueue';
+import { FullScreenEffectsQueueHost, useFullScreenEffects, type ShellEffectsQueue } from './fullScreenEffectsQueue';
 
 export { useFullScreenEffects };
 
-/** The layer of the shell's queue, over the whole app. */
-export function FullScreenEffectsLayer({ queue, materials }: { queue: SuperAnimationQueue; materials?: EffectMaterials }) {
+/** The layer of the shell's queue, over the whole app; releases the queue once it listens. */
+export function FullScreenEffectsLayer({ queue, materials }: { queue: ShellEffectsQueue; materials?: EffectMaterials }) {
+  // after the layer's own layout effect, in which it starts listening
+  useLayoutEffect(() => queue.release(), [queue]);
   return <SuperAnimationLayer queue={queue} className={styles.fullScreen} materials={materials} />;
 }
 

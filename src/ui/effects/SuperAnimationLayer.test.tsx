@@ -120,25 +120,40 @@ describe('FullScreenEffectsHost', () => {
     expect(seen?.disposed).toBe(true);
   });
 
-  it('without its layer keeps what a page enqueues, and shows it when the layer comes', async () => {
+  it.each([
+    ['once', false],
+    ['taken down and put back by the development check', true],
+  ])('without its layer keeps what a page enqueues, and plays it in turn when the layer comes, mounted %s', async (_, strict) => {
     const materials = fakeMaterials().materials;
     function Page() {
       const queue = useFullScreenEffects();
-      useEffect(() => queue?.enqueueEffect(task('P', { type: SuperAnimationType.staticPicture })), [queue]);
+      useEffect(() => {
+        queue?.enqueueEffect(task('P', { type: SuperAnimationType.staticPicture }));
+        queue?.enqueueEffect(task('G', { type: SuperAnimationType.gif, displayMs: 1_000 }));
+      }, [queue]);
       return <p>page</p>;
     }
-    const host = (withLayer: boolean) => (
-      <FullScreenEffectsQueueHost layer={withLayer ? (queue) => <FullScreenEffectsLayer queue={queue} materials={materials} /> : undefined}>
-        <Page />
-      </FullScreenEffectsQueueHost>
-    );
+    const host = (withLayer: boolean) => {
+      const tree = (
+        <FullScreenEffectsQueueHost layer={withLayer ? (queue) => <FullScreenEffectsLayer queue={queue} materials={materials} /> : undefined}>
+          <Page />
+        </FullScreenEffectsQueueHost>
+      );
+      return strict ? <StrictMode>{tree}</StrictMode> : tree;
+    };
     const view = render(host(false));
-    await advance(0);
+    await advance(5_000);
     expect(view.queryByTestId('super-animation-layer')).toBeNull();
     view.rerender(host(true));
     await advance(0);
-    expect(view.getByTestId('super-animation-layer').querySelector('img')?.getAttribute('src')).toBe('P.png');
+    const layer = view.getByTestId('super-animation-layer');
+    expect(layer.querySelector('img')?.getAttribute('src')).toBe('P.png');
     expect(view.getByText('page')).toBeTruthy();
+    // the task that was current before the layer came ends after its own time, and the next follows
+    await advance(1_500);
+    expect(layer.querySelector('img')?.getAttribute('src')).toBe('G.png');
+    await advance(1_000);
+    expect(layer.querySelector('img')).toBeNull();
   });
 
   it.each([
