@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { debugPrint, errorText } from '../../base/debug';
 import { prepareVapPlayer } from '../../platform/vap/vap';
 import { SuperAnimationQueue } from './superAnimationQueue';
 
@@ -57,11 +58,23 @@ export function useFullScreenEffects(): SuperAnimationQueue | undefined {
   return useContext(FullScreenEffectsContext);
 }
 
+/** The shell's layer when its code could not be loaded: the pages go on without effects. */
+function NoFullScreenEffectsLayer(_: { queue: ShellEffectsQueue }) {
+  return null;
+}
+
 /**
  * Loads the code of the shell's layer (its players and the material cache), with the
- * web player that the layer asks for as it starts, side by side.
+ * web player that the layer asks for as it starts, side by side. Code that cannot be
+ * loaded leaves the app without the layer, never without its pages.
  */
-export function loadFullScreenEffectsLayer() {
+export function loadFullScreenEffectsLayer(): Promise<{ default: (props: { queue: ShellEffectsQueue }) => ReactNode }> {
   prepareVapPlayer();
-  return import('./FullScreenEffects').then((module) => ({ default: module.FullScreenEffectsLayer }));
+  return import('./FullScreenEffects').then(
+    (module) => ({ default: module.FullScreenEffectsLayer }),
+    (error: unknown) => {
+      debugPrint(`full-screen effect layer not loaded: ${errorText(error)}`);
+      return { default: NoFullScreenEffectsLayer };
+    },
+  );
 }
