@@ -7,7 +7,8 @@
  * in the same process as the benchmark, which also handles the browser's protocol
  * traffic and the stand-ins: the page then waits on the server's queue, and the more
  * files a page has the longer it waits, which is no part of the page's own start.
- * Paths without a file get the folder's index.html, as a single-page app expects.
+ * Paths without a file get the folder's index.html, as a single-page app expects;
+ * nothing outside the files read at start is served, and a path that does not parse is a 400.
  *
  * Started by `startStaticServer(folder)`, which resolves with the address once the
  * child listens; run directly with the folder as its argument, it serves until killed
@@ -62,11 +63,24 @@ function filesOf(folder: string): Map<string, Served> {
   return files;
 }
 
+/** The decoded path of a request target; undefined when it does not parse. */
+function pathOf(target: string): string | undefined {
+  try {
+    return decodeURIComponent(new URL(target, 'http://localhost').pathname);
+  } catch {
+    return undefined;
+  }
+}
+
 function serve(folder: string): void {
   const files = filesOf(folder);
   const index = files.get('/index.html');
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const path = pathOf(request.url ?? '/');
+    if (path === undefined) {
+      response.writeHead(400).end();
+      return;
+    }
     const file = files.get(path) ?? (extname(path) === '' ? index : undefined);
     if (!file) {
       response.writeHead(404).end();
@@ -108,7 +122,7 @@ export function startStaticServer(folder: string): Promise<StaticServer> {
         url: line,
         close: () =>
           new Promise((done) => {
-            if (child.exitCode !== null) return done();
+            if (child.exitCode !== null || child.signalCode !== null) return done();
             child.once('exit', () => done());
             child.kill();
           }),
