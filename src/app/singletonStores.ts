@@ -10,7 +10,7 @@ import { sessionStore, type SessionStore } from '../core/session';
  */
 export const AppInfoStore: StoreDefinition<AppInfo> = {
   name: 'AppInfo',
-  // an existing value: made during start-up, never released
+  // the process-wide value, made on its first use (by start-up or the first request); never released
   create: () => appInfo(),
 };
 

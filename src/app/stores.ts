@@ -18,9 +18,10 @@ import { AppInfoStore, AppReadyStateStore, SessionStoreStore } from './singleton
  * The fifteen app-wide stores of the root view, outermost first. Eager stores are
  * made in list order when a root view with the list is first built, or when the
  * start-up gives its root view the list, once the first route is drawn; the others
- * by their first lookup. Stores that follow the session add their listener when they are made, so
- * after a sign-in the init info is asked for before the resource catalogue, and that
- * before the user info. Each release step runs once, when the app's view tree goes.
+ * by their first lookup. Stores that follow the session add their listener when
+ * they are made, so after a sign-in the init info is asked for before the resource
+ * catalogue, and that before the user info. Each release step runs once, when the
+ * app's view tree goes.
  */
 // The stores over start-up's own singletons are defined apart: the root view needs them before the list loads.
 export { AppInfoStore, AppReadyStateStore };

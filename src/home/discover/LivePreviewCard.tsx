@@ -5,10 +5,9 @@
  */
 import { useEffect, type ReactNode } from 'react';
 import { useController, useValue } from '../../base/hooks';
-import type { ValueListenable } from '../../base/notifier';
 import type { PreviewVideoPlayer } from '../../ui/video/previewVideoPlayer';
 import { useStore } from '../../core/appStores';
-import { LiveListStoreStore, type LiveItem } from '../liveListStore';
+import { LiveListStoreStore } from '../liveListStore';
 import { LiveCardCaption, LiveCardMarks, usePress } from '../liveFeed/LiveCards';
 import { topicTagOf } from '../liveFeed/liveCardMarks';
 import { AUTO_ENTER_BAR_FROM, autoEnterFill, LivePreviewCardState, previewOverlayOpacity, type LivePreviewCardInputs } from './livePreviewCardState';
@@ -19,15 +18,9 @@ export const AUTO_ENTER_TEXT = '自动进入直播间';
 export const MYSTERY_ANCHOR_TEXT = '神秘主播';
 const BUTTON_WIDTH = 200;
 
-export interface LivePreviewCardProps {
-  readonly live: LiveItem;
+/** The state's inputs, with the page's whole preview player. */
+export interface LivePreviewCardProps extends Omit<LivePreviewCardInputs, 'player'> {
   readonly player: PreviewVideoPlayer;
-  readonly index: number;
-  readonly pagePosition: ValueListenable<number>;
-  readonly onTap: () => void;
-  readonly onLongPress: () => Promise<void>;
-  readonly autoEnterEnabled: ValueListenable<boolean>;
-  readonly blocked: boolean;
 }
 
 function EnterButton({ state }: { readonly state: LivePreviewCardState }): ReactNode {
