@@ -3,9 +3,9 @@
  * `npm run bench:room`: the path a room's status reply takes through the app, against
  * JSON.parse of the same text, in one run.
  *
- * The worker parses the reply, reads its parts into the room engine's records and
- * encodes each batch for the port; the batch is structured-cloned across to the page,
- * which decodes it into records again. The corpus is a fixed, seeded mix of replies of
+ * The worker parses the reply and reads its parts straight into the batches that
+ * cross the port; each batch is structured-cloned across to the page, its buffers
+ * handed over as posting does, and the page decodes it into the room's records. The corpus is a fixed, seeded mix of replies of
  * different shapes: the first cycle of a busy room with every part, ordinary polls
  * with a few parts, quiet polls, and the history reply; users with and without their
  * optional keys, comments with and without receivers and markers, every kind of
@@ -17,10 +17,10 @@
 import { performance } from 'node:perf_hooks';
 import { deserialize, serialize } from 'node:v8';
 import { asJsonMap } from '../src/base/json/json';
-import { readStatusParts, type RoomBatch } from '../src/net/room/roomBatches';
-import { readCommentList, strictMap } from '../src/net/room/roomReaders';
+import { readStatusWire, type RoomBatch } from '../src/net/room/roomBatches';
+import { commentListWire, strictMap } from '../src/net/room/roomReaders';
 import { statusOf } from '../src/net/room/roomStatusPoller';
-import { decodeBatch, encodeBatch } from '../src/net/room/roomWire';
+import { decodeBatch, transferablesOf, type WireBatch } from '../src/net/room/roomWire';
 
 const AIM_RATIO = 2;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 31);
@@ -201,21 +201,21 @@ export function corpus(): Reply[] {
 }
 
 /** The worker's reading of one reply: the body, its "ri", the status and every part (or the history's comments). */
-function readReply(text: string): RoomBatch[] {
+function readReply(text: string): WireBatch[] {
   const body = asJsonMap(JSON.parse(text) as unknown);
   if (body.rv !== 'ok') return [];
   const ri = strictMap(body.ri, 'ri');
   if (ri.st === undefined) {
-    const comments = readCommentList(ri.cl ?? []);
-    return comments ? [{ kind: 'commentHistory', comments }] : [];
+    const comments = commentListWire(ri.cl ?? [], 'commentHistory');
+    return comments ? [comments] : [];
   }
   statusOf(ri.st);
-  return readStatusParts(ri);
+  return readStatusWire(ri);
 }
 
-/** The worker's side: read the reply and serialize each encoded batch as posting it does. */
+/** The worker's side: read the reply and serialize each batch as posting it does. */
 function workerSide(text: string): Buffer[] {
-  return readReply(text).map((batch) => serialize(encodeBatch(batch)));
+  return readReply(text).map((batch) => serialize(batch));
 }
 
 /** The page's side: deserialize each posted batch and decode it into records. */
@@ -228,7 +228,7 @@ function pageSide(posted: readonly Buffer[]): number {
 /** The whole path in one go, with the structured clone of the platform. */
 function wholePath(text: string): number {
   let decoded = 0;
-  for (const batch of readReply(text)) if (decodeBatch(structuredClone(encodeBatch(batch))) !== undefined) decoded++;
+  for (const batch of readReply(text)) if (decodeBatch(structuredClone(batch, { transfer: transferablesOf(batch) })) !== undefined) decoded++;
   return decoded;
 }
 
@@ -279,15 +279,16 @@ function main(): void {
   const replies = corpus();
   const texts = replies.map((reply) => reply.text);
 
-  // The path must give the page what the worker read, batch by batch.
+  // The path must give the page what the worker read, batch by batch: the records of
+  // a batch that crossed are those of the batch as the worker wrote it.
   let batches = 0;
   let records = 0;
   const kinds = new Set<string>();
   for (const reply of replies) {
-    const read = readReply(reply.text);
-    for (const batch of read) {
-      const back = decodeBatch(deserialize(serialize(encodeBatch(batch))));
-      if (!same(back, batch)) throw new Error(`a "${batch.kind}" batch of a "${reply.shape}" reply did not come back as it was read`);
+    for (const wire of readReply(reply.text)) {
+      const batch = decodeBatch(wire);
+      const back = decodeBatch(structuredClone(wire, { transfer: transferablesOf(wire) }));
+      if (batch === undefined || !same(back, batch)) throw new Error(`a "${wire.kind}" batch of a "${reply.shape}" reply did not come back as it was read`);
       batches++;
       records += recordsOf(batch);
       kinds.add(batch.kind);
@@ -327,8 +328,8 @@ function main(): void {
   console.log(`room replies: ${replies.length} (${shapes}, 1 history), ${kb.toFixed(1)} KB, ${batches} batches of ${kinds.size} kinds, ${records} records`);
   console.log(`medians of ${ROUNDS} passes over all replies:`);
   console.log(`  JSON.parse of the reply texts             ${parse.toFixed(2)} ms`);
-  console.log(`  whole path (parse, read, encode, structured clone, decode) ${whole.toFixed(2)} ms`);
-  console.log(`    worker side (parse, read, encode, serialize)   ${worker.toFixed(2)} ms`);
+  console.log(`  whole path (parse, read into batches, structured clone, decode) ${whole.toFixed(2)} ms`);
+  console.log(`    worker side (parse, read into batches, serialize) ${worker.toFixed(2)} ms`);
   console.log(`    page side (deserialize, decode)                ${page.toFixed(2)} ms`);
   // Each round times both passes back to back: the median of the rounds' ratios is
   // steadier than the ratio of the medians when the machine's speed drifts between rounds.

@@ -5,14 +5,15 @@
 import type { JsonMap } from '../../base/json/json';
 import type { ChatMessage, GiftLine, GiftMessage, PKMessage, RoomSignal, RoomUser, RoomViewerStats } from './roomRecords';
 import {
-  readAudience,
-  readComments,
-  readGiftLines,
+  audienceWire,
+  commentsWire,
+  giftLinesWire,
   readLeavers,
   readLiveState,
-  readRoomMessages,
-  readViewerStats,
+  roomMessagesWire,
+  viewerStatsWire,
 } from './roomReaders';
+import { decodeBatch, type WireBatch } from './roomWire';
 
 export type RoomBatch =
   | { readonly kind: 'viewerStats'; readonly stats: RoomViewerStats }
@@ -31,46 +32,40 @@ export type RoomBatch =
   | { readonly kind: 'workerPort'; readonly port: MessagePort };
 
 /**
- * The batches of the parts of a good status ("ri"), each part read on its own: a
- * part that is absent or unreadable is skipped without touching the others.
+ * The batches of the parts of a good status ("ri") as they cross the message port,
+ * each part read on its own: a part that is absent or unreadable is skipped
+ * without touching the others.
  */
-export function readStatusParts(ri: JsonMap): RoomBatch[] {
-  const batches: RoomBatch[] = [];
-  if (ri.vi !== undefined) {
-    const stats = readViewerStats(ri.vi);
-    if (stats) batches.push({ kind: 'viewerStats', stats });
-  }
+export function readStatusWire(ri: JsonMap): WireBatch[] {
+  const batches: WireBatch[] = [];
+  const add = (batch: WireBatch | undefined) => {
+    if (batch) batches.push(batch);
+  };
+  if (ri.vi !== undefined) add(viewerStatsWire(ri.vi));
   if (ri.sti !== undefined) {
     const state = readLiveState(ri.sti);
     if (state) batches.push({ kind: 'liveState', living: state.living });
   }
-  if (ri.wl !== undefined) {
-    const users = readAudience(ri.wl);
-    if (users) batches.push({ kind: 'watchers', users });
-  }
-  if (ri.jl !== undefined) {
-    const users = readAudience(ri.jl);
-    if (users) batches.push({ kind: 'entrants', users });
-  }
+  if (ri.wl !== undefined) add(audienceWire(ri.wl, 'watchers'));
+  if (ri.jl !== undefined) add(audienceWire(ri.jl, 'entrants'));
   if (ri.ll !== undefined) {
     const names = readLeavers(ri.ll);
     if (names) batches.push({ kind: 'leavers', names });
   }
-  if (ri.cl !== undefined) {
-    const comments = readComments(ri.cl);
-    if (comments) batches.push({ kind: 'comments', comments });
-  }
-  if (ri.gd !== undefined) {
-    const lines = readGiftLines(ri.gd);
-    if (lines) batches.push({ kind: 'giftLines', lines });
-  }
+  if (ri.cl !== undefined) add(commentsWire(ri.cl));
+  if (ri.gd !== undefined) add(giftLinesWire(ri.gd));
   if (ri.ml !== undefined) {
-    const lists = readRoomMessages(ri.ml);
+    const lists = roomMessagesWire(ri.ml);
     if (lists) {
-      if (lists.giftMessages.length > 0) batches.push({ kind: 'giftMessages', gifts: lists.giftMessages });
-      if (lists.pkMessages.length > 0) batches.push({ kind: 'pkMessages', messages: lists.pkMessages });
-      if (lists.signals.length > 0) batches.push({ kind: 'signals', signals: lists.signals });
+      add(lists.giftMessages);
+      add(lists.pkMessages);
+      add(lists.signals);
     }
   }
   return batches;
+}
+
+/** The records of the parts of a good status, as the page gets them. */
+export function readStatusParts(ri: JsonMap): RoomBatch[] {
+  return readStatusWire(ri).flatMap((wire) => decodeBatch(wire) ?? []);
 }

@@ -1,11 +1,13 @@
 /**
  * Readers of the room message server's compact JSON: users by their short keys,
  * chat comments, gift lines, activity and PK messages, viewer figures and audience
- * changes. The inner readers throw a `JsonReadError` on a missing or mistyped
- * value; the part readers catch it and give undefined, so one unreadable entry
- * drops its whole part and nothing throws past them.
+ * changes. Each part is read straight into the batch that crosses the message port
+ * (`roomWire`), which is what the room's worker posts; the records of a part are
+ * that batch decoded, so the rules of reading live here once. The inner readers
+ * throw a `JsonReadError` on a missing or mistyped value; the part readers catch
+ * it and give undefined, so one unreadable entry drops its whole part and nothing
+ * throws past them.
  */
-import { UserDecorations } from '../records/userRecords';
 import { CommentStyle, GiftType, PKMessageType, SignalMessageType } from '../../base/records/enums';
 import {
   asJsonMap,
@@ -16,17 +18,9 @@ import {
   tryDecodeJson,
   type JsonMap,
 } from '../../base/json/json';
-import {
-  ChatMessage,
-  GiftLine,
-  GiftMessage,
-  GuardianInfo,
-  PKMessage,
-  RoomSignal,
-  RoomUser,
-  RoomViewerStats,
-  type ChatAttachment,
-} from './roomRecords';
+import type { ChatMessage, GiftLine, GiftMessage, PKMessage, RoomSignal, RoomUser, RoomViewerStats } from './roomRecords';
+import type { RoomBatch } from './roomBatches';
+import { decodeBatch, RowsWriter, UserColumns, UserFlag, UserNumber, usersWire, type WireBatch } from './roomWire';
 
 /** The largest "cl" list that is delivered; a longer one is dropped whole. */
 export const maxCommentsPerPart = 111;
@@ -188,54 +182,47 @@ function requiredInt(value: unknown, key: string): number {
   return value;
 }
 
-/** The user of an entry's short keys; throws on a mistyped value. */
-function userOfEntry(keys: EntryKeys): RoomUser {
+/**
+ * Writes the user of an entry's short keys as the next row of `users`; answers its
+ * index. Throws on a mistyped value.
+ */
+function writeUser(keys: EntryKeys, users: UserColumns): number {
   const name = requiredText(keys.nm, 'nm');
   const { lg, ils, uiid, up, gl } = keys;
   const upMap = isAbsent(up) ? undefined : isJsonMap(up) ? up : undefined;
   if (!isAbsent(up) && upMap === undefined) throw new JsonReadError('up', 'a map', up);
-  return new RoomUser({
-    name,
-    logoUrl: isAbsent(lg) ? textOf(keys.ulg, 'ulg') : textOf(lg, 'lg'),
-    nickname: textOf(keys.nk, 'nk'),
-    level: intOf(keys.lvl, 'lvl'),
-    vipLevel: intOf(keys.vlvl, 'vlvl'),
-    anchorLevel: intOf(keys.alvl, 'alvl'),
-    nobleLevel: intOf(keys.nl, 'nl'),
-    decorations: new UserDecorations({
-      certId: keys.v === '0' ? undefined : -1,
-      titleId: intOf(keys.ti, 'ti'),
-      pendantLevel: pendantLevelOf(keys.uui),
-      bgId: intOf(keys.bgi, 'bgi'),
-    }),
-    rbi: intOf(keys.rbi, 'rbi'),
-    vip: boolOf(keys.uv, 'uv'),
-    richManStealth: boolOf(keys.rms, 'rms'),
-    liveStealth: isAbsent(ils) ? boolOf(keys.ls, 'ls') : boolOf(ils, 'ils'),
-    guardian: new GuardianInfo({
-      type: intOf(keys.gt, 'gt') ?? 0,
-      level: typeof gl === 'number' && Number.isSafeInteger(gl) ? gl : 0,
-      advancedType: intOf(keys.agt, 'agt') ?? 0,
-      manager: boolOf(keys.gm, 'gm'),
-    }),
-    fansGroupType: intOf(keys.fgt, 'fgt'),
-    uml: upMap === undefined ? undefined : intOf(upMap.uml, 'up.uml'),
-    uiid: isAbsent(uiid) ? intOf(keys.uuid, 'uuid') : intOf(uiid, 'uiid'),
-    vcc: intOf(keys.vcc, 'vcc'),
-    et: textOf(keys.et, 'et'),
-    su: boolOf(keys.su, 'su'),
-  });
+  users.begin(name, isAbsent(lg) ? textOf(keys.ulg, 'ulg') : textOf(lg, 'lg'), textOf(keys.nk, 'nk'), textOf(keys.et, 'et'));
+  users.value(UserNumber.level, intOf(keys.lvl, 'lvl'));
+  users.value(UserNumber.vipLevel, intOf(keys.vlvl, 'vlvl'));
+  users.value(UserNumber.anchorLevel, intOf(keys.alvl, 'alvl'));
+  users.value(UserNumber.nobleLevel, intOf(keys.nl, 'nl'));
+  users.decorations(keys.v === '0' ? undefined : -1, intOf(keys.ti, 'ti'), pendantLevelOf(keys.uui), intOf(keys.bgi, 'bgi'));
+  users.value(UserNumber.rbi, intOf(keys.rbi, 'rbi'));
+  users.flag(UserFlag.vip, boolOf(keys.uv, 'uv'));
+  users.flag(UserFlag.richManStealth, boolOf(keys.rms, 'rms'));
+  users.flag(UserFlag.liveStealth, isAbsent(ils) ? boolOf(keys.ls, 'ls') : boolOf(ils, 'ils'));
+  users.guardian(intOf(keys.gt, 'gt') ?? 0, typeof gl === 'number' && Number.isSafeInteger(gl) ? gl : 0, intOf(keys.agt, 'agt') ?? 0, boolOf(keys.gm, 'gm'));
+  users.value(UserNumber.fansGroupType, intOf(keys.fgt, 'fgt'));
+  users.value(UserNumber.uml, upMap === undefined ? undefined : intOf(upMap.uml, 'up.uml'));
+  users.value(UserNumber.uiid, isAbsent(uiid) ? intOf(keys.uuid, 'uuid') : intOf(uiid, 'uiid'));
+  users.value(UserNumber.vcc, intOf(keys.vcc, 'vcc'));
+  users.flag(UserFlag.su, boolOf(keys.su, 'su'));
+  return users.end();
 }
 
-/** Reads the short user keys of a comment, gift line or audience entry; throws on a mistyped value. */
-export function roomUserFrom(map: JsonMap): RoomUser {
-  return userOfEntry(gatherEntry(map));
+/** The records of a batch that `read` gives, or undefined when it gives none. */
+function recordsOf<K extends RoomBatch['kind'], T>(wire: WireBatch | undefined, kind: K, take: (batch: Extract<RoomBatch, { kind: K }>) => T): T | undefined {
+  if (wire === undefined) return undefined;
+  const batch = decodeBatch(wire);
+  return batch?.kind === kind ? take(batch as Extract<RoomBatch, { kind: K }>) : undefined;
 }
 
 /** A `RoomUser` from the short user keys, or undefined when the map cannot be read. */
 export function readRoomUser(json: unknown): RoomUser | undefined {
   try {
-    return roomUserFrom(asJsonMap(json));
+    const users = new UserColumns();
+    writeUser(gatherEntry(asJsonMap(json)), users);
+    return recordsOf(usersWire('watchers', users), 'watchers', (batch) => batch.users[0]);
   } catch {
     return undefined;
   }
@@ -265,93 +252,99 @@ export function splitMarker(text: string): { text: string; attachment: string | 
   return { text: text.split(`[[${attachment}]]`).join(''), attachment };
 }
 
-/** Reads one comment entry (an item of "cl" or of the "getcomments" list); throws when unreadable. */
-export function chatMessageFrom(map: JsonMap): ChatMessage {
+/** Writes one comment entry (an item of "cl" or of the "getcomments" list) as a row; throws when unreadable. */
+function writeComment(map: JsonMap, rows: RowsWriter): void {
   const keys = gatherEntry(map);
+  const users = rows.users;
   const commentId = requiredInt(keys.id, 'id');
-  let text = requiredText(keys.ct, 'ct');
-  const sender = userOfEntry(keys);
-  const style = commentStyleOf(sender.name);
+  const text = requiredText(keys.ct, 'ct');
+  const sender = writeUser(keys, users);
+  const style = commentStyleOf(keys.nm as string);
   const receiverName = textOf(keys.rnm, 'rnm');
-  const receiver =
-    receiverName === undefined || receiverName === ''
-      ? undefined
-      : new RoomUser({
-          name: receiverName,
-          nickname: textOf(keys.rnk, 'rnk'),
-          liveStealth: boolOf(keys.rls, 'rls'),
-          rbi: intOf(keys.rrbi, 'rrbi'),
-        });
-  let attachment: ChatAttachment;
+  let receiver: number | undefined;
+  if (receiverName !== undefined && receiverName !== '') {
+    const nickname = textOf(keys.rnk, 'rnk');
+    const liveStealth = boolOf(keys.rls, 'rls');
+    const rbi = intOf(keys.rrbi, 'rrbi');
+    users.begin(receiverName, undefined, nickname, undefined);
+    users.flag(UserFlag.liveStealth, liveStealth);
+    users.value(UserNumber.rbi, rbi);
+    receiver = users.end();
+  }
   if (style === markerCommentStyle) {
     const marked = splitMarker(text);
-    text = marked.text;
-    attachment = marked.attachment;
-  }
-  return new ChatMessage({ commentId, text, sender, style, receiver, attachment });
-}
-
-export function readChatMessage(json: unknown): ChatMessage | undefined {
-  try {
-    return chatMessageFrom(asJsonMap(json));
-  } catch {
-    return undefined;
+    rows.comment(commentId, style, sender, receiver, marked.text);
+    if (marked.attachment === undefined) rows.noAttachment();
+    else rows.textAttachment(marked.attachment);
+  } else {
+    rows.comment(commentId, style, sender, receiver, text);
+    rows.noAttachment();
   }
 }
 
-/** Reads one gift line (an item of "gd"); throws when unreadable. */
-export function giftLineFrom(map: JsonMap): GiftLine {
+/** Writes one gift line (an item of "gd") as a row; throws when unreadable. */
+function writeGiftLine(map: JsonMap, rows: RowsWriter): void {
   const keys = gatherEntry(map);
-  return new GiftLine({
-    giftId: requiredInt(keys.gdid, 'gdid'),
-    giftName: requiredText(keys.gnm, 'gnm'),
-    giftType: GiftType.$fromValue(keys.gtp, GiftType.undefined),
-    count: requiredInt(keys.gcnt, 'gcnt'),
-    sender: userOfEntry(keys),
-    receiver: new RoomUser({ name: requiredText(keys.tnm, 'tnm') }),
-    displayText: textOf(keys.gctm, 'gctm'),
-    comboId: textOf(keys.gcid, 'gcid'),
-  });
+  const giftId = requiredInt(keys.gdid, 'gdid');
+  const giftName = requiredText(keys.gnm, 'gnm');
+  const giftType = GiftType.$fromValue(keys.gtp, GiftType.undefined);
+  const count = requiredInt(keys.gcnt, 'gcnt');
+  const sender = writeUser(keys, rows.users);
+  const receiverName = requiredText(keys.tnm, 'tnm');
+  const displayText = textOf(keys.gctm, 'gctm');
+  const comboId = textOf(keys.gcid, 'gcid');
+  rows.giftLine(giftId, giftName, giftType, count, sender, rows.users.named(receiverName), displayText, comboId);
 }
 
-export function readGiftLine(json: unknown): GiftLine | undefined {
-  try {
-    return giftLineFrom(asJsonMap(json));
-  } catch {
-    return undefined;
-  }
-}
-
-/** Reads the gift message of a "comment_goods" entry; "tnm" must be a text although it is not kept. */
-export function giftMessageFrom(map: JsonMap): GiftMessage {
+/** Writes the gift message of a "comment_goods" entry as a row; "tnm" must be a text although it is not kept. */
+function writeGiftMessage(map: JsonMap, rows: RowsWriter): void {
   const keys = gatherEntry(map);
   const giftId = requiredInt(keys.gdid, 'gdid');
   const giftName = requiredText(keys.gnm, 'gnm');
   const count = requiredInt(keys.gcnt, 'gcnt');
-  const sender = userOfEntry(keys);
+  const sender = writeUser(keys, rows.users);
   requiredText(keys.tnm, 'tnm');
-  return new GiftMessage({ giftId, giftName, count, sender, displayText: textOf(keys.gctm, 'gctm') });
+  rows.giftMessage(giftId, giftName, count, sender, textOf(keys.gctm, 'gctm'));
 }
 
-export function readGiftMessage(json: unknown): GiftMessage | undefined {
+/** The batch of one entry written by `write`, or undefined when it is unreadable. */
+function oneRow(json: unknown, kind: RoomBatch['kind'], write: (map: JsonMap, rows: RowsWriter) => void): WireBatch | undefined {
   try {
-    return giftMessageFrom(asJsonMap(json));
+    const rows = new RowsWriter();
+    write(asJsonMap(json), rows);
+    return rows.finish(kind);
   } catch {
     return undefined;
   }
+}
+
+export function readChatMessage(json: unknown): ChatMessage | undefined {
+  return recordsOf(oneRow(json, 'comments', writeComment), 'comments', (batch) => batch.comments[0]);
+}
+
+export function readGiftLine(json: unknown): GiftLine | undefined {
+  return recordsOf(oneRow(json, 'giftLines', writeGiftLine), 'giftLines', (batch) => batch.lines[0]);
+}
+
+export function readGiftMessage(json: unknown): GiftMessage | undefined {
+  return recordsOf(oneRow(json, 'giftMessages', writeGiftMessage), 'giftMessages', (batch) => batch.gifts[0]);
 }
 
 const viewerStatsKeys = ['rr', 'arr', 'lc', 'wc', 'wic', 'alp'] as const;
 
 /** The "vi" part: all six keys must be integers ("arr" and "wic" are read but not kept). */
-export function readViewerStats(json: unknown): RoomViewerStats | undefined {
+export function viewerStatsWire(json: unknown): WireBatch | undefined {
   try {
     const map = strictMap(json, 'vi');
     for (const key of viewerStatsKeys) reqInt(map, key);
-    return new RoomViewerStats({ contribution: map.rr as number, likeCount: map.lc as number, viewCount: map.wc as number, levelProgress: map.alp as number });
+    return { kind: 'viewerStats', stats: { contribution: map.rr, likeCount: map.lc, viewCount: map.wc, levelProgress: map.alp } };
   } catch {
     return undefined;
   }
+}
+
+export function readViewerStats(json: unknown): RoomViewerStats | undefined {
+  return recordsOf(viewerStatsWire(json), 'viewerStats', (batch) => batch.stats);
 }
 
 /** The "sti" part: living when "lv" is the integer 1; undefined when "sti" is not a map. */
@@ -373,29 +366,37 @@ function listOf(json: unknown, key: string): unknown[] {
  * "lvl", "vlvl" and "vcc" are all the integer 0; equal users appear once, in
  * first-seen order. Undefined when unreadable or empty after filtering.
  */
-export function readAudience(json: unknown): RoomUser[] | undefined {
+export function audienceWire(json: unknown, kind: 'watchers' | 'entrants'): WireBatch | undefined {
   try {
     const list = listOf(json, 'audience');
-    const users: RoomUser[] = [];
-    // Users of different names are never equal, so equality is asked within a name only.
-    const seen = new Map<string, RoomUser[]>();
+    const users = new UserColumns();
+    // Users of different names are never equal, so rows are compared within a name only.
+    const seen = new Map<string, number[]>();
     for (const element of list) {
       const keys = gatherEntry(asJsonMap(element));
-      const user = userOfEntry(keys);
-      if (keys.lvl === 0 && keys.vlvl === 0 && keys.vcc === 0) continue;
-      const sameName = seen.get(user.name);
-      if (sameName === undefined) {
-        seen.set(user.name, [user]);
-      } else {
-        if (sameName.some((other) => other.equals(user))) continue;
-        sameName.push(user);
+      const row = writeUser(keys, users);
+      if (keys.lvl === 0 && keys.vlvl === 0 && keys.vcc === 0) {
+        users.dropLast();
+        continue;
       }
-      users.push(user);
+      const name = keys.nm as string;
+      const sameName = seen.get(name);
+      if (sameName === undefined) {
+        seen.set(name, [row]);
+      } else if (sameName.some((other) => users.sameRow(other, row))) {
+        users.dropLast();
+      } else {
+        sameName.push(row);
+      }
     }
-    return users.length > 0 ? users : undefined;
+    return users.size > 0 ? usersWire(kind, users) : undefined;
   } catch {
     return undefined;
   }
+}
+
+export function readAudience(json: unknown): RoomUser[] | undefined {
+  return recordsOf(audienceWire(json, 'watchers'), 'watchers', (batch) => [...batch.users]);
 }
 
 /** The "ll" part: the "nm" texts of the leaving users; undefined when unreadable or empty. */
@@ -408,29 +409,52 @@ export function readLeavers(json: unknown): string[] | undefined {
   }
 }
 
-/** A list of comment entries, any length; undefined when one entry is unreadable. */
-export function readCommentList(json: unknown): ChatMessage[] | undefined {
+/** The rows of a list part, each entry written by `write`; undefined when one entry is unreadable. */
+function listWire(json: unknown, key: string, kind: RoomBatch['kind'], write: (map: JsonMap, rows: RowsWriter) => void): WireBatch | undefined {
   try {
-    return listOf(json, 'cl').map((element) => chatMessageFrom(asJsonMap(element)));
+    const list = listOf(json, key);
+    const rows = new RowsWriter();
+    for (const element of list) write(asJsonMap(element), rows);
+    return rows.finish(kind);
   } catch {
     return undefined;
   }
+}
+
+/** A list of comment entries, any length; undefined when one entry is unreadable. */
+export function commentListWire(json: unknown, kind: 'comments' | 'commentHistory'): WireBatch | undefined {
+  return listWire(json, 'cl', kind, writeComment);
+}
+
+export function readCommentList(json: unknown): ChatMessage[] | undefined {
+  return recordsOf(commentListWire(json, 'commentHistory'), 'commentHistory', (batch) => [...batch.comments]);
 }
 
 /** The "cl" part: 1 to 111 comments; a longer list is dropped whole. */
-export function readComments(json: unknown): ChatMessage[] | undefined {
+export function commentsWire(json: unknown): WireBatch | undefined {
   if (!Array.isArray(json) || json.length === 0 || json.length > maxCommentsPerPart) return undefined;
-  return readCommentList(json);
+  return commentListWire(json, 'comments');
+}
+
+export function readComments(json: unknown): ChatMessage[] | undefined {
+  return recordsOf(commentsWire(json), 'comments', (batch) => [...batch.comments]);
 }
 
 /** The "gd" part: the gift lines; undefined when unreadable or empty. */
+export function giftLinesWire(json: unknown): WireBatch | undefined {
+  if (Array.isArray(json) && json.length === 0) return undefined;
+  return listWire(json, 'gd', 'giftLines', writeGiftLine);
+}
+
 export function readGiftLines(json: unknown): GiftLine[] | undefined {
-  try {
-    const lines = listOf(json, 'gd').map((element) => giftLineFrom(asJsonMap(element)));
-    return lines.length > 0 ? lines : undefined;
-  } catch {
-    return undefined;
-  }
+  return recordsOf(giftLinesWire(json), 'giftLines', (batch) => [...batch.lines]);
+}
+
+/** The batches of an "ml" part, each list in the order its entries were found (empty lists left out). */
+export interface RoomMessageWires {
+  readonly giftMessages?: WireBatch;
+  readonly pkMessages?: WireBatch;
+  readonly signals?: WireBatch;
 }
 
 /** The messages of an "ml" part, each list in the order its entries were found. */
@@ -445,34 +469,51 @@ const pkByKey = new Map<string, PKMessageType>(PKMessageType.$values.map((kind) 
 
 /**
  * The "ml" part: for every map, each key in the map's order: "comment_goods" gives
- * a gift message, a signal's wire key a `RoomSignal`, a key beginning "pk_" that
- * names a PK message type a `PKMessage`; other keys are skipped.
+ * a gift message, a signal's wire key a signal, a key beginning "pk_" that names a
+ * PK message type a PK message; other keys are skipped.
  */
-export function readRoomMessages(json: unknown): RoomMessageLists | undefined {
+export function roomMessagesWire(json: unknown): RoomMessageWires | undefined {
   try {
-    const result: RoomMessageLists = { giftMessages: [], pkMessages: [], signals: [] };
-    for (const element of listOf(json, 'ml')) {
+    const list = listOf(json, 'ml');
+    const gifts = new RowsWriter();
+    const pkMessages: { kind: string; payload: JsonMap }[] = [];
+    const signals: { kind: string; payload: JsonMap }[] = [];
+    for (const element of list) {
       const map = asJsonMap(element);
       for (const key in map) {
         if (!Object.prototype.hasOwnProperty.call(map, key)) continue;
         const value = map[key];
         if (key === 'comment_goods') {
-          result.giftMessages.push(giftMessageFrom(asJsonMap(value)));
+          writeGiftMessage(asJsonMap(value), gifts);
           continue;
         }
         const signal = signalByKey.get(key);
         if (signal !== undefined) {
-          result.signals.push(new RoomSignal({ kind: signal, payload: asJsonMap(value) }));
+          signals.push({ kind: signal.value, payload: asJsonMap(value) });
           continue;
         }
         if (key.startsWith('pk_')) {
           const pk = pkByKey.get(key);
-          if (pk !== undefined) result.pkMessages.push(new PKMessage({ kind: pk, payload: asJsonMap(value) }));
+          if (pk !== undefined) pkMessages.push({ kind: pk.value, payload: asJsonMap(value) });
         }
       }
     }
-    return result;
+    return {
+      giftMessages: gifts.size > 0 ? gifts.finish('giftMessages') : undefined,
+      pkMessages: pkMessages.length > 0 ? { kind: 'pkMessages', messages: pkMessages } : undefined,
+      signals: signals.length > 0 ? { kind: 'signals', signals } : undefined,
+    };
   } catch {
     return undefined;
   }
+}
+
+export function readRoomMessages(json: unknown): RoomMessageLists | undefined {
+  const wires = roomMessagesWire(json);
+  if (wires === undefined) return undefined;
+  return {
+    giftMessages: recordsOf(wires.giftMessages, 'giftMessages', (batch) => [...batch.gifts]) ?? [],
+    pkMessages: recordsOf(wires.pkMessages, 'pkMessages', (batch) => [...batch.messages]) ?? [],
+    signals: recordsOf(wires.signals, 'signals', (batch) => [...batch.signals]) ?? [],
+  };
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { WireError, type HttpConnector, type WireRequest, type WireResponse } from '../../platform/http/httpWire';
 import { LightHttpClient } from './lightHttpClient';
-import type { RoomBatch } from './roomBatches';
+import { decodeBatch, type WireBatch } from './roomWire';
 import { newRoomPollCursor, type RoomPollCursor } from './roomPollCursor';
 import { GET_STATUS_RIGHT_NOW, RoomStatusPoller, statusOf } from './roomStatusPoller';
 import { setDebugSink } from '../../base/debug';
@@ -12,7 +12,7 @@ type Answer = unknown | ((query: URLSearchParams) => unknown);
 interface Harness {
   poller: RoomStatusPoller;
   cursor: RoomPollCursor;
-  batches: RoomBatch[];
+  batches: WireBatch[];
   requests: Array<{ command: string; query: URLSearchParams; url: string }>;
   send(message: unknown): void;
   /** Answers of "getstatus", one per cycle; the last one repeats. */
@@ -147,7 +147,7 @@ describe('RoomStatusPoller', () => {
     h.poller.start();
     await vi.advanceTimersByTimeAsync(6000);
     expect(h.requests.filter((r) => r.command === 'getcomments')).toHaveLength(1);
-    expect(h.batches.find((b) => b.kind === 'commentHistory')).toEqual({ kind: 'commentHistory', comments: [] });
+    expect(decodeBatch(h.batches.find((b) => b.kind === 'commentHistory'))).toEqual({ kind: 'commentHistory', comments: [] });
   });
 
   it.each([

@@ -9,9 +9,10 @@ import { debugPrint, errorText } from '../../base/debug';
 import { _MessageEngineStatus } from '../../base/records/enums';
 import { asJsonMap, JsonReadError, type JsonMap } from '../../base/json/json';
 import type { LightHttpClient } from './lightHttpClient';
-import { readStatusParts, type RoomBatch } from './roomBatches';
+import { readStatusWire } from './roomBatches';
 import { cursorQuery, type RoomPollCursor } from './roomPollCursor';
-import { readCommentList, strictMap } from './roomReaders';
+import { commentListWire, strictMap } from './roomReaders';
+import type { WireBatch } from './roomWire';
 
 /** Asks the worker for a cycle now. */
 export const GET_STATUS_RIGHT_NOW = 'GET_STATUS_RIGHT_NOW';
@@ -33,7 +34,7 @@ export interface PollerDeps {
   readonly client: LightHttpClient;
   readonly cursor: RoomPollCursor;
   /** Posts one batch to the UI side. */
-  readonly post: (batch: RoomBatch) => void;
+  readonly post: (batch: WireBatch) => void;
   readonly openInbox: () => PollerInbox;
 }
 
@@ -59,7 +60,7 @@ function cursorValue(ri: JsonMap, key: string, current: number): number {
 export class RoomStatusPoller {
   private readonly client: LightHttpClient;
   private readonly cursor: RoomPollCursor;
-  private readonly post: (batch: RoomBatch) => void;
+  private readonly post: (batch: WireBatch) => void;
   private readonly openInbox: () => PollerInbox;
   private inbox: PollerInbox | undefined;
   private timer: TimerHandle | undefined;
@@ -124,7 +125,7 @@ export class RoomStatusPoller {
       cursor.gid = cursorValue(ri, 'gid', cursor.gid);
       cursor.hid = cursorValue(ri, 'hid', cursor.hid);
       if (firstOfHistory) this.fetchHistory();
-      for (const batch of readStatusParts(ri)) this.post(batch);
+      for (const batch of readStatusWire(ri)) this.post(batch);
     } catch (error) {
       if (!this.stopped) debugPrint(`房间消息轮询失败(${this.cursor.vid}): ${errorText(error)}`);
     } finally {
@@ -159,8 +160,8 @@ export class RoomStatusPoller {
         const body = asJsonMap(reply);
         if (body.rv !== 'ok') return;
         const list = asJsonMap(body.ri).cl ?? [];
-        const comments = readCommentList(list);
-        if (comments) this.post({ kind: 'commentHistory', comments });
+        const comments = commentListWire(list, 'commentHistory');
+        if (comments) this.post(comments);
         else debugPrint(`房间历史评论无法解析(${this.cursor.vid})`);
       })
       .catch((error: unknown) => {

@@ -91,7 +91,7 @@ describe('batches across the port', () => {
     ['with one honour figure', [new RoomUser({ name: 'u4', honorInfo: new UserHonorInfo({ giftWallUrl: 'w' }) })], 1],
   ])('users %s travel in the columns, with a row of their own only for fields the room never fills', (_, users, rows) => {
     const wire = encodeBatch({ kind: 'watchers', users });
-    expect((wire.rest as unknown[]).length / 2).toBe(rows);
+    expect(((wire.rest as unknown[] | undefined) ?? []).length / 2).toBe(rows);
     const back = decodeBatch(structuredClone(wire)) as unknown as { users: RoomUser[] };
     expect(back.users).toEqual(users);
     expect(back.users.every((user, i) => user.equals(users[i]))).toBe(true);
@@ -105,12 +105,15 @@ describe('batches across the port', () => {
   });
 
   it.each([
-    ['a length past the end', (lengths: Int32Array) => (lengths[0] = 1_000)],
-    ['a negative length', (lengths: Int32Array) => (lengths[0] = -2)],
-    ['texts left over', (lengths: Int32Array) => (lengths[0] = 0)],
-  ])('a batch whose texts have %s reads as none', (_, damage) => {
+    ['a length past the end', 1_000],
+    ['a negative length', -2],
+    ['a length that is no integer', 1.5],
+    ['texts left over', 0],
+  ])('a batch whose texts have %s reads as none', (_, length) => {
     const wire = structuredClone(encodeBatch({ kind: 'watchers', users: [new RoomUser({ name: 'abc', nickname: 'N' })] }));
-    damage(wire.lengths as Int32Array);
+    const numbers = wire.numbers as Float64Array;
+    // the name's length: the first of the lengths at the end, as many as the third number says
+    numbers[numbers.length - numbers[2]!] = length;
     expect(decodeBatch(wire)).toBeUndefined();
   });
 
@@ -119,6 +122,20 @@ describe('batches across the port', () => {
       fc.property(fc.oneof(fc.jsonValue(), fc.record({ kind: fc.constantFrom('comments', 'watchers', 'giftLines', 'signals', 'workerPort', 'x'), comments: fc.jsonValue(), users: fc.jsonValue(), lines: fc.jsonValue(), signals: fc.jsonValue() })), (value) => {
         const batch = decodeBatch(value);
         if (batch !== undefined) expect(typeof batch.kind).toBe('string');
+      }),
+    );
+  });
+
+  it('a batch with any one of its numbers changed reads as none or as a batch of its kind, and never throws', () => {
+    const users = readAudience([sender, { ...sender, nm: 'u2', ils: true, su: false }])!;
+    const comments = [readChatMessage({ ...sender, id: 1, ct: 'hi', rnm: 'u2' })!, readChatMessage({ ...sender, nm: '0', id: 2, ct: '[[x]]系统消息' })!];
+    const wires = [encodeBatch({ kind: 'entrants', users }), encodeBatch({ kind: 'comments', comments })];
+    fc.assert(
+      fc.property(fc.constantFrom(...wires), fc.nat(), fc.oneof(fc.double(), fc.integer({ min: -3, max: 1 << 28 })), (wire, index, value) => {
+        const numbers = new Float64Array(wire.numbers as Float64Array);
+        numbers[index % numbers.length] = value;
+        const batch = decodeBatch({ ...wire, numbers });
+        if (batch !== undefined) expect(batch.kind).toBe(wire.kind);
       }),
     );
   });
@@ -134,7 +151,7 @@ describe('batches across the port', () => {
     ];
     const damage = fc.record({
       wire: fc.constantFrom(...wires),
-      key: fc.constantFrom('users', 'count', 'numbers', 'texts', 'rest'),
+      key: fc.constantFrom('numbers', 'chars', 'rest'),
       value: fc.oneof(
         fc.jsonValue(),
         fc.array(fc.double(), { maxLength: 80 }).map((values) => new Float64Array(values)),

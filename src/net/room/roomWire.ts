@@ -1,12 +1,16 @@
 /**
  * The batches as they cross the message port. Structured cloning copies plain data
  * only, and it copies many small objects slowly, each with every one of its keys.
- * So the users of a batch travel as one table of columns (texts, numbers in a
- * typed array, flags), the other records as rows of plain values that point into
- * that table by index, enumeration members as their names or wire values; the
- * receiving side makes records of them again. All the texts of a batch travel as
- * one text with the length of each. PK and signal payloads, the viewer figures and
- * the port travel as they are.
+ * So the users of a batch travel as one table of columns (numbers in a typed array,
+ * texts), the other records as rows of plain values that point into that table by
+ * index, enumeration members as their names or wire values; the receiving side
+ * makes records of them again. All the texts of a batch travel as one text with the
+ * length of each. PK and signal payloads, the viewer figures and the port travel as
+ * they are.
+ *
+ * The room's readers write the columns and rows straight from the server's JSON
+ * (`UserColumns`, `RowsWriter`), so the worker builds no record; `encodeBatch`
+ * writes records the same way, for any batch of records.
  */
 import { UserDecorations, UserHonorInfo } from '../records/userRecords';
 import { CommentStyle, GiftType, PKMessageType, SignalMessageType, UserGender } from '../../base/records/enums';
@@ -33,20 +37,22 @@ const TEXTS = 4;
 /**
  * Numbers per user: level, vipLevel, anchorLevel, nobleLevel, rbi, fansGroupType,
  * uml, uiid, vcc; the decorations' certId, titleId, pendantLevel, bgId; the
- * guardian's type, level, advancedType (0 where absent); then the mask of those
- * present (bit n for the n-th); then the flags (-1 absent, 0 false, 1 true) vip,
- * richManStealth, liveStealth, su, the guardian's manager; then which records the
- * user has (1 decorations, 2 guardian).
+ * guardian's type, level, advancedType (0 where absent); then one header: bit n
+ * set when the n-th value is present, then two bits per flag (0 absent, 1 false,
+ * 2 true) for vip, richManStealth, liveStealth, su and the guardian's manager,
+ * then one bit each for the records the user has (decorations, guardian).
  */
 const VALUES = 16;
-const MASK = VALUES;
-const FLAGS_AT = VALUES + 1;
-const NUMBERS = VALUES + 1 + 6;
-const HAS_DECORATIONS = 1;
-const HAS_GUARDIAN = 2;
+const HEADER = VALUES;
+const NUMBERS = VALUES + 1;
+const FLAGS_SHIFT = VALUES;
+const FLAG_BITS = 2;
+const HAS_DECORATIONS = 1 << (FLAGS_SHIFT + 5 * FLAG_BITS);
+const HAS_GUARDIAN = HAS_DECORATIONS << 1;
+const VALUE_MASK = (1 << VALUES) - 1;
 
-function flagOf(value: boolean | undefined): number {
-  return value === undefined ? -1 : value ? 1 : 0;
+function flagCode(value: boolean | undefined): number {
+  return value === undefined ? 0 : value ? 2 : 1;
 }
 
 /** Honour figures with something in them; a user record's default has none, and the receiving side's constructor gives it again. */
@@ -96,135 +102,190 @@ function restOf(user: RoomUser): Record<string, unknown> | undefined {
   };
 }
 
-/** A growing typed array of numbers. */
-class NumberBuffer {
-  private values: Float64Array;
-  length = 0;
+/** The number slots of a user's row, as `UserColumns.value` takes them. */
+export const UserNumber = {
+  level: 0,
+  vipLevel: 1,
+  anchorLevel: 2,
+  nobleLevel: 3,
+  rbi: 4,
+  fansGroupType: 5,
+  uml: 6,
+  uiid: 7,
+  vcc: 8,
+} as const;
 
-  constructor(expected: number) {
-    this.values = new Float64Array(Math.max(expected, 8));
-  }
+/** The flag slots of a user's row, as `UserColumns.flag` takes them. */
+export const UserFlag = {
+  vip: 0,
+  richManStealth: 1,
+  liveStealth: 2,
+  su: 3,
+} as const;
 
-  push(value: number): void {
-    if (this.length === this.values.length) {
-      const grown = new Float64Array(this.values.length * 2);
-      grown.set(this.values);
-      this.values = grown;
-    }
-    this.values[this.length++] = value;
-  }
+const GUARDIAN_MANAGER = 4;
 
-  /** Makes room for `count` more numbers, all 0, and answers where they start in `array`. */
-  reserve(count: number): number {
-    if (this.length + count > this.values.length) {
-      const grown = new Float64Array(Math.max(this.values.length * 2, this.length + count));
-      grown.set(this.values);
-      this.values = grown;
-    }
-    const at = this.length;
-    this.length += count;
-    return at;
-  }
+/** The user fields of the number and flag slots, which have the same names. */
+const numberFields = Object.entries(UserNumber) as [keyof typeof UserNumber, number][];
+const flagFields = Object.entries(UserFlag) as [keyof typeof UserFlag, number][];
 
-  /** The numbers so far and the room after them (valid until the next push or reserve). */
-  get array(): Float64Array {
-    return this.values;
-  }
-
-  get view(): Float64Array {
-    return this.values.subarray(0, this.length);
-  }
-}
-
-/** Sets a reserved slot (left 0 for none); answers the slot's bit of the mask when the value was there. */
-function put(values: Float64Array, at: number, slot: number, value: number | undefined): number {
-  if (value === undefined) return 0;
-  values[at + slot] = value;
-  return 1 << slot;
-}
-
-/** Collects the users of a batch into columns; each added user gets the next index. */
-class UsersWriter {
+/**
+ * The users of a batch as columns, written one row at a time: `begin` with the
+ * texts, then the values, flags and records the user has, then `end`, which answers
+ * the user's index. A row left without `end` (a reader that threw) is never posted:
+ * its whole writer is dropped.
+ */
+export class UserColumns {
   private count = 0;
   readonly texts: (string | undefined)[] = [];
-  readonly numbers: NumberBuffer;
+  /** Grown as a plain list and copied into the batch's one typed array at the end: allocating typed arrays costs far more. */
+  readonly numbers: number[] = [];
   /** The fields the room's readers never fill, for the users that have any: index, then the fields. */
   readonly rest: unknown[] = [];
-
-  constructor(expectedUsers: number) {
-    this.numbers = new NumberBuffer(expectedUsers * NUMBERS);
-  }
+  private at = 0;
+  private header = 0;
+  /** The rows of users of a name alone, by name: a gift line's receiver is mostly the same anchor. */
+  private namedRows: Map<string, number> | undefined;
 
   get size(): number {
     return this.count;
   }
 
-  add(user: RoomUser): number {
-    this.texts.push(user.name, user.logoUrl, user.nickname, user.et);
-    const decorations = user.decorations;
-    const guardian = user.guardian;
-    const at = this.numbers.reserve(NUMBERS);
-    const v = this.numbers.array;
-    v[at + MASK] =
-      put(v, at, 0, user.level) |
-      put(v, at, 1, user.vipLevel) |
-      put(v, at, 2, user.anchorLevel) |
-      put(v, at, 3, user.nobleLevel) |
-      put(v, at, 4, user.rbi) |
-      put(v, at, 5, user.fansGroupType) |
-      put(v, at, 6, user.uml) |
-      put(v, at, 7, user.uiid) |
-      put(v, at, 8, user.vcc) |
-      put(v, at, 9, decorations?.certId) |
-      put(v, at, 10, decorations?.titleId) |
-      put(v, at, 11, decorations?.pendantLevel) |
-      put(v, at, 12, decorations?.bgId) |
-      put(v, at, 13, guardian?.type) |
-      put(v, at, 14, guardian?.level) |
-      put(v, at, 15, guardian?.advancedType);
-    v[at + FLAGS_AT] = flagOf(user.vip);
-    v[at + FLAGS_AT + 1] = flagOf(user.richManStealth);
-    v[at + FLAGS_AT + 2] = flagOf(user.liveStealth);
-    v[at + FLAGS_AT + 3] = flagOf(user.su);
-    v[at + FLAGS_AT + 4] = flagOf(guardian?.manager);
-    v[at + FLAGS_AT + 5] = (decorations ? HAS_DECORATIONS : 0) | (guardian ? HAS_GUARDIAN : 0);
-    const rest = restOf(user);
-    if (rest) this.rest.push(this.count, rest);
+  /** Starts the next user's row: no value, every flag absent, no records. */
+  begin(name: string, logoUrl: string | undefined, nickname: string | undefined, et: string | undefined): void {
+    this.texts.push(name, logoUrl, nickname, et);
+    this.at = this.numbers.length;
+    // the values, then the header
+    this.numbers.push(0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0);
+    this.header = 0;
+  }
+
+  /** A number of the row by its `UserNumber` slot; undefined leaves it absent. */
+  value(slot: number, value: number | undefined): void {
+    if (value === undefined) return;
+    this.numbers[this.at + slot] = value;
+    this.header |= 1 << slot;
+  }
+
+  /** A flag of the row by its `UserFlag` slot, given once per row. */
+  flag(slot: number, value: boolean | undefined): void {
+    this.header |= flagCode(value) << (FLAGS_SHIFT + FLAG_BITS * slot);
+  }
+
+  decorations(certId: number | undefined, titleId: number | undefined, pendantLevel: number | undefined, bgId: number | undefined): void {
+    this.header |= HAS_DECORATIONS;
+    this.value(9, certId);
+    this.value(10, titleId);
+    this.value(11, pendantLevel);
+    this.value(12, bgId);
+  }
+
+  guardian(type: number, level: number, advancedType: number, manager: boolean | undefined): void {
+    this.header |= HAS_GUARDIAN;
+    this.value(13, type);
+    this.value(14, level);
+    this.value(15, advancedType);
+    this.flag(GUARDIAN_MANAGER, manager);
+  }
+
+  /** Ends the row; answers the user's index. */
+  end(): number {
+    this.numbers[this.at + HEADER] = this.header;
     return this.count++;
   }
+
+  /**
+   * The row of a user of the name alone, written once per batch: the page gets one
+   * record for all of them, which is as good as equal ones, records never change.
+   */
+  named(name: string): number {
+    const rows = (this.namedRows ??= new Map());
+    let row = rows.get(name);
+    if (row === undefined) {
+      this.begin(name, undefined, undefined, undefined);
+      row = this.end();
+      rows.set(name, row);
+    }
+    return row;
+  }
+
+  /** Takes the last row back (it must have no fields of the rest, nor be a `named` one). */
+  dropLast(): void {
+    this.count--;
+    this.texts.length -= TEXTS;
+    this.numbers.length -= NUMBERS;
+  }
+
+  /** Whether two rows hold the same user; for rows without fields of the rest, as the room's readers write them. */
+  sameRow(a: number, b: number): boolean {
+    const t = this.texts;
+    for (let i = 0; i < TEXTS; i++) if (t[a * TEXTS + i] !== t[b * TEXTS + i]) return false;
+    const v = this.numbers;
+    for (let i = 0; i < NUMBERS; i++) if (v[a * NUMBERS + i] !== v[b * NUMBERS + i]) return false;
+    return true;
+  }
+
+  /** Writes a user record as a row; answers its index. */
+  add(user: RoomUser): number {
+    this.begin(user.name, user.logoUrl, user.nickname, user.et);
+    for (const [field, slot] of numberFields) this.value(slot, user[field]);
+    for (const [field, slot] of flagFields) this.flag(slot, user[field]);
+    const { decorations, guardian } = user;
+    if (decorations) this.decorations(decorations.certId, decorations.titleId, decorations.pendantLevel, decorations.bgId);
+    if (guardian) this.guardian(guardian.type, guardian.level, guardian.advancedType, guardian.manager);
+    const rest = restOf(user);
+    if (rest) this.rest.push(this.count, rest);
+    return this.end();
+  }
+}
+
+/** The numbers of a batch before its users' columns: how many users, rows and texts it has. */
+const COUNTS = 3;
+
+/**
+ * A batch's users, and the other records as rows (see `RowsWriter`), in one typed
+ * array of numbers and one text. The numbers are the counts of users, rows and
+ * texts, the users' columns, then the rows' numbers, then the length of each text
+ * (-1: none); the text is all the texts joined. A clone copies one long text much
+ * faster than thousands of short ones, each with its own header, and one typed
+ * array and few keys cost far less than several of each. The fields of users that
+ * the room's readers never fill travel under "rest" when there are any.
+ */
+function usersBatch(kind: RoomBatch['kind'], users: UserColumns, count: number, rowNumbers: readonly number[], rowTexts: readonly (string | undefined)[]): WireBatch {
+  const userTexts = users.texts;
+  const userNumbers = users.numbers;
+  const texts = userTexts.length + rowTexts.length;
+  const numbers = new Float64Array(COUNTS + userNumbers.length + rowNumbers.length + texts);
+  numbers[0] = users.size;
+  numbers[1] = count;
+  numbers[2] = texts;
+  numbers.set(userNumbers, COUNTS);
+  numbers.set(rowNumbers, COUNTS + userNumbers.length);
+  let at = COUNTS + userNumbers.length + rowNumbers.length;
+  for (const text of userTexts) numbers[at++] = text === undefined ? NO_TEXT : text.length;
+  for (const text of rowTexts) numbers[at++] = text === undefined ? NO_TEXT : text.length;
+  // joined natively, into one flat text (an absent text joins as nothing)
+  const chars = rowTexts.length === 0 ? userTexts.join('') : userTexts.join('') + rowTexts.join('');
+  return users.rest.length === 0 ? { kind, numbers, chars } : { kind, numbers, chars, rest: users.rest };
 }
 
 /** The length that marks an absent text. */
 const NO_TEXT = -1;
 
-/**
- * A list of texts as one text and the length of each (-1: none). A clone copies one
- * long text much faster than thousands of short ones, each with its own header.
- */
-function packTexts(lists: readonly (readonly (string | undefined)[])[]): { chars: string; lengths: Int32Array } {
-  let count = 0;
-  for (const list of lists) count += list.length;
-  const lengths = new Int32Array(count);
-  let at = 0;
-  for (const list of lists) {
-    for (const text of list) lengths[at++] = text === undefined ? NO_TEXT : text.length;
+/** The texts of a batch again, in their order, from the lengths at the end of its numbers. */
+function unpackTexts(chars: unknown, numbers: Float64Array, count: unknown): (string | undefined)[] {
+  if (typeof chars !== 'string' || typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0 || count > numbers.length - COUNTS) {
+    throw new WireError('expected numbers and texts');
   }
-  // joined natively, into one flat text (an absent text joins as nothing)
-  return { chars: lists.map((list) => list.join('')).join(''), lengths };
-}
-
-/** The texts of `packTexts` again, in their order. */
-function unpackTexts(chars: unknown, lengths: unknown): (string | undefined)[] {
-  if (typeof chars !== 'string' || !isTyped<Int32Array>(lengths, 'Int32Array')) throw new WireError('expected numbers and texts');
-  const texts: (string | undefined)[] = new Array<string | undefined>(lengths.length);
+  const texts: (string | undefined)[] = new Array<string | undefined>(count);
   let at = 0;
-  for (let i = 0; i < lengths.length; i++) {
-    const length = lengths[i]!;
+  for (let i = 0, n = numbers.length - count; i < count; i++, n++) {
+    const length = numbers[n]!;
     if (length === NO_TEXT) {
       texts[i] = undefined;
       continue;
     }
-    if (length < 0 || at + length > chars.length) throw new WireError('texts of uneven lengths');
+    if (!Number.isSafeInteger(length) || length < 0 || at + length > chars.length) throw new WireError('texts of uneven lengths');
     texts[i] = chars.slice(at, at + length);
     at += length;
   }
@@ -232,63 +293,15 @@ function unpackTexts(chars: unknown, lengths: unknown): (string | undefined)[] {
   return texts;
 }
 
-/** A batch's users, and the other records as rows (see `RowsWriter`), in one typed array of numbers and one packed list of texts. */
-function usersBatch(kind: RoomBatch['kind'], users: UsersWriter, count: number, rowNumbers: NumberBuffer | undefined, rowTexts: readonly (string | undefined)[]): WireBatch {
-  const numbers = new Float64Array(users.numbers.length + (rowNumbers?.length ?? 0));
-  numbers.set(users.numbers.view);
-  if (rowNumbers) numbers.set(rowNumbers.view, users.numbers.length);
-  const { chars, lengths } = packTexts([users.texts, rowTexts]);
-  return { kind, users: users.size, count, numbers, chars, lengths, rest: users.rest };
+/** A batch of users alone ("watchers", "entrants"). */
+export function usersWire(kind: 'watchers' | 'entrants', users: UserColumns): WireBatch {
+  return usersBatch(kind, users, 0, [], []);
 }
 
 function usersToWire(kind: 'watchers' | 'entrants', list: readonly RoomUser[]): WireBatch {
-  const users = new UsersWriter(list.length);
+  const users = new UserColumns();
   for (const user of list) users.add(user);
-  return usersBatch(kind, users, 0, undefined, []);
-}
-
-/**
- * The other records of a batch as two streams of plain values, numbers (a typed
- * array) and texts, that the receiving side reads back in the same order.
- */
-class RowsWriter {
-  readonly users: UsersWriter;
-  private readonly numbers: NumberBuffer;
-  private readonly texts: (string | undefined)[] = [];
-
-  /** With the rows' count and about how many users and numbers each row has. */
-  constructor(
-    private readonly count: number,
-    usersPerRow: number,
-    numbersPerRow: number,
-  ) {
-    this.users = new UsersWriter(Math.ceil(count * usersPerRow));
-    this.numbers = new NumberBuffer(count * numbersPerRow);
-  }
-
-  number(value: number): void {
-    this.numbers.push(value);
-  }
-
-  text(value: string | undefined): void {
-    this.texts.push(value);
-  }
-
-  user(user: RoomUser): void {
-    this.numbers.push(this.users.add(user));
-  }
-
-  /** giftId, count, sender; giftName, displayText. */
-  giftMessage(gift: GiftMessage): void {
-    this.numbers.push(gift.giftId);
-    this.numbers.push(gift.count);
-    this.numbers.push(this.users.add(gift.sender));
-    this.texts.push(gift.giftName, gift.displayText);
-  }
-
-  finish(kind: RoomBatch['kind']): WireBatch {
-    return usersBatch(kind, this.users, this.count, this.numbers, this.texts);
-  }
+  return usersWire(kind, users);
 }
 
 const NO_RECEIVER = -1;
@@ -297,54 +310,111 @@ const TEXT_ATTACHMENT = 1;
 const GIFT_ATTACHMENT = 2;
 
 /**
- * Per comment: whether it has an id, the id, the style's index, the sender, the
- * receiver (-1: none) and the kind of attachment (then a gift message's numbers);
- * its text (then the attachment's text, or a gift message's texts).
+ * The other records of a batch as rows, in two streams of plain values, numbers (a
+ * typed array) and texts, that the receiving side reads back in the same order.
+ * Users are written to `users` first; a row points to them by index.
  */
+export class RowsWriter {
+  readonly users = new UserColumns();
+  private readonly numbers: number[] = [];
+  private readonly texts: (string | undefined)[] = [];
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
+
+  /**
+   * A comment row: whether it has an id, the id, the style's index, the sender, the
+   * receiver (-1: none) and the kind of attachment (then a gift message's numbers);
+   * its text (then the attachment's text, or a gift message's texts). The
+   * attachment follows as one of the `…Attachment` calls.
+   */
+  comment(commentId: number | undefined, style: CommentStyle, sender: number, receiver: number | undefined, text: string): void {
+    const numbers = this.numbers;
+    numbers.push(commentId === undefined ? 0 : 1);
+    numbers.push(commentId ?? 0);
+    numbers.push(style.index);
+    numbers.push(sender);
+    numbers.push(receiver ?? NO_RECEIVER);
+    this.texts.push(text);
+    this.count++;
+  }
+
+  noAttachment(): void {
+    this.numbers.push(NO_ATTACHMENT);
+  }
+
+  textAttachment(text: string): void {
+    this.numbers.push(TEXT_ATTACHMENT);
+    this.texts.push(text);
+  }
+
+  giftAttachment(giftId: number, giftName: string, count: number, sender: number, displayText: string | undefined): void {
+    this.numbers.push(GIFT_ATTACHMENT);
+    this.gift(giftId, giftName, count, sender, displayText);
+  }
+
+  /** A gift line row: giftId, the gift type's wire value, count, sender, receiver; giftName, displayText, comboId. */
+  giftLine(giftId: number, giftName: string, giftType: GiftType, count: number, sender: number, receiver: number, displayText: string | undefined, comboId: string | undefined): void {
+    const numbers = this.numbers;
+    numbers.push(giftId);
+    numbers.push(giftType.value);
+    numbers.push(count);
+    numbers.push(sender);
+    numbers.push(receiver);
+    this.texts.push(giftName, displayText, comboId);
+    this.count++;
+  }
+
+  /** A gift message row (see `gift`). */
+  giftMessage(giftId: number, giftName: string, count: number, sender: number, displayText: string | undefined): void {
+    this.gift(giftId, giftName, count, sender, displayText);
+    this.count++;
+  }
+
+  /** giftId, count, sender; giftName, displayText. */
+  private gift(giftId: number, giftName: string, count: number, sender: number, displayText: string | undefined): void {
+    this.numbers.push(giftId);
+    this.numbers.push(count);
+    this.numbers.push(sender);
+    this.texts.push(giftName, displayText);
+  }
+
+  finish(kind: RoomBatch['kind']): WireBatch {
+    return usersBatch(kind, this.users, this.count, this.numbers, this.texts);
+  }
+}
+
 function commentsToWire(kind: 'comments' | 'commentHistory', comments: readonly ChatMessage[]): WireBatch {
-  const rows = new RowsWriter(comments.length, 1.3, 7);
+  const rows = new RowsWriter();
+  const users = rows.users;
   for (const message of comments) {
-    const id = message.commentId;
-    rows.number(id === undefined ? 0 : 1);
-    rows.number(id ?? 0);
-    rows.number(message.style.index);
-    rows.user(message.sender);
-    if (message.receiver) rows.user(message.receiver);
-    else rows.number(NO_RECEIVER);
-    rows.text(message.text);
+    const sender = users.add(message.sender);
+    const receiver = message.receiver && users.add(message.receiver);
+    rows.comment(message.commentId, message.style, sender, receiver, message.text);
     const attachment = message.attachment;
-    if (attachment === undefined) {
-      rows.number(NO_ATTACHMENT);
-    } else if (typeof attachment === 'string') {
-      rows.number(TEXT_ATTACHMENT);
-      rows.text(attachment);
-    } else {
-      rows.number(GIFT_ATTACHMENT);
-      rows.giftMessage(attachment);
-    }
+    if (attachment === undefined) rows.noAttachment();
+    else if (typeof attachment === 'string') rows.textAttachment(attachment);
+    else rows.giftAttachment(attachment.giftId, attachment.giftName, attachment.count, users.add(attachment.sender), attachment.displayText);
   }
   return rows.finish(kind);
 }
 
-/** Per gift line: giftId, the gift type's wire value, count, sender, receiver; giftName, displayText, comboId. */
 function giftLinesToWire(lines: readonly GiftLine[]): WireBatch {
-  const rows = new RowsWriter(lines.length, 2, 5);
+  const rows = new RowsWriter();
+  const users = rows.users;
   for (const line of lines) {
-    rows.number(line.giftId);
-    rows.number(line.giftType.value);
-    rows.number(line.count);
-    rows.user(line.sender);
-    rows.user(line.receiver);
-    rows.text(line.giftName);
-    rows.text(line.displayText);
-    rows.text(line.comboId);
+    const sender = users.add(line.sender);
+    const receiver = users.add(line.receiver);
+    rows.giftLine(line.giftId, line.giftName, line.giftType, line.count, sender, receiver, line.displayText, line.comboId);
   }
   return rows.finish('giftLines');
 }
 
 function giftMessagesToWire(gifts: readonly GiftMessage[]): WireBatch {
-  const rows = new RowsWriter(gifts.length, 1, 3);
-  for (const gift of gifts) rows.giftMessage(gift);
+  const rows = new RowsWriter();
+  for (const gift of gifts) rows.giftMessage(gift.giftId, gift.giftName, gift.count, rows.users.add(gift.sender), gift.displayText);
   return rows.finish('giftMessages');
 }
 
@@ -373,6 +443,16 @@ export function encodeBatch(batch: RoomBatch): WireBatch {
     case 'workerPort':
       return { kind: batch.kind, port: batch.port };
   }
+}
+
+/**
+ * What posting a batch can hand over instead of copying: the port of a "workerPort"
+ * batch, the buffers of the columns. The sender keeps no use for either.
+ */
+export function transferablesOf(batch: WireBatch): Transferable[] {
+  if (batch.kind === 'workerPort') return [batch.port as MessagePort];
+  const { numbers } = batch;
+  return numbers instanceof Float64Array ? [numbers.buffer] : [];
 }
 
 class WireError extends TypeError {}
@@ -436,8 +516,8 @@ function userRestFromWire(value: unknown): Partial<RoomUserFields> {
 }
 
 /** Whether a value is a typed array of the given kind, whichever realm made it (a clone is made by the receiving one). */
-function isTyped<T>(value: unknown, tag: string): value is T {
-  return ArrayBuffer.isView(value) && Object.prototype.toString.call(value) === `[object ${tag}]`;
+function isFloat64Array(value: unknown): value is Float64Array {
+  return value instanceof Float64Array || (ArrayBuffer.isView(value) && Object.prototype.toString.call(value) === '[object Float64Array]');
 }
 
 /** A batch's numbers, texts and users, the rows' streams starting after the users' part. */
@@ -445,44 +525,49 @@ interface WireParts {
   readonly numbers: Float64Array;
   readonly texts: unknown[];
   readonly users: RoomUser[];
+  /** How many rows follow the users. */
+  readonly rows: number;
   readonly rowNumbersAt: number;
+  /** Where the rows' numbers end and the texts' lengths begin. */
+  readonly rowNumbersEnd: number;
   readonly rowTextsAt: number;
 }
 
-function valueAt(numbers: Float64Array, n: number, mask: number, slot: number): number | undefined {
-  return mask & (1 << slot) ? numbers[n + slot] : undefined;
+function valueAt(numbers: Float64Array, n: number, header: number, slot: number): number | undefined {
+  return header & (1 << slot) ? numbers[n + slot] : undefined;
 }
 
-function flagAt(numbers: Float64Array, at: number): boolean | undefined {
-  const value = numbers[at];
-  if (value === -1) return undefined;
-  if (value !== 0 && value !== 1) throw new WireError('expected a flag');
-  return value === 1;
+function flagAt(header: number, slot: number): boolean | undefined {
+  const code = (header >>> (FLAGS_SHIFT + FLAG_BITS * slot)) & 3;
+  if (code === 3) throw new WireError('expected a flag');
+  return code === 0 ? undefined : code === 2;
 }
 
 /** The users of a batch, in index order. */
 function partsOf(m: JsonMap): WireParts {
   const { numbers } = m;
-  if (!isTyped<Float64Array>(numbers, 'Float64Array')) throw new WireError('expected numbers and texts');
-  const texts = unpackTexts(m.chars, m.lengths);
-  const count = num(m.users);
-  if (!Number.isSafeInteger(count) || count < 0 || numbers.length < count * NUMBERS || texts.length < count * TEXTS) {
+  if (!isFloat64Array(numbers)) throw new WireError('expected numbers and texts');
+  if (numbers.length < COUNTS) throw new WireError('expected numbers and texts');
+  const texts = unpackTexts(m.chars, numbers, numbers[2]);
+  const count = numbers[0]!;
+  if (!Number.isSafeInteger(count) || count < 0 || numbers.length - texts.length - COUNTS < count * NUMBERS || texts.length < count * TEXTS) {
     throw new WireError('a user table of uneven columns');
   }
   const restOfUser = new Map<number, Partial<RoomUserFields>>();
-  const restList = list(m.rest);
+  const restList = m.rest === undefined ? [] : list(m.rest);
   for (let i = 0; i + 1 < restList.length; i += 2) restOfUser.set(num(restList[i]), userRestFromWire(restList[i + 1]));
   const users: RoomUser[] = [];
-  for (let i = 0, t = 0, n = 0; i < count; i++, t += TEXTS, n += NUMBERS) {
-    const mask = numbers[n + MASK] as number;
-    const has = numbers[n + FLAGS_AT + 5] as number;
+  for (let i = 0, t = 0, n = COUNTS; i < count; i++, t += TEXTS, n += NUMBERS) {
+    const header = numbers[n + HEADER]!;
+    if (!(header >= 0 && header < HAS_GUARDIAN * 2 && Number.isInteger(header))) throw new WireError('a user without its header');
+    const mask = header & VALUE_MASK;
     let guardian: GuardianInfo | undefined;
-    if (has & HAS_GUARDIAN) {
+    if (header & HAS_GUARDIAN) {
       const type = valueAt(numbers, n, mask, 13);
       const level = valueAt(numbers, n, mask, 14);
       const advancedType = valueAt(numbers, n, mask, 15);
       if (type === undefined || level === undefined || advancedType === undefined) throw new WireError('a guardian without its numbers');
-      guardian = new GuardianInfo({ type, level, advancedType, manager: flagAt(numbers, n + FLAGS_AT + 4) });
+      guardian = new GuardianInfo({ type, level, advancedType, manager: flagAt(header, GUARDIAN_MANAGER) });
     }
     const fields: RoomUserFields = {
       name: text(texts[t]),
@@ -499,19 +584,19 @@ function partsOf(m: JsonMap): WireParts {
       uiid: valueAt(numbers, n, mask, 7),
       vcc: valueAt(numbers, n, mask, 8),
       decorations:
-        has & HAS_DECORATIONS
+        header & HAS_DECORATIONS
           ? new UserDecorations({ certId: valueAt(numbers, n, mask, 9), titleId: valueAt(numbers, n, mask, 10), pendantLevel: valueAt(numbers, n, mask, 11), bgId: valueAt(numbers, n, mask, 12) })
           : undefined,
       guardian,
-      vip: flagAt(numbers, n + FLAGS_AT),
-      richManStealth: flagAt(numbers, n + FLAGS_AT + 1),
-      liveStealth: flagAt(numbers, n + FLAGS_AT + 2),
-      su: flagAt(numbers, n + FLAGS_AT + 3),
+      vip: flagAt(header, UserFlag.vip),
+      richManStealth: flagAt(header, UserFlag.richManStealth),
+      liveStealth: flagAt(header, UserFlag.liveStealth),
+      su: flagAt(header, UserFlag.su),
     };
     const extra = restOfUser.get(i);
     users.push(new RoomUser(extra ? { ...fields, ...extra } : fields));
   }
-  return { numbers, texts, users, rowNumbersAt: count * NUMBERS, rowTextsAt: count * TEXTS };
+  return { numbers, texts, users, rows: numbers[1]!, rowNumbersAt: COUNTS + count * NUMBERS, rowNumbersEnd: numbers.length - texts.length, rowTextsAt: count * TEXTS };
 }
 
 /** Reads the two streams of a batch back, one value at a time, with the users they point to. */
@@ -519,11 +604,13 @@ class RowsReader {
   private atNumber: number;
   private atText: number;
   private readonly numbers: Float64Array;
+  private readonly numbersEnd: number;
   private readonly texts: unknown[];
   private readonly users: readonly RoomUser[];
 
   constructor(parts: WireParts) {
     this.numbers = parts.numbers;
+    this.numbersEnd = parts.rowNumbersEnd;
     this.texts = parts.texts;
     this.users = parts.users;
     this.atNumber = parts.rowNumbersAt;
@@ -531,7 +618,7 @@ class RowsReader {
   }
 
   number(): number {
-    if (this.atNumber >= this.numbers.length) throw new WireError('numbers end early');
+    if (this.atNumber >= this.numbersEnd) throw new WireError('numbers end early');
     return this.numbers[this.atNumber++] as number;
   }
 
@@ -558,14 +645,15 @@ class RowsReader {
   }
 
   end(): void {
-    if (this.atNumber !== this.numbers.length || this.atText !== this.texts.length) throw new WireError('rows left over');
+    if (this.atNumber !== this.numbersEnd || this.atText !== this.texts.length) throw new WireError('rows left over');
   }
 }
 
 function rowsOf(m: JsonMap): { count: number; rows: RowsReader } {
-  const count = num(m.count);
+  const parts = partsOf(m);
+  const count = parts.rows;
   if (!Number.isSafeInteger(count) || count < 0) throw new WireError('expected a count');
-  return { count, rows: new RowsReader(partsOf(m)) };
+  return { count, rows: new RowsReader(parts) };
 }
 
 function commentsFromWire(m: JsonMap): ChatMessage[] {
@@ -649,7 +737,7 @@ function decodeOrThrow(value: unknown): RoomBatch {
     case 'watchers':
     case 'entrants': {
       const parts = partsOf(m);
-      if (parts.numbers.length !== parts.rowNumbersAt || parts.texts.length !== parts.rowTextsAt) throw new WireError('values left over');
+      if (parts.rows !== 0 || parts.rowNumbersEnd !== parts.rowNumbersAt || parts.texts.length !== parts.rowTextsAt) throw new WireError('values left over');
       return { kind: m.kind, users: parts.users };
     }
     case 'leavers':

@@ -3,7 +3,7 @@ import type { HttpConnector } from '../../platform/http/httpWire';
 import { LightHttpClient } from './lightHttpClient';
 import { readPollCursor } from './roomPollCursor';
 import { RoomStatusPoller, type PollerInbox } from './roomStatusPoller';
-import { encodeBatch } from './roomWire';
+import { transferablesOf } from './roomWire';
 
 /** What the UI side hands to the worker at start. */
 export type RoomWorkerStart = readonly [client: { baseUrl: string; userAgent: string }, cursor: unknown, uiPort: MessagePort];
@@ -30,7 +30,7 @@ export function startRoomPolling(start: unknown, connector: HttpConnector, openI
     client: new LightHttpClient(parts.baseUrl, parts.userAgent, connector),
     cursor: parts.cursor,
     post: (batch) => {
-      port.postMessage(encodeBatch(batch), batch.kind === 'workerPort' ? [batch.port] : []);
+      port.postMessage(batch, transferablesOf(batch));
     },
     openInbox,
   });
