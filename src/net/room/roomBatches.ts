@@ -11,7 +11,7 @@ import {
   readLeavers,
   readLiveState,
   roomMessagesWire,
-  viewerStatsWire,
+  readViewerStatsWire,
 } from './roomReaders';
 import { decodeBatch, type WireBatch } from './roomWire';
 
@@ -41,7 +41,7 @@ export function readStatusWire(ri: JsonMap): WireBatch[] {
   const add = (batch: WireBatch | undefined) => {
     if (batch) batches.push(batch);
   };
-  if (ri.vi !== undefined) add(viewerStatsWire(ri.vi));
+  if (ri.vi !== undefined) add(readViewerStatsWire(ri.vi));
   if (ri.sti !== undefined) {
     const state = readLiveState(ri.sti);
     if (state) batches.push({ kind: 'liveState', living: state.living });

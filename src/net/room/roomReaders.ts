@@ -20,7 +20,7 @@ import {
 } from '../../base/json/json';
 import type { ChatMessage, GiftLine, GiftMessage, PKMessage, RoomSignal, RoomUser, RoomViewerStats } from './roomRecords';
 import type { RoomBatch } from './roomBatches';
-import { decodeBatch, RowsWriter, UserColumns, UserFlag, UserNumber, usersWire, type WireBatch } from './roomWire';
+import { decodeBatch, messagesWire, RowsWriter, UserColumns, UserFlag, UserNumber, usersWire, viewerStatsWire, type WireBatch } from './roomWire';
 
 /** The largest "cl" list that is delivered; a longer one is dropped whole. */
 export const maxCommentsPerPart = 111;
@@ -333,18 +333,18 @@ export function readGiftMessage(json: unknown): GiftMessage | undefined {
 const viewerStatsKeys = ['rr', 'arr', 'lc', 'wc', 'wic', 'alp'] as const;
 
 /** The "vi" part: all six keys must be integers ("arr" and "wic" are read but not kept). */
-export function viewerStatsWire(json: unknown): WireBatch | undefined {
+export function readViewerStatsWire(json: unknown): WireBatch | undefined {
   try {
     const map = strictMap(json, 'vi');
     for (const key of viewerStatsKeys) reqInt(map, key);
-    return { kind: 'viewerStats', stats: { contribution: map.rr, likeCount: map.lc, viewCount: map.wc, levelProgress: map.alp } };
+    return viewerStatsWire(map.rr as number, map.lc as number, map.wc as number, map.alp as number);
   } catch {
     return undefined;
   }
 }
 
 export function readViewerStats(json: unknown): RoomViewerStats | undefined {
-  return recordsOf(viewerStatsWire(json), 'viewerStats', (batch) => batch.stats);
+  return recordsOf(readViewerStatsWire(json), 'viewerStats', (batch) => batch.stats);
 }
 
 /** The "sti" part: living when "lv" is the integer 1; undefined when "sti" is not a map. */
@@ -476,8 +476,10 @@ export function roomMessagesWire(json: unknown): RoomMessageWires | undefined {
   try {
     const list = listOf(json, 'ml');
     const gifts = new RowsWriter();
-    const pkMessages: { kind: string; payload: JsonMap }[] = [];
-    const signals: { kind: string; payload: JsonMap }[] = [];
+    const pkKinds: string[] = [];
+    const pkPayloads: JsonMap[] = [];
+    const signalKinds: string[] = [];
+    const signalPayloads: JsonMap[] = [];
     for (const element of list) {
       const map = asJsonMap(element);
       for (const key in map) {
@@ -489,19 +491,23 @@ export function roomMessagesWire(json: unknown): RoomMessageWires | undefined {
         }
         const signal = signalByKey.get(key);
         if (signal !== undefined) {
-          signals.push({ kind: signal.value, payload: asJsonMap(value) });
+          signalPayloads.push(asJsonMap(value));
+          signalKinds.push(signal.value);
           continue;
         }
         if (key.startsWith('pk_')) {
           const pk = pkByKey.get(key);
-          if (pk !== undefined) pkMessages.push({ kind: pk.value, payload: asJsonMap(value) });
+          if (pk !== undefined) {
+            pkPayloads.push(asJsonMap(value));
+            pkKinds.push(pk.value);
+          }
         }
       }
     }
     return {
       giftMessages: gifts.size > 0 ? gifts.finish('giftMessages') : undefined,
-      pkMessages: pkMessages.length > 0 ? { kind: 'pkMessages', messages: pkMessages } : undefined,
-      signals: signals.length > 0 ? { kind: 'signals', signals } : undefined,
+      pkMessages: pkKinds.length > 0 ? messagesWire('pkMessages', pkKinds, pkPayloads) : undefined,
+      signals: signalKinds.length > 0 ? messagesWire('signals', signalKinds, signalPayloads) : undefined,
     };
   } catch {
     return undefined;

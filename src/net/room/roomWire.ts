@@ -418,6 +418,16 @@ function giftMessagesToWire(gifts: readonly GiftMessage[]): WireBatch {
   return rows.finish('giftMessages');
 }
 
+/** The viewer figures as a list, in this order: a clone copies the keys of a map one by one. */
+export function viewerStatsWire(contribution: number, likeCount: number, viewCount: number, levelProgress: number): WireBatch {
+  return { kind: 'viewerStats', stats: [contribution, likeCount, viewCount, levelProgress] };
+}
+
+/** PK messages or signals as the list of their kinds' wire values and the list of their payloads, as they are. */
+export function messagesWire(kind: 'pkMessages' | 'signals', kinds: readonly string[], payloads: readonly JsonMap[]): WireBatch {
+  return { kind, kinds, payloads };
+}
+
 export function encodeBatch(batch: RoomBatch): WireBatch {
   switch (batch.kind) {
     case 'watchers':
@@ -431,11 +441,13 @@ export function encodeBatch(batch: RoomBatch): WireBatch {
     case 'giftMessages':
       return giftMessagesToWire(batch.gifts);
     case 'pkMessages':
-      return { kind: batch.kind, messages: batch.messages.map((m) => ({ kind: m.kind.value, payload: m.payload })) };
+      return messagesWire(batch.kind, batch.messages.map((m) => m.kind.value), batch.messages.map((m) => m.payload));
     case 'signals':
-      return { kind: batch.kind, signals: batch.signals.map((s) => ({ kind: s.kind.value, payload: s.payload })) };
-    case 'viewerStats':
-      return { kind: batch.kind, stats: { ...batch.stats } };
+      return messagesWire(batch.kind, batch.signals.map((s) => s.kind.value), batch.signals.map((s) => s.payload));
+    case 'viewerStats': {
+      const { contribution, likeCount, viewCount, levelProgress } = batch.stats;
+      return viewerStatsWire(contribution, likeCount, viewCount, levelProgress);
+    }
     case 'liveState':
       return { kind: batch.kind, living: batch.living };
     case 'leavers':
@@ -713,6 +725,13 @@ function giftMessagesFromWire(m: JsonMap): GiftMessage[] {
   return gifts;
 }
 
+function messagesFromWire<T>(m: JsonMap, make: (kind: unknown, payload: JsonMap) => T): T[] {
+  const kinds = list(m.kinds);
+  const payloads = list(m.payloads);
+  if (kinds.length !== payloads.length) throw new WireError('kinds and payloads of uneven lengths');
+  return kinds.map((kind, i) => make(kind, map(payloads[i])));
+}
+
 function kindOf<T>(lookup: (value: unknown) => T | undefined, value: unknown): T {
   const kind = lookup(value);
   if (kind === undefined) throw new WireError('unknown message kind');
@@ -723,13 +742,9 @@ function decodeOrThrow(value: unknown): RoomBatch {
   const m = map(value);
   switch (m.kind) {
     case 'viewerStats': {
-      const s = map(m.stats);
-      const stats = new RoomViewerStats({
-        contribution: num(s.contribution),
-        likeCount: num(s.likeCount),
-        viewCount: num(s.viewCount),
-        levelProgress: num(s.levelProgress),
-      });
+      const s = list(m.stats);
+      if (s.length !== 4) throw new WireError('expected four figures');
+      const stats = new RoomViewerStats({ contribution: num(s[0]), likeCount: num(s[1]), viewCount: num(s[2]), levelProgress: num(s[3]) });
       return { kind: 'viewerStats', stats };
     }
     case 'liveState':
@@ -750,21 +765,9 @@ function decodeOrThrow(value: unknown): RoomBatch {
     case 'giftMessages':
       return { kind: 'giftMessages', gifts: giftMessagesFromWire(m) };
     case 'pkMessages':
-      return {
-        kind: 'pkMessages',
-        messages: list(m.messages).map((item) => {
-          const e = map(item);
-          return new PKMessage({ kind: kindOf((v) => PKMessageType.$fromValue(v), e.kind), payload: map(e.payload) });
-        }),
-      };
+      return { kind: 'pkMessages', messages: messagesFromWire(m, (kind, payload) => new PKMessage({ kind: kindOf((v) => PKMessageType.$fromValue(v), kind), payload })) };
     case 'signals':
-      return {
-        kind: 'signals',
-        signals: list(m.signals).map((item) => {
-          const e = map(item);
-          return new RoomSignal({ kind: kindOf((v) => SignalMessageType.$fromValue(v), e.kind), payload: map(e.payload) });
-        }),
-      };
+      return { kind: 'signals', signals: messagesFromWire(m, (kind, payload) => new RoomSignal({ kind: kindOf((v) => SignalMessageType.$fromValue(v), kind), payload })) };
     case 'workerPort':
       if (typeof m.port !== 'object' || m.port === null || typeof (m.port as MessagePort).postMessage !== 'function') {
         throw new WireError('expected a port');
