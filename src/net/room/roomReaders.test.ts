@@ -4,6 +4,7 @@ import { UserBaseInfo, UserDecorations } from '../records/userRecords';
 import { CommentStyle, GiftType, PKMessageType, SignalMessageType } from '../../base/records/enums';
 import { ChatMessage, GuardianInfo, RoomUser } from './roomRecords';
 import {
+  giftLinesWire,
   maxCommentsPerPart,
   readAudience,
   readChatMessage,
@@ -208,6 +209,15 @@ describe('part readers', () => {
   it('fails the whole gift part on one unreadable line', () => {
     expect(readGiftLines([gift(), gift({ gdid: 'x' })])).toBeUndefined();
     expect(readGiftLines([gift()])).toHaveLength(1);
+  });
+
+  it('gives the lines to one receiver equal receivers of the name alone, written once', () => {
+    const entries = [gift(), gift({ nm: 'u2' }), gift({ tnm: 'other' }), gift({ nm: 'u3' })];
+    const lines = readGiftLines(entries)!;
+    expect(lines.map((line) => line.receiver.name)).toEqual(['anchor', 'anchor', 'other', 'anchor']);
+    expect(lines.every((line) => line.receiver.equals(new RoomUser({ name: line.receiver.name })))).toBe(true);
+    // four senders and two receivers
+    expect((giftLinesWire(entries)!.numbers as Float64Array)[0]).toBe(6);
   });
 });
 
