@@ -361,4 +361,33 @@ describe('reading an entry in one walk over its keys', () => {
       { numRuns: 2000 },
     );
   });
+
+  it('keeps the first of each user that equals another, as the records compare', () => {
+    // few values, so that equal users come often: -0 beside 0, null beside absent, flags of all three states
+    const int = fc.constantFrom(0, -0, 1, null);
+    const flag = fc.constantFrom(true, false, null);
+    const audienceEntry = fc.record(
+      { nm: fc.constantFrom('a', 'b'), nk: fc.constantFrom('x', 'y'), lvl: int, vlvl: int, vcc: int, uv: flag, gt: int, gm: flag, v: fc.constantFrom('0', '1') },
+      { requiredKeys: ['nm'] },
+    );
+    fc.assert(
+      fc.property(fc.array(audienceEntry, { maxLength: 8 }), (list) => {
+        const read = list.map(userReadByName);
+        let expected: RoomUser[] | undefined;
+        if (read.every((u) => u !== undefined)) {
+          const kept: RoomUser[] = [];
+          read.forEach((u, i) => {
+            const { lvl, vlvl, vcc } = list[i]!;
+            if (lvl === 0 && vlvl === 0 && vcc === 0) return;
+            if (!kept.some((other) => other.equals(u))) kept.push(u);
+          });
+          if (kept.length > 0) expected = kept;
+        }
+        const users = readAudience(list);
+        expect(users?.length).toBe(expected?.length);
+        users?.forEach((u, i) => expect(u.equals(expected![i])).toBe(true));
+      }),
+      { numRuns: 2000 },
+    );
+  });
 });
