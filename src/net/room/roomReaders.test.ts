@@ -217,7 +217,7 @@ describe('part readers', () => {
     expect(lines.map((line) => line.receiver.name)).toEqual(['anchor', 'anchor', 'other', 'anchor']);
     expect(lines.every((line) => line.receiver.equals(new RoomUser({ name: line.receiver.name })))).toBe(true);
     // four senders and two receivers
-    expect((giftLinesWire(entries)!.numbers as Float64Array)[0]).toBe(6);
+    expect((giftLinesWire(entries)!.numbers as Int32Array)[0]).toBe(6);
   });
 });
 

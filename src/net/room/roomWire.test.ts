@@ -97,6 +97,16 @@ describe('batches across the port', () => {
     expect(back.users.every((user, i) => user.equals(users[i]))).toBe(true);
   });
 
+  it.each([
+    ['past 32 bits', { uiid: 2 ** 40 }],
+    ['with a fraction', { vcc: 1.5 }],
+    ['of -0', { level: -0 }],
+  ])('keep a number %s as it was, beside small ones', (_, odd) => {
+    const users = [new RoomUser({ name: 'u1', level: 3, uiid: 7 }), new RoomUser({ name: 'u2', ...odd })];
+    const comments = [new ChatMessage({ commentId: 2 ** 33, text: 't', sender: users[0]!, style: CommentStyle.user })];
+    for (const batch of [{ kind: 'watchers', users }, { kind: 'comments', comments }] as RoomBatch[]) expect(across(batch)).toEqual(batch);
+  });
+
   it('keep every text as it was: empty, absent, control characters and surrogate pairs alike', () => {
     const texts = ['', '\u0000', '🎉❤️', 'a\u0000b', '\ud83d', '观众'];
     const users = texts.map((nickname, i) => new RoomUser({ name: `u${i}`, nickname, logoUrl: i % 2 === 0 ? undefined : nickname, et: '' }));
@@ -111,7 +121,7 @@ describe('batches across the port', () => {
     ['texts left over', 0],
   ])('a batch whose texts have %s reads as none', (_, length) => {
     const wire = structuredClone(encodeBatch({ kind: 'watchers', users: [new RoomUser({ name: 'abc', nickname: 'N' })] }));
-    const numbers = wire.numbers as Float64Array;
+    const numbers = wire.numbers as Int32Array;
     // the name's length: the first of the lengths at the end, as many as the third number says
     numbers[numbers.length - numbers[2]!] = length;
     expect(decodeBatch(wire)).toBeUndefined();
@@ -132,7 +142,8 @@ describe('batches across the port', () => {
     const wires = [encodeBatch({ kind: 'entrants', users }), encodeBatch({ kind: 'comments', comments })];
     fc.assert(
       fc.property(fc.constantFrom(...wires), fc.nat(), fc.oneof(fc.double(), fc.integer({ min: -3, max: 1 << 28 })), (wire, index, value) => {
-        const numbers = new Float64Array(wire.numbers as Float64Array);
+        // as binary64, so that a fraction or NaN can stand in any place
+        const numbers = new Float64Array(wire.numbers as Int32Array);
         numbers[index % numbers.length] = value;
         const batch = decodeBatch({ ...wire, numbers });
         if (batch !== undefined) expect(batch.kind).toBe(wire.kind);
@@ -155,6 +166,7 @@ describe('batches across the port', () => {
       value: fc.oneof(
         fc.jsonValue(),
         fc.array(fc.double(), { maxLength: 80 }).map((values) => new Float64Array(values)),
+        fc.array(fc.integer(), { maxLength: 80 }).map((values) => new Int32Array(values)),
         fc.array(fc.oneof(fc.string(), fc.constant(undefined), fc.integer()), { maxLength: 20 }),
       ),
     });

@@ -255,7 +255,9 @@ function usersBatch(kind: RoomBatch['kind'], users: UserColumns, count: number, 
   const userTexts = users.texts;
   const userNumbers = users.numbers;
   const texts = userTexts.length + rowTexts.length;
-  const numbers = new Float64Array(COUNTS + userNumbers.length + rowNumbers.length + texts);
+  const size = COUNTS + userNumbers.length + rowNumbers.length + texts;
+  // mostly small integers: 32 bits each are half the bytes to fill, copy and read
+  const numbers = allInt32(userNumbers) && allInt32(rowNumbers) ? new Int32Array(size) : new Float64Array(size);
   numbers[0] = users.size;
   numbers[1] = count;
   numbers[2] = texts;
@@ -269,11 +271,17 @@ function usersBatch(kind: RoomBatch['kind'], users: UserColumns, count: number, 
   return users.rest.length === 0 ? { kind, numbers, chars } : { kind, numbers, chars, rest: users.rest };
 }
 
+/** Whether every number fits an Int32Array as it is (-0 does not). */
+function allInt32(numbers: readonly number[]): boolean {
+  for (const value of numbers) if ((value | 0) !== value || Object.is(value, -0)) return false;
+  return true;
+}
+
 /** The length that marks an absent text. */
 const NO_TEXT = -1;
 
 /** The texts of a batch again, in their order, from the lengths at the end of its numbers. */
-function unpackTexts(chars: unknown, numbers: Float64Array, count: unknown): (string | undefined)[] {
+function unpackTexts(chars: unknown, numbers: WireNumbers, count: unknown): (string | undefined)[] {
   if (typeof chars !== 'string' || typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0 || count > numbers.length - COUNTS) {
     throw new WireError('expected numbers and texts');
   }
@@ -464,7 +472,7 @@ export function encodeBatch(batch: RoomBatch): WireBatch {
 export function transferablesOf(batch: WireBatch): Transferable[] {
   if (batch.kind === 'workerPort') return [batch.port as MessagePort];
   const { numbers } = batch;
-  return numbers instanceof Float64Array ? [numbers.buffer] : [];
+  return numbers instanceof Float64Array || numbers instanceof Int32Array ? [numbers.buffer] : [];
 }
 
 class WireError extends TypeError {}
@@ -527,14 +535,20 @@ function userRestFromWire(value: unknown): Partial<RoomUserFields> {
   };
 }
 
-/** Whether a value is a typed array of the given kind, whichever realm made it (a clone is made by the receiving one). */
-function isFloat64Array(value: unknown): value is Float64Array {
-  return value instanceof Float64Array || (ArrayBuffer.isView(value) && Object.prototype.toString.call(value) === '[object Float64Array]');
+/** The numbers of a batch: 32-bit integers when they all fit, else binary64. */
+type WireNumbers = Int32Array | Float64Array;
+
+/** Whether a value is a batch's numbers, whichever realm made them (a clone is made by the receiving one). */
+function isWireNumbers(value: unknown): value is WireNumbers {
+  if (value instanceof Int32Array || value instanceof Float64Array) return true;
+  if (!ArrayBuffer.isView(value)) return false;
+  const tag = Object.prototype.toString.call(value);
+  return tag === '[object Int32Array]' || tag === '[object Float64Array]';
 }
 
 /** A batch's numbers, texts and users, the rows' streams starting after the users' part. */
 interface WireParts {
-  readonly numbers: Float64Array;
+  readonly numbers: WireNumbers;
   readonly texts: unknown[];
   readonly users: RoomUser[];
   /** How many rows follow the users. */
@@ -545,7 +559,7 @@ interface WireParts {
   readonly rowTextsAt: number;
 }
 
-function valueAt(numbers: Float64Array, n: number, header: number, slot: number): number | undefined {
+function valueAt(numbers: WireNumbers, n: number, header: number, slot: number): number | undefined {
   return header & (1 << slot) ? numbers[n + slot] : undefined;
 }
 
@@ -558,7 +572,7 @@ function flagAt(header: number, slot: number): boolean | undefined {
 /** The users of a batch, in index order. */
 function partsOf(m: JsonMap): WireParts {
   const { numbers } = m;
-  if (!isFloat64Array(numbers)) throw new WireError('expected numbers and texts');
+  if (!isWireNumbers(numbers)) throw new WireError('expected numbers and texts');
   if (numbers.length < COUNTS) throw new WireError('expected numbers and texts');
   const texts = unpackTexts(m.chars, numbers, numbers[2]);
   const count = numbers[0]!;
@@ -615,7 +629,7 @@ function partsOf(m: JsonMap): WireParts {
 class RowsReader {
   private atNumber: number;
   private atText: number;
-  private readonly numbers: Float64Array;
+  private readonly numbers: WireNumbers;
   private readonly numbersEnd: number;
   private readonly texts: unknown[];
   private readonly users: readonly RoomUser[];
