@@ -210,7 +210,7 @@ function writeUser(keys: EntryKeys, users: UserColumns): number {
   return users.end();
 }
 
-/** The records of a batch that `read` gives, or undefined when it gives none. */
+/** What `take` picks from the records of a batch, or undefined when there is no batch of that kind. */
 function recordsOf<K extends RoomBatch['kind'], T>(wire: WireBatch | undefined, kind: K, take: (batch: Extract<RoomBatch, { kind: K }>) => T): T | undefined {
   if (wire === undefined) return undefined;
   const batch = decodeBatch(wire);
