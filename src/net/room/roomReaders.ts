@@ -20,7 +20,7 @@ import {
 } from '../../base/json/json';
 import type { ChatMessage, GiftLine, GiftMessage, PKMessage, RoomSignal, RoomUser, RoomViewerStats } from './roomRecords';
 import type { RoomBatch } from './roomBatches';
-import { decodeBatch, messagesWire, RowsWriter, UserColumns, UserFlag, UserNumber, usersWire, viewerStatsWire, type WireBatch } from './roomWire';
+import { decodeBatch, DecorationNumber, messagesWire, RowsWriter, UserColumns, UserFlag, UserNumber, usersWire, viewerStatsWire, type WireBatch } from './roomWire';
 
 /** The largest "cl" list that is delivered; a longer one is dropped whole. */
 export const maxCommentsPerPart = 111;
@@ -69,41 +69,17 @@ function boolOf(value: unknown, key: string): boolean | undefined {
 }
 
 /**
- * The short keys of one room entry (a user, a comment, a gift line, a gift
- * message), gathered in one walk over the entry's keys. Entries come in many shapes,
- * as optional keys are left out, and reading each key by name from maps of many
- * shapes costs many times what one walk over the keys does; this runs for every
- * user of every poll.
+ * The keys of a room entry that are not its user's (a comment's, a gift line's, a
+ * gift message's), and the few user keys its reader looks at again, gathered in the
+ * walk that writes the user.
  */
 class EntryKeys {
+  /** The row of the entry's user. */
+  user = 0;
   nm: unknown = undefined;
-  lg: unknown = undefined;
-  ulg: unknown = undefined;
-  nk: unknown = undefined;
   lvl: unknown = undefined;
   vlvl: unknown = undefined;
-  alvl: unknown = undefined;
-  nl: unknown = undefined;
-  v: unknown = undefined;
-  ti: unknown = undefined;
-  uui: unknown = undefined;
-  bgi: unknown = undefined;
-  rbi: unknown = undefined;
-  uv: unknown = undefined;
-  rms: unknown = undefined;
-  ils: unknown = undefined;
-  ls: unknown = undefined;
-  gt: unknown = undefined;
-  gl: unknown = undefined;
-  agt: unknown = undefined;
-  gm: unknown = undefined;
-  fgt: unknown = undefined;
-  up: unknown = undefined;
-  uiid: unknown = undefined;
-  uuid: unknown = undefined;
   vcc: unknown = undefined;
-  et: unknown = undefined;
-  su: unknown = undefined;
   // comments
   id: unknown = undefined;
   ct: unknown = undefined;
@@ -121,39 +97,98 @@ class EntryKeys {
   gcid: unknown = undefined;
 }
 
-function gatherEntry(map: JsonMap): EntryKeys {
+function requiredText(value: unknown, key: string): string {
+  if (typeof value !== 'string') throw new JsonReadError(key, 'a text', value);
+  return value;
+}
+
+function requiredInt(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new JsonReadError(key, 'an integer', value);
+  return value;
+}
+
+/**
+ * The slots of a user's row as constants of this module. The engine folds these into
+ * the entry reader, which it does not do for a property of an imported object, and
+ * the reader looks a slot up for every key of every user.
+ */
+const {
+  level: LEVEL,
+  vipLevel: VIP_LEVEL,
+  anchorLevel: ANCHOR_LEVEL,
+  nobleLevel: NOBLE_LEVEL,
+  rbi: RBI,
+  fansGroupType: FANS_GROUP_TYPE,
+  uml: UML,
+  uiid: UIID,
+  vcc: VCC,
+} = UserNumber;
+const { titleId: TITLE_ID, pendantLevel: PENDANT_LEVEL, bgId: BG_ID } = DecorationNumber;
+const { vip: VIP, richManStealth: RICH_MAN_STEALTH, liveStealth: LIVE_STEALTH, su: SU } = UserFlag;
+
+/**
+ * Reads one room entry (a user, a comment, a gift line, a gift message) in one walk
+ * over its keys: the user of its short keys becomes the next row of `users`, the
+ * entry's other keys are gathered. Entries come in many shapes, as optional keys are
+ * left out, and reading each key by name from maps of many shapes costs many times
+ * what one walk over the keys does; this runs for every user of every poll. Of two
+ * keys for one value the first is taken unless it is absent ("lg" before "ulg",
+ * "ils" before "ls", "uiid" before "uuid"), and only the one taken must be of its
+ * type. Throws on a missing name or a mistyped value.
+ */
+function readEntry(map: JsonMap, users: UserColumns): EntryKeys {
   const keys = new EntryKeys();
+  users.open();
+  // the values of the keys that are read once the walk is over
+  let logoUrl: string | undefined;
+  let otherLogo: unknown;
+  let nickname: string | undefined;
+  let et: string | undefined;
+  let liveStealth: unknown;
+  let otherLiveStealth: unknown;
+  let image: unknown;
+  let otherImage: unknown;
+  let cert: unknown;
+  let guardianType = 0;
+  let guardianLevel = 0;
+  let advancedType = 0;
+  let manager: boolean | undefined;
   for (const key in map) {
     const value = map[key];
     switch (key) {
       case 'nm': keys.nm = value; break;
-      case 'lg': keys.lg = value; break;
-      case 'ulg': keys.ulg = value; break;
-      case 'nk': keys.nk = value; break;
-      case 'lvl': keys.lvl = value; break;
-      case 'vlvl': keys.vlvl = value; break;
-      case 'alvl': keys.alvl = value; break;
-      case 'nl': keys.nl = value; break;
-      case 'v': keys.v = value; break;
-      case 'ti': keys.ti = value; break;
-      case 'uui': keys.uui = value; break;
-      case 'bgi': keys.bgi = value; break;
-      case 'rbi': keys.rbi = value; break;
-      case 'uv': keys.uv = value; break;
-      case 'rms': keys.rms = value; break;
-      case 'ils': keys.ils = value; break;
-      case 'ls': keys.ls = value; break;
-      case 'gt': keys.gt = value; break;
-      case 'gl': keys.gl = value; break;
-      case 'agt': keys.agt = value; break;
-      case 'gm': keys.gm = value; break;
-      case 'fgt': keys.fgt = value; break;
-      case 'up': keys.up = value; break;
-      case 'uiid': keys.uiid = value; break;
-      case 'uuid': keys.uuid = value; break;
-      case 'vcc': keys.vcc = value; break;
-      case 'et': keys.et = value; break;
-      case 'su': keys.su = value; break;
+      case 'lg': logoUrl = textOf(value, 'lg'); break;
+      case 'ulg': otherLogo = value; break;
+      case 'nk': nickname = textOf(value, 'nk'); break;
+      case 'lvl': keys.lvl = value; users.value(LEVEL, intOf(value, key)); break;
+      case 'vlvl': keys.vlvl = value; users.value(VIP_LEVEL, intOf(value, key)); break;
+      case 'alvl': users.value(ANCHOR_LEVEL, intOf(value, key)); break;
+      case 'nl': users.value(NOBLE_LEVEL, intOf(value, key)); break;
+      case 'v': cert = value; break;
+      case 'ti': users.value(TITLE_ID, intOf(value, key)); break;
+      case 'uui': users.value(PENDANT_LEVEL, pendantLevelOf(value)); break;
+      case 'bgi': users.value(BG_ID, intOf(value, key)); break;
+      case 'rbi': users.value(RBI, intOf(value, key)); break;
+      case 'uv': users.flag(VIP, boolOf(value, key)); break;
+      case 'rms': users.flag(RICH_MAN_STEALTH, boolOf(value, key)); break;
+      case 'ils': liveStealth = value; break;
+      case 'ls': otherLiveStealth = value; break;
+      case 'gt': guardianType = intOf(value, 'gt') ?? 0; break;
+      case 'gl': guardianLevel = typeof value === 'number' && Number.isSafeInteger(value) ? value : 0; break;
+      case 'agt': advancedType = intOf(value, 'agt') ?? 0; break;
+      case 'gm': manager = boolOf(value, 'gm'); break;
+      case 'fgt': users.value(FANS_GROUP_TYPE, intOf(value, key)); break;
+      case 'up':
+        if (!isAbsent(value)) {
+          if (!isJsonMap(value)) throw new JsonReadError('up', 'a map', value);
+          users.value(UML, intOf(value.uml, 'up.uml'));
+        }
+        break;
+      case 'uiid': image = value; break;
+      case 'uuid': otherImage = value; break;
+      case 'vcc': keys.vcc = value; users.value(VCC, intOf(value, key)); break;
+      case 'et': et = textOf(value, 'et'); break;
+      case 'su': users.flag(SU, boolOf(value, key)); break;
       case 'id': keys.id = value; break;
       case 'ct': keys.ct = value; break;
       case 'rnm': keys.rnm = value; break;
@@ -169,45 +204,16 @@ function gatherEntry(map: JsonMap): EntryKeys {
       case 'gcid': keys.gcid = value; break;
     }
   }
-  return keys;
-}
-
-function requiredText(value: unknown, key: string): string {
-  if (typeof value !== 'string') throw new JsonReadError(key, 'a text', value);
-  return value;
-}
-
-function requiredInt(value: unknown, key: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new JsonReadError(key, 'an integer', value);
-  return value;
-}
-
-/**
- * Writes the user of an entry's short keys as the next row of `users`; answers its
- * index. Throws on a mistyped value.
- */
-function writeUser(keys: EntryKeys, users: UserColumns): number {
   const name = requiredText(keys.nm, 'nm');
-  const { lg, ils, uiid, up, gl } = keys;
-  const upMap = isAbsent(up) ? undefined : isJsonMap(up) ? up : undefined;
-  if (!isAbsent(up) && upMap === undefined) throw new JsonReadError('up', 'a map', up);
-  users.begin(name, isAbsent(lg) ? textOf(keys.ulg, 'ulg') : textOf(lg, 'lg'), textOf(keys.nk, 'nk'), textOf(keys.et, 'et'));
-  users.value(UserNumber.level, intOf(keys.lvl, 'lvl'));
-  users.value(UserNumber.vipLevel, intOf(keys.vlvl, 'vlvl'));
-  users.value(UserNumber.anchorLevel, intOf(keys.alvl, 'alvl'));
-  users.value(UserNumber.nobleLevel, intOf(keys.nl, 'nl'));
-  users.decorations(keys.v === '0' ? undefined : -1, intOf(keys.ti, 'ti'), pendantLevelOf(keys.uui), intOf(keys.bgi, 'bgi'));
-  users.value(UserNumber.rbi, intOf(keys.rbi, 'rbi'));
-  users.flag(UserFlag.vip, boolOf(keys.uv, 'uv'));
-  users.flag(UserFlag.richManStealth, boolOf(keys.rms, 'rms'));
-  users.flag(UserFlag.liveStealth, isAbsent(ils) ? boolOf(keys.ls, 'ls') : boolOf(ils, 'ils'));
-  users.guardian(intOf(keys.gt, 'gt') ?? 0, typeof gl === 'number' && Number.isSafeInteger(gl) ? gl : 0, intOf(keys.agt, 'agt') ?? 0, boolOf(keys.gm, 'gm'));
-  users.value(UserNumber.fansGroupType, intOf(keys.fgt, 'fgt'));
-  users.value(UserNumber.uml, upMap === undefined ? undefined : intOf(upMap.uml, 'up.uml'));
-  users.value(UserNumber.uiid, isAbsent(uiid) ? intOf(keys.uuid, 'uuid') : intOf(uiid, 'uiid'));
-  users.value(UserNumber.vcc, intOf(keys.vcc, 'vcc'));
-  users.flag(UserFlag.su, boolOf(keys.su, 'su'));
-  return users.end();
+  if (isAbsent(liveStealth)) users.flag(LIVE_STEALTH, boolOf(otherLiveStealth, 'ls'));
+  else users.flag(LIVE_STEALTH, boolOf(liveStealth, 'ils'));
+  if (isAbsent(image)) users.value(UIID, intOf(otherImage, 'uuid'));
+  else users.value(UIID, intOf(image, 'uiid'));
+  // the title, pendant and background were written with the other numbers
+  users.decorations(cert === '0' ? undefined : -1, undefined, undefined, undefined);
+  users.guardian(guardianType, guardianLevel, advancedType, manager);
+  keys.user = users.close(name, logoUrl ?? textOf(otherLogo, 'ulg'), nickname, et);
+  return keys;
 }
 
 /** What `take` picks from the records of a batch, or undefined when there is no batch of that kind. */
@@ -221,7 +227,7 @@ function recordsOf<K extends RoomBatch['kind'], T>(wire: WireBatch | undefined, 
 export function readRoomUser(json: unknown): RoomUser | undefined {
   try {
     const users = new UserColumns();
-    writeUser(gatherEntry(asJsonMap(json)), users);
+    readEntry(asJsonMap(json), users);
     return recordsOf(usersWire('watchers', users), 'watchers', (batch) => batch.users[0]);
   } catch {
     return undefined;
@@ -254,11 +260,11 @@ export function splitMarker(text: string): { text: string; attachment: string | 
 
 /** Writes one comment entry (an item of "cl" or of the "getcomments" list) as a row; throws when unreadable. */
 function writeComment(map: JsonMap, rows: RowsWriter): void {
-  const keys = gatherEntry(map);
   const users = rows.users;
+  const keys = readEntry(map, users);
   const commentId = requiredInt(keys.id, 'id');
   const text = requiredText(keys.ct, 'ct');
-  const sender = writeUser(keys, users);
+  const sender = keys.user;
   const style = commentStyleOf(keys.nm as string);
   const receiverName = textOf(keys.rnm, 'rnm');
   let receiver: number | undefined;
@@ -267,8 +273,8 @@ function writeComment(map: JsonMap, rows: RowsWriter): void {
     const liveStealth = boolOf(keys.rls, 'rls');
     const rbi = intOf(keys.rrbi, 'rrbi');
     users.begin(receiverName, undefined, nickname, undefined);
-    users.flag(UserFlag.liveStealth, liveStealth);
-    users.value(UserNumber.rbi, rbi);
+    users.flag(LIVE_STEALTH, liveStealth);
+    users.value(RBI, rbi);
     receiver = users.end();
   }
   if (style === markerCommentStyle) {
@@ -284,12 +290,12 @@ function writeComment(map: JsonMap, rows: RowsWriter): void {
 
 /** Writes one gift line (an item of "gd") as a row; throws when unreadable. */
 function writeGiftLine(map: JsonMap, rows: RowsWriter): void {
-  const keys = gatherEntry(map);
+  const keys = readEntry(map, rows.users);
   const giftId = requiredInt(keys.gdid, 'gdid');
   const giftName = requiredText(keys.gnm, 'gnm');
   const giftType = GiftType.$fromValue(keys.gtp, GiftType.undefined);
   const count = requiredInt(keys.gcnt, 'gcnt');
-  const sender = writeUser(keys, rows.users);
+  const sender = keys.user;
   const receiverName = requiredText(keys.tnm, 'tnm');
   const displayText = textOf(keys.gctm, 'gctm');
   const comboId = textOf(keys.gcid, 'gcid');
@@ -298,11 +304,11 @@ function writeGiftLine(map: JsonMap, rows: RowsWriter): void {
 
 /** Writes the gift message of a "comment_goods" entry as a row; "tnm" must be a text although it is not kept. */
 function writeGiftMessage(map: JsonMap, rows: RowsWriter): void {
-  const keys = gatherEntry(map);
+  const keys = readEntry(map, rows.users);
   const giftId = requiredInt(keys.gdid, 'gdid');
   const giftName = requiredText(keys.gnm, 'gnm');
   const count = requiredInt(keys.gcnt, 'gcnt');
-  const sender = writeUser(keys, rows.users);
+  const sender = keys.user;
   requiredText(keys.tnm, 'tnm');
   rows.giftMessage(giftId, giftName, count, sender, textOf(keys.gctm, 'gctm'));
 }
@@ -373,8 +379,8 @@ export function audienceWire(json: unknown, kind: 'watchers' | 'entrants'): Wire
     // Users of different names are never equal, so rows are compared within a name only.
     const seen = new Map<string, number[]>();
     for (const element of list) {
-      const keys = gatherEntry(asJsonMap(element));
-      const row = writeUser(keys, users);
+      const keys = readEntry(asJsonMap(element), users);
+      const row = keys.user;
       if (keys.lvl === 0 && keys.vlvl === 0 && keys.vcc === 0) {
         users.dropLast();
         continue;

@@ -115,6 +115,13 @@ export const UserNumber = {
   vcc: 8,
 } as const;
 
+/** The slots of the decorations' numbers that `UserColumns.value` takes too (see `decorations`). */
+export const DecorationNumber = {
+  titleId: 10,
+  pendantLevel: 11,
+  bgId: 12,
+} as const;
+
 /** The flag slots of a user's row, as `UserColumns.flag` takes them. */
 export const UserFlag = {
   vip: 0,
@@ -154,13 +161,24 @@ export class UserColumns {
   /** Starts the next user's row: no value, every flag absent, no records. */
   begin(name: string, logoUrl: string | undefined, nickname: string | undefined, et: string | undefined): void {
     this.texts.push(name, logoUrl, nickname, et);
+    this.open();
+  }
+
+  /** Starts the next user's row whose texts come at its end, with `close`. */
+  open(): void {
     this.at = this.numbers.length;
     // the values, then the header
     this.numbers.push(0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0);
     this.header = 0;
   }
 
-  /** A number of the row by its `UserNumber` slot; undefined leaves it absent. */
+  /** Ends a row started with `open`, with its texts; answers the user's index. */
+  close(name: string, logoUrl: string | undefined, nickname: string | undefined, et: string | undefined): number {
+    this.texts.push(name, logoUrl, nickname, et);
+    return this.end();
+  }
+
+  /** A number of the row by its `UserNumber` or `DecorationNumber` slot; undefined leaves the slot as it is. */
   value(slot: number, value: number | undefined): void {
     if (value === undefined) return;
     this.numbers[this.at + slot] = value;
@@ -172,6 +190,7 @@ export class UserColumns {
     this.header |= flagCode(value) << (FLAGS_SHIFT + FLAG_BITS * slot);
   }
 
+  /** Gives the row its decorations, with these numbers (undefined: as `value` left the slot). */
   decorations(certId: number | undefined, titleId: number | undefined, pendantLevel: number | undefined, bgId: number | undefined): void {
     this.header |= HAS_DECORATIONS;
     this.value(9, certId);
