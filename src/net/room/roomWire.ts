@@ -283,10 +283,19 @@ function usersBatch(kind: RoomBatch['kind'], users: UserColumns, count: number, 
   numbers.set(userNumbers, COUNTS);
   numbers.set(rowNumbers, COUNTS + userNumbers.length);
   let at = COUNTS + userNumbers.length + rowNumbers.length;
-  for (const text of userTexts) numbers[at++] = text === undefined ? NO_TEXT : text.length;
-  for (const text of rowTexts) numbers[at++] = text === undefined ? NO_TEXT : text.length;
-  // joined natively, into one flat text (an absent text joins as nothing)
-  const chars = rowTexts.length === 0 ? userTexts.join('') : userTexts.join('') + rowTexts.join('');
+  // The texts are appended one by one: the engine keeps the pieces as they are and
+  // copies them out once, when the batch is cloned, which costs less than a join.
+  let chars = '';
+  for (const list of [userTexts, rowTexts]) {
+    for (const text of list) {
+      if (text === undefined) {
+        numbers[at++] = NO_TEXT;
+      } else {
+        numbers[at++] = text.length;
+        chars += text;
+      }
+    }
+  }
   return users.rest.length === 0 ? { kind, numbers, chars } : { kind, numbers, chars, rest: users.rest };
 }
 
@@ -638,7 +647,7 @@ function partsOf(m: JsonMap): WireParts {
       liveStealth: flagAt(header, UserFlag.liveStealth),
       su: flagAt(header, UserFlag.su),
     };
-    const extra = restOfUser.get(i);
+    const extra = restOfUser.size === 0 ? undefined : restOfUser.get(i);
     users.push(new RoomUser(extra ? { ...fields, ...extra } : fields));
   }
   return { numbers, texts, users, rows: numbers[1]!, rowNumbersAt: COUNTS + count * NUMBERS, rowNumbersEnd: numbers.length - texts.length, rowTextsAt: count * TEXTS };
