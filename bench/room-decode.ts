@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 /**
  * `npm run bench:room`: the path a room's status reply takes through the app, against
- * JSON.parse of the same text, in one run.
+ * JSON.parse of the same text, each measured in the same rounds.
  *
  * The worker parses the reply and reads its parts straight into the batches that
  * cross the port; each batch is structured-cloned across to the page, its buffers
@@ -9,11 +9,18 @@
  * different shapes: the first cycle of a busy room with every part, ordinary polls
  * with a few parts, quiet polls, and the history reply; users with and without their
  * optional keys, comments with and without receivers and markers, every kind of
- * message list entry. Prints the medians of the whole path, of its two sides and of
- * JSON.parse, and the ratio whole path / JSON.parse, the median of the rounds' ratios
- * (aim: at most 2x). The figures never fail the command; a path that does not give
- * back what the worker read does.
+ * message list entry. Each of BENCH_PROCESSES (5) fresh processes, one after another,
+ * prints the medians of the whole path, of its two sides and of JSON.parse, and the
+ * ratio whole path / JSON.parse, the median of its rounds' ratios; the command then
+ * prints the median of the processes' ratios (aim: at most 2x). One process runs at
+ * one speed all through, and the next may run at another: JSON.parse of the same texts
+ * took from 4.6 to 8.4 ms in processes pinned to one core, and the ratio moves from
+ * one process to the next by as much as a tenth.
+ * The figures never fail the command; a path that does not give back what the worker
+ * read does.
  */
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { deserialize, serialize } from 'node:v8';
 import { asJsonMap } from '../src/base/json/json';
@@ -24,6 +31,11 @@ import { decodeBatch, transferablesOf, type WireBatch } from '../src/net/room/ro
 
 const AIM_RATIO = 2;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 31);
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 5);
+/** Set in the processes that measure; the first process only starts them. */
+const MEASURING = 'ROOM_BENCH_MEASURING';
+/** The line of a measuring process that gives its ratio to the first. */
+const RATIO_LINE = 'room-bench-ratio ';
 
 /** A small seeded generator, so that every run reads the same corpus. */
 function generator(seed: number) {
@@ -334,8 +346,40 @@ function main(): void {
   // Each round times both passes back to back: the median of the rounds' ratios is
   // steadier than the ratio of the medians when the machine's speed drifts between rounds.
   const ratio = median(times.whole.map((ms, round) => ms / (times.parse[round] as number)));
-  console.log(`ratio whole path / JSON.parse = ${ratio.toFixed(2)}x, median of the ${ROUNDS} rounds' ratios (aim at most ${AIM_RATIO}x) ${ratio <= AIM_RATIO ? 'ok' : 'ABOVE AIM'}`);
+  console.log(`ratio whole path / JSON.parse = ${ratio.toFixed(2)}x, median of the ${ROUNDS} rounds' ratios`);
   console.log(`  page side alone / JSON.parse = ${(page / parse).toFixed(2)}x`);
+  console.log(`${RATIO_LINE}${ratio}`);
 }
 
-if (!process.env.ROOM_CORPUS_ONLY) main();
+/** Runs the measuring processes one after another and prints the median of their ratios. */
+function runProcesses(): void {
+  const ratios: number[] = [];
+  for (let run = 1; run <= PROCESSES; run++) {
+    const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+      env: { ...process.env, [MEASURING]: '1' },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const lines = (child.stdout ?? '').split('\n');
+    const ratioLine = lines.find((line) => line.startsWith(RATIO_LINE));
+    if (child.status !== 0 || ratioLine === undefined) {
+      process.stdout.write(lines.join('\n'));
+      throw new Error(`measuring process ${run} failed (exit ${child.status ?? child.signal})`);
+    }
+    console.log(`process ${run} of ${PROCESSES}:`);
+    for (const line of lines) if (line !== '' && line !== ratioLine) console.log(`  ${line}`);
+    ratios.push(Number(ratioLine.slice(RATIO_LINE.length)));
+  }
+  const ratio = median(ratios);
+  console.log(
+    `ratio whole path / JSON.parse = ${ratio.toFixed(2)}x, median of ${PROCESSES} processes (${ratios.map((r) => `${r.toFixed(2)}x`).join(', ')}) (aim at most ${AIM_RATIO}x) ${ratio <= AIM_RATIO ? 'ok' : 'ABOVE AIM'}`,
+  );
+}
+
+if (process.env.ROOM_CORPUS_ONLY) {
+  // imported for its corpus only
+} else if (process.env[MEASURING]) {
+  main();
+} else {
+  runProcesses();
+}
