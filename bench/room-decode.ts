@@ -3,9 +3,10 @@
  * `npm run bench:room`: the path a room's status reply takes through the app, against
  * JSON.parse of the same text, each measured in the same rounds.
  *
- * The worker parses the reply and reads its parts straight into the batches that
- * cross the port; each batch is structured-cloned across to the page, its buffers
- * handed over as posting does, and the page decodes it into the room's records. The corpus is a fixed, seeded mix of replies of
+ * The worker parses the reply and reads its parts straight into batches, packed
+ * into the reply's one message; the message is structured-cloned across to the page,
+ * its buffer handed over as posting does, and the page decodes its batches into the
+ * room's records. The corpus is a fixed, seeded mix of replies of
  * different shapes: the first cycle of a busy room with every part, ordinary polls
  * with a few parts, quiet polls, and the history reply; users with and without their
  * optional keys, comments with and without receivers and markers, every kind of
@@ -27,7 +28,7 @@ import { asJsonMap } from '../src/base/json/json';
 import { readStatusWire, type RoomBatch } from '../src/net/room/roomBatches';
 import { commentListWire, strictMap } from '../src/net/room/roomReaders';
 import { statusOf } from '../src/net/room/roomStatusPoller';
-import { decodeBatch, transferablesOf, type WireBatch } from '../src/net/room/roomWire';
+import { decodeBatch, decodeMessage, packBatches, transferablesOf, type WireBatch, type WireMessage } from '../src/net/room/roomWire';
 
 const AIM_RATIO = 2;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 31);
@@ -225,23 +226,27 @@ function readReply(text: string): WireBatch[] {
   return readStatusWire(ri);
 }
 
-/** The worker's side: read the reply and serialize each batch as posting it does. */
-function workerSide(text: string): Buffer[] {
-  return readReply(text).map((batch) => serialize(batch));
+/** The message the worker posts for a reply: its batches packed into one, or none. */
+function messageOf(text: string): WireMessage | undefined {
+  const batches = readReply(text);
+  return batches.length > 0 ? packBatches(batches) : undefined;
 }
 
-/** The page's side: deserialize each posted batch and decode it into records. */
-function pageSide(posted: readonly Buffer[]): number {
-  let decoded = 0;
-  for (const message of posted) if (decodeBatch(deserialize(message)) !== undefined) decoded++;
-  return decoded;
+/** The worker's side: read the reply and serialize its message as posting it does. */
+function workerSide(text: string): Buffer | undefined {
+  const message = messageOf(text);
+  return message && serialize(message);
+}
+
+/** The page's side: deserialize the posted message and decode its batches into records. */
+function pageSide(posted: Buffer | undefined): number {
+  return posted === undefined ? 0 : (decodeMessage(deserialize(posted))?.length ?? 0);
 }
 
 /** The whole path in one go, with the structured clone of the platform. */
 function wholePath(text: string): number {
-  let decoded = 0;
-  for (const batch of readReply(text)) if (decodeBatch(structuredClone(batch, { transfer: transferablesOf(batch) })) !== undefined) decoded++;
-  return decoded;
+  const message = messageOf(text);
+  return message === undefined ? 0 : (decodeMessage(structuredClone(message, { transfer: transferablesOf(message) }))?.length ?? 0);
 }
 
 /**
@@ -297,14 +302,16 @@ function main(): void {
   let records = 0;
   const kinds = new Set<string>();
   for (const reply of replies) {
-    for (const wire of readReply(reply.text)) {
-      const batch = decodeBatch(wire);
-      const back = decodeBatch(structuredClone(wire, { transfer: transferablesOf(wire) }));
-      if (batch === undefined || !same(back, batch)) throw new Error(`a "${wire.kind}" batch of a "${reply.shape}" reply did not come back as it was read`);
+    const read = readReply(reply.text).map((wire) => decodeBatch(wire));
+    const message = messageOf(reply.text);
+    const back = message === undefined ? [] : decodeMessage(structuredClone(message, { transfer: transferablesOf(message) }));
+    if (back?.length !== read.length) throw new Error(`a "${reply.shape}" reply did not come back whole`);
+    read.forEach((batch, index) => {
+      if (batch === undefined || !same(back[index], batch)) throw new Error(`a "${batch?.kind}" batch of a "${reply.shape}" reply did not come back as it was read`);
       batches++;
       records += recordsOf(batch);
       kinds.add(batch.kind);
-    }
+    });
   }
   const posted = texts.map(workerSide);
 
@@ -319,7 +326,7 @@ function main(): void {
       for (const text of texts) workerSide(text);
     },
     page: () => {
-      for (const messages of posted) pageSide(messages);
+      for (const message of posted) pageSide(message);
     },
   };
   const names = Object.keys(passes) as Array<keyof typeof passes>;
@@ -341,7 +348,7 @@ function main(): void {
   console.log(`medians of ${ROUNDS} passes over all replies:`);
   console.log(`  JSON.parse of the reply texts             ${parse.toFixed(2)} ms`);
   console.log(`  whole path (parse, read into batches, structured clone, decode) ${whole.toFixed(2)} ms`);
-  console.log(`    worker side (parse, read into batches, serialize) ${worker.toFixed(2)} ms`);
+  console.log(`    worker side (parse, read into batches, pack, serialize) ${worker.toFixed(2)} ms`);
   console.log(`    page side (deserialize, decode)                ${page.toFixed(2)} ms`);
   // Each round times both passes back to back: the median of the rounds' ratios is
   // steadier than the ratio of the medians when the machine's speed drifts between rounds.

@@ -9,7 +9,7 @@ import type { RoomBatch } from './roomBatches';
 import { RoomMessageEngine } from './roomMessageEngine';
 import { readChatMessage, readGiftLines, readViewerStats } from './roomReaders';
 import { GET_STATUS_RIGHT_NOW } from './roomStatusPoller';
-import { encodeBatch } from './roomWire';
+import { encodeBatch, packBatches, transferablesOf } from './roomWire';
 
 interface Setup {
   engine: RoomMessageEngine;
@@ -17,7 +17,8 @@ interface Setup {
   starts: unknown[][];
   kills: number;
   inboxClosed: boolean;
-  deliver(batch: RoomBatch): void;
+  /** Posts batches as the worker does: the port on its own, the others packed into one message. */
+  deliver(...batches: RoomBatch[]): void;
   reply: unknown;
   workerStart: Completer<void>;
   session: { name: string; token: string } | undefined;
@@ -72,9 +73,10 @@ function setup(options: { holdWorker?: boolean; failWorker?: boolean; workers?: 
     { get currentUser() { return s.user; } },
     { workers: () => options.workers ?? workers, connector: () => connector, userAgent: () => 'UA', openInbox: () => inbox },
   );
-  s.deliver = (batch) => {
-    const wire = encodeBatch(batch);
-    listener?.(batch.kind === 'workerPort' ? structuredClone(wire, { transfer: [batch.port] }) : structuredClone(wire));
+  s.deliver = (...batches) => {
+    const [first] = batches;
+    const message = first?.kind === 'workerPort' ? encodeBatch(first) : packBatches(batches.map(encodeBatch));
+    listener?.(structuredClone(message, { transfer: transferablesOf(message) }));
   };
   return s;
 }
@@ -179,13 +181,12 @@ describe('dispatching', () => {
     const lines = collect(s.engine.giftLines);
     const gifts = collect(s.engine.giftMessages);
     const viewer = readViewerStats({ rr: 1, arr: 0, lc: 2, wc: 3, wic: 0, alp: 4 })!;
-    s.deliver({ kind: 'viewerStats', stats: viewer });
-    s.deliver({ kind: 'comments', comments: [comment] });
     const gd = readGiftLines([
       { gdid: 1, gnm: 'a', gcnt: 1, tnm: 't', nm: 'x' },
       { gdid: 2, gnm: 'b', gcnt: 1, tnm: 't', nm: 'x', gcid: 'c' },
     ])!;
-    s.deliver({ kind: 'giftLines', lines: gd });
+    // the parts of one reply cross as one message
+    s.deliver({ kind: 'viewerStats', stats: viewer }, { kind: 'comments', comments: [comment] }, { kind: 'giftLines', lines: gd });
     await flush();
     expect(stats).toEqual([viewer]);
     expect(s.engine.lastViewerStats).toEqual(viewer);

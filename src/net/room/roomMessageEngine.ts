@@ -18,7 +18,7 @@ import { LightHttpClient, messageServerBaseUrl, type CommandQuery } from './ligh
 import type { RoomBatch } from './roomBatches';
 import { newRoomPollCursor } from './roomPollCursor';
 import { GET_STATUS_RIGHT_NOW } from './roomStatusPoller';
-import { decodeBatch } from './roomWire';
+import { decodeMessage } from './roomWire';
 import { SingleListenerStream } from './singleListenerStream';
 
 /** The session store as the engine reads it: the user name and token of the held session. */
@@ -157,11 +157,15 @@ export class RoomMessageEngine {
   }
 
   private dispatch(data: unknown): void {
-    const batch: RoomBatch | undefined = decodeBatch(data);
-    if (!batch) {
+    const batches = decodeMessage(data);
+    if (!batches) {
       debugPrint(`房间消息无法识别(${this.vid})`);
       return;
     }
+    for (const batch of batches) this.dispatchBatch(batch);
+  }
+
+  private dispatchBatch(batch: RoomBatch): void {
     switch (batch.kind) {
       case 'viewerStats':
         this.lastViewerStats = batch.stats;

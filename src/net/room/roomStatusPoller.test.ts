@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { WireError, type HttpConnector, type WireRequest, type WireResponse } from '../../platform/http/httpWire';
 import { LightHttpClient } from './lightHttpClient';
-import { decodeBatch, type WireBatch } from './roomWire';
+import { decodeMessage } from './roomWire';
 import { newRoomPollCursor, type RoomPollCursor } from './roomPollCursor';
 import { GET_STATUS_RIGHT_NOW, RoomStatusPoller, statusOf } from './roomStatusPoller';
 import { setDebugSink } from '../../base/debug';
@@ -12,7 +12,10 @@ type Answer = unknown | ((query: URLSearchParams) => unknown);
 interface Harness {
   poller: RoomStatusPoller;
   cursor: RoomPollCursor;
-  batches: WireBatch[];
+  /** The batches posted, in their order: those of each packed reply, decoded, and the port message as it is. */
+  batches: Array<{ kind: string }>;
+  /** The messages posted, each a packed reply or the port. */
+  messages: number;
   requests: Array<{ command: string; query: URLSearchParams; url: string }>;
   send(message: unknown): void;
   /** Answers of "getstatus", one per cycle; the last one repeats. */
@@ -24,7 +27,7 @@ const json = (body: unknown): WireResponse => ({ status: 200, headers: { 'conten
 const okStatus = (ri: Record<string, unknown>) => ({ rv: 'ok', ri: { st: '1', ...ri } });
 
 function harness(status: Answer[], comments: Answer[] = [{ rv: 'ok', ri: { cl: [] } }]): Harness {
-  const h = { batches: [], requests: [], status, comments } as unknown as Harness;
+  const h = { batches: [], messages: 0, requests: [], status, comments } as unknown as Harness;
   let inboxHandler: ((data: unknown) => void) | undefined;
   const take = (answers: Answer[]): Answer => (answers.length > 1 ? answers.shift() : answers[0]);
   const connector: HttpConnector = {
@@ -43,7 +46,10 @@ function harness(status: Answer[], comments: Answer[] = [{ rv: 'ok', ri: { cl: [
   h.poller = new RoomStatusPoller({
     client: new LightHttpClient('http://127.0.0.1:9/', 'UA', connector),
     cursor: h.cursor,
-    post: (batch) => h.batches.push(batch),
+    post: (message) => {
+      h.messages++;
+      h.batches.push(...(message.kind === 'batches' ? (decodeMessage(message) ?? []) : [message]));
+    },
     openInbox: () => ({
       sendEnd: { fake: 'port' } as unknown as MessagePort,
       listen: (fn) => {
@@ -147,7 +153,7 @@ describe('RoomStatusPoller', () => {
     h.poller.start();
     await vi.advanceTimersByTimeAsync(6000);
     expect(h.requests.filter((r) => r.command === 'getcomments')).toHaveLength(1);
-    expect(decodeBatch(h.batches.find((b) => b.kind === 'commentHistory'))).toEqual({ kind: 'commentHistory', comments: [] });
+    expect(h.batches.find((b) => b.kind === 'commentHistory')).toEqual({ kind: 'commentHistory', comments: [] });
   });
 
   it.each([
@@ -169,6 +175,8 @@ describe('RoomStatusPoller', () => {
     h.poller.start();
     await vi.advanceTimersByTimeAsync(2000);
     expect(h.batches.map((b) => b.kind)).toEqual(['liveState', 'comments', 'giftLines', 'workerPort', 'commentHistory', 'liveState', 'comments', 'giftLines']);
+    // each reply crosses as one message, the port as another
+    expect(h.messages).toBe(4);
   });
 
   it('"GET_STATUS_RIGHT_NOW" starts a cycle at once and re-arms the timer', async () => {

@@ -12,7 +12,7 @@ import type { LightHttpClient } from './lightHttpClient';
 import { readStatusWire } from './roomBatches';
 import { cursorQuery, type RoomPollCursor } from './roomPollCursor';
 import { commentListWire, strictMap } from './roomReaders';
-import type { WireBatch } from './roomWire';
+import { packBatches, type WireBatch, type WireMessage } from './roomWire';
 
 /** Asks the worker for a cycle now. */
 export const GET_STATUS_RIGHT_NOW = 'GET_STATUS_RIGHT_NOW';
@@ -34,7 +34,7 @@ export interface PollerDeps {
   readonly client: LightHttpClient;
   readonly cursor: RoomPollCursor;
   /** Posts one batch to the UI side. */
-  readonly post: (batch: WireBatch) => void;
+  readonly post: (message: WireBatch | WireMessage) => void;
   readonly openInbox: () => PollerInbox;
 }
 
@@ -60,7 +60,7 @@ function cursorValue(ri: JsonMap, key: string, current: number): number {
 export class RoomStatusPoller {
   private readonly client: LightHttpClient;
   private readonly cursor: RoomPollCursor;
-  private readonly post: (batch: WireBatch) => void;
+  private readonly post: (message: WireBatch | WireMessage) => void;
   private readonly openInbox: () => PollerInbox;
   private inbox: PollerInbox | undefined;
   private timer: TimerHandle | undefined;
@@ -125,7 +125,8 @@ export class RoomStatusPoller {
       cursor.gid = cursorValue(ri, 'gid', cursor.gid);
       cursor.hid = cursorValue(ri, 'hid', cursor.hid);
       if (firstOfHistory) this.fetchHistory();
-      for (const batch of readStatusWire(ri)) this.post(batch);
+      const batches = readStatusWire(ri);
+      if (batches.length > 0) this.post(packBatches(batches));
     } catch (error) {
       if (!this.stopped) debugPrint(`房间消息轮询失败(${this.cursor.vid}): ${errorText(error)}`);
     } finally {
@@ -161,7 +162,7 @@ export class RoomStatusPoller {
         if (body.rv !== 'ok') return;
         const list = asJsonMap(body.ri).cl ?? [];
         const comments = commentListWire(list, 'commentHistory');
-        if (comments) this.post(comments);
+        if (comments) this.post(packBatches([comments]));
         else debugPrint(`房间历史评论无法解析(${this.cursor.vid})`);
       })
       .catch((error: unknown) => {

@@ -4,7 +4,7 @@ import { CommentStyle, GiftType, UserGender } from '../../base/records/enums';
 import { ChatMessage, GiftLine, GiftMessage, GuardianInfo, RoomUser } from './roomRecords';
 import type { RoomBatch } from './roomBatches';
 import { readAudience, readChatMessage, readGiftLines, readGiftMessage, readRoomMessages, readViewerStats } from './roomReaders';
-import { decodeBatch, encodeBatch } from './roomWire';
+import { decodeBatch, decodeMessage, encodeBatch, packBatches, transferablesOf } from './roomWire';
 
 const across = (batch: RoomBatch): RoomBatch | undefined => decodeBatch(structuredClone(encodeBatch(batch)));
 const sender = { nm: 'u1', nk: 'N', lvl: 3, gt: 1, gl: 2, uui: [{ t: 1, l: 4 }], up: { uml: 2 } };
@@ -179,3 +179,63 @@ describe('batches across the port', () => {
   });
 });
 
+
+describe('the batches of a reply in one message', () => {
+  const users = readAudience([sender, { ...sender, nm: 'u2', ils: true }])!;
+  const ml = readRoomMessages([{ pk_score: { a: 1 }, comment_goods: { ...sender, gdid: 1, gnm: 'g', gcnt: 1, tnm: 'a' } }, { runway: { b: [1] }, pk_end: { c: null } }])!;
+  const reply: RoomBatch[] = [
+    { kind: 'viewerStats', stats: readViewerStats({ rr: 1, arr: 2, lc: 3, wc: 4, wic: 5, alp: 6 })! },
+    { kind: 'liveState', living: true },
+    { kind: 'watchers', users },
+    { kind: 'leavers', names: ['a', '乙', ''] },
+    { kind: 'comments', comments: [readChatMessage({ ...sender, id: 1, ct: 'hi', rnm: 'u2' })!] },
+    { kind: 'giftLines', lines: readGiftLines([{ ...sender, gdid: 1, gnm: 'g', gcnt: 1, tnm: 'a', gcid: 'c' }])! },
+    { kind: 'giftMessages', gifts: ml.giftMessages },
+    { kind: 'pkMessages', messages: ml.pkMessages },
+    { kind: 'signals', signals: ml.signals },
+  ];
+  const crossed = (batches: readonly RoomBatch[]) => {
+    const message = packBatches(batches.map(encodeBatch));
+    return decodeMessage(structuredClone(message, { transfer: transferablesOf(message) }));
+  };
+
+  it.each([
+    ['every kind of part', reply],
+    ['one part', [reply[4]!]],
+    ['no part', []],
+    // a figure beyond 32 bits keeps the whole message in binary64
+    ['a figure beyond 32 bits', [{ kind: 'viewerStats', stats: readViewerStats({ rr: 2 ** 40, arr: 0, lc: -0, wc: 1, wic: 0, alp: 2 })! }, reply[2]!]],
+    ['a user with the fields of the rest', [reply[1]!, { kind: 'entrants', users: [new RoomUser({ name: 'u9', signature: 'sig', follow: true })] }]],
+  ] as [string, RoomBatch[]][])('come back as they were packed, in their order: %s', (_, batches) => {
+    expect(crossed(batches)).toEqual(batches);
+  });
+
+  it('leave out only a part that cannot be read', () => {
+    const message = packBatches([encodeBatch(reply[1]!), encodeBatch(reply[4]!), encodeBatch(reply[3]!)]);
+    const numbers = new Float64Array(message.numbers as Int32Array);
+    // the comment's style index, the third number of its first row
+    const comments = 1 + 3 + 1 + 3;
+    const rowsAt = comments + 3 + (numbers[comments]! * 17);
+    numbers[rowsAt + 2] = 99;
+    expect(decodeMessage({ ...message, numbers })).toEqual([reply[1], reply[3]]);
+  });
+
+  it('a damaged message reads as none or as batches of the kinds packed, and never throws', () => {
+    const message = packBatches(reply.map(encodeBatch));
+    const kinds = new Set(reply.map((batch) => batch.kind));
+    const damage = fc.oneof(
+      fc.record({ index: fc.nat(), value: fc.oneof(fc.double(), fc.integer({ min: -3, max: 1 << 28 })) }).map(({ index, value }) => {
+        const numbers = new Float64Array(message.numbers as Int32Array);
+        numbers[index % numbers.length] = value;
+        return { ...message, numbers };
+      }),
+      fc.record({ key: fc.constantFrom('numbers', 'chars', 'payloads', 'rests', 'kind'), value: fc.jsonValue() }).map(({ key, value }) => ({ ...message, [key]: value })),
+    );
+    fc.assert(
+      fc.property(damage, (value) => {
+        const batches = decodeMessage(value);
+        if (batches !== undefined) for (const batch of batches) expect(kinds.has(batch.kind)).toBe(true);
+      }),
+    );
+  });
+});

@@ -309,13 +309,14 @@ function allInt32(numbers: readonly number[]): boolean {
 const NO_TEXT = -1;
 
 /** The texts of a batch again, in their order, from the lengths at the end of its numbers. */
-function unpackTexts(chars: unknown, numbers: WireNumbers, count: unknown): (string | undefined)[] {
-  if (typeof chars !== 'string' || typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0 || count > numbers.length - COUNTS) {
+function unpackTexts(segment: Segment, count: unknown): (string | undefined)[] {
+  const { chars, numbers, end } = segment;
+  if (typeof chars !== 'string' || typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0 || count > end - segment.start - COUNTS) {
     throw new WireError('expected numbers and texts');
   }
   const texts: (string | undefined)[] = new Array<string | undefined>(count);
   let at = 0;
-  for (let i = 0, n = numbers.length - count; i < count; i++, n++) {
+  for (let i = 0, n = end - count; i < count; i++, n++) {
     const length = numbers[n]!;
     if (length === NO_TEXT) {
       texts[i] = undefined;
@@ -494,10 +495,11 @@ export function encodeBatch(batch: RoomBatch): WireBatch {
 }
 
 /**
- * What posting a batch can hand over instead of copying: the port of a "workerPort"
- * batch, the buffers of the columns. The sender keeps no use for either.
+ * What posting a batch or a message of batches can hand over instead of copying: the
+ * port of a "workerPort" batch, the buffer of the numbers. The sender keeps no use
+ * for either.
  */
-export function transferablesOf(batch: WireBatch): Transferable[] {
+export function transferablesOf(batch: WireBatch | WireMessage): Transferable[] {
   if (batch.kind === 'workerPort') return [batch.port as MessagePort];
   const { numbers } = batch;
   return numbers instanceof Float64Array || numbers instanceof Int32Array ? [numbers.buffer] : [];
@@ -597,21 +599,40 @@ function flagAt(header: number, slot: number): boolean | undefined {
   return code === 0 ? undefined : code === 2;
 }
 
-/** The users of a batch, in index order. */
-function partsOf(m: JsonMap): WireParts {
+/**
+ * Where a batch's columns are: its numbers from `start` up to `end` (a batch posted on
+ * its own has all of its array, a packed one its part of the message's), its texts,
+ * and the fields of its users without columns.
+ */
+interface Segment {
+  readonly numbers: WireNumbers;
+  readonly start: number;
+  readonly end: number;
+  readonly chars: unknown;
+  readonly rest: unknown;
+}
+
+/** The segment of a batch posted on its own. */
+function segmentOf(m: JsonMap): Segment {
   const { numbers } = m;
   if (!isWireNumbers(numbers)) throw new WireError('expected numbers and texts');
-  if (numbers.length < COUNTS) throw new WireError('expected numbers and texts');
-  const texts = unpackTexts(m.chars, numbers, numbers[2]);
-  const count = numbers[0]!;
-  if (!Number.isSafeInteger(count) || count < 0 || numbers.length - texts.length - COUNTS < count * NUMBERS || texts.length < count * TEXTS) {
+  return { numbers, start: 0, end: numbers.length, chars: m.chars, rest: m.rest };
+}
+
+/** The users of a batch, in index order. */
+function partsOf(segment: Segment): WireParts {
+  const { numbers, start, end } = segment;
+  if (end - start < COUNTS) throw new WireError('expected numbers and texts');
+  const texts = unpackTexts(segment, numbers[start + 2]);
+  const count = numbers[start]!;
+  if (!Number.isSafeInteger(count) || count < 0 || end - start - texts.length - COUNTS < count * NUMBERS || texts.length < count * TEXTS) {
     throw new WireError('a user table of uneven columns');
   }
   const restOfUser = new Map<number, Partial<RoomUserFields>>();
-  const restList = m.rest === undefined ? [] : list(m.rest);
+  const restList = segment.rest === undefined ? [] : list(segment.rest);
   for (let i = 0; i + 1 < restList.length; i += 2) restOfUser.set(num(restList[i]), userRestFromWire(restList[i + 1]));
   const users: RoomUser[] = [];
-  for (let i = 0, t = 0, n = COUNTS; i < count; i++, t += TEXTS, n += NUMBERS) {
+  for (let i = 0, t = 0, n = start + COUNTS; i < count; i++, t += TEXTS, n += NUMBERS) {
     const header = numbers[n + HEADER]!;
     if (!(header >= 0 && header < HAS_GUARDIAN * 2 && Number.isInteger(header))) throw new WireError('a user without its header');
     const mask = header & VALUE_MASK;
@@ -650,7 +671,7 @@ function partsOf(m: JsonMap): WireParts {
     const extra = restOfUser.size === 0 ? undefined : restOfUser.get(i);
     users.push(new RoomUser(extra ? { ...fields, ...extra } : fields));
   }
-  return { numbers, texts, users, rows: numbers[1]!, rowNumbersAt: COUNTS + count * NUMBERS, rowNumbersEnd: numbers.length - texts.length, rowTextsAt: count * TEXTS };
+  return { numbers, texts, users, rows: numbers[start + 1]!, rowNumbersAt: start + COUNTS + count * NUMBERS, rowNumbersEnd: end - texts.length, rowTextsAt: count * TEXTS };
 }
 
 /** Reads the two streams of a batch back, one value at a time, with the users they point to. */
@@ -703,15 +724,15 @@ class RowsReader {
   }
 }
 
-function rowsOf(m: JsonMap): { count: number; rows: RowsReader } {
-  const parts = partsOf(m);
+function rowsOf(segment: Segment): { count: number; rows: RowsReader } {
+  const parts = partsOf(segment);
   const count = parts.rows;
   if (!Number.isSafeInteger(count) || count < 0) throw new WireError('expected a count');
   return { count, rows: new RowsReader(parts) };
 }
 
-function commentsFromWire(m: JsonMap): ChatMessage[] {
-  const { count, rows } = rowsOf(m);
+function commentsFromWire(segment: Segment): ChatMessage[] {
+  const { count, rows } = rowsOf(segment);
   const comments: ChatMessage[] = [];
   for (let i = 0; i < count; i++) {
     const hasId = rows.number() === 1;
@@ -733,8 +754,8 @@ function commentsFromWire(m: JsonMap): ChatMessage[] {
   return comments;
 }
 
-function giftLinesFromWire(m: JsonMap): GiftLine[] {
-  const { count, rows } = rowsOf(m);
+function giftLinesFromWire(segment: Segment): GiftLine[] {
+  const { count, rows } = rowsOf(segment);
   const lines: GiftLine[] = [];
   for (let i = 0; i < count; i++) {
     const giftId = rows.number();
@@ -759,8 +780,8 @@ function giftLinesFromWire(m: JsonMap): GiftLine[] {
   return lines;
 }
 
-function giftMessagesFromWire(m: JsonMap): GiftMessage[] {
-  const { count, rows } = rowsOf(m);
+function giftMessagesFromWire(segment: Segment): GiftMessage[] {
+  const { count, rows } = rowsOf(segment);
   const gifts: GiftMessage[] = [];
   for (let i = 0; i < count; i++) gifts.push(rows.giftMessage());
   rows.end();
@@ -793,7 +814,7 @@ function decodeOrThrow(value: unknown): RoomBatch {
       return { kind: 'liveState', living: m.living === true };
     case 'watchers':
     case 'entrants': {
-      const parts = partsOf(m);
+      const parts = partsOf(segmentOf(m));
       if (parts.rows !== 0 || parts.rowNumbersEnd !== parts.rowNumbersAt || parts.texts.length !== parts.rowTextsAt) throw new WireError('values left over');
       return { kind: m.kind, users: parts.users };
     }
@@ -801,11 +822,11 @@ function decodeOrThrow(value: unknown): RoomBatch {
       return { kind: 'leavers', names: list(m.names).map(text) };
     case 'comments':
     case 'commentHistory':
-      return { kind: m.kind, comments: commentsFromWire(m) };
+      return { kind: m.kind, comments: commentsFromWire(segmentOf(m)) };
     case 'giftLines':
-      return { kind: 'giftLines', lines: giftLinesFromWire(m) };
+      return { kind: 'giftLines', lines: giftLinesFromWire(segmentOf(m)) };
     case 'giftMessages':
-      return { kind: 'giftMessages', gifts: giftMessagesFromWire(m) };
+      return { kind: 'giftMessages', gifts: giftMessagesFromWire(segmentOf(m)) };
     case 'pkMessages':
       return { kind: 'pkMessages', messages: messagesFromWire(m, (kind, payload) => new PKMessage({ kind: kindOf((v) => PKMessageType.$fromValue(v), kind), payload })) };
     case 'signals':
@@ -827,4 +848,187 @@ export function decodeBatch(value: unknown): RoomBatch | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The message of one reply: every batch of it packed together (see `packBatches`). */
+export type WireMessage = { readonly kind: 'batches' } & Record<string, unknown>;
+
+/** The kinds a message packs, by their index in its numbers. */
+const packedKinds = ['viewerStats', 'liveState', 'watchers', 'entrants', 'leavers', 'comments', 'giftLines', 'giftMessages', 'pkMessages', 'signals', 'commentHistory'] as const;
+const packedKindIndex = new Map<string, number>(packedKinds.map((kind, index) => [kind, index]));
+
+/** Numbers before each packed batch: its kind's index, the count of its numbers, the length of its text. */
+const PART_HEADER = 3;
+
+/** The numbers and text a batch packs into: its columns as they are; the other kinds' values as numbers, their texts' lengths and the texts. */
+function partOf(batch: WireBatch): { numbers: WireNumbers | number[]; chars: string } {
+  switch (batch.kind) {
+    case 'viewerStats':
+      return { numbers: batch.stats as number[], chars: '' };
+    case 'liveState':
+      return { numbers: [batch.living === true ? 1 : 0], chars: '' };
+    case 'leavers':
+      return textsPart(batch.names as string[]);
+    case 'pkMessages':
+    case 'signals':
+      return textsPart(batch.kinds as string[]);
+    default:
+      return { numbers: batch.numbers as WireNumbers, chars: batch.chars as string };
+  }
+}
+
+function textsPart(texts: readonly string[]): { numbers: number[]; chars: string } {
+  let chars = '';
+  for (const text of texts) chars += text;
+  return { numbers: texts.map((text) => text.length), chars };
+}
+
+/**
+ * The batches of one reply as one message, in their order: all their numbers in one
+ * typed array, all their texts in one text, the PK and signal payloads in one list.
+ * A posted message and each typed array in it cost the port a price of their own, so
+ * a reply crosses as one of each, whatever the count of its parts; the page reads
+ * each batch where it lies in them. A "workerPort" batch is never packed: it travels
+ * on its own, with its port handed over.
+ */
+export function packBatches(batches: readonly WireBatch[]): WireMessage {
+  const parts = batches.map(partOf);
+  let size = 1;
+  let wide = false;
+  for (const part of parts) {
+    size += PART_HEADER + part.numbers.length;
+    if (!wide && (part.numbers instanceof Float64Array || (Array.isArray(part.numbers) && !allInt32(part.numbers)))) wide = true;
+  }
+  const numbers = wide ? new Float64Array(size) : new Int32Array(size);
+  numbers[0] = batches.length;
+  let at = 1;
+  let chars = '';
+  const payloads: unknown[] = [];
+  const rests: unknown[] = [];
+  batches.forEach((batch, index) => {
+    const part = parts[index]!;
+    numbers[at] = packedKindIndex.get(batch.kind) ?? -1;
+    numbers[at + 1] = part.numbers.length;
+    numbers[at + 2] = part.chars.length;
+    numbers.set(part.numbers, at + PART_HEADER);
+    at += PART_HEADER + part.numbers.length;
+    chars += part.chars;
+    if (batch.kind === 'pkMessages' || batch.kind === 'signals') for (const payload of batch.payloads as unknown[]) payloads.push(payload);
+    if (batch.rest !== undefined) rests.push(index, batch.rest);
+  });
+  const message: Record<string, unknown> = { kind: 'batches', numbers, chars };
+  if (payloads.length > 0) message.payloads = payloads;
+  if (rests.length > 0) message.rests = rests;
+  return message as WireMessage;
+}
+
+/** The texts of a packed list from their lengths, numbers `start` up to `end`. */
+function textsAt(numbers: WireNumbers, start: number, end: number, chars: string): string[] {
+  const texts: string[] = [];
+  let at = 0;
+  for (let n = start; n < end; n++) {
+    const length = numbers[n]!;
+    if (!Number.isSafeInteger(length) || length < 0 || at + length > chars.length) throw new WireError('texts of uneven lengths');
+    texts.push(chars.slice(at, at + length));
+    at += length;
+  }
+  if (at !== chars.length) throw new WireError('texts of uneven lengths');
+  return texts;
+}
+
+/** The batch a message holds at `start` up to `end` of its numbers, its text `chars`. */
+function packedBatch(kind: (typeof packedKinds)[number], segment: Segment, payloads: (count: number) => unknown[]): RoomBatch {
+  const { numbers, start, end } = segment;
+  const chars = segment.chars as string;
+  switch (kind) {
+    case 'viewerStats': {
+      if (end - start !== 4) throw new WireError('expected four figures');
+      const stats = new RoomViewerStats({ contribution: numbers[start]!, likeCount: numbers[start + 1]!, viewCount: numbers[start + 2]!, levelProgress: numbers[start + 3]! });
+      return { kind, stats };
+    }
+    case 'liveState':
+      if (end - start !== 1) throw new WireError('expected one flag');
+      return { kind, living: numbers[start] === 1 };
+    case 'leavers':
+      return { kind, names: textsAt(numbers, start, end, chars) };
+    case 'pkMessages': {
+      const kinds = textsAt(numbers, start, end, chars);
+      const maps = payloads(kinds.length);
+      return { kind, messages: kinds.map((wire, i) => new PKMessage({ kind: kindOf((v) => PKMessageType.$fromValue(v), wire), payload: map(maps[i]) })) };
+    }
+    case 'signals': {
+      const kinds = textsAt(numbers, start, end, chars);
+      const maps = payloads(kinds.length);
+      return { kind, signals: kinds.map((wire, i) => new RoomSignal({ kind: kindOf((v) => SignalMessageType.$fromValue(v), wire), payload: map(maps[i]) })) };
+    }
+    case 'watchers':
+    case 'entrants': {
+      const parts = partsOf(segment);
+      if (parts.rows !== 0 || parts.rowNumbersEnd !== parts.rowNumbersAt || parts.texts.length !== parts.rowTextsAt) throw new WireError('values left over');
+      return { kind, users: parts.users };
+    }
+    case 'comments':
+    case 'commentHistory':
+      return { kind, comments: commentsFromWire(segment) };
+    case 'giftLines':
+      return { kind, lines: giftLinesFromWire(segment) };
+    case 'giftMessages':
+      return { kind, gifts: giftMessagesFromWire(segment) };
+  }
+}
+
+/** The batches of a packed message, in their order; a batch that cannot be read is left out. Throws when the message is not one. */
+function unpackOrThrow(m: JsonMap): RoomBatch[] {
+  const { numbers, chars } = m;
+  if (!isWireNumbers(numbers) || typeof chars !== 'string' || numbers.length < 1) throw new WireError('expected packed batches');
+  const payloadList = m.payloads === undefined ? [] : list(m.payloads);
+  const restList = m.rests === undefined ? [] : list(m.rests);
+  const rests = new Map<number, unknown>();
+  for (let i = 0; i + 1 < restList.length; i += 2) rests.set(num(restList[i]), restList[i + 1]);
+  const count = numbers[0]!;
+  if (!Number.isSafeInteger(count) || count < 0) throw new WireError('expected a count');
+  const batches: RoomBatch[] = [];
+  let at = 1;
+  let charAt = 0;
+  let payloadAt = 0;
+  const payloads = (wanted: number) => {
+    if (payloadAt + wanted > payloadList.length) throw new WireError('payloads end early');
+    payloadAt += wanted;
+    return payloadList.slice(payloadAt - wanted, payloadAt);
+  };
+  for (let index = 0; index < count; index++) {
+    if (at + PART_HEADER > numbers.length) throw new WireError('batches end early');
+    const kind = packedKinds[numbers[at]!];
+    const length = numbers[at + 1]!;
+    const charCount = numbers[at + 2]!;
+    at += PART_HEADER;
+    if (kind === undefined || !Number.isSafeInteger(length) || length < 0 || at + length > numbers.length) throw new WireError('a batch of unknown size');
+    if (!Number.isSafeInteger(charCount) || charCount < 0 || charAt + charCount > chars.length) throw new WireError('a batch of unknown size');
+    const segment: Segment = { numbers, start: at, end: at + length, chars: chars.slice(charAt, charAt + charCount), rest: rests.get(index) };
+    at += length;
+    charAt += charCount;
+    try {
+      batches.push(packedBatch(kind, segment, payloads));
+    } catch {
+      // this batch only: the others still come
+    }
+  }
+  return batches;
+}
+
+/**
+ * The batches of a port message, in their order: those of a packed message, or the
+ * one batch of a message that holds one. A batch that cannot be read is left out;
+ * undefined when the message is neither.
+ */
+export function decodeMessage(value: unknown): RoomBatch[] | undefined {
+  if (isJsonMap(value) && value.kind === 'batches') {
+    try {
+      return unpackOrThrow(value);
+    } catch {
+      return undefined;
+    }
+  }
+  const batch = decodeBatch(value);
+  return batch && [batch];
 }
