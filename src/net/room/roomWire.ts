@@ -6,7 +6,8 @@
  * index, enumeration members as their names or wire values; the receiving side
  * makes records of them again. All the texts of a batch travel as one text with the
  * length of each. PK and signal payloads, the viewer figures and the port travel as
- * they are.
+ * they are. The worker posts the batches of one reply in one message
+ * (`packBatches`), which the page reads with `decodeMessage`.
  *
  * The room's readers write the columns and rows straight from the server's JSON
  * (`UserColumns`, `RowsWriter`), so the worker builds no record; `encodeBatch`

@@ -1,7 +1,7 @@
 /**
  * The room message worker: receives [client copy, poll cursor, the UI side's
- * sending port], polls the room's message server and posts each batch to the UI
- * side through that port.
+ * sending port], polls the room's message server and posts the batches of each
+ * reply to the UI side through that port, in one message per reply.
  */
 import { openReceivingPort } from '../../platform/worker/receivingPort';
 import { serveWorker, type WorkerScope } from '../../platform/worker/workerScope';
