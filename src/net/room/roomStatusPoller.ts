@@ -2,8 +2,8 @@
  * The poll cycle of a room's worker: "getstatus" with the cursor query, the
  * interval and status of the reply, the cursors, the one "getcomments" of a first
  * cycle of history, and the reply's parts posted as batches, all of one reply in one
- * message (`packBatches`). One cycle runs at a
- * time; a failed cycle is logged and the next follows after the interval.
+ * message (`packBatches`). One cycle runs at a time; a failed cycle is logged and
+ * the next follows after the interval.
  */
 import { clock, type TimerHandle } from '../../base/clock';
 import { debugPrint, errorText } from '../../base/debug';
