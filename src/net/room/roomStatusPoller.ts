@@ -34,7 +34,7 @@ export interface PollerInbox {
 export interface PollerDeps {
   readonly client: LightHttpClient;
   readonly cursor: RoomPollCursor;
-  /** Posts one batch to the UI side. */
+  /** Posts a message to the UI side: the packed batches of a reply, or the worker's port. */
   readonly post: (message: WireBatch | WireMessage) => void;
   readonly openInbox: () => PollerInbox;
 }

@@ -220,6 +220,16 @@ describe('the batches of a reply in one message', () => {
     expect(decodeMessage({ ...message, numbers })).toEqual([reply[1], reply[3]]);
   });
 
+  it('give the batch after an unreadable PK batch its own payloads', () => {
+    const pk: RoomBatch = { kind: 'pkMessages', messages: ml.pkMessages };
+    const signals: RoomBatch = { kind: 'signals', signals: ml.signals };
+    const message = packBatches([encodeBatch(pk), encodeBatch(signals)]);
+    const numbers = new Float64Array(message.numbers as Int32Array);
+    // the length of the first PK kind's text, after the count and the batch's header
+    numbers[1 + 3] = 999;
+    expect(decodeMessage({ ...message, numbers })).toEqual([signals]);
+  });
+
   it('a damaged message reads as none or as batches of the kinds packed, and never throws', () => {
     const message = packBatches(reply.map(encodeBatch));
     const kinds = new Set(reply.map((batch) => batch.kind));

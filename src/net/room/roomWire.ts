@@ -802,6 +802,27 @@ function kindOf<T>(lookup: (value: unknown) => T | undefined, value: unknown): T
   return kind;
 }
 
+type ColumnsKind = 'watchers' | 'entrants' | 'comments' | 'commentHistory' | 'giftLines' | 'giftMessages';
+
+/** A batch of users, and of rows that point to them, from where its columns lie. */
+function columnsBatch(kind: ColumnsKind, segment: Segment): RoomBatch {
+  switch (kind) {
+    case 'watchers':
+    case 'entrants': {
+      const parts = partsOf(segment);
+      if (parts.rows !== 0 || parts.rowNumbersEnd !== parts.rowNumbersAt || parts.texts.length !== parts.rowTextsAt) throw new WireError('values left over');
+      return { kind, users: parts.users };
+    }
+    case 'comments':
+    case 'commentHistory':
+      return { kind, comments: commentsFromWire(segment) };
+    case 'giftLines':
+      return { kind, lines: giftLinesFromWire(segment) };
+    case 'giftMessages':
+      return { kind, gifts: giftMessagesFromWire(segment) };
+  }
+}
+
 function decodeOrThrow(value: unknown): RoomBatch {
   const m = map(value);
   switch (m.kind) {
@@ -814,20 +835,14 @@ function decodeOrThrow(value: unknown): RoomBatch {
     case 'liveState':
       return { kind: 'liveState', living: m.living === true };
     case 'watchers':
-    case 'entrants': {
-      const parts = partsOf(segmentOf(m));
-      if (parts.rows !== 0 || parts.rowNumbersEnd !== parts.rowNumbersAt || parts.texts.length !== parts.rowTextsAt) throw new WireError('values left over');
-      return { kind: m.kind, users: parts.users };
-    }
-    case 'leavers':
-      return { kind: 'leavers', names: list(m.names).map(text) };
+    case 'entrants':
     case 'comments':
     case 'commentHistory':
-      return { kind: m.kind, comments: commentsFromWire(segmentOf(m)) };
     case 'giftLines':
-      return { kind: 'giftLines', lines: giftLinesFromWire(segmentOf(m)) };
     case 'giftMessages':
-      return { kind: 'giftMessages', gifts: giftMessagesFromWire(segmentOf(m)) };
+      return columnsBatch(m.kind, segmentOf(m));
+    case 'leavers':
+      return { kind: 'leavers', names: list(m.names).map(text) };
     case 'pkMessages':
       return { kind: 'pkMessages', messages: messagesFromWire(m, (kind, payload) => new PKMessage({ kind: kindOf((v) => PKMessageType.$fromValue(v), kind), payload })) };
     case 'signals':
@@ -937,44 +952,32 @@ function textsAt(numbers: WireNumbers, start: number, end: number, chars: string
   return texts;
 }
 
-/** The batch a message holds at `start` up to `end` of its numbers, its text `chars`. */
+/**
+ * The batch a message holds where `segment` says. The kinds without columns are read
+ * as a batch of their own would be; a PK or signal batch takes as many payloads as it
+ * has kinds, also when it cannot be read, so that the next one takes its own.
+ */
 function packedBatch(kind: (typeof packedKinds)[number], segment: Segment, payloads: (count: number) => unknown[]): RoomBatch {
   const { numbers, start, end } = segment;
   const chars = segment.chars as string;
   switch (kind) {
     case 'viewerStats': {
-      if (end - start !== 4) throw new WireError('expected four figures');
-      const stats = new RoomViewerStats({ contribution: numbers[start]!, likeCount: numbers[start + 1]!, viewCount: numbers[start + 2]!, levelProgress: numbers[start + 3]! });
-      return { kind, stats };
+      const stats: number[] = [];
+      for (let n = start; n < end; n++) stats.push(numbers[n]!);
+      return decodeOrThrow({ kind, stats });
     }
     case 'liveState':
       if (end - start !== 1) throw new WireError('expected one flag');
       return { kind, living: numbers[start] === 1 };
     case 'leavers':
       return { kind, names: textsAt(numbers, start, end, chars) };
-    case 'pkMessages': {
-      const kinds = textsAt(numbers, start, end, chars);
-      const maps = payloads(kinds.length);
-      return { kind, messages: kinds.map((wire, i) => new PKMessage({ kind: kindOf((v) => PKMessageType.$fromValue(v), wire), payload: map(maps[i]) })) };
-    }
+    case 'pkMessages':
     case 'signals': {
-      const kinds = textsAt(numbers, start, end, chars);
-      const maps = payloads(kinds.length);
-      return { kind, signals: kinds.map((wire, i) => new RoomSignal({ kind: kindOf((v) => SignalMessageType.$fromValue(v), wire), payload: map(maps[i]) })) };
+      const own = payloads(end - start);
+      return decodeOrThrow({ kind, kinds: textsAt(numbers, start, end, chars), payloads: own });
     }
-    case 'watchers':
-    case 'entrants': {
-      const parts = partsOf(segment);
-      if (parts.rows !== 0 || parts.rowNumbersEnd !== parts.rowNumbersAt || parts.texts.length !== parts.rowTextsAt) throw new WireError('values left over');
-      return { kind, users: parts.users };
-    }
-    case 'comments':
-    case 'commentHistory':
-      return { kind, comments: commentsFromWire(segment) };
-    case 'giftLines':
-      return { kind, lines: giftLinesFromWire(segment) };
-    case 'giftMessages':
-      return { kind, gifts: giftMessagesFromWire(segment) };
+    default:
+      return columnsBatch(kind, segment);
   }
 }
 
