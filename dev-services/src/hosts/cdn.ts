@@ -7,6 +7,8 @@
  *   "__MACOSX" resource forks that packs made on a Mac carry;
  * - other ".svga" and ".mp4" paths get the first fixture file of that kind (so every
  *   animation the catalogue names is a real one), ".mp3" paths a short silent sound;
+ * - avatars, covers and the app's own icons, marks and medals are drawings (see
+ *   cdnDrawings.ts): at their own size unless "?w=" and "?h=" ask for another;
  * - every other path a generated placeholder picture: a PNG of one colour taken from
  *   a hash of the path, 96 x 96 unless "?w=" and "?h=" ask for another size (".jpg",
  *   ".gif" and ".webp" paths get the same PNG, content type image/png);
@@ -26,6 +28,7 @@ import { zipSync } from 'fflate';
 import { CDN_FIXTURE_ROOT } from '../fixtures';
 import { route, type HttpReply, type Route } from '../http';
 import { colourFor, framePng, hashText, solidPng } from '../png';
+import { drawingAt, naturalSize, type Drawn } from './cdnDrawings';
 
 const DEFAULT_SIZE = 96;
 /** Borders without a size of their own: a 100 design square at scale 3. */
@@ -63,18 +66,25 @@ function size(value: string | undefined): number | undefined {
   return Math.min(MAX_SIZE, Math.max(1, Number(value)));
 }
 
-const cache = new Map<string, Buffer>();
 const CACHE_LIMIT = 200;
 
-function remember(key: string, make: () => Buffer): Buffer {
-  let bytes = cache.get(key);
-  if (!bytes) {
-    bytes = make();
-    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-    cache.set(key, bytes);
-  }
-  return bytes;
+/** A map of made answers by key that forgets the oldest beyond its limit. */
+function madeOnce<T>(limit: number): (key: string, make: () => T) => T {
+  const cache = new Map<string, T>();
+  return (key, make) => {
+    let made = cache.get(key);
+    if (made === undefined) {
+      made = make();
+      if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
+      cache.set(key, made);
+    }
+    return made;
+  };
 }
+
+const remember = madeOnce<Buffer>(CACHE_LIMIT);
+/** Drawings, by size and path: every icon of a screen at the sizes it asks for. */
+const rememberDrawing = madeOnce<Drawn>(1000);
 
 /** The fixture file at a request path, when there is one inside the fixture folder. */
 function fixtureFile(path: string): string | undefined {
@@ -219,12 +229,21 @@ export const routes: Route[] = [
     }
     if (extension === 'mp3') return bytesReply(remember('wav', silentWav), CONTENT_TYPES.wav!, '"silence"');
     const border = path.includes(BORDER_FOLDER);
-    const [ownWidth, ownHeight] = border ? (BORDER_SIZES[path.slice(path.lastIndexOf('/') + 1)] ?? [DEFAULT_BORDER_SIZE, DEFAULT_BORDER_SIZE]) : [DEFAULT_SIZE, DEFAULT_SIZE];
+    const drawn = border ? undefined : naturalSize(path);
+    const [ownWidth, ownHeight] = border ? (BORDER_SIZES[path.slice(path.lastIndexOf('/') + 1)] ?? [DEFAULT_BORDER_SIZE, DEFAULT_BORDER_SIZE]) : (drawn ?? [DEFAULT_SIZE, DEFAULT_SIZE]);
     const w = size(req.query.w);
     const h = size(req.query.h);
     const width = w ?? h ?? ownWidth;
     const height = h ?? w ?? ownHeight;
-    const etag = `"${hashText(path).toString(16)}-${border ? 'frame-' : ''}${width}x${height}"`;
+    const kind = border ? 'frame-' : drawn ? 'drawing-' : '';
+    const etag = `"${hashText(path).toString(16)}-${kind}${width}x${height}"`;
+    const key = `${width}x${height}:${path}`;
+    if (drawn) {
+      const drawing = rememberDrawing(key, () => drawingAt(path, width, height)!);
+      const headers = { 'content-type': drawing.contentType, 'cache-control': 'public, max-age=86400, immutable', etag };
+      if (req.headers['if-none-match'] === etag) return { status: 304, headers };
+      return { status: 200, headers, body: drawing.bytes };
+    }
     const headers = {
       'content-type': 'image/png',
       'cache-control': 'public, max-age=86400, immutable',
@@ -232,6 +251,6 @@ export const routes: Route[] = [
     };
     if (req.headers['if-none-match'] === etag) return { status: 304, headers };
     const picture = border ? () => framePng(width, height, colourFor(path)) : () => solidPng(width, height, colourFor(path));
-    return { status: 200, headers, body: remember(`${width}x${height}:${path}`, picture) };
+    return { status: 200, headers, body: remember(key, picture) };
   }),
 ];
