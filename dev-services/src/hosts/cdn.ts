@@ -28,7 +28,7 @@ import { zipSync } from 'fflate';
 import { CDN_FIXTURE_ROOT } from '../fixtures';
 import { route, type HttpReply, type Route } from '../http';
 import { colourFor, framePng, hashText, solidPng } from '../png';
-import { drawingAt, naturalSize, type Drawn } from './cdnDrawings';
+import { drawingAt, naturalSize } from './cdnDrawings';
 
 const DEFAULT_SIZE = 96;
 /** Borders without a size of their own: a 100 design square at scale 3. */
@@ -66,25 +66,19 @@ function size(value: string | undefined): number | undefined {
   return Math.min(MAX_SIZE, Math.max(1, Number(value)));
 }
 
-const CACHE_LIMIT = 200;
+const cache = new Map<string, Buffer>();
+/** Enough for the pictures of a few screens, every icon at the sizes it is asked for. */
+const CACHE_LIMIT = 1000;
 
-/** A map of made answers by key that forgets the oldest beyond its limit. */
-function madeOnce<T>(limit: number): (key: string, make: () => T) => T {
-  const cache = new Map<string, T>();
-  return (key, make) => {
-    let made = cache.get(key);
-    if (made === undefined) {
-      made = make();
-      if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
-      cache.set(key, made);
-    }
-    return made;
-  };
+function remember(key: string, make: () => Buffer): Buffer {
+  let bytes = cache.get(key);
+  if (!bytes) {
+    bytes = make();
+    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+    cache.set(key, bytes);
+  }
+  return bytes;
 }
-
-const remember = madeOnce<Buffer>(CACHE_LIMIT);
-/** Drawings, by size and path: every icon of a screen at the sizes it asks for. */
-const rememberDrawing = madeOnce<Drawn>(1000);
 
 /** The fixture file at a request path, when there is one inside the fixture folder. */
 function fixtureFile(path: string): string | undefined {
@@ -237,20 +231,17 @@ export const routes: Route[] = [
     const height = h ?? w ?? ownHeight;
     const kind = border ? 'frame-' : drawn ? 'drawing-' : '';
     const etag = `"${hashText(path).toString(16)}-${kind}${width}x${height}"`;
-    const key = `${width}x${height}:${path}`;
-    if (drawn) {
-      const drawing = rememberDrawing(key, () => drawingAt(path, width, height)!);
-      const headers = { 'content-type': drawing.contentType, 'cache-control': 'public, max-age=86400, immutable', etag };
-      if (req.headers['if-none-match'] === etag) return { status: 304, headers };
-      return { status: 200, headers, body: drawing.bytes };
-    }
     const headers = {
       'content-type': 'image/png',
       'cache-control': 'public, max-age=86400, immutable',
       etag,
     };
     if (req.headers['if-none-match'] === etag) return { status: 304, headers };
-    const picture = border ? () => framePng(width, height, colourFor(path)) : () => solidPng(width, height, colourFor(path));
-    return { status: 200, headers, body: remember(key, picture) };
+    const picture = drawn
+      ? () => drawingAt(path, width, height) as Buffer
+      : border
+        ? () => framePng(width, height, colourFor(path))
+        : () => solidPng(width, height, colourFor(path));
+    return { status: 200, headers, body: remember(`${width}x${height}:${path}`, picture) };
   }),
 ];

@@ -79,7 +79,7 @@ describe('drawings of the CDN', () => {
   it('have an icon for every entry of the table and every numbered family', () => {
     const families = ['level_icon_150', 'assetLevel_icon_42', 'noble_level_7', 'guardian_type_3', 'guardian_advanced_type_2', 'guardian_level_10', 'guardian_manager_level_6', 'guardian_room_manager_level_1', 'fansGroup_type_2', 'fansGroup_level_9'];
     const paths = [...Object.keys(ASSET_DRAWINGS), ...families.map((name) => `assets/badges/${name}.png`), 'assets/gift/gift_1004.png', 'assets/gift/gift_7.png', 'assets/titles/title_2.png', 'assets/boss/boss_1_head.png'];
-    for (const path of paths) expect(drawingAt(`/${path}`, 24, 24)?.contentType, path).toBe('image/png');
+    for (const path of paths) expect(drawingAt(`/${path}`, 24, 24)?.subarray(1, 4).toString('ascii'), path).toBe('PNG');
   });
 
   it('answer an icon at its own size, or the asked one, in its colour on a clear ground', async () => {

@@ -340,14 +340,8 @@ function assetSvg(drawing: AssetDrawing, width: number, height: number): string 
   return svgOf(width, height, placed(iconOf(drawing.set, drawing.icon), width, height, 0.84, drawing.colour));
 }
 
-export interface Drawn {
-  readonly bytes: Buffer;
-  readonly contentType: string;
-}
-
-function rasterize(svg: string): Drawn {
-  const rendered = new Resvg(svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render();
-  return { bytes: rendered.asPng(), contentType: 'image/png' };
+function rasterize(svg: string): Buffer {
+  return new Resvg(svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render().asPng();
 }
 
 /** The side or sides a drawing has when a request asks for none. */
@@ -361,8 +355,8 @@ export function naturalSize(path: string): readonly [number, number] | undefined
   return [side, side];
 }
 
-/** The drawing of a request path at a size: an illustration or a table asset; undefined for a path of neither kind. */
-export function drawingAt(path: string, width: number, height: number): Drawn | undefined {
+/** The PNG drawing of a request path at a size: an illustration or a table asset; undefined for a path of neither kind. */
+export function drawingAt(path: string, width: number, height: number): Buffer | undefined {
   const kind = illustrationOf(path);
   if (kind) return rasterize(illustrationSvg(kind, path.slice(path.lastIndexOf('/') + 1).replace(/\.[^.]*$/, ''), width, height));
   const drawing = assetDrawingOf(path.slice(1));
