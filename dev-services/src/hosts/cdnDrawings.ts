@@ -237,8 +237,6 @@ const FAMILIES: ReadonlyArray<readonly [RegExp, (n: number) => AssetDrawing]> = 
   [/^assets\/badges\/fansGroup_type_(\d+)\.png$/, (n) => emoji(rung([[0, 'yellow-heart'], [2, 'orange-heart'], [3, 'sparkling-heart']], n), ICON_SIDE)],
   [/^assets\/badges\/fansGroup_level_(\d+)\.png$/, (n) => ri('hearts-fill', rung(LADDER_COLOURS, n * 17))],
   [/^assets\/gifts?\/(?:gift_)?(\d+)\.png$/, (n) => emoji(GIFT_PICTURES[n] ?? SOME_GIFTS[n % SOME_GIFTS.length]!)],
-  [/^assets\/comment\/top_(\d+)\.png$/, () => emoji('sparkles', ICON_SIDE)],
-  [/^assets\/comment\/bottom_(\d+)\.png$/, () => emoji('ribbon', ICON_SIDE)],
   [/^assets\/titles\/title_(\d+)\.png$/, () => emoji('name-badge', ICON_SIDE)],
   [/^assets\/boss\/boss_(\d+)_head\.png$/, (n) => emoji(n % 2 === 0 ? 'dragon' : 'ogre')],
 ];
