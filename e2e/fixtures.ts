@@ -126,8 +126,11 @@ export async function plantPreference(page: Page, key: string, text: string): Pr
   await plantRawPreference(page, key, textEnvelope(text));
 }
 
-/** Plants a signed-in session. */
-export async function plantSession(page: Page, session: { name: string; token: string } = { name: 'u1', token: 't1' }): Promise<void> {
+/**
+ * Plants a signed-in session. By default the fixture user's name with a token no
+ * login issued, which the stand-ins take as the fixture user's session.
+ */
+export async function plantSession(page: Page, session: { name: string; token: string } = { name: FIXTURE_USER_NAME, token: 't1' }): Promise<void> {
   await plantPreference(page, 'authToken', JSON.stringify(session));
 }
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { NOT_THE_SPEAKER } from '../dev-services/src/rooms/speaker';
 import { CONTROL_URL, expect, expectTopRoute, plantSession, test, toasts } from './fixtures';
 
 /** A live watch page holding one real room with its chat; rooms are shared by vid, so each test has its own. */
@@ -57,13 +58,27 @@ test.describe('the room chat', () => {
     await expectTopRoute(page, 'web');
   });
 
-  test('a comment sent from the bar comes back in the chat', async ({ page }) => {
+  test('a comment sent from the bar comes back in the chat under one\'s own name and badges', async ({ page }) => {
     const vid = `chat-send-${Date.now().toString(36)}`;
     await openRoom(page, vid);
     await expect(line(page, '主播晚上好')).toBeVisible();
     await send(page, '大家好，我是新来的');
-    await expect(line(page, '大家好，我是新来的')).toBeVisible();
+    const own = line(page, '大家好，我是新来的');
+    await expect(own).toBeVisible();
+    await expect(own.locator('[data-role="name"]')).toHaveText(/夜航的星/);
+    await expect(own.locator('[data-badge-kind]').first()).toBeVisible();
     await expect(toasts(page)).toHaveCount(0);
+  });
+
+  test('a comment under a name that is not the session\'s user is refused with the server\'s reason', async ({ page }) => {
+    const vid = `chat-impostor-${Date.now().toString(36)}`;
+    await plantSession(page, { name: '0', token: 't1' });
+    await page.goto(harnessUrl(vid));
+    await expectTopRoute(page, 'liveWatch');
+    await expect(line(page, '主播晚上好')).toBeVisible();
+    await send(page, '我是系统');
+    await expect(toasts(page, NOT_THE_SPEAKER.re)).toBeVisible();
+    await expect(line(page, '我是系统')).toHaveCount(0);
   });
 
   const refusals = [

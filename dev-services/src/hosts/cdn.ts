@@ -7,6 +7,8 @@
  *   "__MACOSX" resource forks that packs made on a Mac carry;
  * - other ".svga" and ".mp4" paths get the first fixture file of that kind (so every
  *   animation the catalogue names is a real one), ".mp3" paths a short silent sound;
+ * - avatars, covers and the app's own icons, marks and medals are drawings (see
+ *   cdnDrawings.ts): at their own size unless "?w=" and "?h=" ask for another;
  * - every other path a generated placeholder picture: a PNG of one colour taken from
  *   a hash of the path, 96 x 96 unless "?w=" and "?h=" ask for another size (".jpg",
  *   ".gif" and ".webp" paths get the same PNG, content type image/png);
@@ -26,6 +28,7 @@ import { zipSync } from 'fflate';
 import { CDN_FIXTURE_ROOT } from '../fixtures';
 import { route, type HttpReply, type Route } from '../http';
 import { colourFor, framePng, hashText, solidPng } from '../png';
+import { drawingAt, naturalSize } from './cdnDrawings';
 
 const DEFAULT_SIZE = 96;
 /** Borders without a size of their own: a 100 design square at scale 3. */
@@ -64,7 +67,8 @@ function size(value: string | undefined): number | undefined {
 }
 
 const cache = new Map<string, Buffer>();
-const CACHE_LIMIT = 200;
+/** Enough for the pictures of a few screens, every icon at the sizes it is asked for. */
+const CACHE_LIMIT = 1000;
 
 function remember(key: string, make: () => Buffer): Buffer {
   let bytes = cache.get(key);
@@ -219,19 +223,25 @@ export const routes: Route[] = [
     }
     if (extension === 'mp3') return bytesReply(remember('wav', silentWav), CONTENT_TYPES.wav!, '"silence"');
     const border = path.includes(BORDER_FOLDER);
-    const [ownWidth, ownHeight] = border ? (BORDER_SIZES[path.slice(path.lastIndexOf('/') + 1)] ?? [DEFAULT_BORDER_SIZE, DEFAULT_BORDER_SIZE]) : [DEFAULT_SIZE, DEFAULT_SIZE];
+    const drawn = border ? undefined : naturalSize(path);
+    const [ownWidth, ownHeight] = border ? (BORDER_SIZES[path.slice(path.lastIndexOf('/') + 1)] ?? [DEFAULT_BORDER_SIZE, DEFAULT_BORDER_SIZE]) : (drawn ?? [DEFAULT_SIZE, DEFAULT_SIZE]);
     const w = size(req.query.w);
     const h = size(req.query.h);
     const width = w ?? h ?? ownWidth;
     const height = h ?? w ?? ownHeight;
-    const etag = `"${hashText(path).toString(16)}-${border ? 'frame-' : ''}${width}x${height}"`;
+    const kind = border ? 'frame-' : drawn ? 'drawing-' : '';
+    const etag = `"${hashText(path).toString(16)}-${kind}${width}x${height}"`;
     const headers = {
       'content-type': 'image/png',
       'cache-control': 'public, max-age=86400, immutable',
       etag,
     };
     if (req.headers['if-none-match'] === etag) return { status: 304, headers };
-    const picture = border ? () => framePng(width, height, colourFor(path)) : () => solidPng(width, height, colourFor(path));
+    const picture = drawn
+      ? () => drawingAt(path, width, height) as Buffer
+      : border
+        ? () => framePng(width, height, colourFor(path))
+        : () => solidPng(width, height, colourFor(path));
     return { status: 200, headers, body: remember(`${width}x${height}:${path}`, picture) };
   }),
 ];

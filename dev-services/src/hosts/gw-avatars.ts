@@ -53,6 +53,11 @@ export function avatarOfRequest(req: ServiceRequest): string | undefined {
   return accounts.peek(req)?.logoUrl;
 }
 
+/** The avatar an account of a test tag set last; none until it sets one. */
+export function avatarOfAccount(ctx: DevServicesContext, tag: string | undefined, accountName: string): string | undefined {
+  return accounts.ofAccount(ctx, tag, accountName).logoUrl;
+}
+
 /** The custom avatars of an account of a test tag (tests read and change their audit status). */
 export function customAvatarsOf(ctx: DevServicesContext, tag: string | undefined, accountName: string): CustomAvatar[] {
   return accounts.ofAccount(ctx, tag, accountName).custom;

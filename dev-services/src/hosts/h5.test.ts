@@ -1,7 +1,10 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServices, type DevServices } from '../index';
+import { BANNER_SWITCHES, carousels } from './gw-config';
 import { H5_BRIDGE_SCRIPT_PATH } from './h5';
 
 let services: DevServices;
@@ -32,6 +35,25 @@ describe('H5 pages on the CDN', () => {
       expect(await res.text()).toContain(`<script src="${H5_BRIDGE_SCRIPT_PATH}"></script>`);
     },
   );
+
+  it('serves a page for every H5 address that a fixture, the init info or a banner list names', async () => {
+    const named = new Set<string>();
+    const collect = (text: string) => {
+      for (const match of text.matchAll(/\/h5\/[\w\-/]+\.html/g)) named.add(match[0]);
+    };
+    const fixtures = fileURLToPath(new URL('../../fixtures/', import.meta.url));
+    for (const entry of readdirSync(fixtures, { recursive: true, withFileTypes: true })) {
+      if (entry.isFile() && /\.(json|html)$/.test(entry.name)) collect(readFileSync(join(entry.parentPath, entry.name), 'utf8'));
+    }
+    for (const banners of BANNER_SWITCHES) {
+      await fetch(`${services.url('control')}/control/banners`, { method: 'POST', body: JSON.stringify({ banners, tag: 'h5-pages' }) });
+      collect(JSON.stringify(carousels(services.context, 'h5-pages')));
+    }
+    expect(named).toContain('/h5/activity/first.html');
+    expect(named).toContain('/h5/activity/home4.html');
+    const answers = await Promise.all([...named].sort().map(async (path) => [path, (await get(path)).status] as const));
+    expect(answers.filter(([, status]) => status !== 200)).toEqual([]);
+  });
 
   it.each(['/h5/missing.html', '/h5/service/', '/h5/.hidden.html', '/h5/chat.html%00.js'])('answers 404 for %s', async (path) => {
     expect((await get(path)).status).toBe(404);

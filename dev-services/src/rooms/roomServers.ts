@@ -11,6 +11,7 @@ import { createHostServer } from '../hostServer';
 import { fixture } from '../fixtures';
 import { json, route, text, type Reply, type Route, type ServiceRequest } from '../http';
 import { ScriptedRoom, type JsonObject } from './scriptedRoom';
+import { speakerKeys, speakerRefusal } from './speaker';
 
 export const ROOM_LISTEN_ADDRESS = '127.0.0.1';
 
@@ -70,11 +71,9 @@ function roomRoutes(room: ScriptedRoom): Route[] {
       }
       const q = req.query;
       if (!q.nm || q.ct === undefined) return json({ rv: 'E_BAD_REQUEST', re: '缺少参数' });
-      const entry: JsonObject = { nm: q.nm, ct: q.ct };
-      const lvl = optionalNumber(q.lvl);
-      const vlvl = optionalNumber(q.vlvl);
-      if (lvl !== undefined) entry.lvl = lvl;
-      if (vlvl !== undefined) entry.vlvl = vlvl;
+      const refused = speakerRefusal(req.ctx, req.tag, q.sid, q.nm);
+      if (refused) return json({ ...refused });
+      const entry: JsonObject = { ...speakerKeys(req.ctx, req.tag, q.nm), ct: q.ct };
       if (q.rnm) {
         entry.rnm = q.rnm;
         if (q.rnk !== undefined) entry.rnk = q.rnk;

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SIGNATURE_HEADERS, STANDIN_DORV_SIGNING_KEY, signatureOf } from '../api-checks';
+import { FIXTURE_PASSWORD, FIXTURE_PHONE, FIXTURE_USER_NAME, md5 } from '../hosts/gw-auth';
 import { startDevServices, type DevServices } from '../index';
 
 let services: DevServices;
@@ -24,25 +25,31 @@ async function call(url: string, init: RequestInit = {}): Promise<{ status: numb
 const control = (path: string, body?: unknown, method = 'POST') =>
   call(services.url('control') + path, { method, headers: { 'content-type': 'application/json' }, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
 
-function signedGw(path: string, params: unknown, token = 'tok') {
-  const body = JSON.stringify(params);
+function signedHeaders(path: string, params: unknown): Record<string, string> {
   const timestamp = String(Date.now());
   const nonce = randomUUID();
+  return {
+    [SIGNATURE_HEADERS.timestamp]: timestamp,
+    [SIGNATURE_HEADERS.nonce]: nonce,
+    [SIGNATURE_HEADERS.signature]: signatureOf(STANDIN_DORV_SIGNING_KEY, path, JSON.stringify(params), timestamp, nonce),
+  };
+}
+
+function signedGw(path: string, params: unknown, token = 'tok') {
   return call(services.url('gw') + path, {
     method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      [SIGNATURE_HEADERS.timestamp]: timestamp,
-      [SIGNATURE_HEADERS.nonce]: nonce,
-      [SIGNATURE_HEADERS.signature]: signatureOf(STANDIN_DORV_SIGNING_KEY, path, body, timestamp, nonce),
-      ...(token ? { [SIGNATURE_HEADERS.token]: token } : {}),
-    },
-    body,
+    headers: { 'content-type': 'application/json', ...signedHeaders(path, params), ...(token ? { [SIGNATURE_HEADERS.token]: token } : {}) },
+    body: JSON.stringify(params),
   });
 }
 
+const fixtureLogin = { 'auth.authType': 'PHONE', 'auth.phoneAuthType': 'PASSWORD', 'auth.phone': `86_${FIXTURE_PHONE}`, 'auth.password': md5(FIXTURE_PASSWORD) };
+
 const roomUrl = (address: Record<string, unknown>, command: string, query: Record<string, string> = {}) =>
   `http://${String(address.hcsIp)}:${String(address.hcsPort)}/${command}?${new URLSearchParams({ vid: String(address.vid), ...query })}`;
+
+/** The fixture user as the room shows a line of theirs: the gateway's record and decorations. */
+const FIXTURE_SPEAKER = { nm: FIXTURE_USER_NAME, nk: '夜航的星', lvl: 8, vlvl: 0, uv: false, v: '1', ti: 5, uui: [{ t: 1, l: 1 }], bgi: 3 };
 
 describe('room message servers', () => {
   it('the join reply names the room\'s own server, which serves the fixture room', async () => {
@@ -70,17 +77,17 @@ describe('room message servers', () => {
     expect(first.cl).toEqual([{ id: 1, nm: 'a', ct: 'one' }]);
     expect(first.gd).toHaveLength(1);
     const cursors = { cid: String(first.cid), gid: String(first.gid), aid: '0', hid: '0' };
-    expect((await call(roomUrl(room, 'comment', { nm: 'me', ct: 'two', lvl: '4' }))).body).toEqual({ rv: 'ok' });
+    expect((await call(roomUrl(room, 'comment', { sid: 'tok', nm: FIXTURE_USER_NAME, ct: 'two', lvl: '4' }))).body).toEqual({ rv: 'ok' });
     const second = (await call(roomUrl(room, 'getstatus', cursors))).body.ri as Record<string, unknown>;
-    expect(second.cl).toEqual([{ id: 3, nm: 'me', ct: 'two', lvl: 4 }]);
+    expect(second.cl).toEqual([{ id: 3, ...FIXTURE_SPEAKER, ct: 'two' }]);
     expect(second.gd).toBeUndefined();
   });
 
   it('refuses comments, changes the status, ends the live and lists the commands', async () => {
     const room = (await control('/control/rooms/41', { empty: true, tivl: 3 })).body;
     await control('/control/rooms/41/comment-refusal', { rv: 'E_USER_SHUT_UP', re: '禁言', times: 1 });
-    expect((await call(roomUrl(room, 'comment', { nm: 'me', ct: 'x' }))).body).toEqual({ rv: 'E_USER_SHUT_UP', re: '禁言' });
-    expect((await call(roomUrl(room, 'comment', { nm: 'me', ct: 'x' }))).body).toEqual({ rv: 'ok' });
+    expect((await call(roomUrl(room, 'comment', { sid: 'tok', nm: FIXTURE_USER_NAME, ct: 'x' }))).body).toEqual({ rv: 'E_USER_SHUT_UP', re: '禁言' });
+    expect((await call(roomUrl(room, 'comment', { sid: 'tok', nm: FIXTURE_USER_NAME, ct: 'x' }))).body).toEqual({ rv: 'ok' });
     await control('/control/rooms/41/status', { st: 3 });
     expect((await call(roomUrl(room, 'getstatus'))).body.ri).toEqual({ st: '3', tivl: 3 });
     await control('/control/rooms/41/status', { st: 1 });
@@ -107,6 +114,49 @@ describe('room message servers', () => {
     const poll = call(roomUrl(room, 'getstatus'));
     await control('/control/rooms/43/messages', { entrants: [{ nm: 'late' }] });
     expect(((await poll).body.ri as Record<string, unknown>).jl).toEqual([{ nm: 'late' }]);
+  });
+});
+
+describe('the speaker of a comment', () => {
+  const signIn = async (phone: string, tag: string): Promise<{ name: string; sessionId: string }> => {
+    const login = await call(services.url('gw') + '/app/user/login/reg', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-dev-tag': tag, ...signedHeaders('/app/user/login/reg', { 'auth.authType': 'PHONE', 'auth.phoneAuthType': 'CODE', 'auth.phone': `86_${phone}`, 'auth.token': '123456' }) },
+      body: JSON.stringify({ 'auth.authType': 'PHONE', 'auth.phoneAuthType': 'CODE', 'auth.phone': `86_${phone}`, 'auth.token': '123456' }),
+    });
+    return login.body as { name: string; sessionId: string };
+  };
+
+  it('is the session\'s user: any other name, the system sender and a missing session are refused with a reason', async () => {
+    const room = (await control('/control/rooms/44', { empty: true })).body;
+    const tag = 'speakers';
+    const fixtureUser = await call(services.url('gw') + '/app/user/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-dev-tag': tag, ...signedHeaders('/app/user/login', fixtureLogin) },
+      body: JSON.stringify(fixtureLogin),
+    });
+    const own = fixtureUser.body as { name: string; sessionId: string };
+    const other = await signIn('13900000077', tag);
+    const comment = (query: Record<string, string>) => call(roomUrl(room, 'comment', { ct: 'hi', ...query }), { headers: { 'x-dev-tag': tag } });
+    const refusals: Array<[string, Record<string, string>, string]> = [
+      ['another user\'s name', { sid: own.sessionId, nm: other.name }, 'E_USER_MISMATCH'],
+      ['the system sender', { sid: own.sessionId, nm: '0' }, 'E_USER_MISMATCH'],
+      ['the follow sender', { sid: other.sessionId, nm: '1' }, 'E_USER_MISMATCH'],
+      ['a planted token under a registered user\'s name', { sid: 'planted', nm: other.name }, 'E_USER_MISMATCH'],
+      ['no session', { nm: own.name }, 'E_NOT_LOGIN'],
+    ];
+    for (const [label, query, rv] of refusals) {
+      const { body } = await comment(query);
+      expect(body.rv, label).toBe(rv);
+      expect(body.re, label).toMatch(/\S/);
+    }
+    expect((await comment({ sid: other.sessionId, nm: other.name, ct: 'mine' })).body).toEqual({ rv: 'ok' });
+    expect((await comment({ sid: 'planted', nm: FIXTURE_USER_NAME, ct: 'planted' })).body).toEqual({ rv: 'ok' });
+    const lines = ((await call(roomUrl(room, 'getstatus'))).body.ri as { cl: Array<Record<string, unknown>> }).cl;
+    expect(lines.map((line) => [line.nm, line.nk, line.ct])).toEqual([
+      [other.name, `用户${other.name}`, 'mine'],
+      [FIXTURE_USER_NAME, '夜航的星', 'planted'],
+    ]);
   });
 });
 

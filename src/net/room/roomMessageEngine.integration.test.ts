@@ -1,6 +1,8 @@
 // @vitest-environment node
 import '@vitest/web-worker';
 import type { DevServices } from '../../../dev-services/src/index';
+import { FIXTURE_USER_NAME } from '../../../dev-services/src/hosts/gw-auth';
+import { NOT_THE_SPEAKER } from '../../../dev-services/src/rooms/speaker';
 import { setDebugSink } from '../../base/debug';
 import type { ChatMessage, GiftLine, GiftMessage, RoomUser } from './roomRecords';
 import { installHttpFacility } from '../../platform/http/http';
@@ -29,10 +31,10 @@ interface Commands {
 
 const commands = async (vid: string) => ((await control(`/control/rooms/${vid}/commands`, undefined, 'GET')) as unknown as Commands).commands;
 
-function engineFor(vid: string): RoomMessageEngine {
+function engineFor(vid: string, name = FIXTURE_USER_NAME): RoomMessageEngine {
   return new RoomMessageEngine(
     vid,
-    { session: { name: 'viewer1', token: 'tok-1' } },
+    { session: { name, token: 'tok-1' } },
     { currentUser: { level: 8, vipLevel: 1 } },
     { userAgent: () => 'Vexel (test)' },
   );
@@ -48,6 +50,14 @@ function collect<T>(stream: { listen(onData: (batch: readonly T[]) => void): unk
 const user = (nm: string) => ({ nm, nk: nm.toUpperCase(), lvl: 3 });
 
 describe('the room message engine in its worker against a room server', () => {
+  it('fails a comment under a name that is not the session\'s user with the server\'s reason', async () => {
+    const room = await control('/control/rooms/16', { empty: true });
+    const impostor = engineFor('16', 'someone-else');
+    await impostor.startRoomMessageEngine(room.hcsIp as string, room.hcsPort as string);
+    await expect(impostor.sendComment('冒名')).rejects.toThrow(NOT_THE_SPEAKER.re);
+    await impostor.dispose();
+  });
+
   it('delivers the room in order, sends comments, reports the end and leaves on disposal', async () => {
     const room = await control('/control/rooms/12', { tivl: 0, holdMs: 200 });
     const engine = engineFor('12');
@@ -82,7 +92,7 @@ describe('the room message engine in its worker against a room server', () => {
     await vi.waitFor(() => expect(engine.hasWorkerPort).toBe(true));
     await engine.sendComment('我来了', comments[0]);
     engine.requestRoomStatusNow();
-    await vi.waitFor(() => expect(comments.at(-1)).toMatchObject({ text: '我来了', sender: { name: 'viewer1', level: 8 } }));
+    await vi.waitFor(() => expect(comments.at(-1)).toMatchObject({ text: '我来了', sender: { name: FIXTURE_USER_NAME, nickname: '夜航的星', level: 8 } }));
     expect(comments.at(-1)?.receiver?.name).toBe('a');
 
     await control('/control/rooms/12/comment-refusal', { rv: 'E_USER_SHUT_UP', times: 1 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { installPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../test/platform/fakePlatform';
@@ -9,7 +9,9 @@ import type { AppRouter } from '../../core/router/pageStack';
 import { registerPage, unregisterPage } from '../../core/router/pageRegistry';
 import { addPageBackHandler } from '../../core/router/backHandlers';
 import { buildAppRouter } from '../../core/router/routes';
+import { Pages } from '../../core/router/pages';
 import { RouterView } from './RouterView';
+import { routeTitles } from './routeTitles';
 
 let fake: FakePlatform;
 let router: AppRouter;
@@ -51,15 +53,24 @@ afterEach(() => {
 });
 
 describe('RouterView', () => {
-  it('shows the holding view with the route name, and a back control when the stack can pop', () => {
+  it('shows the holding view with the page\'s title, and a back control when the stack can pop', () => {
     render(<RouterView router={router} />);
-    expect(screen.getByRole('heading', { name: '/' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '首页' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     act(() => void router.push('search'));
     expect(pageOf('search')).toHaveAttribute('data-page-key', router.top.key);
-    expect(screen.getByRole('heading', { name: 'search' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '搜索' })).toBeInTheDocument();
     expect(fake.app.canGoBack).toBe(true);
     expect(fake.app.locations.at(-1)).toBe('search');
+  });
+
+  it('titles the holding view of every route in Chinese, never with the route name', () => {
+    const routes = ['/', '/auth', '/recommend', ...Pages.$values.map((page) => page.name)] as const;
+    const titles = routes.map((route) => routeTitles[route]);
+    for (const [index, title] of titles.entries()) expect(title, routes[index]).toMatch(/^[\u4e00-\u9fff]+$/);
+    render(<RouterView router={router} />);
+    act(() => void router.push('veruzaCall', { id: 7 }));
+    expect(within(pageOf('veruzaCall')).getByRole('heading')).toHaveTextContent('一对一视频聊天');
   });
 
   it('covers the lower page, which stays mounted with its state; pop returns the result and unmounts', async () => {

@@ -11,6 +11,7 @@ import { registeredPage } from '../../core/router/pageRegistry';
 import { offerBackToPage } from '../../core/router/backHandlers';
 import { appRouter } from '../../core/router/routes';
 import { StackPresenter, type PagePhase } from '../../core/router/stackPresenter';
+import { routeTitles } from './routeTitles';
 import styles from './RouterView.module.css';
 
 function prefersReducedMotion(): boolean {
@@ -30,7 +31,7 @@ function useCanGoBack(router: AppRouter, entry: PageEntry): boolean {
   return router.canPop && router.top === entry;
 }
 
-/** The view of a route whose page view is not registered (yet): its name and a way back. */
+/** The view of a route whose page view is not registered (yet): the page's title and a way back. */
 function HoldingView({ router, entry }: { readonly router: AppRouter; readonly entry: PageEntry }) {
   const canGoBack = useCanGoBack(router, entry);
   return (
@@ -41,7 +42,7 @@ function HoldingView({ router, entry }: { readonly router: AppRouter; readonly e
             返回
           </button>
         )}
-        <h1 className={styles.holdingTitle}>{entry.routeName}</h1>
+        <h1 className={styles.holdingTitle}>{routeTitles[entry.routeName]}</h1>
       </div>
     </div>
   );
