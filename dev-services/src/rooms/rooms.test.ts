@@ -45,6 +45,16 @@ const roomUrl = (address: Record<string, unknown>, command: string, query: Recor
   `http://${String(address.hcsIp)}:${String(address.hcsPort)}/${command}?${new URLSearchParams({ vid: String(address.vid), ...query })}`;
 
 describe('room message servers', () => {
+  it('the room of a live the watch reply marks as not living reports the live ended from its first poll, also after a reset', async () => {
+    const join = await signedGw('/app/video/join', { vid: 'lv3002' });
+    const lv = async () => ((await call(roomUrl(join.body, 'getstatus', { cid: '0' }))).body.ri as { sti?: { lv?: number } }).sti?.lv;
+    expect(await lv()).toBe(0);
+    services.context.reset();
+    expect(await lv()).toBe(0);
+    const living = await signedGw('/app/video/join', { vid: 'lv3001' });
+    expect(((await call(roomUrl(living.body, 'getstatus', { cid: '0' }))).body.ri as { sti?: { lv?: number } }).sti?.lv).toBe(1);
+  });
+
   it('the join reply names the room\'s own server, which serves the fixture room', async () => {
     const join = await signedGw('/app/video/join', { vid: '31' });
     expect(join.status).toBe(200);
