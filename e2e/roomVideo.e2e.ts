@@ -154,6 +154,21 @@ test.describe('room video', () => {
     expect(errors).toEqual([]);
   });
 
+  for (const [engine, vid, path] of [
+    ['HLS', 'lv3001', '/live/lv3001/index.m3u8'],
+    ['FLV', 'lv3010', '/live/lv3010/stream.flv'],
+  ] as const) {
+    test(`an ${engine} stream whose first connections drop is asked again and plays once it answers`, async ({ page, devServices }) => {
+      await devServices.fault({ host: 'cdn', path, kind: 'noResponse', times: 3 });
+      await page.goto(`${HARNESS_URL}?rooms=${vid}`);
+      await expect.poll(() => timeOf(page, vid)).toBeGreaterThan(1);
+      await expect(page.getByTestId('room-video-placeholder')).toHaveCount(0);
+      const asked = await devServices.requests({ host: 'cdn', path });
+      expect(asked.filter((record) => record.faults.length > 0)).toHaveLength(3);
+      expect(asked.at(-1)!.status).toBe(200);
+    });
+  }
+
   test('a live the service refuses is reported, not drawn', async ({ page }) => {
     await page.goto(`${HARNESS_URL}?rooms=lv3099`);
     await expect(page.getByTestId('room-error-lv3099')).toHaveText('直播间不存在');
