@@ -63,6 +63,7 @@ export function LiveWatchPage({ vid, entrance, liveModel }: LiveWatchProps) {
       key={item.vid}
       vid={item.vid}
       showClose
+      settled={isCurrent}
       onSelect={(live) => switcher(live.vid)}
       builder={(watchInfo) => (isCurrent ? <LiveRoomPage watchInfo={watchInfo} switchToRoom={switcher} /> : <div className={styles.idle} />)}
     />
