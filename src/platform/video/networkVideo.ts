@@ -253,7 +253,9 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
           hls.on(Hls.Events.ERROR, (_event, data) => {
             if (data.fatal) done(`HLS ${data.type}: ${data.details}`);
           });
-          hls.loadSource(url);
+          // The playlist is asked for once the element is attached: a playlist that arrives
+          // first leaves the first segment waiting for hls.js's next loading tick (100 ms).
+          hls.once(Hls.Events.MEDIA_ATTACHED, () => hls.loadSource(url));
           hls.attachMedia(element);
           return;
         }
