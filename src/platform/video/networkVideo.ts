@@ -266,7 +266,9 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
           const hls = new Hls({ lowLatencyMode: false, backBufferLength: 10 });
           engine = hls;
           keepHlsStreamAlive({ hls, names: Hls, url, media: element, schedule: retries, onUnrecoverable: done });
-          hls.loadSource(url);
+          // The playlist is asked for once the element is attached: a playlist that arrives
+          // first leaves the first segment waiting for hls.js's next loading tick (100 ms).
+          hls.once(Hls.Events.MEDIA_ATTACHED, () => hls.loadSource(url));
           hls.attachMedia(element);
           return;
         }
