@@ -168,7 +168,13 @@ function RoomVideoLayers({
       <div className={`${styles.fade} ${styles.hiddenLayer}`} style={{ opacity: adjusting ? 1 : 0 }} aria-hidden={!adjusting}>
         <ZoomModeOverlay active={adjusting} onDone={() => controller.endVideoAdjust()} />
       </div>
-      <div className={`${styles.fade} ${adjusting ? styles.hiddenLayer : ''}`} style={{ opacity: adjusting ? 0 : 1 }} data-testid="room-page-layer">
+      {/* inert: no control of the faded room, whatever its own pointer rules, lies over "完成" */}
+      <div
+        className={`${styles.fade} ${adjusting ? styles.hiddenLayer : ''}`}
+        style={{ opacity: adjusting ? 0 : 1 }}
+        inert={adjusting}
+        data-testid="room-page-layer"
+      >
         {builder(state.watchInfo, player)}
       </div>
     </div>

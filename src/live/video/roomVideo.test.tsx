@@ -197,10 +197,13 @@ describe('RoomVideoView', () => {
     fireEvent.click(screen.getByText('adjust a'));
     expect(layer.style.opacity).toBe('0');
     expect(layer.className).toMatch(/hiddenLayer/);
+    // no control of the room, whatever its own pointer rules, takes a tap meant for "完成"
+    expect(layer.hasAttribute('inert')).toBe(true);
     expect(screen.getByTestId('zoom-mode-overlay').dataset.active).toBe('true');
     expect(screen.getByText(ZOOM_MODE_HINT)).toBeInTheDocument();
     fireEvent.click(screen.getByText(ZOOM_MODE_DONE));
     expect(layer.style.opacity).toBe('1');
+    expect(layer.hasAttribute('inert')).toBe(false);
     expect(screen.getByTestId('zoom-mode-overlay').dataset.active).toBe('false');
   });
 
