@@ -39,6 +39,8 @@ export interface LiveFeedGridOptions {
   readonly eventBus?: AppEventBus;
   readonly pushRoute?: (page: Pages, params: PageParams) => Promise<unknown>;
   readonly soloMatch?: () => Promise<VeruzaAnchor>;
+  /** Runs with every refresh and retry of the lists: the banners above the grid load again when their last load failed. */
+  readonly reloadBanners?: (() => void) | undefined;
 }
 
 export class LiveFeedGridState {
@@ -70,7 +72,8 @@ export class LiveFeedGridState {
 
   setUp(): void {
     this.subscription = (this.options.eventBus ?? appEventBus()).on(HomeListsScrollTopEvent).listen(() => this.scrollToTop?.());
-    if (this.store.hotLives.value === undefined) void this.retryGridLoad();
+    // The first load fails as a refresh does: with no lives to show, into the error view and its retry.
+    if (this.store.hotLives.value === undefined) void this.onGridRefresh();
     this.watchQuickMatch();
   }
 
@@ -93,6 +96,7 @@ export class LiveFeedGridState {
 
   /** Pull-down: a refresh; a failure toasts over shown lives, else becomes the error view. */
   async onGridRefresh(): Promise<RefreshIndicatorResult> {
+    this.options.reloadBanners?.();
     try {
       await this.store.loadLiveLists(true);
     } catch (error) {
@@ -119,6 +123,7 @@ export class LiveFeedGridState {
 
   /** "点击刷新" and "找主播": a refresh that clears the error view when it works and toasts when it fails. */
   async retryGridLoad(): Promise<void> {
+    this.options.reloadBanners?.();
     try {
       await this.store.loadLiveLists(true);
       if (this.mounted) this.errorText.value = undefined;
