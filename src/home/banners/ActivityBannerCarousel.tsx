@@ -46,9 +46,8 @@ export interface ActivityBannerCarouselProps {
   readonly onOpenUrl: (url: string) => void;
 }
 
-/** What stands for banners not loaded: a spinner while their load runs, the failure view once it failed. */
-function NotLoaded({ failure }: { readonly failure: string | undefined }) {
-  if (failure !== undefined) return <LoadFailureView errorText={failure} />;
+/** Banners still loading. */
+function Spinner() {
   return (
     <div className={styles.centred}>
       <span className={styles.spinner} role="progressbar" aria-label="加载中" />
@@ -132,7 +131,7 @@ export function ActivityBannerCarousel({ compact, onOpenUrl }: ActivityBannerCar
     return (
       <div className={styles.compact} style={{ width, height }} data-testid="activity-banners-compact" data-state={bannersState(banners, failure)}>
         {banners === undefined ? (
-          failure === undefined && <NotLoaded failure={undefined} />
+          failure === undefined && <Spinner />
         ) : banners.length > 0 ? (
           <BannerSwiper key={bannersKey(banners)} banners={banners} compact firstIndex={currentIndex} onPageChanged={onPageChanged} onOpenUrl={onOpenUrl} />
         ) : null}
@@ -150,7 +149,7 @@ export function ActivityBannerCarousel({ compact, onOpenUrl }: ActivityBannerCar
       </div>
       <div className={styles.rest}>
         {banners === undefined ? (
-          <NotLoaded failure={failure} />
+          failure === undefined ? <Spinner /> : <LoadFailureView errorText={failure} />
         ) : banners.length === 0 ? (
           <div className={styles.empty}>
             <div className={styles.space1} />

@@ -104,10 +104,16 @@ describe('refresh, load-more and retry', () => {
     expect(some.loadLiveLists).not.toHaveBeenCalled();
   });
 
-  it('a failed first load shows the error view, with its retry, and no toast', async () => {
+  it('a failed first load shows the error view, with its retry, and no toast; one that a newer load took over shows nothing', async () => {
     const { state } = rig({ load: failing });
     state.setUp();
     await vi.waitFor(() => expect(state.errorText.value).toBe('网络不给力'));
+    expect(toasts()).toEqual([]);
+    const taken = rig({ load: () => Promise.reject(RequestError.cancelled()) });
+    taken.state.setUp();
+    await flushMicrotasks();
+    expect(taken.loadLiveLists).toHaveBeenCalledTimes(1);
+    expect(taken.state.errorText.value).toBeUndefined();
     expect(toasts()).toEqual([]);
   });
 

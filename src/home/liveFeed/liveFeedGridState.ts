@@ -15,6 +15,7 @@ import type { PageHandle } from '../../core/pageHandle';
 import { pushNamedRoute } from '../../core/router/navigation';
 import { Pages, type PageParams } from '../../core/router/pages';
 import { AppConfig, type ConfigStore } from '../../net/config/configStore';
+import { RequestError, RequestErrorCode } from '../../net/requestError';
 import { dismissOverlay, LoadingOverlayHandle, showLoadingOverlay, showToast } from '../../ui/toast';
 import { ListRefreshController } from '../../ui/refreshListController';
 import { HomeListsScrollTopEvent } from '../homeEvents';
@@ -72,8 +73,7 @@ export class LiveFeedGridState {
 
   setUp(): void {
     this.subscription = (this.options.eventBus ?? appEventBus()).on(HomeListsScrollTopEvent).listen(() => this.scrollToTop?.());
-    // The first load fails as a refresh does: with no lives to show, into the error view and its retry.
-    if (this.store.hotLives.value === undefined) void this.onGridRefresh();
+    if (this.store.hotLives.value === undefined) void this.firstGridLoad();
     this.watchQuickMatch();
   }
 
@@ -92,6 +92,19 @@ export class LiveFeedGridState {
     }
     if (pending instanceof AppConfig) show(pending);
     else pending.then(show, (error: unknown) => debugPrint(`quick match: no configuration: ${errorText(error)}`));
+  }
+
+  /**
+   * The first load fails as a refresh does: with no lives to show, into the error
+   * view and its retry. A load that a newer one took over leaves it to that one.
+   */
+  private async firstGridLoad(): Promise<void> {
+    try {
+      await this.store.loadLiveLists(true);
+    } catch (error) {
+      if (error instanceof RequestError && error.code === RequestErrorCode.cancelled) return;
+      this.showReloadFailure(error);
+    }
   }
 
   /** Pull-down: a refresh; a failure toasts over shown lives, else becomes the error view. */
