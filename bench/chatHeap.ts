@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { FIXTURE_PASSWORD, FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
-import { describeGrowth, heapSummary } from './heapSnapshot';
+import { codeShare, describeGrowth, heapSummary } from './heapSnapshot';
 
 export const AIM_HEAP_GROWTH = 0.1;
 const SWITCHES = 20;
@@ -24,8 +24,19 @@ const FIRST_VID = 'lv3001';
 const ROOM_TIMEOUT_MS = 15_000;
 /** BENCH_HEAP_GROWTH=1 also prints what grew between the warm and the last figure, by constructor. */
 const SHOW_GROWTH = process.env.BENCH_HEAP_GROWTH === '1';
+/** BENCH_HEAP_SAVE=path also writes the two snapshots, path-warm.heapsnapshot and path-after.heapsnapshot. */
+const SAVE_PATH = process.env.BENCH_HEAP_SAVE;
 
-export type HeapFigures = { cold: number; warm: number; after: number; switches: number } | string;
+export type HeapFigures =
+  | {
+      cold: number;
+      warm: number;
+      after: number;
+      switches: number;
+      /** The snapshots' totals at the warm and the last figure, and their compiled code and script sources. */
+      snapshots: { warm: { total: number; code: number }; after: { total: number; code: number } };
+    }
+  | string;
 
 export async function topRoute(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -164,12 +175,13 @@ export async function measureHeap(browser: Browser, root: string): Promise<HeapF
     const warmUp = await roomsFromHome(page, WARM_UP_ROOMS - 1);
     if (typeof warmUp === 'string') return warmUp;
     const warm = await heapAfterCollection(page);
-    const warmSummary = SHOW_GROWTH ? await heapSummary(page) : undefined;
+    const warmSummary = await heapSummary(page, SAVE_PATH && `${SAVE_PATH}-warm.heapsnapshot`);
     const switches = await roomsFromHome(page, SWITCHES);
     if (typeof switches === 'string') return switches;
     const after = await heapAfterCollection(page);
-    if (warmSummary) console.log(['  heap growth from the warm figure, by constructor:', ...describeGrowth(warmSummary, await heapSummary(page))].join('\n'));
-    return { cold, warm, after, switches };
+    const afterSummary = await heapSummary(page, SAVE_PATH && `${SAVE_PATH}-after.heapsnapshot`);
+    if (SHOW_GROWTH) console.log(['  heap growth from the warm figure, by constructor:', ...describeGrowth(warmSummary, afterSummary, 40)].join('\n'));
+    return { cold, warm, after, switches, snapshots: { warm: codeShare(warmSummary), after: codeShare(afterSummary) } };
   } finally {
     await context.close();
     await server?.close();
@@ -179,14 +191,14 @@ export async function measureHeap(browser: Browser, root: string): Promise<HeapF
 export function describeHeap(figures: HeapFigures): string {
   if (typeof figures === 'string') return `  heap: not measured: ${figures}`;
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-  const growth = (from: number) => {
-    const share = (figures.after - from) / from;
-    return `${share >= 0 ? '+' : ''}${(share * 100).toFixed(1)} %`;
-  };
+  const share = (to: number, from: number) => `${to >= from ? '+' : ''}${(((to - from) / from) * 100).toFixed(1)} %`;
+  const growth = (from: number) => share(figures.after, from);
   const warmed = (figures.after - figures.warm) / figures.warm;
+  const { warm, after } = figures.snapshots;
   return [
     `  heap on "/" after GC: cold ${mb(figures.cold)}, after ${WARM_UP_ROOMS} rooms entered and left ${mb(figures.warm)}, after ${figures.switches} more room switches and back ${mb(figures.after)}`,
     `    growth against the cold figure ${growth(figures.cold)} (the room page's code included)`,
     `    growth against the warm figure ${growth(figures.warm)} (aim within ${AIM_HEAP_GROWTH * 100} %) ${Math.abs(warmed) <= AIM_HEAP_GROWTH ? 'ok' : 'ABOVE AIM'}`,
+    `    of it, in heap snapshots: compiled code and the sources of scripts ${mb(after.code - warm.code)}, the rest ${mb(after.total - after.code - (warm.total - warm.code))} (${share(after.total - after.code, warm.total - warm.code)} without code and scripts)`,
   ].join('\n');
 }
