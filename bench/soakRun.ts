@@ -69,7 +69,8 @@ const SWIPE_EVERY_MS = 20_000;
 const SHEET_AT_MS = 7_000;
 const PANEL_AT_MS = 13_000;
 const RESTART_EVERY_MS = 10_000;
-const RESTART_AT_MS = 5_000;
+/** After the user's first room came, so that a room's server restarts twice between swipes. */
+const RESTART_AT_MS = 3_000;
 const DOWN_MS = 2_000;
 const BRIDGE_EVERY_MS = 60_000;
 /** Early enough that the short form meets a bridge restart too. */
@@ -293,8 +294,10 @@ export async function runSoak(page: Page, options: SoakOptions): Promise<SoakFig
   const everyThird = await control.fault({ host: '*', kind: 'noResponseEvery', every: 3, hosts: API_SERVICES });
   const restart = (host: string, extra: Record<string, unknown> = {}) =>
     control.call('POST', '/control/restart', { host, downMs: DOWN_MS, ...(options.ownStandIns ? {} : { tag: options.tag, ...extra }) });
+  let userStarted: (at: number) => void = () => undefined;
+  const userStart = new Promise<number>((resolve) => (userStarted = resolve));
   const faultLoop = (async () => {
-    const due = { restart: started + RESTART_AT_MS, bridge: started + BRIDGE_AT_MS, stall: started + STALL_AT_MS };
+    const due = { restart: (await userStart) + RESTART_AT_MS, bridge: started + BRIDGE_AT_MS, stall: started + STALL_AT_MS };
     let nextHost = 0;
     while (Date.now() < stopAt) {
       const [name, at] = Object.entries(due).sort((a, b) => a[1] - b[1])[0]! as [keyof typeof due, number];
@@ -384,8 +387,9 @@ export async function runSoak(page: Page, options: SoakOptions): Promise<SoakFig
   if (first !== null) visits.push({ vid: first, at: Date.now() });
   watched = first;
 
-  const userStart = Date.now();
-  const due = { comment: userStart + 1_000, swipe: userStart + SWIPE_EVERY_MS, sheet: userStart + SHEET_AT_MS, panel: userStart + PANEL_AT_MS };
+  const userFrom = Date.now();
+  userStarted(userFrom);
+  const due = { comment: userFrom + 1_000, swipe: userFrom + SWIPE_EVERY_MS, sheet: userFrom + SHEET_AT_MS, panel: userFrom + PANEL_AT_MS };
   while (Date.now() < stopAt) {
     const state = await tick();
     if (state.gate && !paid) {
