@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import type { DevServicesContext } from '../context';
 import { createHostServer } from '../hostServer';
 import { fixture } from '../fixtures';
+import { registerRestartable } from '../outages';
 import { json, route, text, type Reply, type Route, type ServiceRequest } from '../http';
 import { ScriptedRoom, type JsonObject } from './scriptedRoom';
 import { speakerKeys, speakerRefusal } from './speaker';
@@ -135,6 +136,7 @@ class RoomServers {
       server.once('error', reject);
       server.listen(0, ROOM_LISTEN_ADDRESS, () => resolve((server.address() as AddressInfo).port));
     });
+    registerRestartable(this.ctx, hostName, server);
     return { room, server, port, hostName };
   }
 
