@@ -20,6 +20,14 @@ export const AIM_HEAP_GROWTH = 0.1;
 const SWITCHES = 20;
 /** Rooms entered and left before the warm figure. */
 const WARM_UP_ROOMS = 3;
+/**
+ * Rooms the warm-up takes first when the panel offers them: one of each kind of stream
+ * (lv3001, the first room, plays HLS; lv3010 plays FLV), so that the player code each
+ * kind loads is in before the warm figure and the growth after it is what rooms hold.
+ */
+const WARM_UP_PREFERRED = ['lv3010'];
+/** Rooms that open on a page without the more-lives panel: lv3002 has ended, lv3005's RTMP address cannot play in a browser. */
+const NO_PANEL_ROOMS = ['lv3002', 'lv3005'];
 const FIRST_VID = 'lv3001';
 const ROOM_TIMEOUT_MS = 15_000;
 /** BENCH_HEAP_GROWTH=1 also prints what grew between the warm and the last figure, by constructor. */
@@ -98,7 +106,7 @@ async function openMoreLives(page: Page): Promise<boolean> {
 }
 
 /** Switches through other rooms of the panel's list, one per opening; returns the switches made. */
-async function switchRooms(page: Page, wanted: number): Promise<number> {
+async function switchRooms(page: Page, wanted: number, preferred: readonly string[] = []): Promise<number> {
   const visited = new Set<string>([FIRST_VID]);
   let current = FIRST_VID;
   let switches = 0;
@@ -110,13 +118,14 @@ async function switchRooms(page: Page, wanted: number): Promise<number> {
     const cards = page.locator('[data-testid="more-lives-panel"][data-open="true"] [data-live]');
     // a paid room opens on its pay gate, which has no panel: only free rooms
     const vids = await cards.evaluateAll((elements) => elements.map((element) => ((element.textContent ?? '').includes('付费内容') ? '' : ((element as HTMLElement).dataset.live ?? ''))));
-    const others = vids.filter((vid) => vid !== '' && vid !== current);
+    const others = vids.filter((vid) => vid !== '' && vid !== current && !NO_PANEL_ROOMS.includes(vid));
     if (others.length === 0) {
       console.log(`  heap: no other room in the panel after ${switches} switches`);
       break;
     }
     // rooms not yet visited first, then round again
-    const next = others.find((vid) => !visited.has(vid)) ?? others[switches % others.length]!;
+    const next =
+      others.find((vid) => preferred.includes(vid) && !visited.has(vid)) ?? others.find((vid) => !visited.has(vid)) ?? others[switches % others.length]!;
     await cards.nth(vids.indexOf(next)).click();
     await page.waitForTimeout(1_500);
     await page
@@ -131,7 +140,7 @@ async function switchRooms(page: Page, wanted: number): Promise<number> {
 }
 
 /** Opens the first room from the home grid, switches `switches` times, and goes back to "/"; answers the switches made. */
-async function roomsFromHome(page: Page, switches: number): Promise<number | string> {
+async function roomsFromHome(page: Page, switches: number, preferred: readonly string[] = []): Promise<number | string> {
   await page.getByTestId('live-grid').locator(`[data-live="${FIRST_VID}"]`).first().click({ timeout: ROOM_TIMEOUT_MS });
   const opened = await waitForRoute(page, (route) => route === 'liveWatch', ROOM_TIMEOUT_MS);
   // the room page comes once its watch info is in
@@ -145,7 +154,7 @@ async function roomsFromHome(page: Page, switches: number): Promise<number | str
       .catch(() => false));
   if (!hasPanel) return 'room page not available';
   await page.waitForTimeout(2_000);
-  const made = await switchRooms(page, switches);
+  const made = await switchRooms(page, switches, preferred);
   await page.goBack().catch(() => undefined);
   if (!(await waitForRoute(page, (route) => route === '/', 10_000))) return `back did not return to "/" (after ${made} switches)`;
   await page.waitForTimeout(2_000);
@@ -172,7 +181,7 @@ export async function measureHeap(browser: Browser, root: string): Promise<HeapF
     await page.waitForTimeout(2_000);
     const cold = await heapAfterCollection(page);
 
-    const warmUp = await roomsFromHome(page, WARM_UP_ROOMS - 1);
+    const warmUp = await roomsFromHome(page, WARM_UP_ROOMS - 1, WARM_UP_PREFERRED);
     if (typeof warmUp === 'string') return warmUp;
     const warm = await heapAfterCollection(page);
     const warmSummary = await heapSummary(page, SAVE_PATH && `${SAVE_PATH}-warm.heapsnapshot`);
