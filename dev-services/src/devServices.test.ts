@@ -145,6 +145,18 @@ describe('faults', () => {
     expect(record).toMatchObject({ status: null, faults: ['noResponse'] });
   });
 
+  it('carries the request out for replyLost and cuts its reply off after the head', async () => {
+    await control('POST', '/control/fault', { host: 'log', kind: 'replyLost', times: 1 });
+    const batch = { __topic__: 't', __source__: 's', __logs__: [{ __event__: 'lost-reply' }] };
+    const body = JSON.stringify(batch);
+    const headers = { 'content-type': 'application/json', 'x-log-apiversion': '0.6.0', 'x-log-bodyrawsize': String(Buffer.byteLength(body)) };
+    const post = () => fetch(url('log', '/proj/logstores/app/track'), { method: 'POST', headers, body });
+    await expect(post().then((res) => res.text())).rejects.toThrow();
+    expect((await requests('?host=log'))[0]).toMatchObject({ status: null, faults: ['replyLost'] });
+    expect((await control('GET', '/control/logs?event=lost-reply')).json.logs).toHaveLength(1);
+    expect((await post()).status).toBe(200);
+  });
+
   it.each([
     [{ kind: 'status', status: 401 }, 401, ''],
     [{ kind: 'status', status: 422, body: { code: 1001, message: '余额不足', data: null } }, 422, '{"code":1001,"message":"余额不足","data":null}'],

@@ -137,7 +137,7 @@ export function createStorageServer(ctx: DevServicesContext): Server {
       params: () => Object.fromEntries(url.searchParams),
     };
     const planted = await ctx.faults.run(faultView, record.faults);
-    if (planted) {
+    if (planted && planted !== 'dropReply') {
       if (isNoResponse(planted)) {
         req.socket.destroy();
         return;
@@ -163,6 +163,11 @@ export function createStorageServer(ctx: DevServicesContext): Server {
     }
     const request: StorageRequest = { method, path, searchParams: url.searchParams, headers: req.headers, body: outcome.body, tag, ctx };
     const reply = vendor === 'cos' ? await handleCos(request) : await handleOss(request);
+    if (planted === 'dropReply') {
+      // carried out, and its reply is lost
+      req.socket.destroy();
+      return;
+    }
     record.status = reply.status;
     send(res, reply);
   }
