@@ -131,6 +131,12 @@ describe('request records', () => {
     expect(await requests(`?since=${first?.id}`)).toHaveLength(1);
   });
 
+  it('leaves closing an idle connection to the client: no keep-alive time-out is announced', async () => {
+    const res = await fetch(url('gw', '/auok'));
+    expect(res.headers.get('connection')).toBe('keep-alive');
+    expect(res.headers.get('keep-alive')).toBeNull();
+  });
+
   it('does not record calls of the control endpoint', async () => {
     await control('GET', '/control/health');
     expect(await requests()).toEqual([]);

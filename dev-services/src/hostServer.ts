@@ -5,7 +5,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { DevServicesContext } from './context';
-import { isNoResponse, json, matchRoute, notFound, text, type Reply, type Route, type ServiceRequest } from './http';
+import { isNoResponse, json, matchRoute, notFound, STAND_IN_SERVER_OPTIONS, text, type Reply, type Route, type ServiceRequest } from './http';
 import type { RequestRecord } from './records';
 
 export interface HostDefinition {
@@ -148,7 +148,7 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply, record: R
 
 export function createHostServer(def: HostDefinition, ctx: DevServicesContext): Server {
   const observed = def.observed ?? true;
-  const server = createServer((req, res) => {
+  const server = createServer(STAND_IN_SERVER_OPTIONS, (req, res) => {
     void handle(req, res).catch((error: unknown) => {
       ctx.log(`[${def.name}] ${req.method} ${req.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       send(req, res, json({ error: 'stand-in failed', message: String(error) }, 500), undefined);

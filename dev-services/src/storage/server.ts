@@ -8,7 +8,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { DevServicesContext } from '../context';
-import { isNoResponse, type HttpReply, type Reply, type ServiceRequest } from '../http';
+import { isNoResponse, STAND_IN_SERVER_OPTIONS, type HttpReply, type Reply, type ServiceRequest } from '../http';
 import { TAG_HEADER } from '../hostServer';
 import { handleCos, isCosPath } from './cos';
 import { MAX_OBJECT_BYTES } from './names';
@@ -91,7 +91,7 @@ function decodePath(path: string): string {
 }
 
 export function createStorageServer(ctx: DevServicesContext): Server {
-  const server = createServer((req, res) => {
+  const server = createServer(STAND_IN_SERVER_OPTIONS, (req, res) => {
     void handle(req, res).catch((error: unknown) => {
       ctx.log(`[storage] ${req.method} ${req.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       send(res, { status: 500, headers: { 'content-type': 'text/plain' }, body: 'stand-in failed' });
