@@ -64,6 +64,9 @@ function readBody(req: IncomingMessage, ctx: DevServicesContext, interruption: I
         finish('gone');
       } else if (interruption.action === 'fail') {
         finish({ reply: vendor === 'oss' ? ossError(500, 'InternalError', 'We encountered an internal error. Please try again.', 'storage') : cosError(500, 'InternalError', 'Internal server error.', 'storage') });
+      } else if (interruption.action === 'hold') {
+        req.pause();
+        storageState(ctx).held.push({ tag: interruption.tag, release: () => req.resume() });
       } else {
         req.pause();
         void ctx.delay(interruption.delayMs).then(() => req.resume());
