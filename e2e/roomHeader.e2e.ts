@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test, toasts } from './fixtures';
+import { expect, test, toasts } from './fixtures';
+import { openLive, postControl, shownRoomPage } from './liveRoomApp';
 
 /*
  * The room's header in the app: the anchor card with its rotating line and follow
@@ -12,18 +13,7 @@ const SHOTS = 'test-results/room-header';
 
 const audience = JSON.parse(readFileSync(new URL('../dev-services/fixtures/rooms/audience.json', import.meta.url), 'utf8')) as Record<string, unknown[]>;
 
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(CONTROL_URL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-}
-
-async function openLive(page: Page, vid: string): Promise<void> {
-  await signInWithPassword(page);
-  await page.goto(`/?link=${encodeURIComponent(`pirwo://live/watch?vid=${vid}`)}`);
-  await expectTopRoute(page, 'liveWatch');
-}
-
-const room = (page: Page) => page.locator('[data-testid="live-pager"] [data-current="true"]');
+const room = shownRoomPage;
 const header = (page: Page) => room(page).getByTestId('room-anchor-header');
 const stripNames = (page: Page) =>
   room(page)
@@ -33,23 +23,28 @@ const stripNames = (page: Page) =>
 test.describe('the room header', () => {
   test('"wl", "jl" and "ll" change the viewer strip in rank order', async ({ page }) => {
     const vid = 'lv3104';
-    await control(`/control/rooms/${vid}`, { empty: true });
+    await postControl(`/control/rooms/${vid}`, { empty: true });
     await openLive(page, vid);
     await expect(header(page)).toBeVisible();
-    await control(`/control/rooms/${vid}/messages`, { watchers: audience.watchers });
+    await postControl(`/control/rooms/${vid}/messages`, { watchers: audience.watchers });
     await expect.poll(() => stripNames(page)).toEqual(['v4102', 'v4104', 'v4106', 'v4108']);
-    await control(`/control/rooms/${vid}/messages`, { entrants: audience.entrants });
+    await postControl(`/control/rooms/${vid}/messages`, { entrants: audience.entrants });
     await expect.poll(() => stripNames(page)).toEqual(['v4101', 'v4102', 'v4103', 'v4104', 'v4105', 'v4106', 'v4107', 'v4108']);
     await page.screenshot({ path: `${SHOTS}/strip.png` });
-    await control(`/control/rooms/${vid}/messages`, { leavers: audience.leavers });
+    await postControl(`/control/rooms/${vid}/messages`, { leavers: audience.leavers });
     await expect.poll(() => stripNames(page)).toEqual(['v4101', 'v4102', 'v4103', 'v4105', 'v4106', 'v4107', 'v4108']);
     // the leaving avatar animates out and is gone
     await expect(room(page).locator('[data-viewer="v4104"]')).toHaveCount(0);
+    // unreadable viewers and leavers change nothing
+    await postControl(`/control/rooms/${vid}/messages`, { watchers: [{ nm: 4109, nk: '坏数据' }], leavers: [{ nm: 4101 }] });
+    await postControl(`/control/rooms/${vid}/messages`, { comments: [{ nm: 'u2001', nk: '晚风', ct: '坏数据之后' }] });
+    await expect(room(page).getByTestId('room-chat-list').locator('[data-style]').filter({ hasText: '坏数据之后' })).toBeVisible();
+    expect(await stripNames(page)).toEqual(['v4101', 'v4102', 'v4103', 'v4105', 'v4106', 'v4107', 'v4108']);
   });
 
   test('the rotating line reads "4.8万次观看" for a "wc" of 48210', async ({ page }) => {
     const vid = 'lv3105';
-    await control(`/control/rooms/${vid}`, { viewerStats: { rr: 1, arr: 0, lc: 356, wc: 48210, wic: 0, alp: 70 } });
+    await postControl(`/control/rooms/${vid}`, { viewerStats: { rr: 1, arr: 0, lc: 356, wc: 48210, wic: 0, alp: 70 } });
     await openLive(page, vid);
     await expect(header(page)).toContainText('云朵');
     await expect(header(page).getByTestId('anchor-line')).toContainText('ID: a3101');

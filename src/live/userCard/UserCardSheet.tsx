@@ -56,20 +56,22 @@ export function UserCardSheet(props: UserCardSheetProps) {
 
   return (
     <div className={styles.sheet} style={{ width: cappedScreenWidth(metrics) }} data-testid="user-card" onClick={(event) => event.stopPropagation()}>
-      <div className={styles.avatar} style={{ top: -CARD_AVATAR_SIZE / 2 }}>
-        <DecoratedAvatar
-          user={record}
-          size={CARD_AVATAR_SIZE}
-          stealth={isMystery}
-          placeholder={defaultAvatarImage(CARD_AVATAR_SIZE)}
-          guardian={guardianInfo}
-          fanClub={fansBadge}
-          roomRole={medalLevel}
-        />
-      </div>
-      <div className={styles.body} style={{ paddingTop: CARD_AVATAR_SIZE / 2 + 8 }}>
+      <div className={styles.body}>
+        <div className={styles.avatar} style={{ marginTop: -CARD_AVATAR_SIZE / 2 }}>
+          <DecoratedAvatar
+            user={record}
+            size={CARD_AVATAR_SIZE}
+            stealth={isMystery}
+            placeholder={defaultAvatarImage(CARD_AVATAR_SIZE)}
+            guardian={guardianInfo}
+            fanClub={fansBadge}
+            roomRole={medalLevel}
+          />
+        </div>
         <UserNameText user={record} hideName={isMystery} className={styles.name} />
-        <UserBadgeRow user={record} hide={isMystery} guardian={guardianInfo} fanClub={fansBadge} textAlign="center" onBadgeTap={onBadgeTap} className={styles.badges} />
+        <div className={styles.badges} data-testid="user-card-badges">
+          <UserBadgeRow user={record} hide={isMystery} guardian={guardianInfo} fanClub={fansBadge} textAlign="center" onBadgeTap={onBadgeTap} />
+        </div>
         {isMystery ? null : (
           <>
             <div className={styles.idRow} data-testid="user-card-id">
@@ -108,7 +110,7 @@ export function UserCardSheet(props: UserCardSheetProps) {
                 onToggle={(follow) => void toggleFollowFromCard(scope.get(UserStoreStore), record.name, follow, toast)}
               />
               <button type="button" className={styles.iconButton} aria-label="主页" onClick={() => onOpenProfile(user)}>
-                <CdnImage path="assets/studio/user_card_home_mark.png" size={24} fit="contain" />
+                <CdnImage path="assets/studio/user_card_home_mark.png" size={24} fit="contain" color="#555555" />
               </button>
               {onMention ? (
                 <button type="button" className={styles.mention} onClick={() => onMention(user)}>
