@@ -53,12 +53,15 @@ test.describe('the room header', () => {
     await page.screenshot({ path: `${SHOTS}/header.png` });
   });
 
-  test('"关注" on the header turns "已关注" and the chat thanks the viewer', async ({ page }) => {
+  test('"关注" on the header turns "已关注" and the chat thanks the viewer; a second tap unfollows', async ({ page }) => {
     await openLive(page, 'lv3106');
     const follow = header(page).getByRole('button', { name: '关注', exact: true });
     await follow.click();
     await expect(header(page).getByRole('button', { name: '已关注' })).toBeVisible();
     await expect(room(page).getByTestId('room-chat-list').locator('[data-style]').filter({ hasText: '感谢关注么么哒' })).toBeVisible();
+    await expect(toasts(page)).toHaveCount(0);
+    await header(page).getByRole('button', { name: '已关注' }).click();
+    await expect(header(page).getByRole('button', { name: '关注', exact: true })).toBeVisible();
     await expect(toasts(page)).toHaveCount(0);
   });
 });
