@@ -40,6 +40,10 @@ test.describe('the room header', () => {
     await postControl(`/control/rooms/${vid}/messages`, { comments: [{ nm: 'u2001', nk: '晚风', ct: '坏数据之后' }] });
     await expect(room(page).getByTestId('room-chat-list').locator('[data-style]').filter({ hasText: '坏数据之后' })).toBeVisible();
     expect(await stripNames(page)).toEqual(['v4101', 'v4102', 'v4103', 'v4105', 'v4106', 'v4107', 'v4108']);
+    // an avatar opens the viewer's card (his record stays the room's: the stand-in does not know him)
+    await room(page).locator('[data-viewer="v4101"]').click();
+    await expect(page.getByTestId('user-card')).toContainText('守护');
+    await expect(page.getByTestId('user-card').getByTestId('user-card-id')).toHaveText('ID: v4101');
   });
 
   test('the rotating line reads "4.8万次观看" for a "wc" of 48210', async ({ page }) => {
@@ -51,6 +55,14 @@ test.describe('the room header', () => {
     await expect(header(page).getByTestId('anchor-line')).toHaveText('4.8万次观看', { timeout: 20_000 });
     await header(page).screenshot({ path: `${SHOTS}/anchor-header.png` });
     await page.screenshot({ path: `${SHOTS}/header.png` });
+    // the anchor's card: "省" kept in the card's location, the wealth tile of VIP level 15, the honour pair but not the half gift-wall pair
+    await header(page).getByText('云朵').click();
+    const card = page.getByTestId('user-card');
+    await expect(card.getByTestId('user-card-id')).toHaveText(/ID: a3101\s*四川省成都/);
+    await expect(card.locator('[data-tile="财富等级"]')).toHaveCSS('background-image', 'linear-gradient(to right, rgb(255, 212, 158), rgb(255, 155, 101))');
+    await expect(card.locator('[data-tile="荣耀典藏"]')).toContainText('12');
+    await expect(card.locator('[data-tile="时光回廊"]')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/anchor-card.png` });
   });
 
   test('"关注" on the header turns "已关注" and the chat thanks the viewer; a second tap unfollows', async ({ page }) => {

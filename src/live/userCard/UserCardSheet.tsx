@@ -78,7 +78,7 @@ export function UserCardSheet(props: UserCardSheetProps) {
               <span>ID: {record.name}</span>
               {record.location ? (
                 <span className={styles.location}>
-                  <CdnImage path="assets/common/location_mark.png" size={12} />
+                  <CdnImage path="assets/common/location_mark.png" size={12} color="#888888" />
                   {record.location}
                 </span>
               ) : null}
