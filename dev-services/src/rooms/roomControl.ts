@@ -11,7 +11,9 @@
  *   POST /control/rooms/:vid/status-reply    {body, contentType?, status?, times?}: answer the next polls with a raw body
  *   GET  /control/rooms/:vid/commands        the commands the room server received: [{command, query, time}]
  *
- * Answers of the room routes carry the room's address {vid, hcsIp, hcsPort}.
+ * Answers of the room routes carry the room's address {vid, hcsIp, hcsPort}. The fixture
+ * rooms/audience.json holds "watchers", "entrants" and "leavers" to push: one viewer per
+ * rank key of the room's audience.
  */
 import { json, route, type Route, type ServiceRequest } from '../http';
 import { roomServers, ROOM_LISTEN_ADDRESS, type RunningRoom } from './roomServers';

@@ -42,6 +42,9 @@ import { RoomSessionContext } from '../roomContext';
 import { createCountdownController, createRoomSession } from '../roomSessionFactory';
 import { RoomVideoView, useRoomVideoController } from '../video/RoomVideoView';
 import type { RoomVideoController } from '../video/roomVideoController';
+import { RoomHeader } from '../header/RoomHeader';
+import { openUserCard } from '../userCard/openUserCard';
+import type { UserBaseInfo } from '../../net/records/userRecords';
 import { ClearScreenSlider } from './ClearScreenSlider';
 import { LiveRoomPageState, type RoomControllers } from './liveRoomPageState';
 import { RoomBottomBar } from './RoomBottomBar';
@@ -189,6 +192,19 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
     });
   };
 
+  const showUserCard = (user: UserBaseInfo) =>
+    openUserCard(
+      {
+        sheetHost: room.sheetHost,
+        vid: room.session.vid,
+        fansGroupBadgeOf: (memberType) => room.session.fansGroupBadgeOf(memberType),
+        openWebSheet: (url) => openWebSheet(webRoom, url),
+        mentionUser: (user) => inputBar.current?.mentionUser(user),
+        setCurrentVid: (vid) => scope.get(MediaPlayerRegistryStore).setCurrentVid(vid),
+      },
+      user,
+    );
+
   const chatBox = inputOpen
     ? { left: 0, right: 10, top: 0, bottom: keyboard + CHAT_ABOVE_KEYBOARD }
     : { left: 0, right: quickGiftWidth, top: 0, bottom: 0 };
@@ -197,7 +213,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
   const overlays = (
     <div className={styles.overlays} data-testid="room-overlays" {...handlers}>
       <div className={styles.header} style={{ height: headerHeight }} data-testid="room-header">
-        <div style={{ width: closeSize, height: closeSize }} />
+        <RoomHeader closeSize={closeSize} openUserCard={showUserCard} />
       </div>
       <div
         className={styles.chatArea}
@@ -211,7 +227,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
             if (event.target instanceof Element && event.target.closest('[data-role]')) event.stopPropagation();
           }}
         >
-          <RoomChatList onOpenCommentInput={() => startComment()} onTapComment={onTapComment} onTapLink={onTapLink} />
+          <RoomChatList onOpenCommentInput={() => startComment()} onTapComment={onTapComment} onTapLink={onTapLink} onTapUser={showUserCard} />
         </div>
       </div>
       <div ref={bottomBar} className={styles.bottomBand} style={{ height: bottomBand }}>

@@ -1,4 +1,6 @@
 import { ValueNotifier } from '../../base/notifier';
+import { EventStream } from '../../base/stream';
+import { RoomUser } from '../../net/room/roomRecords';
 import { UserBaseInfo } from '../../net/records/userRecords';
 import { WatchInfo } from '../../net/records/watchInfo';
 import type { RoomChatController } from '../chat/roomChatController';
@@ -17,6 +19,8 @@ function makeRoom(follow: boolean | undefined) {
   const session = {
     anchor,
     delegate: undefined as unknown,
+    messageEngine: { watchers: new EventStream<RoomUser[]>('sync'), entrants: new EventStream<RoomUser[]>('sync'), leavers: new EventStream<string[]>('sync') },
+    sentGifts: new EventStream<unknown>('sync'),
     dispose: () => {
       log.push('session');
       return Promise.resolve();
@@ -138,5 +142,26 @@ describe('the live room page state', () => {
     expect(room.log).toEqual(['create options', 'options', 'session', 'chat', 'countdown']);
     expect(container.options).toBeUndefined();
     expect(room.log.filter((entry) => entry === 'create options')).toHaveLength(1);
+  });
+
+  it('makes the rank store and the audience on first read, once each, from the session, and disposes them with the room', () => {
+    const room = makeRoom(false);
+    room.state.setUp();
+    const { container } = room.state.room!;
+    const engine = room.session.messageEngine;
+    expect(engine.watchers.hasListeners).toBe(false);
+    const audience = container.audience!;
+    const ranks = container.contributionRanks!;
+    expect(container.audience).toBe(audience);
+    expect(container.contributionRanks).toBe(ranks);
+    engine.watchers.add([new RoomUser({ name: 'v1' })]);
+    expect(audience.users.map((user) => user.name)).toEqual(['v1']);
+    room.session.sentGifts.add({});
+    expect(ranks.stale).toHaveLength(6);
+    room.state.dispose();
+    expect(audience.disposed && ranks.disposed).toBe(true);
+    expect(engine.watchers.hasListeners || room.session.sentGifts.hasListeners).toBe(false);
+    expect(container.audience).toBeUndefined();
+    expect(container.contributionRanks).toBeUndefined();
   });
 });

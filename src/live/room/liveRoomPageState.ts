@@ -10,6 +10,8 @@ import type { RoomPopGuard } from '../navigation/roomPopGuard';
 import { RoomSheetHost } from '../navigation/roomSheetHost';
 import type { RoomOptionsController } from '../options/roomOptionsController';
 import { RoomSessionDelegate, type RoomSession } from '../roomSession';
+import { ContributionRankStore } from '../audience/contributionRankStore';
+import { RoomAudienceList } from '../audience/roomAudienceList';
 import { RoomLayoutState } from './roomLayoutState';
 
 /** The follow prompt shows this long after the room was set up. */
@@ -46,6 +48,8 @@ export interface LiveRoomPageDeps {
  */
 export class RoomContainer {
   readonly delegate: RoomSessionDelegate;
+  private rankEntry: ContributionRankStore | undefined;
+  private audienceEntry: RoomAudienceList | undefined;
   private optionsEntry: RoomOptionsController | undefined;
   private disposedFlag = false;
 
@@ -59,6 +63,20 @@ export class RoomContainer {
     this.delegate = new RoomSessionDelegate(session);
   }
 
+  /** The room's contribution ranks, made on first read; undefined once the container is gone. */
+  get contributionRanks(): ContributionRankStore | undefined {
+    if (this.disposedFlag) return undefined;
+    this.rankEntry ??= new ContributionRankStore(this.session);
+    return this.rankEntry;
+  }
+
+  /** The room's ranked viewers, made on first read; undefined once the container is gone. */
+  get audience(): RoomAudienceList | undefined {
+    if (this.disposedFlag) return undefined;
+    this.audienceEntry ??= new RoomAudienceList(this.session);
+    return this.audienceEntry;
+  }
+
   /** The options sheet's controller, made on first read; undefined once the container is gone. */
   get options(): RoomOptionsController | undefined {
     if (this.disposedFlag || !this.makeOptions) return undefined;
@@ -69,6 +87,8 @@ export class RoomContainer {
   dispose(): void {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
+    this.rankEntry?.dispose();
+    this.audienceEntry?.dispose();
     this.optionsEntry?.dispose();
     this.delegate.dispose();
   }

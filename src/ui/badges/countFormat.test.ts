@@ -1,4 +1,4 @@
-import { countLabelText, formatCountK, liftPadding, remainingTimeOf, unitFontSize, REMAINING_GREEN, REMAINING_ORANGE, REMAINING_RED } from './countFormat';
+import { countLabelText, formatCountK, formatCountWan, liftPadding, remainingTimeOf, unitFontSize, REMAINING_GREEN, REMAINING_ORANGE, REMAINING_RED } from './countFormat';
 
 describe('formatCountK', () => {
   it.each([
@@ -15,6 +15,22 @@ describe('formatCountK', () => {
     [1234, 2, true, '1.23K'],
   ])('%i with digits %j and upper case %j is %s', (n, digits, upperCase, text) => {
     expect(formatCountK(n, digits, upperCase)).toBe(text);
+  });
+});
+
+describe('formatCountWan', () => {
+  it.each([
+    [0, '0'],
+    [9999, '9999'],
+    [10000, '1.0万'],
+    [15000, '1.5万'],
+    [48210, '4.8万'],
+    [123456, '12.3万'],
+    [99_999_999, '10000.0万'],
+    [100_000_000, '1.0亿'],
+    [250_000_000, '2.5亿'],
+  ])('%i is %s', (n, text) => {
+    expect(formatCountWan(n)).toBe(text);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * Count and time texts of the small badges: `formatCountK` (k/w units), the
- * 万/亿 units of `CountLabel` and the remaining-time text of timed items.
+ * 万/亿 units of `CountLabel` and `formatCountWan`, and the remaining-time text of
+ * timed items.
  */
 
 /**
@@ -25,6 +26,12 @@ export function countLabelText(count: number, useUnit: boolean): CountText {
   if (!useUnit || count <= 9999) return { number: String(count), unit: undefined };
   if (count > 99_999_999) return { number: (count / 1e8).toFixed(1), unit: '亿' };
   return { number: (count / 1e4).toFixed(1), unit: '万' };
+}
+
+/** A count as one text with its 万/亿 unit: 9999 → "9999", 15000 → "1.5万", 250000000 → "2.5亿". */
+export function formatCountWan(n: number): string {
+  const { number, unit } = countLabelText(n, true);
+  return number + (unit ?? '');
 }
 
 export interface TextMetrics {
