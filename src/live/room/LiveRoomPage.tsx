@@ -14,6 +14,7 @@ import { Pages } from '../../core/router/pages';
 import type { WatchInfo } from '../../net/records/watchInfo';
 import type { ChatMessage } from '../../net/room/roomRecords';
 import { pictureInPictureService } from '../../platform/pictureInPicture';
+import { useRunwayQueue } from '../../liveplay/runway/runwayQueueContext';
 import { CloseIcon } from '../../ui/images/CdnImage';
 import { adaptiveSize, useKeyboardInset, useScreenMetrics } from '../../ui/metrics';
 import { useOverlayRoute } from '../../ui/router/NestedNavigatorView';
@@ -70,6 +71,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const page = usePageHandle();
   const popGuard = useRoomPopGuard();
   const videoController = useRoomVideoController();
+  const runwayQueue = useRunwayQueue();
   const state = useController(
     () =>
       new LiveRoomPageState({
@@ -87,7 +89,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
         },
         createSession: (info) => createRoomSession(scope, info.owner, info.vid),
         createChat: (session) => new RoomChatController(session),
-        createCountdown: (session) => createCountdownController(scope, { session, videoController }),
+        createCountdown: (session) => createCountdownController(scope, { session, videoController, runwayQueue }),
         showFollowPrompt: (host) => void showBottomPopupRoute(host, () => <FollowPromptSheet />),
         createOptions: (session, layoutState) =>
           new RoomOptionsController(session, videoController, layoutState, scope.get(DeviceSettingsStoreStore)),

@@ -151,7 +151,12 @@ export class RunwayQueue extends ChangeNotifier {
     this.stopwatch.stop();
     this.closed = true;
     this.inbox.length = 0;
-    this.dispose();
+    super.dispose();
+  }
+
+  /** The same as `close`, for the owner's tear-down. */
+  override dispose(): void {
+    this.close();
   }
 
   private handle(event: RunwayEvent): void {
