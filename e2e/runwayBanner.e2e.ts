@@ -45,25 +45,29 @@ test.describe('the gift broadcast banner', () => {
   test('each grade has its look; missing names read "神秘人" and "主播", an unknown gift "礼物"; an upward drag brings the next at once', async ({ page }) => {
     const vid = 'lv3061';
     await openLive(page, vid);
-    await pushRunway(vid, runwayEntries.luxuryMystery, runwayEntries.rank, runwayEntries.shenhaoGift, runwayEntries.ordinaryGift, runwayEntries.propGift);
+    await pushRunway(vid, runwayEntries.luxuryMystery, runwayEntries.ordinaryGift);
     await expect(banner(page)).toHaveAttribute('data-grade', 'luxury');
     await expect(banner(page)).toContainText('神秘人送给主播66个礼物');
-    await expect(banner(page).locator('[data-marquee]')).toHaveAttribute('data-scrolling', 'true');
+    const marquee = banner(page).locator('[data-marquee]');
+    await expect(marquee).toHaveAttribute('data-scrolling', 'true');
+    await expect(marquee).toHaveCSS('mask-image', /linear-gradient\(to right, rgba\(0, 0, 0, 0\) 0(px)?, rgb\(0, 0, 0\) 10%, rgb\(0, 0, 0\) 90%/);
     await page.screenshot({ path: `${SHOTS}/luxury.png` });
-    await dragUp(page);
-    // the rank item holds the runway with nothing drawn; pushed away as well, the shenhao one follows
-    await expect(banner(page)).toHaveCount(0, { timeout: 2_000 });
-    await expect(banner(page)).toHaveAttribute('data-grade', 'shenhao');
-    await expect(banner(page)).toContainText('山川送给小鹿520个火箭');
-    await page.screenshot({ path: `${SHOTS}/shenhao.png` });
+    // with one waiting the luxury item would stay 5 s: the drag ends it at once
     await dragUp(page);
     await expect(banner(page)).toHaveAttribute('data-grade', 'ordinary', { timeout: 2_000 });
     await expect(banner(page)).toContainText('晚风送给小鹿1个小心心');
     await page.screenshot({ path: `${SHOTS}/ordinary.png` });
-    await dragUp(page);
-    await expect(banner(page)).toContainText('星河使用了改名卡', { timeout: 2_000 });
+
+    await pushRunway(vid, runwayEntries.rank, runwayEntries.shenhaoGift, runwayEntries.propGift);
+    // the rank item holds the runway for its time with nothing drawn
+    await expect(banner(page)).toHaveCount(0);
+    await expect(banner(page)).toHaveAttribute('data-grade', 'shenhao');
+    await expect(banner(page)).toContainText('山川送给小鹿520个火箭');
+    await page.screenshot({ path: `${SHOTS}/shenhao.png` });
+    await expect(banner(page)).toContainText('星河使用了改名卡');
+    await expect(banner(page)).toHaveAttribute('data-grade', 'luxury');
     // the last one leaves when its time is up, and the banner scales away
-    await expect(banner(page)).toHaveCSS('transform', 'matrix(0, 0, 0, 0, 0, 0)', { timeout: 10_000 });
+    await expect(banner(page)).toHaveCount(0, { timeout: 10_000 });
   });
 
   test('"去围观" to a room that is not public asks first: "稍后" stays, "确定" replaces the page', async ({ page }) => {

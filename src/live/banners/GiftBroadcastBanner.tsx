@@ -76,6 +76,8 @@ function useUpwardDrag(onUp: () => void) {
     onPointerCancel: () => {
       drag.current = undefined;
     },
+    // the pictures are no drag-and-drop sources: the finger's drag is the banner's
+    onDragStart: (event: { preventDefault(): void }) => event.preventDefault(),
   };
 }
 
@@ -134,6 +136,8 @@ function Banner({ queue, onGoWatch }: { readonly queue: BannerRunwayQueue; reado
   useListenable(state);
   useListenable(state.animation);
   const item = state.item;
+  // scaled away to nothing: the last item's view (and its marquee) goes
+  if (queue.state.current === undefined && state.animation.status === 'dismissed') return null;
   if (!item || (item.style !== BannerStyle.gift && item.style !== BannerStyle.giftProp)) return null;
   const look = LOOKS.get(item.grade) ?? LOOKS.get(BannerGrade.ordinary)!;
   const s = Math.min(metrics.width / look.width, 1);
