@@ -14,6 +14,7 @@ import { Pages } from '../../core/router/pages';
 import type { WatchInfo } from '../../net/records/watchInfo';
 import type { ChatMessage } from '../../net/room/roomRecords';
 import { pictureInPictureService } from '../../platform/pictureInPicture';
+import { FreeGiftCountdownSheet } from '../../liveplay/freeGift/FreeGiftCountdownSheet';
 import { useRunwayQueue } from '../../liveplay/runway/runwayQueueContext';
 import { CloseIcon } from '../../ui/images/CdnImage';
 import { adaptiveSize, useKeyboardInset, useScreenMetrics } from '../../ui/metrics';
@@ -52,6 +53,7 @@ import styles from './LiveRoomPage.module.css';
 
 /** The share of the screen width the quick-gift entry takes at the right. */
 const QUICK_GIFT_WIDTH_SHARE = 0.3067;
+const FREE_GIFT_SHEET_BARRIER = 'rgba(0, 0, 0, 0.3)';
 /** How far the chat list's bottom stays above the keyboard while the comment input is open. */
 const CHAT_ABOVE_KEYBOARD = 100;
 
@@ -59,6 +61,11 @@ export interface LiveRoomPageProps {
   readonly watchInfo: WatchInfo;
   /** Enters another room by vid (the watch page's switch). */
   readonly switchToRoom: (vid: string) => void;
+}
+
+/** The free-gift countdown sheet as a bottom popup of the room, over a 30 % dark barrier. */
+function openFreeGiftSheet(host: RoomControllers['sheetHost']): void {
+  void showBottomPopupRoute(host, () => <FreeGiftCountdownSheet />, FREE_GIFT_SHEET_BARRIER);
 }
 
 function FollowPromptSheet() {
@@ -222,6 +229,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
           onComment={() => startComment()}
           onMore={openOptionsSheet}
           onGame={() => enterGameMode(gameRoom)}
+          onFreeGiftSheet={() => openFreeGiftSheet(room.sheetHost)}
         />
       </div>
       <MoreLivesList panel={panel} onSelect={switchToRoom} shown={mode === LiveLayoutMode.watch} />
