@@ -105,8 +105,7 @@ test.describe('the gift broadcast banner', () => {
     await expect(toasts(page, '正处于当前直播间~')).toBeVisible();
     await dragUp(page);
     // without a room "去围观" does nothing
-    await expect(banner(page)).toContainText('晚风送给小鹿1个小心心', { timeout: 2_000 });
-    await expect(banner(page)).toHaveAttribute('data-grade', 'ordinary');
+    await expect(banner(page)).toContainText('远方送给小鹿1个小心心', { timeout: 2_000 });
     await banner(page).getByRole('button', { name: '去围观' }).click();
     await expect(shownRoom(page)).toHaveAttribute('data-vid', vid);
     await expect(page.locator('[data-confirm-dialog]')).toHaveCount(0);

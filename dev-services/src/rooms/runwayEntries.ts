@@ -23,7 +23,7 @@ export const runwayEntries = {
   /** A room that is not public, without a receiver's name. */
   privateRoom: { run_type: 1, level: 1, vid: 'lv3001', video_permission: 7, from: '晚风', number: 1, goodsid: 1001, run_msg_format: GIFT_MESSAGE },
   /** No room to go to: "去围观" does nothing. */
-  withoutVid: { run_type: 1, level: 1, video_permission: 0, from: '晚风', to: '小鹿', number: 1, goodsid: 1001, run_msg_format: GIFT_MESSAGE },
+  withoutVid: { run_type: 1, level: 1, video_permission: 0, from: '远方', to: '小鹿', number: 1, goodsid: 1001, run_msg_format: GIFT_MESSAGE },
   /** Stray marks stay text. */
   strayMarks: { run_type: 1, level: 1, vid: 'lv3001', video_permission: 0, from: '晚风', run_msg_format: '$from$说：价值$100 #热门 ##' },
   /** Unreadable: a numeric "vid" (dropped). */
