@@ -1,25 +1,52 @@
 /**
  * The heap part of `npm run bench:chat`: the app's production build against the
  * stand-ins. Signed in on "/", the JavaScript heap is measured after a forced
- * collection; then a room opens by its app link ("?link=pirwo://live/watch?vid=…"),
- * 20 other rooms follow one by one through the more-lives panel ("更多蓝湾直播",
- * opened by a leftward swipe from the right edge), back returns to "/", and the heap
- * is measured again after another collection. Aim: within 10 % of the first figure.
+ * collection (the cold figure); then a room opens by a tap on its card of the home
+ * grid, two other rooms follow through the more-lives panel ("更多蓝湾直播", opened by
+ * a leftward swipe from the right edge), back returns to "/" and the heap is measured
+ * again (the warm figure: the room page's code is loaded and compiled by then). A
+ * room opens again, 20 other rooms follow one by one, back returns to "/", and the
+ * heap is measured a last time. It gives the growth against both figures; the aim
+ * (within 10 %) is for the warmed one, which leaks show and compiling does not.
  * When the room page does not open, the part says so instead of failing.
  */
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { FIXTURE_PASSWORD, FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
+import { codeShare, describeGrowth, heapSummary } from './heapSnapshot';
 
 export const AIM_HEAP_GROWTH = 0.1;
 const SWITCHES = 20;
+/** Rooms entered and left before the warm figure. */
+const WARM_UP_ROOMS = 3;
+/**
+ * Rooms the warm-up takes first when the panel offers them: one of each kind of stream
+ * (lv3001, the first room, plays HLS; lv3010 plays FLV), so that the player code each
+ * kind loads is in before the warm figure and the growth after it is what rooms hold.
+ */
+const WARM_UP_PREFERRED = ['lv3010'];
+/** Rooms that open on a page without the more-lives panel: lv3002 has ended, lv3005's RTMP address cannot play in a browser. */
+const NO_PANEL_ROOMS = ['lv3002', 'lv3005'];
 const FIRST_VID = 'lv3001';
 const ROOM_TIMEOUT_MS = 15_000;
+/** BENCH_HEAP_GROWTH=1 also prints what grew between the warm and the last figure, by constructor. */
+const SHOW_GROWTH = process.env.BENCH_HEAP_GROWTH === '1';
+/** BENCH_HEAP_SAVE=path also writes the two snapshots, path-warm.heapsnapshot and path-after.heapsnapshot. */
+const SAVE_PATH = process.env.BENCH_HEAP_SAVE;
 
-export type HeapFigures = { before: number; after: number; switches: number } | string;
+export type HeapFigures =
+  | {
+      cold: number;
+      warm: number;
+      after: number;
+      switches: number;
+      /** The snapshots' totals at the warm and the last figure, and their compiled code and script sources. */
+      snapshots: { warm: { total: number; code: number }; after: { total: number; code: number } };
+    }
+  | string;
 
-async function topRoute(page: Page): Promise<string | null> {
+export async function topRoute(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const shown = Array.from(document.querySelectorAll<HTMLElement>('[data-page-route]')).filter(
       (element) => !element.closest('[hidden]') && element.checkVisibility({ visibilityProperty: true }),
@@ -28,7 +55,7 @@ async function topRoute(page: Page): Promise<string | null> {
   });
 }
 
-async function waitForRoute(page: Page, accept: (route: string | null) => boolean, timeoutMs: number): Promise<boolean> {
+export async function waitForRoute(page: Page, accept: (route: string | null) => boolean, timeoutMs: number): Promise<boolean> {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     if (accept(await topRoute(page))) return true;
@@ -38,7 +65,7 @@ async function waitForRoute(page: Page, accept: (route: string | null) => boolea
 }
 
 /** The heap in use after a forced collection, in bytes. */
-async function heapAfterCollection(page: Page): Promise<number> {
+export async function heapAfterCollection(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   try {
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -49,7 +76,7 @@ async function heapAfterCollection(page: Page): Promise<number> {
   }
 }
 
-async function signIn(page: Page, base: string): Promise<boolean> {
+export async function signIn(page: Page, base: string): Promise<boolean> {
   await page.goto(`${base}auth`);
   await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
   await page.getByRole('button', { name: '账号密码登录' }).click();
@@ -79,11 +106,11 @@ async function openMoreLives(page: Page): Promise<boolean> {
 }
 
 /** Switches through other rooms of the panel's list, one per opening; returns the switches made. */
-async function switchRooms(page: Page): Promise<number> {
+async function switchRooms(page: Page, wanted: number, preferred: readonly string[] = []): Promise<number> {
   const visited = new Set<string>([FIRST_VID]);
   let current = FIRST_VID;
   let switches = 0;
-  for (let attempt = 0; switches < SWITCHES && attempt < SWITCHES * 2; attempt++) {
+  for (let attempt = 0; switches < wanted && attempt < wanted * 2; attempt++) {
     if (!(await openMoreLives(page))) {
       console.log(`  heap: the more-lives panel did not open after ${switches} switches (${await page.getByTestId('more-lives-panel').count()} panels)`);
       break;
@@ -91,13 +118,14 @@ async function switchRooms(page: Page): Promise<number> {
     const cards = page.locator('[data-testid="more-lives-panel"][data-open="true"] [data-live]');
     // a paid room opens on its pay gate, which has no panel: only free rooms
     const vids = await cards.evaluateAll((elements) => elements.map((element) => ((element.textContent ?? '').includes('付费内容') ? '' : ((element as HTMLElement).dataset.live ?? ''))));
-    const others = vids.filter((vid) => vid !== '' && vid !== current);
+    const others = vids.filter((vid) => vid !== '' && vid !== current && !NO_PANEL_ROOMS.includes(vid));
     if (others.length === 0) {
       console.log(`  heap: no other room in the panel after ${switches} switches`);
       break;
     }
     // rooms not yet visited first, then round again
-    const next = others.find((vid) => !visited.has(vid)) ?? others[switches % others.length]!;
+    const next =
+      others.find((vid) => preferred.includes(vid) && !visited.has(vid)) ?? others.find((vid) => !visited.has(vid)) ?? others[switches % others.length]!;
     await cards.nth(vids.indexOf(next)).click();
     await page.waitForTimeout(1_500);
     await page
@@ -109,6 +137,28 @@ async function switchRooms(page: Page): Promise<number> {
     switches++;
   }
   return switches;
+}
+
+/** Opens the first room from the home grid, switches `switches` times, and goes back to "/"; answers the switches made. */
+async function roomsFromHome(page: Page, switches: number, preferred: readonly string[] = []): Promise<number | string> {
+  await page.getByTestId('live-grid').locator(`[data-live="${FIRST_VID}"]`).first().click({ timeout: ROOM_TIMEOUT_MS });
+  const opened = await waitForRoute(page, (route) => route === 'liveWatch', ROOM_TIMEOUT_MS);
+  // the room page comes once its watch info is in
+  const hasPanel =
+    opened &&
+    (await page
+      .getByTestId('more-lives-panel')
+      .first()
+      .waitFor({ state: 'attached', timeout: ROOM_TIMEOUT_MS })
+      .then(() => true)
+      .catch(() => false));
+  if (!hasPanel) return 'room page not available';
+  await page.waitForTimeout(2_000);
+  const made = await switchRooms(page, switches, preferred);
+  await page.goBack().catch(() => undefined);
+  if (!(await waitForRoute(page, (route) => route === '/', 10_000))) return `back did not return to "/" (after ${made} switches)`;
+  await page.waitForTimeout(2_000);
+  return made;
 }
 
 export async function measureHeap(browser: Browser, root: string): Promise<HeapFigures> {
@@ -129,28 +179,18 @@ export async function measureHeap(browser: Browser, root: string): Promise<HeapF
     const page = await context.newPage();
     if (!(await signIn(page, base))) return 'signing in did not reach "/"';
     await page.waitForTimeout(2_000);
-    const before = await heapAfterCollection(page);
+    const cold = await heapAfterCollection(page);
 
-    await page.goto(`${base}?link=${encodeURIComponent(`pirwo://live/watch?vid=${FIRST_VID}`)}`);
-    const opened = await waitForRoute(page, (route) => route !== null && route !== '/' && route !== '/auth', ROOM_TIMEOUT_MS);
-    // the room page comes once its watch info is in
-    const hasPanel =
-      opened &&
-      (await page
-        .getByTestId('more-lives-panel')
-        .first()
-        .waitFor({ state: 'attached', timeout: ROOM_TIMEOUT_MS })
-        .then(() => true)
-        .catch(() => false));
-    if (!hasPanel) return 'room page not available';
-    await page.waitForTimeout(2_000);
-    const switches = await switchRooms(page);
-
-    await page.goBack().catch(() => undefined);
-    if (!(await waitForRoute(page, (route) => route === '/', 10_000))) return `back did not return to "/" (after ${switches} switches)`;
-    await page.waitForTimeout(2_000);
+    const warmUp = await roomsFromHome(page, WARM_UP_ROOMS - 1, WARM_UP_PREFERRED);
+    if (typeof warmUp === 'string') return warmUp;
+    const warm = await heapAfterCollection(page);
+    const warmSummary = await heapSummary(page, SAVE_PATH && `${SAVE_PATH}-warm.heapsnapshot`);
+    const switches = await roomsFromHome(page, SWITCHES);
+    if (typeof switches === 'string') return switches;
     const after = await heapAfterCollection(page);
-    return { before, after, switches };
+    const afterSummary = await heapSummary(page, SAVE_PATH && `${SAVE_PATH}-after.heapsnapshot`);
+    if (SHOW_GROWTH) console.log(['  heap growth from the warm figure, by constructor:', ...describeGrowth(warmSummary, afterSummary, 40)].join('\n'));
+    return { cold, warm, after, switches, snapshots: { warm: codeShare(warmSummary), after: codeShare(afterSummary) } };
   } finally {
     await context.close();
     await server?.close();
@@ -159,7 +199,15 @@ export async function measureHeap(browser: Browser, root: string): Promise<HeapF
 
 export function describeHeap(figures: HeapFigures): string {
   if (typeof figures === 'string') return `  heap: not measured: ${figures}`;
-  const growth = (figures.after - figures.before) / figures.before;
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-  return `  heap on "/" after GC: before ${mb(figures.before)}, after ${figures.switches} room switches and back ${mb(figures.after)} (${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)} %; aim within ${AIM_HEAP_GROWTH * 100} %) ${Math.abs(growth) <= AIM_HEAP_GROWTH ? 'ok' : 'ABOVE AIM'}`;
+  const share = (to: number, from: number) => `${to >= from ? '+' : ''}${(((to - from) / from) * 100).toFixed(1)} %`;
+  const growth = (from: number) => share(figures.after, from);
+  const warmed = (figures.after - figures.warm) / figures.warm;
+  const { warm, after } = figures.snapshots;
+  return [
+    `  heap on "/" after GC: cold ${mb(figures.cold)}, after ${WARM_UP_ROOMS} rooms entered and left ${mb(figures.warm)}, after ${figures.switches} more room switches and back ${mb(figures.after)}`,
+    `    growth against the cold figure ${growth(figures.cold)} (the room page's code included)`,
+    `    growth against the warm figure ${growth(figures.warm)} (aim within ${AIM_HEAP_GROWTH * 100} %) ${Math.abs(warmed) <= AIM_HEAP_GROWTH ? 'ok' : 'ABOVE AIM'}`,
+    `    of it, in heap snapshots: compiled code and the sources of scripts ${mb(after.code - warm.code)}, the rest ${mb(after.total - after.code - (warm.total - warm.code))} (${share(after.total - after.code, warm.total - warm.code)} without code and scripts)`,
+  ].join('\n');
 }

@@ -20,14 +20,13 @@
  * The figures never fail the command; a path that does not give back what the worker
  * read does.
  */
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { deserialize, serialize } from 'node:v8';
 import { asJsonMap } from '../src/base/json/json';
 import { readStatusWire, type RoomBatch } from '../src/net/room/roomBatches';
 import { commentListWire, strictMap } from '../src/net/room/roomReaders';
 import { statusOf } from '../src/net/room/roomStatusPoller';
+import { runMeasuringProcess } from './measuringProcess';
 import { decodeBatch, decodeMessage, packBatches, transferablesOf, type WireBatch, type WireMessage } from '../src/net/room/roomWire';
 
 const AIM_RATIO = 2;
@@ -362,20 +361,14 @@ function main(): void {
 function runProcesses(): void {
   const ratios: number[] = [];
   for (let run = 1; run <= PROCESSES; run++) {
-    const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
-      env: { ...process.env, [MEASURING]: '1' },
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const lines = (child.stdout ?? '').split('\n');
-    const ratioLine = lines.find((line) => line.startsWith(RATIO_LINE));
-    if (child.status !== 0 || ratioLine === undefined) {
+    const { lines, ratio, failure } = runMeasuringProcess(import.meta.url, MEASURING, RATIO_LINE);
+    if (failure !== undefined || ratio === undefined) {
       process.stdout.write(lines.join('\n'));
-      throw new Error(`measuring process ${run} failed (exit ${child.status ?? child.signal})`);
+      throw new Error(`measuring process ${run} failed (exit ${failure ?? 0})`);
     }
     console.log(`process ${run} of ${PROCESSES}:`);
-    for (const line of lines) if (line !== '' && line !== ratioLine) console.log(`  ${line}`);
-    ratios.push(Number(ratioLine.slice(RATIO_LINE.length)));
+    for (const line of lines) console.log(`  ${line}`);
+    ratios.push(ratio);
   }
   const ratio = median(ratios);
   console.log(

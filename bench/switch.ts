@@ -5,11 +5,18 @@
  *
  * The app opens "?link=pirwo://live/watch?vid=..." on a hot list paged by five; ten
  * swipes each go to a room not built before, timed from the release to the first
- * frame of that room's video (requestVideoFrameCallback). In the same run a bare
+ * frame of that room's video (requestVideoFrameCallback). Each swipe starts from a
+ * room that is up (its room page built) and drags seven tenths of the page. A room
+ * that played while it was dragged into view shows its next frame: the stand-in
+ * stream has 15 frames a second, so such a switch takes 0 to 67 ms. In the same run a bare
  * hls.js page plays the same stand-in stream ("/live/<vid>/index.m3u8" on the CDN
  * stand-in), timed from `loadSource` to the first frame. It prints both medians and
- * their ratio (aim at most 1.2x). Without the room pager in the app it says so and
- * prints the baseline alone. The figures never fail the command.
+ * their ratio, with the spread of the ten switches. The command builds once and then
+ * runs BENCH_ROUNDS (3) rounds, each in a fresh process with its own stand-ins and
+ * browser, one after another, and prints the median of the rounds' ratios (aim at most
+ * 1.2x): one process runs at one speed all through, the next may run at another.
+ * Without the room pager in the app it says so and prints the baseline alone. The
+ * figures never fail the command.
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +24,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevServices, TAG_HEADER, type DevServices } from '../dev-services/src/index';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { runMeasuringProcess } from './measuringProcess';
 import { median } from './startupFigures';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,6 +33,11 @@ const SWIPES = 10;
 const AIM_RATIO = 1.2;
 const TAG = 'bench-switch';
 const FIRST_VID = 'lv3001';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Set in the processes that measure; the first process builds and starts them. */
+const MEASURING = 'SWITCH_BENCH_MEASURING';
+/** The line of a measuring process that gives its ratio to the first. */
+const RATIO_LINE = 'switch-bench-ratio ';
 
 interface Figures {
   readonly baseline: number[];
@@ -102,10 +115,14 @@ async function measureApp(browser: Browser, appUrl: string): Promise<number[] | 
     const x = box.x + box.width / 2;
     const times: number[] = [];
     for (let n = 0; n < SWIPES; n += 1) {
+      // Each swipe leaves a room that is up: its room page is built.
+      await page.locator('[data-testid="live-pager"] [data-current="true"] [data-testid="clear-screen-slider"]').waitFor({ timeout: 20_000 });
       const before = await page.locator('[data-testid="live-pager"] [data-current="true"]').getAttribute('data-page-key');
-      await page.mouse.move(x, box.y + box.height * 0.8);
+      // Seven tenths of the page: the first step only starts the drag, and a drag that a
+      // busy machine makes slow turns the page only past its half.
+      await page.mouse.move(x, box.y + box.height * 0.85);
       await page.mouse.down();
-      await page.mouse.move(x, box.y + box.height * 0.2, { steps: 8 });
+      await page.mouse.move(x, box.y + box.height * 0.15, { steps: 8 });
       const released = await page.evaluate(() => performance.now());
       await page.mouse.up();
       await page.waitForFunction((key) => document.querySelector('[data-testid="live-pager"] [data-current="true"]')?.getAttribute('data-page-key') !== key, before, { timeout: 10_000 });
@@ -138,9 +155,6 @@ async function measureApp(browser: Browser, appUrl: string): Promise<number[] | 
 async function measure(): Promise<Figures | string> {
   const executablePath = findChromium();
   if (!executablePath) return 'no Chromium found (CHROMIUM_PATH or chromium on PATH)';
-  console.log('Building the app and the harness pages ...');
-  await build({ root, mode: 'standins', logLevel: 'warn', build: { outDir: APP_OUT, emptyOutDir: true } });
-  await build({ configFile: join(root, 'e2e', 'harness', 'vite.config.ts'), mode: 'standins', logLevel: 'warn' });
   let services: DevServices | undefined;
   let appServer: PreviewServer | undefined;
   let harness: PreviewServer | undefined;
@@ -152,9 +166,7 @@ async function measure(): Promise<Figures | string> {
     harness = await preview({ configFile: join(root, 'e2e', 'harness', 'vite.config.ts'), mode: 'standins', logLevel: 'warn' });
     browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--autoplay-policy=no-user-gesture-required'] });
     const harnessUrl = harness.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4175/';
-    console.log('Bare hls.js page ...');
     const baseline = await measureBaseline(browser, harnessUrl, services);
-    console.log(`App room pager: ${SWIPES} swipes ...`);
     const app = await measureApp(browser, appServer.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/');
     return { baseline, app };
   } finally {
@@ -165,24 +177,54 @@ async function measure(): Promise<Figures | string> {
   }
 }
 
-async function main(): Promise<void> {
+function times(values: readonly number[]): string {
+  return `median ${median(values).toFixed(0)} ms, spread ${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)} ms (${values.map((t) => t.toFixed(0)).join(', ')})`;
+}
+
+/** One round: both measurements in this process, their figures and the ratio line. */
+async function measureRound(): Promise<void> {
   const result = await measure();
   if (typeof result === 'string') {
-    console.log(`  not measured: ${result}`);
+    console.log(`not measured: ${result}`);
     return;
   }
   const base = median(result.baseline);
-  console.log(`  bare hls.js  loadSource to first frame: median ${base.toFixed(0)} ms (${result.baseline.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(`bare hls.js  loadSource to first frame: ${times(result.baseline)}`);
   if (typeof result.app === 'string') {
-    console.log(`  room pager   ${result.app}`);
+    console.log(`room pager   ${result.app}`);
     return;
   }
-  const app = median(result.app);
-  const ratio = app / base;
-  console.log(`  room pager   release to first frame:    median ${app.toFixed(0)} ms (${result.app.map((t) => t.toFixed(0)).join(', ')})`);
-  console.log(`  ratio ${ratio.toFixed(2)}x (aim at most ${AIM_RATIO}x)${ratio <= AIM_RATIO ? '' : ' — above the aim'}`);
+  const ratio = median(result.app) / base;
+  console.log(`room pager   release to first frame:    ${times(result.app)}`);
+  console.log(`ratio ${ratio.toFixed(2)}x`);
+  console.log(`${RATIO_LINE}${ratio}`);
 }
 
-main().catch((error: unknown) => {
-  console.log(`  not measured: ${String(error)}`);
+/** Builds once, runs the rounds one after another in fresh processes and prints the median of their ratios. */
+async function runRounds(): Promise<void> {
+  console.log('Building the app and the harness pages ...');
+  await build({ root, mode: 'standins', logLevel: 'warn', build: { outDir: APP_OUT, emptyOutDir: true } });
+  await build({ configFile: join(root, 'e2e', 'harness', 'vite.config.ts'), mode: 'standins', logLevel: 'warn' });
+  console.log(`${ROUNDS} rounds of the bare hls.js page and ${SWIPES} swipes of the room pager, each in a fresh process:`);
+  const ratios: number[] = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    const { lines, ratio, failure } = runMeasuringProcess(import.meta.url, MEASURING, RATIO_LINE);
+    console.log(`round ${round} of ${ROUNDS}:`);
+    for (const line of lines) console.log(`  ${line}`);
+    if (failure !== undefined) console.log(`  the round's process failed (exit ${failure})`);
+    if (ratio !== undefined) ratios.push(ratio);
+  }
+  if (ratios.length === 0) {
+    console.log('no round gave a ratio');
+    return;
+  }
+  const ratio = median(ratios);
+  const of = ratios.length === ROUNDS ? `${ROUNDS} rounds` : `the ${ratios.length} of ${ROUNDS} rounds that gave one`;
+  console.log(
+    `ratio room pager / bare hls.js = ${ratio.toFixed(2)}x, median of ${of} (${ratios.map((r) => `${r.toFixed(2)}x`).join(', ')}) (aim at most ${AIM_RATIO}x)${ratio <= AIM_RATIO ? '' : ' — above the aim'}`,
+  );
+}
+
+(process.env[MEASURING] ? measureRound() : runRounds()).catch((error: unknown) => {
+  console.log(`not measured: ${String(error)}`);
 });

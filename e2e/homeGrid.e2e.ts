@@ -97,16 +97,38 @@ test.describe('the home live grid', () => {
     await expect(page.getByRole('button', { name: '点击刷新' })).toHaveCount(0);
   });
 
-  test('a failed first load toasts; a failing pull-down with no lives shows "点击刷新" until a retry works; an empty list offers "找主播"', async ({ page, devServices, devTag }) => {
+  test('a failed first load shows "点击刷新"; a failed retry toasts and keeps it until one works; an empty list offers "找主播"; a failing pull-down over it shows "点击刷新" again', async ({ page, devServices, devTag }) => {
     await control('/control/live-lists', { tag: devTag, hot: 'empty' });
     await devServices.fault({ host: 'gw', path: HOT_PATH, kind: 'status', status: 500, times: 2 });
     await openHome(page, devServices, 'tok-grid-error');
+    const retry = page.getByRole('button', { name: '点击刷新' });
+    await expect(page.getByTestId('live-feed-grid').getByText('网络不给力')).toBeVisible();
+    await retry.click();
     await expect(toasts(page, '网络不给力')).toBeVisible();
-    await expect(page.getByTestId('live-grid')).toHaveAttribute('data-state', 'waiting');
-    await pullDown(page);
-    await page.getByRole('button', { name: '点击刷新' }).click();
+    await expect(retry).toBeEnabled();
+    await retry.click();
     await expect(page.getByText('咦，主播都藏起来啦？')).toBeVisible();
     await expect(page.getByRole('button', { name: '找主播' })).toBeVisible();
+    await devServices.fault({ host: 'gw', path: HOT_PATH, kind: 'status', status: 500, times: 1 });
+    await pullDown(page);
+    await expect(retry).toBeVisible();
+  });
+
+  test('a start while the API host fails everything: the grid\'s error view and its retry, no endless spinner; once the host is back a tap on the retry brings the lives and the banners', async ({ page, devServices }) => {
+    // The calls wait for the host for a minute before they give up; the host's probe then retries every few seconds.
+    test.setTimeout(180_000);
+    await devServices.fault({ host: 'gw', kind: 'status', status: 500 });
+    await openHome(page, devServices, 'tok-grid-host-down');
+    const feed = page.getByTestId('live-feed-grid');
+    const retry = feed.getByRole('button', { name: '点击刷新' });
+    await expect(retry).toBeVisible({ timeout: 80_000 });
+    await expect(feed.getByText('岚枢迷失了')).toBeVisible();
+    await expect(page.getByTestId('home-live-tab').getByRole('progressbar')).toHaveCount(0);
+
+    await devServices.clearFaults();
+    await retry.click();
+    await expect(page.getByTestId('live-grid')).toHaveAttribute('data-state', 'lives', { timeout: 60_000 });
+    await expect(page.getByTestId('activity-banners-compact')).toHaveAttribute('data-state', /shown|empty/);
   });
 
   test('quick match opens the call page; a failed match toasts the server text', async ({ page, devServices, devTag }) => {

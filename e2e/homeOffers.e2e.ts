@@ -187,7 +187,7 @@ test.describe('activity banners over the live grid', () => {
   for (const [banners, state] of [
     [1, 'shown'],
     [0, 'empty'],
-    ['bad', 'loading'],
+    ['bad', 'failed'],
   ] as const) {
     test(`with ${banners} home banners the compact carousel over the grid is ${state}`, async ({ page, devServices }) => {
       await openHomeWithBanners(page, devServices, banners, `grid-banners-${banners}`);
@@ -197,8 +197,9 @@ test.describe('activity banners over the live grid', () => {
       const compact = page.getByTestId('live-grid-scroll').getByTestId('activity-banners-compact');
       await expect(compact).toHaveAttribute('data-state', state);
       if (banners === 1) await expect(compact.getByTestId('activity-banner-swiper')).toHaveAttribute('data-autoplay', 'off');
-      if (banners === 0) expect((await compact.boundingBox())?.height ?? 0).toBeLessThan(1);
-      if (banners === 'bad') await expect(compact.getByRole('progressbar')).toBeVisible();
+      // a failed load stops the spinner: the box closes as for no banner
+      if (banners === 0 || banners === 'bad') await expect.poll(async () => (await compact.boundingBox())?.height ?? 0).toBeLessThan(1);
+      if (banners === 'bad') await expect(compact.getByRole('progressbar')).toHaveCount(0);
       // the grid under them works whatever the banners do
       await expect(page.getByTestId('live-grid')).toHaveAttribute('data-state', 'lives');
     });
@@ -239,6 +240,8 @@ test.describe('full activity banners', () => {
   for (const [banners, fullText] of [
     [0, '暂时没有活动'],
     [1, undefined],
+    // a failed load: the failure view instead of an endless spinner
+    ['bad', '无法解析请求结果'],
   ] as const) {
     test(`with ${banners} home banners the full carousel ${fullText ? `says "${fullText}"` : 'stands still'}`, async ({ page, devServices }) => {
       await openHomeWithBanners(page, devServices, banners, `banner-${banners}`);

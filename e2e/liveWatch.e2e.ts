@@ -3,6 +3,7 @@ import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test, toasts }
 
 /** The room on screen: the settled page of the watch page's pager (its neighbours may be built too). */
 const shownRoom = (page: Page) => page.locator('[data-testid="live-pager"] [data-current="true"] [data-testid="room-video"]');
+const shownCannotLoad = (page: Page) => page.locator('[data-testid="live-pager"] [data-current="true"] [data-testid="cannot-load"]');
 
 /*
  * The live watch page in the app, signed in with the fixture account. Rooms are shared
@@ -167,6 +168,37 @@ test.describe('the live watch page', () => {
     const laterPolls = (await roomCommands(vid, since)).filter((command) => command.command === 'getstatus' && command.time > leftAt);
     expect(laterPolls).toEqual([]);
     expect((await segmentsOf()).filter((record) => record.time > leftAt)).toEqual([]);
+  });
+
+  test('a room whose address no browser plays (RTMP) says it cannot load and offers other lives; its close icon leaves', async ({ page }) => {
+    await openLive(page, 'lv3005');
+    const cannot = shownCannotLoad(page);
+    await expect(cannot.getByText('无法加载直播')).toBeVisible();
+    await expect(cannot.locator('[data-live]')).toHaveCount(3);
+    await page.screenshot({ path: `${SHOTS}/unplayable.png` });
+    await cannot.getByRole('button', { name: '关闭' }).click();
+    await expectTopRoute(page, '/');
+  });
+
+  test('a room the watch reply marks as not living opens on "直播已结束" at once', async ({ page }) => {
+    await openLive(page, 'lv3002');
+    const ended = page.getByTestId('live-ended');
+    await expect(ended.getByText('直播已结束')).toBeVisible();
+    await expect(ended.locator('[data-live]')).toHaveCount(3);
+    await ended.getByRole('button', { name: '返回当前直播间' }).click();
+    await expect(ended).toHaveCount(0);
+    await expect(shownRoom(page)).toHaveAttribute('data-vid', 'lv3002');
+  });
+
+  test('a slow entry shows the waiting indicator and the close button, which leaves before the room has loaded', async ({ page, devServices }) => {
+    await devServices.fault({ host: 'gw', path: '/app/video/watch', kind: 'slow', delayMs: 8_000 });
+    await openLive(page, 'lv3020');
+    const waiting = page.locator('[data-testid="live-pager"] [data-current="true"] [data-testid="room-loading"]');
+    await expect(waiting.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/waiting.png` });
+    await waiting.getByRole('button', { name: '关闭直播间' }).click();
+    await expectTopRoute(page, '/');
+    expect((await devServices.requests({ host: 'gw', path: '/app/video/join' })).length).toBe(0);
   });
 
   test('a live the server refuses shows its message', async ({ page }) => {

@@ -69,8 +69,8 @@ test.describe('the live pay gate', () => {
     expect((await devServices.requests({ host: 'gw', path: PAY_PATH })).map((record) => record.status)).toEqual([422, 422]);
   });
 
-  // A failed exchange is "网络不给力" (-100); an exchange without any response is tried again on
-  // the next endpoint by the gateway, and after six of them the call is lost (-300).
+  // A failed exchange is "网络不给力" (-100); an exchange without any response is lost (-300) at
+  // once: a pay is never sent again, as the server may have carried it out.
   for (const [name, fault, text] of [
     ['a failed exchange', { kind: 'status', status: 502 }, '网络不给力'],
     ['no response at all', { kind: 'noResponse' }, '岚枢迷失了'],
@@ -88,4 +88,16 @@ test.describe('the live pay gate', () => {
       await expect(shownRoom(page).locator('video')).toHaveCount(1);
     });
   }
+
+  test('the stand-in takes the coins and the reply is lost: "岚枢迷失了", one pay, and the balance shown is the stand-in\'s', async ({ page, devServices }) => {
+    await openGate(page);
+    await expect(page.getByTestId('pay-gate-balance')).toHaveText('金币余额：1000点击充值');
+    await devServices.fault({ host: 'gw', path: PAY_PATH, kind: 'replyLost' });
+    await payButton(page).click();
+    await expect(toasts(page, '岚枢迷失了')).toBeVisible();
+    await expect(page.getByTestId('pay-gate-balance')).toHaveText('金币余额：970点击充值');
+    expect((await devServices.requests({ host: 'gw', path: PAY_PATH })).map((record) => record.status)).toEqual([null]);
+    const held = await fetch(`${CONTROL_URL}/control/wallet?account=${FIXTURE_USER_NAME}&tag=${devServices.tag}`);
+    expect(((await held.json()) as { balance: { zcoin: number } }).balance.zcoin).toBe(970);
+  });
 });

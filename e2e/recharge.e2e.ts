@@ -5,6 +5,7 @@ import { CONTROL_URL, expect, expectTopRoute, openMineTab, test, toasts, type De
 const CDN = 'http://127.0.0.1:18110';
 const BALANCE_PATH = '/asset/query/base';
 const ORDER_QUERY_PATH = '/app/recharge/order/query';
+const PREPARE_PATH = '/app/recharge/ali/order/prepare';
 
 async function control(path: string, body: unknown): Promise<void> {
   const res = await fetch(CONTROL_URL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -103,6 +104,23 @@ test.describe('recharge', () => {
     page.context().on('page', () => (opened = true));
     await page.getByRole('button', { name: '立即充值 6 元' }).click();
     await expect(toasts(page, '暂不支持，请选择其他方式。')).toBeVisible();
+    expect(opened).toBe(false);
+  });
+
+  test('an order the stand-in opened whose reply is lost: "岚枢迷失了", one order, nothing opened, and the balance is asked for again', async ({ page, devServices }) => {
+    await openWallet(page);
+    await expect(page.getByTestId('wallet-balance')).toHaveText('1000');
+    await devServices.fault({ host: 'gw', path: PREPARE_PATH, kind: 'replyLost' });
+    let opened = false;
+    page.context().on('page', () => (opened = true));
+    await page.getByRole('button', { name: '立即充值 6 元' }).click();
+    await expect(toasts(page, '岚枢迷失了')).toBeVisible();
+    const prepares = await devServices.requests({ host: 'gw', path: PREPARE_PATH });
+    expect(prepares.map((record) => record.status)).toEqual([null]);
+    await expect.poll(async () => (await devServices.requests({ host: 'gw', path: BALANCE_PATH })).filter((record) => record.id > prepares[0]!.id).length).toBe(1);
+    const held = await fetch(`${CONTROL_URL}/control/wallet?account=${FIXTURE_USER_NAME}&tag=${devServices.tag}`);
+    expect(((await held.json()) as { orders: unknown[] }).orders).toHaveLength(1);
+    await expect(page.getByTestId('wallet-balance')).toHaveText('1000');
     expect(opened).toBe(false);
   });
 

@@ -8,10 +8,10 @@ async function hotPages(tag: string, body: Record<string, unknown>): Promise<voi
   expect(res.ok).toBe(true);
 }
 
-/** A vertical mouse drag over the pager, from one share of its height to another. */
+/** A vertical mouse drag over the pager, from one share of its height to another, beside the chat (its lines take a drag for themselves). */
 async function drag(page: Page, from: number, to: number): Promise<void> {
   const box = (await page.getByTestId('live-pager').boundingBox())!;
-  const x = box.x + box.width / 2;
+  const x = box.x + box.width * 0.85;
   await page.mouse.move(x, box.y + box.height * from);
   await page.mouse.down();
   await page.mouse.move(x, box.y + box.height * to, { steps: 10 });

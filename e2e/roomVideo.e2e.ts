@@ -114,6 +114,61 @@ test.describe('room video', () => {
     });
   }
 
+  test('a 30 s outage of the CDN is ridden out: the player keeps asking, and the picture moves again within 10 s of the restore', async ({ page, devServices }) => {
+    const outageMs = 30_000;
+    const resumeMs = 10_000;
+    test.setTimeout(outageMs + resumeMs + 30_000);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${HARNESS_URL}?rooms=lv3001`);
+    await expect.poll(() => timeOf(page, 'lv3001')).toBeGreaterThan(1);
+
+    const start = Date.now();
+    await devServices.fault({ host: 'cdn', kind: 'noResponse' });
+    const restored = new Promise<number>((resolve, reject) => {
+      setTimeout(() => devServices.clearFaults().then(() => resolve(Date.now()), reject), outageMs);
+    });
+    // the buffer runs dry and the picture stands still
+    let last = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await timeOf(page, 'lv3001');
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { intervals: [1_000], timeout: outageMs - 5_000 },
+      )
+      .toBe(true);
+    const droppedLate = async () =>
+      (await devServices.requests({ host: 'cdn' })).filter((record) => record.path.startsWith('/live/lv3001/') && record.faults.length > 0 && record.time > start + outageMs - 8_000).length;
+    await expect.poll(droppedLate, { timeout: outageMs }).toBeGreaterThan(0);
+
+    const restoredAt = await restored;
+    const left = () => Math.max(1, restoredAt + resumeMs - Date.now());
+    const atRestore = await timeOf(page, 'lv3001');
+    await expect.poll(() => timeOf(page, 'lv3001'), { timeout: left() }).toBeGreaterThan(atRestore);
+    const resumed = await timeOf(page, 'lv3001');
+    await expect.poll(() => timeOf(page, 'lv3001'), { timeout: left() }).toBeGreaterThan(resumed + 1);
+    expect(errors).toEqual([]);
+  });
+
+  for (const [engine, vid, path] of [
+    ['HLS', 'lv3001', '/live/lv3001/index.m3u8'],
+    ['FLV', 'lv3010', '/live/lv3010/stream.flv'],
+  ] as const) {
+    test(`an ${engine} stream whose first connections drop is asked again and plays once it answers`, async ({ page, devServices }) => {
+      await devServices.fault({ host: 'cdn', path, kind: 'noResponse', times: 3 });
+      await page.goto(`${HARNESS_URL}?rooms=${vid}`);
+      await expect.poll(() => timeOf(page, vid)).toBeGreaterThan(1);
+      await expect(page.getByTestId('room-video-placeholder')).toHaveCount(0);
+      const asked = await devServices.requests({ host: 'cdn', path });
+      expect(asked.filter((record) => record.faults.length > 0)).toHaveLength(3);
+      expect(asked.at(-1)!.status).toBe(200);
+    });
+  }
+
   test('a live the service refuses is reported, not drawn', async ({ page }) => {
     await page.goto(`${HARNESS_URL}?rooms=lv3099`);
     await expect(page.getByTestId('room-error-lv3099')).toHaveText('直播间不存在');

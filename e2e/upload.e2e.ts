@@ -20,7 +20,8 @@ async function storedObjects(vendor: string, tag: string): Promise<Array<{ key: 
 
 // The interruptions are planted for this test's tag, as other tests upload at the same time;
 // the uploads of this file still run one after another.
-test.describe.configure({ mode: 'serial' });
+// A 10 MB transfer in a browser takes many seconds on a busy machine.
+test.describe.configure({ mode: 'serial', timeout: 90_000 });
 
 test.describe('object upload', () => {
   for (const [label, provider, vendor] of [
@@ -30,9 +31,11 @@ test.describe('object upload', () => {
     test(`a 10 MB file goes to the ${label} stand-in with a bar that moves from 0.1 to 1.0`, async ({ page, devTag }) => {
       await plantSession(page, { name: '10001', token: `upload-${devTag}` });
       await control('/control/storage/config', { provider, tag: devTag });
-      // The stand-in holds the bodies for a moment part way, so that the bar is seen between its ends.
-      // (every body of the first ones at its first bytes: a browser counts bytes as sent once its buffers took them).
-      await control('/control/storage/interrupt', { vendor, afterBytes: 1, action: 'stall', delayMs: 3000, times: vendor === 'oss' ? 1 : 3, tag: devTag });
+      // The stand-in holds the bodies part way until the test lets them go, so that the bar is seen
+      // between its ends (every body of the first ones at its first bytes: a browser counts bytes as
+      // sent once its buffers took them): the one OSS PUT, or the three COS parts sent at once.
+      const held = vendor === 'oss' ? 1 : 3;
+      await control('/control/storage/interrupt', { vendor, afterBytes: 1, action: 'hold', times: held, tag: devTag });
       const before = (await storedObjects(vendor, devTag)).length;
       await page.goto(UPLOAD_HARNESS_URL);
       await page.getByTestId('file').setInputFiles({ name: 'episode.mp4', mimeType: 'video/mp4', buffer: randomBytes(TEN_MB) });
@@ -45,10 +48,13 @@ test.describe('object upload', () => {
             partWay = Number(await bar.getAttribute('value'));
             return partWay > 0.1 && partWay < 0.98;
           },
-          { intervals: [50], timeout: 20_000, message: 'the bar stands part way while the stand-in holds the body' },
+          { intervals: [50], timeout: 60_000, message: 'the bar stands part way while the stand-in holds the body' },
         )
         .toBe(true);
       await page.screenshot({ path: test.info().outputPath('part-way.png') });
+      const heldNow = async () => ((await (await fetch(`${CONTROL_URL}/control/storage/held?tag=${encodeURIComponent(devTag)}`)).json()) as { held: number }).held;
+      await expect.poll(heldNow, { message: 'the stand-in holds every body it was told to' }).toBe(held);
+      await control('/control/storage/release', { tag: devTag });
 
       await expect(page.getByTestId('outcome')).toContainText('完成', { timeout: 30_000 });
       await expect(bar).toHaveAttribute('value', '1');
@@ -74,14 +80,15 @@ test.describe('object upload', () => {
   test('a cancelled OSS upload says so and leaves no object', async ({ page, devTag }) => {
     await plantSession(page, { name: '10001', token: `upload-${devTag}` });
     await control('/control/storage/config', { provider: 'ali', tag: devTag });
-    await control('/control/storage/interrupt', { vendor: 'oss', afterBytes: 1, action: 'stall', delayMs: 20_000, times: 1, tag: devTag });
+    await control('/control/storage/interrupt', { vendor: 'oss', afterBytes: 1, action: 'hold', times: 1, tag: devTag });
     const before = (await storedObjects('oss', devTag)).length;
     await page.goto(UPLOAD_HARNESS_URL);
     await page.getByTestId('file').setInputFiles({ name: 'episode.mp4', mimeType: 'video/mp4', buffer: randomBytes(TEN_MB) });
-    await expect.poll(async () => Number(await page.getByTestId('bar').getAttribute('value')), { intervals: [50], timeout: 20_000 }).toBeGreaterThan(0.1);
+    await expect.poll(async () => Number(await page.getByTestId('bar').getAttribute('value')), { intervals: [50], timeout: 60_000 }).toBeGreaterThan(0.1);
     await expect(page.getByTestId('outcome')).toHaveText('上传中');
     await page.getByRole('button', { name: '取消' }).click();
     await expect(page.getByTestId('outcome')).toHaveText('已取消');
+    await control('/control/storage/release', { tag: devTag });
     expect(await storedObjects('oss', devTag)).toHaveLength(before);
   });
 });

@@ -22,6 +22,7 @@ import { gameListControlRoutes } from './hosts/gw-games';
 import { liveFeedControlRoutes } from './hosts/gw-livefeed';
 import { soloMatchControlRoutes } from './hosts/appgw-solomatch';
 import { controlRoutes as recommendControlRoutes } from './hosts/gw-recommend';
+import { outageControlRoutes } from './outages';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -89,4 +90,5 @@ export const controlRoutes: Route[] = [
   ...gameListControlRoutes,
   ...liveFeedControlRoutes,
   ...soloMatchControlRoutes,
+  ...outageControlRoutes,
 ];

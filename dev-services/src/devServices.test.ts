@@ -131,6 +131,12 @@ describe('request records', () => {
     expect(await requests(`?since=${first?.id}`)).toHaveLength(1);
   });
 
+  it('leaves closing an idle connection to the client: no keep-alive time-out is announced', async () => {
+    const res = await fetch(url('gw', '/auok'));
+    expect(res.headers.get('connection')).toBe('keep-alive');
+    expect(res.headers.get('keep-alive')).toBeNull();
+  });
+
   it('does not record calls of the control endpoint', async () => {
     await control('GET', '/control/health');
     expect(await requests()).toEqual([]);
@@ -143,6 +149,18 @@ describe('faults', () => {
     await expect(fetch(url('appgw', `/v2/deviceonline${DEVICE_QUERY}`))).rejects.toThrow();
     const [record] = await requests('?host=appgw');
     expect(record).toMatchObject({ status: null, faults: ['noResponse'] });
+  });
+
+  it('carries the request out for replyLost and cuts its reply off after the head', async () => {
+    await control('POST', '/control/fault', { host: 'log', kind: 'replyLost', times: 1 });
+    const batch = { __topic__: 't', __source__: 's', __logs__: [{ __event__: 'lost-reply' }] };
+    const body = JSON.stringify(batch);
+    const headers = { 'content-type': 'application/json', 'x-log-apiversion': '0.6.0', 'x-log-bodyrawsize': String(Buffer.byteLength(body)) };
+    const post = () => fetch(url('log', '/proj/logstores/app/track'), { method: 'POST', headers, body });
+    await expect(post().then((res) => res.text())).rejects.toThrow();
+    expect((await requests('?host=log'))[0]).toMatchObject({ status: null, faults: ['replyLost'] });
+    expect((await control('GET', '/control/logs?event=lost-reply')).json.logs).toHaveLength(1);
+    expect((await post()).status).toBe(200);
   });
 
   it.each([

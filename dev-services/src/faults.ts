@@ -1,6 +1,7 @@
 /**
  * Planted faults: a test tells a stand-in to misbehave for some requests (drop the
- * connection, answer late, answer with another status or body). Each kind is a
+ * connection, carry a request out and drop its reply, answer late, answer with
+ * another status or body). Each kind is a
  * small reader of its own fields plus what it does to a request, so new kinds are
  * one `registerFaultKind` call.
  */
@@ -15,9 +16,15 @@ type Input = Readonly<Record<string, unknown>>;
 export interface FaultKind<P> {
   /** Reads the kind's own fields of the control request. */
   read(input: Input): P | FaultInputError;
-  /** A reply to send instead of the normal one, or "continue" to go on (to the next fault, then the handler). */
-  apply(params: P, req: ServiceRequest): Reply | 'continue' | Promise<Reply | 'continue'>;
+  /**
+   * A reply to send instead of the normal one, "continue" to go on (to the next fault,
+   * then the handler), or "dropReply" to go on as well and then lose whatever answer
+   * comes on its way (the connection ends before its body).
+   */
+  apply(params: P, req: ServiceRequest): FaultOutcome | Promise<FaultOutcome>;
 }
+
+export type FaultOutcome = Reply | 'continue' | 'dropReply';
 
 const kinds = new Map<string, FaultKind<unknown>>();
 
@@ -117,10 +124,12 @@ export class FaultRegistry {
 
   /**
    * Runs the faults that match a request, in the order they were planted, each one
-   * using up one of its times. Answers the reply that replaces the normal one, or
-   * undefined to let the handler answer.
+   * using up one of its times. Answers the reply that replaces the normal one,
+   * undefined to let the handler answer, or "dropReply" when the answer (the
+   * handler's or a later fault's) must not be sent.
    */
-  async run(req: ServiceRequest, applied: string[]): Promise<Reply | undefined> {
+  async run(req: ServiceRequest, applied: string[]): Promise<Reply | 'dropReply' | undefined> {
+    let dropReply = false;
     for (const fault of [...this.faults]) {
       if (!this.faults.includes(fault) || !appliesTo(fault, req)) continue;
       if (fault.remaining !== undefined) {
@@ -131,9 +140,10 @@ export class FaultRegistry {
       if (!kind) continue;
       applied.push(fault.kind);
       const outcome = await kind.apply(fault.params, req);
-      if (outcome !== 'continue') return outcome;
+      if (outcome === 'dropReply') dropReply = true;
+      else if (outcome !== 'continue') return dropReply ? noResponse() : outcome;
     }
-    return undefined;
+    return dropReply ? 'dropReply' : undefined;
   }
 }
 
@@ -157,6 +167,13 @@ const MAX_DELAY_MS = 10 * 60_000;
 registerFaultKind<Record<string, never>>('noResponse', {
   read: () => ({}),
   apply: () => noResponse(),
+});
+
+// The request is carried out (the handler runs and changes the stand-in's state),
+// and its reply is lost on the way: the client cannot tell whether it was carried out.
+registerFaultKind<Record<string, never>>('replyLost', {
+  read: () => ({}),
+  apply: () => 'dropReply',
 });
 
 registerFaultKind<{ delayMs: number }>('slow', {

@@ -5,7 +5,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { DevServicesContext } from './context';
-import { isNoResponse, json, matchRoute, notFound, text, type Reply, type Route, type ServiceRequest } from './http';
+import { isNoResponse, json, matchRoute, notFound, STAND_IN_SERVER_OPTIONS, text, type Reply, type Route, type ServiceRequest } from './http';
 import type { RequestRecord } from './records';
 
 export interface HostDefinition {
@@ -120,7 +120,14 @@ function makeRequest(
   };
 }
 
-function send(req: IncomingMessage, res: ServerResponse, reply: Reply, record: RequestRecord | undefined): void {
+/**
+ * Sends a reply. With `lost`, the reply of a carried-out request is lost on its way:
+ * the status line and the headers go out, then the connection ends before the body,
+ * so the client gets no usable response. (Dropping the connection at once would not
+ * serve: a browser sends a request again on its own when a kept-alive connection
+ * closes before any byte of the reply.)
+ */
+function send(req: IncomingMessage, res: ServerResponse, reply: Reply, record: RequestRecord | undefined, lost = false): void {
   if (res.headersSent || res.destroyed) return;
   if (isNoResponse(reply)) {
     req.socket.destroy();
@@ -128,13 +135,20 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply, record: R
   }
   res.statusCode = reply.status;
   for (const [key, value] of Object.entries(reply.headers ?? {})) res.setHeader(key, value);
+  if (lost) {
+    res.removeHeader('content-length');
+    res.setHeader('transfer-encoding', 'chunked');
+    res.flushHeaders();
+    req.socket.end();
+    return;
+  }
   if (record) record.status = reply.status;
   res.end(reply.body ?? '');
 }
 
 export function createHostServer(def: HostDefinition, ctx: DevServicesContext): Server {
   const observed = def.observed ?? true;
-  const server = createServer((req, res) => {
+  const server = createServer(STAND_IN_SERVER_OPTIONS, (req, res) => {
     void handle(req, res).catch((error: unknown) => {
       ctx.log(`[${def.name}] ${req.method} ${req.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       send(req, res, json({ error: 'stand-in failed', message: String(error) }, 500), undefined);
@@ -173,23 +187,23 @@ export function createHostServer(def: HostDefinition, ctx: DevServicesContext): 
       send(req, res, { status: 204 }, record);
       return;
     }
-    if (observed) {
-      const planted = await ctx.faults.run(request, record?.faults ?? []);
-      if (planted) {
-        send(req, res, planted, record);
-        return;
-      }
+    const planted = observed ? await ctx.faults.run(request, record?.faults ?? []) : undefined;
+    if (planted && planted !== 'dropReply') {
+      send(req, res, planted, record);
+      return;
     }
+    // A planted "replyLost": the request is carried out, and its answer is lost on its way.
+    const answer = (reply: Reply): void => send(req, res, reply, record, planted === 'dropReply');
     if (def.healthProbe && (method === 'GET' || method === 'HEAD') && url.pathname === '/auok') {
-      send(req, res, text('IAMOK'), record);
+      answer(text('IAMOK'));
       return;
     }
     if (!matched) {
       ctx.log(`[${def.name}] no handler for ${method} ${url.pathname}`);
-      send(req, res, notFound(request), record);
+      answer(notFound(request));
       return;
     }
-    send(req, res, await matched.route.handler(request), record);
+    answer(await matched.route.handler(request));
   }
 
   return server;

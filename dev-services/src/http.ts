@@ -6,6 +6,14 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { DevServicesContext } from './context';
 
+/**
+ * The options of the stand-ins' HTTP servers. An idle kept-alive connection stays
+ * open until the client closes it: a server that closes it after a while races a
+ * client that reuses it at that moment (whose request then fails with a reset),
+ * and a busy machine, whose timers run late, loses that race more often.
+ */
+export const STAND_IN_SERVER_OPTIONS = { keepAliveTimeout: 0 } as const;
+
 /** A normal HTTP answer. */
 export interface HttpReply {
   readonly status: number;

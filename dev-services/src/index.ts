@@ -14,6 +14,7 @@ import { controlRoutes } from './control';
 import { createHostServer, type HostDefinition } from './hostServer';
 import { CDN_HOST, SERVICE_HOSTS } from './hosts';
 import { createStorageServer } from './storage/server';
+import { registerRestartable } from './outages';
 
 export const LISTEN_ADDRESS = '127.0.0.1';
 
@@ -108,6 +109,9 @@ export async function startDevServices(options: DevServicesOptions = {}): Promis
     throw error;
   }
   Object.assign(context.ports, ports);
+  for (const [index, name] of [...definitions.map(([name]) => name), 'storage'].entries()) {
+    if (name !== 'control') registerRestartable(context, name, servers[index]!);
+  }
 
   return {
     ports,

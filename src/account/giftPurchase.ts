@@ -18,7 +18,7 @@ export const STOP_COMBO_PATH = '/biz/gift/combo/stop';
 export const COMBO_WINDOW_MS = 800;
 export const NO_RECEIVER_TEXT = '还未选择礼物赠送对象';
 
-/** The purchase call: one POST; the reply's content is not read. */
+/** The purchase call: one POST, sent once; the reply's content is not read. */
 export type BuyGiftCall = (count: number, giftId: number, combo: boolean, receivers: readonly string[], vid: string) => Promise<void>;
 /** The call that ends a combo. */
 export type StopComboCall = (giftId: number, receiverName: string, vid: string) => Promise<void>;
@@ -29,6 +29,7 @@ export const buyGift: BuyGiftCall = async (count, giftId, combo, receivers, vid)
   await (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, BUY_GIFT_PATH, ignoreReply, {
     method: RequesterMethod.post,
     params: { giftPositionType: 0, giftId, giftNum: count, name: receivers.join(','), buyType: combo ? 1 : 0, vid },
+    spendsCoins: true,
   });
 };
 

@@ -143,6 +143,18 @@ describe('the wallet against the stand-in gateway', () => {
     expect(records('/asset/query/base')).toHaveLength(loads);
   });
 
+  it('buys a gift once when the stand-in takes the coins and its reply is lost, and then shows the balance the stand-in holds', async () => {
+    const { wallet } = await signedInWallet();
+    await callControl(services, '/control/fault', { host: 'gw', path: '/biz/v2/buy/gift', kind: 'replyLost' });
+    const failure = await wallet.submitGiftPurchase(send(1003, { count: 2 }), () => {}).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: -300, message: '岚枢迷失了' });
+    expect(records('/biz/v2/buy/gift').map((record) => record.status)).toEqual([null]);
+    const held = (await callControl(services, `/control/wallet?token=${TOKEN}`, undefined, 'GET')) as { balance: { zcoin: number } };
+    expect(held.balance.zcoin).toBe(980);
+    await vi.waitFor(() => expect(wallet.balance?.zcoin).toBe(980));
+    expect(wallet.pendingCombo).toBeUndefined();
+  });
+
   it('a free gift reloads no balance', async () => {
     const { wallet } = await signedInWallet();
     const loads = records('/asset/query/base').length;

@@ -7,6 +7,8 @@ import type { LifecycleState } from '../platform';
 import { installPlatform } from '../platform';
 import { createFakePlatform, deferred, flushMicrotasks } from '../test/platform/fakePlatform';
 import { defaultRenameCard, type BackpackItem } from '../net/records/backpackItem';
+import { AppEventBus } from '../base/eventBus';
+import { CoinSpendUnansweredEvent } from '../net/coinSpend';
 import { readRechargeOptions, WalletState, type AssetBalance, type RechargeOption } from './walletState';
 
 let restoreDebug: () => void = () => {};
@@ -30,6 +32,7 @@ interface RigOptions {
   readonly signedIn?: boolean;
   /** The answers of the option loads in turn (the last one repeats). */
   readonly options?: ReadonlyArray<() => Promise<RechargeOption[]>>;
+  readonly eventBus?: AppEventBus;
 }
 
 function rig(options: RigOptions = {}) {
@@ -53,6 +56,7 @@ function rig(options: RigOptions = {}) {
       lifecycle = listener;
       return { cancel: () => (lifecycle = undefined) };
     },
+    ...(options.eventBus ? { eventBus: options.eventBus } : {}),
   });
   return { session, configStore, wallet, fetchBalance, fetchRechargeOptions, queryRechargeOrder, resume: () => lifecycle?.('resumed') };
 }
@@ -106,6 +110,23 @@ describe('the wallet', () => {
     wallet.refreshBalanceIfStale();
     expect(fetchBalance).toHaveBeenCalledTimes(2);
     wallet.dispose();
+  });
+
+  it('loads the balance the server holds when a call that spends coins got no response, and not after disposal', async () => {
+    const bus = new AppEventBus();
+    const { wallet, fetchBalance } = rig({ eventBus: bus, balances: [{ zcoin: 100, barley: 1 }, { zcoin: 70, barley: 1 }] });
+    await flushMicrotasks();
+    let staleWhenAsked: boolean | undefined;
+    fetchBalance.mockImplementationOnce(() => ((staleWhenAsked = wallet.isBalanceStale), Promise.resolve({ zcoin: 70, barley: 1 })));
+    bus.fire(new CoinSpendUnansweredEvent('/app/video/pay'));
+    await flushMicrotasks();
+    expect(staleWhenAsked).toBe(true);
+    expect(wallet.balance).toEqual({ zcoin: 70, barley: 1 });
+    expect(wallet.isBalanceStale).toBe(false);
+    wallet.dispose();
+    bus.fire(new CoinSpendUnansweredEvent('/app/video/pay'));
+    await flushMicrotasks();
+    expect(fetchBalance).toHaveBeenCalledTimes(2);
   });
 
   it('at a resume reports a paid order as a purchase and forgets it', async () => {

@@ -15,6 +15,9 @@ import { debugPrint, errorText } from '../base/debug';
 import { RequesterDomain, RequesterMethod } from '../base/records/enums';
 import { asJsonMap, isJsonMap, optInt, reqInt, reqString } from '../base/json/json';
 import { ChangeNotifier, ValueNotifier, type ValueListenable } from '../base/notifier';
+import { appEventBus, type AppEventBus } from '../base/eventBus';
+import type { Subscription } from '../base/stream';
+import { CoinSpendUnansweredEvent } from '../net/coinSpend';
 import { sessionStore as defaultSessionStore, type SessionStore } from '../core/session';
 import { gatewayAfterFirstFrame } from '../net/apiLayer';
 import { unwrapRetinfo } from '../net/requestError';
@@ -115,6 +118,8 @@ export interface WalletStateOptions {
   readonly buyGift?: BuyGiftCall;
   readonly stopCombo?: StopComboCall;
   readonly rechargeCalls?: RechargeCalls;
+  /** Where the gateway tells of calls that spend coins and got no response (default: the app's bus). */
+  readonly eventBus?: AppEventBus;
 }
 
 export class WalletState extends ChangeNotifier {
@@ -136,6 +141,7 @@ export class WalletState extends ChangeNotifier {
   private renameCardLoads = 0;
   private readonly firstRecharge = new ValueNotifier<FirstRechargeInfo | undefined>(undefined);
   private readonly lifecycle: Unsubscribe | undefined;
+  private readonly unansweredSpends: Subscription;
   private readonly loadBalance: () => Promise<AssetBalance>;
   private readonly loadRenameCardInfo: () => Promise<BackpackItem>;
   private readonly loadOptions: (platformNumber: number) => Promise<RechargeOption[]>;
@@ -161,6 +167,12 @@ export class WalletState extends ChangeNotifier {
     this.rechargeCalls = options.rechargeCalls;
     const observe = options.onLifecycle ?? (isPlatformInstalled() ? (listener: (state: LifecycleState) => void) => platform().app.onLifecycle(listener) : undefined);
     this.lifecycle = observe?.((state) => this.onLifecycleChange(state));
+    // A spend whose reply was lost may have been carried out: the balance shown is the server's again.
+    this.unansweredSpends = (options.eventBus ?? appEventBus()).on(CoinSpendUnansweredEvent).listen(() => {
+      if (this.walletDisposed) return;
+      this.markBalanceStale();
+      void this.refreshBalance();
+    });
     this.sessionStore.addListener(this.sessionListener);
     this.onSessionChanged();
     this.configStore.appConfig.addListener(this.configListener);
@@ -394,6 +406,7 @@ export class WalletState extends ChangeNotifier {
       this.sessionStore.removeListener(this.sessionListener);
       this.configStore.appConfig.removeListener(this.configListener);
       this.lifecycle?.cancel();
+      this.unansweredSpends.cancel();
       this.rechargeOptions.dispose();
       this.renameCardInfo.dispose();
       this.firstRecharge.dispose();

@@ -2,7 +2,8 @@ import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../test/platform/fakePlatform';
 import { SessionStore } from '../core/session';
 import { openInSystemBrowser } from '../home/systemBrowser';
-import { restoreSession, storeListLoader, UpdateInstaller } from './startup';
+import { lazyUpdateInstaller, restoreSession, storeListLoader } from './startup';
+import { UpdateInstaller } from './updateInstaller';
 import { StoreScope, type StoreDefinition } from '../core/appStores';
 import { appReadyState, resetAppReadyStateForTest } from '../core/appReadyState';
 import { installLongConnectionFacility, type LongConnectionFacility } from '../platform/longConnection/longConnection';
@@ -91,6 +92,17 @@ describe('UpdateInstaller', () => {
     opened.mockRejectedValue(new Error('no browser'));
     expect(await new UpdateInstaller().install({ updateUrl: 'https://example.com/app.apk' })).toBe(false);
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('the one on AppInfo loads its code at the first install and keeps it; a load that failed is tried again at the next', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk not loaded')).mockResolvedValue({ UpdateInstaller });
+    const installer = lazyUpdateInstaller(load);
+    expect(load).not.toHaveBeenCalled();
+    await expect(installer.install({ updateUrl: 'https://example.com/app.apk' })).rejects.toThrow('chunk not loaded');
+    expect(await installer.install({ updateUrl: 'https://example.com/app.apk' })).toBe(true);
+    expect(await installer.install({ updateUrl: 'https://example.com/app.apk' })).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(opened).toHaveBeenCalledTimes(2);
   });
 });
 

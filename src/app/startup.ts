@@ -1,4 +1,4 @@
-import { appInfo, setDeviceOnlineReporter } from '../core/device/appInfo';
+import { appInfo, setDeviceOnlineReporter, type UpdateInstaller } from '../core/device/appInfo';
 import { StoreScope, type StoreDefinition } from '../core/appStores';
 import { appReadyState } from '../core/appReadyState';
 import { PreferenceKey, keyValueStore } from '../core/keyValueStore';
@@ -8,7 +8,6 @@ import { buildServiceConfig } from '../core/serviceConfig';
 import { parseStoredSession, sessionStore, type SessionStore } from '../core/session';
 import BackgroundReadersWorker from './backgroundReaders.worker?worker';
 import { installBackgroundParseFacility, webBackgroundParse } from '../platform/worker/backgroundParse';
-import { tryParseUri } from '../base/json/uri';
 import { platform } from '../platform';
 import { longConnectionFacility } from '../platform/longConnection/longConnection';
 import { openInSystemBrowser } from '../home/systemBrowser';
@@ -17,19 +16,26 @@ import { showToast } from '../ui/toast';
 import { gatewayLoginRequests } from '../account/login/loginRequests';
 import { debugPrint, errorText } from '../base/debug';
 
-/** Installs an update by opening its address in the system browser. */
-export class UpdateInstaller {
-  async install(update: { readonly updateUrl?: unknown }): Promise<boolean> {
-    const url = typeof update.updateUrl === 'string' ? update.updateUrl : '';
-    const uri = url === '' ? undefined : tryParseUri(url);
-    if (!uri) throw new Error('无法解析安装地址');
-    try {
-      await openInSystemBrowser(uri);
-      return true;
-    } catch {
-      return false;
-    }
-  }
+type UpdateInstallerModule = { readonly UpdateInstaller: new () => UpdateInstaller };
+
+/**
+ * The installer that start-up puts on `AppInfo`: its code loads when an update is
+ * first installed (no start needs it), and then serves every install.
+ */
+export function lazyUpdateInstaller(load: () => Promise<UpdateInstallerModule> = () => import('./updateInstaller')): UpdateInstaller {
+  let installer: Promise<UpdateInstaller> | undefined;
+  return {
+    install: async (update) => {
+      installer ??= load().then(
+        (module) => new module.UpdateInstaller(),
+        (error: unknown) => {
+          installer = undefined;
+          throw error;
+        },
+      );
+      return (await installer).install(update);
+    },
+  };
 }
 
 /**
@@ -110,11 +116,7 @@ export async function buildRootView(): Promise<StartedApp> {
   store.loginRequests ??= gatewayLoginRequests();
   wireSessionHooks(store);
   await restoreSession(store);
-  // The app information is made once the first route is drawn (the API layer's first
-  // request makes it); an update can only be offered after that.
-  void appReadyState().ready.promise.then(() => {
-    appInfo().updateInstaller = new UpdateInstaller();
-  });
+  appInfo().updateInstaller = lazyUpdateInstaller();
   const scope = new StoreScope();
   return { scope, loadStores: storeListLoader(scope) };
 }

@@ -84,11 +84,12 @@ export async function requestWatchInfo(vid: string): Promise<WatchInfo> {
   return (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, WATCH_INFO_PATH, readWatchInfo, { method: RequesterMethod.post, params: { vid } });
 }
 
-/** POST "/app/video/pay" on `gw` {"vid", "living": true}; the reply is not read. */
+/** POST "/app/video/pay" on `gw` {"vid", "living": true}, sent once (it spends coins); the reply is not read. */
 export async function requestLivePay(vid: string): Promise<void> {
   await (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, LIVE_PAY_PATH, (reply) => ApiData.any(reply), {
     method: RequesterMethod.post,
     params: { vid, living: true },
+    spendsCoins: true,
   });
 }
 

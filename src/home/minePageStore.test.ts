@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { setDebugSink } from '../base/debug';
 import { MinePageStore, readCarouselBanners, readMineItems, type CarouselBanner, type MineItems } from './minePageStore';
 import { SessionStore } from '../core/session';
+import { RequestError } from '../net/requestError';
 import { installPlatform } from '../platform';
 import { createFakePlatform, deferred, flushMicrotasks } from '../test/platform/fakePlatform';
 
@@ -111,6 +112,30 @@ describe('the mine page store', () => {
     expect(store.mineItems.value).toBeUndefined();
     expect(store.carousels.value).toBeUndefined();
     expect(debug).toEqual(['carousels not loaded: banners down']);
+    store.release();
+  });
+
+  it('a failed banner load with none held gives its message until the next load; a retry loads only after such a failure', async () => {
+    const session = new SessionStore();
+    session.setSessionDirectly({ name: 'a', token: 't' });
+    const reply = deferred<CarouselBanner[]>();
+    const fetchCarousels = vi.fn<() => Promise<CarouselBanner[]>>().mockRejectedValueOnce(new RequestError(-300, '岚枢迷失了')).mockReturnValueOnce(reply.promise);
+    const store = new MinePageStore(session, { fetchMineItems: () => Promise.resolve(items), fetchCarousels });
+    await flushMicrotasks();
+    expect(store.carouselFailure.value).toBe('岚枢迷失了');
+    const retry = store.retryFailedCarousels();
+    // while the load runs there is no failure to show
+    expect(store.carouselFailure.value).toBeUndefined();
+    reply.resolve(banners);
+    await retry;
+    expect(store.carousels.value).toBe(banners);
+    await store.retryFailedCarousels();
+    expect(fetchCarousels).toHaveBeenCalledTimes(2);
+    // with banners held a failure keeps them and shows nothing
+    fetchCarousels.mockRejectedValueOnce(new Error('banners down'));
+    await store.loadCarousels();
+    expect(store.carousels.value).toBe(banners);
+    expect(store.carouselFailure.value).toBeUndefined();
     store.release();
   });
 

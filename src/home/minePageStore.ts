@@ -83,6 +83,7 @@ export interface MinePageStoreOptions {
 export class MinePageStore {
   private disposedFlag = false;
   private readonly carouselList = new ValueNotifier<readonly CarouselBanner[] | undefined>(undefined);
+  private readonly carouselError = new ValueNotifier<string | undefined>(undefined);
   private readonly items = new ValueNotifier<MineItems | undefined>(undefined);
   /** The banner last shown by any carousel, so that a rebuilt carousel starts there. */
   lastBanner: CarouselBanner | undefined;
@@ -109,6 +110,11 @@ export class MinePageStore {
     return this.carouselList;
   }
 
+  /** The message of the last banner load while it failed with no banners held; none while a load runs. */
+  get carouselFailure(): ValueListenable<string | undefined> {
+    return this.carouselError;
+  }
+
   /** The mine tab's menus; none while signed out and before they load. */
   get mineItems(): ValueListenable<MineItems | undefined> {
     return this.items;
@@ -125,15 +131,25 @@ export class MinePageStore {
     this.items.value = undefined;
   }
 
-  /** Loads the banners; never fails (a failure goes to the debug log and changes nothing). */
+  /**
+   * Loads the banners; never fails: a failure goes to the debug log and keeps the
+   * banners held, and with none held its message becomes `carouselFailure`.
+   */
   async loadCarousels(): Promise<void> {
+    this.carouselError.value = undefined;
     try {
       const banners = await this.fetchBanners();
       if (this.disposedFlag) return;
       this.carouselList.value = banners;
     } catch (error) {
       debugPrint(`carousels not loaded: ${errorText(error)}`);
+      if (!this.disposedFlag && this.carouselList.value === undefined) this.carouselError.value = error instanceof Error ? error.message : errorText(error);
     }
+  }
+
+  /** Loads the banners again when the last load failed with none held; else nothing. */
+  async retryFailedCarousels(): Promise<void> {
+    if (this.carouselError.value !== undefined) await this.loadCarousels();
   }
 
   /** Loads the menu items unless they are held; never fails (the items stay none). A reply after release or sign-out is dropped. */
@@ -153,6 +169,7 @@ export class MinePageStore {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
     this.carouselList.dispose();
+    this.carouselError.dispose();
     this.items.dispose();
     this.sessionStore.removeListener(this.sessionListener);
   }

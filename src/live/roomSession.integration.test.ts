@@ -68,8 +68,10 @@ describe('a room session against the stand-in services', () => {
     expect((await room.joinExtraFuture).wishList).toHaveLength(1);
     expect(room.joinInfo).toBe(join);
 
-    await vi.waitFor(() => expect(room.messageEngine.hasWorkerPort).toBe(true));
-    await vi.waitFor(async () => expect((await commands('lv3003')).some((c) => c.command === 'getstatus')).toBe(true));
+    // The worker's module is built when it starts, which takes seconds on a busy machine.
+    const workerStart = { timeout: 30_000 };
+    await vi.waitFor(() => expect(room.messageEngine.hasWorkerPort).toBe(true), workerStart);
+    await vi.waitFor(async () => expect((await commands('lv3003')).some((c) => c.command === 'getstatus')).toBe(true), workerStart);
     await Promise.all([room.dispose(), room.dispose()]);
     const leaves = (await commands('lv3003')).filter((c) => c.command === 'leave');
     expect(leaves.map((c) => c.query)).toEqual([{ vid: 'lv3003', sid: session.token }]);

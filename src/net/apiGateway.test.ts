@@ -12,6 +12,8 @@ import { createFakeHttp, jsonAnswer, textAnswer, type FakeAnswer, type FakeHttp 
 import { ApiGateway, CancelHandle, reportRequestFailure, type RequestFailReport } from './apiGateway';
 import type { DiscoveryPort } from './endpoints';
 import { ApiData, isMap, RequestError, unwrapRetinfo } from './requestError';
+import { appEventBus, resetAppEventBusForTest } from '../base/eventBus';
+import { CoinSpendUnansweredEvent } from './coinSpend';
 import type { ServiceTable } from './serviceDiscovery';
 
 const GW = 'gw.test';
@@ -347,6 +349,66 @@ describe('ApiGateway.send: outcomes', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(call.error).toMatchObject({ code: -300 });
     expect(r.discovery.reloads).toEqual([GW]);
+  });
+});
+
+describe('ApiGateway.request: a call that spends coins', () => {
+  /** The paths of the unanswered-spend events fired while the test runs. */
+  function unansweredSpends(): string[] {
+    resetAppEventBusForTest();
+    const paths: string[] = [];
+    appEventBus()
+      .on(CoinSpendUnansweredEvent)
+      .listen((event) => paths.push(event.path));
+    return paths;
+  }
+
+  it.each([
+    ['spends coins', 1, true, ['/app/video/pay']],
+    ['spends none', 6, false, []],
+  ])('an exchange without response, when the call %s: -300 after %i exchange(s), each endpoint taken out', async (_case, exchanges, spendsCoins, events) => {
+    const spends = unansweredSpends();
+    const r = rig({ api: () => 'noResponse' });
+    const call = track(r.gateway.request(RequesterDomain.gw, '/app/video/pay', identity, { params: { vid: 'v1' }, spendsCoins }));
+    await settle();
+    expect(call.error).toMatchObject({ code: -300, message: '岚枢迷失了' });
+    expect(r.apiRequests()).toHaveLength(exchanges);
+    // the start-up probe, then one after each failed exchange
+    expect(r.http.requestsTo('/auok').filter((probe) => probe.url.startsWith('https://10.0.0.4'))).toHaveLength(exchanges + 1);
+    expect(r.reports).toEqual([{ api: '/app/video/pay', errorCode: -300, message: '岚枢迷失了' }]);
+    expect(spends).toEqual(events);
+  });
+
+  it('after the lost reply the next tap goes to the next endpoint, and is sent once there', async () => {
+    const spends = unansweredSpends();
+    const r = rig({ config: testConfig(['10.0.0.4', '10.0.0.5']) });
+    r.http.handler = (request) => {
+      // the first address stays out of use after its failure
+      if (isProbe(request)) return request.url.startsWith('https://10.0.0.4') && r.apiRequests().length > 0 ? textAnswer('BUSY') : textAnswer('IAMOK');
+      return request.url.startsWith('https://10.0.0.4') ? 'noResponse' : jsonAnswer({});
+    };
+    const pay = () => track(r.gateway.request(RequesterDomain.gw, '/biz/v2/buy/gift', identity, { spendsCoins: true }));
+    const first = pay();
+    await settle();
+    expect(first.error).toMatchObject({ code: -300 });
+    const second = pay();
+    await settle();
+    expect(second.value).toEqual({});
+    expect(r.apiRequests().map((request) => new URL(request.url).host)).toEqual(['10.0.0.4', '10.0.0.5']);
+    expect(spends).toEqual(['/biz/v2/buy/gift']);
+  });
+
+  it.each([
+    ['a 422 refusal', () => jsonAnswer({ code: 19009, message: '余额不足，请充值' }, 422), { code: 19009 }],
+    ['an HTTP 502', () => jsonAnswer({}, 502), { code: -100 }],
+  ] as const)('%s fails as for any call, and the balance is not called into doubt', async (_case, answer, expected) => {
+    const spends = unansweredSpends();
+    const r = rig({ api: answer });
+    const call = track(r.gateway.request(RequesterDomain.gw, '/app/video/pay', identity, { spendsCoins: true }));
+    await settle();
+    expect(call.error).toMatchObject(expected);
+    expect(r.apiRequests()).toHaveLength(1);
+    expect(spends).toEqual([]);
   });
 });
 

@@ -20,6 +20,8 @@ import { EndpointManager, type DiscoveryPort } from './endpoints';
 import { RequestError, RequestErrorCode, parseApiErrorBody, requestFailureText } from './requestError';
 import { readServiceEntry, serviceDiscoveryChannel, type ServiceEntry, type ServiceTable } from './serviceDiscovery';
 import { CancelHandle } from './cancelHandle';
+import { CoinSpendUnansweredEvent } from './coinSpend';
+import { appEventBus } from '../base/eventBus';
 
 export { RequesterDomain, RequesterMethod };
 
@@ -65,6 +67,18 @@ export interface RequestOptions {
    * readers that decode it elsewhere or need the text's own key order).
    */
   readonly bodyAsText?: boolean;
+  /**
+   * The call spends the user's coins: paying for a live or a replay, buying a gift,
+   * placing a recharge order, unlocking episodes or collections, billing a call.
+   * Every such call passes this. It is sent once: an exchange without response may
+   * have been carried out before its reply was lost (a browser cannot tell that from
+   * a refused connection), and sending it again would charge the user again. So
+   * after an exchange without response its endpoint is taken out of use as for any
+   * call (the next call goes to the next endpoint), the call fails with -300 at
+   * once, and a `CoinSpendUnansweredEvent` on the app's event bus has the wallet
+   * load the balance the server holds. Other calls are retried (six exchanges at most).
+   */
+  readonly spendsCoins?: boolean;
 }
 
 export interface SendOptions {
@@ -76,6 +90,8 @@ export interface SendOptions {
   readonly withSession?: boolean;
   readonly timeoutMs?: number;
   readonly attempt?: number;
+  /** Sent once; see `RequestOptions.spendsCoins`. */
+  readonly spendsCoins?: boolean;
 }
 
 export type { RequestFailReport };
@@ -233,6 +249,7 @@ export class ApiGateway {
         method: options.method ?? RequesterMethod.post,
         withSession: options.withSession ?? true,
         timeoutMs: options.timeoutMs ?? DEFAULT_ENDPOINT_TIMEOUT_MS,
+        spendsCoins: options.spendsCoins ?? false,
       });
       try {
         return await decoder(options.bodyAsText && response.text !== undefined ? response.text : response.body);
@@ -247,7 +264,10 @@ export class ApiGateway {
     }
   }
 
-  /** One attempt of a call; an exchange without response marks its endpoint failed and runs the next attempt. */
+  /**
+   * One attempt of a call; an exchange without response marks its endpoint failed and
+   * runs the next attempt, except for a call that spends coins, which fails at once.
+   */
   async send(options: SendOptions): Promise<HttpResponse> {
     const attempt = options.attempt ?? 0;
     if (attempt > LAST_ATTEMPT) throw RequestError.lost(new Error(`${attempt} exchanges of ${options.path} got no response`));
@@ -286,6 +306,10 @@ export class ApiGateway {
         throw RequestError.network(error);
       }
       manager.markEndpointFailed(endpoint);
+      if (options.spendsCoins) {
+        appEventBus().fire(new CoinSpendUnansweredEvent(options.path));
+        throw RequestError.lost(new Error(`${options.path} spends coins and is not sent again after an exchange without response`, { cause: error }));
+      }
       return this.send({ ...options, attempt: attempt + 1 });
     }
   }

@@ -16,6 +16,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { DevServicesContext } from '../context';
+import { registerRestartable } from '../outages';
 import { decodeCommands, encodeReplies, PING_FRAME, type Command, type Reply } from './protocol';
 
 export const BRIDGE_LISTEN_ADDRESS = '127.0.0.1';
@@ -104,6 +105,11 @@ export class MessageBridgeServer {
         resolve((this.http.address() as AddressInfo).port);
       });
     });
+  }
+
+  /** The HTTP server the WebSocket connections upgrade from. */
+  get httpServer(): Server {
+    return this.http;
   }
 
   get url(): string {
@@ -323,7 +329,10 @@ export function messageBridgeServer(ctx: DevServicesContext): Promise<MessageBri
   let running = registries.get(ctx);
   if (!running) {
     const server = new MessageBridgeServer(ctx.log);
-    running = server.start().then(() => server);
+    running = server.start().then(() => {
+      registerRestartable(ctx, 'bridge', server.httpServer, { beforeClose: () => server.dropAll(), dropChannel: (channel) => server.dropAll(channel) });
+      return server;
+    });
     registries.set(ctx, running);
     running.catch(() => registries.delete(ctx));
     ctx.onReset((tag) => {

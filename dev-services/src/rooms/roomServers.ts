@@ -1,7 +1,8 @@
 /**
  * One message server per live room, each on its own loopback port (a free one),
  * started when the room is first joined or configured and stopped with the
- * stand-ins. A full reset empties every room but keeps its server and port, so an
+ * stand-ins. A room whose live the watch reply marks as not living (lv3002)
+ * reports the live as ended ("sti"."lv" 0) from its first poll. A full reset empties every room but keeps its server and port, so an
  * app that is polling goes on polling.
  */
 import type { Server } from 'node:http';
@@ -9,9 +10,11 @@ import type { AddressInfo } from 'node:net';
 import type { DevServicesContext } from '../context';
 import { createHostServer } from '../hostServer';
 import { fixture } from '../fixtures';
+import { registerRestartable } from '../outages';
 import { json, route, text, type Reply, type Route, type ServiceRequest } from '../http';
 import { ScriptedRoom, type JsonObject } from './scriptedRoom';
 import { speakerKeys, speakerRefusal } from './speaker';
+import { watchReply } from '../hosts/gw-lives';
 
 export const ROOM_LISTEN_ADDRESS = '127.0.0.1';
 
@@ -118,7 +121,9 @@ class RoomServers {
   }
 
   private async start(vid: string, empty: boolean): Promise<RunningRoom> {
-    const room = new ScriptedRoom(vid);
+    // the room of a live that the watch reply marks as not living says so on its first poll
+    const watch = watchReply(vid);
+    const room = new ScriptedRoom(vid, !('reply' in watch) || watch.reply.living !== false);
     if (!empty) {
       const seed = fixture<RoomFixture>('rooms/default.json');
       if (seed.viewerStats) room.configure({ viewerStats: seed.viewerStats });
@@ -131,6 +136,7 @@ class RoomServers {
       server.once('error', reject);
       server.listen(0, ROOM_LISTEN_ADDRESS, () => resolve((server.address() as AddressInfo).port));
     });
+    registerRestartable(this.ctx, hostName, server);
     return { room, server, port, hostName };
   }
 

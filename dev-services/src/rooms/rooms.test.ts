@@ -52,6 +52,16 @@ const roomUrl = (address: Record<string, unknown>, command: string, query: Recor
 const FIXTURE_SPEAKER = { nm: FIXTURE_USER_NAME, nk: '夜航的星', lvl: 8, vlvl: 0, uv: false, v: '1', ti: 5, uui: [{ t: 1, l: 1 }], bgi: 3 };
 
 describe('room message servers', () => {
+  it('the room of a live the watch reply marks as not living reports the live ended from its first poll, also after a reset', async () => {
+    const join = await signedGw('/app/video/join', { vid: 'lv3002' });
+    const lv = async () => ((await call(roomUrl(join.body, 'getstatus', { cid: '0' }))).body.ri as { sti?: { lv?: number } }).sti?.lv;
+    expect(await lv()).toBe(0);
+    services.context.reset();
+    expect(await lv()).toBe(0);
+    const living = await signedGw('/app/video/join', { vid: 'lv3001' });
+    expect(((await call(roomUrl(living.body, 'getstatus', { cid: '0' }))).body.ri as { sti?: { lv?: number } }).sti?.lv).toBe(1);
+  });
+
   it('the join reply names the room\'s own server, which serves the fixture room', async () => {
     const join = await signedGw('/app/video/join', { vid: '31' });
     expect(join.status).toBe(200);

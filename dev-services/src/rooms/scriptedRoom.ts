@@ -69,7 +69,13 @@ export class ScriptedRoom {
   private updatedAt = Date.now();
   private waiters = new Set<() => void>();
 
-  constructor(readonly vid: string) {}
+  /** `livingAtStart`: what the room says of its live until told otherwise (false for a live the watch reply marks as not living). */
+  constructor(
+    readonly vid: string,
+    private readonly livingAtStart = true,
+  ) {
+    this.living = livingAtStart;
+  }
 
   configure(settings: RoomSettings): void {
     if (settings.status !== undefined) this.status = settings.status;
@@ -80,12 +86,12 @@ export class ScriptedRoom {
     this.touch();
   }
 
-  /** Back to an empty, living room with the good status (the server keeps its port). */
+  /** Back to an empty room with the good status, living as at its start (the server keeps its port). */
   reset(): void {
     this.status = 1;
     this.tivl = 1;
     this.holdMs = 0;
-    this.living = true;
+    this.living = this.livingAtStart;
     this.viewerStats = null;
     this.commentRefusal = undefined;
     this.statusOverride = undefined;

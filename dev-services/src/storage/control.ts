@@ -6,9 +6,12 @@
  *   GET  /control/storage/uploads      the multipart uploads not completed or aborted
  *   POST /control/storage/config       {"provider"?: "ali"|"tencent"|any text, "noCallback"?, "noCdn"?, "noRegion"?, "tag"?}
  *                                      how the configuration replies of that test tag look
- *   POST /control/storage/interrupt    {"afterBytes": n, "action": "drop"|"stall"|"fail", "delayMs"?, "vendor"?: "oss"|"cos", "times"?, "tag"?}
- *                                      cut, stall or fail the next upload bodies once n bytes arrived
- *                                      (with a tag, only those of requests of that test tag)
+ *   POST /control/storage/interrupt    {"afterBytes": n, "action": "drop"|"stall"|"hold"|"fail", "delayMs"?, "vendor"?: "oss"|"cos", "times"?, "tag"?}
+ *                                      cut, stall (for delayMs), hold (until released) or fail the next
+ *                                      upload bodies once n bytes arrived (with a tag, only those of
+ *                                      requests of that test tag)
+ *   GET  /control/storage/held         {"held": the bodies held now} (?tag=...: of that test tag)
+ *   POST /control/storage/release      {"tag"?}: the held bodies (of that tag) go on; {"released": n}
  *   POST /control/storage/credentials  {"spoil": "secret"|"token"|"expired", "times"?}
  *                                      the next token replies hand out credentials the storage refuses
  */
@@ -49,7 +52,7 @@ export const storageControlRoutes: Route[] = [
     const body = req.params();
     const { afterBytes, action, vendor } = body;
     if (!Number.isInteger(afterBytes) || (afterBytes as number) < 0) return json({ error: '"afterBytes" must be a whole number of bytes' }, 400);
-    if (action !== 'drop' && action !== 'stall' && action !== 'fail') return json({ error: '"action" must be drop, stall or fail' }, 400);
+    if (action !== 'drop' && action !== 'stall' && action !== 'hold' && action !== 'fail') return json({ error: '"action" must be drop, stall, hold or fail' }, 400);
     if (vendor !== undefined && vendor !== 'oss' && vendor !== 'cos') return json({ error: '"vendor" must be oss or cos' }, 400);
     const delayMs = body.delayMs ?? 0;
     if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600_000) return json({ error: '"delayMs" must be 0 to 600000' }, 400);
@@ -59,6 +62,22 @@ export const storageControlRoutes: Route[] = [
     if (tag !== undefined && (typeof tag !== 'string' || tag === '')) return json({ error: '"tag" must be a test tag' }, 400);
     storageState(req.ctx).interruptions.push({ afterBytes: afterBytes as number, action, delayMs, vendor, tag, remaining: times });
     return json({ ok: true });
+  }),
+
+  route('GET', '/control/storage/held', (req) => {
+    const tag = req.query.tag;
+    return json({ held: storageState(req.ctx).held.filter((body) => tag === undefined || body.tag === tag).length });
+  }),
+
+  route('POST', '/control/storage/release', (req) => {
+    const tag = req.params().tag;
+    const state = storageState(req.ctx);
+    const released = state.held.filter((body) => tag === undefined || body.tag === tag);
+    for (const body of released) {
+      state.held.splice(state.held.indexOf(body), 1);
+      body.release();
+    }
+    return json({ released: released.length });
   }),
 
   route('POST', '/control/storage/credentials', (req) => {

@@ -8,7 +8,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { DevServicesContext } from '../context';
-import { isNoResponse, type HttpReply, type Reply, type ServiceRequest } from '../http';
+import { isNoResponse, STAND_IN_SERVER_OPTIONS, type HttpReply, type Reply, type ServiceRequest } from '../http';
 import { TAG_HEADER } from '../hostServer';
 import { handleCos, isCosPath } from './cos';
 import { MAX_OBJECT_BYTES } from './names';
@@ -64,6 +64,9 @@ function readBody(req: IncomingMessage, ctx: DevServicesContext, interruption: I
         finish('gone');
       } else if (interruption.action === 'fail') {
         finish({ reply: vendor === 'oss' ? ossError(500, 'InternalError', 'We encountered an internal error. Please try again.', 'storage') : cosError(500, 'InternalError', 'Internal server error.', 'storage') });
+      } else if (interruption.action === 'hold') {
+        req.pause();
+        storageState(ctx).held.push({ tag: interruption.tag, release: () => req.resume() });
       } else {
         req.pause();
         void ctx.delay(interruption.delayMs).then(() => req.resume());
@@ -91,7 +94,7 @@ function decodePath(path: string): string {
 }
 
 export function createStorageServer(ctx: DevServicesContext): Server {
-  const server = createServer((req, res) => {
+  const server = createServer(STAND_IN_SERVER_OPTIONS, (req, res) => {
     void handle(req, res).catch((error: unknown) => {
       ctx.log(`[storage] ${req.method} ${req.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       send(res, { status: 500, headers: { 'content-type': 'text/plain' }, body: 'stand-in failed' });
@@ -137,7 +140,7 @@ export function createStorageServer(ctx: DevServicesContext): Server {
       params: () => Object.fromEntries(url.searchParams),
     };
     const planted = await ctx.faults.run(faultView, record.faults);
-    if (planted) {
+    if (planted && planted !== 'dropReply') {
       if (isNoResponse(planted)) {
         req.socket.destroy();
         return;
@@ -163,6 +166,11 @@ export function createStorageServer(ctx: DevServicesContext): Server {
     }
     const request: StorageRequest = { method, path, searchParams: url.searchParams, headers: req.headers, body: outcome.body, tag, ctx };
     const reply = vendor === 'cos' ? await handleCos(request) : await handleOss(request);
+    if (planted === 'dropReply') {
+      // carried out, and its reply is lost
+      req.socket.destroy();
+      return;
+    }
     record.status = reply.status;
     send(res, reply);
   }

@@ -58,8 +58,11 @@ export interface Interruption {
   readonly tag?: string | undefined;
   /** Acts once this many bytes of the body have arrived. */
   readonly afterBytes: number;
-  /** drop: the connection is cut; stall: reading pauses for delayMs; fail: answered with 500 at once. */
-  readonly action: 'drop' | 'stall' | 'fail';
+  /**
+   * drop: the connection is cut; stall: reading pauses for delayMs; hold: reading pauses
+   * until a test releases it (POST /control/storage/release); fail: answered with 500 at once.
+   */
+  readonly action: 'drop' | 'stall' | 'hold' | 'fail';
   readonly delayMs: number;
   remaining: number | undefined;
 }
@@ -80,6 +83,8 @@ export class StorageState {
   readonly overrides = new Map<string, ConfigOverride>();
   readonly interruptions: Interruption[] = [];
   readonly tampers: CredentialTamper[] = [];
+  /** The bodies a "hold" interruption pauses, with the test tag of their interruption. */
+  readonly held: { readonly tag: string | undefined; readonly release: () => void }[] = [];
 
   static objectId(vendor: StorageVendor, bucket: string, key: string): string {
     return `${vendor}:${bucket}/${key}`;

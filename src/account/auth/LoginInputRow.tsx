@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { PrimaryButton } from '../../ui/common/PrimaryButton';
 import { CdnImage } from '../../ui/images/CdnImage';
 import styles from './LoginParts.module.css';
@@ -20,12 +20,71 @@ export interface LoginInputRowProps {
 }
 
 /**
+ * Runs a field's check once the focus has left it. The focus leaves as a tap elsewhere
+ * goes down, and the check may add or take away an error line, moving what lies below:
+ * the check waits until the tap has landed, so that the form stays still under the
+ * finger. A mouse button still held is waited for; a touch's mouse events and click
+ * come in the task that moves the focus, so the check runs in the task after it.
+ */
+function useCheckAfterTap(input: RefObject<HTMLInputElement | null>, focused: boolean, check: () => void): () => void {
+  const latest = useRef(check);
+  latest.current = check;
+  const pressed = useRef(false);
+  useEffect(() => {
+    const doc = input.current?.ownerDocument;
+    if (!focused || !doc) return undefined;
+    const down = () => {
+      pressed.current = true;
+    };
+    const up = () => {
+      pressed.current = false;
+    };
+    doc.addEventListener('pointerdown', down, true);
+    doc.addEventListener('pointerup', up, true);
+    doc.addEventListener('pointercancel', up, true);
+    return () => {
+      doc.removeEventListener('pointerdown', down, true);
+      doc.removeEventListener('pointerup', up, true);
+      doc.removeEventListener('pointercancel', up, true);
+    };
+  }, [input, focused]);
+  return () => {
+    const doc = input.current?.ownerDocument;
+    if (!doc) return;
+    const checkLater = () =>
+      setTimeout(() => {
+        // a field that took the focus back (its clear button) is checked when it loses it again
+        if (input.current && doc.activeElement !== input.current) latest.current();
+      }, 0);
+    if (!pressed.current) {
+      checkLater();
+      return;
+    }
+    pressed.current = false;
+    const released = () => {
+      doc.removeEventListener('pointerup', released, true);
+      doc.removeEventListener('pointercancel', released, true);
+      checkLater();
+    };
+    doc.addEventListener('pointerup', released, true);
+    doc.addEventListener('pointercancel', released, true);
+  };
+}
+
+/**
  * A labelled single-line field of the login forms. An obscured row that gains the
  * focus while holding text empties it: a password is always typed in full.
  */
 export function LoginInputRow(props: LoginInputRowProps) {
   const { value, onChange, keyboard, obscure = false, hint, error, label, labelWidth, suffixWidth, suffix, validator } = props;
   const [focused, setFocused] = useState(false);
+  const ownInput = useRef<HTMLInputElement | null>(null);
+  const inputRef = props.inputRef ?? ownInput;
+  const valueRef = useRef(value);
+  valueRef.current = value;
+  const checkOnLeave = useCheckAfterTap(inputRef, focused, () => {
+    if (valueRef.current !== '') validator?.();
+  });
   const rowClass = [styles.row, focused ? styles.focused : '', error !== undefined ? styles.hasError : ''].join(' ');
   return (
     <div>
@@ -34,7 +93,7 @@ export function LoginInputRow(props: LoginInputRowProps) {
           {label}
         </span>
         <input
-          ref={props.inputRef}
+          ref={inputRef}
           className={styles.input}
           style={{ marginLeft: labelWidth, marginRight: suffixWidth }}
           aria-label={label}
@@ -50,7 +109,7 @@ export function LoginInputRow(props: LoginInputRowProps) {
           }}
           onBlur={() => {
             setFocused(false);
-            if (value !== '') validator?.();
+            checkOnLeave();
           }}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {

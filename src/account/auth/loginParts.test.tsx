@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginInputRow } from './LoginInputRow';
 import { loginHeaderBox } from './loginHeader';
 import { savedLoginLabel } from './SavedLoginPicker';
@@ -25,6 +25,10 @@ function Row({ obscure, validator }: { readonly obscure: boolean; readonly valid
 }
 
 describe('LoginInputRow', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
     [true, ''],
     [false, 'abc123'],
@@ -37,18 +41,51 @@ describe('LoginInputRow', () => {
     expect(field).toHaveProperty('value', left);
   });
 
-  it('validates on losing the focus only while holding text, and on the done key', () => {
+  /** The row with a validator, on fake timers; `settle` runs what waits for a later task. */
+  function validatedRow() {
+    vi.useFakeTimers();
     const validator = vi.fn();
     render(<Row obscure={false} validator={validator} />);
     const field = screen.getByLabelText('字段');
-    fireEvent.focus(field);
-    fireEvent.blur(field);
+    return { validator, field, settle: () => act(() => vi.runAllTimers()) };
+  }
+
+  it('validates once the focus has left while holding text, and at once on the done key', () => {
+    const { validator, field, settle } = validatedRow();
+    act(() => field.focus());
+    act(() => field.blur());
+    settle();
     expect(validator).not.toHaveBeenCalled();
+    act(() => field.focus());
     fireEvent.change(field, { target: { value: '12' } });
-    fireEvent.blur(field);
+    act(() => field.blur());
+    settle();
     expect(validator).toHaveBeenCalledTimes(1);
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(validator).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds the check while the tap that took the focus away is still down, so the form stays still under it', () => {
+    const { validator, field, settle } = validatedRow();
+    act(() => field.focus());
+    fireEvent.change(field, { target: { value: '12' } });
+    fireEvent.pointerDown(document.body);
+    act(() => field.blur());
+    settle();
+    expect(validator).not.toHaveBeenCalled();
+    fireEvent.pointerUp(document.body);
+    // the check follows the click of that release
+    expect(validator).not.toHaveBeenCalled();
+    settle();
+    expect(validator).toHaveBeenCalledTimes(1);
+
+    // a field that took the focus back before the check is checked when it leaves again
+    fireEvent.pointerDown(document.body);
+    act(() => field.blur());
+    fireEvent.pointerUp(document.body);
+    act(() => field.focus());
+    settle();
+    expect(validator).toHaveBeenCalledTimes(1);
   });
 });
 

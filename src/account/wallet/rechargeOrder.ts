@@ -77,7 +77,7 @@ export function readPayResponse(json: unknown): string {
 
 /** The calls behind the orders, replaceable in tests. */
 export interface RechargeCalls {
-  /** The pay-kind-1 prepare on the API gateway, read as an order of pay kind 1. */
+  /** The pay-kind-1 prepare on the API gateway, read as an order of pay kind 1; sent once, as a call that spends. */
   prepareOrder(amount: number): Promise<RechargeOrder>;
   /** The pay link of a pay-kind-1 order. */
   requestOrderLink(orderId: string): Promise<string>;
@@ -90,6 +90,7 @@ export const defaultRechargeCalls: RechargeCalls = {
     return (await gatewayAfterFirstFrame()).request(RequesterDomain.gw, PREPARE_ORDER_PATH, (reply) => readRechargeOrder(reply, 1), {
       method: RequesterMethod.post,
       params: { amount, preferHttp: 1 },
+      spendsCoins: true,
     });
   },
   async requestOrderLink(orderId) {

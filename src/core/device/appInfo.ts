@@ -74,7 +74,7 @@ export function generateDeviceUuid(now: number = clock().now()): string {
 export class AppInfo {
   /** The last update check result; set by the update check. */
   readonly latestUpdate = new ValueNotifier<UpdateInfo | undefined>(undefined);
-  /** Set once by the start-up sequence, once the first route is drawn. */
+  /** Set once by the start-up sequence, before the root view runs. */
   updateInstaller: UpdateInstaller | undefined;
   private announced = false;
   private readonly changeSignal = new EventStream<void>('async');

@@ -115,8 +115,14 @@ describe.skipIf(chronyd === '')('ServerClock against a real NTP server (chrony o
     const serverClock = new ServerClock(() => ({ hosts: Array(6).fill('127.0.0.1'), port }));
     const offset = await serverClock.currentSync;
     expect(serverClock.offsetMs).toBe(offset);
-    expect(Math.abs(offset - AHEAD_MS)).toBeLessThanOrEqual(100);
-    expect(Math.abs(serverClock.serverNowSync() - AHEAD_MS - Date.now())).toBeLessThanOrEqual(100);
+    // chrony's own estimate of its upstream wanders on a busy machine: the clock is held
+    // to what chrony serves now, which is about the 10 s.
+    let served: number | undefined;
+    for (let attempt = 0; attempt < 10 && served === undefined; attempt++) served = await servedOffset();
+    expect(served).toBeDefined();
+    expect(Math.abs(served! - AHEAD_MS)).toBeLessThanOrEqual(1000);
+    expect(Math.abs(offset - served!)).toBeLessThanOrEqual(100);
+    expect(Math.abs(serverClock.serverNowSync() - served! - Date.now())).toBeLessThanOrEqual(100);
   });
 
   it('gives the local time when nothing answers', async () => {

@@ -1,9 +1,11 @@
 /**
  * The activity banners of the home live tab as a carousel that plays by itself.
  * Compact: one full-width banner in the grid's header, whose box grows from
- * nothing (no banner), to a spinner (not loaded), to the carousel. Full: "最新活动"
- * over a wider carousel with its neighbours peeking in, for the single-column
- * view. Each carousel starts on the banner last shown by any carousel.
+ * nothing (no banner, or a failed load with none held), to a spinner (loading), to
+ * the carousel. Full: "最新活动" over a wider carousel with its neighbours peeking
+ * in, for the single-column view; a failed load with none held shows the failure
+ * view. Either waits thus only while a load runs. Each carousel starts on the
+ * banner last shown by any carousel.
  */
 import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -14,6 +16,7 @@ import { useValue } from '../../base/hooks';
 import { useStore } from '../../core/appStores';
 import { CdnImage } from '../../ui/images/CdnImage';
 import { NetworkImageView } from '../../ui/common/NetworkImageView';
+import { LoadFailureView } from '../../ui/feedback/LoadFailureView';
 import { cappedScreenWidth, useScreenMetrics } from '../../ui/metrics';
 import { scaledFont } from '../../ui/theme';
 import { MinePageStoreStore, type CarouselBanner } from '../minePageStore';
@@ -43,8 +46,18 @@ export interface ActivityBannerCarouselProps {
   readonly onOpenUrl: (url: string) => void;
 }
 
+/** Banners still loading. */
 function Spinner() {
-  return <span className={styles.spinner} role="progressbar" aria-label="加载中" />;
+  return (
+    <div className={styles.centred}>
+      <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+    </div>
+  );
+}
+
+function bannersState(banners: readonly CarouselBanner[] | undefined, failure: string | undefined): string {
+  if (banners === undefined) return failure === undefined ? 'loading' : 'failed';
+  return banners.length === 0 ? 'empty' : 'shown';
 }
 
 interface CarouselProps {
@@ -103,6 +116,7 @@ export function ActivityBannerCarousel({ compact, onOpenUrl }: ActivityBannerCar
   const store = useStore(MinePageStoreStore);
   const carousels = useValue(store.carousels);
   const banners = useMemo(() => filterActivityBanners(carousels), [carousels]);
+  const failure = useValue(store.carouselFailure);
   // the page the carousel was created on: the banner last shown by any carousel
   const [currentIndex, setCurrentIndex] = useState(() => initialBannerIndex(filterActivityBanners(store.carousels.value), store.lastBanner));
   const width = cappedScreenWidth(useScreenMetrics());
@@ -112,13 +126,12 @@ export function ActivityBannerCarousel({ compact, onOpenUrl }: ActivityBannerCar
   };
 
   if (compact) {
-    const height = banners === undefined || banners.length > 0 ? bannerHeight(width) + 20 : 0;
+    // A failed load leaves the grid's header empty: the grid's retry loads the banners again.
+    const height = (banners === undefined && failure === undefined) || (banners?.length ?? 0) > 0 ? bannerHeight(width) + 20 : 0;
     return (
-      <div className={styles.compact} style={{ width, height }} data-testid="activity-banners-compact" data-state={banners === undefined ? 'loading' : banners.length === 0 ? 'empty' : 'shown'}>
+      <div className={styles.compact} style={{ width, height }} data-testid="activity-banners-compact" data-state={bannersState(banners, failure)}>
         {banners === undefined ? (
-          <div className={styles.centred}>
-            <Spinner />
-          </div>
+          failure === undefined && <Spinner />
         ) : banners.length > 0 ? (
           <BannerSwiper key={bannersKey(banners)} banners={banners} compact firstIndex={currentIndex} onPageChanged={onPageChanged} onOpenUrl={onOpenUrl} />
         ) : null}
@@ -127,7 +140,7 @@ export function ActivityBannerCarousel({ compact, onOpenUrl }: ActivityBannerCar
   }
 
   return (
-    <div className={styles.full} data-testid="activity-banners-full" data-state={banners === undefined ? 'loading' : banners.length === 0 ? 'empty' : 'shown'}>
+    <div className={styles.full} data-testid="activity-banners-full" data-state={bannersState(banners, failure)}>
       <div className={styles.titleRow}>
         <CdnImage path={ACTIVITY_MARK_PATH} size={28} height={28} />
         <span className={styles.title} style={{ fontSize: scaledFont(18) }}>
@@ -136,9 +149,7 @@ export function ActivityBannerCarousel({ compact, onOpenUrl }: ActivityBannerCar
       </div>
       <div className={styles.rest}>
         {banners === undefined ? (
-          <div className={styles.centred}>
-            <Spinner />
-          </div>
+          failure === undefined ? <Spinner /> : <LoadFailureView errorText={failure} />
         ) : banners.length === 0 ? (
           <div className={styles.empty}>
             <div className={styles.space1} />

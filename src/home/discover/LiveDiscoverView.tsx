@@ -29,6 +29,8 @@ export const PILL_TRIANGLE_PATH = 'assets/common/more_triangle_300px.png';
 /** The page the shell stands on; any other location on top blocks automatic entry. */
 const SHELL_LOCATION = '/';
 const DRAG_SLOP = 10;
+/** What lies over the view's top: the status bar, or the header of the page the view is on. */
+const TOP_INSET = 'var(--page-top-inset, env(safe-area-inset-top, 0px))';
 
 /** The header's height animation: a fast ease-in and a slow ease-out through three cubic pieces. */
 export const HEADER_EASING = threePointCubicCss([0.056, 0.024], [0.108, 0.3085], [0.198, 0.541], [0.3655, 1.0], [0.5465, 0.989]);
@@ -128,9 +130,9 @@ export function LiveDiscoverView({ autoEnterAllowed, header, loadBanners, offerC
       <div
         className={styles.header}
         data-testid="discover-header"
-        style={{ height: headerHeight > 0 ? `calc(env(safe-area-inset-top, 0px) + ${headerHeight}px)` : 0, transitionTimingFunction: HEADER_EASING }}
+        style={{ height: headerHeight > 0 ? `calc(${TOP_INSET} + ${headerHeight}px)` : 0, transitionTimingFunction: HEADER_EASING }}
       >
-        <div className={styles.headerContent} style={{ height: `calc(env(safe-area-inset-top, 0px) + ${state.expandedHeight()}px)` }}>
+        <div className={styles.headerContent} style={{ height: `calc(${TOP_INSET} + ${state.expandedHeight()}px)` }}>
           <CdnImage path={HEADER_BACKGROUND_PATH} size={375} height={180} fit="cover" className={styles.headerBackground} style={{ width: '100%', height: '100%' }} />
           <div className={styles.banners} data-testid="discover-banner-slot">
             {header}

@@ -161,9 +161,11 @@ export interface LiveFeedGridProps {
   readonly offerCompanionInstall?: (() => void) | undefined;
   /** The store (else the app-wide one). */
   readonly store?: LiveListStore | undefined;
+  /** Runs with every refresh and retry: the header's banners load again when their last load failed. */
+  readonly reloadBanners?: (() => void) | undefined;
 }
 
-export function LiveFeedGrid({ header, offerCompanionInstall, store }: LiveFeedGridProps): ReactNode {
+export function LiveFeedGrid({ header, offerCompanionInstall, store, reloadBanners }: LiveFeedGridProps): ReactNode {
   const appStore = useStore(LiveListStoreStore);
   const configStore = useStore(ConfigStoreStore);
   const page = usePageHandle();
@@ -176,6 +178,7 @@ export function LiveFeedGrid({ header, offerCompanionInstall, store }: LiveFeedG
         configStore,
         page,
         offerCompanionInstall: () => offer.current?.(),
+        reloadBanners,
       }),
   );
   const errorText = useValue(state.errorText);

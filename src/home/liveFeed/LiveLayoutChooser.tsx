@@ -72,8 +72,9 @@ export function LiveLayoutChooser({ shellController, grid, list }: LiveLayoutCho
   const stored = deviceSettingsStore.settings.homeLiveCollectionLayoutStyle;
   if (stored === undefined) return null;
 
+  // A layout fills the tab's own box (the screen above the bottom bar): sized to the
+  // whole screen and anchored at the bottom, its top would lie above the screen.
   const width = metrics.width;
-  const height = metrics.height;
   const selecting = selectingState === _HomeLiveSelectingStyle.selecting;
   const slots = slotsOf(selectingState, stored);
   const autoEnterAllowed = selectingState === _HomeLiveSelectingStyle.none || selectingState === _HomeLiveSelectingStyle.left;
@@ -94,21 +95,21 @@ export function LiveLayoutChooser({ shellController, grid, list }: LiveLayoutCho
             data-layout={style.name}
             data-slot={slot}
             data-selecting={selecting}
-            style={{ width, height: selecting ? height + LABEL_ROW_HEIGHT : height, ...slotPlacement(slot, selecting, width), zIndex: slot === 'B' ? 1 : 0 }}
+            style={{ width, height: selecting ? `calc(100% + ${LABEL_ROW_HEIGHT}px)` : '100%', ...slotPlacement(slot, selecting, width), zIndex: slot === 'B' ? 1 : 0 }}
           >
             {selecting && (
               <div className={styles.label} style={{ color: style === stored ? SELECTED_LABEL_COLOUR : OTHER_LABEL_COLOUR }}>
                 {isGrid ? GRID_LABEL : LIST_LABEL}
               </div>
             )}
-            <div className={styles.content} data-inert={selecting} style={{ width, height }}>
+            <div className={styles.content} data-inert={selecting} style={{ width }}>
               {isGrid ? grid : (list ?? (() => <SingleColumnHolding />))(autoEnterAllowed)}
             </div>
             {selecting && <div className={styles.shield} role="button" aria-label={isGrid ? GRID_LABEL : LIST_LABEL} data-testid={`slot-${slot}`} onClick={onSlotTap} />}
           </div>
         );
       })}
-      <div className={styles.refreshSlot} style={{ top: selecting ? 0.77 * height : height }}>
+      <div className={styles.refreshSlot} style={{ top: selecting ? '77%' : '100%' }}>
         <PrimaryButton enabled={!refreshing} height={52} onTap={() => void state.refreshLiveLists()}>
           {refreshing ? <span className={styles.spinner} role="progressbar" aria-label="刷新中" /> : <span className={styles.refreshLabel}>{REFRESH_LABEL}</span>}
         </PrimaryButton>

@@ -38,7 +38,7 @@ function manualClock(): Clock & { advance(ms: number): void } {
   return { ...systemClock, monotonic: () => now, advance: (ms: number) => (now += ms) };
 }
 
-function rig(options: { lives?: readonly LiveItem[]; load?: () => Promise<void>; config?: AppConfig | Promise<AppConfig> } = {}) {
+function rig(options: { lives?: readonly LiveItem[]; load?: () => Promise<void>; config?: AppConfig | Promise<AppConfig>; reloadBanners?: () => void } = {}) {
   const hot = new ValueNotifier<readonly LiveItem[] | undefined>(options.lives);
   const loadLiveLists = vi.fn(options.load ?? (() => Promise.resolve()));
   const userStore = { followUser: vi.fn(() => Promise.resolve()), blockUser: vi.fn(() => Promise.reject(new Error('屏蔽失败'))) };
@@ -61,7 +61,7 @@ function rig(options: { lives?: readonly LiveItem[]; load?: () => Promise<void>;
   const offerCompanionInstall = vi.fn();
   const configStore = options.config ? ({ awaitInitInfo: () => options.config } as unknown as ConfigStore) : undefined;
   const bus = new AppEventBus();
-  const state = new LiveFeedGridState({ store, configStore, page: undefined, offerCompanionInstall, eventBus: bus, pushRoute });
+  const state = new LiveFeedGridState({ store, configStore, page: undefined, offerCompanionInstall, eventBus: bus, pushRoute, reloadBanners: options.reloadBanners });
   cleanups.push(() => state.dispose());
   return { state, hot, loadLiveLists, userStore, removeLiveAndUnpin, pushed, pushRoute, offerCompanionInstall, bus };
 }
@@ -102,6 +102,30 @@ describe('refresh, load-more and retry', () => {
     const some = rig({ lives: [] });
     some.state.setUp();
     expect(some.loadLiveLists).not.toHaveBeenCalled();
+  });
+
+  it('a failed first load shows the error view, with its retry, and no toast; one that a newer load took over shows nothing', async () => {
+    const { state } = rig({ load: failing });
+    state.setUp();
+    await vi.waitFor(() => expect(state.errorText.value).toBe('网络不给力'));
+    expect(toasts()).toEqual([]);
+    const taken = rig({ load: () => Promise.reject(RequestError.cancelled()) });
+    taken.state.setUp();
+    await flushMicrotasks();
+    expect(taken.loadLiveLists).toHaveBeenCalledTimes(1);
+    expect(taken.state.errorText.value).toBeUndefined();
+    expect(toasts()).toEqual([]);
+  });
+
+  it('every refresh and retry asks for the banners again; a load-more does not', async () => {
+    const reloadBanners = vi.fn();
+    const { state } = rig({ lives: [live('v1')], reloadBanners });
+    state.setUp();
+    await state.onGridLoadMore();
+    expect(reloadBanners).toHaveBeenCalledTimes(0);
+    await state.onGridRefresh();
+    await state.retryGridLoad();
+    expect(reloadBanners).toHaveBeenCalledTimes(2);
   });
 
   it('scrolls to the top on the bus event while subscribed', async () => {

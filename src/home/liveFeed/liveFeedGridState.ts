@@ -15,6 +15,7 @@ import type { PageHandle } from '../../core/pageHandle';
 import { pushNamedRoute } from '../../core/router/navigation';
 import { Pages, type PageParams } from '../../core/router/pages';
 import { AppConfig, type ConfigStore } from '../../net/config/configStore';
+import { RequestError, RequestErrorCode } from '../../net/requestError';
 import { dismissOverlay, LoadingOverlayHandle, showLoadingOverlay, showToast } from '../../ui/toast';
 import { ListRefreshController } from '../../ui/refreshListController';
 import { HomeListsScrollTopEvent } from '../homeEvents';
@@ -39,6 +40,8 @@ export interface LiveFeedGridOptions {
   readonly eventBus?: AppEventBus;
   readonly pushRoute?: (page: Pages, params: PageParams) => Promise<unknown>;
   readonly soloMatch?: () => Promise<VeruzaAnchor>;
+  /** Runs with every refresh and retry of the lists: the banners above the grid load again when their last load failed. */
+  readonly reloadBanners?: (() => void) | undefined;
 }
 
 export class LiveFeedGridState {
@@ -70,7 +73,7 @@ export class LiveFeedGridState {
 
   setUp(): void {
     this.subscription = (this.options.eventBus ?? appEventBus()).on(HomeListsScrollTopEvent).listen(() => this.scrollToTop?.());
-    if (this.store.hotLives.value === undefined) void this.retryGridLoad();
+    if (this.store.hotLives.value === undefined) void this.firstGridLoad();
     this.watchQuickMatch();
   }
 
@@ -91,8 +94,22 @@ export class LiveFeedGridState {
     else pending.then(show, (error: unknown) => debugPrint(`quick match: no configuration: ${errorText(error)}`));
   }
 
+  /**
+   * The first load fails as a refresh does: with no lives to show, into the error
+   * view and its retry. A load that a newer one took over leaves it to that one.
+   */
+  private async firstGridLoad(): Promise<void> {
+    try {
+      await this.store.loadLiveLists(true);
+    } catch (error) {
+      if (error instanceof RequestError && error.code === RequestErrorCode.cancelled) return;
+      this.showReloadFailure(error);
+    }
+  }
+
   /** Pull-down: a refresh; a failure toasts over shown lives, else becomes the error view. */
   async onGridRefresh(): Promise<RefreshIndicatorResult> {
+    this.options.reloadBanners?.();
     try {
       await this.store.loadLiveLists(true);
     } catch (error) {
@@ -119,6 +136,7 @@ export class LiveFeedGridState {
 
   /** "点击刷新" and "找主播": a refresh that clears the error view when it works and toasts when it fails. */
   async retryGridLoad(): Promise<void> {
+    this.options.reloadBanners?.();
     try {
       await this.store.loadLiveLists(true);
       if (this.mounted) this.errorText.value = undefined;

@@ -42,7 +42,13 @@ export function HomeLiveTab({ selecting, shown }: HomeLiveTabProps) {
     <div className={styles.liveTab} data-testid="home-live-tab" data-selecting={selecting || undefined}>
       <LiveLayoutChooser
         shellController={shell.controller}
-        grid={<LiveFeedGrid header={<ActivityBannerCarousel compact onOpenUrl={openActivityUrl} />} offerCompanionInstall={offerCompanionInstall} />}
+        grid={
+          <LiveFeedGrid
+            header={<ActivityBannerCarousel compact onOpenUrl={openActivityUrl} />}
+            offerCompanionInstall={offerCompanionInstall}
+            reloadBanners={() => void minePage.retryFailedCarousels()}
+          />
+        }
         list={(autoEnterAllowed) => (
           <LiveDiscoverView
             autoEnterAllowed={autoEnterAllowed && shown}

@@ -232,7 +232,7 @@ describe('RoomChatList', () => {
     expect(texts).toHaveLength(520);
     expect(texts[0]).toBe('第520条');
     expect(texts.at(-1)).toBe('第1条');
-  }, 20_000); // 520 drawn rows take a while in jsdom on a busy machine
+  }); // 520 drawn rows take a while in jsdom on a busy machine: the default bound covers it
 
   it('a line arriving while the viewer reads 100 up raises "查看新消息"; back at 20 it goes without a tap', async () => {
     await setUp();

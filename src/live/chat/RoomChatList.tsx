@@ -11,6 +11,7 @@ import type { ChatMessage } from '../../net/room/roomRecords';
 import { AnimationController } from '../../ui/animation/animationController';
 import { emphasized } from '../../ui/animation/cubicCurve';
 import { useScreenMetrics } from '../../ui/metrics';
+import { OWN_DRAG_CLASS } from '../pager/LivePager';
 import { ChatLineView, JoinLine, type ChatLineCallbacks } from './ChatLineViews';
 import styles from './RoomChatList.module.css';
 import { chatAreaHeight, ChatRows, ESTIMATED_ROW_HEIGHT, NEW_MESSAGES_OFFSET, rowWindow, sameWindow, smallBoardHeight, type RowWindow } from './chatListRules';
@@ -40,7 +41,8 @@ const Row = memo(function Row({
   callbacks: ChatLineCallbacks;
 }) {
   return (
-    <div className={styles.row} data-style={line.style.name} data-key={rowKey}>
+    // a drag over a line scrolls the chat, not the room pager
+    <div className={`${styles.row} ${OWN_DRAG_CLASS}`} data-style={line.style.name} data-key={rowKey}>
       <ChatLineView line={line} session={chat.session} {...callbacks} />
     </div>
   );

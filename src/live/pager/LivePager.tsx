@@ -25,6 +25,8 @@ import styles from './LivePager.module.css';
 export const LIVE_PAGER_HEADER_EXTENT = 56;
 /** The pull past the last page that loads more. */
 export const LIVE_PAGER_FOOTER_EXTENT = 20;
+/** A drag that starts inside an element of this class is its own (a list on the page scrolls), never a swipe of the pager. */
+export const OWN_DRAG_CLASS = 'swiper-no-swiping';
 /** Swiper's own snap after a release takes as long as the settle step's. */
 const RELEASE_SNAP_MS = 150;
 /** How long after a snap's planned end the pages it passed leave the view. */
@@ -259,6 +261,7 @@ export function LivePager(props: LivePagerProps): ReactNode {
         speed={RELEASE_SNAP_MS}
         initialSlide={props.initialIndex}
         allowTouchMove={props.scrollEnabled}
+        noSwipingClass={OWN_DRAG_CLASS}
         virtual={options.virtual}
         onSwiper={onSwiper}
       >

@@ -9,15 +9,14 @@ import { BottomWidgetMode, LiveLayoutMode, StudioCommentBoardStyle } from '../..
 import { tryParseUri } from '../../base/json/uri';
 import { useStoreScope } from '../../core/appStores';
 import { usePageHandle } from '../../core/pageHandle';
-import { pushNamedRoute, popRoute } from '../../core/router/navigation';
+import { pushNamedRoute } from '../../core/router/navigation';
 import { Pages } from '../../core/router/pages';
 import type { WatchInfo } from '../../net/records/watchInfo';
 import type { ChatMessage } from '../../net/room/roomRecords';
 import { pictureInPictureService } from '../../platform/pictureInPicture';
 import { FreeGiftCountdownSheet } from '../../liveplay/freeGift/FreeGiftCountdownSheet';
 import { useRunwayQueue } from '../../liveplay/runway/runwayQueueContext';
-import { CloseIcon } from '../../ui/images/CdnImage';
-import { adaptiveSize, useKeyboardInset, useScreenMetrics } from '../../ui/metrics';
+import { useKeyboardInset, useScreenMetrics } from '../../ui/metrics';
 import { useOverlayRoute } from '../../ui/router/NestedNavigatorView';
 import { UserStoreStore } from '../../account/userStore';
 import { WalletStateStore } from '../../account/walletState';
@@ -48,6 +47,7 @@ import type { RoomVideoController } from '../video/roomVideoController';
 import { ClearScreenSlider } from './ClearScreenSlider';
 import { LiveRoomPageState, type RoomControllers } from './liveRoomPageState';
 import { RoomBottomBar } from './RoomBottomBar';
+import { RoomCloseButton, useRoomCloseSize } from './RoomCloseButton';
 import { RoomContainerContext } from './roomContainerContext';
 import styles from './LiveRoomPage.module.css';
 
@@ -157,7 +157,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
   const { panel, handlers } = useMoreLivesPanel(body, bottomBar);
   const [inputOpen, setInputOpen] = useState(false);
 
-  const closeSize = Math.min(adaptiveSize(metrics, 56), 56);
+  const closeSize = useRoomCloseSize();
   const headerHeight = closeSize + 30 + 64;
   const bottomBand = insets.bottom > 0 ? `${insets.bottom + 60}px` : 'calc(env(safe-area-inset-bottom, 0px) + 55px)';
   const quickGiftWidth = metrics.width * QUICK_GIFT_WIDTH_SHARE;
@@ -264,18 +264,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
           if (!inSheet()) room.chatController.restoreBarrageMode();
         }}
       />
-      <button
-        type="button"
-        className={styles.close}
-        style={{ width: closeSize, height: closeSize }}
-        aria-label="关闭直播间"
-        onClick={(event) => {
-          event.stopPropagation();
-          popRoute();
-        }}
-      >
-        <CloseIcon color="#ffffff" size={20} />
-      </button>
+      <RoomCloseButton />
       <LiveEndedView onSelect={switchToRoom} />
     </div>
   );

@@ -7,6 +7,7 @@
  * broadcast banner stands above the pager.
  */
 import { useEffect, useRef, useState } from 'react';
+import type { WatchInfo } from '../../net/records/watchInfo';
 import { LiveWatchEntrance } from '../../base/records/enums';
 import { useController, useValue } from '../../base/hooks';
 import { useStore } from '../../core/appStores';
@@ -23,6 +24,7 @@ import { RoomPopGuardContext, useRoomBackAction } from '../navigation/RoomNaviga
 import { RoomItem, RoomPager, type RoomPageBuilder, type RoomPagerHandle } from '../pager/RoomPager';
 import { LiveRoomPage } from './LiveRoomPage';
 import { RoomLoader } from './RoomLoader';
+import { useRoomPageBuilt } from './settledRoom';
 import { goWatchRunwayItem, switchToRoom, type RoomSwitch } from './roomEntry';
 import styles from './LiveWatchPage.module.css';
 
@@ -35,6 +37,11 @@ export function enteredRoomItems(vid: string, liveModel: unknown, entrance: Live
 /** A settled page pins its live in the store only when the page was opened from the home list. */
 export function pinOnPageChange(entrance: LiveWatchEntrance, store: Pick<LiveListStore, 'pinLiveOnPageChange' | 'disposed'>, item: RoomItem): void {
   if (entrance === LiveWatchEntrance.homeFromList && !store.disposed) store.pinLiveOnPageChange(item.liveModel);
+}
+
+/** The room page of the settled page, built once the page has settled (`useRoomPageBuilt`). */
+function SettledRoomPage({ isCurrent, watchInfo, switchToRoom }: { readonly isCurrent: boolean; readonly watchInfo: WatchInfo; readonly switchToRoom: (vid: string) => void }) {
+  return useRoomPageBuilt(isCurrent) ? <LiveRoomPage watchInfo={watchInfo} switchToRoom={switchToRoom} /> : <div className={styles.idle} />;
 }
 
 export function LiveWatchPage({ vid, entrance, liveModel }: LiveWatchProps) {
@@ -69,8 +76,9 @@ export function LiveWatchPage({ vid, entrance, liveModel }: LiveWatchProps) {
       key={item.vid}
       vid={item.vid}
       showClose
+      settled={isCurrent}
       onSelect={(live) => switcher(live.vid)}
-      builder={(watchInfo) => (isCurrent ? <LiveRoomPage watchInfo={watchInfo} switchToRoom={switcher} /> : <div className={styles.idle} />)}
+      builder={(watchInfo) => <SettledRoomPage isCurrent={isCurrent} watchInfo={watchInfo} switchToRoom={switcher} />}
     />
     );
     return build;

@@ -1,7 +1,10 @@
 /**
  * One room of the watch page: the room's watch info, fetched once per vid, then the
  * pay gate for a paid live, the cannot-load page when it fails, or the room's video
- * layer with the room page the builder makes.
+ * layer with the room page the builder makes. While the watch info is on its way the
+ * live's thumbnail shows with the waiting indicator and, where the page offers it,
+ * the room's close button; a room whose video cannot be played here at all (an
+ * RTMP address in a browser) gives way to the cannot-load page too.
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { useStore } from '../../core/appStores';
@@ -14,12 +17,16 @@ import { CANNOT_LOAD_MESSAGE, CannotLoadView } from '../lists/CannotLoadView';
 import { ROOM_BACKGROUND_PATH, RoomVideoView } from '../video/RoomVideoView';
 import { LiveCardCaption } from '../../home/liveFeed/LiveCards';
 import { LivePayGate, payGateSubjectOf } from '../payGate/LivePayGate';
+import { loadingIndicator } from '../../ui/toast';
+import { RoomCloseButton } from './RoomCloseButton';
 import styles from './RoomLoader.module.css';
 
 export interface RoomLoaderProps {
   readonly vid: string;
-  /** Whether the pay gate offers its close button. */
+  /** Whether the waiting page and the pay gate offer their close button. */
   readonly showClose: boolean;
+  /** Whether the page is the settled one of its pager (only that one offers the close button while it waits, as only its room page has one). */
+  readonly settled?: boolean;
   /** Enters the room of another live (the cannot-load page's recommended lives). */
   readonly onSelect: (live: LiveItem) => void;
   /** Makes the room page of the loaded watch info, over the page's preview player. */
@@ -34,13 +41,14 @@ export function cannotLoadMessageOf(error: unknown): string {
   return message !== '' ? message : CANNOT_LOAD_MESSAGE;
 }
 
-export function RoomLoader({ vid, showClose, onSelect, builder }: RoomLoaderProps) {
+export function RoomLoader({ vid, showClose, settled = true, onSelect, builder }: RoomLoaderProps) {
   const store = useStore(LiveListStoreStore);
   const [loaded, setLoaded] = useState<Loaded>(() => {
     const info = store.cachedWatchInfo(vid);
     return info ? { kind: 'info', info } : { kind: 'pending' };
   });
   const [reload, setReload] = useState(0);
+  const [unplayable, setUnplayable] = useState(false);
   useEffect(() => {
     let live = true;
     store.fetchWatchInfo(vid).then(
@@ -63,6 +71,8 @@ export function RoomLoader({ vid, showClose, onSelect, builder }: RoomLoaderProp
       <div className={styles.page} data-testid="room-loading">
         <CdnImage path={ROOM_BACKGROUND_PATH} size={376} height={664} fit="cover" className={styles.fill} style={{ width: '100%', height: '100%' }} />
         {thumb ? <NetworkImage url={thumb} fit="cover" className={styles.fill} style={{ width: '100%', height: '100%' }} /> : null}
+        <div className={styles.waiting}>{loadingIndicator()}</div>
+        {showClose && settled && <RoomCloseButton />}
       </div>
     );
   }
@@ -83,5 +93,6 @@ export function RoomLoader({ vid, showClose, onSelect, builder }: RoomLoaderProp
       />
     );
   }
-  return <RoomVideoView watchInfo={info} builder={(watchInfo, player) => builder(watchInfo, player)} />;
+  if (unplayable) return <CannotLoadView message={CANNOT_LOAD_MESSAGE} thumb={thumb} onSelect={onSelect} />;
+  return <RoomVideoView watchInfo={info} builder={(watchInfo, player) => builder(watchInfo, player)} onCannotPlay={() => setUnplayable(true)} />;
 }

@@ -52,6 +52,8 @@ export class RoomVideoViewState extends ChangeNotifier implements ViewState {
     readonly registry: MediaPlayerRegistry,
     readonly liveListStore: LiveListStore,
     private readonly acquire: typeof acquirePreviewPlayer = acquirePreviewPlayer,
+    /** Told once when the room's video cannot be played here at all. */
+    private readonly onCannotPlay?: () => void,
   ) {
     super();
   }
@@ -67,6 +69,9 @@ export class RoomVideoViewState extends ChangeNotifier implements ViewState {
       if (this.released) return;
       this.ready = true;
       this.changed();
+    });
+    void player.cannotPlay.promise.then(() => {
+      if (!this.released) this.onCannotPlay?.();
     });
     this.changed();
   }
@@ -112,12 +117,14 @@ export interface RoomVideoViewProps {
   readonly watchInfo: WatchInfo;
   /** Makes the room page from the watch info and the player; without it the video shows alone. */
   readonly builder?: ((watchInfo: WatchInfo, player: PreviewVideoPlayer) => ReactNode) | undefined;
+  /** Told once when the video cannot be played here at all (the view itself keeps its placeholder). */
+  readonly onCannotPlay?: (() => void) | undefined;
 }
 
-export function RoomVideoView({ watchInfo, builder }: RoomVideoViewProps) {
+export function RoomVideoView({ watchInfo, builder, onCannotPlay }: RoomVideoViewProps) {
   const registry = useStore(MediaPlayerRegistryStore);
   const liveListStore = useStore(LiveListStoreStore);
-  const state = useController(() => new RoomVideoViewState(watchInfo, registry, liveListStore));
+  const state = useController(() => new RoomVideoViewState(watchInfo, registry, liveListStore, acquirePreviewPlayer, onCannotPlay));
   useSyncExternalStore(state.subscribe, () => state.version);
   const controller = state.videoController;
   if (!builder || !controller || !state.player) {
@@ -161,7 +168,13 @@ function RoomVideoLayers({
       <div className={`${styles.fade} ${styles.hiddenLayer}`} style={{ opacity: adjusting ? 1 : 0 }} aria-hidden={!adjusting}>
         <ZoomModeOverlay active={adjusting} onDone={() => controller.endVideoAdjust()} />
       </div>
-      <div className={`${styles.fade} ${adjusting ? styles.hiddenLayer : ''}`} style={{ opacity: adjusting ? 0 : 1 }} data-testid="room-page-layer">
+      {/* inert: no control of the faded room, whatever its own pointer rules, lies over "完成" */}
+      <div
+        className={`${styles.fade} ${adjusting ? styles.hiddenLayer : ''}`}
+        style={{ opacity: adjusting ? 0 : 1 }}
+        inert={adjusting}
+        data-testid="room-page-layer"
+      >
         {builder(state.watchInfo, player)}
       </div>
     </div>

@@ -119,6 +119,24 @@ describe('the sound rule of the room videos', () => {
     a.dispose();
   });
 
+  it('tells once that the video cannot be played when its initialisation fails, and nothing when it loads or after the view went', async () => {
+    const told: string[] = [];
+    const views = ['a', 'b', 'c'].map((vid) => {
+      const view = new RoomVideoViewState(watch(vid), registry, noLives, acquirePreviewPlayer, () => told.push(vid));
+      view.setUp();
+      return view;
+    });
+    views[2]!.dispose();
+    controllerOf('a').finishLoading(new Error('unsupported video source: rtmp'));
+    controllerOf('b').finishLoading();
+    controllerOf('c').finishLoading(new Error('unsupported video source: rtmp'));
+    await flushMicrotasks();
+    expect(told).toEqual(['a']);
+    expect(views[0]!.ready).toBe(false);
+    views[0]!.dispose();
+    views[1]!.dispose();
+  });
+
   it('shares the player of a card, and leaves it to the card when the room goes', async () => {
     const card = acquirePreviewPlayer(registry, 'card', 'a', 'http://cdn/live/a/index.m3u8');
     const room = new RoomVideoViewState(watch('a'), registry, noLives);
@@ -179,10 +197,13 @@ describe('RoomVideoView', () => {
     fireEvent.click(screen.getByText('adjust a'));
     expect(layer.style.opacity).toBe('0');
     expect(layer.className).toMatch(/hiddenLayer/);
+    // no control of the room, whatever its own pointer rules, takes a tap meant for "完成"
+    expect(layer.hasAttribute('inert')).toBe(true);
     expect(screen.getByTestId('zoom-mode-overlay').dataset.active).toBe('true');
     expect(screen.getByText(ZOOM_MODE_HINT)).toBeInTheDocument();
     fireEvent.click(screen.getByText(ZOOM_MODE_DONE));
     expect(layer.style.opacity).toBe('1');
+    expect(layer.hasAttribute('inert')).toBe(false);
     expect(screen.getByTestId('zoom-mode-overlay').dataset.active).toBe('false');
   });
 

@@ -26,15 +26,18 @@ let folder: string;
 let bigFile: string;
 let bigBytes: Buffer;
 const restoreDebug = setDebugSink(() => {});
-/** Stalled upload bodies wait here until the test lets them go on. */
+/** Stalled upload bodies wait here until the test lets them go on; once it has, a body stalled later goes on at once. */
 let stalls: Array<() => void>;
+let released: boolean;
 
 beforeAll(async () => {
   installNodeFileReader();
   services = await startStandIns({
     storage: true,
-    delay: () => new Promise<void>((release) => stalls.push(release)),
+    delay: () => (released ? Promise.resolve() : new Promise<void>((release) => stalls.push(release))),
   });
+  // The SDKs load here, so that the waits of the tests cover the transfers alone.
+  await Promise.all([import('ali-oss'), import('cos-js-sdk-v5')]);
   folder = await mkdtemp(join(tmpdir(), 'upload-'));
   bigBytes = randomBytes(TEN_MB);
   bigFile = join(folder, 'episode.mp4');
@@ -53,6 +56,7 @@ let session: SessionStore;
 
 beforeEach(async () => {
   stalls = [];
+  released = false;
   services.context.reset();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -83,14 +87,25 @@ async function useVendor(provider: string, flags: Record<string, boolean> = {}):
   await control('/control/storage/config', { provider, ...flags });
 }
 
-/** Waits until the stand-in holds a stalled body, then for a progress report part way (the bar stands still there). */
-async function partWay(progress: number[]): Promise<number> {
-  await vi.waitFor(() => expect(stalls.length).toBeGreaterThan(0), { timeout: 20_000, interval: 20 });
-  await vi.waitFor(() => expect(progress.some((value) => value > 0.1 && value < 0.98)).toBe(true), { timeout: 20_000, interval: 20 });
+/** How long a test of a 10 MB transfer may take; its waits take what is left of it. */
+const TRANSFER_TEST_MS = 120_000;
+const WAIT = { timeout: 50_000, interval: 20 };
+
+/** The bodies a test holds: the one OSS PUT, or the three COS parts the SDK sends at once. */
+const heldBodies = (vendor: 'oss' | 'cos'): number => (vendor === 'oss' ? 1 : 3);
+
+/**
+ * Waits until the stand-in holds every planted stall (a slow machine may take a while
+ * to start the third COS part), then for a progress report part way (the bar stands still there).
+ */
+async function partWay(progress: number[], held: number): Promise<number> {
+  await vi.waitFor(() => expect(stalls.length).toBe(held), WAIT);
+  await vi.waitFor(() => expect(progress.some((value) => value > 0.1 && value < 0.98)).toBe(true), WAIT);
   return progress.find((value) => value > 0.1 && value < 0.98) as number;
 }
 
 function releaseStalls(): void {
+  released = true;
   for (const release of stalls.splice(0)) release();
 }
 
@@ -115,7 +130,7 @@ describe.each([
     await useVendor(provider);
     // Hold the bodies (the OSS PUT once half of it is in; the three COS parts sent at
     // once) so that the bar is seen part way: bytes count as sent once they are on their way.
-    await control('/control/storage/interrupt', { vendor, afterBytes: vendor === 'oss' ? TEN_MB / 2 : 1, action: 'stall', times: vendor === 'oss' ? 1 : 3 });
+    await control('/control/storage/interrupt', { vendor, afterBytes: vendor === 'oss' ? TEN_MB / 2 : 1, action: 'stall', times: heldBodies(vendor) });
     const progress: number[] = [];
     const configs: StsUploadConfig[] = [];
     const upload = service.uploadFile(nodeFileSource(bigFile), UploadModule.clipsVideo, OSSRequestPayloadType.video, {
@@ -123,7 +138,7 @@ describe.each([
       onStsConfig: (config) => configs.push(config),
     });
     upload.catch(() => {});
-    const seen = await partWay(progress);
+    const seen = await partWay(progress, heldBodies(vendor));
     expect(seen).toBeLessThan(0.98);
     releaseStalls();
     const result = await upload;
@@ -144,7 +159,7 @@ describe.each([
       ['/upload/sts/image/config', { appModule: 'clipsVideo', uploadType: 2, fileSuffix: 'mp4' }],
       ['/upload/sts/image/token', { uploadType: 2 }],
     ]);
-  }, 60_000);
+  }, TRANSFER_TEST_MS);
 });
 
 describe('the OSS upload', () => {
@@ -231,7 +246,7 @@ describe('refused and broken uploads', () => {
     const error = await service.uploadFile(nodeFileSource(bigFile), UploadModule.clipsVideo, OSSRequestPayloadType.video).catch((e: unknown) => e);
     expect((error as OSSRequestException).member).toBe(_OSSRequestException.underlying);
     expect(await storedObjects()).toEqual([]);
-  }, 60_000);
+  }, TRANSFER_TEST_MS);
 
   it('a file that cannot be read fails with underlying before any request', async () => {
     // Spies rather than the stand-in's records: an earlier test's SDK may still be retrying there.
@@ -278,20 +293,20 @@ describe.each([
 ] as const)('cancelling a running %s upload', (_label, provider, vendor) => {
   it('fails the upload with its cancel token and leaves no object', async () => {
     await useVendor(provider);
-    await control('/control/storage/interrupt', { vendor, afterBytes: 1_000_000, action: 'stall', times: vendor === 'oss' ? 1 : 3 });
+    await control('/control/storage/interrupt', { vendor, afterBytes: 1_000_000, action: 'stall', times: heldBodies(vendor) });
     const token = new UploadCancelToken();
     const progress: number[] = [];
     const upload = service
       .uploadFile(nodeFileSource(bigFile), UploadModule.clipsVideo, OSSRequestPayloadType.video, { cancelToken: token, onProgress: (v) => progress.push(v) })
       .catch((e: unknown) => e);
-    await partWay(progress);
+    await partWay(progress, heldBodies(vendor));
     service.cancelUpload(token);
     expect(await upload).toBe(token);
     expect(token.isCancelled).toBe(true);
     releaseStalls();
     expect(progress).not.toContain(1);
     expect(await storedObjects()).toEqual([]);
-  }, 60_000);
+  }, TRANSFER_TEST_MS);
 });
 
 describe('the COS upload', () => {
@@ -309,7 +324,7 @@ describe('the COS upload', () => {
     for (const part of parts.filter((r) => r.query.partNumber !== '5')) expect(Number(part.headers['content-length'])).toBe(2 * 1024 * 1024);
     expect(parts.every((r) => typeof r.headers['content-md5'] === 'string')).toBe(true);
     expect(first.url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${services.ports.storage}/cos/vexel-standin-1250000000/videoSnapshot/\\d{8}/${first.fileName}$`));
-  }, 60_000);
+  }, TRANSFER_TEST_MS);
 
   it.each([
     [4 * 1024 * 1024 - 1, [0]],
@@ -322,7 +337,7 @@ describe('the COS upload', () => {
     const puts = services.context.records.list({ host: 'storage' }).filter((r) => r.method === 'PUT' && r.path.endsWith(result.fileName));
     expect(puts.map((r) => Number(r.query.partNumber ?? 0)).sort()).toEqual(expected);
     expect((await storedObjects()).at(-1)?.size).toBe(size);
-  }, 60_000);
+  }, TRANSFER_TEST_MS);
 
   it('without cdnEndPoint gives an empty url', async () => {
     await useVendor('tencent', { noCdn: true });

@@ -2,7 +2,9 @@
  * The network video controller: one stream or file on a `<video>` element, loaded
  * when it is initialised. HLS playlists play through hls.js (or the element's own
  * HLS support where the browser has it), FLV streams through mpegts.js, anything
- * else (MP4) on the element itself; both libraries load on first use.
+ * else (MP4) on the element itself; both libraries load on first use. A stream
+ * that stops answering is tried again for as long as the controller lives, and
+ * picks up at the live edge once it answers (streamRecovery.ts).
  *
  * Its value reports the video size, the buffered ranges, the position and the end.
  * A browser refuses to start a video with sound before the page's first user
@@ -12,6 +14,7 @@
 import { ValueNotifier, type ValueListenable } from '../../base/notifier';
 import { durationMsOf } from './videoWeb';
 import { clearPictureInPictureSource, setPictureInPictureSource } from '../pip/webPictureInPicture';
+import { keepHlsStreamAlive, keepReopenedStreamAlive, StreamRetrySchedule } from './streamRecovery';
 
 export interface BufferedRange {
   readonly startMs: number;
@@ -48,7 +51,10 @@ export const EMPTY_NETWORK_VIDEO: NetworkVideoValue = Object.freeze({
 
 export interface NetworkVideoController extends ValueListenable<NetworkVideoValue> {
   readonly url: string;
-  /** Loads the source; resolves once its size is known, fails when it cannot be played. Later calls give the same outcome. */
+  /**
+   * Loads the source; resolves once its size is known, fails when it cannot be played here at all
+   * (an outage or a broken piece of a stream is retried instead). Later calls give the same outcome.
+   */
   initialize(): Promise<void>;
   /** Starts playback; a start refused for want of a user gesture plays muted until the first gesture. */
   play(): Promise<void>;
@@ -171,6 +177,10 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
   const notifier = new ValueNotifier<NetworkVideoValue>(EMPTY_NETWORK_VIDEO);
   let disposed = false;
   let engine: Engine | undefined;
+  /** The retries of a stream that stopped answering; stopped with the controller. */
+  const retries = new StreamRetrySchedule();
+  /** Whether playback is wanted (a stream opened anew starts paused). */
+  let playing = false;
   let initializing: Promise<void> | undefined;
   let failure: string | undefined;
   let volume = 1;
@@ -233,7 +243,12 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
       };
       const onError = () => done(`video failed (code ${element.error?.code ?? 0})${element.error?.message ? `: ${element.error.message}` : ''}`);
       element.addEventListener('loadedmetadata', onReady);
-      element.addEventListener('error', onError);
+      // The element's own failures end the load where it plays the source itself; under a
+      // stream engine they are the engine's to recover (and a reopened stream empties the element).
+      const playOnElement = (source: string) => {
+        element.addEventListener('error', onError);
+        element.src = source;
+      };
       const kind = engineFor(url);
       const start = async () => {
         if (kind === 'unsupported') {
@@ -245,15 +260,15 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
           if (disposed) return;
           if (!Hls.isSupported()) {
             if (element.canPlayType('application/vnd.apple.mpegurl') === '') done('HLS cannot be played here');
-            else element.src = url;
+            else playOnElement(url);
             return;
           }
           const hls = new Hls({ lowLatencyMode: false, backBufferLength: 10 });
           engine = hls;
-          hls.on(Hls.Events.ERROR, (_event, data) => {
-            if (data.fatal) done(`HLS ${data.type}: ${data.details}`);
-          });
-          hls.loadSource(url);
+          keepHlsStreamAlive({ hls, names: Hls, url, media: element, schedule: retries, onUnrecoverable: done });
+          // The playlist is asked for once the element is attached: a playlist that arrives
+          // first leaves the first segment waiting for hls.js's next loading tick (100 ms).
+          hls.once(Hls.Events.MEDIA_ATTACHED, () => hls.loadSource(url));
           hls.attachMedia(element);
           return;
         }
@@ -265,23 +280,29 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
             return;
           }
           // The engine writes every step of its own to the console unless told otherwise; a
-          // failure reaches us through its error event and is reported there.
+          // failure reaches us through its error event, and the stream is opened anew.
           mpegts.LoggingControl.enableAll = false;
-          const player = mpegts.createPlayer({ type: 'flv', isLive: true, url }, { enableWorker: false, lazyLoad: false });
-          engine = {
-            destroy() {
-              player.pause();
-              player.unload();
-              player.detachMediaElement();
-              player.destroy();
-            },
-          };
-          player.on(mpegts.Events.ERROR, (type: string, detail: string) => done(`FLV ${type}: ${detail}`));
-          player.attachMediaElement(element);
-          player.load();
+          const stop = keepReopenedStreamAlive((events) => {
+            const player = mpegts.createPlayer({ type: 'flv', isLive: true, url }, { enableWorker: false, lazyLoad: false });
+            player.on(mpegts.Events.ERROR, () => events.failed());
+            player.on(mpegts.Events.MEDIA_INFO, () => events.answered());
+            player.attachMediaElement(element);
+            player.load();
+            // a new opening starts the element paused: playback goes on where it was wanted
+            if (playing) element.play().catch(() => {});
+            return {
+              destroy() {
+                player.pause();
+                player.unload();
+                player.detachMediaElement();
+                player.destroy();
+              },
+            };
+          }, retries);
+          engine = { destroy: stop };
           return;
         }
-        element.src = url;
+        playOnElement(url);
       };
       start().catch((error: unknown) => done(`video engine failed to load: ${error instanceof Error ? error.message : String(error)}`));
     });
@@ -303,6 +324,7 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
     },
     async play() {
       if (disposed || failure !== undefined) return;
+      playing = true;
       try {
         await element.play();
       } catch (error) {
@@ -318,7 +340,9 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
       }
     },
     pause() {
-      if (!disposed) element.pause();
+      if (disposed) return;
+      playing = false;
+      element.pause();
     },
     setVolume(next) {
       if (disposed) return;
@@ -365,6 +389,7 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
       stopWaitingForGesture?.();
       stopWaitingForGesture = undefined;
       for (const remove of removers.splice(0)) remove();
+      retries.stop();
       try {
         engine?.destroy();
       } catch {

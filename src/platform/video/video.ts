@@ -2,7 +2,10 @@
  * Video playback: a player of one source with an observable value (duration,
  * position, video size, playing), seeking, and a surface it draws into an
  * element the view lends it. In a browser (and in the Capacitor web view) the
- * player is a `<video>` element.
+ * player is a `<video>` element that plays the URL itself: it has no stream
+ * engine, so live and HLS or FLV sources, and riding out their outages, belong
+ * to the network video controller (networkVideo.ts), on which every player of
+ * streams is built.
  */
 import type { ValueListenable } from '../../base/notifier';
 import { createWebVideoPlayer } from './videoWeb';

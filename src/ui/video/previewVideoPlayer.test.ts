@@ -65,11 +65,12 @@ describe('PreviewVideoPlayer', () => {
     expect(controller.calls).toEqual([]);
   });
 
-  it('keeps waiting after a failed initialisation: play and pause never reach the controller', async () => {
+  it('says why it cannot play after a failed initialisation, and keeps waiting: play and pause never reach the controller', async () => {
     const { preview, controller } = player();
     const init = preview.initializePreview();
     controller.finishLoading(new Error('HLS networkError: manifestLoadError'));
     await expect(init).rejects.toThrow('manifestLoadError');
+    await expect(preview.cannotPlay.promise).resolves.toBe('HLS networkError: manifestLoadError');
     void preview.playPreview();
     await flushMicrotasks();
     expect(controller.calls).toEqual(['initialize']);

@@ -29,6 +29,8 @@ export class PreviewVideoPlayer {
   readonly started = new Completer<void>();
   /** Completed the first time the video played to its end. */
   readonly completed = new Completer<void>();
+  /** Completed with the reason when the source cannot be played here at all (its initialisation failed). */
+  readonly cannotPlay = new Completer<string>();
 
   constructor(
     /** The source key the registry finds the player by (a live's vid). */
@@ -66,10 +68,15 @@ export class PreviewVideoPlayer {
     if (value.isCompleted && !this.completed.isCompleted) this.completed.complete();
   };
 
-  /** Loads the source and leaves the player paused; a failure propagates to the caller. */
+  /** Loads the source and leaves the player paused; a failure completes `cannotPlay` and propagates to the caller. */
   async initializePreview(): Promise<void> {
     if (this.disposedFlag) return;
-    await this.controller.initialize();
+    try {
+      await this.controller.initialize();
+    } catch (error) {
+      if (!this.disposedFlag) this.cannotPlay.complete(errorText(error));
+      throw error;
+    }
     if (this.disposedFlag) return;
     this.controller.pause();
     this.pausedFlag = true;
