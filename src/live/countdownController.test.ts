@@ -212,8 +212,8 @@ describe('the room signals and the automatic picture-in-picture', () => {
   const signal = (kind: SignalMessageType, payload: JsonMap) => new RoomSignal({ kind, payload });
 
   it('hands every runway signal of a batch to the queue in order, and nothing else', async () => {
-    const added: JsonMap[] = [];
-    const { controller, signals } = rig({ queue: { add: (payload) => added.push(payload) } });
+    const added: unknown[] = [];
+    const { controller, signals } = rig({ queue: { add: (event) => added.push(event.payload) } });
     signals.add([
       signal(SignalMessageType.banner, { n: 1 }),
       signal(SignalMessageType.runway, { n: 2 }),

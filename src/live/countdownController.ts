@@ -8,7 +8,7 @@
 import { clock, type TimerHandle } from '../base/clock';
 import { debugPrint, errorText } from '../base/debug';
 import { RequesterDomain, RequesterMethod, SignalMessageType } from '../base/records/enums';
-import { asJsonMap, reqBool, reqInt, reqString, type JsonMap } from '../base/json/json';
+import { asJsonMap, reqBool, reqInt, reqString } from '../base/json/json';
 import { ValueNotifier, type ValueListenable } from '../base/notifier';
 import type { StreamView, Subscription } from '../base/stream';
 import type { DeviceSettingsStore } from '../core/device/deviceSettingsStore';
@@ -16,6 +16,7 @@ import { apiGateway } from '../net/apiGateway';
 import type { Gift, ResourceCatalog } from '../net/catalogue/catalogueRecords';
 import type { AppConfig } from '../net/config/appConfig';
 import type { RoomSignal } from '../net/room/roomRecords';
+import { RunwayAdded } from '../liveplay/runway/runwayQueue';
 import { AutoPipController } from './autoPipController';
 
 export const COUNTDOWN_GIFT_PATH = '/app/live/room/countdown/gift';
@@ -51,9 +52,9 @@ export interface CountdownRoomSession {
   sendGift(gift: Gift, count: number, comboAllowed?: boolean): Promise<unknown>;
 }
 
-/** The watch page's runway queue: takes the payload of a runway signal. */
+/** The watch page's runway queue: takes each runway signal's payload as `RunwayAdded`. */
 export interface RoomRunwayQueue {
-  add(payload: JsonMap): void;
+  add(event: RunwayAdded): void;
 }
 
 export interface CountdownControllerDeps {
@@ -171,7 +172,7 @@ export class CountdownController {
   private onSignals(batch: readonly RoomSignal[]): void {
     if (this.disposed) return;
     for (const signal of batch) {
-      if (signal.kind === SignalMessageType.banner) this.runwayQueue?.add(signal.payload);
+      if (signal.kind === SignalMessageType.banner) this.runwayQueue?.add(new RunwayAdded(signal.payload));
     }
   }
 

@@ -40,7 +40,8 @@ function namedAssets(): string[] {
 /**
  * Assets that keep the generated picture: stretchable backgrounds and boxes, text
  * labels, and the placeholders tests name for their own sake. (Avatar borders are
- * frames of their own, the share poster's decorations pictures of their own.)
+ * frames of their own, the share poster's decorations and the gift broadcast
+ * banners pictures of their own.)
  */
 const KEEPS_GENERATED = [
   'assets/auth/login_bg.png',
@@ -74,7 +75,9 @@ const KEEPS_GENERATED = [
 
 describe('drawings of the CDN', () => {
   it('draw every picture asset the app names, but for the listed backgrounds and placeholders', () => {
-    const named = namedAssets().filter((path) => !path.includes('/borders/') && !path.startsWith('assets/studio/share_dec_'));
+    const named = namedAssets().filter(
+      (path) => !path.includes('/borders/') && !path.startsWith('assets/studio/share_dec_') && !path.startsWith('assets/live/banner_gift_bg_'),
+    );
     expect(named).toContain('assets/common/close.png');
     const undrawn = named.filter((path) => assetDrawingOf(path) === undefined && illustrationOf(`/${path}`) === undefined);
     expect(undrawn).toEqual(KEEPS_GENERATED);

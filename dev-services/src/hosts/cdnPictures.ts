@@ -9,7 +9,10 @@
  * - "assets/studio/share_dec_bg.png": the poster's decoration, transparent but for a
  *   golden frame line and corner marks;
  * - "assets/studio/share_dec_border.png": the cover's frame, a rounded pink band with
- *   a transparent centre.
+ *   a transparent centre;
+ * - "assets/live/banner_gift_bg_<grade>.png": the gift broadcast banners at their design
+ *   size: ordinary (376 x 155, violet) and luxury (376 x 157, rose), a crest over a
+ *   rounded panel whose lower part holds the message; shenhao (375 x 58), a golden band.
  */
 import { deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
@@ -188,6 +191,59 @@ export function borderPng(width = 756, height = 870): Buffer {
   });
 }
 
+function mix(a: Rgba, b: Rgba, t: number): Rgba {
+  const at = (x: number, y: number) => Math.round(x + (y - x) * t);
+  return { r: at(a.r, b.r), g: at(a.g, b.g), b: at(a.b, b.b), a: at(a.a, b.a) };
+}
+
+/** Inside a rectangle with rounded corners. */
+function inRounded(x: number, y: number, left: number, top: number, right: number, bottom: number, radius: number): boolean {
+  if (x < left || x > right || y < top || y > bottom) return false;
+  const cx = Math.max(left + radius - x, 0, x - (right - radius));
+  const cy = Math.max(top + radius - y, 0, y - (bottom - radius));
+  return cx * cx + cy * cy <= radius * radius;
+}
+
+interface PanelColours {
+  readonly top: Rgba;
+  readonly bottom: Rgba;
+  readonly crest: Rgba;
+  readonly edge: Rgba;
+}
+
+export const BANNER_COLOURS = {
+  ordinary: { top: { r: 110, g: 92, b: 240, a: 240 }, bottom: { r: 58, g: 47, b: 159, a: 240 }, crest: { r: 160, g: 150, b: 255, a: 255 }, edge: { r: 210, g: 204, b: 255, a: 255 } },
+  luxury: { top: { r: 236, g: 84, b: 140, a: 240 }, bottom: { r: 150, g: 30, b: 84, a: 240 }, crest: { r: 255, g: 204, b: 112, a: 255 }, edge: { r: 255, g: 226, b: 170, a: 255 } },
+} as const satisfies Record<string, PanelColours>;
+
+/** A banner of the ordinary or luxury look: a round crest at the top centre over a rounded panel. */
+export function panelBannerPng(colours: PanelColours, width: number, height: number): Buffer {
+  const panelTop = 58;
+  const crestY = 44;
+  const crestR = 34;
+  return paint(width, height, (x, y) => {
+    if (inRounded(x, y, 6, panelTop, width - 7, height - 3, 22)) {
+      const edge = !inRounded(x, y, 8, panelTop + 2, width - 9, height - 5, 20);
+      return edge ? colours.edge : mix(colours.top, colours.bottom, (y - panelTop) / (height - panelTop));
+    }
+    const d = Math.hypot(x - width / 2, y - crestY);
+    if (d <= crestR) return d >= crestR - 3 ? colours.edge : colours.crest;
+    return undefined;
+  });
+}
+
+const GOLD_DARK: Rgba = { r: 138, g: 90, b: 0, a: 245 };
+const GOLD_LIGHT: Rgba = { r: 242, g: 193, b: 78, a: 245 };
+
+/** The shenhao banner: a golden band, lighter in the middle, with a dark round seat at the left. */
+export function shenhaoBannerPng(width = 375, height = 58): Buffer {
+  return paint(width, height, (x, y) => {
+    if (!inRounded(x, y, 0, 0, width - 1, height - 1, height / 2)) return undefined;
+    if (Math.hypot(x - 30, y - height / 2) <= 22) return { r: 60, g: 36, b: 0, a: 255 };
+    return mix(GOLD_DARK, GOLD_LIGHT, 1 - Math.abs(x / width - 0.5) * 2);
+  });
+}
+
 const made = new Map<string, Buffer>();
 
 function once(key: string, make: () => Buffer): Buffer {
@@ -215,4 +271,11 @@ export const routes: Route[] = [
   }),
   route('GET', '/assets/studio/share_dec_bg.png', () => reply(once('decoration', () => decorationPng()), 'image/png', 'share-dec-bg')),
   route('GET', '/assets/studio/share_dec_border.png', () => reply(once('border', () => borderPng()), 'image/png', 'share-dec-border')),
+  route('GET', '/assets/live/banner_gift_bg_ordinary.png', () =>
+    reply(once('banner-ordinary', () => panelBannerPng(BANNER_COLOURS.ordinary, 376, 155)), 'image/png', 'banner-ordinary'),
+  ),
+  route('GET', '/assets/live/banner_gift_bg_luxury.png', () =>
+    reply(once('banner-luxury', () => panelBannerPng(BANNER_COLOURS.luxury, 376, 157)), 'image/png', 'banner-luxury'),
+  ),
+  route('GET', '/assets/live/banner_gift_bg_shenhao.png', () => reply(once('banner-shenhao', () => shenhaoBannerPng()), 'image/png', 'banner-shenhao')),
 ];

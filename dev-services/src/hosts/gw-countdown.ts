@@ -2,7 +2,7 @@
  * The free-gift countdown settings of a room ("/app/live/room/countdown/gift"
  * {vid}), answered at the top level from fixtures/gw/countdown-gift.json: the
  * vid's own entry ("countdown-off" may not send, "countdown-unnamed" lacks
- * "giftName"), else the default (10 s, sendable).
+ * "giftName", lv3067 and lv3068 count 3 s), else the default (10 s, sendable).
  */
 import { needsSession } from '../api-checks';
 import { fixture } from '../fixtures';

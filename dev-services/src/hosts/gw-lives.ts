@@ -2,7 +2,9 @@
  * The watch info of a live ("/app/video/watch" {"vid"}) from fixtures/gw/video-watch.json:
  * lv3001 a free live on the stand-in stream (HLS), lv3010 the same as FLV, lv3003 a
  * paid live, lv3002 one not living, lv3005 one with an RTMP address no browser
- * plays, lv3042 a landscape live on the stand-in stream; the home feed's lives
+ * plays, lv3042 a landscape live on the stand-in stream, lv3061..lv3066 free lives of
+ * the runway banner's tests, lv3067 and lv3068 those of the free gift's (3 s
+ * countdowns); the home feed's lives
  * (lv4001..lv4075, gw-livefeed.ts) play the stand-in stream, lv4003 paid; the lives of
  * the paged hot list (lvh01, ...) free lives on the stand-in stream, lvh03 not living;
  * lv3099 and every unknown vid are answered 422. The owner is the user of that name in

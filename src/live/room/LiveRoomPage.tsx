@@ -14,6 +14,8 @@ import { Pages } from '../../core/router/pages';
 import type { WatchInfo } from '../../net/records/watchInfo';
 import type { ChatMessage } from '../../net/room/roomRecords';
 import { pictureInPictureService } from '../../platform/pictureInPicture';
+import { FreeGiftCountdownSheet } from '../../liveplay/freeGift/FreeGiftCountdownSheet';
+import { useRunwayQueue } from '../../liveplay/runway/runwayQueueContext';
 import { useKeyboardInset, useScreenMetrics } from '../../ui/metrics';
 import { useOverlayRoute } from '../../ui/router/NestedNavigatorView';
 import { UserStoreStore } from '../../account/userStore';
@@ -54,6 +56,7 @@ import styles from './LiveRoomPage.module.css';
 
 /** The share of the screen width the quick-gift entry takes at the right. */
 const QUICK_GIFT_WIDTH_SHARE = 0.3067;
+const FREE_GIFT_SHEET_BARRIER = 'rgba(0, 0, 0, 0.3)';
 /** How far the chat list's bottom stays above the keyboard while the comment input is open. */
 const CHAT_ABOVE_KEYBOARD = 100;
 
@@ -61,6 +64,11 @@ export interface LiveRoomPageProps {
   readonly watchInfo: WatchInfo;
   /** Enters another room by vid (the watch page's switch). */
   readonly switchToRoom: (vid: string) => void;
+}
+
+/** The free-gift countdown sheet as a bottom popup of the room, over a 30 % dark barrier. */
+function openFreeGiftSheet(host: RoomControllers['sheetHost']): void {
+  void showBottomPopupRoute(host, () => <FreeGiftCountdownSheet />, FREE_GIFT_SHEET_BARRIER);
 }
 
 function FollowPromptSheet() {
@@ -73,6 +81,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const page = usePageHandle();
   const popGuard = useRoomPopGuard();
   const videoController = useRoomVideoController();
+  const runwayQueue = useRunwayQueue();
   const state = useController(
     () =>
       new LiveRoomPageState({
@@ -90,7 +99,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
         },
         createSession: (info) => createRoomSession(scope, info.owner, info.vid),
         createChat: (session) => new RoomChatController(session),
-        createCountdown: (session) => createCountdownController(scope, { session, videoController }),
+        createCountdown: (session) => createCountdownController(scope, { session, videoController, runwayQueue }),
         showFollowPrompt: (host) => void showBottomPopupRoute(host, () => <FollowPromptSheet />),
         createOptions: (session, layoutState) =>
           new RoomOptionsController(session, videoController, layoutState, scope.get(DeviceSettingsStoreStore)),
@@ -236,6 +245,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
           onComment={() => startComment()}
           onMore={openOptionsSheet}
           onGame={() => enterGameMode(gameRoom)}
+          onFreeGiftSheet={() => openFreeGiftSheet(room.sheetHost)}
         />
       </div>
       <MoreLivesList panel={panel} onSelect={switchToRoom} shown={mode === LiveLayoutMode.watch} />

@@ -30,6 +30,23 @@ describe('AnimationController', () => {
     expect(statuses).toEqual(['forward', 'completed']);
   });
 
+  it('a run given its own duration takes exactly that, from wherever it stands', () => {
+    const controller = new AnimationController({ durationMs: 100 });
+    controller.forward({ durationMs: 500 });
+    frames.step();
+    frames.step(250);
+    expect(controller.value).toBeCloseTo(0.5);
+    frames.step(100);
+    controller.reverse({ durationMs: 250 });
+    // from 0.7 back to 0 in 250 ms, not in 0.7 of the duration
+    frames.step();
+    frames.step(125);
+    expect(controller.value).toBeCloseTo(0.35);
+    frames.step(125);
+    expect(controller.value).toBe(0);
+    expect(controller.status).toBe('dismissed');
+  });
+
   it('repeats back and forth, turning at the ends, until stopped', () => {
     const controller = new AnimationController({ durationMs: 500 });
     controller.repeat({ reverse: true });

@@ -70,16 +70,19 @@ export class AnimationController extends ChangeNotifier {
     if (index >= 0) this.statusListeners.splice(index, 1);
   }
 
-  /** Runs to 1 from the given value (or the current one), taking the share of the duration that is left. */
-  forward(options: { readonly from?: number } = {}): void {
+  /**
+   * Runs to 1 from the given value (or the current one), taking the share of the
+   * duration that is left, or exactly `durationMs` when given.
+   */
+  forward(options: { readonly from?: number; readonly durationMs?: number } = {}): void {
     if (options.from !== undefined) this.setValue(clamp01(options.from));
-    this.animateTo(1, 'forward');
+    this.animateTo(1, 'forward', options.durationMs);
   }
 
-  /** Runs back to 0 from the given value (or the current one). */
-  reverse(options: { readonly from?: number } = {}): void {
+  /** Runs back to 0 from the given value (or the current one), as `forward` does. */
+  reverse(options: { readonly from?: number; readonly durationMs?: number } = {}): void {
     if (options.from !== undefined) this.setValue(clamp01(options.from));
-    this.animateTo(0, 'reverse');
+    this.animateTo(0, 'reverse', options.durationMs);
   }
 
   /** Sets the value to 0 without animating. */
@@ -113,10 +116,10 @@ export class AnimationController extends ChangeNotifier {
     super.dispose();
   }
 
-  private animateTo(target: number, direction: 'forward' | 'reverse'): void {
+  private animateTo(target: number, direction: 'forward' | 'reverse', exactMs?: number): void {
     if (this.isDisposed) return;
     this.stop();
-    const durationMs = this.durationMs * Math.abs(target - this.current);
+    const durationMs = target === this.current ? 0 : exactMs !== undefined ? Math.max(0, exactMs) : this.durationMs * Math.abs(target - this.current);
     if (durationMs <= 0) {
       this.setValue(target);
       this.setStatus(target >= 1 ? 'completed' : 'dismissed');
