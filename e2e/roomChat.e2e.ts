@@ -57,6 +57,32 @@ test.describe('the room chat', () => {
     await expectTopRoute(page, 'web');
   });
 
+  test("a system line's link opens a foreign page without the session id, and the service's own page with it", async ({ page }) => {
+    const vid = `chat-link-${Date.now().toString(36)}`;
+    await openRoom(page, vid);
+    await expect(line(page, '主播晚上好')).toBeVisible();
+    await pushMessages(vid, {
+      comments: [
+        { nm: '0', nk: '系统', ct: '点击[[https://evil.example/grab]]领取福利' },
+        { nm: '0', nk: '系统', ct: '点击[[http://127.0.0.1:18110/h5/vip.html]]开通会员' },
+      ],
+    });
+    const frameAddress = async () => new URL((await page.getByTestId('web-view-frame').getAttribute('src'))!);
+
+    await line(page, '领取福利').locator('[data-role="text"]').click();
+    await expectTopRoute(page, 'web');
+    const foreign = await frameAddress();
+    expect(foreign.host).toBe('evil.example');
+    expect(foreign.searchParams.get('sessionid')).toBeNull();
+    expect(foreign.searchParams.get('appname')).toBe('qorvex');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expectTopRoute(page, 'liveWatch');
+
+    await line(page, '开通会员').locator('[data-role="text"]').click();
+    await expectTopRoute(page, 'web');
+    expect((await frameAddress()).searchParams.get('sessionid')).toBe('t1');
+  });
+
   test('a comment sent from the bar comes back in the chat', async ({ page }) => {
     const vid = `chat-send-${Date.now().toString(36)}`;
     await openRoom(page, vid);
