@@ -116,6 +116,23 @@ test.describe('the room chat', () => {
     await expect(line(page, '被拒绝的')).toHaveCount(0);
   });
 
+  test('a comment the message server drops toasts "发送失败", with no address or token, and the page sends it once', async ({ page, devServices }) => {
+    const vid = `chat-drop-${Date.now().toString(36)}`;
+    await openRoom(page, vid);
+    await expect(line(page, '主播晚上好')).toBeVisible();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/comment') sent.push(request.url());
+    });
+    await devServices.fault({ host: '*', path: '/comment', kind: 'noResponse' });
+    await send(page, '掉线的评论');
+    await expect(toasts(page, '发送失败')).toBeVisible();
+    await expect(toasts(page)).toHaveCount(1);
+    await expect(toasts(page)).toHaveText('发送失败');
+    expect(sent).toHaveLength(1);
+    await expect(line(page, '掉线的评论')).toHaveCount(0);
+  });
+
   test('a comment before the message server is known says it is still connecting', async ({ page, devServices }) => {
     const vid = `chat-slow-${Date.now().toString(36)}`;
     await devServices.fault({ host: 'gw', path: '/app/video/join', kind: 'slow', delayMs: 8000, times: 1 });
