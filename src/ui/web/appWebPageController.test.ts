@@ -1,7 +1,8 @@
 import { setDebugSink } from '../../base/debug';
 import { tryParseUri, type Uri } from '../../base/json/uri';
 import type { Session } from '../../core/session';
-import { readSettings, setSettingsForTest } from '../../core/settings';
+import { setSettingsForTest } from '../../core/settings';
+import { installReleaseSettings } from '../../test/settings';
 import { FakeWebViewFacility, type FakeWebView } from '../../test/platform/fakeWebView';
 import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import { AppWebPageController, REPEATED_READ_MS } from './appWebPageController';
@@ -16,14 +17,7 @@ let controllers: AppWebPageController[];
 
 beforeEach(() => {
   // "h5.test" is an H5 host of the service: its pages get the session id.
-  setSettingsForTest(
-    readSettings({
-      VITE_SERVICE_FALLBACK_IP: '10.0.0.1',
-      VITE_SVC_IZELM_HOST: 'm.example', VITE_SVC_APPGW_HOST: 'a.example', VITE_SVC_MESSAGE_HOST: 'msg.example',
-      VITE_SVC_GW_HOST: 'g.example', VITE_SVC_LOG_HOST: 'l.example', VITE_SVC_PAY_HOST: 'p.example',
-      VITE_OWN_PAGE_HOSTS: 'h5.test',
-    }),
-  );
+  installReleaseSettings('h5.test');
   vi.useFakeTimers();
   facility = new FakeWebViewFacility();
   debugLines = [];
