@@ -27,8 +27,9 @@ describe('restoreSession', () => {
     store.addListener(() => notified++);
   });
 
-  it('switches to the session of the credential storage, telling listeners and storing it again', async () => {
+  it('switches to the session of the credential storage, telling listeners, without writing it again', async () => {
     vault.entries.set('authToken', '{"name":"u1","token":"t1"}');
+    const write = vi.spyOn(vault, 'write');
     const hook = vi.fn();
     store.addSwitchHook(hook);
     await restoreSession(store);
@@ -37,6 +38,7 @@ describe('restoreSession', () => {
     expect(notified).toBe(1);
     expect(hook).toHaveBeenCalledWith({ name: 'u1', token: 't1' });
     expect(vault.entries.get('authToken')).toBe('{"name":"u1","token":"t1"}');
+    expect(write).not.toHaveBeenCalled();
     expect(fake.preferences.writes).toEqual([]);
   });
 

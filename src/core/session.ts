@@ -81,6 +81,8 @@ export class SessionStore extends ChangeNotifier {
   private readonly records: LoginRecordStore;
   /** The plain "authToken" preference of an earlier version was found: it goes at the next write. */
   private plainCopy = false;
+  /** The text the credential storage holds for the session, as last read or written; undefined when unknown or none. */
+  private storedText: string | undefined;
   /** The requests of the login operations; the app installs them at start-up. */
   loginRequests: LoginRequests | undefined;
 
@@ -143,12 +145,21 @@ export class SessionStore extends ChangeNotifier {
       return plain;
     }
     const sealed = await this.credentials().read(SESSION_CREDENTIAL_KEY);
-    return sealed === undefined ? undefined : parseStoredSession(JSON.parse(sealed));
+    if (sealed === undefined) return undefined;
+    const session = parseStoredSession(JSON.parse(sealed));
+    this.storedText = sealed;
+    return session;
   }
 
+  /** Writes the session to the credential storage (a text it already holds is not written again), then drops a plain copy. */
   private async writeStoredSession(session: Session | undefined): Promise<void> {
-    if (session) await this.credentials().write(SESSION_CREDENTIAL_KEY, JSON.stringify(sessionToJson(session)));
-    else await this.credentials().remove(SESSION_CREDENTIAL_KEY);
+    const text = session ? JSON.stringify(sessionToJson(session)) : undefined;
+    if (text === undefined || text !== this.storedText) {
+      this.storedText = undefined;
+      if (text !== undefined) await this.credentials().write(SESSION_CREDENTIAL_KEY, text);
+      else await this.credentials().remove(SESSION_CREDENTIAL_KEY);
+      this.storedText = text;
+    }
     if (!this.plainCopy) return;
     try {
       await this.keyValues().writeJson(PreferenceKey.authToken, undefined);
