@@ -108,8 +108,11 @@ async function ensureDevServices(): Promise<DevServices | undefined> {
 }
 
 /**
- * Signs the fixture user in through "/auth" once and gives the local storage the app
- * keeps its session in, for starts that find a stored session.
+ * Signs the fixture user in through "/auth" once and gives the local storage of the
+ * app for starts that find a stored session. The app keeps the session itself in its
+ * credential storage (IndexedDB, sealed with a key of the browser's own), which no
+ * other context can open: each start finds it in the plain preference, as an earlier
+ * version of the app left it, and moves it there (the slower of the two starts).
  */
 async function signedInStorage(browser: Browser, url: string): Promise<Record<string, string>> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
@@ -121,9 +124,13 @@ async function signedInStorage(browser: Browser, url: string): Promise<Record<st
     await page.getByRole('textbox', { name: '账号' }).fill(FIXTURE_USER_NAME);
     await page.getByRole('textbox', { name: '密码' }).fill(FIXTURE_PASSWORD);
     await page.getByRole('checkbox', { name: '同意协议' }).click();
+    const login = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/app/user/login'));
     await page.getByRole('button', { name: '立即登录' }).click();
+    const reply = (await (await login).json()) as { name: string; sessionId: string };
     await page.locator('[data-testid="live-grid"][data-state="lives"]').waitFor({ timeout: MARK_TIMEOUT_MS });
-    return await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    const storage = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    const session = JSON.stringify({ name: reply.name, token: reply.sessionId });
+    return { ...storage, 'CapacitorStorage.authToken': JSON.stringify({ k: 'text', v: session }) };
   } finally {
     await context.close();
   }

@@ -1,4 +1,4 @@
-import { expect, expectTopRoute, readRawPreference, test, toasts } from './fixtures';
+import { expect, expectTopRoute, readRawPreference, readStoredSession, test, toasts } from './fixtures';
 
 const HARNESS_URL = 'http://127.0.0.1:4175/account-removal.html';
 
@@ -35,6 +35,7 @@ test.describe('account deletion', () => {
     await confirm.click();
 
     await expectTopRoute(page, '/auth');
+    expect(await readStoredSession(page)).toBeUndefined();
     expect(await readRawPreference(page, 'authToken')).toBeNull();
     expect(await devServices.requests({ host: 'gw', path: '/app/user/apply/destroy' })).toHaveLength(1);
     await expect(toasts(page)).toHaveCount(0);

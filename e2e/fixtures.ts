@@ -127,11 +127,62 @@ export async function plantPreference(page: Page, key: string, text: string): Pr
 }
 
 /**
- * Plants a signed-in session. By default the fixture user's name with a token no
- * login issued, which the stand-ins take as the fixture user's session.
+ * Plants a signed-in session as an earlier version of the app kept it, in the plain
+ * "authToken" preference: the app's first start moves it into its credential storage.
+ * By default the fixture user's name with a token no login issued, which the stand-ins
+ * take as the fixture user's session.
  */
 export async function plantSession(page: Page, session: { name: string; token: string } = { name: FIXTURE_USER_NAME, token: 't1' }): Promise<void> {
   await plantPreference(page, 'authToken', JSON.stringify(session));
+}
+
+/** Where the app's credential storage of the browser keeps the session: an AES-GCM sealed entry of IndexedDB. */
+const CREDENTIALS = { database: 'qorvex-credentials', keys: 'keys', secrets: 'secrets', keyId: 'sealing-key', entry: 'authToken' } as const;
+
+/** The session the app keeps in its credential storage, opened with its key; undefined when none is stored. */
+export async function readStoredSession(page: Page): Promise<{ name: string; token: string } | undefined> {
+  const text = await page.evaluate(async (where) => {
+    // A database the app has not made yet is not made here (that would leave it without its stores).
+    const db = await new Promise<IDBDatabase | undefined>((resolve, reject) => {
+      const open = indexedDB.open(where.database);
+      open.onupgradeneeded = () => open.transaction?.abort();
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => (open.error?.name === 'AbortError' ? resolve(undefined) : reject(open.error));
+    });
+    if (!db) return null;
+    const get = (store: string, key: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        if (!db.objectStoreNames.contains(store)) return resolve(undefined);
+        const request = db.transaction(store).objectStore(store).get(key);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const sealed = (await get(where.secrets, where.entry)) as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
+    const key = (await get(where.keys, where.keyId)) as CryptoKey | undefined;
+    db.close();
+    if (!sealed || !key) return null;
+    const additionalData = new TextEncoder().encode(where.entry);
+    return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData }, key, sealed.data));
+  }, CREDENTIALS);
+  return text === null ? undefined : (JSON.parse(text) as { name: string; token: string });
+}
+
+/** Deletes the session from the app's credential storage, as a sign-out elsewhere would leave it. */
+export async function forgetStoredSession(page: Page): Promise<void> {
+  await page.evaluate(async (where) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(where.database);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(where.secrets, 'readwrite');
+      transaction.objectStore(where.secrets).delete(where.entry);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }, CREDENTIALS);
 }
 
 /** The raw localStorage value of a preference, or null. */

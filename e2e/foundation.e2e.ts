@@ -3,6 +3,8 @@ import {
   expectTopRoute,
   plantPreference,
   plantSession,
+  readRawPreference,
+  readStoredSession,
   readTextPreference,
   test,
   toasts,
@@ -18,6 +20,19 @@ test.describe('start-up', () => {
     await plantSession(page);
     await page.goto('/');
     await expectTopRoute(page, '/');
+  });
+
+  test('a session kept in plain preferences by an earlier version moves to the credential storage and stays signed in', async ({ page }) => {
+    await plantSession(page, { name: '10001', token: 'older-version-token' });
+    await page.goto('/');
+    await expectTopRoute(page, '/');
+    await expect.poll(() => readRawPreference(page, 'authToken')).toBeNull();
+    expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain('older-version-token');
+    expect(await readStoredSession(page)).toEqual({ name: '10001', token: 'older-version-token' });
+
+    await page.reload();
+    await expectTopRoute(page, '/');
+    expect(await readStoredSession(page)).toEqual({ name: '10001', token: 'older-version-token' });
   });
 
   for (const [what, stored] of [

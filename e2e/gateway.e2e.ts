@@ -1,4 +1,4 @@
-import { expect, expectTopRoute, plantSession, readRawPreference, test } from './fixtures';
+import { expect, expectTopRoute, plantSession, readRawPreference, readStoredSession, test } from './fixtures';
 
 test.describe('API gateway', () => {
   test('a 401 on a call made at start signs the user out and lands on the login pages', async ({ page, devServices }) => {
@@ -18,7 +18,8 @@ test.describe('API gateway', () => {
     expect(probe?.time).toBeLessThanOrEqual(first!.time);
 
     // The 401 ended the session: nothing stays stored, and the app shows the login pages.
-    await expect.poll(() => readRawPreference(page, 'authToken')).toBeNull();
+    await expect.poll(() => readStoredSession(page)).toBeUndefined();
+    expect(await readRawPreference(page, 'authToken')).toBeNull();
     await expectTopRoute(page, '/auth');
   });
 });

@@ -58,6 +58,32 @@ test.describe('the room chat', () => {
     await expectTopRoute(page, 'web');
   });
 
+  test("a system line's link opens a foreign page without the session id, and the service's own page with it", async ({ page }) => {
+    const vid = `chat-link-${Date.now().toString(36)}`;
+    await openRoom(page, vid);
+    await expect(line(page, '主播晚上好')).toBeVisible();
+    await pushMessages(vid, {
+      comments: [
+        { nm: '0', nk: '系统', ct: '点击[[https://evil.example/grab]]领取福利' },
+        { nm: '0', nk: '系统', ct: '点击[[http://127.0.0.1:18110/h5/vip.html]]开通会员' },
+      ],
+    });
+    const frameAddress = async () => new URL((await page.getByTestId('web-view-frame').getAttribute('src'))!);
+
+    await line(page, '领取福利').locator('[data-role="text"]').click();
+    await expectTopRoute(page, 'web');
+    const foreign = await frameAddress();
+    expect(foreign.host).toBe('evil.example');
+    expect(foreign.searchParams.get('sessionid')).toBeNull();
+    expect(foreign.searchParams.get('appname')).toBe('qorvex');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expectTopRoute(page, 'liveWatch');
+
+    await line(page, '开通会员').locator('[data-role="text"]').click();
+    await expectTopRoute(page, 'web');
+    expect((await frameAddress()).searchParams.get('sessionid')).toBe('t1');
+  });
+
   test('a comment sent from the bar comes back in the chat under one\'s own name and badges', async ({ page }) => {
     const vid = `chat-send-${Date.now().toString(36)}`;
     await openRoom(page, vid);
@@ -103,6 +129,23 @@ test.describe('the room chat', () => {
     await send(page, '这条可以发出');
     await expect(line(page, '这条可以发出')).toBeVisible();
     await expect(line(page, '被拒绝的')).toHaveCount(0);
+  });
+
+  test('a comment the message server drops toasts "发送失败", with no address or token, and the page sends it once', async ({ page, devServices }) => {
+    const vid = `chat-drop-${Date.now().toString(36)}`;
+    await openRoom(page, vid);
+    await expect(line(page, '主播晚上好')).toBeVisible();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/comment') sent.push(request.url());
+    });
+    await devServices.fault({ host: '*', path: '/comment', kind: 'noResponse' });
+    await send(page, '掉线的评论');
+    await expect(toasts(page, '发送失败')).toBeVisible();
+    await expect(toasts(page)).toHaveCount(1);
+    await expect(toasts(page)).toHaveText('发送失败');
+    expect(sent).toHaveLength(1);
+    await expect(line(page, '掉线的评论')).toHaveCount(0);
   });
 
   test('a comment before the message server is known says it is still connecting', async ({ page, devServices }) => {

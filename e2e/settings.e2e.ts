@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectTopRoute, openMineTab, plantSession, readRawPreference, test, toasts, type DevServicesClient } from './fixtures';
+import { expect, expectTopRoute, openMineTab, plantSession, readRawPreference, readStoredSession, test, toasts, type DevServicesClient } from './fixtures';
 
 const UPDATE_PATH = '/app/general/app/update';
 const settingsPage = (page: Page) => page.locator('[data-page-route="settings"]');
@@ -69,10 +69,11 @@ test.describe('settings page', () => {
 
   test('"退出登录" signs out at once and leads to "/auth"', async ({ page, devServices }) => {
     await openSettings(page, devServices);
-    expect(await readRawPreference(page, 'authToken')).not.toBeNull();
+    expect(await readStoredSession(page)).toBeDefined();
     await settingsPage(page).getByRole('button', { name: '退出登录' }).click();
     await expectTopRoute(page, '/auth');
-    await expect.poll(() => readRawPreference(page, 'authToken')).toBeNull();
+    await expect.poll(() => readStoredSession(page)).toBeUndefined();
+    expect(await readRawPreference(page, 'authToken')).toBeNull();
   });
 
   test('the rows open their routes', async ({ page, devServices }) => {

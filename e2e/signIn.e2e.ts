@@ -1,5 +1,5 @@
 import { FIXTURE_PASSWORD, FIXTURE_PHONE, FIXTURE_USER_NAME, SMS_CODE } from '../dev-services/src/hosts/gw-auth';
-import { expect, expectTopRoute, readRawPreference, test, toasts } from './fixtures';
+import { expect, expectTopRoute, forgetStoredSession, readRawPreference, test, toasts } from './fixtures';
 
 test.describe('sign-in', () => {
   test('a new user signs up from the guest home by SMS and stays signed in', async ({ page }) => {
@@ -102,7 +102,7 @@ test.describe('sign-in forms', () => {
     // after the route has changed; a reload before that would cut the write short
     await expect.poll(() => readRawPreference(page, 'loginRecord')).toContain('夜航的星');
 
-    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.authToken'));
+    await forgetStoredSession(page);
     await page.goto('/auth');
     // after a login "/auth" is the login view itself
     await expect(page.getByTestId('one-key-login')).toBeVisible();

@@ -75,6 +75,21 @@ test.describe('in-app web page', () => {
     await expectTopRoute(page, '/');
   });
 
+  test('a page that tries to navigate the whole tab after a tap leaves the app where it is', async ({ page }) => {
+    await openH5(page, 'hostile.html');
+    await expect(pageTitle(page, '领奖')).toBeVisible();
+    const appAddress = page.url();
+    await webView(page).getByRole('button', { name: '领取奖励' }).click();
+    await expect(webView(page).getByText('跳转被拦下')).toBeVisible();
+    const refused = page.waitForEvent('console', (message) => /navigat/i.test(message.text()));
+    await webView(page).getByRole('link', { name: '查看详情' }).click();
+    await refused;
+    await expect(webView(page).getByRole('heading', { name: '领奖' })).toBeVisible();
+    expect(page.url()).toBe(appAddress);
+    await expectTopRoute(page, 'web');
+    expect(page.frames().some((frame) => frame.url().includes('taken='))).toBe(false);
+  });
+
   test('the customer-service page opens the configured chat with its metadata', async ({ page }) => {
     await page.goto(`${HARNESS_URL}?customerService=${encodeURIComponent('错误报告')}`);
     await expectTopRoute(page, 'customerService');

@@ -2,7 +2,7 @@
  * Harness of a room's chat: the live watch page holds one real room (its session
  * against the stand-ins, the query's "vid") with its chat controller, the chat list
  * at the lower left, a comment field that opens the input bar, and the board-style
- * button. A tapped line replies to it; a tapped link opens the web page.
+ * button. A tapped line replies to it; a tapped link opens the app's web page.
  */
 import { useEffect, useRef, useState } from 'react';
 import { useValue } from '../../src/base/hooks';
@@ -19,6 +19,7 @@ import { RoomChatList } from '../../src/live/chat/RoomChatList';
 import type { RoomSession } from '../../src/live/roomSession';
 import { createRoomSession } from '../../src/live/roomSessionFactory';
 import { UserBaseInfo } from '../../src/net/records/userRecords';
+import { WebRoutePage } from '../../src/home/web/WebRoutePage';
 import { mountHarness } from './harnessApp';
 
 const vid = new URLSearchParams(window.location.search).get('vid') ?? 'chat-room';
@@ -89,7 +90,12 @@ function ChatPage() {
 }
 
 async function main(): Promise<void> {
-  const app = await mountHarness(undefined, { beforeStart: () => registerPage('liveWatch', ChatPage) });
+  const app = await mountHarness(undefined, {
+    beforeStart: () => {
+      registerPage('liveWatch', ChatPage);
+      registerPage('web', WebRoutePage);
+    },
+  });
   await app.scope.get(AppReadyStateStore).ready.promise;
   void pushNamedRoute(Pages.liveWatch, { vid });
 }

@@ -1,6 +1,7 @@
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../test/platform/fakePlatform';
 import { SessionStore } from '../core/session';
+import { createMemoryCredentialStorage, type MemoryCredentialStorage } from '../platform/credentials/credentialStorageMemory';
 import { openInSystemBrowser } from '../home/systemBrowser';
 import { lazyUpdateInstaller, restoreSession, storeListLoader } from './startup';
 import { UpdateInstaller } from './updateInstaller';
@@ -14,19 +15,22 @@ const text = (value: string) => ({ kind: 'text' as const, value });
 
 describe('restoreSession', () => {
   let fake: FakePlatform;
+  let vault: MemoryCredentialStorage;
   let store: SessionStore;
   let notified: number;
 
   beforeEach(() => {
     fake = createFakePlatform();
     installPlatform(fake.platform);
-    store = new SessionStore();
+    vault = createMemoryCredentialStorage();
+    store = new SessionStore({ credentials: () => vault });
     notified = 0;
     store.addListener(() => notified++);
   });
 
-  it('switches to a valid stored session, telling listeners and storing it again', async () => {
-    fake.preferences.plant('authToken', text('{"name":"u1","token":"t1"}'));
+  it('switches to the session of the credential storage, telling listeners, without writing it again', async () => {
+    vault.entries.set('authToken', '{"name":"u1","token":"t1"}');
+    const write = vi.spyOn(vault, 'write');
     const hook = vi.fn();
     store.addSwitchHook(hook);
     await restoreSession(store);
@@ -34,7 +38,53 @@ describe('restoreSession', () => {
     expect(store.isLoggedIn).toBe(true);
     expect(notified).toBe(1);
     expect(hook).toHaveBeenCalledWith({ name: 'u1', token: 't1' });
-    expect(fake.preferences.writes.map((w) => w.key)).toEqual(['authToken']);
+    expect(vault.entries.get('authToken')).toBe('{"name":"u1","token":"t1"}');
+    expect(write).not.toHaveBeenCalled();
+    expect(fake.preferences.writes).toEqual([]);
+  });
+
+  it('moves the plain session of an earlier version into the credential storage and deletes the plain copy', async () => {
+    fake.preferences.plant('authToken', text('{"name":"u1","token":"t1"}'));
+    await restoreSession(store);
+    expect(store.session).toEqual({ name: 'u1', token: 't1' });
+    expect(notified).toBe(1);
+    expect(vault.entries.get('authToken')).toBe('{"name":"u1","token":"t1"}');
+    expect(fake.preferences.writes).toEqual([{ op: 'remove', key: 'authToken' }]);
+    expect(fake.preferences.raw.has('authToken')).toBe(false);
+  });
+
+  it('keeps the plain copy while the credential storage cannot take it: the next start moves it', async () => {
+    fake.preferences.plant('authToken', text('{"name":"u1","token":"t1"}'));
+    vault.fail.write = new Error('keystore locked');
+    await restoreSession(store);
+    expect(store.session).toBeUndefined();
+    expect(fake.preferences.raw.has('authToken')).toBe(true);
+
+    vault.fail.write = undefined;
+    const next = new SessionStore({ credentials: () => vault });
+    await restoreSession(next);
+    expect(next.session).toEqual({ name: 'u1', token: 't1' });
+    expect(fake.preferences.raw.has('authToken')).toBe(false);
+  });
+
+  it('stays signed in when the plain copy cannot be deleted yet, and deletes it at the next switch', async () => {
+    fake.preferences.plant('authToken', text('{"name":"u1","token":"t1"}'));
+    fake.preferences.fail.remove = new Error('busy');
+    await restoreSession(store);
+    expect(store.isLoggedIn).toBe(true);
+    expect(fake.preferences.raw.has('authToken')).toBe(true);
+    fake.preferences.fail.remove = undefined;
+    await store.logout();
+    expect(fake.preferences.raw.has('authToken')).toBe(false);
+    expect(vault.entries.has('authToken')).toBe(false);
+  });
+
+  it('starts signed out when the credential storage cannot open its entry', async () => {
+    vault.entries.set('authToken', '{"name":"u1","token":"t1"}');
+    vault.unreadable.add('authToken');
+    await restoreSession(store);
+    expect(store.session).toBeUndefined();
+    expect(notified).toBe(0);
   });
 
   it.each([
@@ -50,6 +100,7 @@ describe('restoreSession', () => {
     expect(store.session).toBeUndefined();
     expect(notified).toBe(0);
     expect(fake.preferences.writes).toEqual([]);
+    expect(vault.entries.size).toBe(0);
     expect(fake.preferences.raw.get('authToken')).toBe(before);
   });
 

@@ -1,11 +1,10 @@
 import { appInfo, setDeviceOnlineReporter, type UpdateInstaller } from '../core/device/appInfo';
 import { StoreScope, type StoreDefinition } from '../core/appStores';
 import { appReadyState } from '../core/appReadyState';
-import { PreferenceKey, keyValueStore } from '../core/keyValueStore';
 import { setLogUserId, startLogReporter } from '../core/log/logReporter';
 import { serverClock } from '../core/time/serverClock';
 import { buildServiceConfig } from '../core/serviceConfig';
-import { parseStoredSession, sessionStore, type SessionStore } from '../core/session';
+import { sessionStore, type SessionStore } from '../core/session';
 import BackgroundReadersWorker from './backgroundReaders.worker?worker';
 import { installBackgroundParseFacility, webBackgroundParse } from '../platform/worker/backgroundParse';
 import { platform } from '../platform';
@@ -39,13 +38,14 @@ export function lazyUpdateInstaller(load: () => Promise<UpdateInstallerModule> =
 }
 
 /**
- * Restores the saved session. Without a stored value, or when reading, parsing or
+ * Restores the saved session (and moves a plain one of an earlier version into the
+ * credential storage). Without a stored value, or when reading, parsing or
  * switching fails, the store's session is set to none directly: no listener is told
  * and the stored text stays as it was.
  */
 export async function restoreSession(store: SessionStore): Promise<void> {
   try {
-    const session = await keyValueStore().readJson(parseStoredSession, PreferenceKey.authToken);
+    const session = await store.readStoredSession();
     if (session === undefined) {
       store.setSessionDirectly(undefined);
       return;

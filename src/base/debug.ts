@@ -1,3 +1,5 @@
+import { withoutSessionAddresses } from './sessionText';
+
 /** The debug output: lines for developers, never shown to users and never sent anywhere. */
 type DebugSink = (line: string) => void;
 
@@ -22,8 +24,12 @@ export function setDebugSink(next: DebugSink): () => void {
   };
 }
 
-/** The text form of a failure, as written to logs. */
+/** The text form of a failure, as written to logs and shown; an address in it never carries the session token. */
 export function errorText(error: unknown): string {
+  return withoutSessionAddresses(rawErrorText(error));
+}
+
+function rawErrorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   if (typeof error === 'string') return error;
   try {

@@ -1,13 +1,15 @@
 import fc from 'fast-check';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../test/platform/fakePlatform';
-import { createMemoryCredentialStorage } from '../platform/credentials/credentialStorageMemory';
+import { createMemoryCredentialStorage, type MemoryCredentialStorage } from '../platform/credentials/credentialStorageMemory';
 import { parseLoginReply, parseStoredSession, SessionStore, type LoginRequests, type Session } from './session';
 import { setAnalyticsSink, type FormedAnalyticsEvent } from './log/analytics';
 
-const text = (value: string) => ({ kind: 'text' as const, value });
 
 let fake: FakePlatform;
+let vault: MemoryCredentialStorage;
+/** Every completed write and removal of the credential storage's session entry. */
+let vaultOps: { op: 'set' | 'remove'; key: string }[];
 let store: SessionStore;
 let notified: number;
 let hooked: (Session | undefined)[];
@@ -15,14 +17,26 @@ let hooked: (Session | undefined)[];
 beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake.platform);
-  store = new SessionStore({ credentials: () => createMemoryCredentialStorage() });
+  vault = createMemoryCredentialStorage();
+  vaultOps = [];
+  const { write, remove } = vault;
+  vault.write = async (key, secret) => {
+    await write(key, secret);
+    vaultOps.push({ op: 'set', key });
+  };
+  vault.remove = async (key) => {
+    await remove(key);
+    vaultOps.push({ op: 'remove', key });
+  };
+  store = new SessionStore({ credentials: () => vault });
   notified = 0;
   hooked = [];
   store.addListener(() => notified++);
   store.addSwitchHook((session) => hooked.push(session));
 });
 
-const authWrites = () => fake.preferences.writes.filter((write) => write.key === 'authToken');
+const authWrites = () => vaultOps.filter((write) => write.key === 'authToken');
+const storedSession = () => vault.entries.get('authToken');
 
 describe('SessionStore.switchSession', () => {
   const held: Session = { name: 'u1', token: 't1' };
@@ -43,24 +57,26 @@ describe('SessionStore.switchSession', () => {
     expect(notified).toBe(changes ? 1 : 0);
     expect(hooked).toEqual(changes ? [target] : []);
     expect(authWrites()).toHaveLength(changes ? 1 : 0);
-    if (changes) expect(fake.preferences.stored('authToken')).toEqual(target ? text(JSON.stringify({ name: target.name, token: target.token })) : undefined);
+    if (changes) expect(storedSession()).toEqual(target ? JSON.stringify({ name: target.name, token: target.token }) : undefined);
+    expect(fake.preferences.writes).toEqual([]);
   });
 
-  it('stores exactly name and token: the register flag never reaches the preferences', async () => {
+  it('stores exactly name and token in the credential storage, never in the preferences', async () => {
     await store.switchSession({ name: 'u1', token: 't1', register: true });
-    expect(fake.preferences.stored('authToken')).toEqual(text('{"name":"u1","token":"t1"}'));
+    expect(storedSession()).toBe('{"name":"u1","token":"t1"}');
+    expect(fake.preferences.raw.size).toBe(0);
     expect(parseStoredSession(JSON.parse('{"name":"u1","token":"t1"}'))).toEqual({ name: 'u1', token: 't1' });
   });
 
   it('a failed write holds the session but tells nobody, and the failure reaches the caller', async () => {
-    fake.preferences.fail.set = new Error('disk full');
+    vault.fail.write = new Error('disk full');
     const next = { name: 'u1', token: 't1' };
     await expect(store.switchSession(next)).rejects.toThrow('disk full');
     expect(store.session).toBe(next);
     expect(notified).toBe(0);
     expect(hooked).toEqual([]);
     // the same object again is no change, so it is not written a second time
-    fake.preferences.fail.set = undefined;
+    vault.fail.write = undefined;
     await store.switchSession(next);
     expect(authWrites()).toEqual([]);
   });
@@ -75,7 +91,7 @@ describe('SessionStore.switchSession', () => {
     expect(store.session).toBe(b);
     expect(notified).toBe(2);
     expect(hooked).toEqual([a, b]);
-    expect(fake.preferences.stored('authToken')).toEqual(text('{"name":"b","token":"tb"}'));
+    expect(storedSession()).toBe('{"name":"b","token":"tb"}');
   });
 
   it.each([
@@ -85,7 +101,7 @@ describe('SessionStore.switchSession', () => {
   ])('%j is signed in: %s (and is stored either way)', async (session, signedIn) => {
     await store.switchSession(session);
     expect(store.isLoggedIn).toBe(signedIn);
-    expect(fake.preferences.stored('authToken')).toBeDefined();
+    expect(storedSession()).toBeDefined();
   });
 });
 
@@ -95,13 +111,13 @@ describe('SessionStore.logout', () => {
     await Promise.all([store.logout(), store.logout()]);
     expect(store.session).toBeUndefined();
     expect(notified).toBe(2);
-    expect(fake.preferences.stored('authToken')).toBeUndefined();
+    expect(storedSession()).toBeUndefined();
     expect(authWrites().map((write) => write.op)).toEqual(['set', 'remove']);
   });
 
   it('leaves memory at once and reports a failed removal to its caller', async () => {
     await store.switchSession({ name: 'u1', token: 't1' });
-    fake.preferences.fail.remove = new Error('locked');
+    vault.fail.remove = new Error('locked');
     const pending = store.logout();
     expect(store.session).toBeUndefined();
     await expect(pending).rejects.toThrow('locked');
@@ -202,7 +218,8 @@ describe('login operations', () => {
     const session = await store.passwordLogin('10001', 'abc123');
     expect(store.session).toBe(session);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(fake.preferences.writes.map((write) => write.key)).toEqual(['authToken']);
+    expect(fake.preferences.writes).toEqual([]);
+    expect(authWrites()).toHaveLength(1);
   });
 
   it('password: log_in after the switch; restore: cancel, switch, log_in', async () => {
@@ -229,7 +246,7 @@ describe('login operations', () => {
     expect(api.calls).toEqual(['apply destroy as u1']);
     expect(store.session).toBeUndefined();
     expect(authWrites().at(-1)).toMatchObject({ op: 'remove', key: 'authToken' });
-    expect(fake.preferences.stored('authToken')).toBeUndefined();
+    expect(storedSession()).toBeUndefined();
     expect(notified).toBe(1);
   });
 

@@ -17,6 +17,12 @@ export interface Session {
   readonly register?: boolean;
 }
 
+/**
+ * The key of the stored session in the platform's credential storage (the Keystore
+ * on the device), where a device backup does not carry it away.
+ */
+export const SESSION_CREDENTIAL_KEY = 'authToken';
+
 /** The stored form of a session: exactly {"name", "token"}. */
 export function sessionToJson(session: Session): { name: string; token: string } {
   return { name: session.name, token: session.token };
@@ -71,7 +77,12 @@ export class SessionStore extends ChangeNotifier {
   private held: Session | undefined;
   private readonly switchHooks: SessionSwitchHook[] = [];
   private readonly keyValues: () => KeyValueStore;
+  private readonly credentials: () => CredentialStorage;
   private readonly records: LoginRecordStore;
+  /** The plain "authToken" preference of an earlier version was found: it goes at the next write. */
+  private plainCopy = false;
+  /** The text the credential storage holds for the session, as last read or written; undefined when unknown or none. */
+  private storedText: string | undefined;
   /** The requests of the login operations; the app installs them at start-up. */
   loginRequests: LoginRequests | undefined;
 
@@ -79,7 +90,8 @@ export class SessionStore extends ChangeNotifier {
     super();
     this.keyValues = options.keyValueStore ?? keyValueStore;
     this.loginRequests = options.loginRequests;
-    this.records = new LoginRecordStore(this.keyValues, options.credentials ?? credentialStorage);
+    this.credentials = options.credentials ?? credentialStorage;
+    this.records = new LoginRecordStore(this.keyValues, this.credentials);
   }
 
   get session(): Session | undefined {
@@ -107,17 +119,55 @@ export class SessionStore extends ChangeNotifier {
 
   /**
    * Holds another session object: at once in memory, then stored under `authToken`
-   * (none removes the key); once written, notifies the listeners and runs the switch
-   * hooks. The very object already held (none included) changes nothing; an equal
-   * but different object is a change. A failing preference write reaches the caller
-   * before anyone is told.
+   * in the credential storage (none removes it); once written, notifies the
+   * listeners and runs the switch hooks. The very object already held (none
+   * included) changes nothing; an equal but different object is a change. A failing
+   * write reaches the caller before anyone is told.
    */
   async switchSession(session: Session | undefined): Promise<void> {
     if (session === this.held) return;
     this.held = session;
-    await this.keyValues().writeJson(PreferenceKey.authToken, session ? sessionToJson(session) : undefined);
+    await this.writeStoredSession(session);
     this.notifyListeners();
     for (const hook of this.switchHooks) hook(session);
+  }
+
+  /**
+   * The session stored by the last run, for the start-up's restore: a plain
+   * "authToken" preference that an earlier version of the app kept (the next
+   * `switchSession` moves it into the credential storage and deletes it), else the
+   * credential storage's. Fails when the stored one cannot be read or decoded.
+   */
+  async readStoredSession(): Promise<Session | undefined> {
+    const plain = await this.keyValues().readJson(parseStoredSession, PreferenceKey.authToken);
+    if (plain !== undefined) {
+      this.plainCopy = true;
+      return plain;
+    }
+    const sealed = await this.credentials().read(SESSION_CREDENTIAL_KEY);
+    if (sealed === undefined) return undefined;
+    const session = parseStoredSession(JSON.parse(sealed));
+    this.storedText = sealed;
+    return session;
+  }
+
+  /** Writes the session to the credential storage (a text it already holds is not written again), then drops a plain copy. */
+  private async writeStoredSession(session: Session | undefined): Promise<void> {
+    const text = session ? JSON.stringify(sessionToJson(session)) : undefined;
+    if (text === undefined || text !== this.storedText) {
+      this.storedText = undefined;
+      if (text !== undefined) await this.credentials().write(SESSION_CREDENTIAL_KEY, text);
+      else await this.credentials().remove(SESSION_CREDENTIAL_KEY);
+      this.storedText = text;
+    }
+    if (!this.plainCopy) return;
+    try {
+      await this.keyValues().writeJson(PreferenceKey.authToken, undefined);
+      this.plainCopy = false;
+    } catch (error) {
+      // The session is stored; the plain copy goes at the next write.
+      debugPrint(`the plain session copy is not removed yet: ${errorText(error)}`);
+    }
   }
 
   /** Signs out when a session is held (and waits for it); otherwise does nothing. */

@@ -75,6 +75,15 @@ describe('openInSystemBrowser', () => {
     expect(dialogShown()).toBe(false);
   });
 
+  it.each([['intent://pay#Intent;scheme=alipays;end'], ['file:///sdcard/a.apk'], ['javascript:alert(1)']])(
+    'hands %s to nobody and fails with "链接无效"',
+    async (link) => {
+      await expect(openInSystemBrowser(tryParseUri(link) as Uri, page())).rejects.toThrow('链接无效');
+      expect(fake.channel.invocations).toEqual([]);
+      expect(dialogShown()).toBe(false);
+    },
+  );
+
   it('offers the dialog when the app is still in the foreground after 500 ms', async () => {
     vi.useFakeTimers();
     void openInSystemBrowser(uri, page());

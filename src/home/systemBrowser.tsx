@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { delay } from '../base/clock';
 import { debugPrint, errorText } from '../base/debug';
 import type { PageHandle } from '../core/pageHandle';
-import type { Uri } from '../base/json/uri';
+import { isWebAddress, type Uri } from '../base/json/uri';
+import { invalidLinkMessage } from '../core/router/navigation';
 import { platform } from '../platform';
 import { showDialog } from '../ui/dialog';
 import { dialogWidth } from '../ui/metrics';
@@ -24,9 +25,11 @@ export async function invokeOpenSystemBrowser(uri: Uri): Promise<boolean> {
  * Opens a link in the system browser. When the host opened it and the app went
  * to the background within 500 ms, that is all; otherwise, for a page still on
  * screen, a dialog offers to copy the link or scan its QR code, and the result
- * settles when that dialog closes.
+ * settles when that dialog closes. Only http and https links are handed over: any
+ * other ("intent:", "file:") fails with "链接无效" and reaches neither the host nor the dialog.
  */
 export async function openInSystemBrowser(uri: Uri, page?: PageHandle): Promise<void> {
+  if (!isWebAddress(uri)) throw new Error(invalidLinkMessage);
   const opened = await invokeOpenSystemBrowser(uri);
   if (opened) {
     await delay(500);

@@ -8,6 +8,8 @@ import { EventStream } from '../base/stream';
 import { installPlatform, type LifecycleState } from '../platform';
 import type { WireRequest } from '../platform/http/httpWire';
 import { createFakePlatform } from '../test/platform/fakePlatform';
+import { installCredentialStorage } from '../platform/credentials/credentialStorage';
+import { createMemoryCredentialStorage } from '../platform/credentials/credentialStorageMemory';
 import { createFakeHttp, jsonAnswer, textAnswer, type FakeAnswer, type FakeHttp } from '../test/platform/fakeHttp';
 import { ApiGateway, CancelHandle, reportRequestFailure, type RequestFailReport } from './apiGateway';
 import type { DiscoveryPort } from './endpoints';
@@ -271,12 +273,14 @@ describe('ApiGateway.send: outcomes', () => {
   it('HTTP 401 fails the call without waiting for the sign-out to be stored; a failed removal stays in the debug output', async () => {
     const fake = createFakePlatform();
     installPlatform(fake.platform);
+    const vault = createMemoryCredentialStorage();
+    installCredentialStorage(vault);
     const r = rig({ api: () => jsonAnswer({}, 401) });
     await r.session.switchSession({ name: 'u1', token: 'tok-1' });
     let release!: () => void;
     const removal = new Promise<void>((resolve) => (release = resolve));
-    const remove = fake.platform.preferences.remove.bind(fake.platform.preferences);
-    fake.platform.preferences.remove = async (key) => {
+    const remove = vault.remove;
+    vault.remove = async (key) => {
       await removal;
       await remove(key);
       throw new Error('disk');
@@ -285,10 +289,10 @@ describe('ApiGateway.send: outcomes', () => {
     await settle();
     expect(outcome.error).toMatchObject({ code: -100 });
     expect(r.session.session).toBeUndefined();
-    expect(fake.preferences.stored('authToken')).toBeDefined();
+    expect(vault.entries.has('authToken')).toBe(true);
     release();
     await settle();
-    expect(fake.preferences.stored('authToken')).toBeUndefined();
+    expect(vault.entries.has('authToken')).toBe(false);
   });
 
   it('six exchanges without response: -300 without a seventh, each endpoint taken out and probed, one log event', async () => {

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { debugPrint } from '../base/debug';
+import { withoutSessionAddresses } from '../base/sessionText';
 import { useController, useListenable } from '../base/hooks';
 import { PageHandleContext, toastScopeOf, usePageHandle } from '../core/pageHandle';
 import type { PageHandle } from '../core/pageHandle';
@@ -138,7 +139,7 @@ export function showToast(handle: PageHandle | undefined, text: string): void {
     debugPrint(`toast without a host: ${text}`);
     return;
   }
-  host.layer.show('toast', text, TOAST_DISPLAY_MS);
+  host.layer.show('toast', withoutSessionAddresses(text), TOAST_DISPLAY_MS);
 }
 
 /** The slot of one page's loading overlay: at most one overlay at a time. */

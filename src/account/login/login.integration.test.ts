@@ -111,9 +111,11 @@ afterEach(() => {
 const records = (path: string) => services.context.records.list({ host: 'gw', path });
 const bodyOf = (path: string, index = 0): Record<string, unknown> => JSON.parse(records(path)[index]?.body ?? 'null') as Record<string, unknown>;
 
+/** The session the store keeps in the credential storage; nothing of it goes to the preferences. */
 function storedAuthToken(): unknown {
-  const stored = rig.fake.preferences.stored('authToken');
-  return stored?.kind === 'text' ? JSON.parse(stored.value) : stored;
+  expect(rig.fake.preferences.stored('authToken')).toBeUndefined();
+  const stored = rig.credentials.entries.get('authToken');
+  return stored === undefined ? undefined : JSON.parse(stored);
 }
 
 describe('SMS login through the gateway', () => {
@@ -129,7 +131,8 @@ describe('SMS login through the gateway', () => {
     expect(rig.store.isLoggedIn).toBe(true);
     expect(storedAuthToken()).toEqual({ name: session?.name, token: session?.token });
     expect(appRouter().stack.map((entry) => entry.location)).toEqual(['/recommend']);
-    expect(rig.fake.preferences.stored('shouldShowExperience')).toEqual({ kind: 'bool', value: false });
+    // the flag's write is not waited for by the login
+    await vi.waitFor(() => expect(rig.fake.preferences.stored('shouldShowExperience')).toEqual({ kind: 'bool', value: false }));
     expect(bodyOf('/app/sms/verify')).toEqual({ smsCode: SMS_CODE, smsId });
     expect(bodyOf('/app/user/login/reg')).toEqual({ 'auth.authType': 'PHONE', 'auth.phoneAuthType': 'CODE', 'auth.phone': `86_${phone}`, 'auth.token': SMS_CODE });
     expect(rig.ui).toMatchObject({ toasts: [], overlayShown: 1, overlayVisible: false });
@@ -155,7 +158,7 @@ describe('SMS login through the gateway', () => {
     await rig.actions.loginBySmsCode('13900000125', code, smsId);
     expect(records('/app/user/login/reg')).toEqual([]);
     expect(rig.store.session).toBeUndefined();
-    expect(rig.fake.preferences.stored('authToken')).toBeUndefined();
+    expect(storedAuthToken()).toBeUndefined();
     expect(rig.ui).toMatchObject({ toasts: ['验证码错误'], overlayShown: 1, overlayVisible: false });
   });
 
@@ -165,7 +168,7 @@ describe('SMS login through the gateway', () => {
     await rig.actions.loginBySmsCode('13900000126', SMS_CODE, smsId);
     expect(rig.ui).toMatchObject({ toasts: ['无法解析请求结果'], overlayVisible: false });
     expect(rig.store.session).toBeUndefined();
-    expect(rig.fake.preferences.writes.filter((write) => write.key === 'authToken')).toEqual([]);
+    expect(storedAuthToken()).toBeUndefined();
   });
 });
 
@@ -179,7 +182,7 @@ describe('a 401 answer', () => {
     const failure = await rig.gateway.request(RequesterDomain.gw, '/app/user/user/info/init', parseCurrentUserInfo).catch((error: unknown) => error);
     expect(failure).toMatchObject({ code: -100, message: '网络不给力' });
     expect(rig.store.session).toBeUndefined();
-    await vi.waitFor(() => expect(rig.fake.preferences.stored('authToken')).toBeUndefined());
+    await vi.waitFor(() => expect(storedAuthToken()).toBeUndefined());
     expect(notified).toBe(1);
   });
 });
@@ -262,7 +265,7 @@ describe('account deletion', () => {
     expect(records('/app/user/apply/destroy')).toHaveLength(1);
     expect(records('/app/user/apply/destroy')[0]?.headers[SIGNATURE_HEADERS.token]).toBe(token);
     expect(rig.store.session).toBeUndefined();
-    expect(rig.fake.preferences.stored('authToken')).toBeUndefined();
+    expect(storedAuthToken()).toBeUndefined();
 
     await rig.actions.loginByPassword(FIXTURE_PHONE, FIXTURE_PASSWORD);
     expect(rig.ui.restoreAsked).toEqual([UNDER_DELETION_MESSAGE]);

@@ -181,3 +181,15 @@ export function tryParseUri(text: unknown): Uri | undefined {
   };
   return uri;
 }
+
+const SCHEME_PREFIX = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+/**
+ * Whether an address is a web address, of scheme http or https (in any case). An
+ * address of any other scheme ("javascript:", "file:", "intent:", "data:"), or
+ * without one, is no page to load or to hand to a browser.
+ */
+export function isWebAddress(address: Uri | string): boolean {
+  const scheme = typeof address === 'string' ? SCHEME_PREFIX.exec(address)?.[1]?.toLowerCase() : address.scheme;
+  return scheme === 'http' || scheme === 'https';
+}

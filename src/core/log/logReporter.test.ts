@@ -189,6 +189,14 @@ describe('LogReporter records', () => {
     expect(socket!.location).toBe(long);
     expect(raw!.message).toBe(long);
   });
+
+  it('sends no address with the session token in any text field', async () => {
+    await logReporter().reportRequestFail({ api: '/getroominfo?roomid=1&sessionid=tok-1', errorCode: -101, message: 'cannot read https://appgw.example/v2/getroominfo?roomid=1&sessionid=tok-1' });
+    await logReporter().reportSocketError({ location: 'http://10.0.0.7:81/comment?vid=1&sid=tok-1', message: 'no response', channel: 'room' });
+    const [fail, socket] = records.map((r) => Object.fromEntries(r));
+    expect(fail).toMatchObject({ api: '/getroominfo', errorCode: -101, message: 'cannot read https://appgw.example/v2/getroominfo' });
+    expect(socket).toMatchObject({ location: 'http://10.0.0.7:81/comment', message: 'no response', channel: 'room' });
+  });
 });
 
 describe('log client set-up', () => {

@@ -5,6 +5,7 @@
  */
 import { appInfo } from '../device/appInfo';
 import { debugPrint, errorText } from '../../base/debug';
+import { withoutSessionAddresses } from '../../base/sessionText';
 import { _LoggerEvent } from '../../base/records/enums';
 import { networkWatcher } from '../device/networkWatcher';
 import { optionalSetting } from '../settings';
@@ -161,6 +162,8 @@ export class LogReporter {
   /** The record of a report: the event's fields, then the envelope keys (a same-named field keeps its place and takes the envelope's value). */
   formRecord(event: _LoggerEvent, fields: LogFields): Map<string, unknown> {
     const record = new Map<string, unknown>(fields instanceof Map ? fields : Object.entries(fields));
+    // No record carries the session token: an address with it is sent without its query.
+    for (const [key, value] of record) if (typeof value === 'string') record.set(key, withoutSessionAddresses(value));
     let info: ReturnType<typeof appInfo> | undefined;
     try {
       info = appInfo();

@@ -152,6 +152,24 @@ describe('handleDeepLink', () => {
     expect(names()).toEqual(['/']);
   });
 
+  it.each([
+    ['an app address', 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end'],
+    ['a file', 'file:///sdcard/Download/a.apk'],
+    ['a script', 'javascript:alert(1)'],
+    ['an app scheme', 'alipays://platformapi/startapp?appId=1'],
+  ])('"openurl" with %s opens nothing and fails with "链接无效"', async (_label, target) => {
+    const hook = vi.fn(() => SpecialRouteNavigationDecision.navigate);
+    await expect(handleDeepLink(`pirwo://openurl?url=${encodeURIComponent(target)}`, hook)).rejects.toThrow('链接无效');
+    expect(openInSystemBrowser).not.toHaveBeenCalled();
+    expect(hook).not.toHaveBeenCalled();
+    expect(names()).toEqual(['/']);
+  });
+
+  it('"openurl" takes an http address as well, its scheme in any case', async () => {
+    await handleDeepLink('pirwo://openurl?url=HTTP%3A%2F%2Fexample.com%2Fa');
+    expect(vi.mocked(openInSystemBrowser).mock.calls[0]![0].toString()).toBe('http://example.com/a');
+  });
+
   it.each([['pirwo://live/watch'], ['pirwo://user/mainpage']])('%s fails with missingParameter', async (link) => {
     const failure = handleDeepLink(link);
     await expect(failure).rejects.toBeInstanceOf(DeepLinkError);
@@ -168,7 +186,7 @@ describe('handleDeepLink', () => {
     expect(appRouter().stack).toBe(before);
   });
 
-  it('never fails for any text but with missingParameter', async () => {
+  it('never fails for any text but with missingParameter, or "链接无效" for an "openurl" link', async () => {
     const link = fc.oneof(
       fc.string(),
       fc
@@ -187,8 +205,8 @@ describe('handleDeepLink', () => {
         try {
           await result;
         } catch (error) {
-          expect(error).toBeInstanceOf(DeepLinkError);
-          expect((error as DeepLinkError).reason).toBe(_SpecialRouteHandleError.missingParameter);
+          if (error instanceof DeepLinkError) expect(error.reason).toBe(_SpecialRouteHandleError.missingParameter);
+          else expect(error).toMatchObject({ message: '链接无效' });
         }
         expect(names()).toEqual(['/']);
       }),
@@ -214,6 +232,10 @@ describe('handleLinkTap and the links from outside', () => {
     fake.app.openDeepLink('pirwo://user/mainpage');
     await flushMicrotasks();
     expect(showToast).toHaveBeenCalledWith(undefined, '_SpecialRouteHandleError.missingParameter');
+    fake.app.openDeepLink('pirwo://openurl?url=intent%3A%2F%2Fpay%23Intent%3Bscheme%3Dalipays%3Bend');
+    await flushMicrotasks();
+    expect(showToast).toHaveBeenLastCalledWith(undefined, '链接无效');
+    expect(openInSystemBrowser).not.toHaveBeenCalled();
     subscription.cancel();
     expect(fake.app.listenerCounts.deepLink).toBe(0);
   });

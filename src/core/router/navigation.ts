@@ -4,7 +4,7 @@ import { _SpecialRouteHandleError, SpecialRouteNavigationDecision } from '../../
 import type { PageHandle } from '../pageHandle';
 import { platform } from '../../platform';
 import type { Unsubscribe } from '../../platform';
-import { tryParseUri } from '../../base/json/uri';
+import { isWebAddress, tryParseUri } from '../../base/json/uri';
 import { Pages, type PageParams } from './pages';
 import { appRouter } from './routes';
 import { navigationFeedback } from './navigationFeedback';
@@ -94,7 +94,10 @@ function missingParameter(): DeepLinkError {
   return new DeepLinkError(_SpecialRouteHandleError.missingParameter);
 }
 
-/** What an app link leads to. The scheme is not looked at: host and path decide. */
+/**
+ * What an app link leads to. The link's scheme is not looked at: host and path
+ * decide. An "openurl" link to an address that is not http or https fails with "链接无效".
+ */
 export function resolveDeepLink(link: unknown): DeepLinkTarget {
   const uri = tryParseUri(link);
   if (!uri) return nothing;
@@ -104,7 +107,10 @@ export function resolveDeepLink(link: unknown): DeepLinkTarget {
     case 'openurl': {
       const url = query.url;
       const target = url ? tryParseUri(url) : undefined;
-      return target ? { kind: 'browser', uri: target } : nothing;
+      if (!target) return nothing;
+      // Only web pages go to the system browser: an "intent:" or "file:" address would open another app or a file.
+      if (!isWebAddress(target)) throw new Error(invalidLinkMessage);
+      return { kind: 'browser', uri: target };
     }
     case 'live':
       if (uri.path !== '/watch') return nothing;
@@ -128,7 +134,8 @@ export function resolveDeepLink(link: unknown): DeepLinkTarget {
  * Follows an app link: to the system browser ("openurl") or to a page, which the hook
  * may take over by answering `prevent`. Completes when the opened page has closed
  * again (or the browser call finished, or nothing was done). A live or user-page link
- * without its parameter fails with a `DeepLinkError` of `missingParameter`.
+ * without its parameter fails with a `DeepLinkError` of `missingParameter`; an
+ * "openurl" link to an address that is not http or https with "链接无效".
  */
 export async function handleDeepLink(link: string, hook?: DeepLinkHook, pageHandle?: PageHandle): Promise<unknown> {
   const target = resolveDeepLink(link);

@@ -20,6 +20,8 @@ import { resetCdnImageServiceForTest } from '../../ui/images/cdnImageService';
 import { RouterView } from '../../ui/router/RouterView';
 import { PageToastHost, showToast } from '../../ui/toast';
 import { REPEATED_READ_MS } from '../../ui/web/appWebPageController';
+import { setSettingsForTest } from '../../core/settings';
+import { installReleaseSettings } from '../../test/settings';
 import { WebRoutePage } from './WebRoutePage';
 
 const H5 = 'https://h5.test/activity?from=banner';
@@ -34,6 +36,7 @@ let router: AppRouter;
 beforeEach(() => {
   vi.useFakeTimers();
   setDebugSink(() => {});
+  installReleaseSettings('h5.test');
   fake = createFakePlatform();
   installPlatform(fake.platform);
   facility = new FakeWebViewFacility();
@@ -62,6 +65,7 @@ afterEach(() => {
   installWebViewFacility(undefined);
   resetNavigationFeedbackForTest();
   resetAppRouterForTest();
+  setSettingsForTest(undefined);
   vi.useRealTimers();
 });
 
@@ -114,15 +118,16 @@ describe('WebRoutePage', () => {
     expect(routes()).toEqual(['/', 'web']);
   });
 
-  it('opens the live room of an app link and stays on its page for a capitalised scheme', async () => {
+  it('opens the live room of an app link; a capitalised scheme is neither followed nor loaded', async () => {
     const web = await openWebRoute();
+    const loadedPage = web.history.at(-1);
     act(() => void web.navigate('PIRWO://live/watch?vid=12'));
     expect(routes()).toEqual(['/', 'web']);
     act(() => void web.navigate('pirwo://live/watch?vid=12'));
     await act(() => flushMicrotasks());
     expect(routes()).toEqual(['/', 'web', 'liveWatch']);
     expect(router.top.params).toMatchObject({ vid: '12' });
-    expect(web.history.at(-1)).toBe('PIRWO://live/watch?vid=12');
+    expect(web.history.at(-1)).toBe(loadedPage);
   });
 
   it('shows a link that lacks its parameter as a toast and stays', async () => {

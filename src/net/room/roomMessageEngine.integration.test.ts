@@ -112,6 +112,21 @@ describe('the room message engine in its worker against a room server', () => {
     expect(Object.keys(status?.query ?? {})).toEqual(['vid', 'sid', 'lt', 'cid', 'aid', 'gid', 'hid', 'cnt']);
   });
 
+  it('sends a comment the server drops once, and fails it with "发送失败"', async () => {
+    const room = await control('/control/rooms/14', { tivl: 0, holdMs: 200 });
+    const engine = engineFor('14');
+    await engine.startRoomMessageEngine(room.hcsIp as string, room.hcsPort as string);
+    await engine.firstComments;
+    await control('/control/fault', { host: '*', path: '/comment', kind: 'noResponse' });
+    try {
+      await expect(engine.sendComment('掉线的评论')).rejects.toThrow(/^发送失败$/);
+    } finally {
+      await control('/control/fault', undefined, 'DELETE');
+    }
+    expect((await commands('14')).filter((c) => c.command === 'comment')).toHaveLength(1);
+    await engine.dispose();
+  });
+
   it('keeps polling after a malformed reply', async () => {
     const room = await control('/control/rooms/13', { empty: true, tivl: 0, holdMs: 200 });
     await control('/control/rooms/13/status-reply', { body: '{"rv":"ok","ri":{"st":"1","cl":[{"id":"x"}]', times: 1 });

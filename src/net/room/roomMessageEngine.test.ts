@@ -1,6 +1,6 @@
 import { setDebugSink } from '../../base/debug';
 import { Completer } from '../../base/stream';
-import type { HttpConnector, WireRequest } from '../../platform/http/httpWire';
+import { WireError, type HttpConnector, type WireRequest } from '../../platform/http/httpWire';
 import type { BackgroundWorker, ReceivingPort, WorkerFacility } from '../../platform/worker/worker';
 import { serveWorker } from '../../platform/worker/workerScope';
 import { WORKER_START_TIMEOUT_MS, webWorkerFacility } from '../../platform/worker/workerWeb';
@@ -263,6 +263,17 @@ describe('sendComment', () => {
     await s.engine.startRoomMessageEngine('h', '1');
     s.reply = reply;
     await expect(s.engine.sendComment('x')).rejects.toThrow(text);
+  });
+
+  it('fails a comment that got no answer with "发送失败", and names no address in its debug line but the command', async () => {
+    const s = setup();
+    const lines: string[] = [];
+    const restore = setDebugSink((line) => lines.push(line));
+    await s.engine.startRoomMessageEngine('h', '1');
+    s.reply = new WireError('noResponse', 'no response from http://h:1/comment?vid=12&sid=tok&nm=me&ct=x');
+    await expect(s.engine.sendComment('x')).rejects.toThrow(/^发送失败$/);
+    restore();
+    expect(lines).toEqual(['"comment" not sent (12): no response from http://h:1/comment']);
   });
 
   it('fails before the client exists, and without a signed-in user', async () => {

@@ -14,7 +14,7 @@ import { httpFacility } from '../../platform/http/http';
 import type { HttpConnector } from '../../platform/http/httpWire';
 import RoomWorker from './roomWorker?worker';
 import { openReceivingPort, workerFacility, type BackgroundWorker, type ReceivingPort, type WorkerFacility } from '../../platform/worker/worker';
-import { LightHttpClient, messageServerBaseUrl, type CommandQuery } from './lightHttpClient';
+import { LightHttpClient, ServerCommandError, messageServerBaseUrl, type CommandQuery } from './lightHttpClient';
 import type { RoomBatch } from './roomBatches';
 import { newRoomPollCursor } from './roomPollCursor';
 import { GET_STATUS_RIGHT_NOW } from './roomStatusPoller';
@@ -213,7 +213,8 @@ export class RoomMessageEngine {
 
   /**
    * Sends a chat comment, answering `replyTarget` when given. Completes on success;
-   * fails with the text to show otherwise (a transport failure with its own error).
+   * fails with the text to show otherwise: the server's, an HTTP status failure's
+   * own, or "发送失败" when nothing came back.
    */
   async sendComment(text: string, replyTarget?: ChatMessage): Promise<void> {
     if (text === '') return;
@@ -237,7 +238,16 @@ export class RoomMessageEngine {
       ['rnm', target?.name],
       ['clt', '0'],
     ];
-    const body = asJsonMap(await client.sendServerCommand(query, 'comment'));
+    let reply: unknown;
+    try {
+      reply = await client.sendServerCommand(query, 'comment');
+    } catch (error) {
+      if (error instanceof ServerCommandError) throw error;
+      // A failure without a server text: the transport's own text names the address with the session token.
+      debugPrint(`"comment" not sent (${this.vid}): ${errorText(error)}`);
+      throw new RoomCommentError(commentErrorText.failed);
+    }
+    const body = asJsonMap(reply);
     if (body.rv === 'ok') return;
     throw new RoomCommentError(commentFailureText(body.rv, body.re));
   }

@@ -1,11 +1,12 @@
 /**
  * The platform's protected credential storage: a keyed store of secret texts
- * (the passwords of saved logins). On the device it is the Android Keystore
+ * (the session token, the passwords of saved logins). On the device it is the Android Keystore
  * through @aparajita/capacitor-secure-storage; in a browser each secret is
  * sealed with AES-GCM under a non-extractable WebCrypto key kept in IndexedDB.
  * Secrets never go to the plain preferences. Tests install the in-memory one.
  */
 import { Capacitor } from '@capacitor/core';
+import { createWebCredentialStorage } from './credentialStorageWeb';
 
 export interface CredentialStorage {
   /** The secret stored under the key; undefined when there is none. Fails when the entry cannot be read or opened. */
@@ -36,13 +37,13 @@ function lazy(load: () => Promise<CredentialStorage>): CredentialStorage {
 
 /**
  * The credential storage of this platform, chosen at first use: the secure-storage
- * plugin on a native host, the sealed IndexedDB store elsewhere. Each is loaded
- * only when first used.
+ * plugin on a native host (loaded when first used), the sealed IndexedDB store
+ * elsewhere (part of the start, which reads the session from it).
  */
 export function credentialStorage(): CredentialStorage {
   installed ??= Capacitor.isNativePlatform()
     ? lazy(() => import('./credentialStorageNative').then((module) => module.createNativeCredentialStorage()))
-    : lazy(() => import('./credentialStorageWeb').then((module) => module.createWebCredentialStorage()));
+    : createWebCredentialStorage();
   return installed;
 }
 

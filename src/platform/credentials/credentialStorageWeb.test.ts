@@ -16,6 +16,15 @@ async function rawEntries(databaseName: string): Promise<{ keys: unknown[]; secr
 }
 
 describe('web credential storage', () => {
+  it('reads nothing from a store never written to, without making its database', async () => {
+    const databaseName = freshName();
+    const storage = createWebCredentialStorage({ databaseName });
+    expect(await storage.read('authToken')).toBeUndefined();
+    expect((await indexedDB.databases()).map((info) => info.name)).not.toContain(databaseName);
+    await storage.write('authToken', '{"name":"u1","token":"t1"}');
+    expect(await createWebCredentialStorage({ databaseName }).read('authToken')).toBe('{"name":"u1","token":"t1"}');
+  });
+
   it('writes, reads back across instances, replaces and removes secrets', async () => {
     const databaseName = freshName();
     const first = createWebCredentialStorage({ databaseName });

@@ -75,6 +75,21 @@ export function createWebCredentialStorage(options: WebCredentialStorageOptions 
     }
   };
 
+  /**
+   * Whether the database may hold anything: false only when the browser lists its
+   * databases and this one is not among them. A read then answers at once, and the
+   * start of a browser that never stored a secret opens (and makes) no database.
+   */
+  const mayExist = async (): Promise<boolean> => {
+    if (opening) return true;
+    try {
+      const listed = await globalThis.indexedDB.databases();
+      return listed.some((info) => info.name === name);
+    } catch {
+      return true;
+    }
+  };
+
   const key = (): Promise<CryptoKey> => {
     sealingKey ??= loadKey().catch((error: unknown) => {
       sealingKey = undefined;
@@ -85,6 +100,7 @@ export function createWebCredentialStorage(options: WebCredentialStorageOptions 
 
   return {
     async read(entryKey) {
+      if (!(await mayExist())) return undefined;
       const db = await database();
       const sealed: unknown = await db.get(SECRET_STORE, entryKey);
       if (sealed === undefined) return undefined;

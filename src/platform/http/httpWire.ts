@@ -1,4 +1,5 @@
 /** The connection layer under the HTTP clients: what a platform connector sends and answers. */
+import { withoutSessionAddresses } from '../../base/sessionText';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -37,7 +38,8 @@ export class WireError extends Error {
     message: string,
     options?: { cause?: unknown },
   ) {
-    super(message, options);
+    // The address a failure names may carry the session token in its query.
+    super(withoutSessionAddresses(message), options);
     this.name = 'WireError';
   }
 }

@@ -25,6 +25,10 @@ export const BRIDGE_QUERY_TIMEOUT_MS = 1_000;
 /** The schemes an iframe may load: a "javascript:" or "data:" address would run inside the app's own origin. */
 const LOADABLE_PROTOCOLS = new Set(['http:', 'https:']);
 
+/** What a page in the frame may do: scripts, its own origin, forms and popups; never navigate the top window. */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
+const FRAME_SANDBOX_WITHOUT_SCRIPTS = 'allow-same-origin allow-forms allow-popups';
+
 interface PendingQuery {
   readonly what: PageQuery;
   readonly resolve: (value: unknown) => void;
@@ -57,8 +61,9 @@ class IframeWebViewController implements WebViewController {
     frame.style.background = settings.backgroundColor;
     frame.setAttribute('data-testid', 'web-view-frame');
     frame.setAttribute('title', 'web page');
-    // Without JavaScript the page's own scripts do not run (and it cannot load the bridge).
-    if (settings.javaScriptMode === 'disabled') frame.setAttribute('sandbox', 'allow-same-origin allow-forms allow-popups');
+    // The page never navigates the app's own tab (no top navigation, not even after a
+    // tap). Without JavaScript its scripts do not run either (and it cannot load the bridge).
+    frame.setAttribute('sandbox', settings.javaScriptMode === 'disabled' ? FRAME_SANDBOX_WITHOUT_SCRIPTS : FRAME_SANDBOX);
     frame.addEventListener('load', this.onFrameLoad);
     view.addEventListener('message', this.onMessage);
     this.frame = frame;

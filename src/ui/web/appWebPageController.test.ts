@@ -1,6 +1,8 @@
 import { setDebugSink } from '../../base/debug';
 import { tryParseUri, type Uri } from '../../base/json/uri';
 import type { Session } from '../../core/session';
+import { setSettingsForTest } from '../../core/settings';
+import { installReleaseSettings } from '../../test/settings';
 import { FakeWebViewFacility, type FakeWebView } from '../../test/platform/fakeWebView';
 import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import { AppWebPageController, REPEATED_READ_MS } from './appWebPageController';
@@ -14,6 +16,8 @@ let debugLines: string[];
 let controllers: AppWebPageController[];
 
 beforeEach(() => {
+  // "h5.test" is an H5 host of the service: its pages get the session id.
+  installReleaseSettings('h5.test');
   vi.useFakeTimers();
   facility = new FakeWebViewFacility();
   debugLines = [];
@@ -24,6 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const controller of controllers) controller.dispose();
   vi.useRealTimers();
+  setSettingsForTest(undefined);
 });
 
 interface Made {
@@ -58,6 +63,29 @@ describe('the URL a web page loads', () => {
     await flushMicrotasks();
     const loaded = uri(web.loaded[0]!);
     expect({ ...loaded.queryParameters }).toEqual({ x: '1', ...added });
+  });
+
+  it.each([
+    ['a page of the service', 'https://h5.test/a?x=1', 'tok-1'],
+    ['a foreign page', 'https://evil.example/grab?x=1', undefined],
+    ['a look-alike host', 'https://h5.test.evil.com/grab?x=1', undefined],
+    ['an own host over http on a release build', 'http://h5.test/a?x=1', undefined],
+  ])('the session id goes to %s only; the page opens either way', async (_label, link, sessionid) => {
+    const { web } = make({}, SIGNED_IN, link);
+    await flushMicrotasks();
+    expect(web.loaded).toHaveLength(1);
+    const loaded = uri(web.loaded[0]!);
+    expect(loaded.queryParameters).toMatchObject({ x: '1', name: 'vx10001' });
+    expect(loaded.queryParameters.sessionid).toBe(sessionid);
+  });
+
+  it('loads nothing of a scheme other than http or https and shows the failure without the session token', async () => {
+    for (const link of ['javascript:alert(document.cookie)', 'file:///data/data/app/shared_prefs/a.xml', 'intent://scan/#Intent;scheme=zxing;end', 'data:text/html,<p>x</p>']) {
+      const { controller, web } = make({}, SIGNED_IN, link);
+      await expect(controller.loadResult).rejects.toThrow(/^Unsupported scheme in uri: /);
+      expect(controller.loadState.value).toMatchObject({ kind: 'failed', error: expect.not.stringContaining('tok-1') });
+      expect(web.loaded).toEqual([]);
+    }
   });
 
   it('replaces a parameter of the page of the same name and keeps the others', async () => {
@@ -130,9 +158,13 @@ describe('bridge messages', () => {
 describe('links of the app scheme', () => {
   it.each([
     ['an app link goes to the deep-link callback and is not loaded', 'pirwo://live/watch?vid=12', true, 'prevent', ['pirwo://live/watch?vid=12']],
-    ['the scheme in capitals is loaded', 'PIRWO://live/watch?vid=12', true, 'navigate', []],
-    ['without a deep-link callback an app link is loaded', 'pirwo://live/watch?vid=12', false, 'navigate', []],
+    ['the scheme in capitals is no app link, and no web address either', 'PIRWO://live/watch?vid=12', true, 'prevent', []],
+    ['without a deep-link callback an app link is not followed', 'pirwo://live/watch?vid=12', false, 'prevent', []],
     ['a web link is loaded', 'https://h5.test/next', true, 'navigate', []],
+    ['a web link in capitals is loaded', 'HTTP://h5.test/next', true, 'navigate', []],
+    ['a script address is refused', 'javascript:location.href="https://evil.example/?"+document.cookie', true, 'prevent', []],
+    ['a file address is refused', 'file:///data/data/com.qorvex/shared_prefs/CapacitorStorage.xml', true, 'prevent', []],
+    ['an intent address is refused', 'intent://pay#Intent;scheme=alipays;package=com.eg.android.AlipayGphone;end', true, 'prevent', []],
   ])('%s', (_label, link, withCallback, decision, links) => {
     const seen: string[] = [];
     const { web } = make(withCallback ? { onDeepLink: (text) => seen.push(text) } : {});

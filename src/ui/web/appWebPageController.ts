@@ -7,7 +7,7 @@
 import { clock, type TimerHandle } from '../../base/clock';
 import { debugPrint, errorText } from '../../base/debug';
 import { ValueNotifier } from '../../base/notifier';
-import type { Uri } from '../../base/json/uri';
+import { isWebAddress, type Uri } from '../../base/json/uri';
 import { appInfo } from '../../core/device/appInfo';
 import { sessionStore, type Session } from '../../core/session';
 import {
@@ -45,6 +45,11 @@ export interface AppWebPageOptions {
 /** The failure of a URL without a scheme. */
 export function missingSchemeError(url: Uri): Error {
   return new Error(`Missing scheme in uri: ${url.toString()}`);
+}
+
+/** The failure of a URL of a scheme other than http and https. */
+export function unsupportedSchemeError(url: Uri): Error {
+  return new Error(`Unsupported scheme in uri: ${url.toString()}`);
 }
 
 export class AppWebPageController {
@@ -100,6 +105,8 @@ export class AppWebPageController {
 
   private async load(url: Uri, shownUrl: () => Uri): Promise<void> {
     if (url.scheme === '') throw missingSchemeError(shownUrl());
+    // A "javascript:", "file:" or "intent:" address would run or open something other than a page.
+    if (!isWebAddress(url)) throw unsupportedSchemeError(shownUrl());
     await this.webView.loadRequest(url.toString());
   }
 
@@ -152,6 +159,10 @@ export class AppWebPageController {
     return true;
   }
 
+  /**
+   * A navigation the page asks for: an app-scheme link goes to `onDeepLink`; any
+   * other address that is not http or https is refused, as the first load is.
+   */
   private onNavigationRequest(url: string): NavigationDecision {
     if (!this.shown) return 'navigate';
     const onDeepLink = this.params.onDeepLink;
@@ -159,7 +170,9 @@ export class AppWebPageController {
       onDeepLink(url);
       return 'prevent';
     }
-    return 'navigate';
+    if (isWebAddress(url)) return 'navigate';
+    debugPrint('web page: a navigation to an address that is not http or https was refused');
+    return 'prevent';
   }
 
   private onPageStarted(): void {

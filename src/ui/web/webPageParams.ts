@@ -1,6 +1,7 @@
 import { withQueryParameters } from '../../base/json/queryParameters';
 import type { Uri } from '../../base/json/uri';
 import { FEATURE_VERSION } from '../../core/device/appInfo';
+import { isOwnPage } from '../../core/ownPages';
 import type { Session } from '../../core/session';
 
 /** Raised when the page posts "openVIP"; the embedding page reloads the user's VIP flag. */
@@ -17,7 +18,7 @@ export type WebBridgeEvent = OpenVipEvent;
 export interface WebPageParams {
   /** The page to load, before the app's parameters are added. */
   readonly url: Uri;
-  /** Adds the session token as "sessionid". */
+  /** Adds the session token as "sessionid", on a page of the service's own only. */
   readonly includeSessionId: boolean;
   /** The page's title, when it is read (null when it has none). */
   readonly onTitle?: ((title: string | null) => void) | undefined;
@@ -51,7 +52,16 @@ export function identificationParameters(session: Session | undefined, includeSe
   return parameters;
 }
 
-/** The URL a web page loads: its own query parameters, with the app's parameters replacing any of the same name. */
-export function webPageUrl(params: Pick<WebPageParams, 'url' | 'includeSessionId'>, session: Session | undefined): Uri {
-  return withQueryParameters(params.url, identificationParameters(session, params.includeSessionId));
+/**
+ * The URL a web page loads: its own query parameters, with the app's parameters
+ * replacing any of the same name. The session token goes only to a page of the
+ * service's own (`isOwnPage`): any other page opens without it.
+ */
+export function webPageUrl(
+  params: Pick<WebPageParams, 'url' | 'includeSessionId'>,
+  session: Session | undefined,
+  ownPage: (address: string) => boolean = isOwnPage,
+): Uri {
+  const withSession = params.includeSessionId && ownPage(params.url.toString());
+  return withQueryParameters(params.url, identificationParameters(session, withSession));
 }
