@@ -4,19 +4,28 @@
  * cache off and the seamless switch off (so no room is built before its swipe).
  *
  * The app opens "?link=pirwo://live/watch?vid=..." on a hot list paged by five; ten
- * swipes each go to a room not built before, timed from the release to the first
- * frame of that room's video (requestVideoFrameCallback). Each swipe starts from a
- * room that is up (its room page built) and drags seven tenths of the page. A room
- * that played while it was dragged into view shows its next frame: the stand-in
- * stream has 15 frames a second, so such a switch takes 0 to 67 ms. In the same run a bare
- * hls.js page plays the same stand-in stream ("/live/<vid>/index.m3u8" on the CDN
- * stand-in), timed from `loadSource` to the first frame. It prints both medians and
- * their ratio, with the spread of the ten switches. The command builds once and then
- * runs BENCH_ROUNDS (3) rounds, each in a fresh process with its own stand-ins and
- * browser, one after another, and prints the median of the rounds' ratios (aim at most
- * 1.2x): one process runs at one speed all through, the next may run at another.
- * Without the room pager in the app it says so and prints the baseline alone. The
- * figures never fail the command.
+ * swipes each go to a room not built before, timed from the release to the
+ * presentation of that room's next frame (requestVideoFrameCallback's presentation
+ * time). Each swipe starts from a room that is up (its room page built) and drags
+ * seven tenths of the page; the room dragged into view starts playing muted during
+ * the drag, and at the release the room left goes silent and the new one comes to
+ * sound.
+ *
+ * The baseline is the same switch on bare hls.js players (e2e/harness/bareHls.ts)
+ * over the same stand-in stream ("/live/<vid>/index.m3u8" on the CDN stand-in): a new
+ * player started muted, and once it plays, the old one silenced and the new one
+ * brought to sound, timed from there to the new player's next frame. Both wait for
+ * the stream's next frame (15 frames a second: 0 to 67 ms) and for the browser to
+ * bring the new video to sound, so the ratio is what the app adds. The two alternate
+ * in one browser, one bare switch and then one swipe, so that a busy spell of the
+ * shared machine falls on both.
+ *
+ * It prints both medians and their ratio, with the spread of the ten of each. The
+ * command builds once and then runs BENCH_ROUNDS (3) rounds, each in a fresh process
+ * with its own stand-ins and browser, one after another, and prints the median of the
+ * rounds' ratios (aim at most 1.2x): one process runs at one speed all through, the
+ * next may run at another. Without the room pager in the app it says so and prints the
+ * baseline alone. The figures never fail the command.
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,62 +68,74 @@ async function newPage(browser: Browser): Promise<{ context: BrowserContext; pag
   return { context, page };
 }
 
-async function measureBaseline(browser: Browser, harnessUrl: string, services: DevServices): Promise<number[]> {
+/**
+ * The bare hls.js page: each call switches its sound from the stream it plays to a new
+ * one, timed from the switch to the new stream's next frame. A first switch, not timed,
+ * gives it a stream with sound to switch from, as the room pager always has.
+ */
+async function openBaseline(browser: Browser, harnessUrl: string, services: DevServices): Promise<{ switchTo(n: number): Promise<number>; close(): Promise<void> }> {
   const { context, page } = await newPage(browser);
-  try {
-    await page.goto(`${harnessUrl}bare-hls.html`);
-    const times: number[] = [];
-    for (let n = 1; n <= SWIPES; n += 1) {
-      const src = `${services.url('cdn')}/live/bench-bare-${n}/index.m3u8`;
-      times.push(await page.evaluate((url) => window.__bareHls!.play(url), src));
-    }
-    return times;
-  } finally {
-    await context.close();
-  }
+  await page.goto(`${harnessUrl}bare-hls.html`);
+  const switchTo = (n: number) => page.evaluate((url) => window.__bareHls!.switchTo(url), `${services.url('cdn')}/live/bench-bare-${n}/index.m3u8`);
+  await switchTo(0);
+  return {
+    switchTo,
+    async close() {
+      await page.evaluate(() => window.__bareHls!.stop()).catch(() => {});
+      await context.close();
+    },
+  };
 }
 
 declare global {
   interface Window {
     __switchBench?: { frames: Map<HTMLVideoElement, number[]> };
-    __bareHls?: { play(src: string): Promise<number> };
+    __bareHls?: { switchTo(src: string): Promise<number>; stop(): void };
   }
 }
 
-async function measureApp(browser: Browser, appUrl: string): Promise<number[] | string> {
+interface AppSwiper {
+  /** One swipe to the next room; its time from the release to that room's first frame. */
+  swipe(): Promise<number>;
+  /** What the pager shows, for a failure's message. */
+  shown(): Promise<string>;
+  close(): Promise<void>;
+}
+
+async function openApp(browser: Browser, appUrl: string): Promise<AppSwiper | string> {
   const { context, page } = await newPage(browser);
-  try {
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.authToken', JSON.stringify({ k: 'text', v: JSON.stringify({ name: '10001', token: 'bench-switch' }) }));
-      localStorage.setItem('CapacitorStorage.deviceSettings', JSON.stringify({ k: 'text', v: JSON.stringify({ isEnableSeamlessPIP: false, isEnableLiveSeamlessSwitch: false }) }));
-      // Every frame each video presents (a room may take over a player whose element was shown before).
-      const frames = new Map<HTMLVideoElement, number[]>();
-      window.__switchBench = { frames };
-      new MutationObserver(() => {
-        for (const video of Array.from(document.querySelectorAll('video'))) {
-          if (frames.has(video)) continue;
-          const times: number[] = [];
-          frames.set(video, times);
-          const onFrame = (now: number): void => {
-            times.push(now);
-            if (times.length > 600) times.splice(0, 300);
-            video.requestVideoFrameCallback(onFrame);
-          };
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.authToken', JSON.stringify({ k: 'text', v: JSON.stringify({ name: '10001', token: 'bench-switch' }) }));
+    localStorage.setItem('CapacitorStorage.deviceSettings', JSON.stringify({ k: 'text', v: JSON.stringify({ isEnableSeamlessPIP: false, isEnableLiveSeamlessSwitch: false }) }));
+    // When each video presents each frame (a room may take over a player whose element was shown before).
+    const frames = new Map<HTMLVideoElement, number[]>();
+    window.__switchBench = { frames };
+    new MutationObserver(() => {
+      for (const video of Array.from(document.querySelectorAll('video'))) {
+        if (frames.has(video)) continue;
+        const times: number[] = [];
+        frames.set(video, times);
+        const onFrame = (_now: number, frame: VideoFrameCallbackMetadata): void => {
+          times.push(frame.presentationTime);
+          if (times.length > 600) times.splice(0, 300);
           video.requestVideoFrameCallback(onFrame);
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(`${appUrl}?link=${encodeURIComponent(`pirwo://live/watch?vid=${FIRST_VID}`)}`);
-    const pager = page.getByTestId('live-pager');
-    try {
-      await pager.waitFor({ timeout: 20_000 });
-    } catch {
-      return 'room pager not available';
-    }
-    const box = (await pager.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const times: number[] = [];
-    for (let n = 0; n < SWIPES; n += 1) {
+        };
+        video.requestVideoFrameCallback(onFrame);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${appUrl}?link=${encodeURIComponent(`pirwo://live/watch?vid=${FIRST_VID}`)}`);
+  const pager = page.getByTestId('live-pager');
+  try {
+    await pager.waitFor({ timeout: 20_000 });
+  } catch {
+    await context.close();
+    return 'room pager not available';
+  }
+  const box = (await pager.boundingBox())!;
+  const x = box.x + box.width / 2;
+  return {
+    async swipe() {
       // Each swipe leaves a room that is up: its room page is built.
       await page.locator('[data-testid="live-pager"] [data-current="true"] [data-testid="clear-screen-slider"]').waitFor({ timeout: 20_000 });
       const before = await page.locator('[data-testid="live-pager"] [data-current="true"]').getAttribute('data-page-key');
@@ -135,20 +156,43 @@ async function measureApp(browser: Browser, appUrl: string): Promise<number[] | 
         released,
         { timeout: 20_000 },
       );
-      times.push(Number(await frame.jsonValue()) - released);
+      return Number(await frame.jsonValue()) - released;
+    },
+    shown: () =>
+      page
+        .evaluate(() => {
+          const current = document.querySelector('[data-testid="live-pager"] [data-current="true"]');
+          const video = current?.querySelector('video');
+          return `${current?.getAttribute('data-page-key') ?? 'no page'}: ${video ? `video ready ${video.readyState}, ${window.__switchBench?.frames.get(video)?.length ?? 0} frames` : `no video (${current?.textContent?.slice(0, 40) ?? ''})`}`;
+        })
+        .catch(() => 'unknown'),
+    close: () => context.close(),
+  };
+}
+
+/**
+ * The two measurements alternate, one switch of the bare page and then one swipe of
+ * the room pager, so that a busy spell of the shared machine falls on both alike.
+ */
+async function measureBoth(browser: Browser, harnessUrl: string, appUrl: string, services: DevServices): Promise<Figures> {
+  const baseline = await openBaseline(browser, harnessUrl, services);
+  const app = await openApp(browser, appUrl);
+  const base: number[] = [];
+  const swipes: number[] = [];
+  try {
+    for (let n = 1; n <= SWIPES; n += 1) {
+      base.push(await baseline.switchTo(n));
+      if (typeof app === 'string') continue;
+      try {
+        swipes.push(await app.swipe());
+      } catch (error) {
+        return { baseline: base, app: `the app did not switch rooms: ${String(error).split('\n')[0]} (${await app.shown()})` };
+      }
     }
-    return times;
-  } catch (error) {
-    const shown = await page
-      .evaluate(() => {
-        const current = document.querySelector('[data-testid="live-pager"] [data-current="true"]');
-        const video = current?.querySelector('video');
-        return `${current?.getAttribute('data-page-key') ?? 'no page'}: ${video ? `video ready ${video.readyState}, ${window.__switchBench?.frames.get(video)?.length ?? 0} frames` : `no video (${current?.textContent?.slice(0, 40) ?? ''})`}`;
-      })
-      .catch(() => 'unknown');
-    return `the app did not switch rooms: ${String(error).split('\n')[0]} (${shown})`;
+    return { baseline: base, app: typeof app === 'string' ? app : swipes };
   } finally {
-    await context.close();
+    await baseline.close();
+    if (typeof app !== 'string') await app.close();
   }
 }
 
@@ -166,9 +210,7 @@ async function measure(): Promise<Figures | string> {
     harness = await preview({ configFile: join(root, 'e2e', 'harness', 'vite.config.ts'), mode: 'standins', logLevel: 'warn' });
     browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--autoplay-policy=no-user-gesture-required'] });
     const harnessUrl = harness.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4175/';
-    const baseline = await measureBaseline(browser, harnessUrl, services);
-    const app = await measureApp(browser, appServer.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/');
-    return { baseline, app };
+    return await measureBoth(browser, harnessUrl, appServer.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/', services);
   } finally {
     await browser?.close();
     await harness?.close();
@@ -189,13 +231,13 @@ async function measureRound(): Promise<void> {
     return;
   }
   const base = median(result.baseline);
-  console.log(`bare hls.js  loadSource to first frame: ${times(result.baseline)}`);
+  console.log(`bare hls.js  switch to next frame:       ${times(result.baseline)}`);
   if (typeof result.app === 'string') {
     console.log(`room pager   ${result.app}`);
     return;
   }
   const ratio = median(result.app) / base;
-  console.log(`room pager   release to first frame:    ${times(result.app)}`);
+  console.log(`room pager   release to next frame:      ${times(result.app)}`);
   console.log(`ratio ${ratio.toFixed(2)}x`);
   console.log(`${RATIO_LINE}${ratio}`);
 }

@@ -64,6 +64,23 @@ describe('the network video controller', () => {
     silenced.dispose();
   });
 
+  it('keeps the video muted until playback is first asked for, and then follows the volume', async () => {
+    stubElement().mockResolvedValue(undefined);
+    const controller = createNetworkVideoController('http://cdn/a.mp4');
+    const host = document.createElement('div');
+    controller.attachSurface(host);
+    const element = host.querySelector('video')!;
+    expect([controller.volume, element.muted]).toEqual([1, true]);
+    controller.setVolume(0);
+    await controller.play();
+    expect(element.muted).toBe(true);
+    controller.setVolume(1);
+    expect(element.muted).toBe(false);
+    controller.pause();
+    expect(element.muted).toBe(false);
+    controller.dispose();
+  });
+
   it('passes on a refusal that is not about the gesture', async () => {
     stubElement().mockRejectedValue(new DOMException('no source', 'NotSupportedError'));
     const controller = createNetworkVideoController('http://cdn/a.mp4');

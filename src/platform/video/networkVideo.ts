@@ -186,6 +186,15 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
   let volume = 1;
   /** Muted by the browser's gesture rule rather than by the volume. */
   let heldSilent = false;
+  /**
+   * The element stays muted until playback is first asked for. Chromium starts the
+   * audio output of a video that is audible while it loads, moves it to a silent
+   * output when the video is muted, and each time the video comes back to sound holds
+   * the picture while the output starts again (often for a frame): a room's video
+   * that loads and plays muted until its room is current would stall right after the
+   * switch. A video that loads muted and first comes to sound while it plays does not.
+   */
+  let playAsked = false;
   let stopWaitingForGesture: (() => void) | undefined;
   const removers: (() => void)[] = [];
   /** The views that show the video, oldest first; the newest one holds the element. */
@@ -193,7 +202,7 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
 
   const applyVolume = () => {
     element.volume = Math.min(1, Math.max(0, volume));
-    element.muted = volume === 0 || heldSilent;
+    element.muted = volume === 0 || heldSilent || !playAsked;
   };
   applyVolume();
 
@@ -325,6 +334,10 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
     async play() {
       if (disposed || failure !== undefined) return;
       playing = true;
+      if (!playAsked) {
+        playAsked = true;
+        applyVolume();
+      }
       try {
         await element.play();
       } catch (error) {
