@@ -50,4 +50,20 @@ test.describe('room sheets and the back guard', () => {
     await expect(page.getByTestId('room-scroll')).toHaveText('可滑动');
     await expectTopRoute(page, 'liveWatch');
   });
+
+  test('the settings prompt closes the sheet, asks, and opens the app settings only after "确定"', async ({ page }) => {
+    const question = page.getByText('请在系统设置中允许使用摄像头和麦克风');
+    const sheet = page.getByRole('dialog').filter({ hasText: '底部弹窗' });
+    for (const answer of ['取消', '确定']) {
+      await page.getByRole('button', { name: '打开底部弹窗' }).click();
+      await sheet.getByRole('button', { name: '去设置' }).click();
+      await expect(sheet).toHaveCount(0);
+      await expect(question).toBeVisible();
+      await expect(page.getByTestId('room-scroll')).toHaveText('已锁定');
+      await page.getByRole('button', { name: answer, exact: true }).click();
+      await expect(question).toHaveCount(0);
+      await expect(page.getByTestId('room-scroll')).toHaveText('可滑动');
+    }
+    await expect(page.locator('body')).toHaveAttribute('data-app-settings-opened', '1');
+  });
 });

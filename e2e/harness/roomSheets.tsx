@@ -2,6 +2,8 @@
  * Harness of a room's sheet navigator and its back guard: a live watch page reduced
  * to its `RoomPopGuard` and one room whose body opens a bottom sheet, a popup and
  * game mode, drawn by the whole app's router (no room page of the app exists yet).
+ * The bottom sheet leads to the settings prompt, as a sheet that needs a refused
+ * permission does; the app settings it opens are recorded on the page.
  * The page opens at once over "/".
  */
 import { useState } from 'react';
@@ -23,21 +25,43 @@ import {
   useRoomPopGuard,
   useRoomSheetHost,
 } from '../../src/live/navigation/RoomNavigation';
+import { openSettingsPrompt } from '../../src/live/sheets/roomDialogs';
+import { installPermissionsFacility, webPermissions } from '../../src/platform/permissions/permissions';
 import { useOverlayRoute } from '../../src/ui/router/NestedNavigatorView';
 import { mountHarness } from './harnessApp';
 
 const panel = { background: '#fff', color: '#111', padding: '24px 16px', borderRadius: '10px 10px 0 0' } as const;
 
+const SETTINGS_PROMPT_TEXT = '请在系统设置中允许使用摄像头和麦克风';
+
 function Sheet({ label, bottom }: { readonly label: string; readonly bottom: boolean }) {
   const route = useOverlayRoute();
+  const host = useRoomSheetHost();
   return (
     <div style={bottom ? panel : { ...panel, position: 'absolute', left: 16, right: 16, top: '30%', borderRadius: 10 }}>
       <p>{label}</p>
       <button type="button" onClick={() => route?.close()}>
         关闭{label}
       </button>
+      {bottom ? (
+        <button type="button" onClick={() => void openSettingsPrompt(host, SETTINGS_PROMPT_TEXT)}>
+          去设置
+        </button>
+      ) : null}
     </div>
   );
+}
+
+/** Counts the app settings pages opened, on the page for the test to read. */
+function recordAppSettings(): void {
+  let opened = 0;
+  installPermissionsFacility({
+    ...webPermissions,
+    openAppSettings: async () => {
+      opened += 1;
+      document.body.dataset.appSettingsOpened = String(opened);
+    },
+  });
 }
 
 function Body({ game }: { readonly game: GameModeRoom }) {
@@ -112,6 +136,7 @@ function WatchPage() {
 }
 
 async function main(): Promise<void> {
+  recordAppSettings();
   const app = await mountHarness(undefined, { beforeStart: () => registerPage('liveWatch', WatchPage) });
   await app.scope.get(AppReadyStateStore).ready.promise;
   void pushNamedRoute(Pages.liveWatch, { vid: 'harness-room' });
