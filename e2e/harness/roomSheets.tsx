@@ -3,7 +3,9 @@
  * to its `RoomPopGuard` and one room whose body opens a bottom sheet, a popup and
  * game mode, drawn by the whole app's router (no room page of the app exists yet).
  * The bottom sheet leads to the settings prompt, as a sheet that needs a refused
- * permission does; the app settings it opens are recorded on the page.
+ * permission does; the app settings it opens are recorded on the page. "使用改名卡"
+ * opens the rename dialog with the account's rename card, used through the app
+ * gateway as the room's gift panel uses it; the signed-in nickname shows below.
  * The page opens at once over "/".
  */
 import { useState } from 'react';
@@ -25,7 +27,13 @@ import {
   useRoomPopGuard,
   useRoomSheetHost,
 } from '../../src/live/navigation/RoomNavigation';
+import { nicknameCalls } from '../../src/account/profile/nickname';
+import { UserStoreStore } from '../../src/account/userStore';
+import { useStore } from '../../src/core/appStores';
+import { useListenable } from '../../src/base/hooks';
 import { openSettingsPrompt } from '../../src/live/sheets/roomDialogs';
+import { openRenameCardInput } from '../../src/liveplay/rename/RenameCardInput';
+import type { BackpackUse } from '../../src/liveplay/rename/renameCardState';
 import { installPermissionsFacility, webPermissions } from '../../src/platform/permissions/permissions';
 import { useOverlayRoute } from '../../src/ui/router/NestedNavigatorView';
 import { mountHarness } from './harnessApp';
@@ -64,12 +72,35 @@ function recordAppSettings(): void {
   });
 }
 
+function RenameCardButton() {
+  const host = useRoomSheetHost();
+  const userStore = useStore(UserStoreStore);
+  useListenable(userStore);
+  const panel: BackpackUse = {
+    sendFromBackpack: (item, count, nickname) =>
+      nicknameCalls.useTool({ tool: item, number: count, touser: userStore.currentUser?.name ?? '', vid: 'harness-room', pkId: null, nickname: nickname ?? null }),
+  };
+  const open = async () => {
+    const card = await nicknameCalls.fetchRenameCardInfo();
+    void openRenameCardInput(host, { card, count: 1, onClose: () => host.closeSheet(), panel });
+  };
+  return (
+    <>
+      <button type="button" onClick={() => void open()}>
+        使用改名卡
+      </button>
+      <p data-testid="my-nickname">{userStore.currentUser?.nickname ?? ''}</p>
+    </>
+  );
+}
+
 function Body({ game }: { readonly game: GameModeRoom }) {
   const host = useRoomSheetHost();
   const [count, setCount] = useState(0);
   const mode = useValue(game.layout.mode);
   return (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12, color: '#fff' }}>
+      <RenameCardButton />
       <button type="button" onClick={() => setCount(count + 1)}>
         点赞 {count}
       </button>
