@@ -5,6 +5,7 @@ import { StoreScopeProvider } from '../../core/appStores';
 import { GiftPropType, type BackpackItem } from '../../net/records/backpackItem';
 import { RequestError } from '../../net/requestError';
 import { installPlatform } from '../../platform';
+import { installKeyboardInset } from '../../platform/keyboard/keyboardInset';
 import { RoomSheetNavigator } from '../../live/navigation/RoomNavigation';
 import { RoomSheetHost } from '../../live/navigation/roomSheetHost';
 import { createFakePlatform, flushMicrotasks } from '../../test/platform/fakePlatform';
@@ -71,5 +72,35 @@ describe('RenameCardInput', () => {
     expect(dialog()).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(dialog()).toBeNull();
+  });
+
+  it('rises with the keyboard on a short screen until its bottom edge meets the keyboard, and settles back when it goes down', () => {
+    installPlatform(createFakePlatform({ screen: { width: 360, height: 600 } }).platform);
+    let covered = 0;
+    const listeners = new Set<() => void>();
+    installKeyboardInset({
+      current: () => covered,
+      onChange(listener) {
+        listeners.add(listener);
+        return { cancel: () => listeners.delete(listener) };
+      },
+    });
+    const setKeyboard = (height: number) =>
+      act(() => {
+        covered = height;
+        listeners.forEach((listener) => listener());
+      });
+    try {
+      openDialog();
+      const place = dialog()!;
+      expect([place.style.height, place.style.paddingBottom]).toEqual(['600px', '0px']);
+      setKeyboard(300);
+      // centred, the box would end at (600 + 272.5) / 2 = 436.25, 136.25 below the keyboard's top at 300: twice that lifts it
+      expect(place.style.paddingBottom).toBe('272.5px');
+      setKeyboard(0);
+      expect(place.style.paddingBottom).toBe('0px');
+    } finally {
+      installKeyboardInset(undefined);
+    }
   });
 });
