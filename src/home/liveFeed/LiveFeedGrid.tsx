@@ -17,7 +17,7 @@ import { gridColumnCount, masonryLayout, type MasonryLayout } from './gridLayout
 import { LiveRoomCard } from './LiveCards';
 import { topicTagOf } from './liveCardMarks';
 import { LiveFeedGridState } from './liveFeedGridState';
-import { MessageActionView } from './MessageActionView';
+import { MessageActionView } from '../../ui/MessageActionView';
 import { QuickMatchButton } from './QuickMatchButton';
 import styles from './LiveFeedGrid.module.css';
 
@@ -143,7 +143,7 @@ function GridBody({ state, scrollElement, bodyRef }: { readonly state: LiveFeedG
   if (lives.length === 0) {
     return (
       <div ref={setBody} className={styles.body} data-testid="live-grid" data-state="empty">
-        <MessageActionView message={GRID_EMPTY_TEXT} buttonLabel={GRID_EMPTY_BUTTON} action={() => state.retryGridLoad()} />
+        <MessageActionView message={GRID_EMPTY_TEXT} buttonText={GRID_EMPTY_BUTTON} action={() => state.retryGridLoad()} />
       </div>
     );
   }
@@ -218,7 +218,7 @@ export function LiveFeedGrid({ header, offerCompanionInstall, store, reloadBanne
   return (
     <div className={styles.grid} data-testid="live-feed-grid">
       {errorText !== undefined ? (
-        <MessageActionView message={errorText} buttonLabel={GRID_ERROR_BUTTON} action={() => state.retryGridLoad()} />
+        <MessageActionView message={errorText} buttonText={GRID_ERROR_BUTTON} action={() => state.retryGridLoad()} />
       ) : (
         <RefreshListView.grid
           controller={state.refreshController}

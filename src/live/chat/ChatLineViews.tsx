@@ -4,7 +4,9 @@
  * system lines (whose link text is underlined and tappable).
  */
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { errorText } from '../../base/debug';
 import { CommentStyle, UserBadgeType } from '../../base/records/enums';
+import { usePageHandle } from '../../core/pageHandle';
 import type { CommentBackgroundMaterial, Gift } from '../../net/catalogue/catalogueRecords';
 import type { ChatMessage, RoomUser } from '../../net/room/roomRecords';
 import { GiftMessage } from '../../net/room/roomRecords';
@@ -13,6 +15,7 @@ import { UserBadgeRow } from '../../ui/avatar/UserBadgeRow';
 import { createDecorationSvgaController, DecorationSvgaView } from '../../ui/avatar/avatarSvga';
 import type { SvgaController } from '../../ui/effects/svgaController';
 import { NetworkImage } from '../../ui/images/NetworkImage';
+import { showToast } from '../../ui/toast';
 import { useMaterialCache, useSharedMaterialSvga } from '../../ui/materials/useMaterialView';
 import type { EffectResource } from '../../net/catalogue/catalogueRecords';
 import styles from './RoomChatList.module.css';
@@ -202,11 +205,14 @@ function GiftLineView({ line, onTapUser, onTapGift }: ChatLineProps) {
   );
 }
 
+/** The follow prompt: "关注" follows the room's anchor; a failed follow shows its text. */
 function FollowPromptLine({ line, session }: ChatLineProps) {
+  const page = usePageHandle();
+  const follow = () => void session.followAnchor().catch((error: unknown) => showToast(page, errorText(error)));
   return (
     <div className={styles.promptBox}>
       <span className={styles.promptText}>{line.text}</span>
-      <button type="button" className={styles.promptButton} onClick={() => void session.followAnchor().catch(() => {})}>
+      <button type="button" className={styles.promptButton} onClick={follow}>
         关注
       </button>
     </div>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { CommentStyle, StudioCommentBoardStyle as Board } from '../../base/records/enums';
 import { StoreScope, StoreScopeProvider } from '../../core/appStores';
@@ -16,6 +16,8 @@ import { createFakeMaterials, type FakeMaterials } from '../../test/media/fakeMa
 import { resetCdnImageServiceForTest } from '../../ui/images/cdnImageService';
 import { clearImageMemoryCache } from '../../ui/images/imageMemoryCache';
 import { MaterialCacheStore } from '../../ui/materials/materialCache';
+import { PageToastHost } from '../../ui/toast';
+import { RequestError } from '../../net/requestError';
 import { chatAreaHeight, rowWindow } from './chatListRules';
 import { RoomChatContext } from './roomChatContext';
 import { RoomChatController } from './roomChatController';
@@ -37,7 +39,9 @@ function renderList(props: RoomChatListProps = {}): { container: HTMLElement; re
   const scope = new StoreScope([]).seed(MaterialCacheStore, materials!.cache).seed(ConfigStoreStore, config);
   const wrap = (view: ReactNode) => (
     <StoreScopeProvider scope={scope}>
-      <RoomChatContext.Provider value={chat}>{view}</RoomChatContext.Provider>
+      <PageToastHost>
+        <RoomChatContext.Provider value={chat}>{view}</RoomChatContext.Provider>
+      </PageToastHost>
     </StoreScopeProvider>
   );
   const result = render(wrap(<RoomChatList {...props} />));
@@ -402,16 +406,22 @@ describe('RoomChatList', () => {
     expect(onTapGift).toHaveBeenCalledWith(gift.giftId);
   });
 
-  it('the follow prompt follows the anchor through the session', async () => {
+  it.each([
+    ['a follow that works shows nothing', undefined, []],
+    ['a refused follow shows its message', new RequestError(10002, '关注失败'), ['关注失败']],
+  ])('the follow prompt follows the anchor through the session: %s', async (_label, failure, toasts) => {
     vi.useFakeTimers();
     try {
       await setUp();
+      if (failure) room.follows.mockRejectedValueOnce(failure);
       const { container } = renderList();
       await act(() => vi.advanceTimersByTimeAsync(30_000));
       const prompt = container.querySelector<HTMLElement>('[data-style="promptOfFollow"]')!;
       expect(prompt.textContent).toContain('那么好看赶紧');
       fireEvent.click([...prompt.querySelectorAll('button')].find((button) => button.textContent === '关注')!);
+      await act(flushMicrotasks);
       expect(room.follows).toHaveBeenCalledTimes(1);
+      expect(screen.queryAllByRole('status').map((node) => node.textContent)).toEqual(toasts);
     } finally {
       vi.useRealTimers();
     }

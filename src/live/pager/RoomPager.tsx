@@ -15,12 +15,11 @@ import { MediaPlayerRegistryStore } from '../../core/device/mediaPlayerRegistry'
 import { networkWatcher } from '../../core/device/networkWatcher';
 import { usePageHandle } from '../../core/pageHandle';
 import { LiveListStoreStore, type LiveItem } from '../../home/liveListStore';
-import { CdnImage } from '../../ui/images/CdnImage';
+import { MessageActionView } from '../../ui/MessageActionView';
 import { showToast } from '../../ui/toast';
 import { LivePager } from './LivePager';
 import type { LivePagerState } from './livePagerState';
 import { RoomItem, RoomPagerState, type RoomPagerInputs } from './roomPagerState';
-import styles from './RoomPager.module.css';
 
 export { RoomItem };
 
@@ -52,20 +51,6 @@ export interface RoomPagerHandle {
 const EMPTY_TEXT = '咦，主播都藏起来啦？';
 const EMPTY_BUTTON = '找主播';
 const ERROR_BUTTON = '点击刷新';
-
-function MessageActionView(props: { readonly text: string; readonly button: string; readonly busy: boolean; readonly onTap: () => void }): ReactNode {
-  return (
-    <div className={styles.message} data-testid="pager-message">
-      <CdnImage path="assets/live/empty.png" size={113} height={92} />
-      <div className={styles.gap10} />
-      <div className={styles.text}>{props.text}</div>
-      <div className={styles.gap30} />
-      <button type="button" className={styles.button} disabled={props.busy} onClick={props.onTap} aria-label={props.button}>
-        {props.busy ? <span className={styles.spinner} data-testid="pager-retrying" /> : props.button}
-      </button>
-    </div>
-  );
-}
 
 export const RoomPager = forwardRef<RoomPagerHandle, RoomPagerProps>(function RoomPager(props, ref): ReactNode {
   const liveLists = useStore(LiveListStoreStore);
@@ -115,10 +100,10 @@ export const RoomPager = forwardRef<RoomPagerHandle, RoomPagerProps>(function Ro
   );
 
   if (state.errorText !== undefined) {
-    return <MessageActionView text={state.errorText} button={ERROR_BUTTON} busy={state.retrying} onTap={() => void state.retry()} />;
+    return <MessageActionView message={state.errorText} buttonText={ERROR_BUTTON} action={() => state.retry()} />;
   }
   if (state.items && state.items.length === 0) {
-    return <MessageActionView text={EMPTY_TEXT} button={EMPTY_BUTTON} busy={state.retrying} onTap={() => void state.retry()} />;
+    return <MessageActionView message={EMPTY_TEXT} buttonText={EMPTY_BUTTON} action={() => state.retry()} />;
   }
   return (
     <LivePager

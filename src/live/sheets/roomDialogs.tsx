@@ -1,8 +1,9 @@
 /**
  * The room's confirm dialog, shown on the room's own sheet navigator (so it stays
- * inside the room and takes a back hold like any sheet), and the exit question of
- * game mode built on it.
+ * inside the room and takes a back hold like any sheet), and the questions built on
+ * it: the exit of game mode and the way to the app's system settings.
  */
+import { permissionsFacility, type PermissionsFacility } from '../../platform/permissions/permissions';
 import { ConfirmDialog, ConfirmDialogResult } from '../../ui/feedback/ConfirmDialog';
 import { useOverlayRoute } from '../../ui/router/NestedNavigatorView';
 import { showPopupRoute } from '../navigation/roomPopups';
@@ -44,4 +45,14 @@ export async function confirmDialog(host: RoomSheetHost, message: string): Promi
 /** Asks "确定退出游戏吗？" and runs the action only when the viewer confirmed. */
 export async function confirmExitGame(host: RoomSheetHost, action: () => void): Promise<void> {
   if (await confirmDialog(host, EXIT_GAME_QUESTION)) action();
+}
+
+/**
+ * The way to the system settings from a sheet that needs a permission the viewer
+ * refused: closes the open sheet, asks the text, and opens the app's page in the
+ * system settings only when the viewer confirmed.
+ */
+export async function openSettingsPrompt(host: RoomSheetHost, text: string, permissions: PermissionsFacility = permissionsFacility()): Promise<void> {
+  host.closeSheet();
+  if (await confirmDialog(host, text)) await permissions.openAppSettings();
 }

@@ -10,7 +10,7 @@ import { RoomPopGuard } from '../navigation/roomPopGuard';
 import { showPopupOnce } from '../navigation/roomPopups';
 import { RoomSheetHost } from '../navigation/roomSheetHost';
 import { RoomSheetNavigator } from '../navigation/RoomNavigation';
-import { confirmDialog, confirmExitGame, EXIT_GAME_QUESTION } from './roomDialogs';
+import { confirmDialog, confirmExitGame, EXIT_GAME_QUESTION, openSettingsPrompt } from './roomDialogs';
 import { openRoomRecharge } from './roomRecharge';
 import { followWebSheetLink, openWebSheet, RoomWebSheet, type WebSheetRoom } from './roomWebSheet';
 import { tryParseUri } from '../../base/json/uri';
@@ -151,6 +151,26 @@ describe('the room confirm dialog', () => {
     await act(async () => void (await done));
     expect(action).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(EXIT_GAME_QUESTION)).toBeNull();
+  });
+});
+
+describe('the settings prompt', () => {
+  it.each([
+    { name: '"确定" opens the app settings', result: 1, opened: 1 },
+    { name: '"取消" opens nothing', result: 0, opened: 0 },
+    { name: 'back opens nothing', result: undefined, opened: 0 },
+  ])('closes the open sheet and asks the text; $name', async ({ result, opened }) => {
+    const room = makeRoom();
+    const openSheet = room.navigator.push(pageRoute(() => null)).result;
+    const openAppSettings = vi.fn(async () => {});
+    const prompt = openSettingsPrompt(room.host, '请在设置中开启相机权限', { requestPhotoAccess: async () => 'granted', openAppSettings });
+    await expect(openSheet).resolves.toBeUndefined();
+    expect(room.sheets()).toBe(1);
+    expect(openAppSettings).not.toHaveBeenCalled();
+    room.navigator.pop(result);
+    await prompt;
+    expect(openAppSettings).toHaveBeenCalledTimes(opened);
+    expect(room.sheets()).toBe(0);
   });
 });
 
