@@ -20,7 +20,7 @@ import { CdnImage } from '../../ui/images/CdnImage';
 import { cappedScreenWidth, useScreenMetrics } from '../../ui/metrics';
 import { showToast } from '../../ui/toast';
 import { badgeLinkOf, honorTilesOf, mentionLabel, NO_CONFIG_TEXT, type BadgeLink } from './userCardRules';
-import { toggleFollowFromCard, UserCardState } from './userCardState';
+import { UserCardState } from './userCardState';
 import styles from './UserCardSheet.module.css';
 
 export const CARD_AVATAR_SIZE = 80;
@@ -107,7 +107,7 @@ export function UserCardSheet(props: UserCardSheetProps) {
             <div className={styles.actions}>
               <CardFollowButton
                 follow={record.follow}
-                onToggle={(follow) => void toggleFollowFromCard(scope.get(UserStoreStore), record.name, follow, toast)}
+                onToggle={(follow) => void state.toggleFollow(scope.get(UserStoreStore), follow, toast)}
               />
               <button type="button" className={styles.iconButton} aria-label="主页" onClick={() => onOpenProfile(user)}>
                 <CdnImage path="assets/studio/user_card_home_mark.png" size={24} fit="contain" color="#555555" />
