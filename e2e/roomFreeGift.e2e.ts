@@ -16,16 +16,41 @@ async function openLive(page: Page, vid: string): Promise<void> {
   await expectTopRoute(page, 'liveWatch');
 }
 
+/** Stops the page's clock shortly after now; a pause point already passed is taken again a little later. */
+async function pauseSoon(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      return;
+    } catch (error) {
+      if (attempt >= 2) throw error;
+    }
+  }
+}
+
 test.describe('the free gift', () => {
   test('while it counts the sheet shows the time left, then that it is ready; at the badge "1" a tap sends gift 1001 without a combo', async ({ page, devServices }) => {
+    await page.clock.install();
     await openLive(page, 'lv3067');
     await expect(freeGift(page)).toHaveAttribute('data-face', 'counting', { timeout: 15_000 });
+    // The page's clock stops once the countdown runs and is then driven by hand, so a
+    // busy machine cannot let the 3 s pass before the sheet is looked at.
+    await pauseSoon(page);
     await page.screenshot({ path: `${SHOTS}/counting.png` });
     await freeGift(page).click();
     const sheet = page.getByTestId('free-gift-sheet');
-    await expect(sheet).toHaveText(/^免费礼物准备中00:0[123]后可赠送$/);
-    await page.screenshot({ path: `${SHOTS}/sheet.png` });
+    const counting = /^免费礼物准备中00:0([123])后可赠送$/;
+    await expect(sheet).toHaveText(counting);
+    const left = Number(counting.exec((await sheet.textContent()) ?? '')![1]);
+    for (let seconds = left - 1; seconds >= 1; seconds--) {
+      await page.clock.runFor(1000);
+      await expect(sheet).toHaveText(`免费礼物准备中00:0${seconds}后可赠送`);
+      if (seconds === 2) await page.screenshot({ path: `${SHOTS}/sheet.png` });
+    }
+    await page.clock.runFor(1000);
     await expect(sheet).toHaveText('免费礼物准备好了，点击即可赠送');
+    await page.clock.resume();
     // a tap on the barrier closes the sheet
     await page.mouse.click(200, 200);
     await expect(sheet).toHaveCount(0);
