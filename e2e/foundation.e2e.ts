@@ -2,6 +2,7 @@ import {
   expect,
   expectTopRoute,
   plantPreference,
+  pauseClockSoon,
   plantSession,
   readTextPreference,
   test,
@@ -89,17 +90,8 @@ test.describe('deep links', () => {
     await expect(toast).toBeVisible();
     await expectTopRoute(page, '/');
 
-    // Stop the page's clock shortly after the toast was seen, then drive it by hand. The page's
-    // clock keeps running meanwhile, so a pause point already passed is taken again a little later.
-    for (let attempt = 0; ; attempt++) {
-      const seenAt = await page.evaluate(() => Date.now());
-      try {
-        await page.clock.pauseAt(seenAt + 100);
-        break;
-      } catch (error) {
-        if (attempt >= 2) throw error;
-      }
-    }
+    // Stop the page's clock shortly after the toast was seen, then drive it by hand.
+    await pauseClockSoon(page);
     await page.clock.runFor(1000);
     await expect(toast).toBeVisible();
     await page.clock.runFor(2000);

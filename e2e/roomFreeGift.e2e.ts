@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test, toasts } from './fixtures';
+import { CONTROL_URL, expect, expectTopRoute, pauseClockSoon, signInWithPassword, test, toasts } from './fixtures';
 
 /*
  * The free gift of the room's bottom bar in the app, in rooms whose countdown
@@ -16,19 +16,6 @@ async function openLive(page: Page, vid: string): Promise<void> {
   await expectTopRoute(page, 'liveWatch');
 }
 
-/** Stops the page's clock shortly after now; a pause point already passed is taken again a little later. */
-async function pauseSoon(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + 100);
-      return;
-    } catch (error) {
-      if (attempt >= 2) throw error;
-    }
-  }
-}
-
 test.describe('the free gift', () => {
   test('while it counts the sheet shows the time left, then that it is ready; at the badge "1" a tap sends gift 1001 without a combo', async ({ page, devServices }) => {
     await page.clock.install();
@@ -36,7 +23,7 @@ test.describe('the free gift', () => {
     await expect(freeGift(page)).toHaveAttribute('data-face', 'counting', { timeout: 15_000 });
     // The page's clock stops once the countdown runs and is then driven by hand, so a
     // busy machine cannot let the 3 s pass before the sheet is looked at.
-    await pauseSoon(page);
+    await pauseClockSoon(page);
     await page.screenshot({ path: `${SHOTS}/counting.png` });
     await freeGift(page).click();
     const sheet = page.getByTestId('free-gift-sheet');
