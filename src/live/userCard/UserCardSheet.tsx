@@ -3,6 +3,7 @@
  * ID and location, honour tiles, counts and the follow, profile and mention
  * actions. A user who browses hidden shows the avatar, the name and the badges only.
  */
+import { useRef } from 'react';
 import type { UserBadgeType } from '../../base/records/enums';
 import { useController, useListenable, useValue } from '../../base/hooks';
 import { useStoreScope } from '../../core/appStores';
@@ -135,8 +136,14 @@ function FadingTiles({ state, children }: { readonly state: UserCardState; reado
   );
 }
 
-/** The follow face of the shown record: a spinner while unknown, "取消关注" when followed, else "关注"; a new face slides in. */
+/**
+ * The follow face of the shown record: a spinner while unknown, "取消关注" when
+ * followed, else "关注"; a new face slides in, the one the card opened with stands.
+ */
 function CardFollowButton({ follow, onToggle }: { readonly follow: boolean | undefined; readonly onToggle: (follow: boolean) => void }) {
+  const openedWith = useRef(follow);
+  const faceChanged = useRef(false);
+  if (follow !== openedWith.current) faceChanged.current = true;
   if (follow === undefined) {
     return (
       <span className={`${styles.follow} ${styles.followUnknown}`} data-testid="user-card-follow-pending">
@@ -148,7 +155,7 @@ function CardFollowButton({ follow, onToggle }: { readonly follow: boolean | und
     <button
       key={follow ? 'followed' : 'not-followed'}
       type="button"
-      className={follow ? `${styles.follow} ${styles.followed}` : styles.follow}
+      className={[styles.follow, follow ? styles.followed : '', faceChanged.current ? '' : styles.still].join(' ')}
       onClick={() => onToggle(!follow)}
     >
       {follow ? '取消关注' : '关注'}
