@@ -86,12 +86,13 @@ test.describe('deep links', () => {
     await page.clock.install();
     await plantSession(page);
     await page.goto('/?link=pirwo%3A%2F%2Flive%2Fwatch');
+    // The page's clock stops at once and is driven by hand until the toast shows, so
+    // the toast's time is the page's own, whatever the machine's speed.
+    await pauseClockSoon(page);
     const toast = toasts(page);
+    for (let step = 0; step < 400 && !(await toast.isVisible()); step++) await page.clock.runFor(50);
     await expect(toast).toBeVisible();
     await expectTopRoute(page, '/');
-
-    // Stop the page's clock shortly after the toast was seen, then drive it by hand.
-    await pauseClockSoon(page);
     await page.clock.runFor(1000);
     await expect(toast).toBeVisible();
     await page.clock.runFor(2000);
