@@ -18,24 +18,22 @@ async function openLive(page: Page, vid: string): Promise<void> {
 
 test.describe('the free gift', () => {
   test('while it counts the sheet shows the time left, then that it is ready; at the badge "1" a tap sends gift 1001 without a combo', async ({ page, devServices }) => {
+    // The page's clock stops once the room is opened and is then driven by hand, so a
+    // busy machine cannot let the 3 s pass before the sheet is looked at.
     await page.clock.install();
     await openLive(page, 'lv3067');
-    await expect(freeGift(page)).toHaveAttribute('data-face', 'counting', { timeout: 15_000 });
-    // The page's clock stops once the countdown runs and is then driven by hand, so a
-    // busy machine cannot let the 3 s pass before the sheet is looked at.
     await pauseClockSoon(page);
+    const countingFace = freeGift(page).and(page.locator('[data-face="counting"]'));
+    for (let step = 0; step < 600 && (await countingFace.count()) === 0; step++) await page.clock.runFor(50);
+    await expect(countingFace).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/counting.png` });
     await freeGift(page).click();
     const sheet = page.getByTestId('free-gift-sheet');
-    const counting = /^免费礼物准备中00:0([123])后可赠送$/;
-    await expect(sheet).toHaveText(counting);
-    const left = Number(counting.exec((await sheet.textContent()) ?? '')![1]);
-    for (let seconds = left - 1; seconds >= 1; seconds--) {
+    for (const left of ['00:03', '00:02', '00:01']) {
+      await expect(sheet).toHaveText(`免费礼物准备中${left}后可赠送`);
+      if (left === '00:02') await page.screenshot({ path: `${SHOTS}/sheet.png` });
       await page.clock.runFor(1000);
-      await expect(sheet).toHaveText(`免费礼物准备中00:0${seconds}后可赠送`);
-      if (seconds === 2) await page.screenshot({ path: `${SHOTS}/sheet.png` });
     }
-    await page.clock.runFor(1000);
     await expect(sheet).toHaveText('免费礼物准备好了，点击即可赠送');
     await page.clock.resume();
     // a tap on the barrier closes the sheet
