@@ -250,3 +250,20 @@ export async function openMineTab(page: Page): Promise<void> {
 export function toasts(page: Page, text?: string | RegExp) {
   return page.getByRole('status').filter({ hasText: text ?? /\S/ });
 }
+
+/**
+ * Stops the page's installed clock shortly after now, to drive it by hand from there.
+ * The page's clock keeps running meanwhile, so a pause point already passed is taken
+ * again a little later.
+ */
+export async function pauseClockSoon(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100);
+      return;
+    } catch (error) {
+      if (attempt >= 2) throw error;
+    }
+  }
+}

@@ -2,6 +2,7 @@ import {
   expect,
   expectTopRoute,
   plantPreference,
+  pauseClockSoon,
   plantSession,
   readRawPreference,
   readStoredSession,
@@ -100,21 +101,13 @@ test.describe('deep links', () => {
     await page.clock.install();
     await plantSession(page);
     await page.goto('/?link=pirwo%3A%2F%2Flive%2Fwatch');
+    // The page's clock stops at once and is driven by hand until the toast shows, so
+    // the toast's time is the page's own, whatever the machine's speed.
+    await pauseClockSoon(page);
     const toast = toasts(page);
+    for (let step = 0; step < 400 && !(await toast.isVisible()); step++) await page.clock.runFor(50);
     await expect(toast).toBeVisible();
     await expectTopRoute(page, '/');
-
-    // Stop the page's clock shortly after the toast was seen, then drive it by hand. The page's
-    // clock keeps running meanwhile, so a pause point already passed is taken again a little later.
-    for (let attempt = 0; ; attempt++) {
-      const seenAt = await page.evaluate(() => Date.now());
-      try {
-        await page.clock.pauseAt(seenAt + 100);
-        break;
-      } catch (error) {
-        if (attempt >= 2) throw error;
-      }
-    }
     await page.clock.runFor(1000);
     await expect(toast).toBeVisible();
     await page.clock.runFor(2000);

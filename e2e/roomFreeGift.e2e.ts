@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test, toasts } from './fixtures';
+import { CONTROL_URL, expect, expectTopRoute, pauseClockSoon, signInWithPassword, test, toasts } from './fixtures';
 
 /*
  * The free gift of the room's bottom bar in the app, in rooms whose countdown
@@ -18,14 +18,24 @@ async function openLive(page: Page, vid: string): Promise<void> {
 
 test.describe('the free gift', () => {
   test('while it counts the sheet shows the time left, then that it is ready; at the badge "1" a tap sends gift 1001 without a combo', async ({ page, devServices }) => {
+    // The page's clock stops once the room is opened and is then driven by hand, so a
+    // busy machine cannot let the 3 s pass before the sheet is looked at.
+    await page.clock.install();
     await openLive(page, 'lv3067');
-    await expect(freeGift(page)).toHaveAttribute('data-face', 'counting', { timeout: 15_000 });
+    await pauseClockSoon(page);
+    const countingFace = freeGift(page).and(page.locator('[data-face="counting"]'));
+    for (let step = 0; step < 600 && (await countingFace.count()) === 0; step++) await page.clock.runFor(50);
+    await expect(countingFace).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/counting.png` });
     await freeGift(page).click();
     const sheet = page.getByTestId('free-gift-sheet');
-    await expect(sheet).toHaveText(/^免费礼物准备中00:0[123]后可赠送$/);
-    await page.screenshot({ path: `${SHOTS}/sheet.png` });
+    for (const left of ['00:03', '00:02', '00:01']) {
+      await expect(sheet).toHaveText(`免费礼物准备中${left}后可赠送`);
+      if (left === '00:02') await page.screenshot({ path: `${SHOTS}/sheet.png` });
+      await page.clock.runFor(1000);
+    }
     await expect(sheet).toHaveText('免费礼物准备好了，点击即可赠送');
+    await page.clock.resume();
     // a tap on the barrier closes the sheet
     await page.mouse.click(200, 200);
     await expect(sheet).toHaveCount(0);

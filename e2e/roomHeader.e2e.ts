@@ -62,6 +62,8 @@ test.describe('the room header', () => {
     await expect(card.locator('[data-tile="财富等级"]')).toHaveCSS('background-image', 'linear-gradient(to right, rgb(255, 212, 158), rgb(255, 155, 101))');
     await expect(card.locator('[data-tile="荣耀典藏"]')).toContainText('12');
     await expect(card.locator('[data-tile="时光回廊"]')).toHaveCount(0);
+    // the anchor's follow flag is known: the card opens with its face standing, not sliding in
+    expect(await card.getByRole('button', { name: /关注/ }).evaluate((button) => button.getAnimations().length)).toBe(0);
     await page.screenshot({ path: `${SHOTS}/anchor-card.png` });
   });
 

@@ -37,6 +37,8 @@ test.describe('the user card', () => {
     await card(page).screenshot({ path: `${SHOTS}/card.png` });
     await card(page).getByRole('button', { name: '关注', exact: true }).click();
     await expect(card(page).getByRole('button', { name: '取消关注' })).toBeVisible();
+    // a new face slides in
+    expect(await card(page).getByRole('button', { name: '取消关注' }).evaluate((button) => button.getAnimations().length)).toBe(1);
     // the fans count moved with the follow, and nothing faded
     await expect(stats).toContainText('1.23W');
     expect(await stats.evaluate((row) => getComputedStyle(row).opacity)).toBe('1');

@@ -43,6 +43,8 @@ async function dragUp(page: Page): Promise<void> {
 
 test.describe('the gift broadcast banner', () => {
   test('each grade has its look; missing names read "神秘人" and "主播", an unknown gift "礼物"; an upward drag brings the next at once', async ({ page }) => {
+    // five items shown for their times one after the other: some 20 s beside the room's start
+    test.setTimeout(60_000);
     const vid = 'lv3061';
     await openLive(page, vid);
     await pushRunway(vid, runwayEntries.luxuryMystery, runwayEntries.ordinaryGift);

@@ -3,6 +3,7 @@
  * ID and location, honour tiles, counts and the follow, profile and mention
  * actions. A user who browses hidden shows the avatar, the name and the badges only.
  */
+import { useRef } from 'react';
 import type { UserBadgeType } from '../../base/records/enums';
 import { useController, useListenable, useValue } from '../../base/hooks';
 import { useStoreScope } from '../../core/appStores';
@@ -20,7 +21,7 @@ import { CdnImage } from '../../ui/images/CdnImage';
 import { cappedScreenWidth, useScreenMetrics } from '../../ui/metrics';
 import { showToast } from '../../ui/toast';
 import { badgeLinkOf, honorTilesOf, mentionLabel, NO_CONFIG_TEXT, type BadgeLink } from './userCardRules';
-import { toggleFollowFromCard, UserCardState } from './userCardState';
+import { UserCardState } from './userCardState';
 import styles from './UserCardSheet.module.css';
 
 export const CARD_AVATAR_SIZE = 80;
@@ -107,7 +108,7 @@ export function UserCardSheet(props: UserCardSheetProps) {
             <div className={styles.actions}>
               <CardFollowButton
                 follow={record.follow}
-                onToggle={(follow) => void toggleFollowFromCard(scope.get(UserStoreStore), record.name, follow, toast)}
+                onToggle={(follow) => void state.toggleFollow(scope.get(UserStoreStore), follow, toast)}
               />
               <button type="button" className={styles.iconButton} aria-label="主页" onClick={() => onOpenProfile(user)}>
                 <CdnImage path="assets/studio/user_card_home_mark.png" size={24} fit="contain" color="#555555" />
@@ -135,8 +136,14 @@ function FadingTiles({ state, children }: { readonly state: UserCardState; reado
   );
 }
 
-/** The follow face of the shown record: a spinner while unknown, "取消关注" when followed, else "关注"; a new face slides in. */
+/**
+ * The follow face of the shown record: a spinner while unknown, "取消关注" when
+ * followed, else "关注"; a new face slides in, the one the card opened with stands.
+ */
 function CardFollowButton({ follow, onToggle }: { readonly follow: boolean | undefined; readonly onToggle: (follow: boolean) => void }) {
+  const openedWith = useRef(follow);
+  const faceChanged = useRef(false);
+  if (follow !== openedWith.current) faceChanged.current = true;
   if (follow === undefined) {
     return (
       <span className={`${styles.follow} ${styles.followUnknown}`} data-testid="user-card-follow-pending">
@@ -148,7 +155,7 @@ function CardFollowButton({ follow, onToggle }: { readonly follow: boolean | und
     <button
       key={follow ? 'followed' : 'not-followed'}
       type="button"
-      className={follow ? `${styles.follow} ${styles.followed}` : styles.follow}
+      className={[styles.follow, follow ? styles.followed : '', faceChanged.current ? '' : styles.still].join(' ')}
       onClick={() => onToggle(!follow)}
     >
       {follow ? '取消关注' : '关注'}

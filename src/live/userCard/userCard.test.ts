@@ -118,6 +118,24 @@ describe('the user card state', () => {
     expect(state.record.nickname).toBe('给定');
   });
 
+  it('after a follow that succeeded the button flips even when the cache announces nothing (the fetch failed); a failed one keeps the flag', async () => {
+    const { state, stream } = makeCard({ cached: user({ follow: false, fansCount: 3 }) });
+    const toasts: string[] = [];
+    let fails = false;
+    const store = {
+      followUser: () => (fails ? Promise.reject(new Error('关注失败')) : Promise.resolve()),
+      unfollowUser: () => (fails ? Promise.reject(new Error('取关失败')) : Promise.resolve()),
+    };
+    await state.toggleFollow(store, true, (text) => toasts.push(text));
+    expect([state.record.follow, state.record.fansCount, state.fade.isAnimating]).toEqual([true, 4, false]);
+    // the cache's copy arriving afterwards changes nothing
+    stream.add(user({ follow: true, fansCount: 4 }));
+    expect(state.fade.isAnimating).toBe(false);
+    fails = true;
+    await state.toggleFollow(store, false, (text) => toasts.push(text));
+    expect([state.record.follow, toasts]).toEqual([true, ['取关失败']]);
+  });
+
   it('toggling the follow: followUser or unfollowUser without a vid; a failure is toasted', async () => {
     const calls: string[] = [];
     const toasts: string[] = [];
@@ -131,8 +149,8 @@ describe('the user card state', () => {
         return Promise.reject(new Error('还没有关注'));
       },
     };
-    await toggleFollowFromCard(store, 'u1', true, (text) => toasts.push(text));
-    await toggleFollowFromCard(store, 'u1', false, (text) => toasts.push(text));
+    expect(await toggleFollowFromCard(store, 'u1', true, (text) => toasts.push(text))).toBe(true);
+    expect(await toggleFollowFromCard(store, 'u1', false, (text) => toasts.push(text))).toBe(false);
     expect(calls).toEqual(['follow u1 undefined', 'unfollow u1 undefined']);
     expect(toasts).toEqual(['还没有关注']);
   });

@@ -26,10 +26,19 @@ export interface CardFollower {
   unfollowUser(name: string, vid?: string): Promise<void>;
 }
 
-/** Follows (or unfollows) the shown user, without a vid; a failure is shown with `toast`. */
-export function toggleFollowFromCard(userStore: CardFollower, name: string, follow: boolean, toast: (text: string) => void): Promise<void> {
+/**
+ * Follows (or unfollows) the shown user, without a vid; a failure is shown with
+ * `toast`. Gives whether the action succeeded.
+ */
+export function toggleFollowFromCard(userStore: CardFollower, name: string, follow: boolean, toast: (text: string) => void): Promise<boolean> {
   const action = follow ? userStore.followUser(name) : userStore.unfollowUser(name);
-  return action.catch((error: unknown) => toast(errorText(error)));
+  return action.then(
+    () => true,
+    (error: unknown) => {
+      toast(errorText(error));
+      return false;
+    },
+  );
 }
 
 /** An animation's value through a curve, as a listenable value (the counts row's opacity). */
@@ -87,6 +96,18 @@ export class UserCardState extends ChangeNotifier implements ViewState {
     const sameFollow = record.follow === this.shownRecord.follow;
     this.shownRecord = record;
     if (sameFollow) this.fade.forward({ from: 0 });
+    this.notifyListeners();
+  }
+
+  /**
+   * Follows or unfollows the shown user. Once that succeeded the card shows the new
+   * flag even when the cache announced none (it holds no record of a user whose
+   * fetch failed); like any change of the follow flag alone, without a fade.
+   */
+  async toggleFollow(userStore: CardFollower, follow: boolean, toast: (text: string) => void): Promise<void> {
+    const done = await toggleFollowFromCard(userStore, this.shownRecord.name, follow, toast);
+    if (!done || this.isDisposed || this.shownRecord.follow === follow) return;
+    this.shownRecord = this.shownRecord.copyWith({ follow });
     this.notifyListeners();
   }
 
