@@ -17,6 +17,7 @@ import { VideoSurface, VideoSurfaceHoldContext } from '../../ui/video/VideoSurfa
 import type { PreviewVideoPlayer } from '../../ui/video/previewVideoPlayer';
 import { acquirePreviewPlayer, detachPreviewPlayer } from '../../ui/video/previewPlayers';
 import { LiveListStoreStore, type LiveListStore } from '../../home/liveListStore';
+import { pictureInPictureService } from '../../platform/pictureInPicture';
 import { RoomVideoController, type Matrix4 } from './roomVideoController';
 import { ZoomModeOverlay } from './ZoomModeOverlay';
 import styles from './RoomVideoView.module.css';
@@ -187,6 +188,7 @@ function RoomVideoLayers({
 
 /** The video with the viewer's transformation once the player is ready; before that the live's thumbnail. */
 function RoomVideo({ state, controller, settled }: { readonly state: RoomVideoViewState; readonly controller: RoomVideoController | undefined; readonly settled: boolean }) {
+  const inPictureInPicture = useValue(pictureInPictureService().inPictureInPicture);
   const player = state.player;
   if (!player || !state.ready) {
     const thumb = state.liveListStore.findLive(state.watchInfo.vid)?.thumb;
@@ -197,8 +199,9 @@ function RoomVideo({ state, controller, settled }: { readonly state: RoomVideoVi
       </div>
     );
   }
+  // in picture-in-picture the room's own video view (laid over the room) takes the picture
   return (
-    <VideoSurfaceHoldContext.Provider value={settled}>
+    <VideoSurfaceHoldContext.Provider value={settled && !inPictureInPicture}>
       <TransformedVideo player={player} controller={controller} />
     </VideoSurfaceHoldContext.Provider>
   );
