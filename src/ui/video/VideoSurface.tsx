@@ -14,6 +14,13 @@ export interface SurfaceSource {
  */
 export const VideoSurfaceHoldContext = createContext(false);
 
+/**
+ * The holding surfaces of each player, in the order they began to hold: only the
+ * last one takes the picture back (two holders never pass it to and fro), and when it
+ * stops holding the one before it takes the picture again.
+ */
+const holders = new WeakMap<SurfaceSource, Array<() => void>>();
+
 /** Where a video player draws its picture: the player's surface filling this box while it is shown. */
 export function VideoSurface({ player, className, style }: { readonly player: SurfaceSource; readonly className?: string; readonly style?: CSSProperties }) {
   const host = useRef<HTMLDivElement | null>(null);
@@ -31,15 +38,23 @@ export function VideoSurface({ player, className, style }: { readonly player: Su
   useLayoutEffect(() => {
     const element = host.current;
     if (!hold || !element) return undefined;
+    let list = holders.get(player);
+    if (!list) holders.set(player, (list = []));
+    const held = list;
     const takeBack = () => {
-      if (!detach.current || element.childElementCount > 0) return;
+      if (held.at(-1) !== takeBack || !detach.current || element.childElementCount > 0) return;
       detach.current();
       detach.current = player.attachSurface(element);
     };
+    held.push(takeBack);
     takeBack();
     const watcher = new MutationObserver(takeBack);
     watcher.observe(element, { childList: true });
-    return () => watcher.disconnect();
+    return () => {
+      watcher.disconnect();
+      held.splice(held.indexOf(takeBack), 1);
+      held.at(-1)?.();
+    };
   }, [player, hold]);
   return <div ref={host} className={className} style={{ width: '100%', height: '100%', ...style }} data-testid="video-surface" />;
 }
