@@ -49,5 +49,11 @@ test.describe('the single-column live view', () => {
     // no tap: the count reaches 0 and the room opens
     await expectTopRoute(page, 'liveWatch');
     await expect(page.locator(`[data-testid="room-video"][data-vid="${vid}"]`).last()).toBeVisible();
+    // the room shows the live's picture, which the preview under it shared
+    const roomTime = () =>
+      page.locator('[data-page-route="liveWatch"] [data-testid="live-pager"] [data-current="true"] [data-testid="room-video"]').evaluate((room) => room.querySelector('video')?.currentTime ?? -1);
+    await expect.poll(roomTime).toBeGreaterThan(0);
+    const entered = await roomTime();
+    await expect.poll(roomTime).toBeGreaterThan(entered + 1);
   });
 });

@@ -83,6 +83,28 @@ test.describe('the live watch page', () => {
     await expectTopRoute(page, 'web');
   });
 
+  test('a link to a live the list holds too: the entered room shows the moving picture, and so does the same live further down once settled on', async ({ page }) => {
+    // the hot list starts with lv3001, so the page after the entered room is that live again
+    await openLive(page, 'lv3001');
+    await expect(shownRoom(page)).toHaveAttribute('data-vid', 'lv3001');
+    const shownTime = () => shownRoom(page).evaluate((view) => view.querySelector('video')?.currentTime ?? -1);
+    await expect.poll(shownTime, { timeout: 15_000 }).toBeGreaterThan(0.5);
+    const first = await shownTime();
+    await expect.poll(shownTime).toBeGreaterThan(first + 1);
+
+    const box = (await page.getByTestId('live-pager').boundingBox())!;
+    const x = box.x + box.width * 0.85;
+    await page.mouse.move(x, box.y + box.height * 0.85);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + box.height * 0.15, { steps: 10 });
+    await page.mouse.up();
+    await expect(page.locator('[data-testid="live-pager"] [data-current="true"]')).toHaveAttribute('data-page-key', 'lv3001__repeat__1');
+    await expect(shownRoom(page)).toHaveAttribute('data-vid', 'lv3001');
+    await expect.poll(shownTime).toBeGreaterThan(0);
+    const later = await shownTime();
+    await expect.poll(shownTime).toBeGreaterThan(later + 1);
+  });
+
   test('a comment sent from the bar comes back in the chat', async ({ page }) => {
     await openLive(page, 'lv3014');
     await expect(line(page, '主播晚上好')).toBeVisible({ timeout: 15_000 });

@@ -84,7 +84,7 @@ test.describe('the layers of a live room', () => {
     await expect(optionsSheet(page)).toBeVisible();
   });
 
-  test('with the chat at its largest, each control of the bar and of the options sheet takes its tap', async ({ page }) => {
+  test('with the chat at its largest, each control of the bar and of the options sheet takes its tap', async ({ page, devServices }) => {
     await openRoomWithChat(page);
     const bar = room(page).getByTestId('room-bottom-bar');
     const size = bar.getByTestId('chat-size-button');
@@ -118,6 +118,10 @@ test.describe('the layers of a live room', () => {
     await tap(games.getByRole('button', { name: '退出游戏' }));
     await tap(page.getByRole('button', { name: '确定' }));
     await expect(games).toHaveCount(0);
+
+    // the free gift is ready at entry: a tap sends it
+    await tap(bar.getByRole('button', { name: '免费礼物' }));
+    await expect.poll(async () => (await devServices.requests({ path: '/biz/v2/buy/gift' })).length).toBe(1);
 
     await tap(bar.getByRole('button', { name: '更多' }));
     await tap(optionsSheet(page).getByRole('button', { name: '更多直播' }));

@@ -214,6 +214,7 @@ function DiscoverPage(props: {
     <RoomLoader
       vid={item.vid}
       showClose={false}
+      settled={isCurrent}
       onSelect={openLiveFromList}
       builder={(_info, player) => {
         const live = item.liveModel;

@@ -94,5 +94,5 @@ export function RoomLoader({ vid, showClose, settled = true, onSelect, builder }
     );
   }
   if (unplayable) return <CannotLoadView message={CANNOT_LOAD_MESSAGE} thumb={thumb} onSelect={onSelect} />;
-  return <RoomVideoView watchInfo={info} builder={(watchInfo, player) => builder(watchInfo, player)} onCannotPlay={() => setUnplayable(true)} />;
+  return <RoomVideoView watchInfo={info} settled={settled} builder={(watchInfo, player) => builder(watchInfo, player)} onCannotPlay={() => setUnplayable(true)} />;
 }

@@ -13,10 +13,11 @@ import type { WatchInfo } from '../../net/records/watchInfo';
 import { CdnImage } from '../../ui/images/CdnImage';
 import { NetworkImage } from '../../ui/images/NetworkImage';
 import { VideoFitView, type PreviewVideoSource } from '../../ui/video/VideoFitView';
-import { VideoSurface } from '../../ui/video/VideoSurface';
+import { VideoSurface, VideoSurfaceHoldContext } from '../../ui/video/VideoSurface';
 import type { PreviewVideoPlayer } from '../../ui/video/previewVideoPlayer';
 import { acquirePreviewPlayer, detachPreviewPlayer } from '../../ui/video/previewPlayers';
 import { LiveListStoreStore, type LiveListStore } from '../../home/liveListStore';
+import { pictureInPictureService } from '../../platform/pictureInPicture';
 import { RoomVideoController, type Matrix4 } from './roomVideoController';
 import { ZoomModeOverlay } from './ZoomModeOverlay';
 import styles from './RoomVideoView.module.css';
@@ -119,9 +120,11 @@ export interface RoomVideoViewProps {
   readonly builder?: ((watchInfo: WatchInfo, player: PreviewVideoPlayer) => ReactNode) | undefined;
   /** Told once when the video cannot be played here at all (the view itself keeps its placeholder). */
   readonly onCannotPlay?: (() => void) | undefined;
+  /** The view is the settled page of its pager: it keeps the picture of the player it shares with other views. */
+  readonly settled?: boolean | undefined;
 }
 
-export function RoomVideoView({ watchInfo, builder, onCannotPlay }: RoomVideoViewProps) {
+export function RoomVideoView({ watchInfo, builder, onCannotPlay, settled = false }: RoomVideoViewProps) {
   const registry = useStore(MediaPlayerRegistryStore);
   const liveListStore = useStore(LiveListStoreStore);
   const state = useController(() => new RoomVideoViewState(watchInfo, registry, liveListStore, acquirePreviewPlayer, onCannotPlay));
@@ -131,14 +134,14 @@ export function RoomVideoView({ watchInfo, builder, onCannotPlay }: RoomVideoVie
     return (
       <div className={styles.page} data-testid="room-video" data-vid={watchInfo.vid}>
         <div className={styles.fill}>
-          <RoomVideo state={state} controller={controller} />
+          <RoomVideo state={state} controller={controller} settled={settled} />
         </div>
       </div>
     );
   }
   return (
     <RoomVideoControllerContext.Provider value={controller}>
-      <RoomVideoLayers state={state} controller={controller} player={state.player} builder={builder} />
+      <RoomVideoLayers state={state} controller={controller} player={state.player} builder={builder} settled={settled} />
     </RoomVideoControllerContext.Provider>
   );
 }
@@ -148,11 +151,13 @@ function RoomVideoLayers({
   controller,
   player,
   builder,
+  settled,
 }: {
   readonly state: RoomVideoViewState;
   readonly controller: RoomVideoController;
   readonly player: PreviewVideoPlayer;
   readonly builder: (watchInfo: WatchInfo, player: PreviewVideoPlayer) => ReactNode;
+  readonly settled: boolean;
 }) {
   const adjusting = useValue(controller.adjusting);
   const padding = useValue(controller.videoPadding);
@@ -163,7 +168,7 @@ function RoomVideoLayers({
         <CdnImage path={BOSS_BACKGROUND_PATH} size={375} height={812} fit="cover" className={styles.fill} style={{ width: '100%', height: '100%' }} />
       ) : null}
       <div className={styles.video} style={{ left: padding.left, top: padding.top, right: padding.right, bottom: padding.bottom }}>
-        <RoomVideo state={state} controller={controller} />
+        <RoomVideo state={state} controller={controller} settled={settled} />
       </div>
       <div className={`${styles.fade} ${styles.hiddenLayer}`} style={{ opacity: adjusting ? 1 : 0 }} aria-hidden={!adjusting}>
         <ZoomModeOverlay active={adjusting} onDone={() => controller.endVideoAdjust()} />
@@ -182,7 +187,8 @@ function RoomVideoLayers({
 }
 
 /** The video with the viewer's transformation once the player is ready; before that the live's thumbnail. */
-function RoomVideo({ state, controller }: { readonly state: RoomVideoViewState; readonly controller: RoomVideoController | undefined }) {
+function RoomVideo({ state, controller, settled }: { readonly state: RoomVideoViewState; readonly controller: RoomVideoController | undefined; readonly settled: boolean }) {
+  const inPictureInPicture = useValue(pictureInPictureService().inPictureInPicture);
   const player = state.player;
   if (!player || !state.ready) {
     const thumb = state.liveListStore.findLive(state.watchInfo.vid)?.thumb;
@@ -193,7 +199,12 @@ function RoomVideo({ state, controller }: { readonly state: RoomVideoViewState; 
       </div>
     );
   }
-  return <TransformedVideo player={player} controller={controller} />;
+  // in picture-in-picture the room's own video view (laid over the room) takes the picture
+  return (
+    <VideoSurfaceHoldContext.Provider value={settled && !inPictureInPicture}>
+      <TransformedVideo player={player} controller={controller} />
+    </VideoSurfaceHoldContext.Provider>
+  );
 }
 
 function TransformedVideo({ player, controller }: { readonly player: PreviewVideoPlayer; readonly controller: RoomVideoController | undefined }) {
