@@ -25,6 +25,38 @@ describe('web credential storage', () => {
     expect(await createWebCredentialStorage({ databaseName }).read('authToken')).toBe('{"name":"u1","token":"t1"}');
   });
 
+  it('marks its database in the local storage, so a start reads without listing the databases; an empty local storage lists nothing', async () => {
+    const databaseName = freshName();
+    const items = new Map<string, string>();
+    const marks = {
+      get length() {
+        return items.size;
+      },
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+    };
+    const listing = vi.spyOn(indexedDB, 'databases');
+    try {
+      // a first start: nothing in the origin, so no database to look for
+      expect(await createWebCredentialStorage({ databaseName, marks }).read('authToken')).toBeUndefined();
+      expect(listing).not.toHaveBeenCalled();
+      // an origin the app ran in, without the mark (an earlier version): the listing decides
+      items.set('CapacitorStorage.launchCount', '1');
+      expect(await createWebCredentialStorage({ databaseName, marks }).read('authToken')).toBeUndefined();
+      expect(listing).toHaveBeenCalledTimes(1);
+      await createWebCredentialStorage({ databaseName, marks }).write('authToken', 'sealed');
+      expect(items.get(`${databaseName}.made`)).toBe('1');
+      expect(await createWebCredentialStorage({ databaseName, marks }).read('authToken')).toBe('sealed');
+      expect(listing).toHaveBeenCalledTimes(1);
+      // a database an earlier version made is found by the listing, whatever the marks say
+      const earlier = freshName();
+      await createWebCredentialStorage({ databaseName: earlier }).write('loginRecord_10001', 'abc123');
+      expect(await createWebCredentialStorage({ databaseName: earlier, marks }).read('loginRecord_10001')).toBe('abc123');
+    } finally {
+      listing.mockRestore();
+    }
+  });
+
   it('writes, reads back across instances, replaces and removes secrets', async () => {
     const databaseName = freshName();
     const first = createWebCredentialStorage({ databaseName });

@@ -28,10 +28,27 @@ interface CredentialSchema extends DBSchema {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+/** What the store reads and writes of the origin's local storage (tests give their own). */
+export interface CredentialMarks {
+  readonly length: number;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
 export interface WebCredentialStorageOptions {
   /** The database name (tests use their own). */
   readonly databaseName?: string;
   readonly subtle?: SubtleCrypto;
+  /** Where the store marks that its database was made; the origin's local storage by default. */
+  readonly marks?: CredentialMarks;
+}
+
+function originMarks(): CredentialMarks | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function isSealed(value: unknown): value is SealedSecret {
@@ -43,6 +60,16 @@ function isSealed(value: unknown): value is SealedSecret {
 export function createWebCredentialStorage(options: WebCredentialStorageOptions = {}): CredentialStorage {
   const subtle = options.subtle ?? globalThis.crypto.subtle;
   const name = options.databaseName ?? CREDENTIAL_DB_NAME;
+  const marks = options.marks ?? originMarks();
+  /** Set once the database was opened in this origin: a start then needs no listing of the databases. */
+  const madeMark = `${name}.made`;
+  const markMade = () => {
+    try {
+      marks?.setItem(madeMark, '1');
+    } catch {
+      // without the mark the next start lists the databases instead
+    }
+  };
   let opening: Promise<IDBPDatabase<CredentialSchema>> | undefined;
   let sealingKey: Promise<CryptoKey> | undefined;
 
@@ -52,10 +79,16 @@ export function createWebCredentialStorage(options: WebCredentialStorageOptions 
         if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
         if (!db.objectStoreNames.contains(SECRET_STORE)) db.createObjectStore(SECRET_STORE);
       },
-    }).catch((error: unknown) => {
-      opening = undefined;
-      throw error;
-    });
+    }).then(
+      (db) => {
+        markMade();
+        return db;
+      },
+      (error: unknown) => {
+        opening = undefined;
+        throw error;
+      },
+    );
     return opening;
   };
 
@@ -76,12 +109,20 @@ export function createWebCredentialStorage(options: WebCredentialStorageOptions 
   };
 
   /**
-   * Whether the database may hold anything: false only when the browser lists its
-   * databases and this one is not among them. A read then answers at once, and the
-   * start of a browser that never stored a secret opens (and makes) no database.
+   * Whether the database may hold anything: true once it was opened in this origin
+   * (its mark); false in an origin whose local storage holds nothing at all (the app
+   * never ran there), or when the browser lists its databases and this one is not
+   * among them. A read then answers at once, and the start of a browser that never
+   * stored a secret opens (and makes) no database; a first start lists nothing either.
    */
   const mayExist = async (): Promise<boolean> => {
     if (opening) return true;
+    try {
+      if (marks?.getItem(madeMark) === '1') return true;
+      if (marks?.length === 0) return false;
+    } catch {
+      // an unreadable local storage: the listing below decides
+    }
     try {
       const listed = await globalThis.indexedDB.databases();
       return listed.some((info) => info.name === name);
