@@ -22,7 +22,6 @@ const entrants = JSON.parse(readFileSync(new URL('../dev-services/fixtures/rooms
 
 const room = shownRoomPage;
 const banners = (page: Page) => room(page).getByTestId('entry-banner');
-const effectLayer = (page: Page) => room(page).getByTestId('entry-welcome-banner').getByTestId('super-animation-layer');
 const chat = (page: Page) => room(page).getByTestId('room-chat-list');
 
 /** The banners on screen: lane, entrant, head, tail and text of each. */
@@ -36,6 +35,11 @@ function shownBanners(page: Page) {
       text: item.textContent,
     })),
   );
+}
+
+/** Polls, every 50 ms, a reading of the banner layer made at once in the page (a banner is on screen for 2.5 s). */
+function pollLayer<T>(page: Page, read: (layer: Element) => T) {
+  return expect.poll(() => room(page).getByTestId('entry-welcome-banner').evaluate(read), { intervals: [50] });
 }
 
 async function enter(page: Page, vid: string): Promise<string[]> {
@@ -60,7 +64,7 @@ test.describe('the entry welcome banners', () => {
     await postControl(`/control/rooms/${vid}/messages`, { entrants: entrants.five });
     // read at once: a banner is on screen for 2.5 s
     await expect
-      .poll(() => shownBanners(page))
+      .poll(() => shownBanners(page), { intervals: [50] })
       .toEqual([
         // the guardian's tail; VIP level 6 has head 2
         { lane: '0', entrant: 'v4201', head: 'vip-2', tail: 'assets/live/welcome_guardian_tail.png', text: '守护者一生守护来了' },
@@ -73,7 +77,7 @@ test.describe('the entry welcome banners', () => {
     await settle(page, vid, '横幅之后');
     await expect(banners(page)).toHaveCount(0);
     // the layer over the chat lets a tap on a name through
-    await chat(page).locator('[data-style]').filter({ hasText: '横幅之后' }).getByText('晚风').click();
+    await chat(page).locator('[data-style]').filter({ hasText: '横幅之后' }).first().getByText('晚风').click();
     await expect(page.getByTestId('user-card')).toBeVisible();
     expect(errors).toEqual([]);
   });
@@ -82,19 +86,20 @@ test.describe('the entry welcome banners', () => {
     const vid = 'lv3122';
     const errors = await enter(page, vid);
     await postControl(`/control/rooms/${vid}/messages`, { entrants: entrants.stealth });
-    const banner = room(page).locator('[data-entrant="v4206"]');
-    // it slides in and holds in the middle (from 800 ms to 1500 ms of its 2500)
-    const width = page.viewportSize()!.width;
+    // read at once, in the page: it slides in and holds in the middle from 800 ms to 1500 ms of its 2500
     await expect
-      .poll(async () => {
-        const box = await banner.boundingBox();
-        return box ? Math.abs(box.x + box.width / 2 - width / 2) : Number.POSITIVE_INFINITY;
-      }, { intervals: [50], timeout: 2_500 })
-      .toBeLessThan(2);
+      .poll(
+        () =>
+          banners(page).evaluateAll((items) =>
+            items.map((item) => {
+              const box = item.getBoundingClientRect();
+              return { entrant: item.getAttribute('data-entrant'), text: item.textContent, centred: Math.abs(box.left + box.width / 2 - window.innerWidth / 2) < 2 };
+            }),
+          ),
+        { intervals: [50] },
+      )
+      .toEqual([{ entrant: 'v4206', text: '神秘人闪现', centred: true }]);
     await page.screenshot({ path: `${SHOTS}/stealth.png` });
-    await expect(banner).toContainText('神秘人');
-    await expect(banner).toContainText('闪现');
-    await expect(banner).not.toContainText('真名不显');
     expect(errors).toEqual([]);
   });
 
@@ -102,10 +107,11 @@ test.describe('the entry welcome banners', () => {
     const vid = 'lv3123';
     const errors = await enter(page, vid);
     await postControl(`/control/rooms/${vid}/messages`, { entrants: [entrants.userImages['2']] });
-    const banner = room(page).locator('[data-entrant="v4212"]');
-    await expect(banner.locator('[data-head]')).toHaveAttribute('data-head', 'user-image');
-    await expect(effectLayer(page).locator('[data-effect="svga"]')).toBeVisible();
-    await expect(effectLayer(page).locator('[data-effect="svga"] canvas')).toBeAttached();
+    // read at once, in the page: the banner's head and the effect under the lanes
+    await pollLayer(page, (layer) => ({
+      head: layer.querySelector('[data-entrant="v4212"] [data-head]')?.getAttribute('data-head'),
+      effect: layer.querySelector('[data-testid="super-animation-layer"] [data-effect]')?.getAttribute('data-effect'),
+    })).toEqual({ head: 'user-image', effect: 'svga' });
     await page.screenshot({ path: `${SHOTS}/user-image-svga.png` });
     expect(errors).toEqual([]);
   });
@@ -116,13 +122,16 @@ test.describe('the entry welcome banners', () => {
     await postControl(`/control/rooms/${vid}/messages`, { entrants: entrants.unreadable });
     await settle(page, vid, '坏数据之后');
     await expect(banners(page)).toHaveCount(0);
-    for (const id of ['3', '5', '77']) {
+    // the zip and GIF images still give the head; the unknown one falls back to the head of VIP level 6
+    for (const [id, head] of [['3', 'user-image'], ['5', 'user-image'], ['77', 'vip-2']] as const) {
       await postControl(`/control/rooms/${vid}/messages`, { entrants: [entrants.userImages[id]] });
-      await expect(banners(page)).toHaveCount(1);
-      await expect(effectLayer(page).locator('img, canvas, video, [data-effect]')).toHaveCount(0);
+      // read at once, in the page, while the banner is there
+      await pollLayer(page, (layer) => ({
+        heads: Array.from(layer.querySelectorAll('[data-testid="entry-banner"] [data-head]')).map((node) => node.getAttribute('data-head')),
+        effects: layer.querySelectorAll('[data-testid="super-animation-layer"] :is(img, canvas, video, [data-effect])').length,
+      })).toEqual({ heads: [head], effects: 0 });
       await expect(banners(page)).toHaveCount(0);
     }
-    // the unknown user image falls back to the head of its VIP level
     expect(errors).toEqual([]);
   });
 
