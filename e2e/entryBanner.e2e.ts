@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, expectTopRoute, test } from './fixtures';
 import { openLive, postControl, shownRoomPage } from './liveRoomApp';
 
 /*
@@ -144,6 +144,29 @@ test.describe('the entry welcome banners', () => {
     await postControl(`/control/rooms/${vid}/messages`, { entrants: entrants.five });
     await settle(page, vid, '游戏中');
     await expect(banners(page)).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('entrants who come while a page lies over the room are dropped, not queued', async ({ page }) => {
+    const vid = 'lv3126';
+    const errors = await enter(page, vid);
+    // texts of this run: a room keeps what earlier runs pushed, and a new viewer reads it again
+    const run = Date.now().toString(36);
+    await settle(page, vid, `去主页看看 ${run}`);
+    await expect(banners(page)).toHaveCount(0);
+    await chat(page).locator('[data-style]').filter({ hasText: `去主页看看 ${run}` }).first().getByText('晚风').click();
+    await page.getByTestId('user-card').getByRole('button', { name: '主页' }).click();
+    await expectTopRoute(page, 'profileOfUser');
+    // read in one reply with a comment: the room below keeps reading its messages, and shows no banner when the comment comes
+    await postControl(`/control/rooms/${vid}/messages`, { entrants: entrants.five, comments: [{ nm: 'u2001', nk: '晚风', ct: `主页之上 ${run}` }] });
+    await expect(chat(page).locator('[data-style]').filter({ hasText: `主页之上 ${run}` }).first()).toBeAttached();
+    expect(await banners(page).count()).toBe(0);
+    await page.goBack();
+    await expectTopRoute(page, 'liveWatch');
+    await settle(page, vid, `回到直播间 ${run}`);
+    await expect(banners(page)).toHaveCount(0);
+    await postControl(`/control/rooms/${vid}/messages`, { entrants: entrants.stealth });
+    await expect(banners(page)).toHaveCount(1);
     expect(errors).toEqual([]);
   });
 });
