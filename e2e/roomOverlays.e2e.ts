@@ -1,6 +1,6 @@
 import { expect, plantSession, test } from './fixtures';
 
-/** The boss result overlay and the secret-chat entry over fake controllers, in the app's shell. */
+/** The boss result overlay, the secret-chat entry and the PK opponent tag over fake controllers, in the app's shell. */
 const HARNESS_URL = 'http://127.0.0.1:4175/room-overlays.html';
 const SHOTS = 'test-results/room-overlays';
 
@@ -50,5 +50,18 @@ test.describe('room overlays', () => {
     await expect(entry).toHaveText('新的邀请 1');
     await page.getByRole('button', { name: '撤回邀请' }).click();
     await expect(entry).toHaveCount(0);
+  });
+
+  test('the PK opponent tag: its name opens his card, "关注" follows him once and goes', async ({ page }) => {
+    const tag = page.getByTestId('pk-opponent-tag');
+    await expect(tag).toContainText('小鹿');
+    await tag.getByText('小鹿').click();
+    await expect(page.getByTestId('pk-card')).toHaveText('小鹿');
+    await expect(page.getByTestId('pk-followed')).toHaveText('');
+    await page.screenshot({ path: `${SHOTS}/pk-opponent.png` });
+    await tag.getByRole('button', { name: '关注' }).click();
+    await expect(page.getByTestId('pk-followed')).toHaveText('a3002');
+    await expect(tag.getByRole('button', { name: '关注' })).toHaveCount(0);
+    await expect(tag).toContainText('小鹿');
   });
 });

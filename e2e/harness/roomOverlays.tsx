@@ -1,13 +1,19 @@
 /**
- * Harness of the room's boss result overlay and secret-chat entry over fake
- * controllers, in the app's own shell: buttons start and end a boss battle, end it
- * with a result, and send a new or an empty secret-chat offer.
+ * Harness of the room's boss result overlay, secret-chat entry and PK opponent tag
+ * over fake controllers, in the app's own shell: buttons start and end a boss
+ * battle, end it with a result, and send a new or an empty secret-chat offer; the
+ * tag's follow goes through `followPkOpponent` to a fake user store that lists the
+ * names it was asked to follow.
  */
 import { useState } from 'react';
+import { useValue } from '../../src/base/hooks';
 import { ValueNotifier } from '../../src/base/notifier';
 import { PKResult } from '../../src/base/records/enums';
 import { EventStream } from '../../src/base/stream';
 import { registerPage } from '../../src/core/router/pageRegistry';
+import { UserBaseInfo } from '../../src/net/records/userRecords';
+import { followPkOpponent, type PkOpponentHolder } from '../../src/live/header/pkOpponent';
+import { PkOpponentTag } from '../../src/live/header/PkOpponentTag';
 import { BossResultOverlay } from '../../src/liveplay/overlays/BossResultOverlay';
 import { VeruzaEntry } from '../../src/liveplay/overlays/VeruzaEntry';
 import { mountHarness } from './harnessApp';
@@ -18,6 +24,31 @@ interface FakeBattle {
 
 const battle = { state: new ValueNotifier<FakeBattle | undefined>(undefined), results: new EventStream<PKResult | undefined>('sync') };
 const activity = { offerTexts: new EventStream<string | undefined>('sync'), offerText: '主播正在等你一对一视频' as string | undefined };
+
+const followed = new ValueNotifier<readonly string[]>([]);
+const pkHolder: PkOpponentHolder = {
+  opponent: new ValueNotifier<UserBaseInfo | null>(new UserBaseInfo({ name: 'a3002', nickname: '小鹿', follow: false, fansCount: 10 })),
+  disposed: false,
+  userStore: {
+    followUser: (name) => {
+      followed.value = [...followed.value, name];
+      return Promise.resolve();
+    },
+  },
+};
+const pk = { opponent: pkHolder.opponent, followPkOpponent: () => followPkOpponent(pkHolder) };
+
+function PkLog() {
+  const names = useValue(followed);
+  const [card, setCard] = useState<string>();
+  return (
+    <div style={{ position: 'absolute', right: 10, top: 260, width: 160 }}>
+      <PkOpponentTag pk={pk} openUserCard={(user) => setCard(user.nickname)} />
+      <div data-testid="pk-followed">{names.join(',')}</div>
+      <div data-testid="pk-card">{card ?? ''}</div>
+    </div>
+  );
+}
 
 const buttonStyle = { height: 32, margin: 4, padding: '0 10px', borderRadius: 16, border: 'none', background: '#ff2d55', color: '#fff' };
 
@@ -36,6 +67,7 @@ function OverlaysPage() {
       <div style={{ position: 'absolute', left: 10, top: 260 }}>
         <VeruzaEntry lookUp={() => activity} />
       </div>
+      <PkLog />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 20, display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}>
         <button type="button" style={buttonStyle} onClick={() => (battle.state.value = { boss: '深渊巨龙' })}>
           开始Boss战

@@ -69,14 +69,20 @@ const KEEPS_GENERATED = [
   'assets/userimages/enter_1.png',
   'assets/userimages/enter_2.png',
   'assets/userimages/enter_3.png',
+  'assets/userimages/enter_5.png',
   'assets/userimages/plain_4.png',
   'assets/userinfo/header_noble.png',
 ];
 
+/** The welcome banners' tails are pictures of their own (cdnPictures.ts). */
+function isWelcomeTail(path: string): boolean {
+  return path.startsWith('assets/live/welcome_asset_tail_') || path.startsWith('assets/enter/tail_asset_');
+}
+
 describe('drawings of the CDN', () => {
   it('draw every picture asset the app names, but for the listed backgrounds and placeholders', () => {
     const named = namedAssets().filter(
-      (path) => !path.includes('/borders/') && !path.startsWith('assets/studio/share_dec_') && !path.startsWith('assets/live/banner_gift_bg_'),
+      (path) => !path.includes('/borders/') && !path.startsWith('assets/studio/share_dec_') && !path.startsWith('assets/live/banner_gift_bg_') && !isWelcomeTail(path),
     );
     expect(named).toContain('assets/common/close.png');
     const undrawn = named.filter((path) => assetDrawingOf(path) === undefined && illustrationOf(`/${path}`) === undefined);

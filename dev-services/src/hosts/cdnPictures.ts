@@ -12,7 +12,11 @@
  *   a transparent centre;
  * - "assets/live/banner_gift_bg_<grade>.png": the gift broadcast banners at their design
  *   size: ordinary (376 x 155, violet) and luxury (376 x 157, rose), a crest over a
- *   rounded panel whose lower part holds the message; shenhao (375 x 58), a golden band.
+ *   rounded panel whose lower part holds the message; shenhao (375 x 58), a golden band;
+ * - the welcome banners' tails at their design size, 369 x 66 pills that stretch
+ *   around their centre pixel: "assets/live/welcome_guardian_tail.png" (blue),
+ *   "assets/live/welcome_asset_tail_<n>.png" (orange, deeper with n) and the
+ *   catalogue's "assets/enter/tail_asset_12.png" (green).
  */
 import { deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
@@ -246,6 +250,26 @@ export function shenhaoBannerPng(width = 375, height = 58): Buffer {
 
 const made = new Map<string, Buffer>();
 
+/** A welcome banner's tail: a pill of 369 x 66 from the colour at its left to the one at its right, with a light rim. */
+export function welcomeTailPng(left: Rgba, right: Rgba, width = 369, height = 66): Buffer {
+  const radius = height / 2;
+  return paint(width, height, (x, y) => {
+    if (!inRounded(x, y, 0, 0, width - 1, height - 1, radius)) return undefined;
+    const rim = !inRounded(x, y, 2, 2, width - 3, height - 3, radius - 2);
+    return rim ? { r: 255, g: 240, b: 200, a: 255 } : mix(left, right, x / (width - 1));
+  });
+}
+
+const WELCOME_TAILS = {
+  guardian: [{ r: 30, g: 90, b: 220, a: 235 }, { r: 120, g: 200, b: 255, a: 120 }],
+  material: [{ r: 20, g: 150, b: 80, a: 235 }, { r: 140, g: 230, b: 160, a: 120 }],
+} as const satisfies Record<string, readonly [Rgba, Rgba]>;
+
+function assetTailColours(n: number): readonly [Rgba, Rgba] {
+  const depth = Math.min(Math.max(n, 1), 30) / 30;
+  return [mix({ r: 255, g: 170, b: 60, a: 235 }, { r: 200, g: 40, b: 20, a: 235 }, depth), { r: 255, g: 220, b: 120, a: 120 }];
+}
+
 function once(key: string, make: () => Buffer): Buffer {
   let bytes = made.get(key);
   if (!bytes) {
@@ -276,6 +300,15 @@ export const routes: Route[] = [
   ),
   route('GET', '/assets/live/banner_gift_bg_luxury.png', () =>
     reply(once('banner-luxury', () => panelBannerPng(BANNER_COLOURS.luxury, 376, 157)), 'image/png', 'banner-luxury'),
+  ),
+  route('GET', '/assets/live/welcome_guardian_tail.png', () =>
+    reply(once('welcome-guardian', () => welcomeTailPng(...WELCOME_TAILS.guardian)), 'image/png', 'welcome-guardian'),
+  ),
+  route('GET', '/assets/enter/tail_asset_12.png', () => reply(once('welcome-material-12', () => welcomeTailPng(...WELCOME_TAILS.material)), 'image/png', 'welcome-material-12')),
+  ...Array.from({ length: 30 }, (_, index) =>
+    route('GET', `/assets/live/welcome_asset_tail_${index + 1}.png`, () =>
+      reply(once(`welcome-asset-${index + 1}`, () => welcomeTailPng(...assetTailColours(index + 1))), 'image/png', `welcome-asset-${index + 1}`),
+    ),
   ),
   route('GET', '/assets/live/banner_gift_bg_shenhao.png', () => reply(once('banner-shenhao', () => shenhaoBannerPng()), 'image/png', 'banner-shenhao')),
 ];

@@ -13,7 +13,8 @@
  *
  * Answers of the room routes carry the room's address {vid, hcsIp, hcsPort}. The fixture
  * rooms/audience.json holds "watchers", "entrants" and "leavers" to push: one viewer per
- * rank key of the room's audience.
+ * rank key of the room's audience; rooms/entrants.json the entrants of the welcome
+ * banners (five distinguished ones, a stealth one, one per user image, unreadable ones).
  */
 import { json, route, type Route, type ServiceRequest } from '../http';
 import { roomServers, ROOM_LISTEN_ADDRESS, type RunningRoom } from './roomServers';

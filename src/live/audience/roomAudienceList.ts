@@ -56,7 +56,7 @@ export class RoomAudienceList {
   private readonly changeStream = new EventStream<ChatListChange>('sync');
   private readonly subscriptions: Subscription[];
 
-  constructor(session: AudienceSession) {
+  constructor(readonly session: AudienceSession) {
     const engine = session.messageEngine;
     this.subscriptions = [
       engine.watchers.listen((users) => this.merge(users)),

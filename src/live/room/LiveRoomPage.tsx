@@ -45,6 +45,7 @@ import { createCountdownController, createRoomSession } from '../roomSessionFact
 import { RoomVideoView, useRoomVideoController } from '../video/RoomVideoView';
 import type { RoomVideoController } from '../video/roomVideoController';
 import { RoomHeader } from '../header/RoomHeader';
+import { EntryWelcomeBanner } from '../entryBanner/EntryWelcomeBanner';
 import { openUserCard } from '../userCard/openUserCard';
 import type { UserBaseInfo } from '../../net/records/userRecords';
 import { ClearScreenSlider } from './ClearScreenSlider';
@@ -59,6 +60,8 @@ const QUICK_GIFT_WIDTH_SHARE = 0.3067;
 const FREE_GIFT_SHEET_BARRIER = 'rgba(0, 0, 0, 0.3)';
 /** How far the chat list's bottom stays above the keyboard while the comment input is open. */
 const CHAT_ABOVE_KEYBOARD = 100;
+/** The welcome banners' two lanes start this far below the header. */
+const ENTRY_BANNERS_BELOW_HEADER = 40;
 
 export interface LiveRoomPageProps {
   readonly watchInfo: WatchInfo;
@@ -239,6 +242,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
           <RoomChatList onOpenCommentInput={() => startComment()} onTapComment={onTapComment} onTapLink={onTapLink} onTapUser={showUserCard} />
         </div>
       </div>
+      {mode === LiveLayoutMode.watch ? <EntryWelcomeBanner top={`calc(env(safe-area-inset-top, 0px) + ${headerHeight + ENTRY_BANNERS_BELOW_HEADER}px)`} /> : null}
       <div ref={bottomBar} className={styles.bottomBand} style={{ height: bottomBand }}>
         <RoomBottomBar
           mode={mode === LiveLayoutMode.game ? BottomWidgetMode.game : BottomWidgetMode.watch}

@@ -124,29 +124,48 @@ export interface CdnNineSliceBoxProps {
  */
 export function CdnNineSliceBox(props: CdnNineSliceBoxProps): ReactNode {
   const base = useCdnBase();
-  // The content laid over the background is drawn in every state: only the background waits.
-  const content = props.children !== undefined ? <div style={{ position: 'relative' }}>{props.children}</div> : null;
   if (base === undefined) {
     return (
       <div className={props.className} style={{ width: props.minWidth, height: props.minHeight, flex: 'none' }}>
-        {content}
+        {overlaid(props.children)}
       </div>
     );
   }
-  const url = CdnImageService.urlOf(base, props.path);
+  return (
+    <NineSliceImageBox {...props} url={CdnImageService.urlOf(base, props.path)} scale={CDN_IMAGE_SCALE} cacheGroup={CDN_IMAGE_CACHE_GROUP} data-nine-slice={props.path} />
+  );
+}
+
+/** The content laid over a stretchable background: drawn in every state, only the background waits. */
+function overlaid(children: ReactNode): ReactNode {
+  return children !== undefined ? <div style={{ position: 'relative' }}>{children}</div> : null;
+}
+
+export interface NineSliceImageBoxProps extends Omit<CdnNineSliceBoxProps, 'path'> {
+  readonly url: string;
+  /** Image pixels per layout pixel. */
+  readonly scale: number;
+  readonly cacheGroup: string;
+  readonly 'data-nine-slice'?: string | undefined;
+}
+
+/** A stretchable background of any picture URL, drawn as `CdnNineSliceBox` draws its CDN picture. */
+export function NineSliceImageBox(props: NineSliceImageBoxProps): ReactNode {
+  const content = overlaid(props.children);
+  const { url, scale } = props;
   const { left, top, right, bottom } = props.centerSlice;
   return (
     <NetworkImage
       url={url}
       scale={1}
-      cacheGroup={CDN_IMAGE_CACHE_GROUP}
+      cacheGroup={props.cacheGroup}
       retries={CDN_IMAGE_RETRIES}
       retryDelayMs={CDN_IMAGE_RETRY_DELAY_MS}
       renderLoading={() => content}
       renderFailed={() => content}
       renderLoaded={(image) => {
         const slices = [top, image.pixelWidth - right, image.pixelHeight - bottom, left].map((value) => Math.max(0, value));
-        const widths = slices.map((value) => `${value / CDN_IMAGE_SCALE}px`).join(' ');
+        const widths = slices.map((value) => `${value / scale}px`).join(' ');
         const background: CSSProperties = {
           position: 'absolute',
           inset: 0,
@@ -163,7 +182,7 @@ export function CdnNineSliceBox(props: CdnNineSliceBoxProps): ReactNode {
         return (
           <div
             className={props.className}
-            data-nine-slice={props.path}
+            data-nine-slice={props['data-nine-slice'] ?? url}
             style={{ position: 'relative', minWidth: props.minWidth, minHeight: props.minHeight, width: '100%', height: '100%', boxSizing: 'border-box', ...props.style }}
           >
             <div style={background} />
