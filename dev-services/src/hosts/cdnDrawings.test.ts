@@ -55,6 +55,7 @@ const KEEPS_GENERATED = [
   'assets/comment/top_2.png',
   'assets/comment/top_3.png',
   'assets/games/bad.png',
+  'assets/gift/bag/rename_input_bg.png',
   'assets/gift/gif_1009.gif',
   'assets/gift/label_audio_text.png',
   'assets/home/live_header_bg.png',
