@@ -236,7 +236,8 @@ export async function runSoak(page: Page, options: SoakOptions): Promise<SoakFig
   const pagerBox = async () => (await page.getByTestId('live-pager').boundingBox()) ?? { x: 0, y: 0, width: viewport.width, height: viewport.height };
   const swipeUp = async () => {
     const box = await pagerBox();
-    const x = box.x + box.width / 2;
+    // near the right edge: a drag that starts on a chat line scrolls the chat instead
+    const x = box.x + box.width * 0.85;
     await drag(page, { x, y: box.y + box.height * 0.85 }, { x, y: box.y + box.height * 0.15 });
   };
   /**

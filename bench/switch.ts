@@ -133,7 +133,8 @@ async function openApp(browser: Browser, appUrl: string): Promise<AppSwiper | st
     return 'room pager not available';
   }
   const box = (await pager.boundingBox())!;
-  const x = box.x + box.width / 2;
+  // near the right edge: a drag that starts on a chat line scrolls the chat instead
+  const x = box.x + box.width * 0.85;
   return {
     async swipe() {
       // Each swipe leaves a room that is up: its room page is built.
