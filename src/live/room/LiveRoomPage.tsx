@@ -15,6 +15,8 @@ import type { WatchInfo } from '../../net/records/watchInfo';
 import type { ChatMessage } from '../../net/room/roomRecords';
 import { pictureInPictureService } from '../../platform/pictureInPicture';
 import { FreeGiftCountdownSheet } from '../../liveplay/freeGift/FreeGiftCountdownSheet';
+import { GiftEffectLayer } from '../../liveplay/gifts/GiftEffectLayer';
+import { GiftPanelController } from '../../liveplay/gifts/giftPanelController';
 import { useRunwayQueue } from '../../liveplay/runway/runwayQueueContext';
 import { useKeyboardInset, useScreenMetrics } from '../../ui/metrics';
 import { useOverlayRoute } from '../../ui/router/NestedNavigatorView';
@@ -103,6 +105,15 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
         showFollowPrompt: (host) => void showBottomPopupRoute(host, () => <FollowPromptSheet />),
         createOptions: (session, layoutState) =>
           new RoomOptionsController(session, videoController, layoutState, scope.get(DeviceSettingsStoreStore)),
+        createGiftPanel: (session, backpack) =>
+          new GiftPanelController({
+            configStore: scope.get(ConfigStoreStore),
+            materials: scope.get(MaterialCacheStore),
+            userStore: scope.get(UserStoreStore),
+            wallet: scope.get(WalletStateStore),
+            backpack,
+            session,
+          }),
       }),
   );
   useListenable(state);
@@ -260,6 +271,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
         // an open panel or one being dragged takes the drag, as its smaller slop would
         takenElsewhere={() => panel.open || panel.recognizer.isDragging}
       />
+      <GiftEffectLayer />
       {mode === LiveLayoutMode.game ? (
         <div className={styles.gamePanel} data-testid="room-game-panel">
           <GameListSheet
