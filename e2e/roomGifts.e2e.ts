@@ -34,3 +34,35 @@ test.describe('gift effects', () => {
     await expect(layer.locator('[data-effect]')).toHaveCount(0, { timeout: 15_000 });
   });
 });
+
+test.describe('the gift panel', () => {
+  test('the bar\'s gift button opens it on 热门 with the bag first; 高级 lists no unplayable gift; a tap selects, a second tap sends and plays', async ({ page, devServices }) => {
+    const vid = 'lvh9102';
+    await openLive(page, vid);
+    await page.getByRole('button', { name: '礼物', exact: true }).click();
+    const panel = page.getByTestId('gift-panel');
+    const tabs = panel.getByRole('tab');
+    await expect(tabs).toHaveText(['背包', '热门', '高级', '豪华', '专属', '免费', '游戏', '视频秀']);
+    await expect(panel.getByRole('tab', { name: '热门' })).toHaveAttribute('aria-selected', 'true');
+    await page.screenshot({ path: `${SHOTS}/panel.png` });
+
+    await panel.getByRole('tab', { name: '高级' }).click();
+    await expect(panel.getByRole('tab', { name: '高级' })).toHaveAttribute('aria-selected', 'true');
+    const advanced = panel.locator('.swiper-slide-active').getByTestId('gift-tile');
+    await expect(advanced.first()).toBeVisible();
+    for (const name of ['烟花', '红包', '序列帧']) await expect(advanced.filter({ hasText: name })).toHaveCount(0);
+
+    await panel.getByRole('tab', { name: '热门' }).click();
+    const rose = panel.locator('.swiper-slide-active').getByRole('button', { name: '玫瑰' });
+    await rose.click();
+    await expect(rose).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('selected-gift-card')).toContainText('玫瑰');
+    await expect(page.getByTestId('selected-gift-card')).toContainText('点击选中的礼物即可赠送');
+    await page.screenshot({ path: `${SHOTS}/selected.png` });
+    await rose.click();
+    await expect.poll(async () => (await devServices.requests({ path: '/biz/v2/buy/gift' })).length).toBe(1);
+    const [buy] = await devServices.requests({ path: '/biz/v2/buy/gift' });
+    expect(JSON.parse(buy!.body)).toMatchObject({ giftId: 1003, giftNum: 1, buyType: 1, vid });
+    await expect(page.getByTestId('room-body').getByTestId('super-animation-layer').first().locator('[data-effect="svga"]')).toHaveCount(1, { timeout: 15_000 });
+  });
+});

@@ -17,6 +17,7 @@ import { pictureInPictureService } from '../../platform/pictureInPicture';
 import { FreeGiftCountdownSheet } from '../../liveplay/freeGift/FreeGiftCountdownSheet';
 import { GiftEffectLayer } from '../../liveplay/gifts/GiftEffectLayer';
 import { GiftPanelController } from '../../liveplay/gifts/giftPanelController';
+import { GiftPanelView } from '../../liveplay/gifts/GiftPanelView';
 import { useRunwayQueue } from '../../liveplay/runway/runwayQueueContext';
 import { useKeyboardInset, useScreenMetrics } from '../../ui/metrics';
 import { useOverlayRoute } from '../../ui/router/NestedNavigatorView';
@@ -35,13 +36,14 @@ import { LiveEndedView } from '../lists/LiveEndedView';
 import { MoreLivesList, useMoreLivesPanel } from '../lists/MoreLivesList';
 import { enterGameMode, exitGameMode } from '../navigation/gameMode';
 import { RoomSheetNavigator, useRoomPopGuard } from '../navigation/RoomNavigation';
-import { showBottomPopupRoute } from '../navigation/roomPopups';
+import { showBottomPopupRoute, showPopupRoute } from '../navigation/roomPopups';
 import { RoomOptionsController } from '../options/roomOptionsController';
 import { openRoomOptionsSheet } from '../options/openRoomOptionsSheet';
 import { ClearScreenPrompt } from '../sheets/ClearScreenPrompt';
 import { GameListSheet } from '../sheets/GameListSheet';
 import { confirmExitGame } from '../sheets/roomDialogs';
 import { openWebSheet, type WebSheetRoom } from '../sheets/roomWebSheet';
+import { openRoomRecharge } from '../sheets/roomRecharge';
 import { RoomSessionContext } from '../roomContext';
 import { createCountdownController, createRoomSession } from '../roomSessionFactory';
 import { RoomVideoView, useRoomVideoController } from '../video/RoomVideoView';
@@ -212,6 +214,17 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
     });
   };
 
+  const openGiftPanel = (giftId?: number) =>
+    void showPopupRoute(room.sheetHost, () => (
+      <GiftPanelView
+        giftId={giftId}
+        close={() => room.sheetHost.closeSheet()}
+        recharge={() => openRoomRecharge(room.sheetHost)}
+        openWebPage={(url) => openWebSheet(webRoom, url)}
+        showSheet={(builder) => void showBottomPopupRoute(room.sheetHost, builder)}
+      />
+    ));
+
   const showUserCard = (user: UserBaseInfo) =>
     openUserCard(
       {
@@ -257,6 +270,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
           onMore={openOptionsSheet}
           onGame={() => enterGameMode(gameRoom)}
           onFreeGiftSheet={() => openFreeGiftSheet(room.sheetHost)}
+          onGift={() => openGiftPanel()}
         />
       </div>
       <MoreLivesList panel={panel} onSelect={switchToRoom} shown={mode === LiveLayoutMode.watch} />
