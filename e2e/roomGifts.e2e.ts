@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test } from './fixtures';
+import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test, toasts } from './fixtures';
 
 /* The room's gift effects in the app: gift lines of the room play full-screen over the room, which stays usable. */
 
@@ -64,5 +64,31 @@ test.describe('the gift panel', () => {
     const [buy] = await devServices.requests({ path: '/biz/v2/buy/gift' });
     expect(JSON.parse(buy!.body)).toMatchObject({ giftId: 1003, giftNum: 1, buyType: 1, vid });
     await expect(page.getByTestId('room-body').getByTestId('super-animation-layer').first().locator('[data-effect="svga"]')).toHaveCount(1, { timeout: 15_000 });
+  });
+});
+
+test.describe('gift lines of the chat', () => {
+  test('a PK gift\'s line toasts where it can be used and selects nothing', async ({ page }) => {
+    const vid = 'lvh9103';
+    await openLive(page, vid);
+    await expect(page.getByTestId('room-bottom-bar')).toBeVisible({ timeout: 15_000 });
+    await control(`/control/rooms/${vid}/messages`, { gifts: [giftLine(1025, 'PK加成卡')] });
+    await page.getByTestId('room-chat-list').locator('[data-role="bubble"]').filter({ hasText: 'PK加成卡' }).last().click();
+    await expect(toasts(page, 'PK时可以打开PK礼物使用PK加成卡')).toBeVisible();
+    await expect(page.getByTestId('gift-panel')).toBeVisible();
+    await expect(page.getByTestId('selected-gift-card')).toHaveCount(0);
+  });
+
+  test('a noble gift\'s line opens the panel at it, whose noble line opens the noble page', async ({ page, devServices }) => {
+    const vid = 'lvh9104';
+    await openLive(page, vid);
+    await expect(page.getByTestId('room-bottom-bar')).toBeVisible({ timeout: 15_000 });
+    await control(`/control/rooms/${vid}/messages`, { gifts: [giftLine(1019, '皇帝之冠')] });
+    await page.getByTestId('room-chat-list').locator('[data-role="bubble"]').filter({ hasText: '皇帝之冠' }).last().click();
+    const panel = page.getByTestId('gift-panel');
+    await expect(panel.getByRole('tab', { name: '专属' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('selected-gift-card')).toContainText('皇帝之冠');
+    await panel.getByRole('button', { name: '皇帝专属礼物，点击领取，尊享更多荣耀与特权。' }).click();
+    await expect.poll(async () => (await devServices.requests({ path: '/h5/noble.html' })).length).toBeGreaterThan(0);
   });
 });

@@ -260,7 +260,13 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
             if (event.target instanceof Element && event.target.closest('[data-role]')) event.stopPropagation();
           }}
         >
-          <RoomChatList onOpenCommentInput={() => startComment()} onTapComment={onTapComment} onTapLink={onTapLink} onTapUser={showUserCard} />
+          <RoomChatList
+            onOpenCommentInput={() => startComment()}
+            onTapComment={onTapComment}
+            onTapLink={onTapLink}
+            onTapUser={showUserCard}
+            onTapGift={(giftId) => openGiftPanel(giftId)}
+          />
         </div>
       </div>
       <div ref={bottomBar} className={styles.bottomBand} style={{ height: bottomBand }}>

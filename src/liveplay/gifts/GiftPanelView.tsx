@@ -64,8 +64,7 @@ function GiftPanelBody({ controller, giftId, recharge, openWebPage, toast }: Bod
   useEffect(() => {
     if (giftId === undefined || !swiper) return;
     const frame = requestAnimationFrame(() => {
-      const index = state.openAt(giftId);
-      if (index !== undefined) swiper.slideTo(index);
+      state.openAt(giftId, (index) => swiper.slideTo(index, 0));
     });
     return () => cancelAnimationFrame(frame);
     // opened at a gift once, after the first frame

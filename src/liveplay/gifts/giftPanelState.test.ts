@@ -58,7 +58,11 @@ describe('the open gift panel', () => {
     ['an unknown gift cannot be shown', 99, undefined, ['当前版本暂不支持显示该礼物']],
   ])('%s', (_name, giftId, tab, toasts) => {
     const { state, controller, toast } = setup();
-    expect(state.openAt(giftId)).toBe(tab);
+    const moves: number[] = [];
+    // the move to the tab comes before the selection, which a page change would clear
+    controller.selectGift.mockImplementation(() => expect(moves).toEqual([tab]));
+    expect(state.openAt(giftId, (index) => moves.push(index))).toBe(tab);
+    expect(moves).toEqual(tab === undefined ? [] : [tab]);
     expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts);
     expect(controller.selectGift).toHaveBeenCalledTimes(tab === undefined ? 0 : 1);
   });

@@ -46,8 +46,11 @@ export class GiftPanelState extends ChangeNotifier implements ViewState {
     this.controller.clearBackpackSelection();
   }
 
-  /** The tab to show for a gift to open at, with the gift selected; a refusal is toasted and nothing changes. */
-  openAt(giftId: number): number | undefined {
+  /**
+   * Opens at a gift: moves the pages to its tab (which clears any selection), then
+   * selects it. A refusal is toasted and nothing changes.
+   */
+  openAt(giftId: number, moveToTab: (index: number) => void): number | undefined {
     const check = checkGiftSendable(giftId, this.controller.gifts.value);
     if ('refusal' in check) {
       this.toast(check.refusal);
@@ -58,6 +61,7 @@ export class GiftPanelState extends ChangeNotifier implements ViewState {
       this.toast(GIFT_NOT_SHOWN_TEXT);
       return undefined;
     }
+    moveToTab(index);
     this.controller.selectGift(check.gift);
     return index;
   }
