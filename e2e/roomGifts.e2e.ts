@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test, toasts } from './fixtures';
+import { FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
 
 /* The room's gift effects in the app: gift lines of the room play full-screen over the room, which stays usable. */
 
@@ -64,6 +65,23 @@ test.describe('the gift panel', () => {
     const [buy] = await devServices.requests({ path: '/biz/v2/buy/gift' });
     expect(JSON.parse(buy!.body)).toMatchObject({ giftId: 1003, giftNum: 1, buyType: 1, vid });
     await expect(page.getByTestId('room-body').getByTestId('super-animation-layer').first().locator('[data-effect="svga"]')).toHaveCount(1, { timeout: 15_000 });
+  });
+
+  test('preset 520 says "我爱你"; "赠送" short of coins opens "充值中心" and says "余额不足，请充值"', async ({ page, devServices }) => {
+    const vid = 'lvh9105';
+    await openLive(page, vid);
+    await page.getByRole('button', { name: '礼物', exact: true }).click();
+    const panel = page.getByTestId('gift-panel');
+    await panel.locator('.swiper-slide-active').getByRole('button', { name: '玫瑰' }).click();
+    const bar = page.getByTestId('gift-send-bar');
+    await bar.getByRole('button', { name: '520' }).click();
+    await expect(bar.getByRole('button', { name: '520' })).toHaveText('520我爱你');
+    await expect(page.getByTestId('balance-zcoin')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/send-bar.png` });
+    await control('/control/wallet/balance', { zcoin: 5, barley: 0, account: FIXTURE_USER_NAME, tag: devServices.tag });
+    await bar.getByRole('button', { name: '赠送' }).click();
+    await expect(page.getByText('充值中心')).toBeVisible();
+    await expect(toasts(page, '余额不足，请充值')).toBeVisible();
   });
 });
 

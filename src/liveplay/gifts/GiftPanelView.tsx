@@ -10,7 +10,7 @@ import 'swiper/css';
 import { useController, useListenable, useValue } from '../../base/hooks';
 import { tryParseUri } from '../../base/json/uri';
 import { withQueryParameters } from '../../base/json/queryParameters';
-import { GiftMenuType } from '../../base/records/enums';
+import { GiftMenuType, WalletAssetType } from '../../base/records/enums';
 import { useStore } from '../../core/appStores';
 import { usePageHandle } from '../../core/pageHandle';
 import { ConfigStoreStore } from '../../net/config/configStore';
@@ -20,15 +20,17 @@ import { useRoomContainer } from '../../live/room/roomContainerContext';
 import { CurrencyAmount } from '../../ui/common/CurrencyAmount';
 import { NetworkImage } from '../../ui/images/NetworkImage';
 import { showToast } from '../../ui/toast';
-import type { GiftPanelController } from './giftPanelController';
+import { useBackpackItem as spendBackpackItem, type GiftPanelController } from './giftPanelController';
 import { GiftPanelState, giftsOfTab } from './giftPanelState';
 import { GiftPrivilegeTag } from './GiftPrivilegeTag';
+import { BalanceEntry, GiftSendBar } from './GiftSendBar';
 import { NobleRankName } from './giftRules';
 import styles from './GiftPanelView.module.css';
 
 export const SELECTED_GIFT_HINT = '点击选中的礼物即可赠送';
 export const NOBLE_GIFT_TEXT = '专属礼物，点击领取，尊享更多荣耀与特权。';
 export const TAP_TO_SEND = '点击赠送';
+const PANEL_BALANCE_ASSETS = [WalletAssetType.diamond, WalletAssetType.zcoin];
 
 export interface GiftPanelViewProps {
   /** The gift to open at, or none. */
@@ -39,23 +41,24 @@ export interface GiftPanelViewProps {
   readonly showSheet: (builder: () => ReactNode) => void;
 }
 
-export function GiftPanelView({ giftId, recharge, openWebPage }: GiftPanelViewProps) {
+export function GiftPanelView({ giftId, close, recharge, openWebPage }: GiftPanelViewProps) {
   const page = usePageHandle();
   const container = useRoomContainer();
   const controller = container.giftPanel;
   if (!controller) return null;
-  return <GiftPanelBody controller={controller} giftId={giftId} recharge={recharge} openWebPage={openWebPage} toast={(text) => showToast(page, text)} />;
+  return <GiftPanelBody controller={controller} giftId={giftId} close={close} recharge={recharge} openWebPage={openWebPage} toast={(text) => showToast(page, text)} />;
 }
 
 interface BodyProps {
   readonly controller: GiftPanelController;
   readonly giftId: number | undefined;
+  readonly close: () => void;
   readonly recharge: () => void;
   readonly openWebPage: (url: string) => void;
   readonly toast: (text: string) => void;
 }
 
-function GiftPanelBody({ controller, giftId, recharge, openWebPage, toast }: BodyProps) {
+function GiftPanelBody({ controller, giftId, close, recharge, openWebPage, toast }: BodyProps) {
   const state = useController(() => new GiftPanelState(controller, toast));
   useListenable(state);
   const tabs = state.tabs;
@@ -118,6 +121,14 @@ function GiftPanelBody({ controller, giftId, recharge, openWebPage, toast }: Bod
             </SwiperSlide>
           ))}
         </Swiper>
+        <div className={styles.bottomRow}>
+          <BalanceEntry assets={PANEL_BALANCE_ASSETS} onTap={recharge} />
+          <GiftSendBar
+            controller={controller}
+            give={send}
+            use={(item, count) => spendBackpackItem(controller, item, count, { closePanel: close, openRenameCard: () => close(), toast })}
+          />
+        </div>
         <div className={styles.bottomGap} />
       </div>
     </div>
