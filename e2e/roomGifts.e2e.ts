@@ -83,6 +83,16 @@ test.describe('the gift panel', () => {
     await expect(page.getByText('充值中心')).toBeVisible();
     await expect(toasts(page, '余额不足，请充值')).toBeVisible();
   });
+
+  test('the balance entry opens "充值中心" with its first option chosen', async ({ page }) => {
+    await openLive(page, 'lvh9106');
+    await page.getByRole('button', { name: '礼物', exact: true }).click();
+    await page.getByTestId('balance-entry').click();
+    await expect(page.getByRole('heading', { name: '充值中心' })).toBeVisible();
+    const options = page.getByTestId('recharge-options').getByRole('button');
+    await expect(options.first()).toHaveAttribute('data-selected', 'true');
+    await expect(page.getByTestId('recharge-options').locator('[data-selected="true"]')).toHaveCount(1);
+  });
 });
 
 test.describe('gift lines of the chat', () => {
