@@ -11,6 +11,8 @@ import type { HttpConnector } from '../platform/http/httpWire';
 import type { ReceivingPort, WorkerFacility } from '../platform/worker/worker';
 import type { ShareRoom } from '../ui/share/shareRoom';
 import type { FollowChange } from '../account/follow';
+import type { UseToolRequest } from '../account/profile/nickname';
+import { parseToolInfo } from '../net/records/backpackItem';
 import { RoomSession, RoomSessionDelegate, type RoomRequest } from './roomSession';
 
 interface Call {
@@ -69,7 +71,13 @@ function setup(options: { currentUser?: UserBaseInfo; anchor?: UserBaseInfo } = 
   const purchases: Purchase[] = [];
   const removeLive = vi.fn();
   const thanks = vi.fn();
+  const toolUses: { request: UseToolRequest; result: Completer<void> }[] = [];
   const session = new RoomSession({
+    useTool: (toolRequest) => {
+      const result = new Completer<void>();
+      toolUses.push({ request: toolRequest, result });
+      return result.promise;
+    },
     owner,
     vid: '12',
     sessionStore: { session: { name: 'me', token: 't' } },
@@ -124,7 +132,7 @@ function setup(options: { currentUser?: UserBaseInfo; anchor?: UserBaseInfo } = 
   const leaves = () => serverRequests.filter((url) => url.pathname === '/leave');
   return {
     session, engine, log, calls, reply, workerStarts, leaves, liveEnded, anchorLookup, followChanges,
-    followRequests, followResult, purchases, removeLive, thanks,
+    followRequests, followResult, purchases, removeLive, thanks, toolUses,
   };
 }
 
@@ -444,6 +452,42 @@ describe('sending gifts', () => {
     await s.session.dispose();
     s.purchases[0]!.onComboEnd();
     expect(s.polls).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('using backpack tools', () => {
+  const card = parseToolInfo({ toolId: 7, toolName: '改名卡', iconUrl: 'c.png', type: 13, number: 2, transfer: false });
+
+  it('uses the tool for the anchor with the room, the PK battle of the moment and the nickname', () => {
+    const s = setup();
+    void s.session.useBackpackTool(card, 2);
+    s.session.pkId = 88;
+    s.followChanges.add({ name: 'anchor1', followed: true });
+    void s.session.useBackpackTool(card, 1, '新名字');
+    expect(s.toolUses.map(({ request }) => request)).toEqual([
+      { tool: card, number: 2, touser: 'anchor1', vid: '12', pkId: null, nickname: null },
+      { tool: card, number: 1, touser: 'anchor1', vid: '12', pkId: '88', nickname: '新名字' },
+    ]);
+  });
+
+  it.each([
+    ['succeeds', false, 1],
+    ['fails', false, 0],
+    ['succeeds after disposal', true, 0],
+  ])('when the use %s it polls %i time(s)', async (label, disposed, polls) => {
+    const s = setup();
+    const poll = vi.spyOn(s.engine, 'requestRoomStatusNow');
+    const using = s.session.useBackpackTool(card, 1);
+    if (disposed) await s.session.dispose();
+    const failure = new RequestError(-100, '数量不足');
+    if (label.startsWith('succeeds')) {
+      s.toolUses[0]!.result.complete();
+      await expect(using).resolves.toBeUndefined();
+    } else {
+      s.toolUses[0]!.result.completeError(failure);
+      await expect(using).rejects.toBe(failure);
+    }
+    expect(poll).toHaveBeenCalledTimes(polls);
   });
 });
 

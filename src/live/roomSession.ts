@@ -10,6 +10,8 @@
  */
 import type { FollowChange } from '../account/follow';
 import type { UserBaseInfo } from '../net/records/userRecords';
+import type { BackpackItem } from '../net/records/backpackItem';
+import { useTool, type UseToolRequest } from '../account/profile/nickname';
 import { debugPrint, errorText } from '../base/debug';
 import { GiftPurchasePosition, RequesterDomain, RequesterMethod } from '../base/records/enums';
 import { ValueNotifier } from '../base/notifier';
@@ -70,6 +72,8 @@ export interface RoomSessionDeps {
   readonly liveListStore: RoomLiveList;
   readonly request?: RoomRequest;
   readonly createEngine?: (vid: string, sessionStore: RoomEngineSessionSource, userStore: RoomEngineUserSource) => RoomMessageEngine;
+  /** Uses a backpack tool on the server ("/usepackagetool" by default). */
+  readonly useTool?: (request: UseToolRequest) => Promise<void>;
 }
 
 const defaultRequest: RoomRequest = (domain, path, decoder, options) => apiGateway().request(domain, path, decoder, options);
@@ -99,6 +103,9 @@ export class RoomSession {
   /** The anchor's record: first the watch info's, then the looked-up one, kept current on follow changes. */
   readonly anchor: ValueNotifier<UserBaseInfo>;
   private readonly followSubscription: Subscription;
+  private readonly useTool: (request: UseToolRequest) => Promise<void>;
+  /** The PK battle the room follows; sent with every tool used here. */
+  pkId: number | undefined;
 
   /**
    * Creation runs in a fixed order: the three requests go out before the anchor
@@ -112,6 +119,7 @@ export class RoomSession {
     this.walletState = deps.walletState;
     this.userInfoCache = deps.userInfoCache;
     this.liveListStore = deps.liveListStore;
+    this.useTool = deps.useTool ?? useTool;
     this.messageEngine = (deps.createEngine ?? initRoomMessageEngine)(vid, deps.sessionStore, deps.userStore);
 
     this.joinFuture = request(RequesterDomain.gw, '/app/video/join', decodeRoomJoinInfo, { params: { vid } });
@@ -230,6 +238,23 @@ export class RoomSession {
     } finally {
       if (!this.disposedFlag) this.sentGiftStream.add(request);
     }
+  }
+
+  /**
+   * Uses a count of a backpack tool for the room's anchor (with the new nickname
+   * for a rename card). After success, unless the session is disposed, the room's
+   * status is polled at once; a failure goes to the caller without a poll.
+   */
+  async useBackpackTool(item: BackpackItem, count: number, nickname: string | null = null): Promise<void> {
+    await this.useTool({
+      tool: item,
+      number: count,
+      touser: this.anchor.value.name,
+      vid: this.vid,
+      pkId: this.pkId === undefined ? null : String(this.pkId),
+      nickname,
+    });
+    this.requestRoomStatusNow();
   }
 
   /** Asks the message engine for an immediate status poll; nothing once the session is disposed. */

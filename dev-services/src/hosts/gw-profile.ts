@@ -3,14 +3,14 @@
  * the signed-in account: its first change is free, every later one is refused with
  * 422 19419 "免费昵称修改冷却中". "/biz/tools/user/tool/info" ("queryToolEnum"
  * "RENAME") answers the account's rename cards as one tool record, or {} without
- * any. The app gateway's "/usepackagetool" spends one card on a rename (or answers
- * "reterr" "改名卡不足"). Accounts start without cards; `grantRenameCards` adds some
+ * any. The app gateway's "/usepackagetool" (gw-tools.ts) spends cards on a rename
+ * (or answers "reterr" "改名卡不足"). Accounts start without cards; `grantRenameCards` adds some
  * (the shop page does). State is per test tag and per account (per token for a
  * token no login issued).
  */
 import { needsSession, sessionTokenOf } from '../api-checks';
 import type { DevServicesContext } from '../context';
-import { fail, json, ok, route, type Route, type ServiceRequest } from '../http';
+import { json, route, type Route, type ServiceRequest } from '../http';
 import { accountOfRequestToken } from './gw-auth';
 import { accountStates } from './accountState';
 
@@ -60,27 +60,24 @@ export const routes: Route[] = [
     '/biz/tools/user/tool/info',
     needsSession((req) => {
       if (req.params().queryToolEnum !== 'RENAME') return json({});
-      const cards = accounts.of(req).renameCards;
-      if (cards <= 0) return json({});
-      return json({ toolId: RENAME_CARD_TOOL_ID, toolName: '改名卡', iconUrl: '', type: 13, number: cards, transfer: false, description: '修改一次昵称' });
+      return json(renameCardTool(req) ?? {});
     }),
   ),
 ];
 
-export const appgwRoutes: Route[] = [
-  route(
-    'GET',
-    '/usepackagetool',
-    needsSession((req) => {
-      const query = req.query;
-      const nickname = query.nickname;
-      if (query.toolid !== String(RENAME_CARD_TOOL_ID) || !nickname) return fail('道具不可用');
-      const state = accounts.of(req);
-      const number = Number(query.number ?? '1');
-      if (!Number.isInteger(number) || number < 1 || state.renameCards < number) return fail(NO_RENAME_CARD_TEXT);
-      state.renameCards -= number;
-      rename(req, nickname);
-      return ok({});
-    }),
-  ),
-];
+/** The account's rename cards as one backpack tool, or none without a card. */
+export function renameCardTool(req: ServiceRequest): Record<string, unknown> | undefined {
+  const cards = accounts.of(req).renameCards;
+  if (cards <= 0) return undefined;
+  return { toolId: RENAME_CARD_TOOL_ID, toolName: '改名卡', iconUrl: '', type: 13, number: cards, transfer: false, description: '修改一次昵称' };
+}
+
+/** Spends rename cards on a new nickname: the refusal's text, or undefined once renamed. */
+export function renameWithCards(req: ServiceRequest, nickname: string | undefined, number: number): string | undefined {
+  if (!nickname) return '道具不可用';
+  const state = accounts.of(req);
+  if (!Number.isInteger(number) || number < 1 || state.renameCards < number) return NO_RENAME_CARD_TEXT;
+  state.renameCards -= number;
+  rename(req, nickname);
+  return undefined;
+}

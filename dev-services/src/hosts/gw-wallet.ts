@@ -4,7 +4,8 @@
  *
  *   gw    POST "/asset/query/base"            {"zcoin", "barley"}; starts at fixtures/gw/wallet.json's balance
  *   gw    POST "/biz/v2/buy/gift"             debits the gift's cost × count in its currency ("costType" 1 coins,
- *                                             0 diamonds); a balance that cannot pay answers 19009
+ *                                             0 diamonds); a balance that cannot pay answers 19009; a bought
+ *                                             gift's line ("gd") waits in that vid's room for the next poll
  *   gw    POST "/biz/gift/combo/stop"         {"goodsId", "name", "vid"} → {"data": {}}
  *   gw    POST "/app/video/pay"                debits a paid live's price in coins (gw-lives.ts); 19009 when short
  *   gw    POST "/app/recharge/order/query"    {"orderId"} → {"orderId", "amount", "zcoin", "status"}; unknown → 10001
@@ -28,6 +29,8 @@ import type { DevServicesContext } from '../context';
 import { fixture } from '../fixtures';
 import { json, ok, route, type Route, type ServiceRequest } from '../http';
 import { accountOfRequestToken } from './gw-auth';
+import { roomServers } from '../rooms/roomServers';
+import { speakerKeys } from '../rooms/speaker';
 
 export const INSUFFICIENT_BALANCE_CODE = 19009;
 export const INSUFFICIENT_BALANCE_MESSAGE = '余额不足，请充值';
@@ -54,6 +57,8 @@ interface WalletFixture {
 
 interface FixtureGift {
   readonly id: number;
+  readonly name: string;
+  readonly type?: number;
   readonly cost: number;
   readonly costType: number;
 }
@@ -206,7 +211,7 @@ export const routes: Route[] = [
   route(
     'POST',
     '/biz/v2/buy/gift',
-    needsSession((req) => {
+    needsSession(async (req) => {
       const params = req.params();
       const gift = giftOf(params.giftId);
       if (!gift) return apiError(10001, '礼物不存在');
@@ -221,6 +226,7 @@ export const routes: Route[] = [
       const asset = gift.costType === 0 ? 'barley' : 'zcoin';
       if (balance[asset] < price) return apiError(INSUFFICIENT_BALANCE_CODE, INSUFFICIENT_BALANCE_MESSAGE);
       balance[asset] -= price;
+      await queueGiftLine(req, gift, params.giftNum, receivers, params.vid);
       return json({});
     }),
   ),
@@ -252,6 +258,18 @@ export const appgwRoutes: Route[] = [
     needsSession(() => ok({ optionlist: fixture<WalletFixture>('gw/wallet.json').rechargeOptions })),
   ),
 ];
+
+/** The room's gift line of a purchase, one per receiver, with the buyer's short user keys; the next poll brings it. */
+async function queueGiftLine(req: ServiceRequest, gift: FixtureGift, count: number, receivers: readonly string[], vid: string): Promise<void> {
+  const buyer = accountOfRequestToken(req, sessionTokenOf(req) ?? '');
+  if (!buyer) return;
+  const running = await roomServers(req.ctx).get(vid);
+  const keys = speakerKeys(req.ctx, req.tag, buyer.name);
+  running.room.push(
+    'gd',
+    receivers.map((tnm) => ({ ...keys, gdid: gift.id, gnm: gift.name, gtp: gift.type ?? 2, gcnt: count, tnm })),
+  );
+}
 
 function ownerOf(params: Record<string, unknown>): string | undefined {
   if (nonEmptyText(params.account)) return `account:${params.account}`;

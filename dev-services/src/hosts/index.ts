@@ -19,7 +19,8 @@ import { routes as gwRecommend } from './gw-recommend';
 import { routes as gwReplays } from './gw-replays';
 import { routes as gwRooms } from './gw-rooms';
 import { routes as gwSocial } from './gw-social';
-import { appgwRoutes as appgwProfile, routes as gwProfile } from './gw-profile';
+import { routes as gwProfile } from './gw-profile';
+import { appgwRoutes as appgwTools, routes as gwTools } from './gw-tools';
 import { routes as gwUser } from './gw-user';
 import { routes as gwUserExtras } from './gw-user-extras';
 import { appgwRoutes as appgwWallet, routes as gwWallet } from './gw-wallet';
@@ -41,9 +42,9 @@ export interface HostEntry extends HostDefinition {
 
 export const SERVICE_HOSTS: readonly HostEntry[] = [
   { name: 'izelm', prefix: '/mgs/izelm', routes: izelm, healthProbe: true, defaultPort: 18101, hostName: 'izelm.localhost' },
-  { name: 'appgw', prefix: '/v2', routes: [...appgw, ...appgwRooms, ...appgwProfile, ...appgwWallet, ...appgwSoloMatch], healthProbe: true, defaultPort: 18102, hostName: 'appgw.localhost' },
+  { name: 'appgw', prefix: '/v2', routes: [...appgw, ...appgwRooms, ...appgwTools, ...appgwWallet, ...appgwSoloMatch], healthProbe: true, defaultPort: 18102, hostName: 'appgw.localhost' },
   { name: 'message', prefix: '/v1/message', routes: message, healthProbe: true, defaultPort: 18103, hostName: 'message.localhost' },
-  { name: 'gw', prefix: '', routes: [...signedGwRoutes([...gw, ...gwRooms, ...gwMessageBridge, ...gwUser, ...gwUserExtras, ...gwProfile, ...gwAvatars, ...gwSocial, ...gwReplays, ...gwConfig, ...gwLives, ...gwLiveLists, ...gwRecommend, ...gwApp, ...gwAuth, ...gwWallet, ...gwCountdown, ...gwGames, ...stsRoutes]), ...callbackRoutes], healthProbe: true, defaultPort: 18104, hostName: 'gw.localhost' },
+  { name: 'gw', prefix: '', routes: [...signedGwRoutes([...gw, ...gwRooms, ...gwMessageBridge, ...gwUser, ...gwUserExtras, ...gwProfile, ...gwTools, ...gwAvatars, ...gwSocial, ...gwReplays, ...gwConfig, ...gwLives, ...gwLiveLists, ...gwRecommend, ...gwApp, ...gwAuth, ...gwWallet, ...gwCountdown, ...gwGames, ...stsRoutes]), ...callbackRoutes], healthProbe: true, defaultPort: 18104, hostName: 'gw.localhost' },
   { name: 'log', prefix: '', routes: log, healthProbe: true, defaultPort: 18105, hostName: 'log.localhost' },
   { name: 'pay', prefix: '/v2/pay', routes: pay, healthProbe: true, defaultPort: 18106, hostName: 'pay.localhost' },
 ];

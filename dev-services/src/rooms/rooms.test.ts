@@ -93,6 +93,17 @@ describe('room message servers', () => {
     expect(second.gd).toBeUndefined();
   });
 
+  it('a bought gift waits as a gift line of the buyer in that room; a refused purchase adds none', async () => {
+    const room = (await control('/control/rooms/42', { empty: true })).body;
+    const token = (await signedGw('/app/user/login', fixtureLogin, '')).body.sessionId as string;
+    const buy = (giftNum: number) => signedGw('/biz/v2/buy/gift', { giftId: 1003, giftNum, giftPositionType: 0, buyType: 1, name: 'anchor42', vid: '42' }, token);
+    expect((await buy(2)).status).toBe(200);
+    await control('/control/wallet/balance', { zcoin: 0, barley: 0, account: FIXTURE_USER_NAME });
+    expect((await buy(1)).body).toMatchObject({ code: 19009 });
+    const status = (await call(roomUrl(room, 'getstatus'))).body.ri as Record<string, unknown>;
+    expect(status.gd).toEqual([{ ...FIXTURE_SPEAKER, gdid: 1003, gnm: '玫瑰', gtp: 2, gcnt: 2, tnm: 'anchor42' }]);
+  });
+
   it('refuses comments, changes the status, ends the live and lists the commands', async () => {
     const room = (await control('/control/rooms/41', { empty: true, tivl: 3 })).body;
     await control('/control/rooms/41/comment-refusal', { rv: 'E_USER_SHUT_UP', re: '禁言', times: 1 });

@@ -15,6 +15,9 @@ import type { WatchInfo } from '../../net/records/watchInfo';
 import type { ChatMessage } from '../../net/room/roomRecords';
 import { pictureInPictureService } from '../../platform/pictureInPicture';
 import { FreeGiftCountdownSheet } from '../../liveplay/freeGift/FreeGiftCountdownSheet';
+import { GiftEffectLayer } from '../../liveplay/gifts/GiftEffectLayer';
+import { GiftPanelController } from '../../liveplay/gifts/giftPanelController';
+import { GiftPanelView } from '../../liveplay/gifts/GiftPanelView';
 import { useRunwayQueue } from '../../liveplay/runway/runwayQueueContext';
 import { useKeyboardInset, useScreenMetrics } from '../../ui/metrics';
 import { useOverlayRoute } from '../../ui/router/NestedNavigatorView';
@@ -33,13 +36,14 @@ import { LiveEndedView } from '../lists/LiveEndedView';
 import { MoreLivesList, useMoreLivesPanel } from '../lists/MoreLivesList';
 import { enterGameMode, exitGameMode } from '../navigation/gameMode';
 import { RoomSheetNavigator, useRoomPopGuard } from '../navigation/RoomNavigation';
-import { showBottomPopupRoute } from '../navigation/roomPopups';
+import { showBottomPopupRoute, showPopupRoute } from '../navigation/roomPopups';
 import { RoomOptionsController } from '../options/roomOptionsController';
 import { openRoomOptionsSheet } from '../options/openRoomOptionsSheet';
 import { ClearScreenPrompt } from '../sheets/ClearScreenPrompt';
 import { GameListSheet } from '../sheets/GameListSheet';
 import { confirmExitGame } from '../sheets/roomDialogs';
 import { openWebSheet, type WebSheetRoom } from '../sheets/roomWebSheet';
+import { openRoomRecharge } from '../sheets/roomRecharge';
 import { RoomSessionContext } from '../roomContext';
 import { createCountdownController, createRoomSession } from '../roomSessionFactory';
 import { RoomVideoView, useRoomVideoController } from '../video/RoomVideoView';
@@ -106,6 +110,15 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
         showFollowPrompt: (host) => void showBottomPopupRoute(host, () => <FollowPromptSheet />),
         createOptions: (session, layoutState) =>
           new RoomOptionsController(session, videoController, layoutState, scope.get(DeviceSettingsStoreStore)),
+        createGiftPanel: (session, backpack) =>
+          new GiftPanelController({
+            configStore: scope.get(ConfigStoreStore),
+            materials: scope.get(MaterialCacheStore),
+            userStore: scope.get(UserStoreStore),
+            wallet: scope.get(WalletStateStore),
+            backpack,
+            session,
+          }),
       }),
   );
   useListenable(state);
@@ -204,6 +217,17 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
     });
   };
 
+  const openGiftPanel = (giftId?: number) =>
+    void showPopupRoute(room.sheetHost, () => (
+      <GiftPanelView
+        giftId={giftId}
+        close={() => room.sheetHost.closeSheet()}
+        recharge={() => openRoomRecharge(room.sheetHost)}
+        openWebPage={(url) => openWebSheet(webRoom, url)}
+        showSheet={(builder) => void showBottomPopupRoute(room.sheetHost, builder)}
+      />
+    ));
+
   const showUserCard = (user: UserBaseInfo) =>
     openUserCard(
       {
@@ -239,7 +263,13 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
             if (event.target instanceof Element && event.target.closest('[data-role]')) event.stopPropagation();
           }}
         >
-          <RoomChatList onOpenCommentInput={() => startComment()} onTapComment={onTapComment} onTapLink={onTapLink} onTapUser={showUserCard} />
+          <RoomChatList
+            onOpenCommentInput={() => startComment()}
+            onTapComment={onTapComment}
+            onTapLink={onTapLink}
+            onTapUser={showUserCard}
+            onTapGift={(giftId) => openGiftPanel(giftId)}
+          />
         </div>
       </div>
       {mode === LiveLayoutMode.watch ? <EntryWelcomeBanner top={`calc(env(safe-area-inset-top, 0px) + ${headerHeight + ENTRY_BANNERS_BELOW_HEADER}px)`} /> : null}
@@ -250,6 +280,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
           onMore={openOptionsSheet}
           onGame={() => enterGameMode(gameRoom)}
           onFreeGiftSheet={() => openFreeGiftSheet(room.sheetHost)}
+          onGift={() => openGiftPanel()}
         />
       </div>
       <MoreLivesList panel={panel} onSelect={switchToRoom} shown={mode === LiveLayoutMode.watch} />
@@ -264,6 +295,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
         // an open panel or one being dragged takes the drag, as its smaller slop would
         takenElsewhere={() => panel.open || panel.recognizer.isDragging}
       />
+      <GiftEffectLayer />
       {mode === LiveLayoutMode.game ? (
         <div className={styles.gamePanel} data-testid="room-game-panel">
           <GameListSheet

@@ -24,6 +24,7 @@ export const GAME_COMMENT_HINT = '玩得开心，和主播分享下吧';
 export const MORE_ICON_PATH = 'assets/live/bottom_more.png';
 export const GAME_ICON_PATH = 'assets/live/bottom_game.png';
 export const FREE_GIFT_ICON_PATH = 'assets/live/bottom_memeda.png';
+export const GIFT_ICON_PATH = 'assets/live/bottom_gift.png';
 /** The free-gift button's ring: its radius and width inside the 36 button. */
 const RING_RADIUS = 16.5;
 const RING_WIDTH = 2;
@@ -36,6 +37,8 @@ export interface RoomBottomBarProps {
   readonly onGame: () => void;
   /** Shows the free-gift countdown sheet. */
   readonly onFreeGiftSheet: () => void;
+  /** Opens the gift panel. */
+  readonly onGift?: () => void;
 }
 
 /** Whether the in-room game is on, once the configuration has answered; false until then and on a failure. */
@@ -107,7 +110,7 @@ function FreeGiftButton({ countdown, onFreeGiftSheet }: { readonly countdown: Co
   );
 }
 
-export function RoomBottomBar({ mode, onComment, onMore, onGame, onFreeGiftSheet }: RoomBottomBarProps) {
+export function RoomBottomBar({ mode, onComment, onMore, onGame, onFreeGiftSheet, onGift }: RoomBottomBarProps) {
   const container = useRoomContainer();
   // looked up once, without listening
   const [countdown] = useState(() => container.countdownController);
@@ -138,6 +141,9 @@ export function RoomBottomBar({ mode, onComment, onMore, onGame, onFreeGiftSheet
         </button>
       ) : null}
       <FreeGiftButton countdown={countdown} onFreeGiftSheet={onFreeGiftSheet} />
+      <button type="button" className={styles.round} aria-label="礼物" onClick={onGift}>
+        <CdnImage path={GIFT_ICON_PATH} size={30} />
+      </button>
     </div>
   );
 }

@@ -13,6 +13,8 @@ import { RoomSessionDelegate, type RoomSession } from '../roomSession';
 import { ContributionRankStore } from '../audience/contributionRankStore';
 import { RoomAudienceList } from '../audience/roomAudienceList';
 import { RoomLayoutState } from './roomLayoutState';
+import { BackpackStore } from '../../liveplay/gifts/backpackStore';
+import type { GiftPanelController } from '../../liveplay/gifts/giftPanelController';
 
 /** The follow prompt shows this long after the room was set up. */
 export const FOLLOW_PROMPT_AFTER_MS = 60_000;
@@ -38,6 +40,8 @@ export interface LiveRoomPageDeps {
   readonly showFollowPrompt: (host: RoomSheetHost) => void;
   /** The room's options controller, made when the options sheet first needs it. */
   readonly createOptions?: (session: RoomSession, layoutState: RoomLayoutState) => RoomOptionsController;
+  /** The room's gift panel controller over its backpack, made when first needed. */
+  readonly createGiftPanel?: (session: RoomSession, backpack: BackpackStore) => GiftPanelController;
   readonly clock?: Clock;
 }
 
@@ -51,6 +55,8 @@ export class RoomContainer {
   private rankEntry: ContributionRankStore | undefined;
   private audienceEntry: RoomAudienceList | undefined;
   private optionsEntry: RoomOptionsController | undefined;
+  private backpackEntry: BackpackStore | undefined;
+  private giftPanelEntry: GiftPanelController | undefined;
   private disposedFlag = false;
 
   constructor(
@@ -59,6 +65,7 @@ export class RoomContainer {
     readonly countdownController: CountdownController,
     readonly layoutState: RoomLayoutState,
     private readonly makeOptions?: () => RoomOptionsController,
+    private readonly makeGiftPanel?: (backpack: BackpackStore) => GiftPanelController,
   ) {
     this.delegate = new RoomSessionDelegate(session);
   }
@@ -84,9 +91,26 @@ export class RoomContainer {
     return this.optionsEntry;
   }
 
+  /** The viewer's backpack in this room, made on first read; undefined once the container is gone. */
+  get backpack(): BackpackStore | undefined {
+    if (this.disposedFlag) return undefined;
+    this.backpackEntry ??= new BackpackStore();
+    return this.backpackEntry;
+  }
+
+  /** The gift panel's controller, made over the backpack on first read; undefined once the container is gone. */
+  get giftPanel(): GiftPanelController | undefined {
+    const backpack = this.backpack;
+    if (!backpack || !this.makeGiftPanel) return undefined;
+    this.giftPanelEntry ??= this.makeGiftPanel(backpack);
+    return this.giftPanelEntry;
+  }
+
   dispose(): void {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
+    this.giftPanelEntry?.dispose();
+    this.backpackEntry?.dispose();
     this.rankEntry?.dispose();
     this.audienceEntry?.dispose();
     this.optionsEntry?.dispose();
@@ -142,13 +166,14 @@ export class LiveRoomPageState extends ChangeNotifier implements ViewState {
     popGuard.sheetHost = sheetHost;
     // cancelled when the room goes: a pending timer would hold the whole room for the minute
     this.followPromptTimer = (deps.clock ?? clock()).timeout(FOLLOW_PROMPT_AFTER_MS, () => this.offerFollowPrompt());
-    const createOptions = deps.createOptions;
+    const { createOptions, createGiftPanel } = deps;
     const container = new RoomContainer(
       session,
       chatController,
       countdownController,
       layoutState,
       createOptions ? () => createOptions(session, layoutState) : undefined,
+      createGiftPanel ? (backpack) => createGiftPanel(session, backpack) : undefined,
     );
     this.controllers = { popGuard, session, chatController, countdownController, layoutState, sheetHost, container };
     this.notifyListeners();

@@ -1,72 +1,11 @@
-import { defineNamedEnum, type MemberOf } from '../../base/records/enum';
+import { GiftPropType } from '../../base/records/enums';
 import { asJsonMap, reqBool, reqInt, reqString, type JsonMap } from '../../base/json/json';
 
-/** The kind of a backpack item, members in their order of declaration. */
-export const GiftPropType = defineNamedEnum('GiftPropType', [
-  'undefined',
-  'gift',
-  'account',
-  'effects',
-  'authentication',
-  'ticket',
-  'topTicket',
-  'pieces',
-  'bean',
-  'broadcast',
-  'takeTaUp',
-  'peaPods',
-  'forFanGroups',
-  'rename',
-  'treasureBox',
-  'badge',
-  'avatarPendant',
-  'trumpet',
-  'worldTrumpet',
-  'goddess',
-  'mlTicket',
-  'imageFighting',
-  'newer',
-  'friendingTicket',
-  'hot',
-  'mysteryGift',
-  'coinCoupon',
-]);
-export type GiftPropType = MemberOf<typeof GiftPropType>;
+export { GiftPropType };
 
-/** The JSON integer of each kind; 23, 24 and 26 stand for none. */
-const WIRE_VALUES: ReadonlyMap<number, GiftPropType> = new Map<number, GiftPropType>([
-  [0, GiftPropType.undefined],
-  [1, GiftPropType.gift],
-  [2, GiftPropType.account],
-  [3, GiftPropType.effects],
-  [4, GiftPropType.authentication],
-  [5, GiftPropType.ticket],
-  [6, GiftPropType.topTicket],
-  [7, GiftPropType.pieces],
-  [8, GiftPropType.bean],
-  [9, GiftPropType.broadcast],
-  [10, GiftPropType.takeTaUp],
-  [11, GiftPropType.peaPods],
-  [12, GiftPropType.forFanGroups],
-  [13, GiftPropType.rename],
-  [14, GiftPropType.treasureBox],
-  [15, GiftPropType.badge],
-  [16, GiftPropType.avatarPendant],
-  [17, GiftPropType.trumpet],
-  [18, GiftPropType.worldTrumpet],
-  [19, GiftPropType.goddess],
-  [20, GiftPropType.mlTicket],
-  [21, GiftPropType.imageFighting],
-  [22, GiftPropType.newer],
-  [25, GiftPropType.friendingTicket],
-  [27, GiftPropType.hot],
-  [28, GiftPropType.mysteryGift],
-  [29, GiftPropType.coinCoupon],
-]);
-
-/** The kind of a JSON integer; every unknown value reads as `undefined`. */
+/** The kind of a JSON integer; every value no kind has (23, 24, 26, those outside 0 to 29) reads as `undefined`. */
 export function giftPropTypeOf(value: number): GiftPropType {
-  return WIRE_VALUES.get(value) ?? GiftPropType.undefined;
+  return GiftPropType.$fromValue(value, GiftPropType.undefined);
 }
 
 const SHEET_UNIT_TYPES: ReadonlySet<GiftPropType> = new Set<GiftPropType>([

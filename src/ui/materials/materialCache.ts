@@ -126,6 +126,16 @@ export class MaterialCache {
     return catalog.then(callback) as Promise<Awaited<R>>;
   }
 
+  /**
+   * Puts a changed copy of the held catalogue in its place (the gift panel moves its
+   * bag tab to the front this way, so later rooms find the menu in that order).
+   * Nothing happens while no catalogue is held.
+   */
+  updateCatalog(change: (catalog: ResourceCatalog) => ResourceCatalog): void {
+    const held = this.catalogValue.value;
+    if (held !== undefined) this.catalogValue.value = change(held);
+  }
+
   // ---- materials ----
 
   /** The materials folder inside the app cache folder, created (with parents) on every call. */

@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test, toasts } from './fixtures';
+import { FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
+
+/* The room's gift effects in the app: gift lines of the room play full-screen over the room, which stays usable. */
+
+const SHOTS = 'test-results/room-gifts';
+
+async function control(path: string, body: unknown): Promise<void> {
+  const res = await fetch(CONTROL_URL + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+}
+
+async function openLive(page: Page, vid: string): Promise<void> {
+  await signInWithPassword(page);
+  await page.goto(`/?link=${encodeURIComponent(`pirwo://live/watch?vid=${vid}`)}`);
+  await expectTopRoute(page, 'liveWatch');
+}
+
+const giftLine = (gdid: number, gnm: string) => ({ nm: 'viewer1', nk: '观众', gdid, gnm, gtp: 2, gcnt: 1, tnm: 'anchor' });
+
+test.describe('gift effects', () => {
+  test('a gift line plays its effect while the panel is closed; unplayable and unknown gifts play nothing; taps reach the room below', async ({ page }) => {
+    const vid = 'lvh9101';
+    await openLive(page, vid);
+    const layer = page.getByTestId('room-body').getByTestId('super-animation-layer').first();
+    await expect(page.getByTestId('room-bottom-bar')).toBeVisible({ timeout: 15_000 });
+    await control(`/control/rooms/${vid}/messages`, { gifts: [giftLine(1006, '烟花'), giftLine(9999, '未知'), giftLine(1003, '玫瑰')] });
+    await expect(layer.locator('[data-effect="svga"]')).toHaveCount(1, { timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/effect.png` });
+    // the comment field of the bar under the playing effect still takes a tap
+    await page.getByRole('button', { name: '这么好看，说两句吧…' }).click();
+    await expect(page.getByTestId('chat-input-bar')).toBeVisible();
+    // the rose plays once and nothing follows it: the fireworks and the unknown gift were dropped
+    await expect(layer.locator('[data-effect]')).toHaveCount(0, { timeout: 15_000 });
+  });
+});
+
+test.describe('the gift panel', () => {
+  test('the bar\'s gift button opens it on 热门 with the bag first; 高级 lists no unplayable gift; a tap selects, a second tap sends and plays', async ({ page, devServices }) => {
+    const vid = 'lvh9102';
+    await openLive(page, vid);
+    await page.getByRole('button', { name: '礼物', exact: true }).click();
+    const panel = page.getByTestId('gift-panel');
+    const tabs = panel.getByRole('tab');
+    await expect(tabs).toHaveText(['背包', '热门', '高级', '豪华', '专属', '免费', '游戏', '视频秀']);
+    await expect(panel.getByRole('tab', { name: '热门' })).toHaveAttribute('aria-selected', 'true');
+    await page.screenshot({ path: `${SHOTS}/panel.png` });
+
+    await panel.getByRole('tab', { name: '高级' }).click();
+    await expect(panel.getByRole('tab', { name: '高级' })).toHaveAttribute('aria-selected', 'true');
+    const advanced = panel.locator('.swiper-slide-active').getByTestId('gift-tile');
+    await expect(advanced.first()).toBeVisible();
+    for (const name of ['烟花', '红包', '序列帧']) await expect(advanced.filter({ hasText: name })).toHaveCount(0);
+
+    await panel.getByRole('tab', { name: '热门' }).click();
+    const rose = panel.locator('.swiper-slide-active').getByRole('button', { name: '玫瑰' });
+    await rose.click();
+    await expect(rose).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('selected-gift-card')).toContainText('玫瑰');
+    await expect(page.getByTestId('selected-gift-card')).toContainText('点击选中的礼物即可赠送');
+    await page.screenshot({ path: `${SHOTS}/selected.png` });
+    await rose.click();
+    await expect.poll(async () => (await devServices.requests({ path: '/biz/v2/buy/gift' })).length).toBe(1);
+    const [buy] = await devServices.requests({ path: '/biz/v2/buy/gift' });
+    expect(JSON.parse(buy!.body)).toMatchObject({ giftId: 1003, giftNum: 1, buyType: 1, vid });
+    await expect(page.getByTestId('room-body').getByTestId('super-animation-layer').first().locator('[data-effect="svga"]')).toHaveCount(1, { timeout: 15_000 });
+  });
+
+  test('preset 520 says "我爱你"; "赠送" short of coins opens "充值中心" and says "余额不足，请充值"', async ({ page, devServices }) => {
+    const vid = 'lvh9105';
+    await openLive(page, vid);
+    await page.getByRole('button', { name: '礼物', exact: true }).click();
+    const panel = page.getByTestId('gift-panel');
+    await panel.locator('.swiper-slide-active').getByRole('button', { name: '玫瑰' }).click();
+    const bar = page.getByTestId('gift-send-bar');
+    await bar.getByRole('button', { name: '520' }).click();
+    await expect(bar.getByRole('button', { name: '520' })).toHaveText('520我爱你');
+    await expect(page.getByTestId('balance-zcoin')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/send-bar.png` });
+    await control('/control/wallet/balance', { zcoin: 5, barley: 0, account: FIXTURE_USER_NAME, tag: devServices.tag });
+    await bar.getByRole('button', { name: '赠送' }).click();
+    await expect(page.getByText('充值中心')).toBeVisible();
+    await expect(toasts(page, '余额不足，请充值')).toBeVisible();
+  });
+
+  test('the balance entry opens "充值中心" with its first option chosen', async ({ page }) => {
+    await openLive(page, 'lvh9106');
+    await page.getByRole('button', { name: '礼物', exact: true }).click();
+    await page.getByTestId('balance-entry').click();
+    await expect(page.getByRole('heading', { name: '充值中心' })).toBeVisible();
+    const options = page.getByTestId('recharge-options').getByRole('button');
+    await expect(options.first()).toHaveAttribute('data-selected', 'true');
+    await expect(page.getByTestId('recharge-options').locator('[data-selected="true"]')).toHaveCount(1);
+  });
+});
+
+test.describe('gift lines of the chat', () => {
+  test('a PK gift\'s line toasts where it can be used and selects nothing', async ({ page }) => {
+    const vid = 'lvh9103';
+    await openLive(page, vid);
+    await expect(page.getByTestId('room-bottom-bar')).toBeVisible({ timeout: 15_000 });
+    await control(`/control/rooms/${vid}/messages`, { gifts: [giftLine(1025, 'PK加成卡')] });
+    await page.getByTestId('room-chat-list').locator('[data-role="bubble"]').filter({ hasText: 'PK加成卡' }).last().click();
+    await expect(toasts(page, 'PK时可以打开PK礼物使用PK加成卡')).toBeVisible();
+    await expect(page.getByTestId('gift-panel')).toBeVisible();
+    await expect(page.getByTestId('selected-gift-card')).toHaveCount(0);
+  });
+
+  test('a noble gift\'s line opens the panel at it, whose noble line opens the noble page', async ({ page, devServices }) => {
+    const vid = 'lvh9104';
+    await openLive(page, vid);
+    await expect(page.getByTestId('room-bottom-bar')).toBeVisible({ timeout: 15_000 });
+    await control(`/control/rooms/${vid}/messages`, { gifts: [giftLine(1019, '皇帝之冠')] });
+    await page.getByTestId('room-chat-list').locator('[data-role="bubble"]').filter({ hasText: '皇帝之冠' }).last().click();
+    const panel = page.getByTestId('gift-panel');
+    await expect(panel.getByRole('tab', { name: '专属' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('selected-gift-card')).toContainText('皇帝之冠');
+    await panel.getByRole('button', { name: '皇帝专属礼物，点击领取，尊享更多荣耀与特权。' }).click();
+    await expect.poll(async () => (await devServices.requests({ path: '/h5/noble.html' })).length).toBeGreaterThan(0);
+  });
+});
