@@ -23,7 +23,7 @@ test.describe('gift effects', () => {
   test('a gift line plays its effect while the panel is closed; unplayable and unknown gifts play nothing; taps reach the room below', async ({ page }) => {
     const vid = 'lvh9101';
     await openLive(page, vid);
-    const layer = page.getByTestId('room-body').getByTestId('super-animation-layer').first();
+    const layer = page.getByTestId('room-body').getByTestId('gift-effect-layer').getByTestId('super-animation-layer');
     await expect(page.getByTestId('room-bottom-bar')).toBeVisible({ timeout: 15_000 });
     await control(`/control/rooms/${vid}/messages`, { gifts: [giftLine(1006, '烟花'), giftLine(9999, '未知'), giftLine(1003, '玫瑰')] });
     await expect(layer.locator('[data-effect="svga"]')).toHaveCount(1, { timeout: 15_000 });
@@ -64,7 +64,7 @@ test.describe('the gift panel', () => {
     await expect.poll(async () => (await devServices.requests({ path: '/biz/v2/buy/gift' })).length).toBe(1);
     const [buy] = await devServices.requests({ path: '/biz/v2/buy/gift' });
     expect(JSON.parse(buy!.body)).toMatchObject({ giftId: 1003, giftNum: 1, buyType: 1, vid });
-    await expect(page.getByTestId('room-body').getByTestId('super-animation-layer').first().locator('[data-effect="svga"]')).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.getByTestId('room-body').getByTestId('gift-effect-layer').getByTestId('super-animation-layer').locator('[data-effect="svga"]')).toHaveCount(1, { timeout: 15_000 });
   });
 
   test('preset 520 says "我爱你"; "赠送" short of coins opens "充值中心" and says "余额不足，请充值"', async ({ page, devServices }) => {

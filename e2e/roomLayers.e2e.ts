@@ -119,8 +119,10 @@ test.describe('the layers of a live room', () => {
     await tap(page.getByRole('button', { name: '确定' }));
     await expect(games).toHaveCount(0);
 
-    // the free gift is ready at entry: a tap sends it
-    await tap(bar.getByRole('button', { name: '免费礼物' }));
+    // the free gift is ready once the room's 10 s countdown has run: then a tap sends it
+    const freeGift = bar.getByRole('button', { name: '免费礼物' });
+    await expect(freeGift).toHaveAttribute('data-face', 'ready', { timeout: 15_000 });
+    await tap(freeGift);
     await expect.poll(async () => (await devServices.requests({ path: '/biz/v2/buy/gift' })).length).toBe(1);
 
     await tap(bar.getByRole('button', { name: '更多' }));

@@ -1,5 +1,5 @@
 import { FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
-import { expect, expectTopRoute, plantSession, readTextPreference, signInWithPassword, TAG_HEADER, test, toasts } from './fixtures';
+import { expect, expectTopRoute, plantSession, readStoredSession, signInWithPassword, TAG_HEADER, test, toasts } from './fixtures';
 
 /** A live watch page with one room whose body opens sheets on the room's own navigator. */
 const HARNESS_URL = 'http://127.0.0.1:4175/room-sheets.html';
@@ -73,10 +73,12 @@ test.describe('the rename dialog of a room', () => {
   test('asks "请提交您要修改的昵称"; 11 characters send nothing; a good name uses the card and gives "修改成功"', async ({ page, devServices, devTag }) => {
     // a session of the fixture account, whose rename card the shop page grants
     await signInWithPassword(page);
-    const session = JSON.parse((await readTextPreference(page, 'authToken')) ?? 'null') as { name: string; token: string };
+    // the app keeps it in its credential storage, which the harness's origin cannot read
+    const session = await readStoredSession(page);
+    expect(session?.token).toBeTruthy();
     const shop = await page.request.get(`http://127.0.0.1:18110/h5/shop.html?name=${FIXTURE_USER_NAME}`, { headers: { [TAG_HEADER]: devTag } });
     expect(shop.ok()).toBe(true);
-    await plantSession(page, session);
+    await plantSession(page, session!);
     await page.goto(HARNESS_URL);
     await expectTopRoute(page, 'liveWatch');
     await expect(page.getByTestId('my-nickname')).toHaveText('夜航的星');

@@ -7,5 +7,10 @@ import { GiftEffectLayerState } from './giftEffectLayerState';
 export function GiftEffectLayer() {
   const container = useRoomContainer();
   const state = useController(() => new GiftEffectLayerState(container.giftPanel?.effectTasks));
-  return <SuperAnimationLayer queue={state.queue} />;
+  // the wrapper only names the layer among the room's others; it takes no box of its own
+  return (
+    <div data-testid="gift-effect-layer" style={{ display: 'contents' }}>
+      <SuperAnimationLayer queue={state.queue} />
+    </div>
+  );
 }
