@@ -216,11 +216,21 @@ export async function runSoak(page: Page, options: SoakOptions): Promise<SoakFig
   await page.addInitScript(pageProbe);
   const viewport = page.viewportSize()!;
 
+  // The app keeps its session token in its credential storage, sealed; the token is read
+  // off the "sessionid" that its calls to appgw and izelm carry.
+  let token = '';
+  const takeToken = (request: { url(): string }) => {
+    try {
+      token ||= new URL(request.url()).searchParams.get('sessionid') ?? '';
+    } catch {
+      // not an address
+    }
+  };
+  page.on('request', takeToken);
   if (!(await signIn(page, options.base))) throw new Error('signing in did not reach "/"');
-  const token = await page.evaluate(() => {
-    const stored = localStorage.getItem('CapacitorStorage.authToken');
-    return stored ? ((JSON.parse(JSON.parse(stored).v as string) as { token: string }).token ?? '') : '';
-  });
+  for (const end = Date.now() + ACTION_TIMEOUT_MS; token === '' && Date.now() < end; ) await sleep(100);
+  page.off('request', takeToken);
+  if (token === '') options.log('  no request carried the session token: the bridge restarts will find no connection');
   const channel = personalChannelFor(token);
   const coinsBefore = await control.coins();
 
