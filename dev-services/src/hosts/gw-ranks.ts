@@ -33,7 +33,8 @@ const SHAPES: Readonly<Record<string, RankShape>> = {
 function contributors(count: number): Record<string, unknown>[] {
   const pool = [...usersFixture().users, ...searchOnlyUsers()];
   return Array.from({ length: count }, (_, i) => {
-    const { follow: _follow, ...user } = pool[i % pool.length] as Record<string, unknown>;
+    // the search users' "vip" is a search reply's own form, not a user object's
+    const { follow: _follow, vip: _vip, ...user } = pool[i % pool.length] as Record<string, unknown>;
     return { user, index: i + 1, value: Math.max(1, 1_234_567 - i * 27_431) };
   });
 }

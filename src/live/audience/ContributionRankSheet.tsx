@@ -48,7 +48,7 @@ export function ContributionRankSheet({ store, close, openGiftPanel, openUserCar
   return (
     <div className={styles.sheet} data-testid="contribution-rank-sheet" onClick={(event) => event.stopPropagation()}>
       <div className={styles.honour}>
-        <CdnImage path="assets/studio/contribution_rank_honor_bg.png" size={375} height={196} fit="cover" className={styles.honourBackground} />
+        <CdnImage path="assets/studio/contribution_rank_honor_bg.png" size={375} height={196} fit="cover" className={styles.honourBackground} style={{ width: '100%', height: '100%' }} />
         <span className={styles.honourTitle}>尊贵榜</span>
         <div className={styles.honourSlots}>
           {HONOUR_SLOTS.map(({ place, avatar }) => {
