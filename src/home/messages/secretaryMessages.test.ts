@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { OfficialMessageContentType, RefreshIndicatorResult } from '../../base/records/enums';
 import { resetApiGatewayForTest } from '../../net/apiGateway';
 import { PageResult } from '../../net/pagedList';
@@ -79,5 +80,23 @@ describe('the assistant page paging', () => {
     expect(await loading).toBe(RefreshIndicatorResult.none);
     expect(state.items).toBeUndefined();
     expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('the assistant message reader', () => {
+  it('gives an item with a time or throws an Error for any input', () => {
+    const item = fc.record(
+      { time: fc.oneof(fc.constantFrom('2024-05-06', '2024-05-06 08:09:10', '2024/05/06'), fc.anything()), content: fc.oneof(fc.record({ type: fc.integer({ min: -1, max: 6 }), data: fc.anything() }), fc.anything()) },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fc.oneof(item, fc.anything()), (json) => {
+        try {
+          expect(Number.isFinite(parseSecretaryMessageItem(json).time)).toBe(true);
+        } catch (error) {
+          expect(error).toBeInstanceOf(Error);
+        }
+      }),
+    );
   });
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { setDebugSink } from '../../base/debug';
 import { PreferenceKey, RefreshIndicatorResult } from '../../base/records/enums';
 import { EventStream } from '../../base/stream';
@@ -189,5 +190,25 @@ describe('search results', () => {
     expect(await pending).toBe(RefreshIndicatorResult.none);
     await flushMicrotasks();
     expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('the search reply reader', () => {
+  it('gives a page or throws an Error for any input, mutated replies among them', () => {
+    const user = fc.record({ name: fc.oneof(fc.string(), fc.integer()), isFollowed: fc.oneof(fc.integer(), fc.string(), fc.constant(null)), vip: fc.anything() }, { requiredKeys: [] });
+    const reply = fc.record(
+      { userNext: fc.oneof(fc.integer(), fc.anything()), users: fc.oneof(fc.array(user), fc.anything()), liveNext: fc.integer(), lives: fc.array(fc.anything()), userCount: fc.anything() },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fc.oneof(reply, fc.anything()), (json) => {
+        try {
+          const page = parseSearchResultPage(json);
+          expect(Number.isSafeInteger(page.userNext) && Number.isSafeInteger(page.liveNext)).toBe(true);
+        } catch (error) {
+          expect(error).toBeInstanceOf(Error);
+        }
+      }),
+    );
   });
 });

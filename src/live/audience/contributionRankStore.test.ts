@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { ContributionRankType, RefreshIndicatorResult } from '../../base/records/enums';
 import { ValueNotifier } from '../../base/notifier';
 import { EventStream } from '../../base/stream';
@@ -149,5 +150,25 @@ describe('formatContribution', () => {
     [100000000, '100,000,000'],
   ])('%d gives %s', (value, text) => {
     expect(formatContribution(value)).toBe(text);
+  });
+});
+
+describe('the rank reply reader', () => {
+  it('gives a page or throws an Error for any input, mutated replies among them', () => {
+    const entry = fc.record({ user: fc.oneof(fc.record({ name: fc.string() }), fc.anything()), index: fc.oneof(fc.integer(), fc.double()), value: fc.oneof(fc.integer(), fc.string()) }, { requiredKeys: [] });
+    const reply = fc.record(
+      { rank: fc.oneof(fc.integer(), fc.anything()), rankScore: fc.integer(), rankDesc: fc.oneof(fc.string(), fc.constant(null), fc.integer()), users: fc.oneof(fc.record({ next: fc.integer(), list: fc.array(entry) }), fc.anything()) },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fc.oneof(reply, fc.anything()), (json) => {
+        try {
+          const read = readContributorsPage(json);
+          expect(read.page.items.every((item) => Number.isSafeInteger(item.value))).toBe(true);
+        } catch (error) {
+          expect(error).toBeInstanceOf(Error);
+        }
+      }),
+    );
   });
 });
