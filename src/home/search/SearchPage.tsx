@@ -32,7 +32,7 @@ import { showToast } from '../../ui/toast';
 import { PageBackButton } from '../../ui/web/PageBackButton';
 import type { LiveItem } from '../liveListStore';
 import { SearchEmptyView } from './SearchEmptyView';
-import { SearchResultType, SearchStore } from './searchStore';
+import { searchGridColumns, SearchResultType, SearchStore } from './searchStore';
 import styles from './SearchPage.module.css';
 
 const TAB_LABELS: Readonly<Record<string, string>> = { user: '用户', live: '直播', video: '视频', circle: '圈子' };
@@ -346,7 +346,7 @@ function SearchLiveCell({ live }: { readonly live: LiveItem }) {
 function SearchLiveResults({ store, controller }: { readonly store: SearchStore; readonly controller: ListRefreshController }) {
   const lives = useValue(store.lives);
   const metrics = useScreenMetrics();
-  const columns = metrics.width > 520 ? 4 : 2;
+  const columns = searchGridColumns(metrics.width);
   useFirstRefresh(() => store.lives.value === undefined, controller);
   const onRefresh = useCallback(() => store.refreshLives(), [store]);
   const onLoad = useCallback(() => store.loadMoreLives(), [store]);

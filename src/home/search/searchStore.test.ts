@@ -8,7 +8,7 @@ import { installPlatform } from '../../platform';
 import { RequestError } from '../../net/requestError';
 import { parseSearchUserItem } from '../../net/records/userRecords';
 import { createFakePlatform, flushMicrotasks } from '../../test/platform/fakePlatform';
-import { parseSearchResultPage, SearchResultType, SearchStore, type SearchResultPage } from './searchStore';
+import { parseSearchResultPage, searchGridColumns, SearchResultType, SearchStore, type SearchResultPage } from './searchStore';
 
 let restoreDebug: () => void = () => {};
 beforeEach(() => {
@@ -211,4 +211,13 @@ describe('the search reply reader', () => {
       }),
     );
   });
+});
+
+it.each([
+  [600, 4],
+  [521, 4],
+  [520, 2],
+  [400, 2],
+])('a screen %d wide shows the live grid in %d columns', (width, columns) => {
+  expect(searchGridColumns(width)).toBe(columns);
 });

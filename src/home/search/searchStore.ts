@@ -46,6 +46,11 @@ export const SEARCH_PAGE_SIZE = 20;
 /** The history shows this many of the newest keywords. */
 export const SHOWN_HISTORY = 10;
 
+/** The live grid's columns: 4 on a screen wider than 520, else 2. */
+export function searchGridColumns(screenWidth: number): number {
+  return screenWidth > 520 ? 4 : 2;
+}
+
 /** POST "/app/search/info" {"type", "keyWord", "start", "count": 20}. */
 export function fetchSearchResults(type: SearchResultType, keyWord: string, start: number): Promise<SearchResultPage> {
   return apiGateway().request(RequesterDomain.gw, SEARCH_PATH, parseSearchResultPage, {
