@@ -8,11 +8,9 @@ import { useController, useValue, type ViewState } from '../../base/hooks';
 import { UserBadgeType } from '../../base/records/enums';
 import { UserStoreStore } from '../../account/userStore';
 import { useStore } from '../../core/appStores';
-import { addPageBackHandler } from '../../core/router/backHandlers';
-import { NavigatorKey } from '../../core/router/nestedNavigator';
 import { pushNamedRoute } from '../../core/router/navigation';
 import { Pages } from '../../core/router/pages';
-import { usePageHandle, type PageHandle } from '../../core/pageHandle';
+import { usePageHandle } from '../../core/pageHandle';
 import { LivePermission } from '../../base/records/enums';
 import type { SearchUserItem } from '../../net/records/userRecords';
 import { DecoratedAvatar } from '../../ui/avatar/DecoratedAvatar';
@@ -27,67 +25,22 @@ import { useScreenMetrics } from '../../ui/metrics';
 import { ListRefreshController, triggerListRefresh } from '../../ui/refreshListController';
 import { RefreshListView, type RefreshContentBuilder } from '../../ui/RefreshListView';
 import { NestedNavigatorView } from '../../ui/router/NestedNavigatorView';
-import { pageRoute, type OverlayRoute } from '../../ui/router/overlayRoutes';
 import { showToast } from '../../ui/toast';
 import { PageBackButton } from '../../ui/web/PageBackButton';
 import type { LiveItem } from '../liveListStore';
 import { SearchEmptyView } from './SearchEmptyView';
+import { SearchPageState } from './searchPageState';
 import { searchGridColumns, SearchResultType, SearchStore } from './searchStore';
 import styles from './SearchPage.module.css';
 
 const TAB_LABELS: Readonly<Record<string, string>> = { user: '用户', live: '直播', video: '视频', circle: '圈子' };
 
-/** The page's store and its navigator; back from the results returns to the history. */
-class SearchPageState implements ViewState {
-  readonly navigatorKey = new NavigatorKey<OverlayRoute>();
-  private removeBackHandler: (() => void) | undefined;
-
-  constructor(
-    readonly store: SearchStore,
-    private readonly page: PageHandle | undefined,
-  ) {}
-
-  setUp(): void {
-    if (this.page) this.removeBackHandler = addPageBackHandler(this.page, () => this.backToHistory());
-  }
-
-  /** Pops the results when they are shown; false on the history. */
-  backToHistory(): boolean {
-    const navigator = this.navigatorKey.current;
-    if (!navigator?.canPop) return false;
-    while (navigator.canPop) navigator.pop();
-    return true;
-  }
-
-  /** A keyword: its results in place of any shown; an empty field: back to the history, the query cleared. */
-  onSearchSubmitted(text: string): void {
-    if (text === '') {
-      this.store.clearSearchQuery();
-      this.backToHistory();
-      return;
-    }
-    void this.store.submitSearch(text);
-    this.showResults();
-  }
-
-  showResults(): void {
-    const navigator = this.navigatorKey.current;
-    if (!navigator) return;
-    const earlier = navigator.routes.slice(1);
-    navigator.push(pageRoute(() => <SearchResultTabs store={this.store} />));
-    for (const route of earlier) navigator.remove(route);
-  }
-
-  dispose(): void {
-    this.removeBackHandler?.();
-    this.store.dispose();
-  }
-}
-
 export function SearchPage() {
   const userStore = useStore(UserStoreStore);
   const page = usePageHandle();
-  const state = useController(() => new SearchPageState(new SearchStore({ userStore, toast: (text) => showToast(page, text) }), page));
+  const state = useController(
+    () => new SearchPageState(new SearchStore({ userStore, toast: (text) => showToast(page, text) }), page, (store) => <SearchResultTabs store={store} />),
+  );
   const input = useRef<HTMLInputElement>(null);
   return (
     <div
