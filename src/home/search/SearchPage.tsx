@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useController, useValue, type ViewState } from '../../base/hooks';
+import type { ValueListenable } from '../../base/notifier';
 import { UserBadgeType } from '../../base/records/enums';
 import { UserStoreStore } from '../../account/userStore';
 import { useStore } from '../../core/appStores';
@@ -39,7 +40,7 @@ export function SearchPage() {
   const userStore = useStore(UserStoreStore);
   const page = usePageHandle();
   const state = useController(
-    () => new SearchPageState(new SearchStore({ userStore, toast: (text) => showToast(page, text) }), page, (store) => <SearchResultTabs store={store} />),
+    () => new SearchPageState(new SearchStore({ userStore, toast: (text) => showToast(page, text) }), page, (pageState) => <SearchResultTabs store={pageState.store} leaving={pageState.leaving} />),
   );
   const input = useRef<HTMLInputElement>(null);
   return (
@@ -161,8 +162,9 @@ class ResultTabsState implements ViewState {
   }
 }
 
-function SearchResultTabs({ store }: { readonly store: SearchStore }) {
+function SearchResultTabs({ store, leaving }: { readonly store: SearchStore; readonly leaving: ValueListenable<boolean> }) {
   const state = useController(() => new ResultTabsState());
+  const goingBack = useValue(leaving);
   const [tab, setTab] = useState<SearchResultType>(SearchResultType.user);
   // a tab's page is built the first time it is shown and kept afterwards
   const [built, setBuilt] = useState<ReadonlySet<SearchResultType>>(() => new Set([SearchResultType.user]));
@@ -171,7 +173,7 @@ function SearchResultTabs({ store }: { readonly store: SearchStore }) {
     setBuilt((current) => (current.has(type) ? current : new Set([...current, type])));
   };
   return (
-    <div className={styles.results} data-testid="search-results">
+    <div className={goingBack ? `${styles.results} ${styles.leaving}` : styles.results} data-testid="search-results">
       <div className={styles.tabBar} role="tablist" aria-label="搜索结果">
         {SearchResultType.$values.map((type) => (
           <button
