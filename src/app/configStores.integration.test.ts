@@ -53,8 +53,12 @@ describe('the configuration calls against the stand-ins', () => {
     expect(items.extendMenuList[0]).toMatchObject({ title: '我的视频合集', url: undefined });
     expect((await fetchCarousels()).filter((banner) => banner.showPage === 5)).toHaveLength(2);
     const groups = await fetchMessageGroups();
-    expect(groups.map((group) => [group.title, group.type.name])).toEqual([['小秘书', 'secretary'], ['新粉丝', 'newFriend'], ['意见反馈', 'feedback']]);
+    expect(groups.slice(0, 3).map((group) => [group.title, group.type.name])).toEqual([['小秘书', 'secretary'], ['新粉丝', 'newFriend'], ['意见反馈', 'feedback']]);
+    expect(groups.map((group) => group.type.name)).toContain('undefined');
     expect(groups[0]!.latestContent?.payload).toBe('欢迎来到直播间，祝你玩得开心');
+    // the times follow the stand-ins' clock: the assistant's latest is half a minute old
+    expect(Date.now() - groups[0]!.updateTime!).toBeGreaterThanOrEqual(29_000);
+    expect(Date.now() - groups[0]!.updateTime!).toBeLessThan(40_000);
   });
 
   it('answers the lives stopped since the time asked', async () => {

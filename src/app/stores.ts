@@ -2,9 +2,8 @@ import type { StoreDefinition } from '../core/appStores';
 import { ConfigStoreStore } from '../net/config/configStore';
 import { DeviceSettingsStoreStore } from '../core/device/deviceSettingsStore';
 import { MediaPlayerRegistryStore } from '../core/device/mediaPlayerRegistry';
-import { MessageCenterStore } from '../home/messageCenterStore';
+import { MessageCenterStoreStore } from '../home/messageCenterStore';
 import { MinePageStoreStore } from '../home/minePageStore';
-import { sessionStore } from '../core/session';
 import { UserInfoCacheStore } from '../account/userInfoCache';
 import { UserStoreStore } from '../account/userStore';
 import { WalletStateStore } from '../account/walletState';
@@ -46,11 +45,8 @@ export { WalletStateStore };
 
 export { UserInfoCacheStore, LiveListStoreStore };
 
-export const MessageCenterStoreStore: StoreDefinition<MessageCenterStore> = {
-  name: 'MessageCenterStore',
-  create: () => new MessageCenterStore(sessionStore()),
-  release: (store) => store.release(),
-};
+// The message centre's store is defined beside its class, so that the message tab can look it up.
+export { MessageCenterStoreStore };
 
 export const SecretCallServiceStore: StoreDefinition<SecretCallService> = {
   name: 'SecretCallService',

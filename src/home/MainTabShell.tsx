@@ -22,6 +22,7 @@ import { PopupQueue } from './popupQueue';
 import type { CompanionOfferAfterRoom } from './popups/companionOffer';
 import { CompanionOfferContext } from './popups/companionOfferContext';
 import { HoldingTab } from './shell/HoldingTab';
+import { MessageTab } from './messages/MessageTab';
 import { HomePage } from './shell/HomePage';
 import { HomePopupLayer, type PopupGate } from './shell/HomePopupLayer';
 import { MainBottomBar } from './shell/MainBottomBar';
@@ -110,7 +111,7 @@ function MainPage({ tab, current, controller }: { readonly tab: MainPageTab; rea
   if (built || tab === current) {
     if (tab === MainPageTab.home) body = <HomePage controller={controller} />;
     else if (tab === MainPageTab.entertainment) body = <HoldingTab title="娱乐" testId="main-entertainment" />;
-    else if (tab === MainPageTab.message) body = <HoldingTab title="消息" testId="main-message" />;
+    else if (tab === MainPageTab.message) body = <MessageTab />;
     else
       body = (
         <main className={styles.minePage} data-testid="main-mine">

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { setDebugSink } from '../base/debug';
 import { OfficialConversationType, OfficialMessageContentType } from '../base/records/enums';
-import { MessageCenterStore, parseMessageGroup, parseMessageTime, readMessageGroups, type MessageGroup } from './messageCenterStore';
+import { MessageCenterStore, messagePreviewText, parseMessageGroup, parseMessageTime, parseOfficialMessageContent, readMessageGroups, type MessageGroup } from './messageCenterStore';
+import { UserBaseInfo } from '../net/records/userRecords';
 import { SessionStore } from '../core/session';
 import { installPlatform } from '../platform';
 import { createFakePlatform, deferred, flushMicrotasks } from '../test/platform/fakePlatform';
@@ -34,6 +35,31 @@ describe('reading message groups', () => {
     expect(parseMessageGroup(group({ latestContent: { type: 9, data: { x: 1 } } })).latestContent?.type).toBe(OfficialMessageContentType.undefined);
     expect(parseMessageGroup(group({ latestContent: { type: '0', data: {} } })).latestContent).toBeUndefined();
     expect(parseMessageGroup(group({ latestContent: { type: 1, data: { desc: 'd' } } })).latestContent).toBeUndefined();
+  });
+
+  it('reads a user content as the user; one without a name blanks only the group\'s content', () => {
+    const content = parseOfficialMessageContent({ type: 2, data: { name: 'a1', nickname: '小鹿', fansCount: 3 } });
+    expect(content.type).toBe(OfficialMessageContentType.user);
+    expect(content.payload).toBeInstanceOf(UserBaseInfo);
+    expect((content.payload as UserBaseInfo).nickname).toBe('小鹿');
+    const read = parseMessageGroup(group({ latestContent: { type: 2, data: { nickname: '无名' } } }));
+    expect(read.latestContent).toBeUndefined();
+    expect(read.title).toBe('小秘书');
+  });
+
+  it.each([
+    [{ type: 0, data: { text: '你好' } }, '你好'],
+    [{ type: 3, data: { text: '收到' } }, '收到'],
+    [{ type: 4, data: { text: '四' } }, '四'],
+    [{ type: 0, data: { text: null } }, undefined],
+    [{ type: 0, data: {} }, undefined],
+    [{ type: 1, data: { graphic: 'g', title: 't', desc: '活动开启' } }, '活动开启'],
+    [{ type: 2, data: { name: 'a1', nickname: '小鹿' } }, '小鹿关注了你'],
+    [{ type: 2, data: { name: 'a1' } }, '新用户关注了你'],
+    [{ type: 5, data: {} }, '请更新最新版本'],
+    [undefined, undefined],
+  ])('the preview line of %j is %j', (json, text) => {
+    expect(messagePreviewText(json === undefined ? undefined : parseOfficialMessageContent(json))).toBe(text);
   });
 
   it.each([[{ id: '1' }], [{ icon: 3 }], [{ title: undefined }]])('fails the reply for a group with %j', (fields) => {

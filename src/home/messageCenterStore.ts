@@ -6,18 +6,42 @@ import { debugPrint, errorText } from '../base/debug';
 import { OfficialConversationType, OfficialMessageContentType, RequesterDomain, RequesterMethod } from '../base/records/enums';
 import { asJsonMap, isJsonMap, optString, reqInt, reqMap, reqString, type JsonMap } from '../base/json/json';
 import { ValueNotifier, type ValueListenable } from '../base/notifier';
+import type { StoreDefinition } from '../core/appStores';
 import { sessionStore as defaultSessionStore, type SessionStore } from '../core/session';
 import { gatewayAfterFirstFrame } from '../net/apiLayer';
+import { parseUserBaseInfo, type UserBaseInfo } from '../net/records/userRecords';
 
 export { OfficialConversationType, OfficialMessageContentType };
 
 export const MESSAGE_GROUPS_PATH = '/app/message/group/list';
 
-/** The latest message of a group: its kind and what the preview line shows. */
+/**
+ * An official message's content by kind: `text` its text (or none), `graphic` the
+ * card's "desc", `user` the user it is about, `undefined` "data" as it came.
+ */
 export interface OfficialMessageContent {
   readonly type: OfficialMessageContentType;
-  /** `text`: the text (or none); `graphic`: the card's "desc"; `user`: the user map; `undefined`: "data" as it came. */
-  readonly payload: unknown;
+  readonly payload: string | UserBaseInfo | unknown;
+}
+
+/** Shown for a content kind this version cannot show. */
+export const UPDATE_NEEDED_TEXT = '请更新最新版本';
+
+/**
+ * The one-line preview of a content: a text (none when null), a card's "desc", the
+ * user's nickname (or "新用户") and "关注了你", or "请更新最新版本"; no content, no line.
+ */
+export function messagePreviewText(content: OfficialMessageContent | undefined): string | undefined {
+  if (!content) return undefined;
+  switch (content.type) {
+    case OfficialMessageContentType.text:
+    case OfficialMessageContentType.graphic:
+      return typeof content.payload === 'string' ? content.payload : undefined;
+    case OfficialMessageContentType.user:
+      return `${(content.payload as UserBaseInfo).nickname ?? '新用户'}关注了你`;
+    default:
+      return UPDATE_NEEDED_TEXT;
+  }
 }
 
 /** Reads {"type": integer, "data": map}; throws when either is missing or mistyped, or a payload cannot be read. */
@@ -35,7 +59,7 @@ export function parseOfficialMessageContent(json: unknown): OfficialMessageConte
       reqString(data, 'title');
       return { type: OfficialMessageContentType.graphic, payload: reqString(data, 'desc') };
     case 2:
-      return { type: OfficialMessageContentType.user, payload: data };
+      return { type: OfficialMessageContentType.user, payload: parseUserBaseInfo(data) };
     default:
       return { type: OfficialMessageContentType.undefined, payload: data };
   }
@@ -174,3 +198,9 @@ export class MessageCenterStore {
     this.groupsValue.dispose();
   }
 }
+
+export const MessageCenterStoreStore: StoreDefinition<MessageCenterStore> = {
+  name: 'MessageCenterStore',
+  create: () => new MessageCenterStore(defaultSessionStore()),
+  release: (store) => store.release(),
+};

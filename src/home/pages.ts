@@ -6,6 +6,8 @@ export function registerHomePages(): void {
   registerPage('/', onDemandPage(() => import('./MainTabShell').then((module) => module.MainTabShell)));
   registerPage('liveWatch', onDemandPage(() => import('../live/room/LiveWatchPage').then((module) => module.LiveWatchPage)));
   registerPage('/recommend', onDemandPage(() => import('./recommend/RecommendAnchorsPage').then((module) => module.RecommendAnchorsPage)));
+  registerPage('secretaryMessage', onDemandPage(() => import('./messages/SecretaryMessagePage').then((module) => module.SecretaryMessagePage)));
+  registerPage('search', onDemandPage(() => import('./search/SearchPage').then((module) => module.SearchPage)));
   registerPage('web', onDemandPage(() => import('./web/WebRoutePage').then((module) => module.WebRoutePage)));
   registerPage('customerService', onDemandPage(() => import('./web/CustomerServicePage').then((module) => module.CustomerServicePage)));
   registerPage('profileEdit', onDemandPage(() => import('../account/profile/ProfileEditPage').then((module) => module.ProfileEditPage)));

@@ -3,6 +3,7 @@ import { deferred, flushMicrotasks, type Deferred } from '../test/platform/fakeP
 import {
   DRAG_FRICTION,
   ListRefreshController,
+  triggerListRefresh,
   RefreshHostController,
   RefreshIndicatorResult,
   RESULT_DISPLAY_MS,
@@ -55,6 +56,24 @@ describe('RefreshHostController', () => {
     expect(inner.header.mode).toBe('processed');
     vi.advanceTimersByTime(RESULT_DISPLAY_MS);
     expect(inner.header.mode).toBe('inactive');
+  });
+
+  it('triggerListRefresh runs the attached list\'s refresh and waits for it; with no list attached it does nothing', async () => {
+    const refresh = pending();
+    const controller = new ListRefreshController();
+    await triggerListRefresh(controller);
+    controller.inner.configure({ onRefresh: refresh.callback, headerTriggerOffset: 100, footerTriggerOffset: 100, infiniteLoad: false });
+    let ended = false;
+    const waiting = triggerListRefresh(controller).then(() => (ended = true));
+    expect(controller.inner.header.mode).toBe('processing');
+    // a second call while it runs starts nothing
+    await triggerListRefresh(controller);
+    expect(refresh.calls).toHaveLength(1);
+    await flushMicrotasks();
+    expect(ended).toBe(false);
+    refresh.calls[0]!.resolve(RefreshIndicatorResult.success);
+    await waiting;
+    expect(controller.inner.header.mode).toBe('processed');
   });
 
   it('with finish-by-hand on, the indicator waits for finishRefresh', async () => {

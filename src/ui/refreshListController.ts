@@ -186,6 +186,15 @@ export class RefreshHostController extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Runs a refresh now, as a pull would, and gives when it ended (the result shown);
+   * undefined at once when refreshing is off (no list is attached) or something runs.
+   */
+  refreshAndWait(): Promise<void> | undefined {
+    if (!this.config.onRefresh || this.busy) return undefined;
+    return this.run('header', false);
+  }
+
   /** Runs a load now, as a pull would; false when loading is off, something runs or there is no more. */
   callLoad(): boolean {
     if (!this.config.onLoad || this.busy || this.noMore) return false;
@@ -286,4 +295,12 @@ export class ListRefreshController {
   dispose(): void {
     this.inner.dispose();
   }
+}
+
+/**
+ * Asks the list attached to the controller to refresh as if pulled down, and waits
+ * until that refresh ended; with no list attached (none shown), nothing happens.
+ */
+export async function triggerListRefresh(controller: ListRefreshController): Promise<void> {
+  await controller.inner.refreshAndWait();
 }

@@ -66,6 +66,7 @@ const KEEPS_GENERATED = [
   'assets/mine/asset_coin_bg.png',
   'assets/recommend/bg.png',
   'assets/share/live_thumb.png',
+  'assets/studio/contribution_rank_honor_bg.png',
   'assets/unknown.png',
   'assets/userimages/enter_1.png',
   'assets/userimages/enter_2.png',

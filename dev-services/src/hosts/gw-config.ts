@@ -4,8 +4,7 @@
  * ("/app/init/info"), the resource catalogue ("/app/init/resources": the fixture's
  * text as it is, so its "giftMenu" keeps its key order, with "{cdn}" standing for
  * the CDN stand-in's URL), the mine tab's menus ("/app/general/mine/items"), the
- * carousel banners ("/app/general/carousels/all") and the message groups
- * ("/app/message/group/list"), each answering its fixture.
+ * carousel banners ("/app/general/carousels/all"), each answering its fixture.
  *
  * Control routes:
  *   POST /control/init-info {drop?: [keys], set?: {key: text}, tag?}: the init info of a tag
@@ -164,5 +163,4 @@ export const routes: Route[] = [
   ),
   route('POST', '/app/general/mine/items', needsSession(() => json(fixture('gw/mine-items.json')))),
   route('POST', '/app/general/carousels/all', (req) => json(carousels(req.ctx, req.tag))),
-  route('POST', '/app/message/group/list', needsSession(() => json(fixture('gw/message-groups.json')))),
 ];

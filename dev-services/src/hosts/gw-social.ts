@@ -21,6 +21,7 @@ import type { DevServicesContext } from '../context';
 import { fixture } from '../fixtures';
 import { json, route, type Reply, type Route, type ServiceRequest } from '../http';
 import { pageOf } from './gw-replays';
+import { searchOnlyUsers } from './searchUsers';
 
 type UserJson = Record<string, unknown> & { readonly name: string };
 
@@ -89,9 +90,13 @@ function nameParam(req: ServiceRequest): string | undefined {
   return typeof name === 'string' && name !== '' ? name : undefined;
 }
 
-function knownUser(name: string): UserJson | undefined {
+export function knownUser(name: string): UserJson | undefined {
   const found = (user: UserJson) => user.name === name;
-  return usersFixture().users.find(found) ?? fixture<{ users: readonly UserJson[] }>('gw/recommend-users.json').users.find(found);
+  return (
+    usersFixture().users.find(found) ??
+    fixture<{ users: readonly UserJson[] }>('gw/recommend-users.json').users.find(found) ??
+    searchOnlyUsers().find(found)
+  );
 }
 
 /** A user object as the caller sees it: its own follow flag and the fans count that goes with it. */

@@ -1,3 +1,4 @@
+import { ValueNotifier } from '../../base/notifier';
 import { AnimatedScrollViewInstructionType as Kind } from '../../base/records/enums';
 import { EventStream } from '../../base/stream';
 import { GuardianInfo, RoomUser, type RoomUserFields } from '../../net/room/roomRecords';
@@ -114,7 +115,7 @@ describe('the room audience', () => {
 describe('the contribution rank store', () => {
   it('marks all six periods stale, in order, after each gift send; once disposed, none', () => {
     const sentGifts = new EventStream<unknown>('sync');
-    const store = new ContributionRankStore({ sentGifts });
+    const store = new ContributionRankStore({ sentGifts, anchor: new ValueNotifier({ name: 'anchor' }) });
     expect(store.stale).toEqual([]);
     expect(store.topContributors.value).toEqual([]);
     sentGifts.add({});

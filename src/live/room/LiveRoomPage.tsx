@@ -49,6 +49,8 @@ import { createCountdownController, createRoomSession } from '../roomSessionFact
 import { RoomVideoView, useRoomVideoController } from '../video/RoomVideoView';
 import type { RoomVideoController } from '../video/roomVideoController';
 import { RoomHeader } from '../header/RoomHeader';
+import { ContributionEntrance } from '../audience/ContributionEntrance';
+import { ContributionRankSheet } from '../audience/ContributionRankSheet';
 import { EntryWelcomeBanner } from '../entryBanner/EntryWelcomeBanner';
 import { openUserCard } from '../userCard/openUserCard';
 import type { UserBaseInfo } from '../../net/records/userRecords';
@@ -241,6 +243,14 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
       user,
     );
 
+  const openContributionSheet = () => {
+    const store = room.container.contributionRanks;
+    if (!store) return;
+    void showPopupRoute(room.sheetHost, () => (
+      <ContributionRankSheet store={store} close={() => room.sheetHost.closeSheet()} openGiftPanel={() => openGiftPanel()} openUserCard={showUserCard} />
+    ));
+  };
+
   const chatBox = inputOpen
     ? { left: 0, right: 10, top: 0, bottom: keyboard + CHAT_ABOVE_KEYBOARD }
     : { left: 0, right: quickGiftWidth, top: 0, bottom: 0 };
@@ -249,7 +259,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
   const overlays = (
     <div className={styles.overlays} data-testid="room-overlays" {...handlers}>
       <div className={styles.header} style={{ height: headerHeight }} data-testid="room-header">
-        <RoomHeader closeSize={closeSize} openUserCard={showUserCard} />
+        <RoomHeader closeSize={closeSize} openUserCard={showUserCard} entries={<ContributionEntrance onTap={openContributionSheet} />} />
       </div>
       <div
         className={styles.chatArea}
