@@ -185,7 +185,11 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
   const inputBar = useRef<ChatInputBarHandle>(null);
   const body = useRef<HTMLDivElement>(null);
   const bottomBar = useRef<HTMLDivElement>(null);
-  const { panel, handlers } = useMoreLivesPanel(body, bottomBar);
+  const cardPager = useRef<HTMLDivElement>(null);
+  const activityColumn = useRef<HTMLDivElement>(null);
+  const activityCarousel = useRef<HTMLDivElement>(null);
+  // the activity cards and columns take their own drags
+  const { panel, handlers } = useMoreLivesPanel(body, [bottomBar, cardPager, activityColumn, activityCarousel]);
   const [inputOpen, setInputOpen] = useState(false);
 
   const closeSize = useRoomCloseSize();
@@ -295,6 +299,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
           controller={activity}
           folded={battle}
           onBannerTap={(url) => openWebSheet(webRoom, url)}
+          areaRef={activityCarousel}
           style={{ left: 0, top: `calc(${headerBottom} - ${ENTRY_COLUMN_ROW_HEIGHT}px)` }}
         />
       ) : null}
@@ -304,6 +309,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
           folded={battle}
           onOfferTap={openSecretChatRequestSheet}
           onEntryTap={(entry) => openWebSheet(webRoom, entry.url)}
+          areaRef={activityColumn}
           style={{ right: 0, top: `calc(${headerBottom} - ${ENTRY_COLUMN_ROW_HEIGHT}px)`, transform: sideShift, transition: 'transform 200ms' }}
         />
       ) : null}
@@ -336,6 +342,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
             width={quickGiftWidth}
             onOpenGiftPanel={(gift) => openGiftPanel(gift?.id)}
             onSendGift={(gift) => void sendQuickGift(quickGiftRoomOf(room, page), gift)}
+            areaRef={cardPager}
           />
         </div>
       ) : null}

@@ -4,7 +4,7 @@
  * as the room's activity controller lists them. With two or more it turns by
  * itself every 10 s, and it jumps to a card when its event starts.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -56,9 +56,11 @@ export interface ActivityCardPagerProps {
   readonly width: number;
   readonly onOpenGiftPanel: (gift: Gift | undefined) => void;
   readonly onSendGift: (gift: Gift) => void;
+  /** Set to the pager's element while it shows cards: the room keeps other drags from starting there. */
+  readonly areaRef?: RefObject<HTMLDivElement | null> | undefined;
 }
 
-export function ActivityCardPager({ controller, room, width, onOpenGiftPanel, onSendGift }: ActivityCardPagerProps) {
+export function ActivityCardPager({ controller, room, width, onOpenGiftPanel, onSendGift, areaRef }: ActivityCardPagerProps) {
   const state = useController(() => new ActivityCardPagerState(() => controller));
   const activities = useValue(controller.visibleActivities);
   const swiper = useRef<SwiperInstance | null>(null);
@@ -75,7 +77,15 @@ export function ActivityCardPager({ controller, room, width, onOpenGiftPanel, on
   const pageWidth = Math.max(0, width - 5);
   const height = Math.min(PAGER_HEIGHT, (pageWidth * 208) / 130);
   return (
-    <div className={empty ? `${styles.pager} ${styles.hidden}` : styles.pager} style={{ height }} data-testid="activity-card-pager" data-pages={activities.length}>
+    <div
+      ref={empty ? undefined : areaRef}
+      className={empty ? `${styles.pager} ${styles.hidden}` : styles.pager}
+      style={{ height }}
+      data-testid="activity-card-pager"
+      data-pages={activities.length}
+      // a swipe on the cards pages them: neither the room's clear-screen slider nor its side panel takes it
+      onPointerDown={(event) => event.stopPropagation()}
+    >
       {empty ? null : (
         <Swiper
           key={activities.map((a) => a.type.value).join(',')}

@@ -5,7 +5,7 @@
  * while the room's battle layout shows, or when swiped there, and unfolds from its
  * tab.
  */
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -39,6 +39,8 @@ function useFoldGestures(edge: 1 | -1, folded: ValueNotifier<boolean>) {
   const track = useRef<{ x: number; y: number; lastX: number; lastT: number; vx: number } | undefined>(undefined);
   return {
     onPointerDown: (event: ReactPointerEvent) => {
+      // a swipe on the column folds it: neither the room's clear-screen slider nor its side panel takes it
+      event.stopPropagation();
       track.current = { x: event.clientX, y: event.clientY, lastX: event.clientX, lastT: event.timeStamp, vx: 0 };
     },
     onPointerMove: (event: ReactPointerEvent) => {
@@ -101,11 +103,13 @@ export interface ActivityColumnProps {
   readonly folded: boolean;
   readonly onOfferTap: (offer: VeruzaOffer) => void;
   readonly onEntryTap: (entry: ActivityEntryItem) => void;
+  /** Set to the list's element: the room keeps other drags from starting there. */
+  readonly areaRef?: RefObject<HTMLDivElement | null> | undefined;
   readonly className?: string | undefined;
-  readonly style?: React.CSSProperties | undefined;
+  readonly style?: CSSProperties | undefined;
 }
 
-export function ActivityColumn({ controller, folded, onOfferTap, onEntryTap, className, style }: ActivityColumnProps) {
+export function ActivityColumn({ controller, folded, onOfferTap, onEntryTap, areaRef, className, style }: ActivityColumnProps) {
   const state = useController(() => new ActivityColumnState<ActivityColumnItem>(() => controller, () => folded));
   const [list] = useState(() => new ColumnList<ActivityColumnItem>(controller.columnItems));
   const [, redraw] = useState(0);
@@ -143,7 +147,7 @@ export function ActivityColumn({ controller, folded, onOfferTap, onEntryTap, cla
 
   return (
     <div className={[styles.column, className ?? ''].join(' ')} style={style} data-testid="activity-column" data-folded={foldedState ? 'true' : 'false'}>
-      <div className={styles.list} style={{ transform: foldedState ? 'translateX(100%)' : 'none', opacity: foldedState ? 0 : 1 }} {...gestures}>
+      <div ref={areaRef} className={styles.list} style={{ transform: foldedState ? 'translateX(100%)' : 'none', opacity: foldedState ? 0 : 1 }} {...gestures}>
         {list.drawn.map((entry) => (
           <div key={entry.key} className={entry.leaving ? `${styles.cell} ${styles.leaving}` : styles.cell} data-testid="activity-column-cell">
             {entry.item.kind === 'veruza' ? (
@@ -174,11 +178,13 @@ export interface ActivityCarouselProps {
   readonly controller: RoomActivityController;
   readonly folded: boolean;
   readonly onBannerTap: (url: string) => void;
+  /** Set to the row's element while it shows banners: the room keeps other drags from starting there. */
+  readonly areaRef?: RefObject<HTMLDivElement | null> | undefined;
   readonly className?: string | undefined;
-  readonly style?: React.CSSProperties | undefined;
+  readonly style?: CSSProperties | undefined;
 }
 
-export function ActivityCarousel({ controller, folded, onBannerTap, className, style }: ActivityCarouselProps) {
+export function ActivityCarousel({ controller, folded, onBannerTap, areaRef, className, style }: ActivityCarouselProps) {
   const banners = useValue(controller.banners);
   // starts unfolded whatever the host's first value: only later values are taken
   const [foldedState] = useState(() => new ValueNotifier(false));
@@ -191,7 +197,7 @@ export function ActivityCarousel({ controller, folded, onBannerTap, className, s
   const paging = banners.length > 1;
   return (
     <div className={[styles.carousel, className ?? ''].join(' ')} style={style} data-testid="activity-carousel" data-folded={isFolded ? 'true' : 'false'}>
-      <div className={styles.carouselRow} style={{ transform: isFolded ? 'translateX(-100%)' : 'none', opacity: isFolded ? 0 : 1 }} {...gestures}>
+      <div ref={areaRef} className={styles.carouselRow} style={{ transform: isFolded ? 'translateX(-100%)' : 'none', opacity: isFolded ? 0 : 1 }} {...gestures}>
         <Swiper
           key={banners.length}
           className={styles.swiper}
@@ -219,7 +225,7 @@ export function ActivityCarousel({ controller, folded, onBannerTap, className, s
                   logActivityClick(BANNER_POSITION, banner.key);
                 }}
               >
-                <NetworkImageView url={banner.icon} fit="cover" width={undefined} height={undefined} />
+                <NetworkImageView url={banner.icon} fit="cover" width={undefined} height={undefined} className={styles.bannerImage} />
               </button>
             </SwiperSlide>
           ))}

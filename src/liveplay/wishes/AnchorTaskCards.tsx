@@ -22,7 +22,8 @@ import styles from './AnchorTaskCards.module.css';
 
 export const ANCHOR_TASK_ICON = 'assets/studio/anchor_task_icon.png';
 export const ANCHOR_TASK_TITLE = '主播任务';
-const CARD = { width: 68, height: 30 };
+/** The cards' size: 68 : 30 at the width they are drawn. */
+const CARD = { width: 80, height: (80 * 30) / 68 };
 const TURN_MS = 3_000;
 const PAGE_ANIMATION_MS = 800;
 const TITLE_SIZE = 10;
