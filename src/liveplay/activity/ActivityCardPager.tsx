@@ -4,10 +4,10 @@
  * as the room's activity controller lists them. With two or more it turns by
  * itself every 10 s, and it jumps to a card when its event starts.
  */
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { Swiper as SwiperInstance } from 'swiper';
+import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import { useCarouselSwiper } from '../overlays/useCarouselSwiper';
 import 'swiper/css';
 import { useController, useListenable, useValue } from '../../base/hooks';
 import { ActivityBottomRightType } from '../../base/records/enums';
@@ -63,15 +63,7 @@ export interface ActivityCardPagerProps {
 export function ActivityCardPager({ controller, room, width, onOpenGiftPanel, onSendGift, areaRef }: ActivityCardPagerProps) {
   const state = useController(() => new ActivityCardPagerState(() => controller));
   const activities = useValue(controller.visibleActivities);
-  const swiper = useRef<SwiperInstance | null>(null);
-  useEffect(
-    () =>
-      state.carousel.onMove((page) => {
-        const instance = swiper.current;
-        if (instance && !instance.destroyed) instance.slideToLoop(page, PAGE_ANIMATION_MS);
-      }),
-    [state],
-  );
+  const onSwiper = useCarouselSwiper(state.carousel, PAGE_ANIMATION_MS);
   const empty = activities.length === 0;
   const turning = activities.length > 1;
   const pageWidth = Math.max(0, width - 5);
@@ -95,9 +87,7 @@ export function ActivityCardPager({ controller, room, width, onOpenGiftPanel, on
           speed={PAGE_ANIMATION_MS}
           allowTouchMove={turning}
           autoplay={turning ? { delay: TURN_MS, disableOnInteraction: false, pauseOnMouseEnter: true } : false}
-          onSwiper={(instance) => {
-            swiper.current = instance;
-          }}
+          onSwiper={onSwiper}
           data-autoplay={turning ? 'on' : 'off'}
         >
           {activities.map((activity, index) => (

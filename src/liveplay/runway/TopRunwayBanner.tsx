@@ -4,9 +4,10 @@
  * two rounds of a marquee, after which the next notice shows or the banner fades
  * out. A tap while a notice shows runs the banner's action.
  */
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { useController, useValue } from '../../base/hooks';
 import { ValueNotifier } from '../../base/notifier';
+import { useElementWidth } from '../../ui/common/useElementWidth';
 import { CdnNineSliceBox } from '../../ui/images/CdnImage';
 import { Marquee } from '../../ui/text/Marquee';
 import { TopRunwayBannerState } from '../overlays/roomOverlayStates';
@@ -39,8 +40,7 @@ export function TopRunwayBanner({ controller, onTap }: TopRunwayBannerProps) {
   useController(() => new TopRunwayBannerState(() => controller));
   const current = useValue(controller?.current ?? noNotice);
   const showing = useValue(controller?.showing ?? notShowing);
-  const banner = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
+  const [banner, width] = useElementWidth();
   const runs = useMemo(() => topRunwayRuns(current), [current]);
   const textWidth = Math.max(0, width - TEXT_LEFT - TEXT_RIGHT);
   // a new notice is a new marquee, even one equal to the last
@@ -49,16 +49,6 @@ export function TopRunwayBanner({ controller, onTap }: TopRunwayBannerProps) {
     return current === undefined ? 0 : noticeCount;
   }, [current]);
 
-  useLayoutEffect(() => {
-    const element = banner.current;
-    if (!element) return undefined;
-    const measure = () => setWidth(element.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   return (
     <div

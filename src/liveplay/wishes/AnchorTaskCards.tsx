@@ -4,10 +4,9 @@
  * it turns by itself every 3 s when there are wishes, and to the card concerned
  * when a wish changes or a task is finished. A tap opens the anchor's task centre.
  */
-import { useEffect, useRef, useState } from 'react';
-import type { Swiper as SwiperInstance } from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import { useCarouselSwiper } from '../overlays/useCarouselSwiper';
 import 'swiper/css';
 import { useController, useListenable } from '../../base/hooks';
 import { AnchorTaskStatus } from '../../base/records/enums';
@@ -42,16 +41,7 @@ export interface AnchorTaskCardsProps {
 export function AnchorTaskCards({ controller, onOpen }: AnchorTaskCardsProps) {
   const state = useController(() => new AnchorTaskCardsState<AnchorWish>(() => controller));
   useListenable(controller);
-  const swiper = useRef<SwiperInstance | null>(null);
-  const [, setPage] = useState(0);
-  useEffect(
-    () =>
-      state.carousel.onMove((page) => {
-        const instance = swiper.current;
-        if (instance && !instance.destroyed) instance.slideToLoop(page, PAGE_ANIMATION_MS);
-      }),
-    [state],
-  );
+  const onSwiper = useCarouselSwiper(state.carousel, PAGE_ANIMATION_MS);
 
   const tasks = controller.tasks;
   const wishes = controller.wishes;
@@ -71,10 +61,7 @@ export function AnchorTaskCards({ controller, onOpen }: AnchorTaskCardsProps) {
         speed={PAGE_ANIMATION_MS}
         allowTouchMove={turning}
         autoplay={turning ? { delay: TURN_MS, disableOnInteraction: false, pauseOnMouseEnter: true } : false}
-        onSwiper={(instance) => {
-          swiper.current = instance;
-        }}
-        onRealIndexChange={(instance) => setPage(instance.realIndex)}
+        onSwiper={onSwiper}
         data-autoplay={turning ? 'on' : 'off'}
       >
         <SwiperSlide>
