@@ -69,6 +69,8 @@ test.describe('room activities', () => {
     await expect(pager).toHaveAttribute('data-pages', '3');
     await expect(pager.getByTestId('union-rank-card')).toContainText('星耀公会周榜');
     await expect(pager.getByTestId('union-rank-card')).toContainText('128.3万');
+    // the rows fade in as they come
+    await expect(pager.getByTestId('union-rank-rows')).toHaveCSS('opacity', '1');
     await page.screenshot({ path: `${SHOTS}/cards-week-rank.png` });
 
     // the fan-club card: two reminders within 3 s send one comment

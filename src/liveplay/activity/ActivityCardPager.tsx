@@ -249,7 +249,7 @@ function WeeklyUnionRankCard({ controller }: { readonly controller: RoomActivity
           <span key={header}>{header}</span>
         ))}
       </div>
-      <div className={styles.rankRows} style={{ opacity: state.reveal.value }}>
+      <div className={styles.rankRows} style={{ opacity: state.reveal.value }} data-testid="union-rank-rows">
         {ranks.map((rank, index) => (
           <div key={index} className={styles.rankRow}>
             <span className={styles.rankTitle}>{rank.rankTitle}</span>
