@@ -187,8 +187,8 @@ export interface ActivityCarouselProps {
 export function ActivityCarousel({ controller, folded, onBannerTap, areaRef, className, style }: ActivityCarouselProps) {
   const banners = useValue(controller.banners);
   // starts unfolded whatever the host's first value: only later values are taken
+  // held by the view alone: it needs no disposal
   const [foldedState] = useState(() => new ValueNotifier(false));
-  useEffect(() => () => foldedState.dispose(), [foldedState]);
   const isFolded = useValue(foldedState);
   const [currentPage, setCurrentPage] = useState(0);
   useHostFolded(folded, foldedState);
