@@ -41,15 +41,16 @@ test.describe('room overlays', () => {
   });
 
   test('the secret-chat offer shows, hides 3 s later, and a newer offer shows again; an empty one hides it', async ({ page }) => {
-    const entry = page.getByTestId('veruza-entry');
+    const entry = page.getByTestId('veruza-bubble');
     await expect(entry).toHaveText('主播正在等你一对一视频');
     await expect(entry).toHaveCSS('opacity', '1');
     await page.screenshot({ path: `${SHOTS}/veruza.png` });
-    await expect(entry).toHaveCount(0, { timeout: 6_000 });
+    await expect(entry).toBeHidden({ timeout: 6_000 });
     await page.getByRole('button', { name: '新的邀请' }).click();
     await expect(entry).toHaveText('新的邀请 1');
+    await expect(entry).toBeVisible();
     await page.getByRole('button', { name: '撤回邀请' }).click();
-    await expect(entry).toHaveCount(0);
+    await expect(entry).toBeHidden();
   });
 
   test('the PK opponent tag: its name opens his card, "关注" follows him once and goes', async ({ page }) => {

@@ -17,6 +17,7 @@ import { storageControlRoutes } from './storage/control';
 import { walletControlRoutes } from './hosts/gw-wallet';
 import { initInfoControlRoutes } from './hosts/gw-config';
 import { joinControlRoutes } from './hosts/gw-rooms';
+import { activityControlRoutes } from './hosts/gw-activities';
 import { payWebControlRoutes } from './hosts/payweb';
 import { gameListControlRoutes } from './hosts/gw-games';
 import { liveFeedControlRoutes } from './hosts/gw-livefeed';
@@ -79,6 +80,7 @@ export const controlRoutes: Route[] = [
   ...bridgeControlRoutes,
   ...livesControlRoutes,
   ...joinControlRoutes,
+  ...activityControlRoutes,
   ...liveListControlRoutes,
   ...storageControlRoutes,
   ...accountControlRoutes,

@@ -2,7 +2,7 @@
  * The room calls of the API gateway: the join ("/app/video/join" {vid}) answers the
  * fixture with the room's anchor ("name") and the address of that room's own message
  * server, started on first join; the join extras ("/app/video/join/extra"
- * {anchorName, vid}) answer the anchor's wish list.
+ * {anchorName, vid}) answer the anchor's wish list (changed by "/control/room-activities").
  *
  * Control route: POST /control/video-join {vid?, drop?: [keys], set?: {key: value}, tag?}: the join
  * reply of a tag (of one room with "vid", else of every room) without the dropped keys and with the
@@ -15,6 +15,7 @@ import { fixture } from '../fixtures';
 import { json, route, type Route } from '../http';
 import { roomServers, ROOM_LISTEN_ADDRESS } from '../rooms/roomServers';
 import { usersFixture } from './gw-social';
+import { activityChange } from './gw-activities';
 
 /**
  * The anchor (user name) of a room: the user whose live room the users fixture
@@ -110,8 +111,15 @@ export const routes: Route[] = [
     'POST',
     '/app/video/join/extra',
     needsSession((req) => {
-      if (!vidOf(req.params())) return json({ code: 1001, message: '缺少直播间', data: null }, 422);
-      return json(fixture('gw/video-join-extra.json'));
+      const vid = vidOf(req.params());
+      if (!vid) return json({ code: 1001, message: '缺少直播间', data: null }, 422);
+      const reply = { ...fixture<Record<string, unknown>>('gw/video-join-extra.json') };
+      const change = activityChange(req.ctx, req.tag, vid);
+      if ('wishList' in change) {
+        if (change.wishList === null) delete reply.wishList;
+        else reply.wishList = change.wishList;
+      }
+      return json(reply);
     }),
   ),
 ];

@@ -139,6 +139,16 @@ export function logPipOn(): FormedAnalyticsEvent {
   return reportPictureInPictureToggle(true);
 }
 
+/** A tap on the room's call entry; the room passes the position "studio". */
+export function logVeruzaClick(position: string): FormedAnalyticsEvent {
+  return reportVeruzaClick(position);
+}
+
+/** A tap on an activity banner, with the banner's title; the room's banner column passes the position "studio". */
+export function logActivityClick(position: string, title: string | null | undefined): FormedAnalyticsEvent {
+  return reportActivityClick({ title, position });
+}
+
 /** Automatic picture-in-picture switched off. */
 export function logPipOff(): FormedAnalyticsEvent {
   return reportPictureInPictureToggle(false);

@@ -19,11 +19,13 @@ export interface RoomHeaderProps {
   readonly openUserCard: (user: UserBaseInfo) => void;
   /** The entry row's parts: the contribution entry, the game entry and a web entry. */
   readonly entries?: ReactNode;
+  /** The game entry, after the other entries of the row. */
+  readonly gameEntry?: ReactNode;
   /** The entry column shown while an in-room sheet is open. */
   readonly entryColumn?: ReactNode;
 }
 
-export function RoomHeader({ closeSize, openUserCard, entries, entryColumn }: RoomHeaderProps) {
+export function RoomHeader({ closeSize, openUserCard, entries, gameEntry, entryColumn }: RoomHeaderProps) {
   return (
     <div className={styles.header} data-testid="room-header-rows">
       <div className={styles.anchorRow} style={{ height: closeSize }}>
@@ -33,6 +35,7 @@ export function RoomHeader({ closeSize, openUserCard, entries, entryColumn }: Ro
       </div>
       <div className={styles.entryRow} style={{ height: ENTRY_ROW_HEIGHT }} data-testid="room-entry-row">
         {entries}
+        {gameEntry}
       </div>
       <div className={styles.entryColumnRow} style={{ height: ENTRY_COLUMN_ROW_HEIGHT }} data-testid="room-entry-column-row">
         {entryColumn}

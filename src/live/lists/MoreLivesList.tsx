@@ -29,7 +29,7 @@ interface Box {
  * right edge it measures from and the area where no drag may start, and the pointer
  * handlers to put on the room's element.
  */
-export function useMoreLivesPanel(room: Box, excluded?: Box): { readonly panel: MoreLivesPanelState; readonly handlers: PanelDragHandlers } {
+export function useMoreLivesPanel(room: Box, excluded?: Box | readonly Box[]): { readonly panel: MoreLivesPanelState; readonly handlers: PanelDragHandlers } {
   const topArea = usePanelTopAreaHeight();
   const topAreaRef = useRef(topArea);
   topAreaRef.current = topArea;
@@ -38,8 +38,11 @@ export function useMoreLivesPanel(room: Box, excluded?: Box): { readonly panel: 
       new MoreLivesPanelState({
         topAreaHeight: () => topAreaRef.current,
         excludedArea: () => {
-          const box = excluded?.current?.getBoundingClientRect();
-          return box && box.width > 0 ? { left: box.left, top: box.top, width: box.width, height: box.height } : undefined;
+          const boxes = excluded === undefined ? [] : 'current' in excluded ? [excluded] : excluded;
+          return boxes.flatMap((element) => {
+            const box = element.current?.getBoundingClientRect();
+            return box && box.width > 0 ? [{ left: box.left, top: box.top, width: box.width, height: box.height }] : [];
+          });
         },
         roomRight: () => room.current?.getBoundingClientRect().right ?? 0,
       }),

@@ -18,6 +18,14 @@ import { FreeGiftCountdownSheet } from '../../liveplay/freeGift/FreeGiftCountdow
 import { GiftEffectLayer } from '../../liveplay/gifts/GiftEffectLayer';
 import { GiftPanelController } from '../../liveplay/gifts/giftPanelController';
 import { GiftPanelView } from '../../liveplay/gifts/GiftPanelView';
+import { ActivityCardPager } from '../../liveplay/activity/ActivityCardPager';
+import { ActivityCarousel, ActivityColumn } from '../../liveplay/activity/ActivityColumns';
+import { createRoomActivityController } from '../../liveplay/activity/roomActivityController';
+import { sendQuickGift } from '../../liveplay/freeGift/quickGift';
+import { TopRunwayBanner } from '../../liveplay/runway/TopRunwayBanner';
+import { AnchorTaskCards } from '../../liveplay/wishes/AnchorTaskCards';
+import { anchorTaskPageUrl } from '../../liveplay/wishes/anchorTaskPage';
+import { debugPrint } from '../../base/debug';
 import { useRunwayQueue } from '../../liveplay/runway/runwayQueueContext';
 import { useKeyboardInset, useScreenMetrics } from '../../ui/metrics';
 import { useOverlayRoute } from '../../ui/router/NestedNavigatorView';
@@ -48,7 +56,7 @@ import { RoomSessionContext } from '../roomContext';
 import { createCountdownController, createRoomSession } from '../roomSessionFactory';
 import { RoomVideoView, useRoomVideoController } from '../video/RoomVideoView';
 import type { RoomVideoController } from '../video/roomVideoController';
-import { RoomHeader } from '../header/RoomHeader';
+import { ENTRY_COLUMN_ROW_HEIGHT, RoomHeader } from '../header/RoomHeader';
 import { ContributionEntrance } from '../audience/ContributionEntrance';
 import { ContributionRankSheet } from '../audience/ContributionRankSheet';
 import { EntryWelcomeBanner } from '../entryBanner/EntryWelcomeBanner';
@@ -59,6 +67,7 @@ import { LiveRoomPageState, type RoomControllers } from './liveRoomPageState';
 import { RoomBottomBar } from './RoomBottomBar';
 import { RoomCloseButton, useRoomCloseSize } from './RoomCloseButton';
 import { RoomContainerContext } from './roomContainerContext';
+import { quickGiftRoomOf } from './roomQuickGift';
 import styles from './LiveRoomPage.module.css';
 
 /** The share of the screen width the quick-gift entry takes at the right. */
@@ -121,6 +130,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
             backpack,
             session,
           }),
+        createActivity: (session) => createRoomActivityController(scope.get(MaterialCacheStore), session),
       }),
   );
   useListenable(state);
@@ -168,6 +178,8 @@ interface RoomBodyProps extends LiveRoomPageProps {
 
 function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
   const scope = useStoreScope();
+  const page = usePageHandle();
+  const battle = useValue(room.layoutState.sheetOpen);
   const metrics = useScreenMetrics();
   const keyboard = useKeyboardInset();
   const mode = useValue(room.layoutState.mode);
@@ -175,7 +187,11 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
   const inputBar = useRef<ChatInputBarHandle>(null);
   const body = useRef<HTMLDivElement>(null);
   const bottomBar = useRef<HTMLDivElement>(null);
-  const { panel, handlers } = useMoreLivesPanel(body, bottomBar);
+  const cardPager = useRef<HTMLDivElement>(null);
+  const activityColumn = useRef<HTMLDivElement>(null);
+  const activityCarousel = useRef<HTMLDivElement>(null);
+  // the activity cards and columns take their own drags
+  const { panel, handlers } = useMoreLivesPanel(body, [bottomBar, cardPager, activityColumn, activityCarousel]);
   const [inputOpen, setInputOpen] = useState(false);
 
   const closeSize = useRoomCloseSize();
@@ -250,6 +266,21 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
       <ContributionRankSheet store={store} close={() => room.sheetHost.closeSheet()} openGiftPanel={() => openGiftPanel()} openUserCard={showUserCard} />
     ));
   };
+  // the call request sheet comes with the one-to-one calls
+  const openSecretChatRequestSheet = (offer: { readonly soloId: number; readonly price: number }) =>
+    debugPrint(`secret chat request: solo ${offer.soloId}, ${offer.price} per minute`);
+  const openAnchorTaskPage = (type: '1' | '2') => {
+    const url = anchorTaskPageUrl(scope.get(ConfigStoreStore).appConfig.value?.anchorTaskH5Url, room.session.anchor.value.name, room.session.vid, type);
+    if (url) openWebSheet(webRoom, url);
+  };
+  const activity = room.container.activity;
+  const wishList = room.container.wishList;
+  const activityRoom = {
+    anchorGender: () => room.session.anchor.value.gender,
+    postComment: (text: string) => room.chatController.postComment(text),
+  };
+  const sideShift = inputOpen ? 'translateX(300px)' : 'none';
+  const headerBottom = `calc(env(safe-area-inset-top, 0px) + ${headerHeight}px)`;
 
   const chatBox = inputOpen
     ? { left: 0, right: 10, top: 0, bottom: keyboard + CHAT_ABOVE_KEYBOARD }
@@ -259,8 +290,39 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
   const overlays = (
     <div className={styles.overlays} data-testid="room-overlays" {...handlers}>
       <div className={styles.header} style={{ height: headerHeight }} data-testid="room-header">
-        <RoomHeader closeSize={closeSize} openUserCard={showUserCard} entries={<ContributionEntrance onTap={openContributionSheet} />} />
+        <RoomHeader
+          closeSize={closeSize}
+          openUserCard={showUserCard}
+          entries={<ContributionEntrance onTap={openContributionSheet} />}
+          gameEntry={<TopRunwayBanner controller={room.container.topRunway} onTap={() => enterGameMode(gameRoom)} />}
+          entryColumn={
+            wishList ? (
+              <div className={styles.taskCards}>
+                <AnchorTaskCards controller={wishList} onOpen={openAnchorTaskPage} />
+              </div>
+            ) : undefined
+          }
+        />
       </div>
+      {activity ? (
+        <ActivityCarousel
+          controller={activity}
+          folded={battle}
+          onBannerTap={(url) => openWebSheet(webRoom, url)}
+          areaRef={activityCarousel}
+          style={{ left: 0, top: `calc(${headerBottom} - ${ENTRY_COLUMN_ROW_HEIGHT}px)` }}
+        />
+      ) : null}
+      {activity ? (
+        <ActivityColumn
+          controller={activity}
+          folded={battle}
+          onOfferTap={openSecretChatRequestSheet}
+          onEntryTap={(entry) => openWebSheet(webRoom, entry.url)}
+          areaRef={activityColumn}
+          style={{ right: 0, top: `calc(${headerBottom} - ${ENTRY_COLUMN_ROW_HEIGHT}px)`, transform: sideShift, transition: 'transform 200ms' }}
+        />
+      ) : null}
       <div
         className={styles.chatArea}
         style={{ top: `calc(env(safe-area-inset-top, 0px) + ${headerHeight}px)`, bottom: inputOpen ? 0 : bottomBand }}
@@ -282,6 +344,18 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
           />
         </div>
       </div>
+      {activity ? (
+        <div className={styles.quickGift} style={{ width: quickGiftWidth, bottom: bottomBand, transform: sideShift }}>
+          <ActivityCardPager
+            controller={activity}
+            room={activityRoom}
+            width={quickGiftWidth}
+            onOpenGiftPanel={(gift) => openGiftPanel(gift?.id)}
+            onSendGift={(gift) => void sendQuickGift(quickGiftRoomOf(room, page), gift)}
+            areaRef={cardPager}
+          />
+        </div>
+      ) : null}
       {mode === LiveLayoutMode.watch ? <EntryWelcomeBanner top={`calc(env(safe-area-inset-top, 0px) + ${headerHeight + ENTRY_BANNERS_BELOW_HEADER}px)`} /> : null}
       <div ref={bottomBar} className={styles.bottomBand} style={{ height: bottomBand }}>
         <RoomBottomBar

@@ -1,6 +1,8 @@
 import { ValueNotifier } from '../../base/notifier';
 import { EventStream } from '../../base/stream';
-import { RoomUser } from '../../net/room/roomRecords';
+import { RoomUser, type RoomSignal } from '../../net/room/roomRecords';
+import { RoomActivityController } from '../../liveplay/activity/roomActivityController';
+import { WishListController } from '../../liveplay/wishes/wishListController';
 import { UserBaseInfo } from '../../net/records/userRecords';
 import { WatchInfo } from '../../net/records/watchInfo';
 import type { RoomChatController } from '../chat/roomChatController';
@@ -19,7 +21,16 @@ function makeRoom(follow: boolean | undefined) {
   const session = {
     anchor,
     delegate: undefined as unknown,
-    messageEngine: { watchers: new EventStream<RoomUser[]>('sync'), entrants: new EventStream<RoomUser[]>('sync'), leavers: new EventStream<string[]>('sync') },
+    vid: 'lv1',
+    messageEngine: {
+      watchers: new EventStream<RoomUser[]>('sync'),
+      entrants: new EventStream<RoomUser[]>('sync'),
+      leavers: new EventStream<string[]>('sync'),
+      signals: new EventStream<readonly RoomSignal[]>('sync'),
+    },
+    joinFuture: new Promise<never>(() => {}),
+    joinExtraFuture: new Promise<never>(() => {}),
+    roomInfoFuture: new Promise<never>(() => {}),
     sentGifts: new EventStream<unknown>('sync'),
     dispose: () => {
       log.push('session');
@@ -50,6 +61,14 @@ function makeRoom(follow: boolean | undefined) {
     createOptions: () => {
       log.push('create options');
       return { dispose: () => log.push('options') } as unknown as RoomOptionsController;
+    },
+    createActivity: (made) => {
+      log.push('create activity');
+      return new RoomActivityController({ withResourceCatalog: () => undefined as never }, made, { request: () => new Promise(() => {}), serverNow: async () => 0 });
+    },
+    createWishList: (made) => {
+      log.push('create wish list');
+      return new WishListController(made, () => new Promise(() => {}));
     },
   });
   return { state, log, guard, adjusting, anchor, session, prompts };
@@ -163,5 +182,20 @@ describe('the live room page state', () => {
     expect(engine.watchers.hasListeners || room.session.sentGifts.hasListeners).toBe(false);
     expect(container.audience).toBeUndefined();
     expect(container.contributionRanks).toBeUndefined();
+  });
+
+  it('makes the activity, top runway and wish entries on first read, once each, and disposes them with the room', () => {
+    const room = makeRoom(false);
+    room.state.setUp();
+    const { container } = room.state.room!;
+    const signals = room.session.messageEngine.signals;
+    expect(signals.hasListeners).toBe(false);
+    const entries = [container.activity!, container.topRunway!, container.wishList!];
+    expect([container.activity, container.topRunway, container.wishList]).toEqual(entries);
+    expect(room.log.filter((entry) => entry.startsWith('create a') || entry.startsWith('create w'))).toEqual(['create activity', 'create wish list']);
+    expect(signals.hasListeners).toBe(true);
+    room.state.dispose();
+    expect(signals.hasListeners).toBe(false);
+    expect([container.activity, container.topRunway, container.wishList]).toEqual([undefined, undefined, undefined]);
   });
 });

@@ -15,6 +15,9 @@ import { RoomAudienceList } from '../audience/roomAudienceList';
 import { RoomLayoutState } from './roomLayoutState';
 import { BackpackStore } from '../../liveplay/gifts/backpackStore';
 import type { GiftPanelController } from '../../liveplay/gifts/giftPanelController';
+import type { RoomActivityController } from '../../liveplay/activity/roomActivityController';
+import { TopRunwayController } from '../../liveplay/runway/topRunwayController';
+import { fetchAnchorTasks, WishListController } from '../../liveplay/wishes/wishListController';
 
 /** The follow prompt shows this long after the room was set up. */
 export const FOLLOW_PROMPT_AFTER_MS = 60_000;
@@ -42,7 +45,16 @@ export interface LiveRoomPageDeps {
   readonly createOptions?: (session: RoomSession, layoutState: RoomLayoutState) => RoomOptionsController;
   /** The room's gift panel controller over its backpack, made when first needed. */
   readonly createGiftPanel?: (session: RoomSession, backpack: BackpackStore) => GiftPanelController;
+  /** The room's activity controller (with the app's material cache), made when a view first needs it. */
+  readonly createActivity?: (session: RoomSession) => RoomActivityController;
+  readonly createWishList?: (session: RoomSession) => WishListController;
   readonly clock?: Clock;
+}
+
+/** How the container makes the room's activity entries (the wish list by default over the gateway). */
+export interface RoomActivityEntries {
+  readonly makeActivity?: (() => RoomActivityController) | undefined;
+  readonly makeWishList?: (() => WishListController) | undefined;
 }
 
 /**
@@ -57,6 +69,9 @@ export class RoomContainer {
   private optionsEntry: RoomOptionsController | undefined;
   private backpackEntry: BackpackStore | undefined;
   private giftPanelEntry: GiftPanelController | undefined;
+  private activityEntry: RoomActivityController | undefined;
+  private topRunwayEntry: TopRunwayController | undefined;
+  private wishListEntry: WishListController | undefined;
   private disposedFlag = false;
 
   constructor(
@@ -66,6 +81,7 @@ export class RoomContainer {
     readonly layoutState: RoomLayoutState,
     private readonly makeOptions?: () => RoomOptionsController,
     private readonly makeGiftPanel?: (backpack: BackpackStore) => GiftPanelController,
+    private readonly activityEntries: RoomActivityEntries = {},
   ) {
     this.delegate = new RoomSessionDelegate(session);
   }
@@ -106,9 +122,34 @@ export class RoomContainer {
     return this.giftPanelEntry;
   }
 
+  /** The room's activity controller, made on first read; undefined once the container is gone. */
+  get activity(): RoomActivityController | undefined {
+    const make = this.activityEntries.makeActivity;
+    if (this.disposedFlag || !make) return undefined;
+    this.activityEntry ??= make();
+    return this.activityEntry;
+  }
+
+  /** The room's top runway, made on first read; undefined once the container is gone. */
+  get topRunway(): TopRunwayController | undefined {
+    if (this.disposedFlag) return undefined;
+    this.topRunwayEntry ??= new TopRunwayController(this.session);
+    return this.topRunwayEntry;
+  }
+
+  /** The anchor's wishes and tasks, made on first read; undefined once the container is gone. */
+  get wishList(): WishListController | undefined {
+    if (this.disposedFlag) return undefined;
+    this.wishListEntry ??= this.activityEntries.makeWishList?.() ?? new WishListController(this.session, fetchAnchorTasks);
+    return this.wishListEntry;
+  }
+
   dispose(): void {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
+    this.activityEntry?.dispose();
+    this.topRunwayEntry?.dispose();
+    this.wishListEntry?.dispose();
     this.giftPanelEntry?.dispose();
     this.backpackEntry?.dispose();
     this.rankEntry?.dispose();
@@ -166,7 +207,7 @@ export class LiveRoomPageState extends ChangeNotifier implements ViewState {
     popGuard.sheetHost = sheetHost;
     // cancelled when the room goes: a pending timer would hold the whole room for the minute
     this.followPromptTimer = (deps.clock ?? clock()).timeout(FOLLOW_PROMPT_AFTER_MS, () => this.offerFollowPrompt());
-    const { createOptions, createGiftPanel } = deps;
+    const { createOptions, createGiftPanel, createActivity, createWishList } = deps;
     const container = new RoomContainer(
       session,
       chatController,
@@ -174,6 +215,10 @@ export class LiveRoomPageState extends ChangeNotifier implements ViewState {
       layoutState,
       createOptions ? () => createOptions(session, layoutState) : undefined,
       createGiftPanel ? (backpack) => createGiftPanel(session, backpack) : undefined,
+      {
+        makeActivity: createActivity ? () => createActivity(session) : undefined,
+        makeWishList: createWishList ? () => createWishList(session) : undefined,
+      },
     );
     this.controllers = { popGuard, session, chatController, countdownController, layoutState, sheetHost, container };
     this.notifyListeners();

@@ -1,6 +1,6 @@
 import { PanelDragRecognizer, panelTopAreaHeight, type PanelDragHost, type ScreenRect } from './panelDragRecognizer';
 
-function rig(excluded?: ScreenRect) {
+function rig(excluded?: ScreenRect | readonly ScreenRect[]) {
   const events: string[] = [];
   const host: PanelDragHost = { topAreaHeight: () => 190, excludedArea: () => excluded };
   const recognizer: PanelDragRecognizer = new PanelDragRecognizer(host, {
@@ -71,6 +71,7 @@ describe('the panel drag recognizer', () => {
     ['at the top area edge', 190, undefined],
     ['in the top area', 40, undefined],
     ['inside the excluded area', 500, { left: 0, top: 450, width: 428, height: 100 }],
+    ['inside the second of two excluded areas', 500, [{ left: 0, top: 100, width: 428, height: 50 }, { left: 250, top: 450, width: 100, height: 100 }]],
   ])('does not track a pointer that goes down %s', (_, y, excluded) => {
     const { recognizer, events, swipe } = rig(excluded);
     swipe(300, -60, y);
@@ -81,6 +82,12 @@ describe('the panel drag recognizer', () => {
   it('tracks just below the top area and outside the excluded area', () => {
     const { events, swipe } = rig({ left: 0, top: 450, width: 428, height: 100 });
     swipe(300, -30, 191);
+    expect(events).toContain('start');
+  });
+
+  it('tracks outside every one of several excluded areas', () => {
+    const { events, swipe } = rig([{ left: 0, top: 450, width: 100, height: 100 }, { left: 350, top: 450, width: 78, height: 100 }]);
+    swipe(300, -30, 500);
     expect(events).toContain('start');
   });
 

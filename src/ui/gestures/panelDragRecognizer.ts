@@ -22,8 +22,8 @@ export function panelTopAreaHeight(screen: ScreenSize, topInset: number): number
 export interface PanelDragHost {
   /** `panelTopAreaHeight` of the page now. */
   topAreaHeight(): number;
-  /** The screen box of the page's area where no drag may start, while it is laid out. */
-  excludedArea(): ScreenRect | undefined;
+  /** The screen boxes of the page's areas where no drag may start, while they are laid out. */
+  excludedArea(): ScreenRect | readonly ScreenRect[] | undefined;
 }
 
 export interface PanelPointer {
@@ -93,16 +93,11 @@ export class PanelDragRecognizer {
   pointerDown(pointer: PanelPointer): boolean {
     if (this.phase !== 'idle') return false;
     if (pointer.y <= this.host.topAreaHeight()) return false;
-    const excluded = this.host.excludedArea();
-    if (
-      excluded &&
-      pointer.x >= excluded.left &&
-      pointer.x <= excluded.left + excluded.width &&
-      pointer.y >= excluded.top &&
-      pointer.y <= excluded.top + excluded.height
-    ) {
-      return false;
-    }
+    const area = this.host.excludedArea();
+    const areas: readonly ScreenRect[] = area === undefined ? [] : 'left' in area ? [area] : area;
+    const inside = (box: ScreenRect) =>
+      pointer.x >= box.left && pointer.x <= box.left + box.width && pointer.y >= box.top && pointer.y <= box.top + box.height;
+    if (areas.some(inside)) return false;
     this.phase = 'possible';
     this.pointerId = pointer.pointerId;
     this.downX = pointer.x;

@@ -2,10 +2,13 @@
  * The scrolling-text marquee: one line of styled runs that scrolls left without
  * end, with blank space between the rounds, a speed in px per second and a start
  * padding; while it scrolls both ends fade over the given share of its width.
- * Give it a new `key` to start again from the start padding.
+ * Given a number of rounds it runs only those, each slowing to a stop and pausing
+ * at its end, and then calls `onDone`. Give it a new `key` to start again from the
+ * start padding.
  */
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { marqueeMotion } from './marqueeMotion';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { clock } from '../../base/clock';
+import { marqueeMotion, marqueeRoundKeyframes, marqueeRounds, type MarqueeRounds } from './marqueeMotion';
 import styles from './Marquee.module.css';
 
 /** A piece of text in its own colour, size and weight. */
@@ -26,6 +29,14 @@ export interface MarqueeProps {
   readonly fadingEdgeFraction?: number | undefined;
   readonly className?: string | undefined;
   readonly style?: CSSProperties | undefined;
+  /** Runs only this many rounds (endless when left out). */
+  readonly rounds?: number | undefined;
+  /** The slowing to a stop at the end of each round, when rounds are given. */
+  readonly decelerationMs?: number | undefined;
+  /** The pause after each round, when rounds are given. */
+  readonly pauseAfterRoundMs?: number | undefined;
+  /** Called once the rounds are done. */
+  readonly onDone?: (() => void) | undefined;
 }
 
 function Runs({ runs }: { readonly runs: readonly MarqueeRun[] }) {
@@ -40,25 +51,93 @@ function Runs({ runs }: { readonly runs: readonly MarqueeRun[] }) {
   );
 }
 
-export function Marquee({ runs, blankSpace, velocity, startPadding, fadingEdgeFraction = 0, className, style }: MarqueeProps) {
+/** The content side by side with its blank; the first copy is the one measured. */
+function Copies({ count, runs, blankSpace, first }: { readonly count: number; readonly runs: readonly MarqueeRun[]; readonly blankSpace: number; readonly first: RefObject<HTMLSpanElement | null> }) {
+  return (
+    <>
+      {Array.from({ length: count }, (_, index) => (
+        <span key={index} className={styles.copy} style={{ paddingRight: blankSpace }} aria-hidden={index > 0 ? true : undefined}>
+          <span ref={index === 0 ? first : undefined}>
+            <Runs runs={runs} />
+          </span>
+        </span>
+      ))}
+    </>
+  );
+}
+
+export function Marquee(props: MarqueeProps) {
+  return props.rounds === undefined ? <EndlessMarquee {...props} /> : <RoundsMarquee {...props} rounds={props.rounds} />;
+}
+
+/** The measured widths of the content's first copy and of the view. */
+function useMeasuredSizes() {
   const view = useRef<HTMLDivElement | null>(null);
   const first = useRef<HTMLSpanElement | null>(null);
-  const [size, setSize] = useState({ content: 0, view: 0 });
+  const [size, setSize] = useState({ content: 0, view: 0, measured: false });
 
   useLayoutEffect(() => {
     const viewElement = view.current;
     const content = first.current;
-    if (!viewElement || !content || typeof ResizeObserver === 'undefined') return undefined;
+    if (!viewElement || !content) return undefined;
     const measure = () => {
-      const next = { content: content.getBoundingClientRect().width, view: viewElement.getBoundingClientRect().width };
-      setSize((old) => (old.content === next.content && old.view === next.view ? old : next));
+      const next = { content: content.getBoundingClientRect().width, view: viewElement.getBoundingClientRect().width, measured: true };
+      setSize((old) => (old.content === next.content && old.view === next.view && old.measured ? old : next));
     };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
     const observer = new ResizeObserver(measure);
     observer.observe(viewElement);
     observer.observe(content);
-    measure();
     return () => observer.disconnect();
   }, []);
+  return { view, first, size };
+}
+
+function RoundsMarquee({ runs, blankSpace, velocity, startPadding, className, style, rounds, decelerationMs = 0, pauseAfterRoundMs = 0, onDone }: MarqueeProps & { readonly rounds: number }) {
+  const { view, first, size } = useMeasuredSizes();
+  const track = useRef<HTMLDivElement | null>(null);
+  const done = useRef(onDone);
+  done.current = onDone;
+  const [motion, setMotion] = useState<MarqueeRounds | undefined>(undefined);
+
+  // the rounds are fixed by the first measure: a later resize does not restart them
+  useEffect(() => {
+    if (!size.measured || motion) return;
+    const next = marqueeRounds(size.content, size.view, { blankSpace, velocity, startPadding, decelerationMs, pauseMs: pauseAfterRoundMs, rounds });
+    if (next) setMotion(next);
+    else done.current?.();
+  }, [size, motion, blankSpace, velocity, startPadding, decelerationMs, pauseAfterRoundMs, rounds]);
+
+  useEffect(() => {
+    if (!motion) return undefined;
+    const element = track.current;
+    const animation =
+      element && typeof element.animate === 'function'
+        ? element.animate(
+            marqueeRoundKeyframes(motion).map((frame) => ({ offset: frame.offset, easing: frame.easing, transform: `translateX(${frame.x}px)` })),
+            { duration: motion.roundMs, iterations: motion.rounds, fill: 'forwards' },
+          )
+        : undefined;
+    const timer = clock().timeout(motion.totalMs, () => done.current?.());
+    return () => {
+      timer.cancel();
+      animation?.cancel();
+    };
+  }, [motion]);
+
+  const copies = motion?.copies ?? 1;
+  return (
+    <div ref={view} className={[styles.marquee, className ?? ''].join(' ')} style={style} data-marquee="" data-scrolling={motion ? 'true' : 'false'} data-rounds={rounds}>
+      <div ref={track} className={styles.track} style={{ transform: `translateX(${startPadding}px)` }}>
+        <Copies count={copies} runs={runs} blankSpace={blankSpace} first={first} />
+      </div>
+    </div>
+  );
+}
+
+function EndlessMarquee({ runs, blankSpace, velocity, startPadding, fadingEdgeFraction = 0, className, style }: MarqueeProps) {
+  const { view, first, size } = useMeasuredSizes();
 
   const motion = marqueeMotion(size.content, size.view, blankSpace, velocity, startPadding);
   const scrolling = motion !== undefined;
@@ -76,13 +155,7 @@ export function Marquee({ runs, blankSpace, velocity, startPadding, fadingEdgeFr
       data-scrolling={scrolling ? 'true' : 'false'}
     >
       <div className={scrolling ? `${styles.track} ${styles.moving}` : styles.track} style={trackStyle}>
-        {Array.from({ length: copies }, (_, index) => (
-          <span key={index} className={styles.copy} style={{ paddingRight: blankSpace }} aria-hidden={index > 0 ? true : undefined}>
-            <span ref={index === 0 ? first : undefined}>
-              <Runs runs={runs} />
-            </span>
-          </span>
-        ))}
+        <Copies count={copies} runs={runs} blankSpace={blankSpace} first={first} />
       </div>
     </div>
   );

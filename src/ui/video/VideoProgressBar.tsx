@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { useController, useListenable } from '../../base/hooks';
 import { formatMinSec } from '../metrics';
 import { VideoProgressBarState, type ProgressVideoController, type VideoTimeLabelState } from './videoProgressBarState';
 import { videoProgressGeometry, videoProgressValueAt, type VideoProgressBarLook } from './videoProgressGeometry';
 import styles from './VideoProgressBar.module.css';
+import { useElementWidth } from '../common/useElementWidth';
 
 export type { ProgressVideoController } from './videoProgressBarState';
 
@@ -31,22 +32,6 @@ export function VideoTimeLabel({ label }: { readonly label: VideoTimeLabelState 
   );
 }
 
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return undefined;
-    const measure = () => setWidth(element.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 interface Drag {
   readonly pointerId: number;
   value: number;
@@ -63,7 +48,7 @@ export function VideoProgressBar(props: VideoProgressBarProps) {
   useEffect(() => state.updatePlayer(player), [state, player]);
   useEffect(() => state.setCallbacks({ onDragStart, onDragEnd }), [state, onDragStart, onDragEnd]);
   useListenable(state);
-  const [areaRef, width] = useWidth();
+  const [areaRef, width] = useElementWidth();
   const drag = useRef<Drag | null>(null);
 
   const valueAt = (event: ReactPointerEvent<HTMLDivElement>) => {
