@@ -15,6 +15,8 @@ import { RoomAudienceList } from '../audience/roomAudienceList';
 import { RoomLayoutState } from './roomLayoutState';
 import { BackpackStore } from '../../liveplay/gifts/backpackStore';
 import type { GiftPanelController } from '../../liveplay/gifts/giftPanelController';
+import type { PkController } from '../../liveplay/pk/pkController';
+import type { BossBattleController } from '../../liveplay/boss/bossBattleController';
 
 /** The follow prompt shows this long after the room was set up. */
 export const FOLLOW_PROMPT_AFTER_MS = 60_000;
@@ -42,6 +44,10 @@ export interface LiveRoomPageDeps {
   readonly createOptions?: (session: RoomSession, layoutState: RoomLayoutState) => RoomOptionsController;
   /** The room's gift panel controller over its backpack, made when first needed. */
   readonly createGiftPanel?: (session: RoomSession, backpack: BackpackStore) => GiftPanelController;
+  /** The room's PK controller, made when a room view first asks for it. */
+  readonly createPk?: (session: RoomSession, layoutState: RoomLayoutState) => PkController;
+  /** The room's boss battle controller, made once from the first PK controller. */
+  readonly createBossBattle?: (pk: PkController) => BossBattleController;
   readonly clock?: Clock;
 }
 
@@ -57,6 +63,8 @@ export class RoomContainer {
   private optionsEntry: RoomOptionsController | undefined;
   private backpackEntry: BackpackStore | undefined;
   private giftPanelEntry: GiftPanelController | undefined;
+  private pkEntry: PkController | undefined;
+  private bossBattleEntry: BossBattleController | undefined;
   private disposedFlag = false;
 
   constructor(
@@ -66,6 +74,10 @@ export class RoomContainer {
     readonly layoutState: RoomLayoutState,
     private readonly makeOptions?: () => RoomOptionsController,
     private readonly makeGiftPanel?: (backpack: BackpackStore) => GiftPanelController,
+    private readonly battles: {
+      readonly makePk?: (() => PkController) | undefined;
+      readonly makeBossBattle?: ((pk: PkController) => BossBattleController) | undefined;
+    } = {},
   ) {
     this.delegate = new RoomSessionDelegate(session);
   }
@@ -106,9 +118,26 @@ export class RoomContainer {
     return this.giftPanelEntry;
   }
 
+  /** The room's PK controller, made on first read; undefined once the container is gone. */
+  get pk(): PkController | undefined {
+    if (this.disposedFlag || !this.battles.makePk) return undefined;
+    this.pkEntry ??= this.battles.makePk();
+    return this.pkEntry;
+  }
+
+  /** The boss battle controller, made once from the first PK controller; undefined once the container is gone. */
+  get bossBattle(): BossBattleController | undefined {
+    const pk = this.pk;
+    if (!pk || !this.battles.makeBossBattle) return undefined;
+    this.bossBattleEntry ??= this.battles.makeBossBattle(pk);
+    return this.bossBattleEntry;
+  }
+
   dispose(): void {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
+    this.bossBattleEntry?.dispose();
+    this.pkEntry?.dispose();
     this.giftPanelEntry?.dispose();
     this.backpackEntry?.dispose();
     this.rankEntry?.dispose();
@@ -166,7 +195,7 @@ export class LiveRoomPageState extends ChangeNotifier implements ViewState {
     popGuard.sheetHost = sheetHost;
     // cancelled when the room goes: a pending timer would hold the whole room for the minute
     this.followPromptTimer = (deps.clock ?? clock()).timeout(FOLLOW_PROMPT_AFTER_MS, () => this.offerFollowPrompt());
-    const { createOptions, createGiftPanel } = deps;
+    const { createOptions, createGiftPanel, createPk, createBossBattle } = deps;
     const container = new RoomContainer(
       session,
       chatController,
@@ -174,6 +203,7 @@ export class LiveRoomPageState extends ChangeNotifier implements ViewState {
       layoutState,
       createOptions ? () => createOptions(session, layoutState) : undefined,
       createGiftPanel ? (backpack) => createGiftPanel(session, backpack) : undefined,
+      { makePk: createPk ? () => createPk(session, layoutState) : undefined, makeBossBattle: createBossBattle },
     );
     this.controllers = { popGuard, session, chatController, countdownController, layoutState, sheetHost, container };
     this.notifyListeners();
