@@ -18,8 +18,14 @@ import { FreeGiftCountdownSheet } from '../../liveplay/freeGift/FreeGiftCountdow
 import { GiftEffectLayer } from '../../liveplay/gifts/GiftEffectLayer';
 import { GiftPanelController } from '../../liveplay/gifts/giftPanelController';
 import { GiftPanelView } from '../../liveplay/gifts/GiftPanelView';
+import { PkController } from '../../liveplay/pk/pkController';
+import { PkBattleLayer } from '../../liveplay/pk/PkBattleLayer';
+import { PkGiftSheet } from '../../liveplay/pk/PkGiftSheet';
+import { BossBattleController } from '../../liveplay/boss/bossBattleController';
+import { BossBattleLayer } from '../../liveplay/boss/BossBattleLayer';
 import { useRunwayQueue } from '../../liveplay/runway/runwayQueueContext';
-import { useKeyboardInset, useScreenMetrics } from '../../ui/metrics';
+import { currentScreenMetrics, useKeyboardInset, useScreenMetrics } from '../../ui/metrics';
+import { useTopInset } from '../../ui/gestures/usePanelTopAreaHeight';
 import { useOverlayRoute } from '../../ui/router/NestedNavigatorView';
 import { UserStoreStore } from '../../account/userStore';
 import { WalletStateStore } from '../../account/walletState';
@@ -41,7 +47,7 @@ import { RoomOptionsController } from '../options/roomOptionsController';
 import { openRoomOptionsSheet } from '../options/openRoomOptionsSheet';
 import { ClearScreenPrompt } from '../sheets/ClearScreenPrompt';
 import { GameListSheet } from '../sheets/GameListSheet';
-import { confirmExitGame } from '../sheets/roomDialogs';
+import { confirmDialog, confirmExitGame } from '../sheets/roomDialogs';
 import { openWebSheet, type WebSheetRoom } from '../sheets/roomWebSheet';
 import { openRoomRecharge } from '../sheets/roomRecharge';
 import { RoomSessionContext } from '../roomContext';
@@ -89,6 +95,8 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const popGuard = useRoomPopGuard();
   const videoController = useRoomVideoController();
   const runwayQueue = useRunwayQueue();
+  const topInset = useRef(0);
+  topInset.current = useTopInset();
   const state = useController(
     () =>
       new LiveRoomPageState({
@@ -118,6 +126,13 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
             wallet: scope.get(WalletStateStore),
             backpack,
             session,
+          }),
+        createPk: (session, layoutState) => new PkController({ session, video: videoController, layout: layoutState }),
+        createBossBattle: (pk) =>
+          new BossBattleController({
+            materials: scope.get(MaterialCacheStore),
+            pk,
+            screen: () => ({ ...currentScreenMetrics(), topInset: topInset.current }),
           }),
       }),
   );
@@ -228,6 +243,12 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
       />
     ));
 
+  const showRoomBottomSheet = (builder: () => ReactNode) => void showBottomPopupRoute(room.sheetHost, builder);
+  const openPkGiftSheet = (height: number) =>
+    void showPopupRoute(room.sheetHost, () => (
+      <PkGiftSheet height={height} openRoomRecharge={() => openRoomRecharge(room.sheetHost)} confirmDialog={(text) => confirmDialog(room.sheetHost, text)} />
+    ));
+
   const showUserCard = (user: UserBaseInfo) =>
     openUserCard(
       {
@@ -247,7 +268,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
 
   // the side panel's drags start on the overlays only: on the cleared screen a drag is the slider's
   const overlays = (
-    <div className={styles.overlays} data-testid="room-overlays" {...handlers}>
+    <div className={styles.overlays} data-testid="room-overlays">
       <div className={styles.header} style={{ height: headerHeight }} data-testid="room-header">
         <RoomHeader closeSize={closeSize} openUserCard={showUserCard} />
       </div>
@@ -294,6 +315,17 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
         page1={overlays}
         // an open panel or one being dragged takes the drag, as its smaller slop would
         takenElsewhere={() => panel.open || panel.recognizer.isDragging}
+        page1Handlers={handlers}
+        underlay={
+          <>
+            <div className={styles.battleLayer}>
+              <PkBattleLayer openUserCard={showUserCard} openPkGiftSheet={openPkGiftSheet} openGiftPanel={openGiftPanel} />
+            </div>
+            <div className={styles.battleLayer}>
+              <BossBattleLayer openUserCard={showUserCard} showRoomBottomSheet={showRoomBottomSheet} openPkGiftSheet={openPkGiftSheet} />
+            </div>
+          </>
+        }
       />
       <GiftEffectLayer />
       {mode === LiveLayoutMode.game ? (

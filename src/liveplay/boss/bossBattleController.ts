@@ -57,8 +57,12 @@ export function anchorBloodAfter(attacks: number, anchorBlood: number): number {
   return Math.max(0, rounded);
 }
 
+let nextStateId = 1;
+
 /** One running battle; notifies on every blood update. */
 export class BossBattleState extends ChangeNotifier {
+  /** Tells one battle's state from the next. */
+  readonly id = nextStateId++;
   readonly pkType: number;
   readonly title: string;
   readonly bossLevel: number;

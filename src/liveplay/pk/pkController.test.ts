@@ -271,15 +271,18 @@ describe('the rules', () => {
     rules[0]!.done.completeError(new Error('网络错误'));
     await expect(first).rejects.toThrow('网络错误');
     await expect(second).rejects.toThrow('网络错误');
+    const refused = pk.pkRulesFor(4);
+    calls.filter((call) => call.path === '/pk/simpleRules')[1]!.done.complete({ retval: 'fail', reterr: '规则暂不可用' });
+    await expect(refused).rejects.toThrow('规则暂不可用');
     const third = pk.pkRulesFor(4);
     const again = calls.filter((call) => call.path === '/pk/simpleRules');
-    expect(again).toHaveLength(2);
-    again[1]!.done.complete(rulesReply);
+    expect(again).toHaveLength(3);
+    again[2]!.done.complete(rulesReply);
     expect((await third).map((rule) => [rule.title, rule.desc])).toEqual([
       ['A', ['a1', 'a2']],
       ['B', ['b1', '2']],
     ]);
     await pk.pkRulesFor(4);
-    expect(calls.filter((call) => call.path === '/pk/simpleRules')).toHaveLength(2);
+    expect(calls.filter((call) => call.path === '/pk/simpleRules')).toHaveLength(3);
   });
 });

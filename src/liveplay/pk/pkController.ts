@@ -15,6 +15,7 @@ import { PKMessageType, PKPhase, PKResult, RequesterDomain, RequesterMethod } fr
 import type { StreamView, Subscription } from '../../base/stream';
 import { serverClock } from '../../core/time/serverClock';
 import { apiGateway, type Decoder, type RequestOptions } from '../../net/apiGateway';
+import { unwrapRetinfo } from '../../net/requestError';
 import type { UserBaseInfo } from '../../net/records/userRecords';
 import type { PKMessage } from '../../net/room/roomRecords';
 import { followPkOpponent, type PkOpponentSource } from '../../live/header/pkOpponent';
@@ -91,25 +92,25 @@ export interface PkControllerDeps {
 
 const defaultRequest: PkRequest = (domain, path, decoder, options) => apiGateway().request(domain, path, decoder, options);
 
-/** GET "/pk/pkIniInfo" {vid}: the reply's "retinfo", with the reply's text. */
+/** GET "/pk/pkIniInfo" {vid}: the reply's "retinfo", with the reply's text; a refusal ("retval" other than "ok") fails. */
 export function fetchPkInitInfo(request: PkRequest, vid: string): Promise<PkInitInfo> {
   return request(
     RequesterDomain.izelm,
     '/pk/pkIniInfo',
     (body) => {
       const text = typeof body === 'string' ? body : undefined;
-      return { retinfo: asJsonMap(body).retinfo, text };
+      return { retinfo: unwrapRetinfo(asJsonMap(body)), text };
     },
     { method: RequesterMethod.get, params: { vid }, bodyAsText: true },
   );
 }
 
-/** GET "/pk/simpleRules" {pkType}: the rules sections of "retinfo"."content". */
+/** GET "/pk/simpleRules" {pkType}: the rules sections of "retinfo"."content"; a refusal fails with its "reterr". */
 export function fetchPkSimpleRules(request: PkRequest, pkType: number): Promise<PkRule[]> {
   return request(
     RequesterDomain.izelm,
     '/pk/simpleRules',
-    (body) => listFromJson(readPkRule, asJsonMap(asJsonMap(body).retinfo).content, 'PkRule'),
+    (body) => listFromJson(readPkRule, asJsonMap(unwrapRetinfo(body)).content, 'PkRule'),
     { method: RequesterMethod.get, params: { pkType } },
   );
 }
