@@ -12,7 +12,8 @@
  * Control routes:
  *   POST /control/pk-init {vid, tag?, mode: "none" | "pk" | "pkNoPunishment" | "boss", agoMs?, interval?, anchorBlood?}
  *     the init info of a room for a tag (every tag without one): no battle, a PK begun agoMs before
- *     (its punishment keys left out with "pkNoPunishment"), or a boss battle begun agoMs before with the
+ *     (its punishment keys left out with "pkNoPunishment"), or a boss battle begun agoMs before each
+ *     request (the viewer enters that long after its start) with the
  *     interval text (default "3.0") and anchor blood (1000), with two ranks; "none" with no other
  *     field clears it.
  *   POST /control/rooms/:vid/pk-script {kind: "pk" | "boss", …}: plays a battle in the room on the
@@ -35,6 +36,7 @@ const OTHER_RANK = [contributor('a3006', '阿远')];
 interface InitChange {
   readonly mode: 'none' | 'pk' | 'pkNoPunishment' | 'boss';
   readonly at: number;
+  readonly agoMs: number;
   readonly interval: string;
   readonly anchorBlood: number;
 }
@@ -114,7 +116,8 @@ function fromChange(vid: string, change: InitChange): Record<string, unknown> {
     case 'none':
       return {};
     case 'boss':
-      return { pkBoss: bossObject(vid, change.at, change.anchorBlood, 1000) };
+      // the viewer enters agoMs after the battle began, whenever he asks
+      return { pkBoss: bossObject(vid, Date.now() - change.agoMs, change.anchorBlood, 1000) };
     default: {
       const start = change.at + 3_000;
       return { pk: pkObject(8001, start, start + 120_000, start + 180_000, change.mode === 'pk') };
@@ -272,6 +275,7 @@ export const pkControlRoutes: Route[] = [
     changes.set(key, {
       mode,
       at: Date.now() - numberOr(params.agoMs, 0),
+      agoMs: numberOr(params.agoMs, 0),
       interval: typeof params.interval === 'string' ? params.interval : '3.0',
       anchorBlood: numberOr(params.anchorBlood, 1000),
     });

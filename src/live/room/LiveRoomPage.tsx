@@ -185,6 +185,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
   const keyboard = useKeyboardInset();
   const mode = useValue(room.layoutState.mode);
   const insets = useValue(room.layoutState.contentInsets);
+  const inBattle = useValue(room.layoutState.sheetOpen);
   const inputBar = useRef<ChatInputBarHandle>(null);
   const body = useRef<HTMLDivElement>(null);
   const bottomBar = useRef<HTMLDivElement>(null);
@@ -268,7 +269,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
 
   // the side panel's drags start on the overlays only: on the cleared screen a drag is the slider's
   const overlays = (
-    <div className={styles.overlays} data-testid="room-overlays">
+    <div className={styles.overlays} data-testid="room-overlays" data-sheet-open={inBattle}>
       <div className={styles.header} style={{ height: headerHeight }} data-testid="room-header">
         <RoomHeader closeSize={closeSize} openUserCard={showUserCard} />
       </div>
