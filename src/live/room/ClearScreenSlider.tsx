@@ -158,7 +158,6 @@ export function ClearScreenSlider({ page0, page1, takenElsewhere, underlay, page
         event.preventDefault();
       }}
     >
-      {underlay}
       <div
         className={styles.row}
         style={{
@@ -179,6 +178,8 @@ export function ClearScreenSlider({ page0, page1, takenElsewhere, underlay, page
           {page1}
         </div>
       </div>
+      {/* after the row, drawn below it */}
+      {underlay}
     </div>
   );
 }
