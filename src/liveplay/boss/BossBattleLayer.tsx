@@ -298,7 +298,6 @@ function BossMonsterView({ boss: _boss, state, width }: { readonly boss: BossBat
   const vap = useController(() => ({ controller: new VapController(), dispose() { this.controller.dispose(); } }));
   const resource = useBossResource(state);
   useListenable(state);
-  useListenable(effects.svga);
   useEffect(() => {
     const onHit = () => effects.hit();
     state.addListener(onHit);
@@ -318,8 +317,6 @@ function BossMonsterView({ boss: _boss, state, width }: { readonly boss: BossBat
       gone = true;
     };
   }, [resource, materials, vap]);
-  const damage = damageMotion(effects.svga.animation.value);
-  const damageShown = effects.svga.movie !== undefined && effects.svga.animation.value > 0 && effects.svga.animation.value < 1;
   return (
     <div className={styles.monster} data-testid="boss-monster">
       {resource ? <NetworkImage url={resource.videoCover} fit="cover" className={styles.fillBox} style={{ width: '100%', height: '100%' }} /> : null}
@@ -329,15 +326,7 @@ function BossMonsterView({ boss: _boss, state, width }: { readonly boss: BossBat
       <div className={styles.fillBox}>
         <SvgaView controller={effects.svga} fit="contain" />
       </div>
-      <div
-        className={styles.damage}
-        style={{ top: adaptiveSize(metrics, 52), opacity: damageShown ? damage.opacity : 0, transform: `translateY(${damage.offset * 100}%)` }}
-        data-testid="boss-damage"
-        data-damage={state.lastDamage}
-      >
-        <CdnImage path={BOSS_DAMAGE_ICON_PATH} size={18} />
-        <span className={styles.damageText}>-{state.lastDamage}</span>
-      </div>
+      <DamageNumber svga={effects.svga} damage={state.lastDamage} top={adaptiveSize(metrics, 52)} />
       <div className={styles.level} data-testid="boss-level">
         <CdnImage path={BOSS_LEVEL_BG_PATH} size={100} height={20} fit="fill" className={styles.hintBackground} />
         <span className={styles.levelTitle}>{state.title}</span>
@@ -355,6 +344,25 @@ function BossMonsterView({ boss: _boss, state, width }: { readonly boss: BossBat
           testId="boss-blood"
         />
       </div>
+    </div>
+  );
+}
+
+/** The damage of the last hit, moving and fading with the hit movie's run (only it follows the movie's frames). */
+function DamageNumber({ svga, damage, top }: { readonly svga: SvgaController; readonly damage: number; readonly top: number }) {
+  useListenable(svga);
+  const progress = svga.animation.value;
+  const motion = damageMotion(progress);
+  const shown = svga.movie !== undefined && progress > 0 && progress < 1;
+  return (
+    <div
+      className={styles.damage}
+      style={{ top, opacity: shown ? motion.opacity : 0, transform: `translateY(${motion.offset * 100}%)` }}
+      data-testid="boss-damage"
+      data-damage={damage}
+    >
+      <CdnImage path={BOSS_DAMAGE_ICON_PATH} size={18} />
+      <span className={styles.damageText}>-{damage}</span>
     </div>
   );
 }
