@@ -35,7 +35,7 @@ export function PkRulesAlert({ pkType }: { readonly pkType: number }) {
   return (
     <div className={styles.place}>
       <div className={styles.alert} data-testid="pk-rules-alert" onClick={(event) => event.stopPropagation()}>
-        <CdnImage path={PK_RULE_BACKGROUND_PATH} size={271} height={300} className={styles.background} />
+        <CdnImage path={PK_RULE_BACKGROUND_PATH} size={271} height={300} fit="fill" className={styles.background} />
         <div className={styles.rules}>
           {view.kind === 'failed' ? <div className={styles.failure}>{view.text}</div> : null}
           {view.kind === 'loading' ? (
