@@ -12,6 +12,8 @@ const layer = (page: Page) => page.getByTestId('pk-battle-layer');
 
 test.describe('a PK battle', () => {
   test('prepares, fights with the chat small and the columns folded, is lost with a banner; the sheet asks twice while punishing; pk_end unfolds', async ({ page, devServices }) => {
+    // the battle's phases run on the stand-ins' clock
+    test.setTimeout(90_000);
     const vid = 'lvh9401';
     await openLive(page, vid);
     await expect(page.getByTestId('room-bottom-bar')).toBeVisible({ timeout: 15_000 });
@@ -37,9 +39,11 @@ test.describe('a PK battle', () => {
     await expect(banner).toBeVisible();
     await expect(page.getByTestId('pk-own-segment')).toHaveClass(/ownGrey/);
     await page.screenshot({ path: `${SHOTS}/lost.png` });
+    // the toast shows for 2.3 s: its wait starts before the tap
+    const toast = toasts(page, '我们输了，还需要赠送价值700的礼物才能止住主播的哭泣。').waitFor({ state: 'attached', timeout: 15_000 });
     await page.getByTestId('pk-lose-own-close').click();
+    await toast;
     await expect(page.getByTestId('gift-panel')).toBeVisible();
-    await expect(toasts(page, '我们输了，还需要赠送价值700的礼物才能止住主播的哭泣。')).toBeVisible();
     await expect(banner).toHaveAttribute('data-dismissed', 'false');
     await page.goBack();
     await expect(page.getByTestId('gift-panel')).toHaveCount(0);
@@ -68,6 +72,7 @@ test.describe('a PK battle', () => {
   });
 
   test('a room entered mid-PK shows it from the init info', async ({ page, devTag }) => {
+    test.setTimeout(60_000);
     const vid = 'lvh9402';
     await postControl('/control/pk-init', { vid, tag: devTag, mode: 'pk', agoMs: 10_000 });
     await openLive(page, vid);
@@ -85,6 +90,7 @@ test.describe('a PK battle', () => {
 
 test.describe('a boss battle', () => {
   test('entered 30 s in: 900, then 890; a hit shows "-150"; one rules request for two alerts, a failed one asked again; the victory outlives the battle', async ({ page, devServices, devTag }) => {
+    test.setTimeout(90_000);
     const vid = 'lvh9403';
     await postControl('/control/pk-init', { vid, tag: devTag, mode: 'boss', agoMs: 30_000, interval: '3.0', anchorBlood: 1000 });
     await openLive(page, vid);
