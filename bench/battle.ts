@@ -88,9 +88,10 @@ async function measureIn(browser: Browser, services: DevServices, appUrl: string
     await page.goto(`${appUrl}?link=${encodeURIComponent(`pirwo://live/watch?vid=${VID}`)}`);
     await page.getByTestId('room-bottom-bar').waitFor({ timeout: 30_000 });
     await control(services, `/control/rooms/${VID}`, { tivl: 0, holdMs: 1000 });
-    const before = await playersOf(page);
     console.log(`Baseline: ${1000 / EVERY_MS} blood updates a second for ${FLOOD_MS / 1000} s without a battle ...`);
     const baseline = await window_(page, () => floodBlood(services));
+    // the room's own players, once it has played for the whole baseline
+    const before = await playersOf(page);
     await push(services, {
       pk_boss_war_info: { pkId: PK_ID, pkType: 1, startTime: Date.now(), endTime: Date.now() + 600_000, nameYou: 'a3001', anchorBlood: 1000, bossLevel: 3, bossBlood: 1_000_000, bossSourceId: 1, bossAttackInterval: 3 },
     });
