@@ -111,7 +111,8 @@ test.describe('the live watch page', () => {
     // a tap on another viewer's line replies to it; a tap on the room closes the input again
     await line(page, '主播晚上好').locator('[data-role="bubble"]').click();
     await expect(page.getByTestId('chat-input-bar')).toBeVisible();
-    await page.getByTestId('clear-screen-page1').click({ position: { x: 200, y: 300 } });
+    // page 1 draws nothing there: the tap reaches the slider under it
+    await page.getByTestId('clear-screen-slider').click({ position: { x: 200, y: 300 } });
     await expect(page.getByTestId('chat-input-bar')).toHaveCount(0);
     await send(page, '大家好，我是新来的');
     await expect(line(page, '大家好，我是新来的')).toBeVisible();

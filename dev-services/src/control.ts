@@ -24,6 +24,7 @@ import { liveFeedControlRoutes } from './hosts/gw-livefeed';
 import { soloMatchControlRoutes } from './hosts/appgw-solomatch';
 import { controlRoutes as recommendControlRoutes } from './hosts/gw-recommend';
 import { outageControlRoutes } from './outages';
+import { pkControlRoutes } from './hosts/izelm';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -93,4 +94,5 @@ export const controlRoutes: Route[] = [
   ...liveFeedControlRoutes,
   ...soloMatchControlRoutes,
   ...outageControlRoutes,
+  ...pkControlRoutes,
 ];

@@ -3,7 +3,7 @@
  * screen) and page 1 (the room's overlays), starting on page 1. A horizontal drag
  * moves the row; its release settles on a page in 200 ms.
  */
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type DOMAttributes, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useScreenMetrics } from '../../ui/metrics';
 import {
   CLEAR_SCREEN_CURVE,
@@ -36,9 +36,20 @@ export interface ClearScreenSliderProps {
    * then lets go of it and settles back on its page, so one drag never moves both.
    */
   readonly takenElsewhere?: () => boolean;
+  /**
+   * Layers under both pages that stay when the screen is cleared (the battles').
+   * The pages take taps only where they draw something: elsewhere a tap reaches
+   * these layers, or the slider itself, on which every drag starts.
+   */
+  readonly underlay?: ReactNode;
+  /** Capturing handlers of page 1's own drags (the side panel's), on the whole slider while page 1 is in view. */
+  readonly page1Handlers?: Pick<
+    DOMAttributes<HTMLDivElement>,
+    'onPointerDownCapture' | 'onPointerMoveCapture' | 'onPointerUpCapture' | 'onPointerCancelCapture' | 'onClickCapture'
+  >;
 }
 
-export function ClearScreenSlider({ page0, page1, takenElsewhere }: ClearScreenSliderProps) {
+export function ClearScreenSlider({ page0, page1, takenElsewhere, underlay, page1Handlers }: ClearScreenSliderProps) {
   const width = useScreenMetrics().width;
   const [page, setPage] = useState(CLEAR_SCREEN_START_PAGE);
   // the row's offset while a drag or a settling runs; otherwise the page's
@@ -76,6 +87,7 @@ export function ClearScreenSlider({ page0, page1, takenElsewhere }: ClearScreenS
     setOffset(next * width);
   };
 
+  const onPage1 = page === 1 && offset === undefined;
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
     swallowClick.current = false;
@@ -134,8 +146,13 @@ export function ClearScreenSlider({ page0, page1, takenElsewhere }: ClearScreenS
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onPointerDownCapture={onPage1 ? page1Handlers?.onPointerDownCapture : undefined}
+      onPointerMoveCapture={onPage1 ? page1Handlers?.onPointerMoveCapture : undefined}
+      onPointerUpCapture={onPage1 ? page1Handlers?.onPointerUpCapture : undefined}
+      onPointerCancelCapture={onPage1 ? page1Handlers?.onPointerCancelCapture : undefined}
       onClickCapture={(event) => {
-        if (!swallowClick.current) return;
+        if (onPage1) page1Handlers?.onClickCapture?.(event);
+        if (event.isPropagationStopped() || !swallowClick.current) return;
         swallowClick.current = false;
         event.stopPropagation();
         event.preventDefault();
@@ -161,6 +178,8 @@ export function ClearScreenSlider({ page0, page1, takenElsewhere }: ClearScreenS
           {page1}
         </div>
       </div>
+      {/* after the row, drawn below it */}
+      {underlay}
     </div>
   );
 }

@@ -26,8 +26,14 @@ import { TopRunwayBanner } from '../../liveplay/runway/TopRunwayBanner';
 import { AnchorTaskCards } from '../../liveplay/wishes/AnchorTaskCards';
 import { anchorTaskPageUrl } from '../../liveplay/wishes/anchorTaskPage';
 import { debugPrint } from '../../base/debug';
+import { PkController } from '../../liveplay/pk/pkController';
+import { PkBattleLayer } from '../../liveplay/pk/PkBattleLayer';
+import { PkGiftSheet } from '../../liveplay/pk/PkGiftSheet';
+import { BossBattleController } from '../../liveplay/boss/bossBattleController';
+import { BossBattleLayer } from '../../liveplay/boss/BossBattleLayer';
 import { useRunwayQueue } from '../../liveplay/runway/runwayQueueContext';
-import { useKeyboardInset, useScreenMetrics } from '../../ui/metrics';
+import { currentScreenMetrics, useKeyboardInset, useScreenMetrics } from '../../ui/metrics';
+import { useTopInset } from '../../ui/gestures/usePanelTopAreaHeight';
 import { useOverlayRoute } from '../../ui/router/NestedNavigatorView';
 import { UserStoreStore } from '../../account/userStore';
 import { WalletStateStore } from '../../account/walletState';
@@ -49,7 +55,7 @@ import { RoomOptionsController } from '../options/roomOptionsController';
 import { openRoomOptionsSheet } from '../options/openRoomOptionsSheet';
 import { ClearScreenPrompt } from '../sheets/ClearScreenPrompt';
 import { GameListSheet } from '../sheets/GameListSheet';
-import { confirmExitGame } from '../sheets/roomDialogs';
+import { confirmDialog, confirmExitGame } from '../sheets/roomDialogs';
 import { openWebSheet, type WebSheetRoom } from '../sheets/roomWebSheet';
 import { openRoomRecharge } from '../sheets/roomRecharge';
 import { RoomSessionContext } from '../roomContext';
@@ -100,6 +106,8 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
   const popGuard = useRoomPopGuard();
   const videoController = useRoomVideoController();
   const runwayQueue = useRunwayQueue();
+  const topInset = useRef(0);
+  topInset.current = useTopInset();
   const state = useController(
     () =>
       new LiveRoomPageState({
@@ -131,6 +139,13 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
             session,
           }),
         createActivity: (session) => createRoomActivityController(scope.get(MaterialCacheStore), session),
+        createPk: (session, layoutState) => new PkController({ session, video: videoController, layout: layoutState }),
+        createBossBattle: (pk) =>
+          new BossBattleController({
+            materials: scope.get(MaterialCacheStore),
+            pk,
+            screen: () => ({ ...currentScreenMetrics(), topInset: topInset.current }),
+          }),
       }),
   );
   useListenable(state);
@@ -246,6 +261,12 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
       />
     ));
 
+  const showRoomBottomSheet = (builder: () => ReactNode) => void showBottomPopupRoute(room.sheetHost, builder);
+  const openPkGiftSheet = (height: number) =>
+    void showPopupRoute(room.sheetHost, () => (
+      <PkGiftSheet height={height} openRoomRecharge={() => openRoomRecharge(room.sheetHost)} confirmDialog={(text) => confirmDialog(room.sheetHost, text)} />
+    ));
+
   const showUserCard = (user: UserBaseInfo) =>
     openUserCard(
       {
@@ -288,7 +309,7 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
 
   // the side panel's drags start on the overlays only: on the cleared screen a drag is the slider's
   const overlays = (
-    <div className={styles.overlays} data-testid="room-overlays" {...handlers}>
+    <div className={styles.overlays} data-testid="room-overlays" data-sheet-open={battle}>
       <div className={styles.header} style={{ height: headerHeight }} data-testid="room-header">
         <RoomHeader
           closeSize={closeSize}
@@ -378,6 +399,17 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
         page1={overlays}
         // an open panel or one being dragged takes the drag, as its smaller slop would
         takenElsewhere={() => panel.open || panel.recognizer.isDragging}
+        page1Handlers={handlers}
+        underlay={
+          <>
+            <div className={styles.battleLayer}>
+              <PkBattleLayer openUserCard={showUserCard} openPkGiftSheet={openPkGiftSheet} openGiftPanel={openGiftPanel} />
+            </div>
+            <div className={styles.battleLayer}>
+              <BossBattleLayer openUserCard={showUserCard} showRoomBottomSheet={showRoomBottomSheet} openPkGiftSheet={openPkGiftSheet} />
+            </div>
+          </>
+        }
       />
       <GiftEffectLayer />
       {mode === LiveLayoutMode.game ? (

@@ -11,6 +11,8 @@ import { RoomPopGuard } from '../navigation/roomPopGuard';
 import type { RoomSheetHost } from '../navigation/roomSheetHost';
 import type { RoomOptionsController } from '../options/roomOptionsController';
 import type { RoomSession } from '../roomSession';
+import type { PkController } from '../../liveplay/pk/pkController';
+import type { BossBattleController } from '../../liveplay/boss/bossBattleController';
 import { FOLLOW_PROMPT_AFTER_MS, LiveRoomPageState } from './liveRoomPageState';
 
 function makeRoom(follow: boolean | undefined) {
@@ -69,6 +71,14 @@ function makeRoom(follow: boolean | undefined) {
     createWishList: (made) => {
       log.push('create wish list');
       return new WishListController(made, () => new Promise(() => {}));
+    },
+    createPk: () => {
+      log.push('create pk');
+      return { dispose: () => log.push('pk') } as unknown as PkController;
+    },
+    createBossBattle: (pk) => {
+      log.push(`create boss from ${pk === undefined ? 'nothing' : 'pk'}`);
+      return { dispose: () => log.push('boss') } as unknown as BossBattleController;
     },
   });
   return { state, log, guard, adjusting, anchor, session, prompts };
@@ -197,5 +207,19 @@ describe('the live room page state', () => {
     room.state.dispose();
     expect(signals.hasListeners).toBe(false);
     expect([container.activity, container.topRunway, container.wishList]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('makes the boss battle controller once from the first PK controller; disposes both before the session, the boss first', () => {
+    const room = makeRoom(false);
+    room.state.setUp();
+    const { container } = room.state.room!;
+    room.log.length = 0;
+    const boss = container.bossBattle;
+    expect(container.bossBattle).toBe(boss);
+    expect(container.pk).toBe(container.pk);
+    expect(room.log).toEqual(['create pk', 'create boss from pk']);
+    room.state.dispose();
+    expect(room.log.slice(2, 5)).toEqual(['boss', 'pk', 'session']);
+    expect([container.pk, container.bossBattle]).toEqual([undefined, undefined]);
   });
 });

@@ -18,6 +18,8 @@ import type { GiftPanelController } from '../../liveplay/gifts/giftPanelControll
 import type { RoomActivityController } from '../../liveplay/activity/roomActivityController';
 import { TopRunwayController } from '../../liveplay/runway/topRunwayController';
 import { fetchAnchorTasks, WishListController } from '../../liveplay/wishes/wishListController';
+import type { PkController } from '../../liveplay/pk/pkController';
+import type { BossBattleController } from '../../liveplay/boss/bossBattleController';
 
 /** The follow prompt shows this long after the room was set up. */
 export const FOLLOW_PROMPT_AFTER_MS = 60_000;
@@ -48,6 +50,10 @@ export interface LiveRoomPageDeps {
   /** The room's activity controller (with the app's material cache), made when a view first needs it. */
   readonly createActivity?: (session: RoomSession) => RoomActivityController;
   readonly createWishList?: (session: RoomSession) => WishListController;
+  /** The room's PK controller, made when a room view first asks for it. */
+  readonly createPk?: (session: RoomSession, layoutState: RoomLayoutState) => PkController;
+  /** The room's boss battle controller, made once from the first PK controller. */
+  readonly createBossBattle?: (pk: PkController) => BossBattleController;
   readonly clock?: Clock;
 }
 
@@ -72,6 +78,8 @@ export class RoomContainer {
   private activityEntry: RoomActivityController | undefined;
   private topRunwayEntry: TopRunwayController | undefined;
   private wishListEntry: WishListController | undefined;
+  private pkEntry: PkController | undefined;
+  private bossBattleEntry: BossBattleController | undefined;
   private disposedFlag = false;
 
   constructor(
@@ -82,6 +90,10 @@ export class RoomContainer {
     private readonly makeOptions?: () => RoomOptionsController,
     private readonly makeGiftPanel?: (backpack: BackpackStore) => GiftPanelController,
     private readonly activityEntries: RoomActivityEntries = {},
+    private readonly battles: {
+      readonly makePk?: (() => PkController) | undefined;
+      readonly makeBossBattle?: ((pk: PkController) => BossBattleController) | undefined;
+    } = {},
   ) {
     this.delegate = new RoomSessionDelegate(session);
   }
@@ -144,9 +156,26 @@ export class RoomContainer {
     return this.wishListEntry;
   }
 
+  /** The room's PK controller, made on first read; undefined once the container is gone. */
+  get pk(): PkController | undefined {
+    if (this.disposedFlag || !this.battles.makePk) return undefined;
+    this.pkEntry ??= this.battles.makePk();
+    return this.pkEntry;
+  }
+
+  /** The boss battle controller, made once from the first PK controller; undefined once the container is gone. */
+  get bossBattle(): BossBattleController | undefined {
+    const pk = this.pk;
+    if (!pk || !this.battles.makeBossBattle) return undefined;
+    this.bossBattleEntry ??= this.battles.makeBossBattle(pk);
+    return this.bossBattleEntry;
+  }
+
   dispose(): void {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
+    this.bossBattleEntry?.dispose();
+    this.pkEntry?.dispose();
     this.activityEntry?.dispose();
     this.topRunwayEntry?.dispose();
     this.wishListEntry?.dispose();
@@ -207,7 +236,7 @@ export class LiveRoomPageState extends ChangeNotifier implements ViewState {
     popGuard.sheetHost = sheetHost;
     // cancelled when the room goes: a pending timer would hold the whole room for the minute
     this.followPromptTimer = (deps.clock ?? clock()).timeout(FOLLOW_PROMPT_AFTER_MS, () => this.offerFollowPrompt());
-    const { createOptions, createGiftPanel, createActivity, createWishList } = deps;
+    const { createOptions, createGiftPanel, createActivity, createWishList, createPk, createBossBattle } = deps;
     const container = new RoomContainer(
       session,
       chatController,
@@ -219,6 +248,7 @@ export class LiveRoomPageState extends ChangeNotifier implements ViewState {
         makeActivity: createActivity ? () => createActivity(session) : undefined,
         makeWishList: createWishList ? () => createWishList(session) : undefined,
       },
+      { makePk: createPk ? () => createPk(session, layoutState) : undefined, makeBossBattle: createBossBattle },
     );
     this.controllers = { popGuard, session, chatController, countdownController, layoutState, sheetHost, container };
     this.notifyListeners();

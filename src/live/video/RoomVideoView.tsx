@@ -25,7 +25,7 @@ import styles from './RoomVideoView.module.css';
 export const ROOM_BACKGROUND_PATH = 'assets/live/bg.png';
 export const BOSS_BACKGROUND_PATH = 'assets/live/pk_boss_bg.jpg';
 
-const RoomVideoControllerContext = createContext<RoomVideoController | undefined>(undefined);
+export const RoomVideoControllerContext = createContext<RoomVideoController | undefined>(undefined);
 
 /** The room's video controller, for the views of the room page. */
 export function useRoomVideoController(): RoomVideoController {

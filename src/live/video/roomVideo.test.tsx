@@ -8,7 +8,7 @@ import { installNetworkVideoFactory } from '../../platform/video/networkVideo';
 import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import { FakeNetworkVideo } from '../../test/platform/fakeVideo';
 import { acquirePreviewPlayer } from '../../ui/video/previewPlayers';
-import { IDENTITY_MATRIX, INITIAL_VIDEO_LAYOUT, LiveStreamScene, RoomVideoController, VideoLayout, VideoRect } from './roomVideoController';
+import { IDENTITY_MATRIX, INITIAL_VIDEO_LAYOUT, LiveStreamScene, PK_VIDEO_LAYOUT, RoomVideoController, VideoLayout, VideoRect } from './roomVideoController';
 import { RoomVideoView, RoomVideoViewState, scaleAndMove, useRoomVideoController } from './RoomVideoView';
 import { ZOOM_MODE_DONE, ZOOM_MODE_HINT } from './ZoomModeOverlay';
 
@@ -76,6 +76,35 @@ describe('RoomVideoController', () => {
     controller.setSheetInset(height);
     expect(controller.sheetInset).toBe(height);
     expect(controller.videoPadding.value).toEqual({ left: 0, top: 40, right: 0, bottom });
+  });
+
+  it('the PK layout: two pictures, pinned, not moved by a sheet, not adjusted; back to live: the sheet recorded meanwhile moves it', () => {
+    const controller = new RoomVideoController(watch('a', { horizontal: 1 }), acquirePreviewPlayer(registry, 'x', 'a', 'http://cdn/live/a/index.m3u8'));
+    const told = vi.fn();
+    controller.videoInfo.addListener(told);
+    controller.setSheetInset(200);
+    controller.transform.value = scaleAndMove(2, 10, 20);
+    controller.showPkVideoLayout();
+    expect(controller.videoInfo.value).toBe(PK_VIDEO_LAYOUT);
+    expect([controller.videoInfo.value.rect.right, controller.videoInfo.value.otherRect?.left]).toEqual([360, 360]);
+    expect([controller.portrait.value, controller.videoPinned, controller.videoPadding.value.bottom, controller.transform.value]).toEqual([false, true, 0, IDENTITY_MATRIX]);
+    controller.setSheetInset(300);
+    expect(controller.videoPadding.value.bottom).toBe(0);
+    // the other side's rectangle counts in the equality: a layout without it is another layout
+    controller.videoInfo.value = PK_VIDEO_LAYOUT.copyWith({ otherRect: undefined });
+    expect(told).toHaveBeenCalledTimes(2);
+    controller.videoInfo.value = PK_VIDEO_LAYOUT;
+    controller.showLiveVideoLayout();
+    expect([controller.videoInfo.value, controller.portrait.value, controller.videoPinned, controller.videoPadding.value.bottom]).toEqual([INITIAL_VIDEO_LAYOUT, false, false, 300]);
+  });
+
+  it('the boss layout: the background, pinned inside the insets; leaving it keeps only the recorded sheet height', () => {
+    const controller = new RoomVideoController(watch('a'), acquirePreviewPlayer(registry, 'x', 'a', 'http://cdn/live/a/index.m3u8'));
+    controller.showBossVideoLayout({ left: 0, top: 150, right: 200, bottom: 100 });
+    controller.setSheetInset(250);
+    expect([controller.bossBackground.value, controller.videoPadding.value]).toEqual([true, { left: 0, top: 150, right: 200, bottom: 100 }]);
+    controller.leaveBossVideoLayout();
+    expect([controller.bossBackground.value, controller.videoPinned, controller.videoPadding.value]).toEqual([false, false, { left: 0, top: 0, right: 0, bottom: 250 }]);
   });
 
   it('resets the transformation and leaves the adjust mode', () => {

@@ -6,7 +6,7 @@
  */
 import { defineEnum, type MemberOf } from '../../base/records/enum';
 import { ValueNotifier } from '../../base/notifier';
-import { defineRecord, required } from '../../base/records/record';
+import { defineRecord, optional, required } from '../../base/records/record';
 import type { WatchInfo } from '../../net/records/watchInfo';
 import type { Insets } from '../../ui/video/videoFit';
 import type { PreviewVideoPlayer } from '../../ui/video/previewVideoPlayer';
@@ -22,12 +22,17 @@ export class VideoRect extends defineRecord({
   bottom: required<number>(),
 }) {}
 
-/** The video layout: the scene, the frame size and the picture's rectangle; equal when all four are. */
+/**
+ * The video layout: the scene, the frame size, our anchor's picture and, in the PK
+ * layout, the other side's picture, in frame pixels; equal when all five are.
+ */
 export class VideoLayout extends defineRecord({
   scene: required<LiveStreamScene>(),
   width: required<number>(),
   height: required<number>(),
   rect: required<VideoRect>(),
+  /** The other side's picture; none outside the PK layout. */
+  otherRect: optional<VideoRect>(),
 }) {}
 
 /** A 4 x 4 matrix in column-major order, as CSS `matrix3d` takes it. */
@@ -42,6 +47,15 @@ export const INITIAL_VIDEO_LAYOUT = new VideoLayout({
   width: 720,
   height: 1280,
   rect: new VideoRect({ left: 0, top: 0, right: 720, bottom: 1280 }),
+});
+
+/** The PK layout: our anchor's picture on the left, the other side's on the right, under the header. */
+export const PK_VIDEO_LAYOUT = new VideoLayout({
+  scene: LiveStreamScene.pk,
+  width: 720,
+  height: 1280,
+  rect: new VideoRect({ left: 0, top: 256, right: 360, bottom: 726 }),
+  otherRect: new VideoRect({ left: 360, top: 256, right: 720, bottom: 726 }),
 });
 
 /** A value notifier that skips a value equal to the current one by the record's own equality. */
@@ -91,11 +105,44 @@ export class RoomVideoController {
     this.endVideoAdjust();
   }
 
+  /** The PK layout: the two pictures side by side, the video pinned, not moved, not adjusted. */
+  showPkVideoLayout(): void {
+    this.videoInfo.value = PK_VIDEO_LAYOUT;
+    this.portrait.value = false;
+    this.videoPinned = true;
+    this.setVideoBottom(0);
+    this.resetVideoTransform();
+  }
+
+  /** The live layout again: one picture, the portrait flag of the watch info, the video above an open sheet. */
+  showLiveVideoLayout(): void {
+    this.videoInfo.value = INITIAL_VIDEO_LAYOUT;
+    this.portrait.value = !this.watchInfo.horizontal;
+    this.videoPinned = false;
+    this.setVideoBottom(this.sheetInset);
+  }
+
+  /** The boss layout: the boss background, the video pinned inside the given insets. */
+  showBossVideoLayout(insets: Insets): void {
+    this.bossBackground.value = true;
+    this.videoPinned = true;
+    this.videoPadding.value = insets;
+  }
+
+  leaveBossVideoLayout(): void {
+    this.bossBackground.value = false;
+    this.videoPinned = false;
+    this.videoPadding.value = { left: 0, top: 0, right: 0, bottom: this.sheetInset };
+  }
+
+  private setVideoBottom(bottom: number): void {
+    const padding = this.videoPadding.value;
+    if (padding.bottom !== bottom) this.videoPadding.value = { ...padding, bottom };
+  }
+
   /** Records the open sheet's height; unless the video is pinned, the video moves up above it. */
   setSheetInset(height: number): void {
     this.sheetInset = height;
-    if (this.videoPinned) return;
-    const padding = this.videoPadding.value;
-    if (padding.bottom !== height) this.videoPadding.value = { ...padding, bottom: height };
+    if (!this.videoPinned) this.setVideoBottom(height);
   }
 }

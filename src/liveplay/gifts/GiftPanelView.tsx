@@ -204,7 +204,7 @@ function GiftHelpIcon({ controller, openWebPage }: { readonly controller: GiftPa
   );
 }
 
-function GiftGridPage({ controller, gifts, send }: { readonly controller: GiftPanelController; readonly gifts: readonly Gift[]; readonly send: (gift: Gift, count: number) => void }) {
+export function GiftGridPage({ controller, gifts, send }: { readonly controller: GiftPanelController; readonly gifts: readonly Gift[]; readonly send: (gift: Gift, count: number) => void }) {
   const selection = useValue(controller.selection);
   const selected = selection?.kind === 'gift' ? selection.gift : undefined;
   return (

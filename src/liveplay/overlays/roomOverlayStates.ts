@@ -313,6 +313,12 @@ export interface BossResultMotion {
   /** The point the result stands centred above, at a share of the run. */
   position(t: number): { readonly x: number; readonly y: number };
   opacity(t: number): number;
+  /**
+   * With it, none on the results (a new battle) runs a shown result back to 0 from
+   * this share of the run (or from where it stands, when nearer), keeping its
+   * picture meanwhile; without it the picture goes at once.
+   */
+  readonly reverseFrom?: number;
 }
 
 /** The result rises a little as it shows and fades at the end of its run. */
@@ -342,6 +348,13 @@ export class BossResultOverlayState<S = unknown> extends ChangeNotifier {
     const controller = this.bossController.take();
     this.animation = new AnimationController({ durationMs: this.motion.durationMs });
     this.subscription = controller.results.listen((result) => {
+      const back = this.motion.reverseFrom;
+      if (result === undefined && back !== undefined && this.resultValue !== undefined) {
+        const animation = this.animation;
+        if (animation && animation.value > 0) animation.reverse({ from: Math.min(animation.value, back) });
+        this.notifyListeners();
+        return;
+      }
       this.resultValue = result;
       if (result !== undefined) this.animation?.forward({ from: 0 });
       this.notifyListeners();
