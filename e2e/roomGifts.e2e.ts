@@ -120,3 +120,86 @@ test.describe('gift lines of the chat', () => {
     await expect.poll(async () => (await devServices.requests({ path: '/h5/noble.html' })).length).toBeGreaterThan(0);
   });
 });
+
+test.describe('the backpack', () => {
+  test('chips, a timed pill, "使用" lowers a count and the last unit removes the tile; the mall and back bring a rename card that renames', async ({ page, devServices }) => {
+    const vid = 'lvh9107';
+    await openLive(page, vid);
+    await page.getByRole('button', { name: '礼物', exact: true }).click();
+    const panel = page.getByTestId('gift-panel');
+    await panel.getByRole('tab', { name: '背包' }).click();
+    const bag = panel.getByTestId('backpack-tab');
+    await expect(bag.getByTestId('backpack-categories').getByRole('button')).toHaveText(['全部', '限时', '礼物', '特权', '功能', '装饰', '座驾战', '可转赠']);
+    await expect(bag.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
+    const tiles = bag.getByTestId('backpack-item');
+    await expect(tiles.first()).toBeVisible();
+
+    // the timed tools alone, the earliest end first, each with its pill
+    await bag.getByRole('button', { name: '限时' }).click();
+    await expect(tiles).toHaveCount(2);
+    await expect(tiles.first()).toContainText('头像挂件');
+    await expect(tiles.nth(1).getByTestId('remaining-time')).toBeVisible();
+
+    // five hearts: one used leaves four, shown on the tile and above the panel
+    await bag.getByRole('button', { name: '礼物' }).click();
+    const hearts = tiles.filter({ hasText: '小心心' });
+    await hearts.click();
+    await expect(hearts).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('backpack-selection-detail')).toContainText('剩余数量：5 个');
+    await page.screenshot({ path: `${SHOTS}/backpack.png` });
+    await panel.getByRole('button', { name: '使用' }).click();
+    await expect(hearts.getByTestId('backpack-item-count')).toHaveText('x4个');
+    await expect(page.getByTestId('backpack-selection-detail')).toContainText('剩余数量：4 个');
+    const uses = await devServices.requests({ host: 'appgw', path: '/usepackagetool' });
+    expect(uses.map((use) => use.query)).toEqual([expect.objectContaining({ toolid: '2001', number: '1' })]);
+
+    // the lollipop's only unit: its tile goes and nothing stays selected
+    const cake = tiles.filter({ hasText: '棒棒糖' });
+    await cake.click();
+    await panel.getByRole('button', { name: '使用' }).click();
+    await expect(cake).toHaveCount(0);
+    await expect(panel.getByRole('button', { name: '使用' })).toHaveCount(0);
+    await expect(page.getByTestId('backpack-selection-detail')).toHaveCount(0);
+
+    // the mall closes the panel for the shop page, which grants a rename card
+    await bag.getByRole('button', { name: '功能' }).click();
+    await bag.getByTestId('backpack-mall').click();
+    await expect(panel).toHaveCount(0);
+    await expect(page.getByTestId('room-web-sheet')).toBeVisible();
+    await expect.poll(async () => (await devServices.requests({ path: '/h5/shop.html' })).length).toBeGreaterThan(0);
+    await page.goBack();
+    await expect(page.getByTestId('room-web-sheet')).toHaveCount(0);
+
+    // back in the panel, on the bag tab and its category: the card comes with the next page
+    await page.getByRole('button', { name: '礼物', exact: true }).click();
+    await expect(bag.getByRole('button', { name: '功能' })).toHaveAttribute('aria-pressed', 'true');
+    await bag.getByTestId('backpack-load-more').click();
+    const card = tiles.filter({ hasText: '改名卡' });
+    await expect(card.getByTestId('backpack-item-count')).toHaveText('x1张');
+    await card.click();
+    await panel.getByRole('button', { name: '使用' }).click();
+    await expect(panel).toHaveCount(0);
+    const dialog = page.getByTestId('rename-card-input');
+    await expect(dialog.getByText('请提交您要修改的昵称')).toBeVisible();
+    const field = dialog.getByRole('textbox', { name: '新昵称' });
+    await field.click();
+    await page.keyboard.type('一二三四五六七八九十壹');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(toasts(page, '昵称不能超过10个字符')).toBeVisible();
+    expect(await devServices.requests({ host: 'appgw', path: '/usepackagetool' })).toHaveLength(2);
+    await page.screenshot({ path: `${SHOTS}/rename.png` });
+    await field.fill('晨光');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(toasts(page, '修改成功')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    const renames = await devServices.requests({ host: 'appgw', path: '/usepackagetool' });
+    expect(renames.at(-1)?.query).toMatchObject({ nickname: '晨光', number: '1' });
+
+    // the next comment carries the new name
+    await page.getByRole('button', { name: '这么好看，说两句吧…' }).click();
+    await page.keyboard.type('改好名字了');
+    await page.keyboard.press('Enter');
+    const own = page.getByTestId('room-chat-list').locator('[data-role="bubble"]').filter({ hasText: '改好名字了' });
+    await expect(own.locator('[data-role="name"]')).toHaveText(/晨光/);
+  });
+});
