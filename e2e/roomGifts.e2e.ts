@@ -45,6 +45,8 @@ test.describe('the gift panel', () => {
     const tabs = panel.getByRole('tab');
     await expect(tabs).toHaveText(['背包', '热门', '高级', '豪华', '专属', '免费', '游戏', '视频秀']);
     await expect(panel.getByRole('tab', { name: '热门' })).toHaveAttribute('aria-selected', 'true');
+    // the first-recharge offer's picture above the panel
+    await expect(page.getByTestId('gift-panel-detail').getByRole('button', { name: '首充' }).locator('img')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/panel.png` });
 
     await panel.getByRole('tab', { name: '高级' }).click();
@@ -92,6 +94,111 @@ test.describe('the gift panel', () => {
     const options = page.getByTestId('recharge-options').getByRole('button');
     await expect(options.first()).toHaveAttribute('data-selected', 'true');
     await expect(page.getByTestId('recharge-options').locator('[data-selected="true"]')).toHaveCount(1);
+  });
+});
+
+test.describe('combos, tabs and help', () => {
+  test('three quick taps on the selected rose: three combo purchases, one stop 800 ms after the last, a status poll, three effects and 30 coins less', async ({ page, devServices }) => {
+    const vid = 'lvh9108';
+    await openLive(page, vid);
+    await page.getByRole('button', { name: '礼物', exact: true }).click();
+    const panel = page.getByTestId('gift-panel');
+    await expect(page.getByTestId('balance-zcoin')).toHaveText('1000');
+    // count each SVGA task that the room's effect layer starts
+    await page.evaluate(() => {
+      const layer = document.querySelector('[data-testid="room-body"] [data-testid="gift-effect-layer"] [data-testid="super-animation-layer"]')!;
+      const seen = new Set<string>();
+      new MutationObserver(() => {
+        const task = layer.getAttribute('data-task');
+        if (task !== null && layer.querySelector('[data-effect="svga"]')) seen.add(task);
+        document.body.dataset.giftEffectPlays = String(seen.size);
+      }).observe(layer, { attributes: true, childList: true, subtree: true });
+    });
+    const rose = panel.locator('.swiper-slide-active').getByRole('button', { name: '玫瑰' });
+    await rose.click();
+    await expect(rose).toHaveAttribute('aria-pressed', 'true');
+    for (let tap = 0; tap < 3; tap += 1) await rose.click();
+
+    await expect.poll(async () => (await devServices.requests({ path: '/biz/gift/combo/stop' })).length, { timeout: 10_000 }).toBe(1);
+    const buys = await devServices.requests({ path: '/biz/v2/buy/gift' });
+    expect(buys.map((buy) => JSON.parse(buy.body) as Record<string, unknown>)).toEqual(
+      Array.from({ length: 3 }, () => expect.objectContaining({ giftId: 1003, giftNum: 1, buyType: 1, vid })),
+    );
+    const [stop] = await devServices.requests({ path: '/biz/gift/combo/stop' });
+    // the stop comes 800 ms after the last purchase's reply, which came after its request
+    expect(stop!.time - buys.at(-1)!.time).toBeGreaterThanOrEqual(800);
+    await expect
+      .poll(async () => {
+        const commands = (await (await fetch(`${CONTROL_URL}/control/rooms/${vid}/commands`)).json()) as { commands: { command: string; time: number }[] };
+        return commands.commands.some((command) => command.command === 'getstatus' && command.time >= stop!.time);
+      })
+      .toBe(true);
+    await expect(page.getByTestId('balance-zcoin')).toHaveText('970');
+    const layer = page.getByTestId('room-body').getByTestId('gift-effect-layer').getByTestId('super-animation-layer');
+    await expect(layer.locator('[data-effect="svga"]')).toHaveCount(1);
+    const box = (await layer.boundingBox())!;
+    expect(box).toMatchObject({ x: 0, y: 0, width: page.viewportSize()!.width, height: page.viewportSize()!.height });
+    await page.screenshot({ path: `${SHOTS}/combo-effect.png` });
+    await expect(page.locator('body')).toHaveAttribute('data-gift-effect-plays', '3', { timeout: 30_000 });
+  });
+
+  test('the panel reopens on its last tab; 幸运转盘\'s help opens lucky.html with its gift id', async ({ page, devServices }) => {
+    const vid = 'lvh9109';
+    await openLive(page, vid);
+    const openPanel = () => page.getByRole('button', { name: '礼物', exact: true }).click();
+    await openPanel();
+    const panel = page.getByTestId('gift-panel');
+    await panel.getByRole('tab', { name: '豪华' }).click();
+    await expect(panel.getByRole('tab', { name: '豪华' })).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(panel).toHaveCount(0);
+    await openPanel();
+    await expect(panel.getByRole('tab', { name: '豪华' })).toHaveAttribute('aria-selected', 'true');
+
+    await panel.getByRole('tab', { name: '游戏' }).click();
+    const wheel = panel.locator('.swiper-slide-active').getByRole('button', { name: '幸运转盘' });
+    await wheel.click();
+    await panel.getByRole('button', { name: '礼物说明' }).click();
+    await expect(page.getByTestId('room-web-sheet')).toBeVisible();
+    await expect.poll(async () => (await devServices.requests({ path: '/h5/lucky.html' })).map((request) => request.query.giftId)).toContain('1012');
+  });
+});
+
+test.describe('the backpack when the server fails', () => {
+  test('a failed first load shows its text and a retry; a page cancelled by a newer one says nothing; a bad page toasts and keeps the list', async ({ page, devServices }) => {
+    const vid = 'lvh9110';
+    await openLive(page, vid);
+    await devServices.fault({ host: 'gw', path: '/biz/tools/user/list', kind: 'status', status: 422, body: { code: 30001, message: '背包维护中' }, times: 1 });
+    await page.getByRole('button', { name: '礼物', exact: true }).click();
+    const panel = page.getByTestId('gift-panel');
+    await panel.getByRole('tab', { name: '背包' }).click();
+    const bag = panel.getByTestId('backpack-tab');
+    await expect(bag.getByText('背包维护中')).toBeVisible();
+    await bag.getByRole('button', { name: '点击重试' }).click();
+    const tiles = bag.getByTestId('backpack-item');
+    await expect(tiles.first()).toBeVisible();
+
+    // a slow first page, left behind: the reopened panel's page takes over and the old one fails quietly
+    await devServices.fault({ host: 'gw', path: '/biz/tools/user/list', kind: 'slow', delayMs: 3000, times: 1 });
+    await page.goBack();
+    await expect(panel).toHaveCount(0);
+    await page.getByRole('button', { name: '礼物', exact: true }).click();
+    await expect(bag).toBeVisible();
+    await page.goBack();
+    await expect(panel).toHaveCount(0);
+    await page.getByRole('button', { name: '礼物', exact: true }).click();
+    await expect(tiles.first()).toBeVisible();
+    await bag.getByRole('button', { name: '功能' }).click();
+    const shown = await tiles.count();
+    await expect.poll(async () => (await devServices.requests({ path: '/biz/tools/user/list' })).length).toBeGreaterThanOrEqual(4);
+
+    // one tool of the next page cannot be read: the whole page fails, the list stays
+    const control = await fetch(`${CONTROL_URL}/control/tools`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ badTool: 1, tag: devServices.tag }) });
+    expect(control.ok).toBe(true);
+    await bag.getByTestId('backpack-load-more').click();
+    await expect(toasts(page, '无法解析请求结果')).toBeVisible();
+    await expect(tiles).toHaveCount(shown);
+    await expect(toasts(page, '请求已取消')).toHaveCount(0);
   });
 });
 

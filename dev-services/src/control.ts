@@ -16,6 +16,7 @@ import { appUpdateControlRoutes } from './hosts/gw-app';
 import { storageControlRoutes } from './storage/control';
 import { walletControlRoutes } from './hosts/gw-wallet';
 import { initInfoControlRoutes } from './hosts/gw-config';
+import { toolsControlRoutes } from './hosts/gw-tools';
 import { joinControlRoutes } from './hosts/gw-rooms';
 import { payWebControlRoutes } from './hosts/payweb';
 import { gameListControlRoutes } from './hosts/gw-games';
@@ -85,6 +86,7 @@ export const controlRoutes: Route[] = [
   ...appUpdateControlRoutes,
   ...walletControlRoutes,
   ...initInfoControlRoutes,
+  ...toolsControlRoutes,
   ...recommendControlRoutes,
   ...payWebControlRoutes,
   ...gameListControlRoutes,

@@ -47,7 +47,7 @@ export function BackpackTab({ controller, openMall, toast }: BackpackTabProps): 
         <BackpackGrid state={state} items={shown} openMall={openMall} />
       ) : error !== undefined ? (
         <div className={styles.centre}>
-          <MessageActionView message={error} buttonText={BACKPACK_RETRY_TEXT} action={() => state.refresh()} />
+          <MessageActionView message={error} buttonText={BACKPACK_RETRY_TEXT} action={() => state.refresh()} className={styles.errorView} />
         </div>
       ) : (
         <div className={styles.centre}>
