@@ -16,7 +16,6 @@ import type { ChatMessage } from '../../net/room/roomRecords';
 import { pictureInPictureService } from '../../platform/pictureInPicture';
 import { FreeGiftCountdownSheet } from '../../liveplay/freeGift/FreeGiftCountdownSheet';
 import { GiftEffectLayer } from '../../liveplay/gifts/GiftEffectLayer';
-import { GiftPanelController } from '../../liveplay/gifts/giftPanelController';
 import { GiftPanelView } from '../../liveplay/gifts/GiftPanelView';
 import { useRunwayQueue } from '../../liveplay/runway/runwayQueueContext';
 import { useKeyboardInset, useScreenMetrics } from '../../ui/metrics';
@@ -45,7 +44,7 @@ import { confirmExitGame } from '../sheets/roomDialogs';
 import { openWebSheet, type WebSheetRoom } from '../sheets/roomWebSheet';
 import { openRoomRecharge } from '../sheets/roomRecharge';
 import { RoomSessionContext } from '../roomContext';
-import { createCountdownController, createRoomSession } from '../roomSessionFactory';
+import { createCountdownController, createGiftPanelController, createRoomSession } from '../roomSessionFactory';
 import { RoomVideoView, useRoomVideoController } from '../video/RoomVideoView';
 import type { RoomVideoController } from '../video/roomVideoController';
 import { RoomHeader } from '../header/RoomHeader';
@@ -110,15 +109,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
         showFollowPrompt: (host) => void showBottomPopupRoute(host, () => <FollowPromptSheet />),
         createOptions: (session, layoutState) =>
           new RoomOptionsController(session, videoController, layoutState, scope.get(DeviceSettingsStoreStore)),
-        createGiftPanel: (session, backpack) =>
-          new GiftPanelController({
-            configStore: scope.get(ConfigStoreStore),
-            materials: scope.get(MaterialCacheStore),
-            userStore: scope.get(UserStoreStore),
-            wallet: scope.get(WalletStateStore),
-            backpack,
-            session,
-          }),
+        createGiftPanel: (session, backpack) => createGiftPanelController(scope, session, backpack),
       }),
   );
   useListenable(state);

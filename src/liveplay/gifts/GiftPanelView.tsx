@@ -29,7 +29,7 @@ import { BackpackTab } from './BackpackTab';
 import { giftRowScrollTarget, GIFT_TILE_WIDTH } from './scrollSums';
 import { showToast } from '../../ui/toast';
 import { useBackpackItem as spendBackpackItem, type GiftPanelController } from './giftPanelController';
-import { GiftPanelState, giftsOfTab } from './giftPanelState';
+import { GiftPanelState, giftsOfTab, isPageBuilt } from './giftPanelState';
 import { GiftPrivilegeTag } from './GiftPrivilegeTag';
 import { BalanceEntry, GiftSendBar } from './GiftSendBar';
 import { NobleRankName } from './giftRules';
@@ -83,6 +83,8 @@ function GiftPanelBody({ controller, giftId, close, recharge, openWebPage, showS
   useListenable(state);
   const tabs = state.tabs;
   const [active, setActive] = useState(state.initialTab);
+  const [leaving, setLeaving] = useState<number | undefined>(undefined);
+  const [dragging, setDragging] = useState(false);
   const [swiper, setSwiper] = useState<SwiperInstance>();
   useEffect(() => {
     if (giftId === undefined || !swiper) return;
@@ -126,14 +128,18 @@ function GiftPanelBody({ controller, giftId, close, recharge, openWebPage, showS
           className={styles.pages}
           initialSlide={state.initialTab}
           onSwiper={setSwiper}
+          onSliderFirstMove={() => setDragging(true)}
+          onTouchEnd={() => setDragging(false)}
+          onTransitionEnd={() => setLeaving(undefined)}
           onSlideChange={(instance) => {
+            setLeaving(instance.previousIndex);
             setActive(instance.activeIndex);
             state.showTab(instance.activeIndex);
           }}
         >
-          {tabs.map((entry) => (
+          {tabs.map((entry, index) => (
             <SwiperSlide key={`${entry.type.name}-${entry.title}`} className={styles.page}>
-              {entry.type === GiftMenuType.bag ? (
+              {!isPageBuilt(index, active, leaving, dragging) ? null : entry.type === GiftMenuType.bag ? (
                 <BackpackTab
                   controller={controller}
                   toast={toast}
