@@ -310,3 +310,21 @@ test.describe('the backpack', () => {
     await expect(own.locator('[data-role="name"]')).toHaveText(/晨光/);
   });
 });
+
+test.describe('an init info without presets or mall', () => {
+  test('the send bar offers the six default counts and the mall tile stays in the panel', async ({ page, devServices }) => {
+    await control('/control/init-info', { drop: ['giftSendingOptions', 'gmShopURL'], tag: devServices.tag });
+    await openLive(page, 'lvh9111');
+    await page.getByRole('button', { name: '礼物', exact: true }).click();
+    const panel = page.getByTestId('gift-panel');
+    await panel.locator('.swiper-slide-active').getByRole('button', { name: '玫瑰' }).click();
+    await expect(page.getByTestId('gift-send-bar').getByRole('button').filter({ hasNotText: '赠送' })).toHaveText(['1', '2', '10', '99', '520', '1314']);
+    await panel.getByRole('tab', { name: '背包' }).click();
+    const bag = panel.getByTestId('backpack-tab');
+    await bag.getByRole('button', { name: '功能' }).click();
+    await bag.getByTestId('backpack-mall').click();
+    await expect(page.getByTestId('room-web-sheet')).toHaveCount(0);
+    await expect(panel).toBeVisible();
+    expect(await devServices.requests({ path: '/h5/shop.html' })).toHaveLength(0);
+  });
+});
