@@ -241,6 +241,22 @@ test.describe('the backpack', () => {
     const tiles = bag.getByTestId('backpack-item');
     await expect(tiles.first()).toBeVisible();
 
+    // a selected tool is let go when the grid is scrolled
+    await tiles.first().click();
+    await expect(panel.getByRole('button', { name: '使用' })).toBeVisible();
+    const gridBox = (await bag.getByTestId('backpack-grid').boundingBox())!;
+    await page.mouse.move(gridBox.x + gridBox.width / 2, gridBox.y + gridBox.height / 2);
+    await page.mouse.wheel(0, 200);
+    await expect(panel.getByRole('button', { name: '使用' })).toHaveCount(0);
+
+    // the last chip, partly off the screen, brings the category row along
+    const categories = bag.getByTestId('backpack-categories');
+    await categories.getByRole('button', { name: '可转赠' }).click();
+    await expect.poll(() => categories.evaluate((row) => row.scrollLeft)).toBeGreaterThan(0);
+    await expect(categories.getByRole('button', { name: '可转赠' })).toBeInViewport({ ratio: 1 });
+    await expect(tiles.filter({ hasText: '棒棒糖' })).toHaveCount(1);
+    await expect(tiles.filter({ hasText: '小心心' })).toHaveCount(0);
+
     // the timed tools alone, the earliest end first, each with its pill
     await bag.getByRole('button', { name: '限时' }).click();
     await expect(tiles).toHaveCount(2);
