@@ -86,9 +86,14 @@ test.describe('the gift panel', () => {
     await expect(toasts(page, '余额不足，请充值')).toBeVisible();
   });
 
-  test('the balance entry opens "充值中心" with its first option chosen', async ({ page }) => {
+  test('the first-recharge picture opens its page; the balance entry opens "充值中心" with its first option chosen', async ({ page, devServices }) => {
     await openLive(page, 'lvh9106');
     await page.getByRole('button', { name: '礼物', exact: true }).click();
+    await page.getByTestId('gift-panel-detail').getByRole('button', { name: '首充' }).click();
+    await expect(page.getByTestId('room-web-sheet')).toBeVisible();
+    await expect.poll(async () => (await devServices.requests({ path: '/h5/recharge/first.html' })).length).toBeGreaterThan(0);
+    await page.goBack();
+    await expect(page.getByTestId('room-web-sheet')).toHaveCount(0);
     await page.getByTestId('balance-entry').click();
     await expect(page.getByRole('heading', { name: '充值中心' })).toBeVisible();
     const options = page.getByTestId('recharge-options').getByRole('button');
@@ -117,6 +122,15 @@ test.describe('combos, tabs and help', () => {
     const rose = panel.locator('.swiper-slide-active').getByRole('button', { name: '玫瑰' });
     await rose.click();
     await expect(rose).toHaveAttribute('aria-pressed', 'true');
+    // pressed, the selected tile says "松开赠送"; slid off, it sends nothing
+    const tile = (await rose.boundingBox())!;
+    await page.mouse.move(tile.x + tile.width / 2, tile.y + tile.height / 2);
+    await page.mouse.down();
+    await expect(rose).toContainText('松开赠送');
+    await page.mouse.move(tile.x + tile.width / 2, tile.y - 60, { steps: 4 });
+    await expect(rose).toContainText('点击赠送');
+    await page.mouse.up();
+    expect(await devServices.requests({ path: '/biz/v2/buy/gift' })).toHaveLength(0);
     for (let tap = 0; tap < 3; tap += 1) await rose.click();
 
     await expect.poll(async () => (await devServices.requests({ path: '/biz/gift/combo/stop' })).length, { timeout: 10_000 }).toBe(1);
