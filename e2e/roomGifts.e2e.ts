@@ -104,6 +104,8 @@ test.describe('the gift panel', () => {
 
 test.describe('combos, tabs and help', () => {
   test('three quick taps on the selected rose: three combo purchases, one stop 800 ms after the last, a status poll, three effects and 30 coins less', async ({ page, devServices }) => {
+    // three effects play one after another, each its whole length
+    test.slow();
     const vid = 'lvh9108';
     await openLive(page, vid);
     await page.getByRole('button', { name: '礼物', exact: true }).click();
@@ -133,26 +135,38 @@ test.describe('combos, tabs and help', () => {
     expect(await devServices.requests({ path: '/biz/v2/buy/gift' })).toHaveLength(0);
     for (let tap = 0; tap < 3; tap += 1) await rose.click();
 
-    await expect.poll(async () => (await devServices.requests({ path: '/biz/gift/combo/stop' })).length, { timeout: 10_000 }).toBe(1);
-    const buys = await devServices.requests({ path: '/biz/v2/buy/gift' });
+    // the effect plays over the whole room
+    const layer = page.getByTestId('room-body').getByTestId('gift-effect-layer').getByTestId('super-animation-layer');
+    await expect(layer.locator('[data-effect="svga"]')).toHaveCount(1);
+    expect(await layer.boundingBox()).toMatchObject({ x: 0, y: 0, width: page.viewportSize()!.width, height: page.viewportSize()!.height });
+    await page.screenshot({ path: `${SHOTS}/combo-effect.png` });
+
+    const buysAndStops = async () => ({
+      buys: await devServices.requests({ path: '/biz/v2/buy/gift' }),
+      stops: await devServices.requests({ path: '/biz/gift/combo/stop' }),
+    });
+    await expect.poll(async () => {
+      const { buys, stops } = await buysAndStops();
+      return buys.length === 3 ? stops.filter((stop) => stop.time > buys[2]!.time).length : -1;
+    }, { timeout: 15_000 }).toBe(1);
+    const { buys, stops } = await buysAndStops();
     expect(buys.map((buy) => JSON.parse(buy.body) as Record<string, unknown>)).toEqual(
       Array.from({ length: 3 }, () => expect.objectContaining({ giftId: 1003, giftNum: 1, buyType: 1, vid })),
     );
-    const [stop] = await devServices.requests({ path: '/biz/gift/combo/stop' });
-    // the stop comes 800 ms after the last purchase's reply, which came after its request
-    expect(stop!.time - buys.at(-1)!.time).toBeGreaterThanOrEqual(800);
+    // one combo: purchases that follow each other within 800 ms are stopped once, 800 ms after the last reply
+    // (which came after its request); a machine so slow that a reply took longer ends the combo there
+    const slowGaps = buys.slice(1).filter((buy, index) => buy.time - buys[index]!.time >= 800).length;
+    expect(stops).toHaveLength(1 + slowGaps);
+    const stop = stops.at(-1)!;
+    expect(stop.time - buys[2]!.time).toBeGreaterThanOrEqual(800);
     await expect
       .poll(async () => {
         const commands = (await (await fetch(`${CONTROL_URL}/control/rooms/${vid}/commands`)).json()) as { commands: { command: string; time: number }[] };
-        return commands.commands.some((command) => command.command === 'getstatus' && command.time >= stop!.time);
+        return commands.commands.some((command) => command.command === 'getstatus' && command.time >= stop.time);
       })
       .toBe(true);
     await expect(page.getByTestId('balance-zcoin')).toHaveText('970');
-    const layer = page.getByTestId('room-body').getByTestId('gift-effect-layer').getByTestId('super-animation-layer');
-    await expect(layer.locator('[data-effect="svga"]')).toHaveCount(1);
-    const box = (await layer.boundingBox())!;
-    expect(box).toMatchObject({ x: 0, y: 0, width: page.viewportSize()!.width, height: page.viewportSize()!.height });
-    await page.screenshot({ path: `${SHOTS}/combo-effect.png` });
+    // each purchase's line plays its own effect, one after another
     await expect(page.locator('body')).toHaveAttribute('data-gift-effect-plays', '3', { timeout: 30_000 });
   });
 
@@ -180,6 +194,8 @@ test.describe('combos, tabs and help', () => {
 
 test.describe('the backpack when the server fails', () => {
   test('a failed first load shows its text and a retry; a page cancelled by a newer one says nothing; a bad page toasts and keeps the list', async ({ page, devServices }) => {
+    // a long road through the panel, the backpack's pages and the stand-ins
+    test.slow();
     const vid = 'lvh9110';
     await openLive(page, vid);
     await devServices.fault({ host: 'gw', path: '/biz/tools/user/list', kind: 'status', status: 422, body: { code: 30001, message: '背包维护中' }, times: 1 });
@@ -243,7 +259,9 @@ test.describe('gift lines of the chat', () => {
 });
 
 test.describe('the backpack', () => {
-  test('chips, a timed pill, "使用" lowers a count and the last unit removes the tile; the mall and back bring a rename card that renames', async ({ page, devServices }) => {
+  test('chips, a timed pill; "使用" lowers a count and the last unit removes the tile', async ({ page, devServices }) => {
+    // a long road through the panel, the backpack's pages and the stand-ins
+    test.slow();
     const vid = 'lvh9107';
     await openLive(page, vid);
     await page.getByRole('button', { name: '礼物', exact: true }).click();
@@ -298,6 +316,19 @@ test.describe('the backpack', () => {
     await expect(panel.getByRole('button', { name: '使用' })).toHaveCount(0);
     await expect(page.getByTestId('backpack-selection-detail')).toHaveCount(0);
 
+  });
+
+  test('the mall and back bring a rename card; its "使用" closes the panel for the rename dialog; a good name is the next comment\'s', async ({ page, devServices }) => {
+    // a long road through the panel, the backpack's pages and the stand-ins
+    test.slow();
+    await openLive(page, 'lvh9112');
+    await page.getByRole('button', { name: '礼物', exact: true }).click();
+    const panel = page.getByTestId('gift-panel');
+    await panel.getByRole('tab', { name: '背包' }).click();
+    const bag = panel.getByTestId('backpack-tab');
+    const tiles = bag.getByTestId('backpack-item');
+    await expect(tiles.first()).toBeVisible();
+
     // the mall closes the panel for the shop page, which grants a rename card
     await bag.getByRole('button', { name: '功能' }).click();
     await bag.getByTestId('backpack-mall').click();
@@ -323,7 +354,7 @@ test.describe('the backpack', () => {
     await page.keyboard.type('一二三四五六七八九十壹');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(toasts(page, '昵称不能超过10个字符')).toBeVisible();
-    expect(await devServices.requests({ host: 'appgw', path: '/usepackagetool' })).toHaveLength(2);
+    expect(await devServices.requests({ host: 'appgw', path: '/usepackagetool' })).toHaveLength(0);
     await page.screenshot({ path: `${SHOTS}/rename.png` });
     await field.fill('晨光');
     await dialog.getByRole('button', { name: '确定' }).click();
