@@ -59,6 +59,9 @@ test.describe('the gift panel', () => {
     const rose = panel.locator('.swiper-slide-active').getByRole('button', { name: '玫瑰' });
     await rose.click();
     await expect(rose).toHaveAttribute('aria-pressed', 'true');
+    // a tap that follows a change of tab leaves the room and the panel where they are
+    const placed = (await panel.boundingBox())!;
+    expect(placed.y + placed.height).toBeCloseTo(page.viewportSize()!.height, 0);
     await expect(page.getByTestId('selected-gift-card')).toContainText('玫瑰');
     await expect(page.getByTestId('selected-gift-card')).toContainText('点击选中的礼物即可赠送');
     await page.screenshot({ path: `${SHOTS}/selected.png` });
