@@ -9,8 +9,11 @@
  * pushed every 100 ms for 30 s (200 lines a second, each poll reply under the
  * 111-line limit). Against the idle room measured first in the same run, it reports
  * the longest main-thread task (aim at most 50 ms), the frame interval p95 (aim
- * under 16.7 ms), and the lines the list keeps (at most 520). The figures never fail
- * the command.
+ * under 16.7 ms), and the lines the list keeps (at most 520). A second flood, in a
+ * room of the same page with the gift effect layer (room-chat.html?gifts=1), pushes
+ * 50 lines every 50 ms (1,000 a second), one in ten of them a gift line whose effect
+ * the layer plays full-screen over the chat, against the same aims. The figures never
+ * fail the command.
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,8 +27,22 @@ import { percentile, startRecording, stopRecording } from './frameRecorder';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const FLOOD_MS = Number(process.env.BENCH_FLOOD_MS ?? 30_000);
 const IDLE_MS = 5_000;
-const BATCH = 20;
-const EVERY_MS = 100;
+/** How a flood pushes: lines per push, the time between pushes and the gift lines among each push's lines. */
+interface FloodPlan {
+  readonly name: string;
+  readonly batch: number;
+  readonly everyMs: number;
+  readonly giftsPerBatch: number;
+}
+const COMMENT_FLOOD: FloodPlan = { name: 'flood', batch: 20, everyMs: 100, giftsPerBatch: 0 };
+const GIFT_FLOOD: FloodPlan = { name: 'gifts', batch: 50, everyMs: 50, giftsPerBatch: 5 };
+/** The gifts of the gift flood's lines: SVGA, alpha video and zipped SVGA effects, and one without an effect. */
+const FLOOD_GIFTS = [
+  { gdid: 1003, gnm: '玫瑰' },
+  { gdid: 1004, gnm: '火箭' },
+  { gdid: 1005, gnm: '城堡' },
+  { gdid: 1002, gnm: '棒棒糖' },
+];
 const AIM_LONGEST_TASK_MS = 50;
 const AIM_FRAME_P95_MS = 16.7;
 /** A 60 Hz display frame is 16.67 ms, which the idle room's p95 already shows; timer jitter around it counts as none. */
@@ -35,7 +52,7 @@ const MAX_LINES = 520;
 const TRACE_PATH = process.env.BENCH_TRACE;
 /** BENCH_SHOT=file.png also takes a screenshot of the page 5 s into the flood. */
 const SHOT_PATH = process.env.BENCH_SHOT;
-/** BENCH_PART=flood or heap runs that part alone. */
+/** BENCH_PART=flood, gifts or heap runs that part alone. */
 const PART = process.env.BENCH_PART;
 
 interface Window_ {
@@ -76,30 +93,38 @@ const linesShown = (page: Page) =>
     return { kept: Number(list?.dataset.lines ?? Number.NaN), drawn: list?.querySelectorAll('[data-style]').length ?? 0 };
   });
 
-async function pushFlood(services: DevServices, vid: string): Promise<number> {
+async function pushFlood(services: DevServices, vid: string, plan: FloodPlan): Promise<number> {
   let pushed = 0;
   const end = Date.now() + FLOOD_MS;
   let next = Date.now();
   while (Date.now() < end) {
-    const comments = Array.from({ length: BATCH }, (_, i) => ({
+    const comments = Array.from({ length: plan.batch - plan.giftsPerBatch }, (_, i) => ({
       nm: `f${(pushed + i) % 97}`,
       nk: `观众${(pushed + i) % 97}`,
       lvl: (pushed + i) % 60,
       vlvl: (pushed + i) % 12,
       ct: `第${pushed + i}条弹幕，主播好厉害`,
     }));
-    await control(services, `/control/rooms/${vid}/messages`, { comments });
-    pushed += BATCH;
-    next += EVERY_MS;
+    const gifts = Array.from({ length: plan.giftsPerBatch }, (_, i) => ({
+      nm: `f${(pushed + i) % 97}`,
+      nk: `观众${(pushed + i) % 97}`,
+      ...FLOOD_GIFTS[(pushed / plan.batch + i) % FLOOD_GIFTS.length]!,
+      gtp: 2,
+      gcnt: 1,
+      tnm: 'anchor',
+    }));
+    await control(services, `/control/rooms/${vid}/messages`, gifts.length > 0 ? { comments, gifts } : { comments });
+    pushed += plan.batch;
+    next += plan.everyMs;
     const wait = next - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   }
   return pushed;
 }
 
-type FloodFigures = string | { idle: Window_; flood: Window_; pushed: number; kept: number; drawn: number };
+type FloodFigures = string | { idle: Window_; flood: Window_; pushed: number; kept: number; drawn: number; effects: number };
 
-async function measure(): Promise<string | { flood?: FloodFigures; heap?: HeapFigures }> {
+async function measure(): Promise<string | { flood?: FloodFigures; gifts?: FloodFigures; heap?: HeapFigures }> {
   const executablePath = findChromium();
   if (!executablePath) return 'no Chromium found (CHROMIUM_PATH or chromium on PATH)';
   console.log('Building the harness pages ...');
@@ -114,9 +139,11 @@ async function measure(): Promise<string | { flood?: FloodFigures; heap?: HeapFi
       executablePath,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     });
-    const flood = PART === 'heap' ? undefined : await measureFlood(browser, services, server);
-    const heap = PART === 'flood' ? undefined : await measureHeap(browser, root).catch((error: unknown) => `the heap part failed: ${String(error).split('\n')[0]}`);
-    return { flood, heap };
+    const flood = PART === undefined || PART === 'flood' ? await measureFlood(browser, services, server, COMMENT_FLOOD) : undefined;
+    const gifts = PART === undefined || PART === 'gifts' ? await measureFlood(browser, services, server, GIFT_FLOOD) : undefined;
+    const heap =
+      PART === undefined || PART === 'heap' ? await measureHeap(browser, root).catch((error: unknown) => `the heap part failed: ${String(error).split('\n')[0]}`) : undefined;
+    return { flood, gifts, heap };
   } finally {
     await browser?.close();
     await server?.close();
@@ -124,7 +151,19 @@ async function measure(): Promise<string | { flood?: FloodFigures; heap?: HeapFi
   }
 }
 
-async function measureFlood(browser: Browser, services: DevServices, server: PreviewServer): Promise<FloodFigures> {
+/** Counts the effect tasks the page's gift effect layer starts, for the page to report. */
+function countEffects(): void {
+  const counted = new Set<string>();
+  const watch = () => {
+    const layer = document.querySelector('[data-testid="gift-effect-layer"] [data-testid="super-animation-layer"]');
+    const task = layer?.getAttribute('data-task');
+    if (task) counted.add(task);
+    (window as { __benchEffects?: number }).__benchEffects = counted.size;
+  };
+  new MutationObserver(watch).observe(document, { attributes: true, attributeFilter: ['data-task'], childList: true, subtree: true });
+}
+
+async function measureFlood(browser: Browser, services: DevServices, server: PreviewServer, plan: FloodPlan): Promise<FloodFigures> {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -133,8 +172,8 @@ async function measureFlood(browser: Browser, services: DevServices, server: Pre
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.authToken', JSON.stringify({ k: 'text', v: JSON.stringify({ name: 'u1', token: 't1' }) }));
   });
-  const vid = `bench-flood-${Date.now().toString(36)}`;
-  await page.goto(`${server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4175/'}room-chat.html?vid=${vid}`);
+  const vid = `bench-${plan.name}-${Date.now().toString(36)}`;
+  await page.goto(`${server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4175/'}room-chat.html?vid=${vid}${plan.giftsPerBatch > 0 ? '&gifts=1' : ''}`);
   await page.getByText('主播晚上好').waitFor({ timeout: 30_000 });
   await control(services, `/control/rooms/${vid}`, { tivl: 0, holdMs: 1000 });
   await page.getByText('你好，欢迎来到我的直播间').waitFor({ timeout: 30_000 });
@@ -143,19 +182,21 @@ async function measureFlood(browser: Browser, services: DevServices, server: Pre
   await page.waitForTimeout(IDLE_MS);
   const idle = await stopWindow(page);
 
-  console.log(`Flood: ${BATCH} lines every ${EVERY_MS} ms for ${FLOOD_MS / 1000} s ...`);
+  if (plan.giftsPerBatch > 0) await page.evaluate(countEffects);
+  console.log(`Flood (${plan.name}): ${plan.batch} lines (${plan.giftsPerBatch} of them gift lines) every ${plan.everyMs} ms for ${FLOOD_MS / 1000} s ...`);
   if (TRACE_PATH) await browser.startTracing(page, { path: TRACE_PATH, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
   await startRecording(page);
   const shot = SHOT_PATH ? new Promise((resolve) => setTimeout(resolve, 5_000)).then(() => page.screenshot({ path: SHOT_PATH })) : undefined;
-  const pushed = await pushFlood(services, vid);
+  const pushed = await pushFlood(services, vid, plan);
   await shot;
   await page.waitForTimeout(2_000);
   const flooded = await stopWindow(page);
   if (TRACE_PATH) await browser.stopTracing();
   const { kept, drawn } = await linesShown(page);
+  const effects = await page.evaluate(() => (window as { __benchEffects?: number }).__benchEffects ?? 0);
   await page.close();
   if (errors.length > 0) return `the page failed: ${errors[0]}`;
-  return { idle, flood: flooded, pushed, kept, drawn };
+  return { idle, flood: flooded, pushed, kept, drawn, effects };
 }
 
 function describe(name: string, figures: Window_): string {
@@ -169,17 +210,19 @@ async function main(): Promise<void> {
     console.log(`  not measured: ${figures}`);
     return;
   }
-  if (figures.flood !== undefined) printFlood(figures.flood);
+  if (figures.flood !== undefined) printFlood(COMMENT_FLOOD, figures.flood);
+  if (figures.gifts !== undefined) printFlood(GIFT_FLOOD, figures.gifts);
   if (figures.heap !== undefined) console.log(describeHeap(figures.heap));
 }
 
-function printFlood(result: FloodFigures): void {
+function printFlood(plan: FloodPlan, result: FloodFigures): void {
   if (typeof result === 'string') {
-    console.log(`  flood not measured: ${result}`);
+    console.log(`  ${plan.name} not measured: ${result}`);
     return;
   }
+  console.log(`  ${plan.name}: ${(plan.batch * 1000) / plan.everyMs} lines a second${plan.giftsPerBatch > 0 ? `, one in ${plan.batch / plan.giftsPerBatch} a gift line` : ''}`);
   console.log(describe('idle', result.idle));
-  console.log(describe('flood', result.flood));
+  console.log(describe(plan.name, result.flood));
   const longest = result.flood.longestTask ?? 0;
   console.log(`  longest main-thread task: ${result.flood.longestTask === undefined ? 'under 50 ms' : `${longest.toFixed(1)} ms`} (aim at most ${AIM_LONGEST_TASK_MS} ms) ${longest <= AIM_LONGEST_TASK_MS ? 'ok' : 'ABOVE AIM'}`);
   console.log(
@@ -194,6 +237,7 @@ function printFlood(result: FloodFigures): void {
   console.log(
     `  lines pushed ${result.pushed}, kept by the list ${result.kept} (at most ${MAX_LINES}) ${result.kept <= MAX_LINES ? 'ok' : 'ABOVE LIMIT'}, rows drawn ${result.drawn}`,
   );
+  if (plan.giftsPerBatch > 0) console.log(`  gift effects started by the effect layer: ${result.effects}`);
 }
 
 main().catch((error: unknown) => {

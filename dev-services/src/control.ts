@@ -16,6 +16,7 @@ import { appUpdateControlRoutes } from './hosts/gw-app';
 import { storageControlRoutes } from './storage/control';
 import { walletControlRoutes } from './hosts/gw-wallet';
 import { initInfoControlRoutes } from './hosts/gw-config';
+import { toolsControlRoutes } from './hosts/gw-tools';
 import { joinControlRoutes } from './hosts/gw-rooms';
 import { activityControlRoutes } from './hosts/gw-activities';
 import { payWebControlRoutes } from './hosts/payweb';
@@ -88,6 +89,7 @@ export const controlRoutes: Route[] = [
   ...appUpdateControlRoutes,
   ...walletControlRoutes,
   ...initInfoControlRoutes,
+  ...toolsControlRoutes,
   ...recommendControlRoutes,
   ...payWebControlRoutes,
   ...gameListControlRoutes,

@@ -3,6 +3,8 @@
  * against the stand-ins, the query's "vid") with its chat controller, the chat list
  * at the lower left, a comment field that opens the input bar, and the board-style
  * button. A tapped line replies to it; a tapped link opens the app's web page.
+ * With "gifts=1" in the query the room's gift effect layer plays its gift lines
+ * full-screen over the chat, as in the room page.
  */
 import { useEffect, useRef, useState } from 'react';
 import { useValue } from '../../src/base/hooks';
@@ -17,12 +19,17 @@ import { RoomChatContext } from '../../src/live/chat/roomChatContext';
 import { boardStyleLabel, RoomChatController } from '../../src/live/chat/roomChatController';
 import { RoomChatList } from '../../src/live/chat/RoomChatList';
 import type { RoomSession } from '../../src/live/roomSession';
-import { createRoomSession } from '../../src/live/roomSessionFactory';
+import { createGiftPanelController, createRoomSession } from '../../src/live/roomSessionFactory';
+import { BackpackStore } from '../../src/liveplay/gifts/backpackStore';
+import type { GiftPanelController } from '../../src/liveplay/gifts/giftPanelController';
+import { GiftEffectLayerOf } from '../../src/liveplay/gifts/GiftEffectLayer';
 import { UserBaseInfo } from '../../src/net/records/userRecords';
 import { WebRoutePage } from '../../src/home/web/WebRoutePage';
 import { mountHarness } from './harnessApp';
 
-const vid = new URLSearchParams(window.location.search).get('vid') ?? 'chat-room';
+const query = new URLSearchParams(window.location.search);
+const vid = query.get('vid') ?? 'chat-room';
+const withGifts = query.get('gifts') === '1';
 
 function BoardButton({ chat }: { chat: RoomChatController }) {
   const style = useValue(chat.boardStyle);
@@ -33,7 +40,7 @@ function BoardButton({ chat }: { chat: RoomChatController }) {
   );
 }
 
-function ChatRoom({ session, chat }: { session: RoomSession; chat: RoomChatController }) {
+function ChatRoom({ session, chat, gifts }: { session: RoomSession; chat: RoomChatController; gifts: GiftPanelController | undefined }) {
   const bar = useRef<ChatInputBarHandle>(null);
   const page = usePageHandle();
   return (
@@ -69,6 +76,7 @@ function ChatRoom({ session, chat }: { session: RoomSession; chat: RoomChatContr
           </button>
         </div>
         <ChatInputBar ref={bar} />
+        {gifts ? <GiftEffectLayerOf tasks={gifts.effectTasks} /> : null}
       </div>
     </RoomChatContext.Provider>
   );
@@ -76,17 +84,21 @@ function ChatRoom({ session, chat }: { session: RoomSession; chat: RoomChatContr
 
 function ChatPage() {
   const scope = useStoreScope();
-  const [room, setRoom] = useState<{ session: RoomSession; chat: RoomChatController } | undefined>(undefined);
+  const [room, setRoom] = useState<{ session: RoomSession; chat: RoomChatController; gifts: GiftPanelController | undefined } | undefined>(undefined);
   useEffect(() => {
     const session = createRoomSession(scope, new UserBaseInfo({ name: `anchor-${vid}`, nickname: '主播' }), vid);
     const chat = new RoomChatController(session);
-    setRoom({ session, chat });
+    const backpack = withGifts ? new BackpackStore() : undefined;
+    const gifts = backpack ? createGiftPanelController(scope, session, backpack) : undefined;
+    setRoom({ session, chat, gifts });
     return () => {
+      gifts?.dispose();
+      backpack?.dispose();
       chat.dispose();
       void session.dispose();
     };
   }, [scope]);
-  return room ? <ChatRoom session={room.session} chat={room.chat} /> : null;
+  return room ? <ChatRoom session={room.session} chat={room.chat} gifts={room.gifts} /> : null;
 }
 
 async function main(): Promise<void> {

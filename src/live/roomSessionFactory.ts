@@ -8,6 +8,8 @@ import { LiveListStoreStore } from '../home/liveListStore';
 import { DeviceSettingsStoreStore } from '../core/device/deviceSettingsStore';
 import { ConfigStoreStore } from '../net/config/configStore';
 import { MaterialCacheStore } from '../ui/materials/materialCache';
+import { GiftPanelController } from '../liveplay/gifts/giftPanelController';
+import type { BackpackStore } from '../liveplay/gifts/backpackStore';
 import { CountdownController, type RoomRunwayQueue } from './countdownController';
 import { RoomSession } from './roomSession';
 
@@ -36,5 +38,17 @@ export function createCountdownController(
     materialCache: scope.get(MaterialCacheStore),
     deviceSettings: scope.get(DeviceSettingsStoreStore),
     session: room.session,
+  });
+}
+
+/** A room's gift panel controller on the app-wide stores of the given scope, over the room's session and backpack. */
+export function createGiftPanelController(scope: StoreScope, session: RoomSession, backpack: BackpackStore): GiftPanelController {
+  return new GiftPanelController({
+    configStore: scope.get(ConfigStoreStore),
+    materials: scope.get(MaterialCacheStore),
+    userStore: scope.get(UserStoreStore),
+    wallet: scope.get(WalletStateStore),
+    backpack,
+    session,
   });
 }

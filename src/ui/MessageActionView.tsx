@@ -15,9 +15,11 @@ export interface MessageActionViewProps {
   readonly buttonText: string;
   /** Shows its own failures; a rejection only ends the busy state. */
   readonly action: () => Promise<void>;
+  /** Added to the view's own class (a view inside a small box drops its least height). */
+  readonly className?: string;
 }
 
-export function MessageActionView({ message, buttonText, action }: MessageActionViewProps): ReactNode {
+export function MessageActionView({ message, buttonText, action, className }: MessageActionViewProps): ReactNode {
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -36,7 +38,7 @@ export function MessageActionView({ message, buttonText, action }: MessageAction
       });
   };
   return (
-    <div className={styles.view} data-testid="message-action-view">
+    <div className={className ? `${styles.view} ${className}` : styles.view} data-testid="message-action-view">
       <CdnImage path={MESSAGE_ACTION_PICTURE} size={113} height={92} />
       <div className={styles.gap10} />
       <p className={styles.text}>{message}</p>

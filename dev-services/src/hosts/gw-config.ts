@@ -58,7 +58,7 @@ export function payWebBases(ctx: DevServicesContext): { rcHome: string; rcPath: 
 }
 
 /** A state of one value per test tag, forgotten at the tag's reset. */
-function perTag<T>(ctx: DevServicesContext, key: string): Map<string, T> {
+export function perTag<T>(ctx: DevServicesContext, key: string): Map<string, T> {
   let found = ctx.state.get(key) as Map<string, T> | undefined;
   if (!found) {
     found = new Map();

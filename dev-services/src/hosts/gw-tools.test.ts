@@ -57,4 +57,18 @@ describe('the backpack', () => {
     expect(after.at(-1)).toMatchObject({ toolId: 1301, number: 1 });
     expect((await gw('/app/user/user/info/init', {}, token)).json).toMatchObject({ nickname: '新名字' });
   });
+
+  it('a planted bad tool comes in front of the next replies only, per tag', async () => {
+    const login = await gw('/app/user/login/reg', { 'auth.authType': 'PHONE', 'auth.phoneAuthType': 'CODE', 'auth.phone': '86_13900000032', 'auth.token': SMS_CODE });
+    const token = login.json.sessionId as string;
+    const plant = async (body: unknown) =>
+      (await fetch(`${services.url('control')}/control/tools`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).status;
+    expect(await plant({ badTool: 'x', tag: 't' })).toBe(400);
+    expect(await plant({ badTool: 1, tag: 't' })).toBe(200);
+    const first = (await gw('/biz/tools/user/list', { start: 0, count: 30 }, token)).json;
+    expect((first.list as Record<string, unknown>[])[0]).toMatchObject({ toolId: 'x' });
+    expect(first.list as unknown[]).toHaveLength(31);
+    const again = (await gw('/biz/tools/user/list', { start: 0, count: 30 }, token)).json;
+    expect((again.list as Tool[]).every((tool) => typeof tool.toolId === 'number')).toBe(true);
+  });
 });

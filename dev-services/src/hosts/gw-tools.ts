@@ -8,14 +8,17 @@
  *                                      "reterr" "道具数量不足" for more than are left, "道具不可用" for
  *                                      an unknown tool; a rename card needs "nickname" and renames
  *
- * A used-up tool leaves the list. Faults are the generic ones ("slow", "status",
- * "body" for a bad tool) planted on these paths.
+ * A used-up tool leaves the list. Besides the generic faults planted on these paths
+ * ("slow" for a page a newer one cancels, "status" 422):
+ *
+ *   POST /control/tools {badTool: n, tag}   the tag's next n list replies each carry one tool the
+ *                                           app cannot read (its "toolId" a text); 0 ends it
  */
 import { needsSession } from '../api-checks';
 import { fixture } from '../fixtures';
-import { fail, json, ok, route, type Route } from '../http';
+import { fail, json, ok, route, type Route, type ServiceRequest } from '../http';
 import { accountStates } from './accountState';
-import { cdnUrl } from './gw-config';
+import { cdnUrl, perTag } from './gw-config';
 import { RENAME_CARD_TOOL_ID, renameCardTool, renameWithCards } from './gw-profile';
 
 export const NOT_ENOUGH_TOOLS_TEXT = '道具数量不足';
@@ -36,6 +39,18 @@ const toolFixtures = (): readonly ToolFixture[] => fixture<{ tools: ToolFixture[
 /** The count left of each fixture tool. */
 const counts = accountStates<Map<number, number>>('tools.counts', () => new Map(toolFixtures().map((tool) => [tool.toolId, tool.number])));
 
+const BAD_TOOL_STATE = 'gw-tools.badTool';
+
+/** The page's list, with one unreadable tool in front while the tag has bad replies left. */
+function withBadTool(req: ServiceRequest, list: readonly Record<string, unknown>[]): readonly Record<string, unknown>[] {
+  const left = perTag<number>(req.ctx, BAD_TOOL_STATE);
+  const tag = req.tag ?? '';
+  const bad = left.get(tag) ?? 0;
+  if (bad <= 0) return list;
+  left.set(tag, bad - 1);
+  return [{ toolId: 'x', toolName: '坏道具', iconUrl: '', type: 1, number: 1, transfer: false }, ...list];
+}
+
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
@@ -55,7 +70,7 @@ export const routes: Route[] = [
         .map((tool) => ({ ...tool, iconUrl: `${cdn}/assets/tools/tool_${tool.toolId}.png`, number: left.get(tool.toolId) }));
       const card = renameCardTool(req);
       if (card) tools.push(card);
-      const list = tools.slice(start, start + count);
+      const list = withBadTool(req, tools.slice(start, start + count));
       return json({ start, next: start + count < tools.length ? start + count : -1, list });
     }),
   ),
@@ -81,4 +96,15 @@ export const appgwRoutes: Route[] = [
       return ok({});
     }),
   ),
+];
+
+export const toolsControlRoutes: Route[] = [
+  route('POST', '/control/tools', (req) => {
+    const params = req.params();
+    const bad = params.badTool;
+    if (!isCount(bad)) return json({ error: '"badTool" must be a count of replies' }, 400);
+    const tag = typeof params.tag === 'string' ? params.tag : '';
+    perTag<number>(req.ctx, BAD_TOOL_STATE).set(tag, bad);
+    return json({ ok: true });
+  }),
 ];

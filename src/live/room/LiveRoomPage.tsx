@@ -16,7 +16,6 @@ import type { ChatMessage } from '../../net/room/roomRecords';
 import { pictureInPictureService } from '../../platform/pictureInPicture';
 import { FreeGiftCountdownSheet } from '../../liveplay/freeGift/FreeGiftCountdownSheet';
 import { GiftEffectLayer } from '../../liveplay/gifts/GiftEffectLayer';
-import { GiftPanelController } from '../../liveplay/gifts/giftPanelController';
 import { GiftPanelView } from '../../liveplay/gifts/GiftPanelView';
 import { ActivityCardPager } from '../../liveplay/activity/ActivityCardPager';
 import { ActivityCarousel, ActivityColumn } from '../../liveplay/activity/ActivityColumns';
@@ -59,7 +58,7 @@ import { confirmDialog, confirmExitGame } from '../sheets/roomDialogs';
 import { openWebSheet, type WebSheetRoom } from '../sheets/roomWebSheet';
 import { openRoomRecharge } from '../sheets/roomRecharge';
 import { RoomSessionContext } from '../roomContext';
-import { createCountdownController, createRoomSession } from '../roomSessionFactory';
+import { createCountdownController, createGiftPanelController, createRoomSession } from '../roomSessionFactory';
 import { RoomVideoView, useRoomVideoController } from '../video/RoomVideoView';
 import type { RoomVideoController } from '../video/roomVideoController';
 import { ENTRY_COLUMN_ROW_HEIGHT, RoomHeader } from '../header/RoomHeader';
@@ -129,15 +128,7 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
         showFollowPrompt: (host) => void showBottomPopupRoute(host, () => <FollowPromptSheet />),
         createOptions: (session, layoutState) =>
           new RoomOptionsController(session, videoController, layoutState, scope.get(DeviceSettingsStoreStore)),
-        createGiftPanel: (session, backpack) =>
-          new GiftPanelController({
-            configStore: scope.get(ConfigStoreStore),
-            materials: scope.get(MaterialCacheStore),
-            userStore: scope.get(UserStoreStore),
-            wallet: scope.get(WalletStateStore),
-            backpack,
-            session,
-          }),
+        createGiftPanel: (session, backpack) => createGiftPanelController(scope, session, backpack),
         createActivity: (session) => createRoomActivityController(scope.get(MaterialCacheStore), session),
         createPk: (session, layoutState) => new PkController({ session, video: videoController, layout: layoutState }),
         createBossBattle: (pk) =>

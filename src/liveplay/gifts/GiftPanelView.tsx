@@ -3,7 +3,7 @@
  * a dark body with the tab row, one page per shown tab (swiped sideways) and the
  * bottom gap. Every state lives in the room's gift panel controller.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -12,6 +12,7 @@ import { tryParseUri } from '../../base/json/uri';
 import { withQueryParameters } from '../../base/json/queryParameters';
 import { GiftMenuType, WalletAssetType } from '../../base/records/enums';
 import { useStore } from '../../core/appStores';
+import { UserStoreStore } from '../../account/userStore';
 import { usePageHandle } from '../../core/pageHandle';
 import { ConfigStoreStore } from '../../net/config/configStore';
 import type { Gift } from '../../net/catalogue';
@@ -19,12 +20,20 @@ import { reportGiftSendFailure } from '../../account/giftPurchase';
 import { useRoomContainer } from '../../live/room/roomContainerContext';
 import { CurrencyAmount } from '../../ui/common/CurrencyAmount';
 import { NetworkImage } from '../../ui/images/NetworkImage';
+import { animateScrollToTarget } from '../../ui/animation/scrollAnimation';
+import { useScreenMetrics } from '../../ui/metrics';
+import { backpackUnitOf, type BackpackItem } from '../../net/records/backpackItem';
+import { RemainingTimeBadge } from '../../ui/badges/RemainingTimeBadge';
+import { RenameCardInput } from '../rename/RenameCardInput';
+import { BackpackTab } from './BackpackTab';
+import { giftRowScrollTarget, GIFT_TILE_WIDTH } from './scrollSums';
 import { showToast } from '../../ui/toast';
 import { useBackpackItem as spendBackpackItem, type GiftPanelController } from './giftPanelController';
-import { GiftPanelState, giftsOfTab } from './giftPanelState';
+import { GiftPanelState, giftsOfTab, isPageBuilt } from './giftPanelState';
 import { GiftPrivilegeTag } from './GiftPrivilegeTag';
 import { BalanceEntry, GiftSendBar } from './GiftSendBar';
 import { NobleRankName } from './giftRules';
+import { Spinner } from './Spinner';
 import styles from './GiftPanelView.module.css';
 
 export const SELECTED_GIFT_HINT = '点击选中的礼物即可赠送';
@@ -41,12 +50,22 @@ export interface GiftPanelViewProps {
   readonly showSheet: (builder: () => ReactNode) => void;
 }
 
-export function GiftPanelView({ giftId, close, recharge, openWebPage }: GiftPanelViewProps) {
+export function GiftPanelView({ giftId, close, recharge, openWebPage, showSheet }: GiftPanelViewProps) {
   const page = usePageHandle();
   const container = useRoomContainer();
   const controller = container.giftPanel;
   if (!controller) return null;
-  return <GiftPanelBody controller={controller} giftId={giftId} close={close} recharge={recharge} openWebPage={openWebPage} toast={(text) => showToast(page, text)} />;
+  return (
+    <GiftPanelBody
+      controller={controller}
+      giftId={giftId}
+      close={close}
+      recharge={recharge}
+      openWebPage={openWebPage}
+      showSheet={showSheet}
+      toast={(text) => showToast(page, text)}
+    />
+  );
 }
 
 interface BodyProps {
@@ -55,14 +74,17 @@ interface BodyProps {
   readonly close: () => void;
   readonly recharge: () => void;
   readonly openWebPage: (url: string) => void;
+  readonly showSheet: (builder: () => ReactNode) => void;
   readonly toast: (text: string) => void;
 }
 
-function GiftPanelBody({ controller, giftId, close, recharge, openWebPage, toast }: BodyProps) {
+function GiftPanelBody({ controller, giftId, close, recharge, openWebPage, showSheet, toast }: BodyProps) {
   const state = useController(() => new GiftPanelState(controller, toast));
   useListenable(state);
   const tabs = state.tabs;
   const [active, setActive] = useState(state.initialTab);
+  const [leaving, setLeaving] = useState<number | undefined>(undefined);
+  const [dragging, setDragging] = useState(false);
   const [swiper, setSwiper] = useState<SwiperInstance>();
   useEffect(() => {
     if (giftId === undefined || !swiper) return;
@@ -106,15 +128,26 @@ function GiftPanelBody({ controller, giftId, close, recharge, openWebPage, toast
           className={styles.pages}
           initialSlide={state.initialTab}
           onSwiper={setSwiper}
+          onSliderFirstMove={() => setDragging(true)}
+          onTouchEnd={() => setDragging(false)}
+          onTransitionEnd={() => setLeaving(undefined)}
           onSlideChange={(instance) => {
+            setLeaving(instance.previousIndex);
             setActive(instance.activeIndex);
             state.showTab(instance.activeIndex);
           }}
         >
-          {tabs.map((entry) => (
+          {tabs.map((entry, index) => (
             <SwiperSlide key={`${entry.type.name}-${entry.title}`} className={styles.page}>
-              {entry.type === GiftMenuType.bag ? (
-                <div className={styles.bagPage} data-testid="backpack-tab" />
+              {!isPageBuilt(index, active, leaving, dragging) ? null : entry.type === GiftMenuType.bag ? (
+                <BackpackTab
+                  controller={controller}
+                  toast={toast}
+                  openMall={(url) => {
+                    close();
+                    openWebPage(url);
+                  }}
+                />
               ) : (
                 <GiftGridPage controller={controller} gifts={giftsOfTab(gifts, entry)} send={send} />
               )}
@@ -126,7 +159,13 @@ function GiftPanelBody({ controller, giftId, close, recharge, openWebPage, toast
           <GiftSendBar
             controller={controller}
             give={send}
-            use={(item, count) => spendBackpackItem(controller, item, count, { closePanel: close, openRenameCard: () => close(), toast })}
+            use={(item, count) =>
+              spendBackpackItem(controller, item, count, {
+                closePanel: close,
+                openRenameCard: (card, cards) => showSheet(() => <RenameCardInput card={card} count={cards} onClose={close} panel={controller} />),
+                toast,
+              })
+            }
           />
         </div>
         <div className={styles.bottomGap} />
@@ -160,6 +199,8 @@ function SelectedGiftCard({ controller }: { readonly controller: GiftPanelContro
 function GiftPanelDetailArea({ controller, openWebPage }: { readonly controller: GiftPanelController; readonly openWebPage: (url: string) => void }) {
   const detail = useValue(controller.detail);
   const config = useValue(useStore(ConfigStoreStore).appConfig);
+  const userStore = useStore(UserStoreStore);
+  useListenable(userStore);
   const height = detail === undefined ? 13 : 13 + (detail.kind === 'rechargeOffer' ? 200 : detail.kind === 'backpack' ? 100 : 40);
   return (
     <div className={styles.detail} style={{ height }} data-testid="gift-panel-detail">
@@ -168,18 +209,44 @@ function GiftPanelDetailArea({ controller, openWebPage }: { readonly controller:
           <NetworkImage url={detail.image} height={200} style={{ width: '100%' }} />
         </button>
       ) : null}
+      {detail?.kind === 'backpack' ? <BackpackSelectionDetail item={detail.item} /> : null}
       {detail?.kind === 'noble' ? (
-        <button
-          type="button"
-          className={styles.noble}
-          onClick={() => {
-            const url = config?.nobleGetUrl;
-            if (url) openWebPage(url);
-          }}
-        >
-          {NobleRankName(detail.noble) + NOBLE_GIFT_TEXT}
-        </button>
+        userStore.currentUser === undefined ? (
+          <div className={styles.nobleWaiting}>
+            <Spinner size={16} />
+          </div>
+        ) : (
+          <button
+            type="button"
+            className={styles.noble}
+            onClick={() => {
+              const url = config?.nobleGetUrl;
+              if (url) openWebPage(url);
+            }}
+          >
+            {NobleRankName(detail.noble) + NOBLE_GIFT_TEXT}
+          </button>
+        )
       ) : null}
+    </div>
+  );
+}
+
+/** The selected tool above the panel: its icon, name (with the time left of a timed tool), count left and description. */
+function BackpackSelectionDetail({ item }: { readonly item: BackpackItem }) {
+  return (
+    <div className={styles.toolDetail} data-testid="backpack-selection-detail">
+      <span className={styles.toolIcon}>
+        <NetworkImage url={item.iconUrl} width={40} height={40} fit="fitHeight" />
+      </span>
+      <div className={styles.toolColumn}>
+        <div className={styles.toolName}>
+          <span>{item.toolName}</span>
+          {item.limitEndTime !== undefined ? <RemainingTimeBadge expiry={item.limitEndTime} /> : null}
+        </div>
+        <div className={styles.toolCount}>{`剩余数量：${item.number} ${backpackUnitOf(item.type)}`}</div>
+        {item.description ? <div className={styles.toolDescription}>{item.description}</div> : null}
+      </div>
     </div>
   );
 }
@@ -204,13 +271,34 @@ function GiftHelpIcon({ controller, openWebPage }: { readonly controller: GiftPa
   );
 }
 
-export function GiftGridPage({ controller, gifts, send }: { readonly controller: GiftPanelController; readonly gifts: readonly Gift[]; readonly send: (gift: Gift, count: number) => void }) {
+export interface GiftGridPageProps {
+  readonly controller: GiftPanelController;
+  readonly gifts: readonly Gift[];
+  readonly send: (gift: Gift, count: number) => void;
+}
+
+/** A page of gift tiles; a tap selects a tile and brings its row into view, a tap on the selected one sends one. */
+export function GiftGridPage({ controller, gifts, send }: GiftGridPageProps) {
   const selection = useValue(controller.selection);
   const selected = selection?.kind === 'gift' ? selection.gift : undefined;
+  const grid = useRef<HTMLDivElement>(null);
+  const metrics = useScreenMetrics();
+  const columns = Math.max(1, Math.ceil((metrics.width - 20) / GIFT_TILE_WIDTH));
+  const scrollToSelectedGift = (index: number) =>
+    animateScrollToTarget(grid.current, (position) => giftRowScrollTarget(index, grid.current?.clientWidth ?? 0, position));
   return (
-    <div className={styles.grid} data-testid="gift-grid">
-      {gifts.map((gift) => (
-        <GiftGridTile key={gift.id} gift={gift} selected={gift === selected} select={() => controller.selectGift(gift)} send={() => send(gift, 1)} />
+    <div ref={grid} className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, ${GIFT_TILE_WIDTH}px))` }} data-testid="gift-grid">
+      {gifts.map((gift, index) => (
+        <GiftGridTile
+          key={gift.id}
+          gift={gift}
+          selected={gift === selected}
+          select={() => {
+            controller.selectGift(gift);
+            scrollToSelectedGift(index);
+          }}
+          send={() => send(gift, 1)}
+        />
       ))}
     </div>
   );
@@ -218,6 +306,12 @@ export function GiftGridPage({ controller, gifts, send }: { readonly controller:
 
 function GiftGridTile({ gift, selected, select, send }: { readonly gift: Gift; readonly selected: boolean; readonly select: () => void; readonly send: () => void }) {
   const [label, setLabel] = useState(TAP_TO_SEND);
+  const [pressed, setPressed] = useState(false);
+  const release = () => {
+    setPressed(false);
+    setLabel(TAP_TO_SEND);
+  };
+  const scale = selected ? (pressed ? styles.scalePressed : styles.scaleSelected) : styles.scaleRest;
   return (
     <button
       type="button"
@@ -225,17 +319,21 @@ function GiftGridTile({ gift, selected, select, send }: { readonly gift: Gift; r
       aria-label={gift.name}
       aria-pressed={selected}
       data-testid="gift-tile"
-      onPointerDown={() => selected && setLabel('松开赠送')}
-      onPointerCancel={() => setLabel(TAP_TO_SEND)}
-      onPointerLeave={() => setLabel(TAP_TO_SEND)}
+      onPointerDown={() => {
+        if (!selected) return;
+        setPressed(true);
+        setLabel('松开赠送');
+      }}
+      onPointerCancel={release}
+      onPointerLeave={release}
       onClick={() => {
-        setLabel(TAP_TO_SEND);
+        release();
         if (selected) send();
         else select();
       }}
     >
       <span className={styles.tileBox}>
-        <NetworkImage url={gift.pic} width={48} height={48} className={selected ? `${styles.tileImage} ${styles.tileImageSelected}` : styles.tileImage} />
+        <NetworkImage url={gift.pic} width={48} height={48} className={`${styles.tileImage} ${scale}`} />
         {selected ? null : (
           <span className={styles.tileTag}>
             <GiftPrivilegeTag gift={gift} wide={false} />

@@ -6,7 +6,9 @@ import type { Gift } from '../../net/catalogue';
 import type { BackpackItem } from '../../net/records/backpackItem';
 import { coinIcon, currencyDiamondIcon } from '../../ui/common/currencyIcons';
 import { CdnImage } from '../../ui/images/CdnImage';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { animateScroll } from '../../ui/animation/scrollAnimation';
+import { presetScrollTarget } from './scrollSums';
 import type { GiftPanelController } from './giftPanelController';
 import { GiftSendBarState } from './giftSendBarState';
 import styles from './GiftSendBar.module.css';
@@ -48,6 +50,12 @@ export function GiftSendBar({ controller, give, use }: GiftSendBarProps) {
   const selection = useValue(controller.selection);
   const chosen = useValue(state.chosen);
   const busy = useValue(state.busy);
+  const presetRow = useRef<HTMLDivElement>(null);
+  const choose = (index: number) => {
+    state.choose(state.presets[index]!);
+    const row = presetRow.current;
+    if (row) animateScroll(row, 'horizontal', presetScrollTarget(index, row.scrollWidth - row.clientWidth));
+  };
   if (selection === undefined) return <div className={styles.bar} />;
   if (selection.kind === 'tool') {
     const { item } = selection;
@@ -63,8 +71,8 @@ export function GiftSendBar({ controller, give, use }: GiftSendBarProps) {
   return (
     <div className={styles.bar}>
       <div className={styles.capsule} data-testid="gift-send-bar">
-        <div className={styles.presets}>
-          {state.presets.map((preset) => {
+        <div ref={presetRow} className={styles.presets}>
+          {state.presets.map((preset, index) => {
             const isChosen = preset === chosen;
             return (
               <button
@@ -72,7 +80,7 @@ export function GiftSendBar({ controller, give, use }: GiftSendBarProps) {
                 type="button"
                 className={isChosen ? `${styles.chip} ${styles.chipChosen}` : styles.chip}
                 aria-pressed={isChosen}
-                onClick={() => !isChosen && state.choose(preset)}
+                onClick={() => !isChosen && choose(index)}
               >
                 <span className={styles.num}>{preset.num}</span>
                 {isChosen && preset.num !== 1 ? <span className={styles.desc}>{preset.desc}</span> : null}

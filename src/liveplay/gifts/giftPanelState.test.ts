@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../base/notifier';
 import { readGift, readGiftMenu } from '../../net/catalogue';
 import type { GiftPanelController } from './giftPanelController';
-import { GiftPanelState, giftsOfTab, openingTab } from './giftPanelState';
+import { GiftPanelState, giftsOfTab, isPageBuilt, openingTab } from './giftPanelState';
 
 const gifts = [
   readGift({ id: 1, name: '玫瑰', pic: 'r.png', type: 2, tabId: 1, cost: 10, costType: 1, ani: 'r.svga', aniType: 7 }),
@@ -72,5 +72,15 @@ describe('the open gift panel', () => {
     state.setUp();
     state.dispose();
     expect(controller.clearBackpackSelection).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the pages the panel builds', () => {
+  it.each([
+    ['at rest, the shown page alone', false, undefined, [1]],
+    ['while moving from a tapped tab, the page left too', false, 3, [1, 3]],
+    ['while a finger drags, the neighbours too', true, undefined, [0, 1, 2]],
+  ])('%s', (_name, dragging, leaving, built) => {
+    expect([0, 1, 2, 3, 4].filter((index) => isPageBuilt(index, 1, leaving, dragging))).toEqual(built);
   });
 });

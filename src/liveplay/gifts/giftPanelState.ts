@@ -13,6 +13,16 @@ export function openingTab(index: number, tabCount: number): number {
   return index >= 0 && index < tabCount ? index : 0;
 }
 
+/**
+ * Whether the page at `index` is built: the page shown, the page it replaces while
+ * the pages move, and the shown page's neighbours while a finger drags the pages.
+ * Every other page is built when it comes into view, so a bag page refreshes each
+ * time it is shown.
+ */
+export function isPageBuilt(index: number, shown: number, leaving: number | undefined, dragging: boolean): boolean {
+  return index === shown || index === leaving || (dragging && Math.abs(index - shown) === 1);
+}
+
 /** The gifts a grid page of a tab lists: those of that tab whose effect can play, in catalogue order. */
 export function giftsOfTab(gifts: readonly Gift[], entry: GiftMenuEntry): readonly Gift[] {
   return gifts.filter((gift) => gift.tab === entry.type && isEffectSupported(gift));

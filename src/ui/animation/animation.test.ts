@@ -117,3 +117,24 @@ describe('equalizer bars', () => {
     expect(bars.map((bar) => bar.toY)).toEqual([expect.closeTo(0), expect.closeTo(6), expect.closeTo(12)]);
   });
 });
+
+describe('animateScroll', () => {
+  it('moves an element to its target over 300 ms along ease-in-out, and a newer run takes over', async () => {
+    const { animateScroll } = await import('./scrollAnimation');
+    const element = document.createElement('div');
+    animateScroll(element, 'vertical', 200);
+    frames.step();
+    frames.step(150);
+    expect(element.scrollTop).toBeCloseTo(100, 0);
+    animateScroll(element, 'vertical', 0, 100);
+    frames.step();
+    frames.step(100);
+    expect(element.scrollTop).toBe(0);
+    expect(frames.waiting).toBe(0);
+    const stop = animateScroll(element, 'horizontal', 50);
+    frames.step();
+    stop();
+    expect(frames.waiting).toBe(0);
+    expect(element.scrollLeft).toBe(0);
+  });
+});

@@ -67,6 +67,20 @@ function AppCacheLayerView({ queue, className }: Omit<SuperAnimationLayerProps, 
   return <LayerView queue={queue} className={className} materials={useMaterialCache()} />;
 }
 
+/** A number per shown task, counting up, so a page (and a test) can tell one play from the next of the same kind. */
+const taskSerials = new WeakMap<SuperAnimationTask, number>();
+let lastSerial = 0;
+
+function serialOf(task: SuperAnimationTask): number {
+  let serial = taskSerials.get(task);
+  if (serial === undefined) {
+    lastSerial += 1;
+    serial = lastSerial;
+    taskSerials.set(task, serial);
+  }
+  return serial;
+}
+
 function LayerView({ queue, className, materials }: SuperAnimationLayerProps & { readonly materials: EffectMaterials }) {
   const [state, setState] = useState<SuperAnimationLayerState>();
   // A layout effect: the layer listens before any view's first effect of the same commit can enqueue.
@@ -78,7 +92,11 @@ function LayerView({ queue, className, materials }: SuperAnimationLayerProps & {
   const task = useValue(queue.current);
   const shown = state && state.queue === queue ? state : undefined;
   return (
-    <div className={className ? `${styles.layer} ${className}` : styles.layer} data-testid="super-animation-layer">
+    <div
+      className={className ? `${styles.layer} ${className}` : styles.layer}
+      data-testid="super-animation-layer"
+      data-task={task && shown ? serialOf(task) : undefined}
+    >
       {task && shown ? <TaskView task={task} state={shown} /> : <div className={styles.empty} />}
     </div>
   );
