@@ -4,6 +4,7 @@ import { flushMicrotasks } from '../../test/platform/fakePlatform';
 import { FakeNetworkVideo } from '../../test/platform/fakeVideo';
 import { PreviewVideoPlayer } from '../../ui/video/previewVideoPlayer';
 import { whenVideoReady } from '../../ui/video/whenVideoReady';
+import { clipVideoRect } from './clipVideoLayout';
 import { DRAMA_END_PROMPT, GuestClipCardState, GuestLiveCardState, initialPageOf, REPLAY_END_PROMPT, vidAtPage } from './guestCardState';
 
 function clipCard(kind: 'replay' | 'drama', completedAtStart = false) {
@@ -12,6 +13,7 @@ function clipCard(kind: 'replay' | 'drama', completedAtStart = false) {
   const current = new ValueNotifier<string | undefined>('a');
   const prompts: string[] = [];
   const state = new GuestClipCardState(kind, 'a', current, controller, (prompt) => prompts.push(prompt ?? ''));
+  state.setUp();
   return { controller, current, prompts, state };
 }
 
@@ -78,6 +80,7 @@ describe('playing the current card', () => {
     const current = new ValueNotifier<string | undefined>('a');
     const ready = new Completer<void>();
     const cards = [new GuestLiveCardState('a', current, a, ready), new GuestLiveCardState('b', current, b, ready)];
+    for (const card of cards) card.setUp();
     await flushMicrotasks();
     current.value = 'b';
     await flushMicrotasks();
@@ -130,5 +133,21 @@ describe('whenVideoReady', () => {
     await flushMicrotasks();
     expect(done).toBe(true);
     expect(controller.hasListeners).toBe(false);
+  });
+});
+
+describe('clipVideoRect', () => {
+  const box = { width: 400, height: 800 };
+  it.each([
+    ['a landscape replay covers the card, cropped at the sides', { width: 320, height: 180 }, 'cover', { left: -511.1, top: 0, width: 1422.2, height: 800 }],
+    ['a portrait drama spans the width, centred', { width: 216, height: 384 }, 'fitWidth', { left: 0, top: 44.4, width: 400, height: 711.1 }],
+    ['a landscape drama spans the width with bands', { width: 320, height: 180 }, 'fitWidth', { left: 0, top: 287.5, width: 400, height: 225 }],
+  ] as const)('%s', (_name, video, mode, expected) => {
+    const rect = clipVideoRect(box, video, mode)!;
+    expect(Object.fromEntries(Object.entries(rect).map(([k, v]) => [k, Math.round(v * 10) / 10]))).toEqual(expected);
+  });
+
+  it('is none until the video has a size', () => {
+    expect(clipVideoRect(box, { width: 0, height: 0 }, 'cover')).toBeUndefined();
   });
 });

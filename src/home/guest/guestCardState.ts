@@ -33,7 +33,9 @@ abstract class CurrentVidFollower {
     return this.current.value === this.vid;
   }
 
-  protected start(): void {
+  /** Starts following (once the view is mounted). */
+  setUp(): void {
+    if (this.disposedFlag) return;
     this.current.addListener(this.sync);
     this.sync();
   }
@@ -54,11 +56,14 @@ export class GuestLiveCardState extends CurrentVidFollower {
     vid: string,
     current: ValueListenable<string | undefined>,
     private readonly player: PreviewVideoPlayer | undefined,
-    appReady: Completer<void>,
+    private readonly appReady: Completer<void>,
   ) {
     super(vid, current);
-    this.start();
-    if (!appReady.isCompleted) void appReady.promise.then(() => !this.disposed && this.sync());
+  }
+
+  override setUp(): void {
+    super.setUp();
+    if (!this.appReady.isCompleted) void this.appReady.promise.then(() => !this.disposed && this.sync());
   }
 
   protected readonly sync = (): void => {
@@ -94,8 +99,12 @@ export class GuestClipCardState extends CurrentVidFollower {
     this.played = !completed;
     // a drama that had already ended when its card was made never asks
     this.prompted = kind === 'drama' && completed;
-    controller?.addListener(this.onChanged);
-    this.start();
+  }
+
+  override setUp(): void {
+    if (this.disposed) return;
+    this.controller?.addListener(this.onChanged);
+    super.setUp();
   }
 
   private readonly onChanged = (): void => {
