@@ -15,6 +15,7 @@ import { ValueNotifier, type ValueListenable } from '../../base/notifier';
 import { durationMsOf } from './videoWeb';
 import { clearPictureInPictureSource, setPictureInPictureSource } from '../pip/webPictureInPicture';
 import { keepHlsStreamAlive, keepReopenedStreamAlive, StreamRetrySchedule } from './streamRecovery';
+import { loadHlsEngine } from './streamEngines';
 
 export interface BufferedRange {
   readonly startMs: number;
@@ -283,7 +284,7 @@ export function createNetworkVideoController(url: string, options: NetworkVideoO
           return;
         }
         if (kind === 'hls') {
-          const { default: Hls } = await import('hls.js');
+          const { default: Hls } = await loadHlsEngine();
           if (disposed) return;
           if (!Hls.isSupported()) {
             if (element.canPlayType('application/vnd.apple.mpegurl') === '') done('HLS cannot be played here');
