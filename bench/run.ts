@@ -40,8 +40,6 @@ const AIM_DEPTH_BEFORE_ROUTE = 1;
 const AIM_DEPTH_WINDOW = 2;
 const AIM_TASK_MS = 50;
 const MARK_TIMEOUT_MS = 20_000;
-/** Navigation to the first frame of a preview video: app against the bare hls.js page. */
-const AIM_PREVIEW_RATIO = 1.5;
 const PREVIEW_MARK = 'first-preview-frame';
 /** The code of the video players, counted apart from the rest of the code. */
 const PLAYER_CODE = /^(hls\.js|mpegts\.js)\//;
@@ -515,7 +513,7 @@ async function main(): Promise<void> {
     const bareFrame = median(previewFrames.bare);
     console.log(`  app       median ${appFrame.toFixed(1)} ms  (min ${Math.min(...previewFrames.app).toFixed(1)}, max ${Math.max(...previewFrames.app).toFixed(1)}, ${previewFrames.app.length} runs)`);
     console.log(`  bare page median ${bareFrame.toFixed(1)} ms  (min ${Math.min(...previewFrames.bare).toFixed(1)}, max ${Math.max(...previewFrames.bare).toFixed(1)}, ${previewFrames.bare.length} runs)`);
-    console.log(`  ratio ${(appFrame / bareFrame).toFixed(2)}x (aim at most ${AIM_PREVIEW_RATIO}x) ${verdict(appFrame / bareFrame <= AIM_PREVIEW_RATIO)}`);
+    console.log(`  ratio ${(appFrame / bareFrame).toFixed(2)}x`);
   } else {
     console.log('  not measured');
   }

@@ -3,9 +3,9 @@
  * `GuestPreviewStore` (made and disposed with this view, which lives as long as the
  * guest home) and the pager of the shown tab, rebuilt from the store when its tab comes.
  */
-import { useCallback, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, type ReactNode } from 'react';
 import { useController } from '../../base/hooks';
-import { GuestDramaCard, GuestLiveCard, GuestReplayCard } from './GuestCards';
+import { GuestLiveCard } from './GuestCards';
 import type { GuestLoginAction } from './guestCardState';
 import { GuestPreviewStoreContext } from './guestPreviewContext';
 import { GuestPreviewPage } from './GuestPreviewPage';
@@ -13,10 +13,29 @@ import type { DramaPreview, GuestLivePreview, GuestReplayPreview } from './guest
 import { GuestPreviewStore } from './guestPreviewStore';
 import { DRAMA_MORE_PROMPT, LIVE_MORE_PROMPT, REPLAY_MORE_PROMPT, type ExperiencePageTab } from './experienceTabs';
 
+/** The replay and drama cards load with the first of their tabs shown. */
+const clipCards = () => import('./GuestClipCards');
+const GuestReplayCard = lazy(async () => ({ default: (await clipCards()).GuestReplayCard }));
+const GuestDramaCard = lazy(async () => ({ default: (await clipCards()).GuestDramaCard }));
+
 function TabContent({ tab, store, login }: { readonly tab: ExperiencePageTab; readonly store: GuestPreviewStore; readonly login: GuestLoginAction }): ReactNode {
   const liveCard = useCallback((item: GuestLivePreview) => <GuestLiveCard item={item} login={login} />, [login]);
-  const replayCard = useCallback((item: GuestReplayPreview) => <GuestReplayCard item={item} login={login} />, [login]);
-  const dramaCard = useCallback((item: DramaPreview) => <GuestDramaCard item={item} login={login} />, [login]);
+  const replayCard = useCallback(
+    (item: GuestReplayPreview) => (
+      <Suspense fallback={null}>
+        <GuestReplayCard item={item} login={login} />
+      </Suspense>
+    ),
+    [login],
+  );
+  const dramaCard = useCallback(
+    (item: DramaPreview) => (
+      <Suspense fallback={null}>
+        <GuestDramaCard item={item} login={login} />
+      </Suspense>
+    ),
+    [login],
+  );
   const loadLives = useCallback(() => store.loadGuestLivePreviews(), [store]);
   const loadReplays = useCallback(() => store.loadGuestReplayPreviews(), [store]);
   const loadDramas = useCallback(() => store.loadDramaPreviews(), [store]);
