@@ -144,16 +144,17 @@ test.describe('the guest home', () => {
     await page.screenshot({ path: 'test-results/guest-drama-card.png' });
     await expect(toasts(page, '登录之后观看更多短剧~')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('login-sheet')).toBeVisible();
-    // the element without a vid is left out: five dramas, the unparsable one with its cover only
-    await expect(page.locator('[data-testid="guest-drama-card"]')).toHaveCount(5);
-    await expect(card(page, 'drama', 'dmg05')).toHaveAttribute('data-playable', 'false');
+    // the element without a vid is left out: one page for each of the five others
+    const pages = page.locator('[data-testid="guest-pager"] > [data-vid]');
+    await expect.poll(() => pages.evaluateAll((list) => list.map((each) => each.getAttribute('data-vid')))).toEqual(['dmg01', 'dmg02', 'dmg03', 'dmg04', 'dmg05']);
 
     // the drama list is asked for again each time its tab is shown
     await page.getByTestId('login-header').click();
     await guestList(devServices, 'drama', { drop: 'dmg02' });
     await page.getByRole('tab', { name: '直播' }).click();
     await page.getByRole('tab', { name: '海量短剧' }).click();
-    await expect(page.locator('[data-testid="guest-drama-card"]')).toHaveCount(4);
+    await expect(pages).toHaveCount(4);
+    await expect(page.locator('[data-testid="guest-pager"] > [data-vid="dmg02"]')).toHaveCount(0);
   });
 
   test('a pull past the last live asks for a login; only the shown tab plays', async ({ page }) => {

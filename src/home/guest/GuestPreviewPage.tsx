@@ -4,9 +4,10 @@
  * past the last page by 20 asks for a login instead of loading; the live and replay
  * tabs reload on a pull down. The pager tells the store which item it shows: the
  * item at the page nearest to its scroll position, so playback moves on once a
- * swipe passes halfway.
+ * swipe passes halfway. Only the cards of that page and its two neighbours are built;
+ * the others are empty pages until a swipe brings them near.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../base/debug';
 import { useController, useValue } from '../../base/hooks';
 import type { ValueListenable, ValueNotifier } from '../../base/notifier';
@@ -45,11 +46,13 @@ function Pager<T extends { readonly vid: string }>(props: {
   const { items, current, physics, renderCard } = props;
   const element = useRef<HTMLDivElement | null>(null);
   const placed = useRef(false);
+  const [near, setNear] = useState(() => initialPageOf(items, current.value));
   const sync = useCallback(() => {
     const pager = element.current;
     const page = pager && pager.clientHeight > 0 && items.length > 0 ? pager.scrollTop / pager.clientHeight : undefined;
     const vid = vidAtPage(items, page);
     if (current.value !== vid) current.value = vid;
+    if (page !== undefined) setNear(Math.round(page));
   }, [items, current]);
   const ref = useCallback(
     (node: HTMLDivElement | null) => {
@@ -74,9 +77,9 @@ function Pager<T extends { readonly vid: string }>(props: {
   }, [items, current, sync]);
   return (
     <div ref={ref} className={`${styles.pager} ${physics.className}`} onScroll={sync} data-testid="guest-pager">
-      {items.map((item) => (
+      {items.map((item, index) => (
         <div key={item.vid} className={styles.pagerPage} data-vid={item.vid}>
-          {renderCard(item)}
+          {Math.abs(index - near) <= 1 ? renderCard(item) : null}
         </div>
       ))}
     </div>
