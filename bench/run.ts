@@ -292,6 +292,8 @@ async function measure(browser: Browser, target: Target, start: Start = SIGNED_O
     const fetches: FetchRecord[] = [];
     for (const request of seen) {
       const timing = request.timing();
+      // a request the page gave up before it was sent (a paused stream's next segment) has no timing
+      if (timing.startTime < 0) continue;
       const startMs = timing.startTime - origin;
       if (startMs > WINDOW_MS) continue;
       const finished = done.get(request);
