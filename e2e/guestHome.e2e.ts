@@ -193,6 +193,15 @@ test.describe('the guest home', () => {
     await expectPlaying(card(page, 'live', 'lvg01'));
   });
 
+  test('a failed pull down shows the reason and keeps the lives', async ({ page, devServices }) => {
+    await page.goto('/auth');
+    await expectPlaying(card(page, 'live', 'lvg01'));
+    await devServices.fault({ host: 'gw', path: '/app/video/preview/live/list', kind: 'apiError', code: 500, message: '服务繁忙，请稍后再试' });
+    await fingerDrag(page, 200, 600);
+    await expect(toasts(page, '服务繁忙，请稍后再试')).toBeVisible();
+    await expectPlaying(card(page, 'live', 'lvg01'));
+  });
+
   test('a new phone signs in from the sheet, and no video or guest stream is left', async ({ page, devServices }) => {
     await page.goto('/auth');
     await expectPlaying(card(page, 'live', 'lvg01'));
