@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signatureOf, STANDIN_DORV_SIGNING_KEY } from '../api-checks';
-import { startDevServices, TAG_HEADER, type DevServices } from '../index';
+import { startDevServices, type DevServices } from '../index';
+import { signedGwCall } from '../testing/signedGw';
 import { GUEST_DRAMA_LIST_PATH, GUEST_LIVE_LIST_PATH, GUEST_REPLAY_LIST_PATH } from './gw-guest';
 
 let services: DevServices;
@@ -22,21 +21,8 @@ async function control(body: Record<string, unknown>): Promise<number> {
 
 /** A signed call without a session, as a signed-out app makes it. */
 async function list(path: string, tag: string): Promise<{ status: number; body: Record<string, unknown>[] }> {
-  const body = '{}';
-  const timestamp = String(Date.now());
-  const nonce = randomBytes(16).toString('hex');
-  const res = await fetch(services.url('gw') + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'X-Dorv-Timestamp': timestamp,
-      'X-Dorv-Nonce': nonce,
-      'X-Dorv-Signature': signatureOf(STANDIN_DORV_SIGNING_KEY, path, body, timestamp, nonce),
-      [TAG_HEADER]: tag,
-    },
-    body,
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown>[] };
+  const { status, json } = await signedGwCall(services, path, {}, { tag });
+  return { status, body: json as unknown as Record<string, unknown>[] };
 }
 
 const vids = (items: Record<string, unknown>[]) => items.map((item) => item.vid);
