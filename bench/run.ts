@@ -293,7 +293,7 @@ async function measure(browser: Browser, target: Target, start: Start = SIGNED_O
     for (const request of seen) {
       const timing = request.timing();
       // a request the page gave up before it was sent (a paused stream's next segment) has no timing
-      if (timing.startTime < 0) continue;
+      if (!(timing.startTime > 0)) continue;
       const startMs = timing.startTime - origin;
       if (startMs > WINDOW_MS) continue;
       const finished = done.get(request);
