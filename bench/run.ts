@@ -8,8 +8,13 @@
  * measures the time from navigation start to the "first-route-drawn" mark, the code
  * loaded until then, everything fetched in the two seconds (gzip), the chains of code
  * requests (a file that could only be asked for once another had arrived), and the
- * longest main-thread task; with the gzip size of the build's eager bundle. Prints the
- * medians against their aims; the figures never fail the command.
+ * longest main-thread task; with the gzip size of the build's eager bundle. The
+ * signed-out start draws the guest home, whose first live plays: the window's aim counts
+ * code only, with the stream's media and the player's code printed beside it, and the
+ * first stream request is checked to come after the first route. Then navigation to the
+ * first frame of that live preview, against the room-switch benchmark's bare hls.js page
+ * (e2e/harness/bare-hls.html) starting one muted player of the same stand-in stream, in
+ * turn in one run. Prints the medians against their aims; the figures never fail the command.
  */
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -35,6 +40,11 @@ const AIM_DEPTH_BEFORE_ROUTE = 1;
 const AIM_DEPTH_WINDOW = 2;
 const AIM_TASK_MS = 50;
 const MARK_TIMEOUT_MS = 20_000;
+const PREVIEW_MARK = 'first-preview-frame';
+/** The code of the video players, counted apart from the rest of the code. */
+const PLAYER_CODE = /^(hls\.js|mpegts\.js)\//;
+/** A stream's or a clip's bytes. */
+const MEDIA = /\.(m3u8|m2ts|ts|mp4|flv|webm|mp3)$/i;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench', 'out');
@@ -48,6 +58,12 @@ interface Sample {
   /** Every request started in the window, with its gzip size. */
   windowGzipBytes: number;
   windowRequests: number;
+  /** Of those: the build's code without the players', the players' code, the streams' and clips' media. */
+  windowCodeGzipBytes: number;
+  windowPlayerGzipBytes: number;
+  windowMediaGzipBytes: number;
+  /** When the first stream or clip was asked for (undefined: none in the window). */
+  firstMediaMs: number | undefined;
   /** The deepest chain of code requests started before the first route, and in the whole window. */
   depthBeforeRoute: number;
   depthInWindow: number;
@@ -61,13 +77,28 @@ interface Sample {
 }
 
 interface Target {
-  name: 'app' | 'baseline';
+  name: 'app' | 'baseline' | 'bare hls.js';
   outDir: string;
   folder: BuildFolder;
   server?: StaticServer;
   url?: string;
   samples: Sample[];
   failures: string[];
+}
+
+/** The bare hls.js page of the room-switch benchmark, built alone (it imports nothing of the app). */
+async function buildBarePage(bare: Target): Promise<void> {
+  console.log('Building the bare hls.js page ...');
+  try {
+    await build({
+      root: join(root, 'e2e', 'harness'),
+      configFile: false,
+      logLevel: 'warn',
+      build: { outDir: bare.outDir, emptyOutDir: true, manifest: true, rollupOptions: { input: join(root, 'e2e', 'harness', 'bare-hls.html') } },
+    });
+  } catch (error) {
+    bare.failures.push(`build failed: ${String(error).split('\n')[0]}`);
+  }
 }
 
 async function buildTargets(app: Target, baseline: Target): Promise<void> {
@@ -166,6 +197,10 @@ interface Start {
   readonly mark: string;
   /** Local storage entries the page finds at its start. */
   readonly storage?: Readonly<Record<string, string>>;
+  /** A script the page runs before its own (a text, see MARK_FIRST_CARD). */
+  readonly initScript?: string;
+  /** Where the load goes, when not to the target's root. */
+  readonly path?: string;
 }
 
 const SIGNED_OUT: Start = { mark: MARK };
@@ -184,6 +219,24 @@ const MARK_FIRST_CARD = `(() => {
   requestAnimationFrame(check);
 })();`;
 
+/** Marks the first frame any video of the page presents (requestVideoFrameCallback), from outside the page's code. */
+const MARK_FIRST_FRAME = `(() => {
+  const seen = new WeakSet();
+  let marked = false;
+  const watch = () => {
+    for (const video of document.querySelectorAll('video')) {
+      if (seen.has(video)) continue;
+      seen.add(video);
+      video.requestVideoFrameCallback(() => {
+        if (marked) return;
+        marked = true;
+        performance.mark('${PREVIEW_MARK}');
+      });
+    }
+  };
+  new MutationObserver(watch).observe(document, { childList: true, subtree: true });
+})();`;
+
 function plantStorage(entries: Readonly<Record<string, string>>): void {
   for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
 }
@@ -196,6 +249,7 @@ async function measure(browser: Browser, target: Target, start: Start = SIGNED_O
       await context.addInitScript(plantStorage, start.storage);
       await context.addInitScript({ content: MARK_FIRST_CARD });
     }
+    if (start.initScript) await context.addInitScript({ content: start.initScript });
     const page = await context.newPage();
     const seen: Request[] = [];
     const done = new Map<Request, Promise<number>>();
@@ -217,7 +271,7 @@ async function measure(browser: Browser, target: Target, start: Start = SIGNED_O
       if (reply.exceptionDetails) throw new Error(`in the page: ${reply.exceptionDetails.text ?? 'failed'}`);
       return reply.result.value as T;
     };
-    await page.goto(target.url as string, { waitUntil: 'commit' });
+    await page.goto(new URL(start.path ?? '', target.url as string).href, { waitUntil: 'commit' });
     const ms = await inPage<number>(`new Promise((resolve, reject) => {
       const mark = ${JSON.stringify(start.mark)};
       const timer = setTimeout(() => reject(new Error('no mark ' + mark)), ${MARK_TIMEOUT_MS});
@@ -238,6 +292,8 @@ async function measure(browser: Browser, target: Target, start: Start = SIGNED_O
     const fetches: FetchRecord[] = [];
     for (const request of seen) {
       const timing = request.timing();
+      // a request the page gave up before it was sent (a paused stream's next segment) has no timing
+      if (!(timing.startTime > 0)) continue;
       const startMs = timing.startTime - origin;
       if (startMs > WINDOW_MS) continue;
       const finished = done.get(request);
@@ -251,12 +307,18 @@ async function measure(browser: Browser, target: Target, start: Start = SIGNED_O
     const deepest = code.reduce<ChainedRequest | undefined>((best, c) => (!best || c.depth > best.depth ? c : best), undefined);
     const inWindow = tasks.filter(([at]) => at < WINDOW_MS);
     const longest = inWindow.reduce<[number, number]>((best, task) => (task[1] > best[1] ? task : best), [0, 0]);
+    const playerCode = code.filter((c) => PLAYER_CODE.test(c.chain.at(-1) ?? ''));
+    const media = fetches.filter((f) => MEDIA.test(pathOf(f.url)));
     return {
       ms,
       codeGzipBytes: arrived.reduce((sum, c) => sum + c.gzipBytes, 0),
       codeFiles: arrived.length,
       windowGzipBytes: fetches.reduce((sum, f) => sum + f.gzipBytes, 0),
       windowRequests: fetches.length,
+      windowCodeGzipBytes: code.reduce((sum, c) => sum + c.gzipBytes, 0) - playerCode.reduce((sum, c) => sum + c.gzipBytes, 0),
+      windowPlayerGzipBytes: playerCode.reduce((sum, c) => sum + c.gzipBytes, 0),
+      windowMediaGzipBytes: media.reduce((sum, f) => sum + f.gzipBytes, 0),
+      firstMediaMs: media.length > 0 ? Math.min(...media.map((f) => f.startMs)) : undefined,
       depthBeforeRoute: beforeRoute.reduce((max, c) => Math.max(max, c.depth), 0),
       depthInWindow: deepest?.depth ?? 0,
       deepestChain: deepest ? ['document', ...deepest.chain].join(' → ') : '',
@@ -267,6 +329,14 @@ async function measure(browser: Browser, target: Target, start: Start = SIGNED_O
     };
   } finally {
     await context.close();
+  }
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url;
   }
 }
 
@@ -311,7 +381,11 @@ async function main(): Promise<void> {
   };
   const app = target('app');
   const baseline = target('baseline');
+  const bare: Target = { name: 'bare hls.js', outDir: join(out, 'bare-hls'), folder: new BuildFolder(join(out, 'bare-hls')), samples: [], failures: [] };
   await buildTargets(app, baseline);
+  await buildBarePage(bare);
+  const previewFrames: Record<'app' | 'bare', number[]> = { app: [], bare: [] };
+  const previewFailures: string[] = [];
 
   let services: DevServices | undefined;
   let browser: Browser | undefined;
@@ -323,6 +397,7 @@ async function main(): Promise<void> {
     if (targets.length < 2) console.log(`Not measuring the app: ${app.failures[0]}`);
     await serve(baseline);
     if (targets.includes(app)) await serve(app);
+    if (bare.failures.length === 0) await serve(bare);
     browser = await chromium.launch({
       executablePath,
       headless: true,
@@ -343,6 +418,25 @@ async function main(): Promise<void> {
         }
       }
     }
+    if (targets.includes(app) && bare.failures.length === 0) {
+      const cdn = 'http://127.0.0.1:18110';
+      const starts: Array<[Target, Start, number[]]> = [
+        [app, { mark: PREVIEW_MARK, initScript: MARK_FIRST_FRAME }, previewFrames.app],
+        [bare, { mark: PREVIEW_MARK, initScript: MARK_FIRST_FRAME, path: `bare-hls.html?play=${encodeURIComponent(`${cdn}/live/bench-bare-first/index.m3u8`)}` }, previewFrames.bare],
+      ];
+      console.log(`Measuring ${RUNS} signed-out starts of each to the first live preview frame, app and bare hls.js page in turn ...`);
+      for (let run = 0; run < RUNS; run++) {
+        for (const [t, start, times] of run % 2 === 0 ? starts : [...starts].reverse()) {
+          try {
+            times.push((await measure(browser, t, start)).ms);
+          } catch (error) {
+            previewFailures.push(`${t.name}: ${String(error).split('\n')[0] ?? String(error)}`);
+          }
+        }
+      }
+    } else if (bare.failures.length > 0) {
+      previewFailures.push(bare.failures[0] as string);
+    }
     if (targets.includes(app)) {
       try {
         const storage = await signedInStorage(browser, app.url as string);
@@ -360,7 +454,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser?.close();
-    await Promise.all([app.server?.close(), baseline.server?.close()]);
+    await Promise.all([app.server?.close(), baseline.server?.close(), bare.server?.close()]);
     await services?.close();
   }
 
@@ -370,7 +464,7 @@ async function main(): Promise<void> {
   const baseMs = of(baseline, (s) => s.ms);
   const ratio = appMs / baseMs;
   const eager = app.failures[0]?.startsWith('build failed') ? NaN : app.folder.eagerGzipBytes();
-  const windowBytes = of(app, (s) => s.windowGzipBytes);
+  const windowBytes = of(app, (s) => s.windowCodeGzipBytes);
   const depthBefore = of(app, (s) => s.depthBeforeRoute);
   const depthWindow = of(app, (s) => s.depthInWindow);
   const task = of(app, (s) => s.longestTaskMs);
@@ -396,7 +490,16 @@ async function main(): Promise<void> {
     console.log(`  eager bundle:                     ${kb(eager)} gzip in ${app.folder.eagerFiles().length} files (aim at most ${AIM_EAGER_KB} KiB) ${verdict(eager <= AIM_EAGER_KB * 1024)}`);
   }
   if (app.samples.length > 0) {
-    console.log(`  fetched in the first ${WINDOW_MS / 1000} s:         ${kb(windowBytes)} gzip in ${of(app, (s) => s.windowRequests)} requests, at most ${kb(worst(app, (s) => s.windowGzipBytes))} (aim at most ${AIM_WINDOW_KB} KiB) ${verdict(windowBytes <= AIM_WINDOW_KB * 1024)}`);
+    console.log(`  code fetched in the first ${WINDOW_MS / 1000} s:    ${kb(windowBytes)} gzip, at most ${kb(worst(app, (s) => s.windowCodeGzipBytes))} (aim at most ${AIM_WINDOW_KB} KiB) ${verdict(windowBytes <= AIM_WINDOW_KB * 1024)}`);
+    console.log(
+      `    beside it: the player's code ${kb(of(app, (s) => s.windowPlayerGzipBytes))}, the preview's media ${kb(of(app, (s) => s.windowMediaGzipBytes))}; all of the window ${kb(of(app, (s) => s.windowGzipBytes))} gzip in ${of(app, (s) => s.windowRequests)} requests`,
+    );
+    const mediaStarts = app.samples.map((s) => s.firstMediaMs);
+    const early = app.samples.filter((s) => s.firstMediaMs !== undefined && s.firstMediaMs < s.ms).length;
+    const withMedia = mediaStarts.filter((ms): ms is number => ms !== undefined);
+    console.log(
+      `  guest players start after the first route: first stream request at ${withMedia.length > 0 ? `${median(withMedia).toFixed(0)} ms` : 'none in the window'} (first route ${appMs.toFixed(0)} ms), ${early} of ${app.samples.length} loads earlier ${verdict(early === 0)}`,
+    );
     console.log(`  code chain before the first route: depth ${depthBefore}, at most ${worst(app, (s) => s.depthBeforeRoute)} (aim at most ${AIM_DEPTH_BEFORE_ROUTE}: all of it starts with the page) ${verdict(depthBefore <= AIM_DEPTH_BEFORE_ROUTE)}`);
     const late = [...new Set(app.samples.flatMap((s) => s.lateBeforeRoute))];
     if (late.length > 0) console.log(`    waited for another file: ${late.join('; ')}`);
@@ -406,6 +509,17 @@ async function main(): Promise<void> {
     const taskText = (ms: number) => (ms === 0 ? `none of ${AIM_TASK_MS} ms or more` : `${ms.toFixed(0)} ms`);
     console.log(`  longest main-thread task in ${WINDOW_MS / 1000} s: ${taskText(task)}, worst load ${taskText(worst(app, (s) => s.longestTaskMs))} (aim under ${AIM_TASK_MS} ms) ${verdict(task < AIM_TASK_MS)}; baseline ${taskText(of(baseline, (s) => s.longestTaskMs))}`);
   }
+  console.log('\nSigned-out start, navigation to the first live preview frame (muted until a gesture), app against the bare hls.js page:');
+  if (previewFrames.app.length > 0 && previewFrames.bare.length > 0) {
+    const appFrame = median(previewFrames.app);
+    const bareFrame = median(previewFrames.bare);
+    console.log(`  app       median ${appFrame.toFixed(1)} ms  (min ${Math.min(...previewFrames.app).toFixed(1)}, max ${Math.max(...previewFrames.app).toFixed(1)}, ${previewFrames.app.length} runs)`);
+    console.log(`  bare page median ${bareFrame.toFixed(1)} ms  (min ${Math.min(...previewFrames.bare).toFixed(1)}, max ${Math.max(...previewFrames.bare).toFixed(1)}, ${previewFrames.bare.length} runs)`);
+    console.log(`  ratio ${(appFrame / bareFrame).toFixed(2)}x`);
+  } else {
+    console.log('  not measured');
+  }
+  if (previewFailures.length > 0) console.log(`  ${previewFailures.length} runs failed, e.g. ${previewFailures[0]}`);
   console.log('\nSigned-in start, navigation to the first live card drawn:');
   if (signedIn.length > 0) {
     console.log(`  median ${median(signedIn).toFixed(1)} ms  (min ${Math.min(...signedIn).toFixed(1)}, max ${Math.max(...signedIn).toFixed(1)}, ${signedIn.length} runs)`);
@@ -417,6 +531,9 @@ async function main(): Promise<void> {
     medianMs: of(t, (s) => s.ms),
     codeGzipKiB: of(t, (s) => s.codeGzipBytes) / 1024,
     windowGzipKiB: of(t, (s) => s.windowGzipBytes) / 1024,
+    windowCodeGzipKiB: of(t, (s) => s.windowCodeGzipBytes) / 1024,
+    windowPlayerGzipKiB: of(t, (s) => s.windowPlayerGzipBytes) / 1024,
+    windowMediaGzipKiB: of(t, (s) => s.windowMediaGzipBytes) / 1024,
     longestTaskMs: of(t, (s) => s.longestTaskMs),
     samples: t.samples,
     failures: t.failures,
@@ -430,6 +547,13 @@ async function main(): Promise<void> {
     app: summary(app),
     baseline: summary(baseline),
     signedIn: { medianMs: signedIn.length > 0 ? median(signedIn) : null, samples: signedIn, failures: signedInFailures },
+    firstPreviewFrame: {
+      appMs: previewFrames.app.length > 0 ? median(previewFrames.app) : null,
+      bareHlsMs: previewFrames.bare.length > 0 ? median(previewFrames.bare) : null,
+      app: previewFrames.app,
+      bareHls: previewFrames.bare,
+      failures: previewFailures,
+    },
   };
   writeFileSync(join(out, 'result.json'), JSON.stringify(result, null, 2) + '\n');
   console.log(`\nDetails in bench/out/result.json`);

@@ -26,6 +26,7 @@ import { soloMatchControlRoutes } from './hosts/appgw-solomatch';
 import { controlRoutes as recommendControlRoutes } from './hosts/gw-recommend';
 import { outageControlRoutes } from './outages';
 import { pkControlRoutes } from './hosts/izelm';
+import { guestPreviewControlRoutes } from './hosts/gw-guest';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -97,4 +98,5 @@ export const controlRoutes: Route[] = [
   ...soloMatchControlRoutes,
   ...outageControlRoutes,
   ...pkControlRoutes,
+  ...guestPreviewControlRoutes,
 ];

@@ -7,6 +7,8 @@
  * silent at once and the new one comes to sound; the old one is torn down when a snap
  * would be over. It gives the time from the switch to the presentation of the new
  * player's next frame (requestVideoFrameCallback). `stop()` tears every player down.
+ * Opened with "?play=<src>" it starts one muted player of that stream at once (the
+ * start-up benchmark's baseline of a first preview frame).
  */
 import Hls from 'hls.js';
 
@@ -86,3 +88,6 @@ window.__bareHls = {
     current = undefined;
   },
 };
+
+const playAtStart = new URLSearchParams(window.location.search).get('play');
+if (playAtStart) current = start(playAtStart, () => {});

@@ -11,6 +11,9 @@
  * - "videos/no_duration.webm": 60 s of small VP8 written as a live stream (no
  *   duration and no cues in its header), which a browser reports with an endless
  *   duration until it has read the stream to its end.
+ * - "videos/guest/replay_<a|b|c>.mp4" and "videos/guest/drama_<a|b|c>.mp4": the guest
+ *   home's replay (landscape, 5 s) and drama (portrait, 4 to 6 s) previews, a moving test
+ *   picture each in its own colours (see `guestPreviewClips`).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
@@ -51,6 +54,35 @@ ffmpeg([
   '-c:v', 'libvpx', '-b:v', '12k', '-g', '50', '-an', '-f', 'webm', '-live', '1', '-map_metadata', '-1',
   join(cdn, 'videos', 'no_duration.webm'),
 ]);
+
+/**
+ * The guest home's preview clips: short H.264 MP4s with their index at the front,
+ * small enough to be fetched whole. Replays are landscape (the card crops them to
+ * cover), dramas portrait (the card fits them to its width).
+ */
+function guestPreviewClips(): void {
+  mkdirSync(join(cdn, 'videos', 'guest'), { recursive: true });
+  const clips: Array<{ file: string; size: string; seconds: number; hue: number }> = [
+    { file: 'replay_a.mp4', size: '320x180', seconds: 5, hue: 0 },
+    { file: 'replay_b.mp4', size: '320x180', seconds: 5, hue: 120 },
+    { file: 'replay_c.mp4', size: '320x180', seconds: 5, hue: 240 },
+    { file: 'drama_a.mp4', size: '216x384', seconds: 4, hue: 60 },
+    { file: 'drama_b.mp4', size: '216x384', seconds: 5, hue: 180 },
+    { file: 'drama_c.mp4', size: '216x384', seconds: 6, hue: 300 },
+  ];
+  for (const clip of clips) {
+    ffmpeg([
+      '-f', 'lavfi', '-i', `testsrc2=size=${clip.size}:rate=15:duration=${clip.seconds}`,
+      '-vf', `hue=h=${clip.hue}`,
+      '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '38', '-g', '15',
+      '-movflags', '+faststart', '-an', '-map_metadata', '-1', '-fflags', '+bitexact',
+      join(cdn, 'videos', 'guest', clip.file),
+    ]);
+    console.log(`videos/guest/${clip.file}: ${statSync(join(cdn, 'videos', 'guest', clip.file)).size} bytes`);
+  }
+}
+
+guestPreviewClips();
 
 for (const file of ['voices/intro_a.mp3', 'voices/intro_b.mp3', 'videos/progress_clip.mp4', 'videos/no_duration.webm']) {
   console.log(`${file}: ${statSync(join(cdn, file)).size} bytes`);

@@ -30,6 +30,7 @@ import { routes as gwMessages } from './gw-messages';
 import { routes as gwRanks } from './gw-ranks';
 import { routes as gwSearch } from './gw-search';
 import { routes as gwActivities } from './gw-activities';
+import { routes as gwGuest } from './gw-guest';
 import { routes as h5 } from './h5';
 import { routes as izelm } from './izelm';
 import { routes as log } from './log';
@@ -48,7 +49,7 @@ export const SERVICE_HOSTS: readonly HostEntry[] = [
   { name: 'izelm', prefix: '/mgs/izelm', routes: izelm, healthProbe: true, defaultPort: 18101, hostName: 'izelm.localhost' },
   { name: 'appgw', prefix: '/v2', routes: [...appgw, ...appgwRooms, ...appgwTools, ...appgwWallet, ...appgwSoloMatch], healthProbe: true, defaultPort: 18102, hostName: 'appgw.localhost' },
   { name: 'message', prefix: '/v1/message', routes: message, healthProbe: true, defaultPort: 18103, hostName: 'message.localhost' },
-  { name: 'gw', prefix: '', routes: [...signedGwRoutes([...gw, ...gwRooms, ...gwMessageBridge, ...gwUser, ...gwUserExtras, ...gwProfile, ...gwTools, ...gwAvatars, ...gwSocial, ...gwReplays, ...gwConfig, ...gwLives, ...gwLiveLists, ...gwRecommend, ...gwApp, ...gwAuth, ...gwWallet, ...gwCountdown, ...gwGames, ...gwMessages, ...gwRanks, ...gwSearch, ...gwActivities, ...stsRoutes]), ...callbackRoutes], healthProbe: true, defaultPort: 18104, hostName: 'gw.localhost' },
+  { name: 'gw', prefix: '', routes: [...signedGwRoutes([...gw, ...gwRooms, ...gwMessageBridge, ...gwUser, ...gwUserExtras, ...gwProfile, ...gwTools, ...gwAvatars, ...gwSocial, ...gwReplays, ...gwConfig, ...gwLives, ...gwLiveLists, ...gwRecommend, ...gwApp, ...gwAuth, ...gwWallet, ...gwCountdown, ...gwGames, ...gwMessages, ...gwRanks, ...gwSearch, ...gwActivities, ...gwGuest, ...stsRoutes]), ...callbackRoutes], healthProbe: true, defaultPort: 18104, hostName: 'gw.localhost' },
   { name: 'log', prefix: '', routes: log, healthProbe: true, defaultPort: 18105, hostName: 'log.localhost' },
   { name: 'pay', prefix: '/v2/pay', routes: pay, healthProbe: true, defaultPort: 18106, hostName: 'pay.localhost' },
 ];

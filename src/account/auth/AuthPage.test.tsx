@@ -6,7 +6,7 @@ import { resetShowExperienceFlagForTest, storeShowExperienceFlag } from '../../n
 import { installPlatform } from '../../platform';
 import { createFakePlatform, flushMicrotasks } from '../../test/platform/fakePlatform';
 import { AuthPage } from './AuthPage';
-import { GuestHome } from './GuestHome';
+import { ExperienceHome } from '../../home/guest/ExperienceHome';
 
 beforeEach(() => {
   installPlatform(createFakePlatform().platform);
@@ -48,7 +48,7 @@ describe('the guest home', () => {
   it('the back action closes the login sheet first, and is left to the app once the sheet is closed', async () => {
     render(
       <PageHandleContext.Provider value={page}>
-        <GuestHome />
+        <ExperienceHome />
       </PageHandleContext.Provider>,
     );
     expect(offerBackToPage(page)).toBe(false);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { debugPrint, errorText } from '../../base/debug';
 import { cachedShowExperienceFlag, loadShowExperienceFlag } from '../../net/config/configStore';
-import { GuestHome } from './GuestHome';
+import { ExperienceHome } from '../../home/guest/ExperienceHome';
 import { OneKeyLoginPage } from './OneKeyLoginPage';
 
 /** "/auth": the guest home until the first login, the login view afterwards; empty until the flag is read (a flag read before is used at once). */
@@ -20,5 +20,5 @@ export function AuthPage() {
     };
   }, []);
   if (showExperience === undefined) return null;
-  return showExperience ? <GuestHome /> : <OneKeyLoginPage />;
+  return showExperience ? <ExperienceHome /> : <OneKeyLoginPage />;
 }

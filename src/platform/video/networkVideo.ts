@@ -15,6 +15,7 @@ import { ValueNotifier, type ValueListenable } from '../../base/notifier';
 import { durationMsOf } from './videoWeb';
 import { clearPictureInPictureSource, setPictureInPictureSource } from '../pip/webPictureInPicture';
 import { keepHlsStreamAlive, keepReopenedStreamAlive, StreamRetrySchedule } from './streamRecovery';
+import { loadHlsEngine } from './streamEngines';
 
 export interface BufferedRange {
   readonly startMs: number;
@@ -59,6 +60,8 @@ export interface NetworkVideoController extends ValueListenable<NetworkVideoValu
   /** Starts playback; a start refused for want of a user gesture plays muted until the first gesture. */
   play(): Promise<void>;
   pause(): void;
+  /** Seeks to the position (a file; a stream seeks within what it holds) and resolves once there, or at disposal. */
+  seekTo(positionMs: number): Promise<void>;
   /** 0 (silent) to 1. */
   setVolume(volume: number): void;
   readonly volume: number;
@@ -163,7 +166,15 @@ function isNotAllowed(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError';
 }
 
-export function createNetworkVideoController(url: string): NetworkVideoController {
+export interface NetworkVideoOptions {
+  /**
+   * An HLS stream stops loading while it is paused (once its source has loaded) and
+   * loads again when it plays: paused streams of a list of previews fetch nothing.
+   */
+  readonly stopLoadingWhilePaused?: boolean;
+}
+
+export function createNetworkVideoController(url: string, options: NetworkVideoOptions = {}): NetworkVideoController {
   const element = document.createElement('video');
   element.playsInline = true;
   element.setAttribute('playsinline', '');
@@ -177,6 +188,12 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
   const notifier = new ValueNotifier<NetworkVideoValue>(EMPTY_NETWORK_VIDEO);
   let disposed = false;
   let engine: Engine | undefined;
+  /** The hls.js stream, while one plays the source. */
+  let hlsStream: { stopLoad(): void; startLoad(startPosition?: number): void } | undefined;
+  /** The source has loaded (its size is known). */
+  let loaded = false;
+  /** Loading was stopped by a pause (`stopLoadingWhilePaused`). */
+  let loadingStopped = false;
   /** The retries of a stream that stopped answering; stopped with the controller. */
   const retries = new StreamRetrySchedule();
   /** Whether playback is wanted (a stream opened anew starts paused). */
@@ -197,6 +214,8 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
   let playAsked = false;
   let stopWaitingForGesture: (() => void) | undefined;
   const removers: (() => void)[] = [];
+  /** Seeks still waiting for the element; a disposal ends them. */
+  const pendingSeeks = new Set<() => void>();
   /** The views that show the video, oldest first; the newest one holds the element. */
   const hosts: { readonly host: HTMLElement }[] = [];
 
@@ -265,7 +284,7 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
           return;
         }
         if (kind === 'hls') {
-          const { default: Hls } = await import('hls.js');
+          const { default: Hls } = await loadHlsEngine();
           if (disposed) return;
           if (!Hls.isSupported()) {
             if (element.canPlayType('application/vnd.apple.mpegurl') === '') done('HLS cannot be played here');
@@ -274,6 +293,7 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
           }
           const hls = new Hls({ lowLatencyMode: false, backBufferLength: 10 });
           engine = hls;
+          hlsStream = hls;
           keepHlsStreamAlive({ hls, names: Hls, url, media: element, schedule: retries, onUnrecoverable: done });
           // The playlist is asked for once the element is attached: a playlist that arrives
           // first leaves the first segment waiting for hls.js's next loading tick (100 ms).
@@ -328,12 +348,18 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
     removeListener: (listener) => notifier.removeListener(listener),
     initialize() {
       if (disposed) return Promise.reject(new Error('video controller disposed'));
-      initializing ??= load();
+      initializing ??= load().then(() => {
+        loaded = true;
+      });
       return initializing;
     },
     async play() {
       if (disposed || failure !== undefined) return;
       playing = true;
+      if (loadingStopped) {
+        loadingStopped = false;
+        hlsStream?.startLoad(-1);
+      }
       if (!playAsked) {
         playAsked = true;
         applyVolume();
@@ -356,6 +382,28 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
       if (disposed) return;
       playing = false;
       element.pause();
+      if (options.stopLoadingWhilePaused && loaded && hlsStream && !loadingStopped) {
+        loadingStopped = true;
+        hlsStream.stopLoad();
+      }
+    },
+    seekTo(positionMs) {
+      if (disposed) return Promise.resolve();
+      const seconds = Math.max(0, positionMs) / 1000;
+      if (element.readyState < 1) {
+        element.currentTime = seconds;
+        return Promise.resolve();
+      }
+      return new Promise<void>((resolve) => {
+        const finish = () => {
+          element.removeEventListener('seeked', finish);
+          pendingSeeks.delete(finish);
+          resolve();
+        };
+        pendingSeeks.add(finish);
+        element.addEventListener('seeked', finish);
+        element.currentTime = seconds;
+      });
     },
     setVolume(next) {
       if (disposed) return;
@@ -402,6 +450,7 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
       stopWaitingForGesture?.();
       stopWaitingForGesture = undefined;
       for (const remove of removers.splice(0)) remove();
+      for (const finish of [...pendingSeeks]) finish();
       retries.stop();
       try {
         engine?.destroy();
@@ -409,6 +458,7 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
         // a half-started engine may fail to stop; the element goes anyway
       }
       engine = undefined;
+      hlsStream = undefined;
       element.pause();
       element.removeAttribute('src');
       element.load();
@@ -418,7 +468,7 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
   };
 }
 
-export type NetworkVideoFactory = (url: string) => NetworkVideoController;
+export type NetworkVideoFactory = (url: string, options?: NetworkVideoOptions) => NetworkVideoController;
 
 let installedFactory: NetworkVideoFactory | undefined;
 

@@ -49,7 +49,8 @@ export class VideoTransformController {
 
 const VideoPanZoomViewer = lazy(() => import('./VideoPanZoomViewer'));
 
-function useBoxSize(): [React.RefObject<HTMLDivElement | null>, Size] {
+/** The element's inner size, followed as it changes. */
+export function useBoxSize(): [React.RefObject<HTMLDivElement | null>, Size] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   useLayoutEffect(() => {
