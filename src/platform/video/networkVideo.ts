@@ -59,6 +59,8 @@ export interface NetworkVideoController extends ValueListenable<NetworkVideoValu
   /** Starts playback; a start refused for want of a user gesture plays muted until the first gesture. */
   play(): Promise<void>;
   pause(): void;
+  /** Seeks a file to the position; resolves once it is there (at once before it has loaded, or for a live stream). */
+  seekTo(positionMs: number): Promise<void>;
   /** 0 (silent) to 1. */
   setVolume(volume: number): void;
   readonly volume: number;
@@ -356,6 +358,20 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
       if (disposed) return;
       playing = false;
       element.pause();
+    },
+    seekTo(positionMs) {
+      if (disposed || element.readyState < 1) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const done = () => {
+          element.removeEventListener('seeked', done);
+          element.removeEventListener('emptied', done);
+          resolve();
+        };
+        element.addEventListener('seeked', done);
+        element.addEventListener('emptied', done);
+        element.currentTime = Math.max(0, positionMs) / 1000;
+        sync();
+      });
     },
     setVolume(next) {
       if (disposed) return;

@@ -81,6 +81,12 @@ export class FakeNetworkVideo extends ValueNotifier<NetworkVideoValue> implement
     this.calls.push('pause');
   }
 
+  seekTo(positionMs: number): Promise<void> {
+    this.calls.push(`seek@${positionMs}`);
+    this.report({ positionMs, isCompleted: false });
+    return Promise.resolve();
+  }
+
   setVolume(volume: number): void {
     this.volume = volume;
   }
