@@ -151,7 +151,7 @@ describe('playback and the unlock offer', () => {
     expect(owned.dialogs.length).toBe(0);
   });
 
-  it.each([
+  it.each<[1 | 2 | 3 | undefined, unknown[], number, number]>([
     [1, [[episode, false]], 1, 0],
     [2, [[episode, true]], 1, 0],
     [3, [], 0, 1],
