@@ -24,7 +24,7 @@ const MARKS: Partial<Record<DramaEpisodeAccessStatus['name'], string>> = { vip: 
 export function DramaEpisodeGrid({ episode, isCurrent, isLastWatched, onTap }: { readonly episode: DramaEpisode; readonly isCurrent: boolean; readonly isLastWatched: boolean; readonly onTap: () => void }): ReactNode {
   const mark = MARKS[episode.accessStatus.name];
   return (
-    <button type="button" className={`${styles.row} ${isCurrent ? styles.rowCurrent : ''}`} onClick={onTap} data-testid="drama-episode-row" data-episode={episode.episodes} data-current={isCurrent || undefined}>
+    <button type="button" className={`${styles.row} ${isCurrent ? styles.rowCurrent : ''}`} onClick={onTap} data-testid="drama-episode-row" data-episode={episode.episodes} data-access={episode.accessStatus.name} data-current={isCurrent || undefined}>
       <div className={styles.rowCover}>
         <NetworkImageView url={episode.snapshotUrl} width={82} height={110} fit="cover" borderRadius={6} />
         {mark ? <CdnImage path={mark} size={28} height={16} className={styles.rowMark} /> : null}

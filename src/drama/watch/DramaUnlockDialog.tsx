@@ -33,7 +33,6 @@ export function DramaUnlockDialog({ detail, onChoose }: { readonly detail: Drama
   return (
     <div className={styles.unlockDialog} style={{ width: DIALOG_WIDTH }} data-testid="drama-unlock-dialog">
       <CdnImage path={UNLOCK_BG} size={DIALOG_WIDTH} height={220} fit="fill" className={styles.fillBehind} />
-      <p className={styles.unlockHeading}>解锁后继续观看</p>
       {detail.buyVipUrl !== undefined ? (
         <button type="button" className={styles.vipBanner} onClick={() => onChoose(3)} data-testid="drama-unlock-vip">
           <CdnImage path={UNLOCK_VIP_BG} size={240} height={44} fit="fill" className={styles.fillBehind} />

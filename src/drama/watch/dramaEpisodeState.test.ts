@@ -129,6 +129,16 @@ describe('playback and the unlock offer', () => {
     expect([players[0]!.disposals, hooks.disposed.mock.calls]).toEqual([1, [[6]]]);
   });
 
+  it.each([
+    ['a neighbour built ahead and never shown', () => {}, []],
+    ['a page the pager settled on', (pool: DramaPlayerPool<FakeNetworkVideo>) => pool.settle(6), [[6]]],
+  ])('%s is recorded as left on disposal: %j', (_name, act, recorded) => {
+    const { view, hooks, pool } = setup(detail({ own: false }));
+    act(pool);
+    view.dispose();
+    expect(hooks.disposed.mock.calls).toEqual(recorded);
+  });
+
   it('a locked episode has no player and offers the unlock on every settle; a view gone before the frame ends offers nothing', async () => {
     const locked = setup(detail({ own: false }));
     locked.pool.settle(6);

@@ -53,6 +53,8 @@ export class DramaEpisodeState extends ChangeNotifier {
   readonly likeAnimation = new SvgaController();
   readonly followAnimation = new SvgaController();
   private shownReported = false;
+  /** The viewer saw this episode: its page settled, or its video played (a neighbour built ahead is not). */
+  private viewed = false;
   private completedReported = false;
   private readonly likeThrottle = new ActionThrottle(LIKE_THROTTLE_MS);
   private gone = false;
@@ -95,7 +97,10 @@ export class DramaEpisodeState extends ChangeNotifier {
     } else {
       this.applyDramaDetail(this.source);
     }
-    this.pool.registerBecameCurrent(this.episode.episodes, () => void this.offerUnlock());
+    this.pool.registerBecameCurrent(this.episode.episodes, () => {
+      this.viewed = true;
+      void this.offerUnlock();
+    });
   }
 
   private loadMovie(controller: SvgaController, path: string): void {
@@ -159,6 +164,7 @@ export class DramaEpisodeState extends ChangeNotifier {
     const value = player.value;
     if (value.isPlaying && !this.shownReported) {
       this.shownReported = true;
+      this.viewed = true;
       this.hooks.shown(video);
       return;
     }
@@ -271,7 +277,7 @@ export class DramaEpisodeState extends ChangeNotifier {
   override dispose(): void {
     if (this.gone) return;
     this.gone = true;
-    this.hooks.disposed(this.episode.episodes);
+    if (this.viewed) this.hooks.disposed(this.episode.episodes);
     this.pool.removeBecameCurrent(this.episode.episodes);
     this.releaseEpisodePlayer();
     this.likeThrottle.dispose();
