@@ -29,9 +29,10 @@
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
-import { startDevServices, TAG_HEADER, type DevServices } from '../dev-services/src/index';
+import { startDevServices, type DevServices } from '../dev-services/src/index';
+import { BENCH_CHROMIUM_ARGS, control, newBenchPage } from './benchBrowser';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { runMeasuringProcess } from './measuringProcess';
 import { median } from './startupFigures';
@@ -53,28 +54,13 @@ interface Figures {
   readonly app: number[] | string;
 }
 
-async function control(services: DevServices, path: string, body: unknown): Promise<void> {
-  const res = await fetch(services.url('control') + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
-}
-
-async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, extraHTTPHeaders: { [TAG_HEADER]: TAG } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  // tsx keeps function names through a helper that the page does not have
-  await page.addInitScript('globalThis.__name = (target) => target;');
-  return { context, page };
-}
-
 /**
  * The bare hls.js page: each call switches its sound from the stream it plays to a new
  * one, timed from the switch to the new stream's next frame. A first switch, not timed,
  * gives it a stream with sound to switch from, as the room pager always has.
  */
 async function openBaseline(browser: Browser, harnessUrl: string, services: DevServices): Promise<{ switchTo(n: number): Promise<number>; close(): Promise<void> }> {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newBenchPage(browser, TAG);
   await page.goto(`${harnessUrl}bare-hls.html`);
   const switchTo = (n: number) => page.evaluate((url) => window.__bareHls!.switchTo(url), `${services.url('cdn')}/live/bench-bare-${n}/index.m3u8`);
   await switchTo(0);
@@ -103,7 +89,7 @@ interface AppSwiper {
 }
 
 async function openApp(browser: Browser, appUrl: string): Promise<AppSwiper | string> {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newBenchPage(browser, TAG);
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.authToken', JSON.stringify({ k: 'text', v: JSON.stringify({ name: '10001', token: 'bench-switch' }) }));
     localStorage.setItem('CapacitorStorage.deviceSettings', JSON.stringify({ k: 'text', v: JSON.stringify({ isEnableSeamlessPIP: false, isEnableLiveSeamlessSwitch: false }) }));
@@ -209,7 +195,7 @@ async function measure(): Promise<Figures | string> {
     await control(services, '/control/lives/hot-pages', { tag: TAG, size: 5, pages: 4 });
     appServer = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir: APP_OUT }, preview: { host: '127.0.0.1', port: 4173, strictPort: true, open: false } });
     harness = await preview({ configFile: join(root, 'e2e', 'harness', 'vite.config.ts'), mode: 'standins', logLevel: 'warn' });
-    browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--autoplay-policy=no-user-gesture-required'] });
+    browser = await chromium.launch({ executablePath, args: BENCH_CHROMIUM_ARGS });
     const harnessUrl = harness.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4175/';
     return await measureBoth(browser, harnessUrl, appServer.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/', services);
   } finally {

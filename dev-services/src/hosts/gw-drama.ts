@@ -16,6 +16,8 @@
  *   "/clips/theater/click" {"vid", "episodes", "isClick"}: likes or takes back.
  *   "/app/video/recommend/living/list": {"list": [lv3001]}; POST /control/drama
  *     {"tag", "live": "none"} answers {"list": []}.
+ * POST /control/drama {"tag", "account" or "token", "ownAll": vid} gives that
+ * account (or bare session token) the whole collection, as if it had bought it.
  * A reset of the tag forgets its switches.
  */
 import { needsSession } from '../api-checks';
@@ -256,6 +258,16 @@ export const dramaControlRoutes: Route[] = [
       if (value !== 'none' && value !== 'some') return json({ error: '"live" must be "none" or "some"' }, 400);
       if (value === 'some') delete next.live;
       else next.live = value;
+    }
+    if ('ownAll' in params) {
+      const vid = params.ownAll;
+      const { account, token } = params;
+      const byAccount = typeof account === 'string' && account !== '';
+      if (typeof vid !== 'string' || collectionNumber(vid) === undefined || !(byAccount || (typeof token === 'string' && token !== ''))) {
+        return json({ error: '"ownAll" must be a collection, with an "account" name or a "token"' }, 400);
+      }
+      const state = byAccount ? accounts.ofAccount(req.ctx, tag, account) : accounts.ofToken(req.ctx, tag, String(token));
+      state.owned.set(vid, new Set([0]));
     }
     switchTable(req.ctx).set(tag, next);
     return json({ ok: true, switches: next });
