@@ -26,8 +26,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevServices, type DevServices } from '../dev-services/src/index';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
-import { BENCH_CHROMIUM_ARGS, control, newBenchPage } from './benchBrowser';
-import { runMeasuringProcess } from './measuringProcess';
+import { BENCH_CHROMIUM_ARGS, benchTimes, control, newBenchPage, recordVideoFrames, runBenchRounds } from './benchBrowser';
 import { median } from './startupFigures';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,7 +49,6 @@ interface Figures {
 
 declare global {
   interface Window {
-    __dramaBench?: { frames: Map<HTMLVideoElement, number[]> };
     __bareVideo?: { play(src: string): Promise<number>; playLoaded(src: string): Promise<number>; stop(): void };
   }
 }
@@ -72,24 +70,9 @@ const CURRENT = '[data-testid="live-pager"] [data-current="true"]';
 
 async function openApp(browser: Browser, appUrl: string) {
   const { context, page } = await newBenchPage(browser, TAG);
+  await recordVideoFrames(page);
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.authToken', JSON.stringify({ k: 'text', v: JSON.stringify({ name: '10001', token: 'bench-drama' }) }));
-    // When each video presents each frame.
-    const frames = new Map<HTMLVideoElement, number[]>();
-    window.__dramaBench = { frames };
-    new MutationObserver(() => {
-      for (const video of Array.from(document.querySelectorAll('video'))) {
-        if (frames.has(video)) continue;
-        const times: number[] = [];
-        frames.set(video, times);
-        const onFrame = (_now: number, frame: VideoFrameCallbackMetadata): void => {
-          times.push(frame.presentationTime);
-          if (times.length > 600) times.splice(0, 300);
-          video.requestVideoFrameCallback(onFrame);
-        };
-        video.requestVideoFrameCallback(onFrame);
-      }
-    }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(appUrl);
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '娱乐' }).click();
@@ -102,7 +85,7 @@ async function openApp(browser: Browser, appUrl: string) {
     page.waitForFunction(
       (selector) => {
         const video = document.querySelector<HTMLVideoElement>(`${selector} video`);
-        return video !== null && !video.paused && (window.__dramaBench!.frames.get(video)?.length ?? 0) > 2;
+        return video !== null && !video.paused && (window.__videoFrames!.get(video)?.length ?? 0) > 2;
       },
       CURRENT,
       { timeout: 20_000 },
@@ -120,7 +103,7 @@ async function openApp(browser: Browser, appUrl: string) {
       const frame = await page.waitForFunction(
         ([selector, since]) => {
           const video = document.querySelector<HTMLVideoElement>(`${selector as string} video`);
-          const at = video ? window.__dramaBench!.frames.get(video)?.find((time) => time >= (since as number)) : undefined;
+          const at = video ? window.__videoFrames!.get(video)?.find((time) => time >= (since as number)) : undefined;
           return at ?? false;
         },
         [CURRENT, released] as const,
@@ -186,24 +169,20 @@ async function measure(): Promise<Figures | string> {
   }
 }
 
-function times(values: readonly number[]): string {
-  return `median ${median(values).toFixed(0)} ms, spread ${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)} ms (${values.map((t) => t.toFixed(0)).join(', ')})`;
-}
-
 async function measureRound(): Promise<void> {
   const result = await measure();
   if (typeof result === 'string') {
     console.log(`not measured: ${result}`);
     return;
   }
-  console.log(`bare <video>   src to first frame:         ${times(result.baseline)}`);
-  console.log(`bare <video>   loaded, play() to next frame: ${times(result.loaded)}`);
+  console.log(`bare <video>   src to first frame:         ${benchTimes(result.baseline)}`);
+  console.log(`bare <video>   loaded, play() to next frame: ${benchTimes(result.loaded)}`);
   if (typeof result.app === 'string') {
     console.log(`watch page     ${result.app}`);
     return;
   }
   const ratio = median(result.app) / median(result.baseline);
-  console.log(`watch page     release to first frame:     ${times(result.app)}`);
+  console.log(`watch page     release to first frame:     ${benchTimes(result.app)}`);
   console.log(`ratio ${ratio.toFixed(2)}x to src to first frame, ${(median(result.app) / median(result.loaded)).toFixed(2)}x to play() to next frame`);
   console.log(`${RATIO_LINE}${ratio}`);
 }
@@ -213,14 +192,7 @@ async function runRounds(): Promise<void> {
   await build({ root, mode: 'standins', logLevel: 'warn', build: { outDir: APP_OUT, emptyOutDir: true } });
   await build({ configFile: join(root, 'e2e', 'harness', 'vite.config.ts'), mode: 'standins', logLevel: 'warn' });
   console.log(`${ROUNDS} rounds of the bare <video> page and ${SWIPES} swipes of the drama watch page, each in a fresh process:`);
-  const ratios: number[] = [];
-  for (let round = 1; round <= ROUNDS; round++) {
-    const { lines, ratio, failure } = runMeasuringProcess(import.meta.url, MEASURING, RATIO_LINE);
-    console.log(`round ${round} of ${ROUNDS}:`);
-    for (const line of lines) console.log(`  ${line}`);
-    if (failure !== undefined) console.log(`  the round's process failed (exit ${failure})`);
-    if (ratio !== undefined) ratios.push(ratio);
-  }
+  const ratios = runBenchRounds(import.meta.url, MEASURING, RATIO_LINE, ROUNDS);
   if (ratios.length === 0) {
     console.log('no round gave a ratio');
     return;
