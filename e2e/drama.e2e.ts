@@ -160,7 +160,12 @@ test.describe('the drama viewer', () => {
     await expectPlaying(page, 7);
     await openSheet(page);
     await expect(page.locator('[data-testid="drama-episode-row"][data-access="locked"]')).toHaveCount(0);
-    await tapBeside(page);
+    await page.getByRole('tab', { name: '37 - 40' }).click();
+    await page.locator('[data-testid="drama-episode-row"][data-episode="40"]').click();
+    // the last episode plays to its end and the pager stays
+    await expectPlaying(page, 40);
+    await expect.poll(() => episodePage(page, 40).locator('video').evaluate((video: HTMLVideoElement) => video.ended), { timeout: 15_000 }).toBe(true);
+    await expect(currentPage(page)).toHaveAttribute('data-episode', '40');
 
     // another collection, short of coins: the recharge sheet and no toast
     await control('/control/wallet/balance', { tag: devTag, account: FIXTURE_USER_NAME, zcoin: 0, barley: 0 });

@@ -25,7 +25,7 @@ export function DramaGridCard({ item, onTap }: DramaGridCardProps): ReactNode {
         </div>
       </div>
       {keywords.length > 0 ? (
-        <div className={`${styles.keywords} swiper-no-swiping`} data-testid="drama-keywords">
+        <div className={styles.keywords} data-testid="drama-keywords">
           {keywords.map((keyword, at) => (
             <span key={at} className={styles.keyword}>
               {keyword}
