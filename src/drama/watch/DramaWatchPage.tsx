@@ -134,7 +134,7 @@ export function DramaWatchPage({ vid, episode, dramaFromList }: DramaCollectionD
             }
           />
         ) : (
-          <div className={styles.loading}>
+          <div className={styles.loading} data-testid="drama-page-loading">
             <span className={styles.spinner} />
           </div>
         )}
