@@ -154,6 +154,14 @@ describe('playback and the unlock offer', () => {
     expect(gone.dialogs.length).toBe(0);
   });
 
+  it('a detail request that fails leaves the loading indicator: no player, no offer, nothing thrown', async () => {
+    const failed = Promise.reject(new Error('down'));
+    const { view, players, dialogs, pool } = setup(failed);
+    pool.settle(6);
+    await flush();
+    expect([view.detail, players.length, dialogs.length]).toEqual([undefined, 0, 0]);
+  });
+
   it('an owned detail never offers the unlock', async () => {
     const owned = setup(detail());
     owned.pool.settle(6);

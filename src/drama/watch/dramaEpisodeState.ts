@@ -252,7 +252,13 @@ export class DramaEpisodeState extends ChangeNotifier {
 
   /** The became-current action: once the detail is there and not owned, after this frame, the unlock dialog. */
   private async offerUnlock(): Promise<void> {
-    const detail = await this.detailArrived;
+    let detail: DramaDetail;
+    try {
+      detail = await this.detailArrived;
+    } catch {
+      // a detail that never came offers nothing; the view keeps its loading indicator
+      return;
+    }
     if (detail.own || this.gone) return;
     await this.env.afterFrame();
     if (this.gone) return;
