@@ -29,11 +29,11 @@
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
-import { startDevServices, TAG_HEADER, type DevServices } from '../dev-services/src/index';
+import { startDevServices, type DevServices } from '../dev-services/src/index';
+import { BENCH_CHROMIUM_ARGS, benchTimes, control, newBenchPage, recordVideoFrames, runBenchRounds } from './benchBrowser';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
-import { runMeasuringProcess } from './measuringProcess';
 import { median } from './startupFigures';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,28 +53,13 @@ interface Figures {
   readonly app: number[] | string;
 }
 
-async function control(services: DevServices, path: string, body: unknown): Promise<void> {
-  const res = await fetch(services.url('control') + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
-}
-
-async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, extraHTTPHeaders: { [TAG_HEADER]: TAG } });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  // tsx keeps function names through a helper that the page does not have
-  await page.addInitScript('globalThis.__name = (target) => target;');
-  return { context, page };
-}
-
 /**
  * The bare hls.js page: each call switches its sound from the stream it plays to a new
  * one, timed from the switch to the new stream's next frame. A first switch, not timed,
  * gives it a stream with sound to switch from, as the room pager always has.
  */
 async function openBaseline(browser: Browser, harnessUrl: string, services: DevServices): Promise<{ switchTo(n: number): Promise<number>; close(): Promise<void> }> {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newBenchPage(browser, TAG);
   await page.goto(`${harnessUrl}bare-hls.html`);
   const switchTo = (n: number) => page.evaluate((url) => window.__bareHls!.switchTo(url), `${services.url('cdn')}/live/bench-bare-${n}/index.m3u8`);
   await switchTo(0);
@@ -89,7 +74,6 @@ async function openBaseline(browser: Browser, harnessUrl: string, services: DevS
 
 declare global {
   interface Window {
-    __switchBench?: { frames: Map<HTMLVideoElement, number[]> };
     __bareHls?: { switchTo(src: string): Promise<number>; stop(): void };
   }
 }
@@ -103,26 +87,11 @@ interface AppSwiper {
 }
 
 async function openApp(browser: Browser, appUrl: string): Promise<AppSwiper | string> {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newBenchPage(browser, TAG);
+  await recordVideoFrames(page);
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.authToken', JSON.stringify({ k: 'text', v: JSON.stringify({ name: '10001', token: 'bench-switch' }) }));
     localStorage.setItem('CapacitorStorage.deviceSettings', JSON.stringify({ k: 'text', v: JSON.stringify({ isEnableSeamlessPIP: false, isEnableLiveSeamlessSwitch: false }) }));
-    // When each video presents each frame (a room may take over a player whose element was shown before).
-    const frames = new Map<HTMLVideoElement, number[]>();
-    window.__switchBench = { frames };
-    new MutationObserver(() => {
-      for (const video of Array.from(document.querySelectorAll('video'))) {
-        if (frames.has(video)) continue;
-        const times: number[] = [];
-        frames.set(video, times);
-        const onFrame = (_now: number, frame: VideoFrameCallbackMetadata): void => {
-          times.push(frame.presentationTime);
-          if (times.length > 600) times.splice(0, 300);
-          video.requestVideoFrameCallback(onFrame);
-        };
-        video.requestVideoFrameCallback(onFrame);
-      }
-    }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(`${appUrl}?link=${encodeURIComponent(`pirwo://live/watch?vid=${FIRST_VID}`)}`);
   const pager = page.getByTestId('live-pager');
@@ -151,7 +120,7 @@ async function openApp(browser: Browser, appUrl: string): Promise<AppSwiper | st
       const frame = await page.waitForFunction(
         (since) => {
           const video = document.querySelector<HTMLVideoElement>('[data-testid="live-pager"] [data-current="true"] video');
-          const at = video ? window.__switchBench!.frames.get(video)?.find((time) => time >= since) : undefined;
+          const at = video ? window.__videoFrames!.get(video)?.find((time) => time >= since) : undefined;
           return at ?? false;
         },
         released,
@@ -164,7 +133,7 @@ async function openApp(browser: Browser, appUrl: string): Promise<AppSwiper | st
         .evaluate(() => {
           const current = document.querySelector('[data-testid="live-pager"] [data-current="true"]');
           const video = current?.querySelector('video');
-          return `${current?.getAttribute('data-page-key') ?? 'no page'}: ${video ? `video ready ${video.readyState}, ${window.__switchBench?.frames.get(video)?.length ?? 0} frames` : `no video (${current?.textContent?.slice(0, 40) ?? ''})`}`;
+          return `${current?.getAttribute('data-page-key') ?? 'no page'}: ${video ? `video ready ${video.readyState}, ${window.__videoFrames?.get(video)?.length ?? 0} frames` : `no video (${current?.textContent?.slice(0, 40) ?? ''})`}`;
         })
         .catch(() => 'unknown'),
     close: () => context.close(),
@@ -209,7 +178,7 @@ async function measure(): Promise<Figures | string> {
     await control(services, '/control/lives/hot-pages', { tag: TAG, size: 5, pages: 4 });
     appServer = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir: APP_OUT }, preview: { host: '127.0.0.1', port: 4173, strictPort: true, open: false } });
     harness = await preview({ configFile: join(root, 'e2e', 'harness', 'vite.config.ts'), mode: 'standins', logLevel: 'warn' });
-    browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--autoplay-policy=no-user-gesture-required'] });
+    browser = await chromium.launch({ executablePath, args: BENCH_CHROMIUM_ARGS });
     const harnessUrl = harness.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4175/';
     return await measureBoth(browser, harnessUrl, appServer.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/', services);
   } finally {
@@ -220,10 +189,6 @@ async function measure(): Promise<Figures | string> {
   }
 }
 
-function times(values: readonly number[]): string {
-  return `median ${median(values).toFixed(0)} ms, spread ${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)} ms (${values.map((t) => t.toFixed(0)).join(', ')})`;
-}
-
 /** One round: both measurements in this process, their figures and the ratio line. */
 async function measureRound(): Promise<void> {
   const result = await measure();
@@ -232,13 +197,13 @@ async function measureRound(): Promise<void> {
     return;
   }
   const base = median(result.baseline);
-  console.log(`bare hls.js  switch to next frame:       ${times(result.baseline)}`);
+  console.log(`bare hls.js  switch to next frame:       ${benchTimes(result.baseline)}`);
   if (typeof result.app === 'string') {
     console.log(`room pager   ${result.app}`);
     return;
   }
   const ratio = median(result.app) / base;
-  console.log(`room pager   release to next frame:      ${times(result.app)}`);
+  console.log(`room pager   release to next frame:      ${benchTimes(result.app)}`);
   console.log(`ratio ${ratio.toFixed(2)}x`);
   console.log(`${RATIO_LINE}${ratio}`);
 }
@@ -249,14 +214,7 @@ async function runRounds(): Promise<void> {
   await build({ root, mode: 'standins', logLevel: 'warn', build: { outDir: APP_OUT, emptyOutDir: true } });
   await build({ configFile: join(root, 'e2e', 'harness', 'vite.config.ts'), mode: 'standins', logLevel: 'warn' });
   console.log(`${ROUNDS} rounds of the bare hls.js page and ${SWIPES} swipes of the room pager, each in a fresh process:`);
-  const ratios: number[] = [];
-  for (let round = 1; round <= ROUNDS; round++) {
-    const { lines, ratio, failure } = runMeasuringProcess(import.meta.url, MEASURING, RATIO_LINE);
-    console.log(`round ${round} of ${ROUNDS}:`);
-    for (const line of lines) console.log(`  ${line}`);
-    if (failure !== undefined) console.log(`  the round's process failed (exit ${failure})`);
-    if (ratio !== undefined) ratios.push(ratio);
-  }
+  const ratios = runBenchRounds(import.meta.url, MEASURING, RATIO_LINE, ROUNDS);
   if (ratios.length === 0) {
     console.log('no round gave a ratio');
     return;

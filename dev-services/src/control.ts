@@ -27,6 +27,7 @@ import { controlRoutes as recommendControlRoutes } from './hosts/gw-recommend';
 import { outageControlRoutes } from './outages';
 import { pkControlRoutes } from './hosts/izelm';
 import { guestPreviewControlRoutes } from './hosts/gw-guest';
+import { dramaControlRoutes } from './hosts/gw-drama';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -99,4 +100,5 @@ export const controlRoutes: Route[] = [
   ...outageControlRoutes,
   ...pkControlRoutes,
   ...guestPreviewControlRoutes,
+  ...dramaControlRoutes,
 ];

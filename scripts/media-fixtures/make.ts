@@ -14,6 +14,7 @@
  * - "videos/guest/replay_<a|b|c>.mp4" and "videos/guest/drama_<a|b|c>.mp4": the guest
  *   home's replay (landscape, 5 s) and drama (portrait, 4 to 6 s) previews, a moving test
  *   picture each in its own colours (see `guestPreviewClips`).
+ * - "drama/clip_a.mp4" .. "drama/clip_d.mp4": the drama episodes (see dramaClips).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
@@ -84,6 +85,37 @@ function guestPreviewClips(): void {
 
 guestPreviewClips();
 
-for (const file of ['voices/intro_a.mp3', 'voices/intro_b.mp3', 'videos/progress_clip.mp4', 'videos/no_duration.webm']) {
+/**
+ * The drama episode clips: four portrait 360 x 640 H.264/AAC files of 4 to 6 s,
+ * each a moving picture of its own (a test pattern, a fractal zoom, a game of
+ * life, shifting gradients) over a quiet tone, index at the front. The CDN plays
+ * one of them for every episode's path ("/drama/<vid>/<n>.mp4").
+ */
+function dramaClips(): string[] {
+  mkdirSync(join(cdn, 'drama'), { recursive: true });
+  const clips: [string, string, number, number][] = [
+    ['clip_a.mp4', 'testsrc2=size=360x640:rate=15', 5, 440],
+    ['clip_b.mp4', 'mandelbrot=size=360x640:rate=15:start_scale=2:end_scale=0.05', 4, 523.25],
+    ['clip_c.mp4', 'life=size=45x80:rate=5:mold=10:ratio=0.1:death_color=#1c2a4a:life_color=#ffcc33,scale=360:640:flags=neighbor,fps=15', 6, 587.33],
+    ['clip_d.mp4', 'gradients=size=360x640:rate=15:speed=0.05:n=4', 5, 659.25],
+  ];
+  for (const [name, source, seconds, frequency] of clips) {
+    ffmpeg([
+      '-f', 'lavfi', '-i', `${source},format=yuv420p`,
+      '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=22050`,
+      '-t', String(seconds),
+      '-af', 'volume=0.1',
+      '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '40', '-g', '15',
+      '-c:a', 'aac', '-b:a', '24k', '-ac', '1',
+      '-movflags', '+faststart', '-map_metadata', '-1', '-fflags', '+bitexact',
+      join(cdn, 'drama', name),
+    ]);
+  }
+  return clips.map(([name]) => `drama/${name}`);
+}
+
+const made = dramaClips();
+
+for (const file of [...made, 'voices/intro_a.mp3', 'voices/intro_b.mp3', 'videos/progress_clip.mp4', 'videos/no_duration.webm']) {
   console.log(`${file}: ${statSync(join(cdn, file)).size} bytes`);
 }

@@ -13,6 +13,7 @@ import { registerHomePages } from '../home/pages';
 import { registerAuthPages } from '../account/auth/pages';
 import { registerUiPages } from '../ui/pages';
 import { registerAccountPages } from '../account/pages';
+import { registerDramaPages } from '../drama/pages';
 import { preloadPage } from '../core/router/pageRegistry';
 import { appRouter } from '../core/router/routes';
 import { debugPrint, errorText } from '../base/debug';
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
   registerUiPages();
   registerHomePages();
   registerAccountPages();
+  registerDramaPages();
   registerAuthPages();
   const app = await startApp();
   // A signed-out start draws the sign-in page, which looks no app-wide store up: it is

@@ -21,8 +21,8 @@ import styles from './MainTabShell.module.css';
 import { PopupQueue } from './popupQueue';
 import type { CompanionOfferAfterRoom } from './popups/companionOffer';
 import { CompanionOfferContext } from './popups/companionOfferContext';
-import { HoldingTab } from './shell/HoldingTab';
 import { MessageTab } from './messages/MessageTab';
+import { DramaCollectionListPage } from '../drama/list/DramaCollectionListPage';
 import { HomePage } from './shell/HomePage';
 import { HomePopupLayer, type PopupGate } from './shell/HomePopupLayer';
 import { MainBottomBar } from './shell/MainBottomBar';
@@ -110,7 +110,7 @@ function MainPage({ tab, current, controller }: { readonly tab: MainPageTab; rea
   let body = null;
   if (built || tab === current) {
     if (tab === MainPageTab.home) body = <HomePage controller={controller} />;
-    else if (tab === MainPageTab.entertainment) body = <HoldingTab title="娱乐" testId="main-entertainment" />;
+    else if (tab === MainPageTab.entertainment) body = <DramaCollectionListPage />;
     else if (tab === MainPageTab.message) body = <MessageTab />;
     else
       body = (

@@ -15,6 +15,8 @@ export interface AccountStates<S> {
   peek(req: ServiceRequest): S | undefined;
   /** The state of a named account of a test tag (tests change it directly). */
   ofAccount(ctx: DevServicesContext, tag: string | undefined, accountName: string): S;
+  /** The state of a session token that belongs to no account, of a test tag. */
+  ofToken(ctx: DevServicesContext, tag: string | undefined, token: string): S;
 }
 
 export function accountStates<S>(stateKey: string, initial: () => S): AccountStates<S> {
@@ -57,5 +59,6 @@ export function accountStates<S>(stateKey: string, initial: () => S): AccountSta
     of: (req) => stateAt(req.ctx, keyOf(req)),
     peek: (req) => states(req.ctx).get(keyOf(req)),
     ofAccount: (ctx, tag, accountName) => stateAt(ctx, `${tag ?? ''}|account:${accountName}`),
+    ofToken: (ctx, tag, token) => stateAt(ctx, `${tag ?? ''}|token:${token}`),
   };
 }

@@ -1,7 +1,8 @@
 /**
  * The CDN. In this order:
  * - a file under dev-services/fixtures/cdn/ at the request's path is served as it
- *   is (real SVGA and VAP files live there);
+ *   is (real SVGA and VAP files live there); a drama episode "/drama/<vid>/<n>.mp4"
+ *   is one of the episode clips under "drama/", by its number;
  * - ".zip" paths are material packs made on the fly: the pack's SVGA (or, for
  *   names with "vap", its alpha video) in a folder of the pack's name, next to the
  *   "__MACOSX" resource forks that packs made on a Mac carry;
@@ -91,6 +92,15 @@ function fixtureFile(path: string): string | undefined {
   const file = normalize(join(ROOT, decoded));
   if (!file.startsWith(ROOT.endsWith(sep) ? ROOT : ROOT + sep)) return undefined;
   return existsSync(file) && statSync(file).isFile() ? file : undefined;
+}
+
+/** The drama episode clips; "/drama/<vid>/<n>.mp4" plays clip (n − 1) mod 4. */
+const DRAMA_CLIPS = ['drama/clip_a.mp4', 'drama/clip_b.mp4', 'drama/clip_c.mp4', 'drama/clip_d.mp4'];
+
+function dramaEpisodeClip(path: string): string | undefined {
+  const match = /^\/drama\/[^/]+\/(\d+)\.mp4$/.exec(path.split('?')[0] ?? '');
+  if (!match) return undefined;
+  return `/${DRAMA_CLIPS[(Math.max(1, Number(match[1])) - 1) % DRAMA_CLIPS.length]!}`;
 }
 
 /** Every fixture file of an extension, by path (sorted), for requests that have no file of their own. */
@@ -204,7 +214,7 @@ export const routes: Route[] = [
   route('GET', '*', (req) => {
     const path = req.fullPath;
     const extension = extensionOf(path);
-    const file = fixtureFile(path);
+    const file = fixtureFile(dramaEpisodeClip(path) ?? path);
     if (file) {
       const etag = `"f-${hashText(path).toString(16)}-${statSync(file).mtimeMs.toString(16)}"`;
       const contentType = CONTENT_TYPES[extension] ?? 'application/octet-stream';

@@ -25,6 +25,7 @@ import { routes as gwUser } from './gw-user';
 import { routes as gwUserExtras } from './gw-user-extras';
 import { appgwRoutes as appgwWallet, routes as gwWallet } from './gw-wallet';
 import { routes as gwCountdown } from './gw-countdown';
+import { routes as gwDrama } from './gw-drama';
 import { routes as gwGames } from './gw-games';
 import { routes as gwMessages } from './gw-messages';
 import { routes as gwRanks } from './gw-ranks';
@@ -49,7 +50,7 @@ export const SERVICE_HOSTS: readonly HostEntry[] = [
   { name: 'izelm', prefix: '/mgs/izelm', routes: izelm, healthProbe: true, defaultPort: 18101, hostName: 'izelm.localhost' },
   { name: 'appgw', prefix: '/v2', routes: [...appgw, ...appgwRooms, ...appgwTools, ...appgwWallet, ...appgwSoloMatch], healthProbe: true, defaultPort: 18102, hostName: 'appgw.localhost' },
   { name: 'message', prefix: '/v1/message', routes: message, healthProbe: true, defaultPort: 18103, hostName: 'message.localhost' },
-  { name: 'gw', prefix: '', routes: [...signedGwRoutes([...gw, ...gwRooms, ...gwMessageBridge, ...gwUser, ...gwUserExtras, ...gwProfile, ...gwTools, ...gwAvatars, ...gwSocial, ...gwReplays, ...gwConfig, ...gwLives, ...gwLiveLists, ...gwRecommend, ...gwApp, ...gwAuth, ...gwWallet, ...gwCountdown, ...gwGames, ...gwMessages, ...gwRanks, ...gwSearch, ...gwActivities, ...gwGuest, ...stsRoutes]), ...callbackRoutes], healthProbe: true, defaultPort: 18104, hostName: 'gw.localhost' },
+  { name: 'gw', prefix: '', routes: [...signedGwRoutes([...gw, ...gwRooms, ...gwMessageBridge, ...gwUser, ...gwUserExtras, ...gwProfile, ...gwTools, ...gwAvatars, ...gwSocial, ...gwReplays, ...gwConfig, ...gwLives, ...gwLiveLists, ...gwRecommend, ...gwApp, ...gwAuth, ...gwWallet, ...gwCountdown, ...gwGames, ...gwMessages, ...gwRanks, ...gwSearch, ...gwActivities, ...gwGuest, ...gwDrama, ...stsRoutes]), ...callbackRoutes], healthProbe: true, defaultPort: 18104, hostName: 'gw.localhost' },
   { name: 'log', prefix: '', routes: log, healthProbe: true, defaultPort: 18105, hostName: 'log.localhost' },
   { name: 'pay', prefix: '/v2/pay', routes: pay, healthProbe: true, defaultPort: 18106, hostName: 'pay.localhost' },
 ];

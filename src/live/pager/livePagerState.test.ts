@@ -93,6 +93,16 @@ describe('settling on a page', () => {
     expect(r.state.currentKey.value).toBe('v0__repeat__0');
   });
 
+  it('animates to a page over the time given and settles there without a snap of its own; an index outside the pages does nothing', () => {
+    const r = rig(letters(4), 1, 1);
+    r.state.afterBuild();
+    r.state.animateTo(2, 200);
+    r.state.animateTo(9, 200);
+    expect(r.port.animateTo.mock.calls).toEqual([[2, 200]]);
+    expect(r.port.jumpTo).not.toHaveBeenCalled();
+    expect(r.settled).toEqual([['v1', 1], ['v2', 2]]);
+  });
+
   it('settles a scroll at rest only on a rounded page other than the last resting one', () => {
     const r = rig(letters(8), 0, 0);
     r.state.afterBuild();

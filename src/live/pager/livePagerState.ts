@@ -111,8 +111,8 @@ export class LivePagerState {
     if (atInitial !== this.current.value) this.settledIndex = -1;
   }
 
-  /** The settle step: publishes the page, prefetches the next room, asks for more near the end and snaps the view. */
-  settle(index: number): void {
+  /** The settle step: publishes the page, prefetches the next room, asks for more near the end and snaps the view (unless told not to). */
+  settle(index: number, snap = true): void {
     if (this.disposedFlag) return;
     if (this.unique.length === 0 || index === this.settledIndex) return;
     if (index < 0 || index >= this.unique.length) return;
@@ -123,7 +123,7 @@ export class LivePagerState {
     if (index + 1 < this.unique.length) this.callbacks.onPrefetch(vidOfKey(this.unique[index + 1]!));
     if (this.unique.length - index < LOAD_MORE_REMAINING) this.callbacks.onLoadMore();
     const port = this.port;
-    if (!port) return;
+    if (!port || !snap) return;
     const page = port.currentPage() ?? this.initialIndex;
     if (Math.abs(index - page) < 1) {
       if (page !== index) port.animateTo(index, SNAP_ANIMATION_MS);
@@ -138,6 +138,13 @@ export class LivePagerState {
     if (roundedPage === this.lastRestingPage) return;
     this.lastRestingPage = roundedPage;
     this.settle(roundedPage);
+  }
+
+  /** Animates the view to a page over the time given and settles there as it starts. */
+  animateTo(index: number, durationMs: number): void {
+    if (this.disposedFlag || index < 0 || index >= this.unique.length) return;
+    this.port?.animateTo(index, durationMs);
+    this.settle(index, false);
   }
 
   /** Moves the view to the first page without animation and settles there (a jump reports no page change of its own). */

@@ -397,12 +397,15 @@ export function createNetworkVideoController(url: string, options: NetworkVideoO
       return new Promise<void>((resolve) => {
         const finish = () => {
           element.removeEventListener('seeked', finish);
+          element.removeEventListener('emptied', finish);
           pendingSeeks.delete(finish);
           resolve();
         };
         pendingSeeks.add(finish);
         element.addEventListener('seeked', finish);
+        element.addEventListener('emptied', finish);
         element.currentTime = seconds;
+        sync();
       });
     },
     setVolume(next) {

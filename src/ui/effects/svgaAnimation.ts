@@ -20,6 +20,8 @@ export class AnimationCancelledError extends Error {
 
 interface Run {
   readonly from: number;
+  /** 1 forward, -1 backward. */
+  readonly direction: 1 | -1;
   readonly startedAt: number;
   readonly repeat: boolean;
   readonly done: Completer<void>;
@@ -53,9 +55,9 @@ export class SvgaAnimation extends ChangeNotifier {
   get value(): number {
     const run = this.run;
     if (!run) return this.restingValue;
-    if (this.duration <= 0) return run.repeat ? 0 : 1;
-    const elapsed = run.from + (clock().now() - run.startedAt) / this.duration;
-    return run.repeat ? elapsed % 1 : Math.min(1, elapsed);
+    if (this.duration <= 0) return run.repeat ? 0 : run.direction > 0 ? 1 : 0;
+    const elapsed = run.from + (run.direction * (clock().now() - run.startedAt)) / this.duration;
+    return run.repeat ? elapsed % 1 : clamp(elapsed);
   }
 
   /** Sets the value and stops any run (its wait fails). */
@@ -68,11 +70,20 @@ export class SvgaAnimation extends ChangeNotifier {
 
   /** Runs once from `from` (default: where it is) to the end; resolves at the end, fails when stopped first. */
   forward(from?: number): Promise<void> {
+    return this.runOnce(from, 1);
+  }
+
+  /** Runs once from `from` (default: where it is) back to the first frame; resolves there, fails when stopped first. */
+  reverse(from?: number): Promise<void> {
+    return this.runOnce(from, -1);
+  }
+
+  private runOnce(from: number | undefined, direction: 1 | -1): Promise<void> {
     if (this.isDisposed) return Promise.reject(new AnimationCancelledError());
     const start = clamp(from ?? this.value);
     this.stopRun();
-    const run = this.begin(start, false);
-    const remaining = (1 - start) * this.duration;
+    const run = this.begin(start, false, direction);
+    const remaining = (direction > 0 ? 1 - start : start) * this.duration;
     if (remaining <= 0) {
       this.end(run);
     } else {
@@ -85,7 +96,7 @@ export class SvgaAnimation extends ChangeNotifier {
   repeat(): void {
     if (this.isDisposed) return;
     this.stopRun();
-    this.begin(0, true);
+    this.begin(0, true, 1);
   }
 
   /** Stops where it is; a running wait fails. */
@@ -102,8 +113,8 @@ export class SvgaAnimation extends ChangeNotifier {
     super.dispose();
   }
 
-  private begin(from: number, repeat: boolean): Run {
-    const run: Run = { from, startedAt: clock().now(), repeat, done: new Completer<void>(), timer: undefined };
+  private begin(from: number, repeat: boolean, direction: 1 | -1): Run {
+    const run: Run = { from, direction, startedAt: clock().now(), repeat, done: new Completer<void>(), timer: undefined };
     this.run = run;
     this.statusValue = 'forward';
     this.notifyListeners();
@@ -113,8 +124,8 @@ export class SvgaAnimation extends ChangeNotifier {
   private end(run: Run): void {
     if (this.run !== run) return;
     this.run = undefined;
-    this.restingValue = 1;
-    this.statusValue = 'completed';
+    this.restingValue = run.direction > 0 ? 1 : 0;
+    this.statusValue = run.direction > 0 ? 'completed' : 'dismissed';
     this.notifyListeners();
     run.done.complete();
   }
