@@ -10,7 +10,7 @@ export const COVER_FLOW_START = 10000;
 /** How much smaller a page one step from the centre is drawn. */
 export const ENLARGE_FACTOR = 0.3;
 /** How far the carousel's pages reach in each direction from the start. */
-export const COVER_FLOW_SPAN = 10000;
+export const COVER_FLOW_SPAN = 2000;
 
 export interface CoverFlowLook {
   /** The page's distance from the centre, from -1 to 1. */

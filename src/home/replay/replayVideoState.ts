@@ -35,6 +35,7 @@ export class ReplayVideoState extends ChangeNotifier {
   private current: NetworkVideoController | undefined;
   private ready = false;
   private gone = false;
+  private started = false;
   /** Counts the loads: a player whose load was overtaken is disposed unseen. */
   private generation = 0;
 
@@ -55,7 +56,10 @@ export class ReplayVideoState extends ChangeNotifier {
     return this.ready;
   }
 
-  start(): void {
+  /** Follows the page's watch record and `playing`, and loads the video at once; once. */
+  setUp(): void {
+    if (this.started || this.gone) return;
+    this.started = true;
     this.page.watchInfo.addListener(this.loadVideo);
     this.page.playing.addListener(this.applyPlaying);
     this.loadVideo();

@@ -197,7 +197,7 @@ describe('ReplayVideoState', () => {
       players.push(player);
       return player;
     });
-    state.start();
+    state.setUp();
     return { p, state, players };
   };
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

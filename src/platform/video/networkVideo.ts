@@ -59,6 +59,8 @@ export interface NetworkVideoController extends ValueListenable<NetworkVideoValu
   /** Starts playback; a start refused for want of a user gesture plays muted until the first gesture. */
   play(): Promise<void>;
   pause(): void;
+  /** Moves a file's playback to the position and resolves once it is there (a stream ignores it). */
+  seekTo?(positionMs: number): Promise<void>;
   /** 0 (silent) to 1. */
   setVolume(volume: number): void;
   readonly volume: number;
@@ -356,6 +358,17 @@ export function createNetworkVideoController(url: string): NetworkVideoControlle
       if (disposed) return;
       playing = false;
       element.pause();
+    },
+    seekTo(positionMs) {
+      if (disposed || !Number.isFinite(positionMs)) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const done = () => {
+          element.removeEventListener('seeked', done);
+          resolve();
+        };
+        element.addEventListener('seeked', done);
+        element.currentTime = Math.max(0, positionMs / 1000);
+      });
     },
     setVolume(next) {
       if (disposed) return;
