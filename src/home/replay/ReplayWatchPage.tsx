@@ -279,7 +279,7 @@ function PageBody({ state }: { readonly state: WatchPageState }) {
           <ReplayInfoBar />
         </>
       ) : (
-        <div className={styles.payLayer}>
+        <div className={styles.payLayer} data-testid="replay-pay-layer">
           <ReplayPayPanel payInfo={payInfo} ui={ui} />
         </div>
       )}

@@ -1,0 +1,139 @@
+import type { Page } from '@playwright/test';
+import { FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
+import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test, toasts, type DevServicesClient } from './fixtures';
+
+const homeTab = (page: Page, label: string) => page.getByRole('tablist', { name: '首页标签' }).getByRole('tab', { name: label });
+const zones = (page: Page) => page.getByTestId('home-replay-tab');
+/** The settled page of the replay browser. */
+const shownReplay = (page: Page) => page.locator('[data-testid="replay-browser"] [data-current="true"] [data-testid="replay-watch-page"]');
+
+async function setCoins(devServices: DevServicesClient, zcoin: number): Promise<void> {
+  const res = await fetch(`${CONTROL_URL}/control/wallet/balance`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: FIXTURE_USER_NAME, zcoin, barley: 0, tag: devServices.tag }),
+  });
+  expect(res.status).toBe(200);
+}
+
+async function openZones(page: Page): Promise<void> {
+  await signInWithPassword(page);
+  await homeTab(page, '黛萝').click();
+  await expect(zones(page).getByTestId('free-zone-grid')).toBeVisible();
+}
+
+/** The video time of the settled replay page, or -1 without a video. */
+const videoTime = (page: Page) =>
+  shownReplay(page)
+    .locator('video')
+    .evaluate((element: HTMLVideoElement) => element.currentTime)
+    .catch(() => -1);
+
+async function drag(page: Page, from: number, to: number): Promise<void> {
+  const box = (await page.getByTestId('live-pager').boundingBox())!;
+  const x = box.x + box.width * 0.85;
+  await page.mouse.move(x, box.y + box.height * from);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + box.height * to, { steps: 10 });
+  await page.mouse.up();
+}
+
+test.describe('replays', () => {
+  test('黛萝: the paid cover flow, the topics without id 0 and below, two rows of free replays, "更多精彩" and the random pick', async ({ page }, testInfo) => {
+    await openZones(page);
+    const tab = zones(page);
+    // the cover flow: the centre page faces the viewer, its neighbours turn away and fade
+    const centre = tab.locator('[data-testid="paid-zone-page"][data-page="10000"]');
+    await expect(centre).toHaveAttribute('data-offset', '0.000');
+    await expect(centre).toHaveCSS('opacity', '1');
+    const next = tab.locator('[data-testid="paid-zone-page"][data-page="10001"]');
+    await expect(next).toHaveAttribute('data-offset', '-1.000');
+    await expect(next).toHaveCSS('opacity', '0.7');
+    await expect(tab.getByTestId('replay-topic-chip')).toHaveCount(3);
+    expect(await tab.getByTestId('replay-topic-chip').evaluateAll((chips) => chips.map((chip) => chip.getAttribute('data-topic-id')))).toEqual(['1', '2', '3']);
+    // a 412-wide Pixel 7 makes 2 columns: two rows of 2
+    const grid = tab.getByTestId('free-zone-grid');
+    await expect(grid).toHaveAttribute('data-columns', '2');
+    await expect(grid.getByTestId('replay-tile')).toHaveCount(4);
+    await page.screenshot({ path: testInfo.outputPath('replay-zones.png') });
+
+    // the free zone's "更多精彩": the list page "限时免费" over the same list
+    await tab.getByTestId('free-zone-header').getByRole('button', { name: '更多精彩' }).click();
+    await expectTopRoute(page, 'replayList');
+    await expect(page.getByRole('heading', { name: '限时免费' })).toBeVisible();
+    await expect(page.getByTestId('replay-card').first()).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('replay-list.png') });
+    // a card opens the browser on that replay, from the list entrance
+    await page.locator('[data-testid="replay-card"][data-vid="rf0003"]').click();
+    await expectTopRoute(page, 'replayBrowser');
+    await expect(shownReplay(page)).toHaveAttribute('data-vid', 'rf0003');
+    await expect(shownReplay(page)).toHaveAttribute('data-entrance', 'list');
+    await page.goBack();
+    await page.goBack();
+    await expectTopRoute(page, '/');
+    await expect(page.locator('video')).toHaveCount(0);
+
+    // the random pick opens the browser on one of the free replays
+    await tab.getByRole('button', { name: '选择困难？点我翻牌子吧！' }).click();
+    await expectTopRoute(page, 'replayBrowser');
+    await expect(shownReplay(page)).toHaveAttribute('data-vid', /^rf00[0-4]\d$/);
+  });
+
+  test('a free replay plays: its time grows and its picture changes; a swipe plays the next and the first player goes; leaving leaves no video', async ({ page }, testInfo) => {
+    await openZones(page);
+    await zones(page).locator('[data-testid="replay-tile"][data-vid="rf0001"]').click();
+    await expectTopRoute(page, 'replayBrowser');
+    await expect(shownReplay(page)).toHaveAttribute('data-vid', 'rf0001');
+    await expect(shownReplay(page).getByTestId('replay-video-view')).toHaveAttribute('data-state', 'video');
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    const first = await videoTime(page);
+    const frame = shownReplay(page).getByTestId('video-surface');
+    await page.screenshot({ path: testInfo.outputPath('replay-playing.png') });
+    const before = await frame.screenshot();
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(first + 1);
+    const after = await frame.screenshot();
+    expect(after.equals(before)).toBe(false);
+    await expect(page.locator('video')).toHaveCount(1);
+
+    // the next replay plays the recorded HLS stream; the first page's player is gone
+    await drag(page, 0.85, 0.15);
+    await expect(shownReplay(page)).toHaveAttribute('data-vid', 'rf0002');
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    await expect(page.locator('video')).toHaveCount(1);
+
+    await page.getByTestId('replay-header').getByRole('button', { name: '返回' }).last().click();
+    await expectTopRoute(page, '/');
+    await expect(page.locator('video')).toHaveCount(0);
+  });
+
+  test('a paid replay: short of coins the server\'s text leads to "钱包"; with coins it plays; 1 ticket of 3 is too few', async ({ page, devServices }, testInfo) => {
+    await setCoins(devServices, 10);
+    await openZones(page);
+    await zones(page).locator('[data-testid="paid-zone-page"][data-page="10000"] [data-testid="replay-tile"]').click();
+    await expectTopRoute(page, 'replayBrowser');
+    const panel = shownReplay(page).getByTestId('replay-pay-panel');
+    await expect(panel).toBeVisible();
+    await expect(panel.getByTestId('replay-price')).toHaveText('50金币');
+    await expect(panel).toContainText('我的观影券：1张');
+    await expect(panel.getByTestId('pay-gate-balance')).toHaveText('金币余额：10点击充值');
+    await expect(shownReplay(page).getByTestId('replay-pay-layer')).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: testInfo.outputPath('replay-pay-panel.png') });
+
+    await panel.getByRole('button', { name: '观影券观看（3）张' }).click();
+    await expect(toasts(page, '观影券余量不足，还差2张')).toBeVisible();
+
+    await panel.getByRole('button', { name: '付费观看' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('余额不足，请充值');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expectTopRoute(page, 'walletRecharge');
+    await expect(page.getByRole('heading', { name: '钱包' })).toBeVisible();
+
+    await setCoins(devServices, 100);
+    await page.goBack();
+    await expectTopRoute(page, 'replayBrowser');
+    await panel.getByRole('button', { name: '付费观看' }).click();
+    await expect(panel).toHaveCount(0);
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+  });
+});
