@@ -137,3 +137,25 @@ test.describe('replays', () => {
     await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
   });
 });
+
+test.describe("a profile's replay tab", () => {
+  test('lists the user\'s replays with the paid chip; a tile opens the browser on what the tab loaded, which plays it', async ({ page, devServices }, testInfo) => {
+    await page.goto('http://127.0.0.1:4175/user-replays.html');
+    const tiles = page.getByTestId('user-replay-tile');
+    await expect(tiles).toHaveCount(20);
+    await expect(page.locator('[data-testid="user-replay-tile"][data-vid="ru0002"]')).toContainText('已设置付费');
+    await page.screenshot({ path: testInfo.outputPath('user-replays.png') });
+    const listed = (await devServices.requests({ host: 'gw', path: '/app/video/list' })).length;
+
+    await page.locator('[data-testid="user-replay-tile"][data-vid="ru0003"]').click();
+    await expect(shownReplay(page)).toHaveAttribute('data-vid', 'ru0003');
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    // the browser started on the tab's list: no page was asked again
+    expect((await devServices.requests({ host: 'gw', path: '/app/video/list' })).length).toBe(listed);
+    // the page before it is the tab's second replay, the paid one
+    await drag(page, 0.15, 0.85);
+    await expect(shownReplay(page)).toHaveAttribute('data-vid', 'ru0002');
+    await expect(shownReplay(page).getByTestId('replay-pay-panel')).toBeVisible();
+    await expect(page.locator('video')).toHaveCount(0);
+  });
+});
