@@ -81,9 +81,22 @@ test.describe('replays', () => {
 
   test('a free replay plays: its time grows and its picture changes; a swipe plays the next and the first player goes; leaving leaves no video', async ({ page }, testInfo) => {
     await openZones(page);
+    // what flies: the names the page's elements carry when the transition takes its first picture
+    await page.evaluate(() => {
+      const flights: string[][] = [];
+      (window as unknown as { flights: string[][] }).flights = flights;
+      const start = document.startViewTransition.bind(document);
+      document.startViewTransition = ((update: () => Promise<void>) => {
+        flights.push(Array.from(document.querySelectorAll<HTMLElement>('*')).map((element) => element.style.viewTransitionName).filter(Boolean));
+        return start(update);
+      }) as typeof document.startViewTransition;
+    });
     await zones(page).locator('[data-testid="replay-tile"][data-vid="rf0001"]').click();
     await expectTopRoute(page, 'replayBrowser');
     await expect(shownReplay(page)).toHaveAttribute('data-vid', 'rf0001');
+    expect(await page.evaluate(() => (window as unknown as { flights: string[][] }).flights)).toEqual([['ReplayCover_rf0001_0']]);
+    await expect(shownReplay(page).getByTestId('replay-cover')).toHaveCSS('view-transition-name', 'ReplayCover_rf0001_0');
+    await expect(zones(page).locator('[data-cover-tag="ReplayCover_rf0001_0"]').first()).toHaveCSS('view-transition-name', 'none');
     await expect(shownReplay(page).getByTestId('replay-video-view')).toHaveAttribute('data-state', 'video');
     await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
     const first = await videoTime(page);
