@@ -79,6 +79,26 @@ test.describe('replays', () => {
     await expect(shownReplay(page)).toHaveAttribute('data-vid', /^rf00[0-4]\d$/);
   });
 
+  test('a topic opens its own list "精彩回放"; the paid zone\'s "更多精彩" opens "付费精品" over the strip\'s list', async ({ page, devServices }) => {
+    await openZones(page);
+    await zones(page).locator('[data-testid="replay-topic-chip"][data-topic-id="1"]').click();
+    await expectTopRoute(page, 'replayList');
+    await expect(page.getByRole('heading', { name: '精彩回放' })).toBeVisible();
+    await expect(page.getByTestId('replay-card')).toHaveCount(12);
+    const topicCalls = await devServices.requests({ host: 'gw', path: '/app/qualityVideo/topicVideo/list' });
+    expect(topicCalls.map((call) => (JSON.parse(call.body) as { topicId: number }).topicId)).toEqual([1]);
+    await page.goBack();
+    await expectTopRoute(page, '/');
+
+    const paidCalls = (await devServices.requests({ host: 'gw', path: '/app/qualityVideo/zone/pay' })).length;
+    await zones(page).getByTestId('paid-zone-header').getByRole('button', { name: '更多精彩' }).click();
+    await expectTopRoute(page, 'replayList');
+    await expect(page.getByRole('heading', { name: '付费精品' })).toBeVisible();
+    await expect(page.getByTestId('replay-card')).toHaveCount(8);
+    // the list page refreshes the zone's own source when first shown
+    await expect.poll(async () => (await devServices.requests({ host: 'gw', path: '/app/qualityVideo/zone/pay' })).length).toBe(paidCalls + 1);
+  });
+
   test('a free replay plays: its time grows and its picture changes; a swipe plays the next and the first player goes; leaving leaves no video', async ({ page }, testInfo) => {
     await openZones(page);
     // what flies: the names the page's elements carry when the transition takes its first picture
