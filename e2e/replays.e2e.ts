@@ -192,3 +192,25 @@ test.describe("a profile's replay tab", () => {
     await expect(page.locator('video')).toHaveCount(0);
   });
 });
+
+test.describe('viewing tickets', () => {
+  test('enough tickets unlock a paid replay, which plays; a refused unlock toasts the server\'s text', async ({ page }) => {
+    await openZones(page);
+    await zones(page).getByTestId('paid-zone-header').getByRole('button', { name: '更多精彩' }).click();
+    await expectTopRoute(page, 'replayList');
+    await page.locator('[data-testid="replay-card"][data-vid="rp0003"]').click();
+    await expect(shownReplay(page)).toHaveAttribute('data-vid', 'rp0003');
+    await shownReplay(page).getByRole('button', { name: '观影券观看（3）张' }).click();
+    await expect(toasts(page, '观影券已过期')).toBeVisible();
+    await expect(shownReplay(page).getByTestId('replay-pay-panel')).toBeVisible();
+
+    await page.goBack();
+    await expectTopRoute(page, 'replayList');
+    await page.locator('[data-testid="replay-card"][data-vid="rp0002"]').click();
+    await expect(shownReplay(page)).toHaveAttribute('data-vid', 'rp0002');
+    await expect(shownReplay(page)).toContainText('我的观影券：3张');
+    await shownReplay(page).getByRole('button', { name: '观影券观看（3）张' }).click();
+    await expect(shownReplay(page).getByTestId('replay-pay-panel')).toHaveCount(0);
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+  });
+});
