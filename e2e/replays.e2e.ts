@@ -193,6 +193,23 @@ test.describe("a profile's replay tab", () => {
   });
 });
 
+test.describe('the replay browser', () => {
+  test('loads more only when pulled up past its last page', async ({ page, devServices }) => {
+    await page.goto('http://127.0.0.1:4175/user-replays.html');
+    await expect(page.getByTestId('user-replay-tile')).toHaveCount(20);
+    await page.locator('[data-testid="user-replay-tile"][data-vid="ru0020"]').click();
+    await expect(shownReplay(page)).toHaveAttribute('data-vid', 'ru0020');
+    const starts = async () => (await devServices.requests({ host: 'gw', path: '/app/video/list' })).map((call) => (JSON.parse(call.body) as { start: number }).start);
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
+    expect(await starts()).toEqual([0]);
+    // a pull up past the last page asks for the next one, and the pager goes on into it
+    await drag(page, 0.85, 0.35);
+    await expect.poll(starts).toEqual([0, 20]);
+    await drag(page, 0.85, 0.15);
+    await expect(shownReplay(page)).toHaveAttribute('data-vid', 'ru0021');
+  });
+});
+
 test.describe('viewing tickets', () => {
   test('enough tickets unlock a paid replay, which plays; a refused unlock toasts the server\'s text', async ({ page }) => {
     await openZones(page);
