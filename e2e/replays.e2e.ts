@@ -1,20 +1,12 @@
 import type { Page } from '@playwright/test';
-import { FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
-import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test, toasts, type DevServicesClient } from './fixtures';
+import { dragPager, expect, expectTopRoute, setFixtureUserCoins, signInWithPassword, test, toasts } from './fixtures';
 
 const homeTab = (page: Page, label: string) => page.getByRole('tablist', { name: '首页标签' }).getByRole('tab', { name: label });
 const zones = (page: Page) => page.getByTestId('home-replay-tab');
 /** The settled page of the replay browser. */
 const shownReplay = (page: Page) => page.locator('[data-testid="replay-browser"] [data-current="true"] [data-testid="replay-watch-page"]');
 
-async function setCoins(devServices: DevServicesClient, zcoin: number): Promise<void> {
-  const res = await fetch(`${CONTROL_URL}/control/wallet/balance`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: FIXTURE_USER_NAME, zcoin, barley: 0, tag: devServices.tag }),
-  });
-  expect(res.status).toBe(200);
-}
+const setCoins = setFixtureUserCoins;
 
 async function openZones(page: Page): Promise<void> {
   await signInWithPassword(page);
@@ -29,14 +21,7 @@ const videoTime = (page: Page) =>
     .evaluate((element: HTMLVideoElement) => element.currentTime)
     .catch(() => -1);
 
-async function drag(page: Page, from: number, to: number): Promise<void> {
-  const box = (await page.getByTestId('live-pager').boundingBox())!;
-  const x = box.x + box.width * 0.85;
-  await page.mouse.move(x, box.y + box.height * from);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + box.height * to, { steps: 10 });
-  await page.mouse.up();
-}
+const drag = dragPager;
 
 test.describe('replays', () => {
   test('黛萝: the paid cover flow, the topics without id 0 and below, two rows of free replays, "更多精彩" and the random pick', async ({ page }, testInfo) => {
