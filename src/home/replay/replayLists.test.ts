@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { RefreshIndicatorResult, ReplayListType, ReplayWatchEntrance } from '../../base/records/enums';
 import { PageResult } from '../../net/pagedList';
 import { RequestError } from '../../net/requestError';
-import { browserEntries, browserStartIndex } from './replayBrowserModel';
+import { browserEntries, browserStartIndex } from './watch/replayBrowserModel';
 import { ReplayListSource, type ReplayListQuery } from './replayListSource';
 import { readReplayItem, type ReplayItem } from './replayRecords';
-import { ReplayZonesModel, type ReplayZonesNavigator } from './replayZonesModel';
+import { ReplayZonesModel, type ReplayZonesNavigator } from './zones/replayZonesModel';
 import { UserReplayListController } from './userReplayListController';
 
 const item = (vid: string, extra: Record<string, unknown> = {}): ReplayItem =>

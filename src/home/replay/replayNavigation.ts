@@ -9,7 +9,7 @@ import { pushNamedRoute } from '../../core/router/navigation';
 import { Pages } from '../../core/router/pages';
 import { openWithSharedCover } from '../../ui/sharedCover';
 import { replayCoverTag } from './replayRecords';
-import type { ReplayZonesNavigator } from './replayZonesModel';
+import type { ReplayZonesNavigator } from './zones/replayZonesModel';
 
 type BrowserParams = Parameters<ReplayZonesNavigator['openReplayBrowser']>[0];
 

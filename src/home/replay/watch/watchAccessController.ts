@@ -5,14 +5,14 @@
  * and the page's actions: following the replay's anchor, paying for the replay and
  * unlocking it with viewing tickets. After `dispose` it publishes nothing more.
  */
-import { debugPrint, errorText } from '../../base/debug';
-import type { ReplayWatchEntrance } from '../../base/records/enums';
-import { ValueNotifier } from '../../base/notifier';
-import { isInsufficientBalance } from '../../account/giftPurchase';
-import { RequestError } from '../../net/requestError';
-import type { ReplayListSource } from './replayListSource';
-import { ticketRefusalText, type ReplayItem, type ReplayPayInfo, type ReplayWatchInfo } from './replayRecords';
-import { payReplay, requestReplayWatch, unlockReplayByTicket } from './replayRequests';
+import { debugPrint, errorText } from '../../../base/debug';
+import type { ReplayWatchEntrance } from '../../../base/records/enums';
+import { ValueNotifier } from '../../../base/notifier';
+import { isInsufficientBalance } from '../../../account/giftPurchase';
+import { RequestError } from '../../../net/requestError';
+import type { ReplayListSource } from '../replayListSource';
+import { ticketRefusalText, type ReplayItem, type ReplayPayInfo, type ReplayWatchInfo } from '../replayRecords';
+import { payReplay, requestReplayWatch, unlockReplayByTicket } from '../replayRequests';
 
 /** The calls the controller makes; the app's own unless a test gives others. */
 export interface WatchAccessRequests {

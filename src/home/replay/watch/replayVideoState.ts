@@ -6,11 +6,11 @@
  * page's `loading` flag. Every player it made is disposed by it, also one whose
  * initialisation ends after the view went away.
  */
-import { debugPrint, errorText } from '../../base/debug';
-import { tryParseUri } from '../../base/json/uri';
-import { ChangeNotifier, type ValueNotifier } from '../../base/notifier';
-import { networkVideoFactory, type NetworkVideoController, type NetworkVideoValue } from '../../platform/video/networkVideo';
-import type { ReplayWatchInfo } from './replayRecords';
+import { debugPrint, errorText } from '../../../base/debug';
+import { tryParseUri } from '../../../base/json/uri';
+import { ChangeNotifier, type ValueNotifier } from '../../../base/notifier';
+import { networkVideoFactory, type NetworkVideoController, type NetworkVideoValue } from '../../../platform/video/networkVideo';
+import type { ReplayWatchInfo } from '../replayRecords';
 
 export interface ReplayVideoPage {
   readonly watchInfo: ValueNotifier<ReplayWatchInfo | undefined>;

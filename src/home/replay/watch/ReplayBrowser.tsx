@@ -5,13 +5,13 @@
  * refreshed. More replays load only when the user pulls up past the last page.
  */
 import { useCallback, useMemo } from 'react';
-import { useController, useValue, type ViewState } from '../../base/hooks';
-import type { ReplayBrowserProps } from '../../core/router/routeProps';
-import { LivePager } from '../../live/pager/LivePager';
+import { useController, useValue, type ViewState } from '../../../base/hooks';
+import type { ReplayBrowserProps } from '../../../core/router/routeProps';
+import { LivePager } from '../../../live/pager/LivePager';
 import { browserEntries, browserStartIndex } from './replayBrowserModel';
-import { asReplayListQuery, asReplayListSource, loadMoreReplays, refreshReplayList, ReplayListSource } from './replayListSource';
-import { ReplayItem } from './replayRecords';
-import { ReplayEmptyView } from './ReplayCards';
+import { asReplayListQuery, asReplayListSource, loadMoreReplays, refreshReplayList, ReplayListSource } from '../replayListSource';
+import { ReplayItem } from '../replayRecords';
+import { ReplayEmptyView } from '../ReplayCards';
 import { ReplayWatchPage } from './ReplayWatchPage';
 import styles from './ReplayBrowser.module.css';
 

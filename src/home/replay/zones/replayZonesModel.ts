@@ -4,12 +4,12 @@
  * list sources of the free and the paid zone (shared with the list pages and the
  * browsers opened from the tab).
  */
-import { debugPrint, errorText } from '../../base/debug';
-import { ReplayListType, ReplayWatchEntrance } from '../../base/records/enums';
-import { ValueNotifier } from '../../base/notifier';
-import { ReplayListSource, ReplayZoneQuery, refreshReplayList } from './replayListSource';
-import type { ReplayItem, ReplayTopic } from './replayRecords';
-import { fetchReplayTopics } from './replayRequests';
+import { debugPrint, errorText } from '../../../base/debug';
+import { ReplayListType, ReplayWatchEntrance } from '../../../base/records/enums';
+import { ValueNotifier } from '../../../base/notifier';
+import { ReplayListSource, ReplayZoneQuery, refreshReplayList } from '../replayListSource';
+import type { ReplayItem, ReplayTopic } from '../replayRecords';
+import { fetchReplayTopics } from '../replayRequests';
 
 /** Where the tab's links and cards go; the tab gives `pushNamedRoute`, tests a recorder. */
 export interface ReplayZonesNavigator {

@@ -3,7 +3,7 @@
  * 10000, each page turned about the vertical axis and dimmed by its distance from
  * the centre, and the pages beside the centre drawn smaller.
  */
-import { cubicCurve } from '../../ui/animation/cubicCurve';
+import { cubicCurve } from '../../../ui/animation/cubicCurve';
 
 /** The absolute index of the carousel's first page. */
 export const COVER_FLOW_START = 10000;

@@ -2,7 +2,7 @@
  * What the replay browser pages through: the source's list, with the replay it was
  * opened on put first when the list does not hold it; and the page it starts on.
  */
-import type { ReplayItem } from './replayRecords';
+import type { ReplayItem } from '../replayRecords';
 
 /** A page of the browser: a replay record, or a bare vid (opened without its record). */
 export type ReplayBrowserEntry = { readonly vid: string; readonly item: ReplayItem | undefined };

@@ -5,13 +5,13 @@
  * browser on its replay. The data is the home page's `ReplayZonesModel`.
  */
 import { useEffect, useRef } from 'react';
-import { ReplayGridZoneType, ReplayListType } from '../../base/records/enums';
-import { easeInOut } from '../../ui/animation/cubicCurve';
-import { CdnImage, moreArrowIcon } from '../../ui/images/CdnImage';
-import { adaptiveSize, designScale, useScreenMetrics } from '../../ui/metrics';
+import { ReplayGridZoneType, ReplayListType } from '../../../base/records/enums';
+import { easeInOut } from '../../../ui/animation/cubicCurve';
+import { CdnImage, moreArrowIcon } from '../../../ui/images/CdnImage';
+import { adaptiveSize, designScale, useScreenMetrics } from '../../../ui/metrics';
 import { PaidZoneCarousel, ReplayTopicChips, ZoneReplayGrid } from './ReplayZoneViews';
-import { zonesNavigator } from './replayNavigation';
-import type { ReplayItem } from './replayRecords';
+import { zonesNavigator } from '../replayNavigation';
+import type { ReplayItem } from '../replayRecords';
 import type { ReplayZonesModel } from './replayZonesModel';
 import styles from './ReplayZonesTab.module.css';
 
