@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { LivePermission } from '../../base/records/enums';
 import { readReplayItem, readReplayWatchInfo, readTicketReply, replayCoverTag, ticketRefusalText } from './replayRecords';
 
@@ -97,4 +98,38 @@ it.each([
   [1, 'ReplayCover_r1_1'],
 ])('the cover tag of entrance %s', (entrance, tag) => {
   expect(replayCoverTag('r1', entrance)).toBe(tag);
+});
+
+describe('the readers of server replies', () => {
+  const valid = {
+    item: replay,
+    watch: { vid: 'r1', playUrl: 'http://x/v.mp4', payInfo: { price: 50, zcoin: 0, ticket: 1, useTicket: 3, showTicket: true } },
+  };
+  /** A valid reply with one key given an arbitrary value. */
+  const mutated = (base: Record<string, unknown>) =>
+    fc.tuple(fc.constantFrom(...Object.keys(base)), fc.jsonValue()).map(([key, value]) => ({ ...base, [key]: value }));
+
+  it('reject what they cannot read with an error, and read what they can, whatever the input', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), mutated(valid.item), mutated(valid.watch)), (input) => {
+        for (const read of [readReplayItem, readReplayWatchInfo]) {
+          try {
+            read(input);
+          } catch (error) {
+            expect(error).toBeInstanceOf(Error);
+          }
+        }
+      }),
+    );
+  });
+
+  it('the ticket reply reader never fails', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), fc.record({ retval: fc.oneof(fc.constant('ok'), fc.string()), retinfo: fc.jsonValue(), reterr: fc.jsonValue() })), (input) => {
+        const [unlocked, message] = readTicketReply(input);
+        expect(typeof unlocked).toBe('boolean');
+        expect(message).not.toBe('');
+      }),
+    );
+  });
 });
