@@ -34,6 +34,27 @@ test.describe('replays', () => {
     const next = tab.locator('[data-testid="paid-zone-page"][data-page="10001"]');
     await expect(next).toHaveAttribute('data-offset', '-1.000');
     await expect(next).toHaveCSS('opacity', '0.7');
+    // a drag to the left brings the next page to the centre, and the first one turns away
+    const strip = (await tab.getByTestId('paid-zone-carousel').boundingBox())!;
+    await page.mouse.move(strip.x + strip.width * 0.8, strip.y + strip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(strip.x + strip.width * 0.2, strip.y + strip.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await expect(next).toHaveAttribute('data-offset', '0.000');
+    await expect(centre).toHaveAttribute('data-offset', '1.000');
+    await page.mouse.move(strip.x + strip.width * 0.2, strip.y + strip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(strip.x + strip.width * 0.8, strip.y + strip.height / 2, { steps: 10 });
+    await page.mouse.up();
+    await expect(centre).toHaveAttribute('data-offset', '0.000');
+    // endless: the page before the first shows the last replay
+    await page.mouse.move(strip.x + strip.width * 0.2, strip.y + strip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(strip.x + strip.width * 0.8, strip.y + strip.height / 2, { steps: 10 });
+    await page.mouse.up();
+    const before = tab.locator('[data-testid="paid-zone-page"][data-page="9999"]');
+    await expect(before).toHaveAttribute('data-offset', '0.000');
+    await expect(before.getByTestId('replay-tile')).toHaveAttribute('data-vid', 'rp0008');
     await expect(tab.getByTestId('replay-topic-chip')).toHaveCount(3);
     expect(await tab.getByTestId('replay-topic-chip').evaluateAll((chips) => chips.map((chip) => chip.getAttribute('data-topic-id')))).toEqual(['1', '2', '3']);
     // a 412-wide Pixel 7 makes 2 columns: two rows of 2
