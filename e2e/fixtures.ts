@@ -267,3 +267,23 @@ export async function pauseClockSoon(page: Page): Promise<void> {
     }
   }
 }
+
+/** Sets the coins of the fixture user's wallet for the test's tag. */
+export async function setFixtureUserCoins(devServices: DevServicesClient, zcoin: number): Promise<void> {
+  const res = await fetch(`${CONTROL_URL}/control/wallet/balance`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: FIXTURE_USER_NAME, zcoin, barley: 0, tag: devServices.tag }),
+  });
+  expect(res.status).toBe(200);
+}
+
+/** A vertical mouse drag over the full-page pager, from one share of its height to another, beside the chat (its lines take a drag for themselves). */
+export async function dragPager(page: Page, from: number, to: number): Promise<void> {
+  const box = (await page.getByTestId('live-pager').boundingBox())!;
+  const x = box.x + box.width * 0.85;
+  await page.mouse.move(x, box.y + box.height * from);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + box.height * to, { steps: 10 });
+  await page.mouse.up();
+}

@@ -51,12 +51,12 @@ test.describe('the tops of the home tabs', () => {
     await scrollOver(page, page.getByTestId('follow-tab'), 120);
     await expect.poll(() => topOf(heading)).toBeLessThan(bottom);
 
-    for (const [label, testId] of [
-      ['秘聊', 'home-veruza-tab'],
-      ['黛萝', 'home-replay-tab'],
+    for (const [label, testId, heading] of [
+      ['秘聊', 'home-veruza-tab', '秘聊'],
+      ['黛萝', 'home-replay-tab', '付费精品区'],
     ] as const) {
       await homeTab(page, label).click();
-      const title = page.getByTestId(testId).getByText(label, { exact: true });
+      const title = page.getByTestId(testId).getByText(heading, { exact: true });
       await expect(title).toBeInViewport();
       expect(await topOf(title)).toBeGreaterThanOrEqual(bottom);
       await page.screenshot({ path: testInfo.outputPath(`home-${testId}.png`) });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test } from './fixtures';
+import { CONTROL_URL, dragPager, expect, expectTopRoute, signInWithPassword, test } from './fixtures';
 
 /*
  * Swiping through the rooms of the watch page in the app, signed in, over a hot list
@@ -21,15 +21,7 @@ async function control(method: 'GET' | 'POST', path: string, body?: unknown): Pr
 const leaves = async (vid: string) =>
   ((await control('GET', `/control/rooms/${vid}/commands`)) as { commands: { command: string }[] }).commands.filter((command) => command.command === 'leave').length;
 
-/** A vertical mouse drag over the pager, from one share of its height to another, beside the chat (its lines take a drag for themselves). */
-async function drag(page: Page, from: number, to: number): Promise<void> {
-  const box = (await page.getByTestId('live-pager').boundingBox())!;
-  const x = box.x + box.width * 0.85;
-  await page.mouse.move(x, box.y + box.height * from);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + box.height * to, { steps: 10 });
-  await page.mouse.up();
-}
+const drag = dragPager;
 
 const swipeUp = (page: Page) => drag(page, 0.85, 0.15);
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
-import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test, toasts, type DevServicesClient } from './fixtures';
+import { CONTROL_URL, expect, expectTopRoute, setFixtureUserCoins, signInWithPassword, test, toasts } from './fixtures';
 
 /** The room on screen: the settled page of the watch page's pager (its neighbours may be built too). */
 const shownRoom = (page: Page) => page.locator('[data-testid="live-pager"] [data-current="true"] [data-testid="room-video"]');
@@ -10,14 +10,7 @@ const PAID_LIVE_LINK = `/?link=${encodeURIComponent('pirwo://live/watch?vid=lv30
 const PAY_PATH = '/app/video/pay';
 const BALANCE_PATH = '/asset/query/base';
 
-async function setCoins(devServices: DevServicesClient, zcoin: number): Promise<void> {
-  const res = await fetch(`${CONTROL_URL}/control/wallet/balance`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: FIXTURE_USER_NAME, zcoin, barley: 0, tag: devServices.tag }),
-  });
-  expect(res.status).toBe(200);
-}
+const setCoins = setFixtureUserCoins;
 
 async function openGate(page: Page): Promise<void> {
   await signInWithPassword(page);

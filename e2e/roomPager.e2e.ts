@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { CONTROL_URL, expect, plantPreference, plantSession, test } from './fixtures';
+import { CONTROL_URL, dragPager, expect, plantPreference, plantSession, test } from './fixtures';
 
 const HARNESS_URL = 'http://127.0.0.1:4175/room-pager.html';
 
@@ -8,15 +8,7 @@ async function hotPages(tag: string, body: Record<string, unknown>): Promise<voi
   expect(res.ok).toBe(true);
 }
 
-/** A vertical mouse drag over the pager, from one share of its height to another, beside the chat (its lines take a drag for themselves). */
-async function drag(page: Page, from: number, to: number): Promise<void> {
-  const box = (await page.getByTestId('live-pager').boundingBox())!;
-  const x = box.x + box.width * 0.85;
-  await page.mouse.move(x, box.y + box.height * from);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + box.height * to, { steps: 10 });
-  await page.mouse.up();
-}
+const drag = dragPager;
 
 const swipeUp = (page: Page) => drag(page, 0.85, 0.15);
 const swipeDown = (page: Page) => drag(page, 0.15, 0.85);

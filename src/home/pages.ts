@@ -14,5 +14,8 @@ export function registerHomePages(): void {
   registerPage('profileEditRemarkName', onDemandPage(() => import('../account/profile/ProfileEditPage').then((module) => module.RemarkNameEditPage)));
   registerPage('profileEditNickname', onDemandPage(() => import('../account/profile/NicknameEditPage').then((module) => module.NicknameEditPage)));
   registerPage('accountRemoval', onDemandPage(() => import('../account/removal/AccountRemovalPages').then((module) => module.AccountRemovalNoticePage)));
+  registerPage('replayList', onDemandPage(() => import('./replay/ReplayListPage').then((module) => module.ReplayListPage)));
+  registerPage('replayBrowser', onDemandPage(() => import('./replay/watch/ReplayBrowser').then((module) => module.ReplayBrowser)));
+  registerPage('replayWatch', onDemandPage(() => import('./replay/watch/ReplayWatchPage').then((module) => module.ReplayWatchPage)));
   registerPage('accountRemovalSign', onDemandPage(() => import('../account/removal/AccountRemovalPages').then((module) => module.AccountRemovalSignPage)));
 }

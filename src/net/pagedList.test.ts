@@ -243,4 +243,10 @@ describe('replay list pages', () => {
     expect(new URL(String(apiRequests[0]?.url)).pathname).toBe('/app/qualityVideo/topicVideo/list');
     expect(sentParams(apiRequests[0])).toEqual({ start: 40, count: 20, topicId: 9 });
   });
+
+  it('leaves an unreadable replay out by default, and with strict items fails the page with -101', async () => {
+    answer = () => jsonAnswer({ start: 0, next: -1, list: [{ id: 'a' }, { id: 3 }] });
+    expect((await fetchReplayListPage(ReplayListType.pay, null, 0, readItem)).items).toEqual([{ id: 'a' }]);
+    expect(await failure(fetchReplayListPage(ReplayListType.pay, null, 0, readItem, true))).toMatchObject({ code: -101 });
+  });
 });

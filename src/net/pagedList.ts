@@ -127,13 +127,14 @@ export function replayListRequest(
   return { path: ReplayListPath.free };
 }
 
-/** One page of 20 of a replay list, read with the caller's replay reader. */
+/** One page of 20 of a replay list, read with the caller's replay reader (with `strictItems`, one rejected replay fails the page). */
 export function fetchReplayListPage<T>(
   type: ReplayListType,
   topicId: number | null | undefined,
   start: number,
   reader: ItemReader<T>,
+  strictItems = false,
 ): Promise<PageResult<T>> {
   const { path, extraParams } = replayListRequest(type, topicId);
-  return fetchPage(path, start, REPLAY_PAGE_SIZE, reader, extraParams ? { extraParams } : {});
+  return fetchPage(path, start, REPLAY_PAGE_SIZE, reader, { ...(extraParams ? { extraParams } : {}), strictItems });
 }

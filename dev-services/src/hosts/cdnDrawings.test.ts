@@ -69,6 +69,7 @@ const KEEPS_GENERATED = [
   'assets/main/app_update_bg.png',
   'assets/mine/asset_coin_bg.png',
   'assets/recommend/bg.png',
+  'assets/replay/free_header_bg.png',
   'assets/share/live_thumb.png',
   'assets/studio/activity_gift_explosion_progress.png',
   'assets/studio/activity_week_rank_bg.png',

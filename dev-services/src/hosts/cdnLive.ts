@@ -8,6 +8,8 @@
  *   sequence counts the wraps before the first listed segment); it never ends.
  * - "/live/<vid>/segment<n>.m2ts": segment n of the loop (the playlist adds "?seq=").
  * - "/live/<vid>/stream.flv": the same stream as one FLV file.
+ * - "/vod/<vid>/index.m3u8": a recorded stream: the four segments once, ended with
+ *   #EXT-X-ENDLIST (a replay of 8 s).
  * The CDN's faults apply: a "status" 404 on the playlist, a "slow" one that
  * stalls it, a "body" one that corrupts a segment.
  */
@@ -41,6 +43,16 @@ export function livePlaylist(nowMs: number): string {
   return `${lines.join('\n')}\n`;
 }
 
+/** The playlist of a recorded stream: the loop once, then its end. */
+export function vodPlaylist(vid: string): string {
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${LIVE_SEGMENT_MS / 1000}`, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD'];
+  for (let sequence = 0; sequence < LIVE_SEGMENT_COUNT; sequence += 1) {
+    lines.push(`#EXTINF:${(LIVE_SEGMENT_MS / 1000).toFixed(3)},`, `/live/${encodeURIComponent(vid)}/segment${sequence}.m2ts`);
+  }
+  lines.push('#EXT-X-ENDLIST');
+  return `${lines.join('\n')}\n`;
+}
+
 const files = new Map<string, Buffer>();
 
 function liveFile(name: string): Buffer | undefined {
@@ -65,6 +77,11 @@ export const routes: Route[] = [
     status: 200,
     headers: { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-cache' },
     body: livePlaylist(Date.now()),
+  })),
+  route('GET', '/vod/:vid/index.m3u8', (req) => ({
+    status: 200,
+    headers: { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-cache' },
+    body: vodPlaylist(req.pathParams.vid ?? ''),
   })),
   route('GET', '/live/:vid/stream.flv', () => fileReply('stream.flv', 'video/x-flv')),
   route('GET', '/live/:vid/:segment', (req) => {

@@ -7,12 +7,12 @@
  * countdowns); the home feed's lives
  * (lv4001..lv4075, gw-livefeed.ts) play the stand-in stream, lv4003 paid; the lives of
  * the paged hot list (lvh01, ...) free lives on the stand-in stream, lvh03 not living;
- * lv3099 and every unknown vid are answered 422. The owner is the user of that name in
+ * the replays are gw-replay-watch.ts's; lv3099 and every unknown vid are answered 422. The owner is the user of that name in
  * fixtures/gw/users.json.
  *
  * A paid live is paid for with "/app/video/pay" {"vid", "living": true}: its price
  * in coins leaves the wallet of the session's account (422 19009 with the server's
- * message when the balance is short), and from then on that account's watch reply
+ * message when the balance is short; a replay is paid for without "living"), and from then on that account's watch reply
  * of the vid has no "payInfo". Paying again, or for a free live, takes nothing.
  *
  * The stopped-lives check of the API gateway ("/app/video/stopped/vids"
@@ -29,6 +29,7 @@ import type { DevServicesContext } from '../context';
 import { json, route, type Route } from '../http';
 import { accountStates } from './accountState';
 import { debitCoins, INSUFFICIENT_BALANCE_CODE, INSUFFICIENT_BALANCE_MESSAGE } from './gw-wallet';
+import { isReplayVid, payReplay, replayWatchReply } from './gw-replay-watch';
 
 const STATE_KEY = 'gw.stoppedLives';
 
@@ -78,6 +79,8 @@ export const routes: Route[] = [
     needsSession((req) => {
       const vid = req.params().vid;
       if (typeof vid !== 'string' || vid === '') return json({ code: 1001, message: '缺少直播间', data: null }, 422);
+      const replay = replayWatchReply(req, vid);
+      if (replay) return json(replay);
       const answer = watchReply(vid);
       if (!('reply' in answer)) return json({ ...answer.refused, data: null }, 422);
       if (paidLives.peek(req)?.has(vid)) {
@@ -92,6 +95,7 @@ export const routes: Route[] = [
     '/app/video/pay',
     needsSession((req) => {
       const { vid, living } = req.params();
+      if (typeof vid === 'string' && living === undefined && isReplayVid(vid)) return payReplay(req, vid);
       if (typeof vid !== 'string' || vid === '' || living !== true) return json({ code: 10001, message: '参数错误', data: null }, 422);
       const answer = watchReply(vid);
       if (!('reply' in answer)) return json({ ...answer.refused, data: null }, 422);

@@ -17,6 +17,7 @@ import { routes as gwLiveLists } from './gw-livelists';
 import { routes as gwMessageBridge } from './gw-messagebridge';
 import { routes as gwRecommend } from './gw-recommend';
 import { routes as gwReplays } from './gw-replays';
+import { appgwRoutes as appgwReplays } from './gw-replay-watch';
 import { routes as gwRooms } from './gw-rooms';
 import { routes as gwSocial } from './gw-social';
 import { routes as gwProfile } from './gw-profile';
@@ -48,7 +49,7 @@ export interface HostEntry extends HostDefinition {
 
 export const SERVICE_HOSTS: readonly HostEntry[] = [
   { name: 'izelm', prefix: '/mgs/izelm', routes: izelm, healthProbe: true, defaultPort: 18101, hostName: 'izelm.localhost' },
-  { name: 'appgw', prefix: '/v2', routes: [...appgw, ...appgwRooms, ...appgwTools, ...appgwWallet, ...appgwSoloMatch], healthProbe: true, defaultPort: 18102, hostName: 'appgw.localhost' },
+  { name: 'appgw', prefix: '/v2', routes: [...appgw, ...appgwRooms, ...appgwTools, ...appgwWallet, ...appgwSoloMatch, ...appgwReplays], healthProbe: true, defaultPort: 18102, hostName: 'appgw.localhost' },
   { name: 'message', prefix: '/v1/message', routes: message, healthProbe: true, defaultPort: 18103, hostName: 'message.localhost' },
   { name: 'gw', prefix: '', routes: [...signedGwRoutes([...gw, ...gwRooms, ...gwMessageBridge, ...gwUser, ...gwUserExtras, ...gwProfile, ...gwTools, ...gwAvatars, ...gwSocial, ...gwReplays, ...gwConfig, ...gwLives, ...gwLiveLists, ...gwRecommend, ...gwApp, ...gwAuth, ...gwWallet, ...gwCountdown, ...gwGames, ...gwMessages, ...gwRanks, ...gwSearch, ...gwActivities, ...gwGuest, ...gwDrama, ...stsRoutes]), ...callbackRoutes], healthProbe: true, defaultPort: 18104, hostName: 'gw.localhost' },
   { name: 'log', prefix: '', routes: log, healthProbe: true, defaultPort: 18105, hostName: 'log.localhost' },

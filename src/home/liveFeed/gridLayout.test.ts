@@ -42,4 +42,15 @@ describe('masonryLayout', () => {
     expect(layout.height).toBe(10 + 180 + 34);
     expect(masonryLayout(0, 2, 390).height).toBe(10);
   });
+
+  it('takes another spacing as gap and side padding, and its own top padding', () => {
+    const layout = masonryLayout(3, 2, 390, 0, () => 1, 6, 0);
+    expect(layout.columnWidth).toBe((390 - 3 * 6) / 2);
+    expect(layout.cells.map((cell) => [cell.left, cell.top])).toEqual([
+      [6, 0],
+      [6 + 186 + 6, 0],
+      [6, 186 + 6],
+    ]);
+    expect(layout.height).toBe(186 + 6 + 186);
+  });
 });

@@ -21,6 +21,12 @@ export function cardAspectRatio(index: number): number {
   return index === 1 ? SQUARE_CARD_ASPECT : TALL_CARD_ASPECT;
 }
 
+/** The width of one column of the masonry. */
+export function masonryColumnWidth(columns: number, width: number, spacing = GRID_SPACING): number {
+  const columnCount = Math.max(1, Math.floor(columns));
+  return Math.max(0, width - 2 * spacing - (columnCount - 1) * spacing) / columnCount;
+}
+
 export interface MasonryCell {
   readonly column: number;
   readonly left: number;
@@ -38,13 +44,21 @@ export interface MasonryLayout {
 
 /**
  * Places `count` cards on a grid of `columns` columns across `width`, with the
- * spacing between cards, the padding on the left, top and right, and `bottomPadding`
- * below the last row. A card's height is its column width over its aspect ratio.
+ * spacing between cards and as the padding on the left and right, `topPadding` above
+ * the first row and `bottomPadding` below the last one. A card's height is its column
+ * width over its aspect ratio.
  */
-export function masonryLayout(count: number, columns: number, width: number, bottomPadding = 0, aspectOf: (index: number) => number = cardAspectRatio): MasonryLayout {
+export function masonryLayout(
+  count: number,
+  columns: number,
+  width: number,
+  bottomPadding = 0,
+  aspectOf: (index: number) => number = cardAspectRatio,
+  spacing = GRID_SPACING,
+  topPadding = spacing,
+): MasonryLayout {
   const columnCount = Math.max(1, Math.floor(columns));
-  const inner = Math.max(0, width - 2 * GRID_SPACING - (columnCount - 1) * GRID_SPACING);
-  const columnWidth = inner / columnCount;
+  const columnWidth = masonryColumnWidth(columnCount, width, spacing);
   const filled = new Array<number>(columnCount).fill(0);
   const cells: MasonryCell[] = [];
   for (let index = 0; index < count; index++) {
@@ -55,13 +69,13 @@ export function masonryLayout(count: number, columns: number, width: number, bot
     const height = columnWidth / aspectOf(index);
     cells.push({
       column,
-      left: GRID_SPACING + column * (columnWidth + GRID_SPACING),
-      top: GRID_SPACING + filled[column]!,
+      left: spacing + column * (columnWidth + spacing),
+      top: topPadding + filled[column]!,
       width: columnWidth,
       height,
     });
-    filled[column]! += height + GRID_SPACING;
+    filled[column]! += height + spacing;
   }
   const tallest = Math.max(0, ...filled);
-  return { columnWidth, cells, height: GRID_SPACING + Math.max(0, tallest - (count > 0 ? GRID_SPACING : 0)) + bottomPadding };
+  return { columnWidth, cells, height: topPadding + Math.max(0, tallest - (count > 0 ? spacing : 0)) + bottomPadding };
 }

@@ -8,6 +8,8 @@ import { FollowTab } from '../follow/FollowTab';
 import { HomeSearchButton } from '../HomeSearchButton';
 import { gridColumnCount } from '../liveFeed/gridLayout';
 import { LiveListStoreStore } from '../liveListStore';
+import { ReplayZonesModel } from '../replay/zones/replayZonesModel';
+import { ReplayZonesTab } from '../replay/zones/ReplayZonesTab';
 import { HoldingTab } from './HoldingTab';
 import { HomeLiveTab } from './HomeLiveTab';
 import { HomeTabModel, type MainShellController } from './mainShellController';
@@ -23,6 +25,8 @@ const tabLabels: Record<string, string> = {
 
 class HomeTabModelState implements ViewState {
   readonly model: HomeTabModel;
+  /** The data of the replay tab, kept while the home page lives. */
+  readonly replayZonesModel = new ReplayZonesModel();
 
   constructor(controller: MainShellController) {
     this.model = new HomeTabModel(controller);
@@ -30,6 +34,7 @@ class HomeTabModelState implements ViewState {
 
   dispose(): void {
     this.model.dispose();
+    this.replayZonesModel.dispose();
   }
 }
 
@@ -48,17 +53,25 @@ function LiveNowBadge() {
 /** Outside a shell the home page counts as the main page shown. */
 const homeMainPageOnly = new ValueNotifier(MainPageTab.home);
 
-function tabPage(tab: HomePageTab, selecting: boolean, model: HomeTabModel, width: number, followShown: boolean, liveShown: boolean): ReactNode {
+interface TabPageShown {
+  readonly follow: boolean;
+  readonly live: boolean;
+  readonly replay: boolean;
+}
+
+function tabPage(tab: HomePageTab, selecting: boolean, state: HomeTabModelState, width: number, shown: TabPageShown): ReactNode {
+  const model = state.model;
   switch (tab) {
     case HomePageTab.live:
-      return <HomeLiveTab selecting={selecting} shown={liveShown} />;
+      return <HomeLiveTab selecting={selecting} shown={shown.live} />;
     case HomePageTab.followed:
       // Started each time it comes into view, so its cached recommendations are judged fresh or old then.
-      return followShown ? <FollowTab homeModel={model.recommendations} columnCount={gridColumnCount(width)} /> : null;
+      return shown.follow ? <FollowTab homeModel={model.recommendations} columnCount={gridColumnCount(width)} /> : null;
     case HomePageTab.veruza:
       return <HoldingTab title="秘聊" testId="home-veruza-tab" />;
     default:
-      return <HoldingTab title="黛萝" testId="home-replay-tab" />;
+      // Made when it first comes into view; its data stays with the home page.
+      return shown.replay ? <ReplayZonesTab model={state.replayZonesModel} /> : null;
   }
 }
 
@@ -69,7 +82,8 @@ function tabPage(tab: HomePageTab, selecting: boolean, model: HomeTabModel, widt
  * out as well.
  */
 export function HomePage({ controller }: { readonly controller: MainShellController }) {
-  const { model } = useController(() => new HomeTabModelState(controller));
+  const tabState = useController(() => new HomeTabModelState(controller));
+  const { model } = tabState;
   const current = useValue(model.currentTab);
   const mainPage = useValue(useMainShell()?.mainTabs.currentMainTab ?? homeMainPageOnly);
   // Every tab page stays mounted: the live tab must know when it is really on screen.
@@ -83,6 +97,10 @@ export function HomePage({ controller }: { readonly controller: MainShellControl
   // The follow tab also stays while the pager still shows part of it (a swipe or the slide after a tap).
   const [followInView, setFollowInView] = useState(false);
   const followIndex = model.tabs.indexOf(HomePageTab.followed);
+  // The replay tab is made once it has been in view, and then kept.
+  const [replaySeen, setReplaySeen] = useState(false);
+  const replayIndex = model.tabs.indexOf(HomePageTab.replay);
+  if (current === HomePageTab.replay && !replaySeen) setReplaySeen(true);
 
   // The pager shows the current tab: at once on the first frame, sliding after a tap.
   const placed = useRef(false);
@@ -108,6 +126,7 @@ export function HomePage({ controller }: { readonly controller: MainShellControl
     const scrolled = () => {
       const width = element.clientWidth;
       setFollowInView(width > 0 && Math.abs(element.scrollLeft - followIndex * width) < width - 1);
+      if (width > 0 && Math.abs(element.scrollLeft - replayIndex * width) < width - 1) setReplaySeen(true);
     };
     element.addEventListener('scrollend', settled);
     element.addEventListener('scroll', scrolled, { passive: true });
@@ -115,14 +134,14 @@ export function HomePage({ controller }: { readonly controller: MainShellControl
       element.removeEventListener('scrollend', settled);
       element.removeEventListener('scroll', scrolled);
     };
-  }, [model, followIndex]);
+  }, [model, followIndex, replayIndex]);
 
   return (
     <div className={styles.page} data-testid="home-page">
       <div className={selecting ? `${styles.pager} ${styles.locked}` : styles.pager} ref={pager} data-testid="home-pager">
         {model.tabs.map((tab) => (
           <section key={tab.name} className={styles.tabPage} aria-hidden={tab !== current || undefined} data-home-tab={tab.name}>
-            {tabPage(tab, selecting, model, metrics.width, current === HomePageTab.followed || followInView, liveShown)}
+            {tabPage(tab, selecting, tabState, metrics.width, { follow: current === HomePageTab.followed || followInView, live: liveShown, replay: replaySeen })}
           </section>
         ))}
       </div>

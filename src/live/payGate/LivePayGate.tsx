@@ -64,7 +64,37 @@ export function payGateSubjectOf(
   return { vid: info.vid, anchor: live?.owner ?? info.owner, coverUrl: live?.thumb ?? null, payInfo: info.payInfo };
 }
 
-function BalanceRow({ wallet }: { readonly wallet: WalletState }) {
+/** The price in gold: the coins and "金币" in a dark pill. */
+export function PricePill({ price, testId }: { readonly price: number; readonly testId: string }) {
+  return (
+    <span className={styles.pricePill} data-testid={testId}>
+      <CountLabel
+        count={price}
+        useUnit={false}
+        caption={PRICE_UNIT}
+        numberStyle={{ fontSize: 28, fontWeight: 600, color: PRICE_GOLD }}
+        captionStyle={{ fontSize: 14, color: PRICE_GOLD }}
+        alignment="end"
+      />
+    </span>
+  );
+}
+
+/** The button "付费观看". */
+export function PayButton({ onTap }: { readonly onTap: () => void }) {
+  return (
+    <PrimaryButton
+      enabled
+      height={52}
+      label={PAY_BUTTON_LABEL}
+      labelStyle={{ fontSize: 16, fontWeight: 600, letterSpacing: 0.5, color: appColors.onAccent }}
+      onTap={onTap}
+    />
+  );
+}
+
+/** "金币余额：" + the coins (none while unknown), "点击充值" and an arrow: one tap target that opens the wallet. */
+export function BalanceRow({ wallet }: { readonly wallet: WalletState }) {
   useListenable(wallet);
   const coins = wallet.balance?.zcoin;
   return (
@@ -116,24 +146,9 @@ export function LivePayGate({ vid, anchor, coverUrl, payInfo, onPaid, showClose,
         </div>
         {live && caption ? <div className={styles.caption}>{caption(live, topic)}</div> : null}
         <div className={styles.payBlock} style={{ gap }}>
-          <span className={styles.pricePill} data-testid="pay-gate-price">
-            <CountLabel
-              count={payInfo.price}
-              useUnit={false}
-              caption={PRICE_UNIT}
-              numberStyle={{ fontSize: 28, fontWeight: 600, color: PRICE_GOLD }}
-              captionStyle={{ fontSize: 14, color: PRICE_GOLD }}
-              alignment="end"
-            />
-          </span>
+          <PricePill price={payInfo.price} testId="pay-gate-price" />
           <BalanceRow wallet={scope.get(WalletStateStore)} />
-          <PrimaryButton
-            enabled
-            height={52}
-            label={PAY_BUTTON_LABEL}
-            labelStyle={{ fontSize: 16, fontWeight: 600, letterSpacing: 0.5, color: appColors.onAccent }}
-            onTap={() => void state.pay(vid, onPaid)}
-          />
+          <PayButton onTap={() => void state.pay(vid, onPaid)} />
         </div>
       </div>
       {showClose && (

@@ -388,7 +388,7 @@ export function createNetworkVideoController(url: string, options: NetworkVideoO
       }
     },
     seekTo(positionMs) {
-      if (disposed) return Promise.resolve();
+      if (disposed || !Number.isFinite(positionMs)) return Promise.resolve();
       const seconds = Math.max(0, positionMs) / 1000;
       if (element.readyState < 1) {
         element.currentTime = seconds;
