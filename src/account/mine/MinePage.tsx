@@ -122,15 +122,19 @@ export function MinePage() {
               <div className={styles.cards}>
                 <button type="button" className={styles.card} onClick={own(() => void openWalletRecharge())} data-testid="mine-wallet">
                   <CdnNineSliceBox path={COIN_CARD_BACKGROUND} centerSlice={CARD_SLICE} minHeight={60} minWidth={60} className={styles.cardBox}>
-                    <span className={styles.cardLabel}>金币充值</span>
-                    <span className={styles.cardAmount} data-testid="mine-coins">
-                      {coins === undefined ? '…' : String(coins)}
+                    <span className={styles.cardTexts}>
+                      <span className={styles.cardLabel}>金币充值</span>
+                      <span className={styles.cardAmount} data-testid="mine-coins">
+                        {coins === undefined ? '…' : String(coins)}
+                      </span>
                     </span>
                   </CdnNineSliceBox>
                 </button>
                 <button type="button" className={styles.card} onClick={own(() => void pushNamedRoute(Pages.walletAccount))} data-testid="mine-account">
                   <CdnNineSliceBox path={ACCOUNT_CARD_BACKGROUND} centerSlice={CARD_SLICE} minHeight={60} minWidth={60} className={styles.cardBox}>
-                    <span className={styles.cardLabel}>我的账户</span>
+                    <span className={styles.cardTexts}>
+                      <span className={styles.cardLabel}>我的账户</span>
+                    </span>
                   </CdnNineSliceBox>
                 </button>
               </div>
