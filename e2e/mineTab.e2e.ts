@@ -65,6 +65,15 @@ test.describe('the mine tab', () => {
     await expect(follows.getByTestId('follow-row').first()).toBeVisible();
     // a live user's avatar carries the ring
     await expect(follows.locator('[data-testid="follow-row"][data-user="a3010"]')).toHaveAttribute('data-live', 'true');
+    // the oldest follow comes with the second page, once the list is scrolled to its end
+    const box = await follows.getByTestId('follows-list').boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    const oldest = follows.locator('[data-testid="follow-row"][data-user="a3001"]');
+    await expect(async () => {
+      await page.mouse.wheel(0, 1500);
+      await expect(oldest).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await expect.poll(async () => (await devServices.requests({ host: 'gw', path: '/social/list/followers' })).length).toBe(2);
     await follows.getByRole('button', { name: '返回' }).click();
     await expectTopRoute(page, '/');
     await expect.poll(() => countRequests(devServices, INFO_INIT)).toBe(2);

@@ -12,8 +12,9 @@ import { showToast } from '../../ui/toast';
 import { TitledPage } from '../../ui/web/TitledPage';
 import { BackButton } from '../settings/LiveSettingsPage';
 import { UserStoreStore } from '../userStore';
-import { FOLLOW_ROW_BADGES } from './FollowsPage';
-import { DividedRows, EMPTY_BLOCK_LIST_PICTURE, EmptyListView } from './SocialParts';
+import { VirtualRows } from '../../ui/common/VirtualRows';
+import { FOLLOW_ROW_BADGES, FOLLOW_ROW_HEIGHT, useScrollBox } from './FollowsPage';
+import { EMPTY_BLOCK_LIST_PICTURE, EmptyListView } from './SocialParts';
 import { BLOCK_LIST_TITLE, BlockedUsersState, NO_BLOCKED_TEXT, UNBLOCK_TEXT, type SocialActions } from './socialLists';
 import styles from './socialPages.module.css';
 
@@ -52,14 +53,25 @@ export function BlockedUserListPage() {
   const users = state.list.blockedUsers;
   const onRefresh = useCallback(() => state.list.loadBlockedUsers(true), [state]);
   const onLoad = useCallback(() => state.list.loadBlockedUsers(false), [state]);
+  const scrollBox = useScrollBox();
   const builder = useCallback<RefreshContentBuilder>(
-    (physics, locator) => (
-      <div ref={physics.scrollRef} className={`${physics.className} ${styles.scroll}`} data-testid="blocked-list">
-        <DividedRows>{(users ?? []).map((user) => <BlockedRow key={user.name} user={user} onUnblock={() => state.list.unblock(user)} />)}</DividedRows>
-        {locator}
-      </div>
-    ),
-    [users, state],
+    (physics, locator) => {
+      const rows = users ?? [];
+      return (
+        <div ref={scrollBox.attach(physics.scrollRef)} className={`${physics.className} ${styles.scroll}`} data-testid="blocked-list">
+          <VirtualRows
+            count={rows.length}
+            rowHeight={FOLLOW_ROW_HEIGHT}
+            scrollElement={scrollBox.element}
+            rowKey={(index) => rows[index]!.name}
+            renderRow={(index) => <BlockedRow user={rows[index]!} onUnblock={() => state.list.unblock(rows[index]!)} />}
+            followingRowClassName={styles.divided}
+          />
+          {locator}
+        </div>
+      );
+    },
+    [users, state, scrollBox],
   );
   return (
     <TitledPage title={BLOCK_LIST_TITLE} leading={<BackButton />}>

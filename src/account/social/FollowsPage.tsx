@@ -1,5 +1,5 @@
 /** The page of route `mineFollows`: the store's follows list, page by page, with follow toggles. */
-import { useCallback } from 'react';
+import { useCallback, useMemo, useRef, type RefCallback } from 'react';
 import { errorText } from '../../base/debug';
 import { useController, useListenable, useValue } from '../../base/hooks';
 import { UserBadgeType } from '../../base/records/enums';
@@ -18,7 +18,8 @@ import type { FollowListItem } from '../follow';
 import { BackButton } from '../settings/LiveSettingsPage';
 import { UserStoreStore, type UserStore } from '../userStore';
 import { openUserProfile } from './FansPage';
-import { DividedRows, EMPTY_LIST_PICTURE, EmptyListView } from './SocialParts';
+import { EMPTY_LIST_PICTURE, EmptyListView } from './SocialParts';
+import { VirtualRows } from '../../ui/common/VirtualRows';
 import { followsTitle, NO_FOLLOWS_TEXT } from './socialLists';
 import styles from './socialPages.module.css';
 
@@ -69,6 +70,50 @@ export function FollowRow({ item, onToggle }: FollowRowProps) {
   );
 }
 
+export const FOLLOW_ROW_HEIGHT = 100;
+
+export interface FollowRowsProps {
+  readonly list: readonly FollowListItem[];
+  readonly onToggle: (item: FollowListItem) => void;
+  /** The scroll box of the list. */
+  readonly scrollElement: () => HTMLElement | null;
+}
+
+/** The rows of the follows list, with the dividers between them; only those near the view are mounted. */
+export function FollowRows({ list, onToggle, scrollElement }: FollowRowsProps) {
+  return (
+    <VirtualRows
+      count={list.length}
+      rowHeight={FOLLOW_ROW_HEIGHT}
+      scrollElement={scrollElement}
+      rowKey={(index) => list[index]!.user.name}
+      renderRow={(index) => <FollowRow item={list[index]!} onToggle={onToggle} />}
+      followingRowClassName={styles.divided}
+    />
+  );
+}
+
+/** The list's scroll box, kept for its rows while it is also handed to the refresh host. */
+export function useScrollBox() {
+  const box = useRef<HTMLElement | null>(null);
+  const attached = useRef<{ host: RefCallback<HTMLElement>; ref: RefCallback<HTMLElement> } | undefined>(undefined);
+  const element = useCallback(() => box.current, []);
+  const attach = useCallback((host: RefCallback<HTMLElement>): RefCallback<HTMLElement> => {
+    // one ref per host ref: a new ref each build would detach and attach the box every time
+    if (attached.current?.host !== host) {
+      attached.current = {
+        host,
+        ref: (element) => {
+          box.current = element;
+          host(element);
+        },
+      };
+    }
+    return attached.current.ref;
+  }, []);
+  return useMemo(() => ({ element, attach }), [element, attach]);
+}
+
 /** A load of the follows list for the refresh host: a failure toasts its message. */
 async function loadFollows(store: UserStore, refresh: boolean, toast: (text: string) => void): Promise<RefreshIndicatorResult> {
   try {
@@ -95,14 +140,15 @@ export function FollowsPage() {
     },
     [userStore, toast],
   );
+  const scrollBox = useScrollBox();
   const builder = useCallback<RefreshContentBuilder>(
     (physics, locator) => (
-      <div ref={physics.scrollRef} className={`${physics.className} ${styles.scroll}`} data-testid="follows-list">
-        <DividedRows>{(list ?? []).map((item) => <FollowRow key={item.user.name} item={item} onToggle={onToggle} />)}</DividedRows>
+      <div ref={scrollBox.attach(physics.scrollRef)} className={`${physics.className} ${styles.scroll}`} data-testid="follows-list">
+        <FollowRows list={list ?? []} onToggle={onToggle} scrollElement={scrollBox.element} />
         {locator}
       </div>
     ),
-    [list, onToggle],
+    [list, onToggle, scrollBox],
   );
   return (
     <TitledPage title={followsTitle(userStore.currentUser?.followCount)} leading={<BackButton />}>
