@@ -17,6 +17,7 @@ import { UserBadgeRow } from '../../ui/avatar/UserBadgeRow';
 import { NetworkImageView } from '../../ui/common/NetworkImageView';
 import { UserNameText } from '../../ui/common/UserNameText';
 import { CdnImage, CdnNineSliceBox, type CentreSlice } from '../../ui/images/CdnImage';
+import { useScreenMetrics } from '../../ui/metrics';
 import { showToast } from '../../ui/toast';
 import { copyUserId } from '../copyUserId';
 import { UserStoreStore } from '../userStore';
@@ -40,12 +41,19 @@ function own(action: () => void) {
   };
 }
 
+/** The page's and the section's padding on both sides, around a menu grid. */
+const GRID_SIDE_SPACE = 2 * 15 + 2 * 10;
+const MAX_CELL_WIDTH = 80;
+
 function MenuSection({ title, items, onTap }: { readonly title: string; readonly items: readonly MineMenuItem[]; readonly onTap: (item: MineMenuItem) => void }) {
+  const screen = useScreenMetrics();
   if (items.length === 0) return null;
+  // as many columns as fit with cells at most 80 wide
+  const columns = Math.max(1, Math.ceil((screen.width - GRID_SIDE_SPACE) / MAX_CELL_WIDTH));
   return (
     <section className={styles.section} data-testid="mine-menu-section">
       <h2 className={styles.sectionTitle}>{title}</h2>
-      <div className={styles.grid}>
+      <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
         {visibleMenuItems(items).map((item, index) => (
           <button key={`${index}:${item.title}`} type="button" className={styles.cell} onClick={() => onTap(item)} data-testid="mine-menu-item">
             <NetworkImageView url={item.thumb} width={44} height={44} />
