@@ -53,6 +53,8 @@ test.describe('the mine tab', () => {
     await expect(own.getByTestId('cover-wall')).toHaveAttribute('data-pictures', '3');
     await expect(own.getByRole('tab')).toHaveText(['简介', '回放']);
     await expect(own.getByTestId('auth-row')).toBeVisible();
+    await own.getByRole('button', { name: '编辑资料' }).click();
+    await expectTopRoute(page, 'profileEdit');
   });
 
   test('back from the follows page asks the user info again; closing "我的装饰" reloads the decorations', async ({ page, devServices }) => {
@@ -167,7 +169,24 @@ test.describe('a user homepage', () => {
     await page.mouse.wheel(0, -600);
     await expect(home.getByTestId('user-home-page')).toHaveAttribute('data-collapse', '0.00');
 
+    await home.getByTestId('profile-id').click();
+    await expect(toasts(page, '已复制')).toBeVisible();
+
     await home.getByTestId('profile-live-avatar').click();
     await expectTopRoute(page, 'liveWatch');
+  });
+
+  test('a profile whose cover wall cannot be read keeps the row\'s record, silently', async ({ page, devServices }) => {
+    await openMine(page, devServices, 'mine-bad-profile');
+    await mine(page).getByTestId('mine-counter-follows').click();
+    const row = routePage(page, 'mineFollows').locator('[data-testid="follow-row"][data-user="a3019"]');
+    await row.locator('[data-user-name]').click();
+    await expectTopRoute(page, 'profileOfUser');
+    const home = routePage(page, 'profileOfUser');
+    await expect(home.getByTestId('profile-card')).toContainText('ID: a3019');
+    await expect.poll(async () => (await devServices.requests({ host: 'gw', path: '/app/user/userInfo' })).length).toBe(1);
+    // no tabs come, and nothing is said
+    await expect(home.getByRole('tablist')).toHaveCount(0);
+    await expect(toasts(page)).toHaveCount(0);
   });
 });

@@ -66,6 +66,6 @@ describe('profiles', () => {
     expect(living).toMatchObject({ name: 'a3001', living: true, realNameAuth: true, phoneAuth: false });
     expect((living.coverWall as { auditStatus?: number }[]).map((item) => item.auditStatus)).toEqual([1, 0, 2, 1, 5]);
     expect((await gw('/app/user/userInfo', { name: 'a3002', field: 'all' })).json).toMatchObject({ living: false });
-    expect(((await gw('/app/user/userInfo', { name: 'a3005', field: 'all' })).json.coverWall as object[])[0]).not.toHaveProperty('id');
+    expect(((await gw('/app/user/userInfo', { name: 'a3019', field: 'all' })).json.coverWall as object[])[0]).not.toHaveProperty('id');
   });
 });

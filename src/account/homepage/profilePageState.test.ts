@@ -104,6 +104,7 @@ function userController(reply: Promise<unknown>, options: { preloaded?: UserBase
       return reply;
     },
   });
+  controller.setUp();
   const published: ProfilePageState[] = [];
   controller.states.addListener(() => published.push(controller.state));
   return { controller, cache, asked, published };
@@ -118,6 +119,15 @@ describe("another user's page", () => {
     expect(controller.state.profileInfo?.user.nickname).toBe(nickname);
     expect(controller.state.profileInfo?.coverWall).toEqual([]);
     expect(controller.state.tabs).toEqual([]);
+    expect(asked).toEqual(['u1']);
+  });
+
+  it('asks nothing until it is set up, and once however often it is set up', () => {
+    const asked: string[] = [];
+    const controller = new UserProfileController({ name: 'u1', preloadedInfo: undefined, cache: new FakeCache(), fetchUserInfo: (name) => (asked.push(name), new Promise(() => {})) });
+    expect(asked).toEqual([]);
+    controller.setUp();
+    controller.setUp();
     expect(asked).toEqual(['u1']);
   });
 
@@ -185,6 +195,7 @@ describe('the own page', () => {
     const store = new FakeUserStore();
     store.currentUser = own({ realNameAuth: true });
     const controller = new OwnProfileController(store);
+    controller.setUp();
     expect(controller.state.isOwn).toBe(true);
     expect(controller.state.name).toBe('me');
     expect(controller.state.tabs.map((tab) => tab.name)).toEqual(['introduction', 'replay']);
@@ -203,6 +214,7 @@ describe('the own page', () => {
   it('follows the store: review flags when given, nothing without a current user, nothing after the close', () => {
     const store = new FakeUserStore();
     const controller = new OwnProfileController(store);
+    controller.setUp();
     store.set(own({ nicknameCreting: true }));
     expect(controller.state.nicknameInReview).toBe(true);
     store.set(own());

@@ -179,15 +179,23 @@ export interface UserProfileControllerOptions {
 export class UserProfileController extends ProfilePageController {
   private readonly cache: ProfileUserCache;
   private readonly fetch: (name: string) => Promise<unknown>;
-  /** The running load (tests wait for it). */
-  readonly loaded: Promise<void>;
+  private loading: Promise<void> | undefined;
 
   constructor(options: UserProfileControllerOptions) {
     const preloaded = options.preloadedInfo ?? options.cache.get(options.name);
     super(new ProfilePageState(false, options.name, preloaded ? profileOfRecord(preloaded) : undefined, [], undefined, undefined));
     this.cache = options.cache;
     this.fetch = options.fetchUserInfo ?? fetchUserInfoMap;
-    this.loaded = this.load();
+  }
+
+  /** Starts the one load of the profile (the page's first set-up). */
+  setUp(): void {
+    this.loading ??= this.load();
+  }
+
+  /** The load once started (tests wait for it). */
+  get loaded(): Promise<void> {
+    return this.loading ?? Promise.resolve();
   }
 
   async load(): Promise<void> {
@@ -236,9 +244,17 @@ export class OwnProfileController extends ProfilePageController {
     this.publish(this.state.copyWith(ownProfileOf(user), { nicknameInReview: user.nicknameCreting, avatarInReview: user.avatarCerting }));
   };
 
+  private listening = false;
+
   constructor(private readonly store: OwnProfileSource) {
     super(new ProfilePageState(true, store.userName ?? '', ownProfileOf(store.currentUser), OWN_PROFILE_TABS, undefined, undefined));
-    store.addListener(this.onStoreChanged);
+  }
+
+  /** Starts following the store (the page's first set-up). */
+  setUp(): void {
+    if (this.listening || this.closed) return;
+    this.listening = true;
+    this.store.addListener(this.onStoreChanged);
   }
 
   override close(): void {
