@@ -33,11 +33,13 @@ import { UserInfoCacheStore } from '../userInfoCache';
 import { UserStoreStore } from '../userStore';
 import {
   collapseProgressAt,
+  collapseRange,
   COVER_TURN_INTERVAL_MS,
   COVER_TURN_MS,
   coverWallPictures,
   DEFAULT_COVER_PATH,
   HEADER_HEIGHT,
+  PARALLAX_FACTOR,
 } from './homepageLayout';
 import {
   OwnProfileController,
@@ -200,9 +202,14 @@ export function UserHomePage({ controller, replayTab: ReplayTab = UserReplayTab 
   useLayoutEffect(() => {
     topInset.current = insetProbe.current?.offsetHeight ?? 0;
   }, []);
+  const background = useRef<HTMLDivElement>(null);
   const onScroll = useCallback(
     (event: UIEvent<HTMLDivElement>) => {
-      view.collapseProgress.value = collapseProgressAt(event.currentTarget.scrollTop, topInset.current);
+      const offset = event.currentTarget.scrollTop;
+      view.collapseProgress.value = collapseProgressAt(offset, topInset.current);
+      // the background collapses with parallax: it moves up at half the scroll's pace, clipped by the header
+      const travel = Math.max(0, Math.min(offset, collapseRange(topInset.current).end));
+      if (background.current) background.current.style.transform = `translateY(${travel * PARALLAX_FACTOR}px)`;
     },
     [view],
   );
@@ -220,9 +227,11 @@ export function UserHomePage({ controller, replayTab: ReplayTab = UserReplayTab 
       <div ref={insetProbe} className={styles.insetProbe} aria-hidden="true" />
       <div className={styles.scroll} onScroll={onScroll} data-testid="profile-scroll">
         <div className={styles.header} style={{ height: HEADER_HEIGHT }}>
-          <CoverWall pictures={coverWallPictures(state)} />
-          <div className={styles.fade} />
-          {profile ? <HeaderCard state={state} profile={profile} onCopy={onCopy} onEnterLive={onEnterLive} /> : null}
+          <div ref={background} className={styles.background}>
+            <CoverWall pictures={coverWallPictures(state)} />
+            <div className={styles.fade} />
+            {profile ? <HeaderCard state={state} profile={profile} onCopy={onCopy} onEnterLive={onEnterLive} /> : null}
+          </div>
         </div>
         <div className={styles.tabBar} style={{ borderTopLeftRadius: radius, borderTopRightRadius: radius } as CSSProperties}>
           {tabs.list.length === 0 ? null : (

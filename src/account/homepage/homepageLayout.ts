@@ -12,6 +12,8 @@ export const FADE_LENGTH = 56;
 /** A cover wall of two pictures or more turns every 4 s, in 500 ms. */
 export const COVER_TURN_INTERVAL_MS = 4000;
 export const COVER_TURN_MS = 500;
+/** The header's background follows the scroll at this share of its pace (a parallax collapse). */
+export const PARALLAX_FACTOR = 0.5;
 export const DEFAULT_COVER_PATH = 'assets/profile/cover_wall_background.png';
 
 /** Where the collapse starts and ends, for the top system inset (the status bar). */

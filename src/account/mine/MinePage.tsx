@@ -4,6 +4,7 @@
  * configures. It reads the user store, the wallet, the menus and the configuration,
  * and loads nothing itself except where a page it opened closes.
  */
+import '@fontsource/rajdhani/600.css';
 import { useCallback, useMemo, useRef, type MouseEvent } from 'react';
 import { useListenable, useValue } from '../../base/hooks';
 import { useStore } from '../../core/appStores';
