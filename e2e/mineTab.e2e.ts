@@ -99,7 +99,8 @@ test.describe('fans and the block list', () => {
     await expect(fans.getByTestId('fan-row')).toHaveCount(66);
     await fans.getByText('只展示最近关注你的 66 位用户').scrollIntoViewIfNeeded();
     await expect(fans.getByText('只展示最近关注你的 66 位用户')).toBeVisible();
-    expect((await devServices.requests({ host: 'gw', path: '/social/list/fans' })).length).toBe(1);
+    const fanRequests = await devServices.requests({ host: 'gw', path: '/social/list/fans' });
+    expect(fanRequests.map((request) => JSON.parse(request.body) as unknown)).toEqual([expect.objectContaining({ start: 0, count: 66 })]);
 
     // follow back, then arm a girl's block button and block her
     const first = fans.locator('[data-testid="fan-row"][data-user="f4001"]');
