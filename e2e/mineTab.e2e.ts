@@ -142,6 +142,15 @@ test.describe('fans and the block list', () => {
   });
 });
 
+test('no fans show "暂无粉丝"', async ({ page, devServices, devTag }) => {
+  await setFanCount(devTag, 0);
+  await openMine(page, devServices, 'mine-no-fans');
+  await mine(page).getByTestId('mine-counter-fans').click();
+  const fans = routePage(page, 'mineFans');
+  await expect(fans.getByText('暂无粉丝')).toBeVisible();
+  await expect(fans.getByTestId('fan-row')).toHaveCount(0);
+});
+
 test.describe('a user homepage', () => {
   test('a follow-tab tile opens a homepage whose approved covers turn; it collapses; the living avatar enters the room', async ({ page, devServices }, testInfo) => {
     await openMine(page, devServices, 'mine-homepage');
