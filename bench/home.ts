@@ -18,7 +18,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevServices, type DevServices } from '../dev-services/src/index';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
-import { percentile, startRecording, stopRecording } from './frameRecorder';
+import { describeFling, flingThrough, type FlingFigures } from './fling';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CARDS = Number(process.env.BENCH_CARDS ?? 300);
@@ -27,61 +27,13 @@ const FLING_SPEED = Number(process.env.BENCH_FLING_SPEED ?? 6000);
 const AIM_FRAME_RATIO = 1.2;
 const AIM_LONGEST_TASK_MS = 50;
 
-interface Figures {
-  frameP95: number;
-  frameMedian: number;
-  longestTask: number | undefined;
-  longTasks: number;
-  scrolled: number;
-  scrollable: number;
-  flingMs: number;
-}
-
 const scroller = '[data-testid="live-grid-scroll"]';
 
-async function fling(page: Page, base: string, view: 'app' | 'plain'): Promise<Figures> {
-  await page.goto(`${base}home-grid.html?count=${CARDS}&view=${view}`);
-  await page.locator(scroller).waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(1_500);
-  const scrollable = await page.locator(scroller).evaluate((element) => element.scrollHeight - element.clientHeight);
-  await startRecording(page);
-  const started = Date.now();
-  // Fling after fling: each starts at the fling speed and slows down as a finger's
-  // fling does; a new one starts when it has nearly stopped, until the end is reached.
-  await page.locator(scroller).evaluate(
-    (element, speed) =>
-      new Promise<void>((resolve) => {
-        let velocity = speed;
-        let last = performance.now();
-        const step = (now: number) => {
-          const dt = Math.min(50, now - last);
-          last = now;
-          element.scrollTop += (velocity * dt) / 1000;
-          velocity *= Math.exp(-dt / 600);
-          if (velocity < speed / 8) velocity = speed;
-          if (element.scrollTop >= element.scrollHeight - element.clientHeight - 1) resolve();
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-    FLING_SPEED,
-  );
-  const flingMs = Date.now() - started;
-  await page.waitForTimeout(500);
-  const { frames, longTasks } = await stopRecording(page);
-  const scrolled = await page.locator(scroller).evaluate((element) => element.scrollTop);
-  return {
-    frameP95: percentile(frames, 95),
-    frameMedian: percentile(frames, 50),
-    longestTask: longTasks.length > 0 ? Math.max(...longTasks) : undefined,
-    longTasks: longTasks.length,
-    scrolled,
-    scrollable,
-    flingMs,
-  };
+function fling(page: Page, base: string, view: 'app' | 'plain'): Promise<FlingFigures> {
+  return flingThrough(page, `${base}home-grid.html?count=${CARDS}&view=${view}`, scroller, FLING_SPEED);
 }
 
-async function measure(): Promise<string | { app: Figures; plain: Figures }> {
+async function measure(): Promise<string | { app: FlingFigures; plain: FlingFigures }> {
   const executablePath = findChromium();
   if (!executablePath) return 'no Chromium found (CHROMIUM_PATH or chromium on PATH)';
   console.log('Building the harness pages ...');
@@ -119,19 +71,14 @@ async function measure(): Promise<string | { app: Figures; plain: Figures }> {
   }
 }
 
-function describe(name: string, figures: Figures): string {
-  const longest = figures.longestTask === undefined ? 'none over 50 ms' : `${figures.longestTask.toFixed(1)} ms (${figures.longTasks} over 50 ms)`;
-  return `  ${name.padEnd(13)} frame median ${figures.frameMedian.toFixed(1)} ms   p95 ${figures.frameP95.toFixed(1)} ms   longest task ${longest}   scrolled ${Math.round(figures.scrolled)} of ${Math.round(figures.scrollable)} px in ${figures.flingMs} ms`;
-}
-
 async function main(): Promise<void> {
   const result = await measure();
   if (typeof result === 'string') {
     console.log(`  not measured: ${result}`);
     return;
   }
-  console.log(describe('grid', result.app));
-  console.log(describe('plain images', result.plain));
+  console.log(describeFling('grid', result.app));
+  console.log(describeFling('plain images', result.plain));
   const longest = result.app.longestTask ?? 0;
   console.log(
     `  frame p95 grid ${result.app.frameP95.toFixed(1)} ms against plain ${result.plain.frameP95.toFixed(1)} ms (ratio ${(result.app.frameP95 / result.plain.frameP95).toFixed(2)}; aim at most ${AIM_FRAME_RATIO}) ${result.app.frameP95 / result.plain.frameP95 <= AIM_FRAME_RATIO ? 'ok' : 'ABOVE AIM'}`,

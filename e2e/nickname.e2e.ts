@@ -11,7 +11,7 @@ const nicknamePage = (page: Page) => page.locator('[data-page-route="profileEdit
 async function signInToProfileEdit(page: Page): Promise<void> {
   await signInWithPassword(page);
   await openMineTab(page);
-  await expect(page.getByTestId('mine-profile')).toContainText('夜航的星');
+  await expect(page.getByTestId('mine-name')).toHaveText('夜航的星');
   await page.getByTestId('mine-profile').click();
   await expectTopRoute(page, 'profileEdit');
 }

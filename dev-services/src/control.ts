@@ -28,6 +28,7 @@ import { outageControlRoutes } from './outages';
 import { pkControlRoutes } from './hosts/izelm';
 import { guestPreviewControlRoutes } from './hosts/gw-guest';
 import { dramaControlRoutes } from './hosts/gw-drama';
+import { socialControlRoutes } from './hosts/gw-social';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -101,4 +102,5 @@ export const controlRoutes: Route[] = [
   ...pkControlRoutes,
   ...guestPreviewControlRoutes,
   ...dramaControlRoutes,
+  ...socialControlRoutes,
 ];

@@ -1,5 +1,6 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { registerPage } from '../core/router/pageRegistry';
+import { onDemandPage } from '../ui/onDemandPage';
 import { loadingIndicator } from '../ui/toast';
 
 /** A page whose code loads when it is first opened, with the loading indicator meanwhile. */
@@ -17,5 +18,10 @@ export function registerAccountPages(): void {
   registerPage('privacySettings', onDemand(() => import('./settings/PrivacySettingsPage').then((module) => module.PrivacySettingsPage)));
   registerPage('walletAccount', onDemand(() => import('./wallet/WalletPages').then((module) => module.MyAccountPage)));
   registerPage('walletRecharge', onDemand(() => import('./wallet/WalletPages').then((module) => module.WalletPage)));
+  registerPage('mineFans', onDemand(() => import('./social/FansPage').then((module) => module.FansPage)));
+  registerPage('mineFollows', onDemand(() => import('./social/FollowsPage').then((module) => module.FollowsPage)));
+  registerPage('blockedUserList', onDemand(() => import('./social/BlockedUserListPage').then((module) => module.BlockedUserListPage)));
+  registerPage('profileOfUser', onDemandPage(() => import('./homepage/UserHomePage').then((module) => module.ProfileOfUserPage)));
+  registerPage('profileOfHero', onDemandPage(() => import('./homepage/UserHomePage').then((module) => module.ProfileOfHeroPage)));
   registerPage('profileEditAvatar', onDemand(() => import('./profile/AvatarEditPage').then((module) => module.AvatarEditPage)));
 }

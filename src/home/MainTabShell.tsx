@@ -1,19 +1,16 @@
 import { useEffect, useState } from 'react';
-import { useController, useListenable, useValue, type ViewState } from '../base/hooks';
+import { useController, useValue, type ViewState } from '../base/hooks';
 import type { Listenable } from '../base/notifier';
 import { MainPageTab } from '../base/records/enums';
-import { UserStoreStore } from '../account/userStore';
+import { MinePage } from '../account/mine/MinePage';
 import { WalletStateStore } from '../account/walletState';
 import { useStore } from '../core/appStores';
 import { appInfo } from '../core/device/appInfo';
 import { sessionStore, type SessionStore } from '../core/session';
 import { usePageHandle, type PageHandle } from '../core/pageHandle';
 import { NavigatorKey } from '../core/router/nestedNavigator';
-import { pushNamedRoute } from '../core/router/navigation';
-import { Pages } from '../core/router/pages';
 import { appRouter } from '../core/router/routes';
 import { ConfigStoreStore } from '../net/config/configStore';
-import { DecoratedAvatar } from '../ui/avatar/DecoratedAvatar';
 import { NestedNavigatorView } from '../ui/router/NestedNavigatorView';
 import type { OverlayRoute } from '../ui/router/overlayRoutes';
 import { PageToastHost, TabPageScope } from '../ui/toast';
@@ -29,31 +26,6 @@ import { MainBottomBar } from './shell/MainBottomBar';
 import { MainShellController, MainTabsModel, mainTabs } from './shell/mainShellController';
 import { MainShellContext, type MainShell } from './shell/shellContext';
 import { buildHomePopupView } from './shell/popupViews';
-
-/** The mine tab's entries: the user's avatar and name (to the profile edit page), the account and wallet pages and the settings button. */
-function MineEntries() {
-  const userStore = useStore(UserStoreStore);
-  useListenable(userStore);
-  const user = userStore.currentUser;
-  const openProfileEdit = () => void pushNamedRoute(Pages.profileEdit);
-  return (
-    <section className={styles.mine}>
-      <button type="button" className={styles.profile} onClick={openProfileEdit} data-testid="mine-profile">
-        {user && <DecoratedAvatar user={user} size={56} showBadge={false} />}
-        <span className={styles.name}>{user?.nickname ?? userStore.userName ?? ''}</span>
-      </button>
-      <button type="button" className={styles.settings} onClick={() => void pushNamedRoute(Pages.walletAccount)} data-testid="mine-account">
-        我的账户
-      </button>
-      <button type="button" className={styles.settings} onClick={() => void pushNamedRoute(Pages.walletRecharge)} data-testid="mine-wallet">
-        钱包
-      </button>
-      <button type="button" className={styles.settings} onClick={() => void pushNamedRoute(Pages.settings)}>
-        设置
-      </button>
-    </section>
-  );
-}
 
 /** The shell's state: the popup queue, the controller and the main pages, created once and released with the shell. */
 class ShellState implements ViewState {
@@ -115,7 +87,7 @@ function MainPage({ tab, current, controller }: { readonly tab: MainPageTab; rea
     else
       body = (
         <main className={styles.minePage} data-testid="main-mine">
-          <MineEntries />
+          <MinePage />
         </main>
       );
   }

@@ -6,8 +6,16 @@
  *   "/social/block" {"name", "type": 0}, "/social/unblock" {"name", "type": 0}
  *   "/social/list/followers" {"start", "count"}: the follows, newest first, each a
  *     user object with "follow" true and, while the user is live, {"live": {"vid"}}
- *   "/app/user/userInfo" {"name", "field"}: a user of fixtures/gw/users.json with the
- *     caller's follow flag and the fans count moved by the caller's own follows
+ *   "/social/list/fans" {"start", "count"}: the caller's 70 fans (65 after
+ *     POST /control/fans {"tag", "count": 65}), newest first, girls, boys and fans
+ *     without a gender in turn, each with the caller's follow flag; blocked fans
+ *     are left out
+ *   "/social/block/list" {"start", "count"}: the users the caller blocked, newest first
+ *   "/app/user/userInfo" {"name", "field"}: a user of fixtures/gw/users.json (or a
+ *     fan) with the caller's follow flag and the fans count moved by the caller's own
+ *     follows, "living" (whether the user is live now) and the profile parts of
+ *     fixtures/gw/profiles.json (cover walls of every audit status, one picture
+ *     without "id", authentication flags)
  * An action answers {"data": null}. Following a user already followed (or
  * unfollowing one not followed) answers 422 13021, as the real service does; a user
  * that is not in the fixture (nor among the recommended users) answers 422 10004 "用户不存在".
@@ -59,6 +67,9 @@ function books(ctx: DevServicesContext): Map<string, SocialBook> {
   if (!hooked.has(ctx)) {
     hooked.add(ctx);
     ctx.onReset((tag) => {
+      const counts = ctx.state.get(FAN_COUNT_STATE) as Map<string, number> | undefined;
+      if (tag === undefined) counts?.clear();
+      else counts?.delete(tag);
       const current = ctx.state.get(STATE_KEY) as Map<string, SocialBook> | undefined;
       if (!current || tag === undefined) return;
       for (const [key, book] of current) if (book.tag === tag) current.delete(key);
@@ -90,13 +101,54 @@ function nameParam(req: ServiceRequest): string | undefined {
   return typeof name === 'string' && name !== '' ? name : undefined;
 }
 
+/** How many fans the caller has, unless a test asked for another count. */
+export const FAN_COUNT = 70;
+const FAN_COUNT_STATE = 'gw.social.fanCounts';
+const FAN_GENDERS = ['female', 'male', undefined] as const;
+
+/** The fans, newest first: f4001 … f4070, a girl, a boy and one without a gender in turn; f4005 hides in lists. */
+export function fanUsers(): readonly UserJson[] {
+  return Array.from({ length: FAN_COUNT }, (_, index) => {
+    const number = index + 1;
+    const name = `f${4000 + number}`;
+    const gender = FAN_GENDERS[index % FAN_GENDERS.length];
+    return {
+      name,
+      nickname: `粉丝${number}`,
+      logoUrl: `http://127.0.0.1:18110/avatars/${name}.png`,
+      ...(gender ? { gender } : {}),
+      level: 1 + (number % 20),
+      fansCount: number,
+      followCount: 3,
+      ...(number === 5 ? { listStealth: true } : {}),
+    };
+  });
+}
+
+function fanCounts(ctx: DevServicesContext): Map<string, number> {
+  // the books hook the tagged resets that forget a test's count
+  books(ctx);
+  let counts = ctx.state.get(FAN_COUNT_STATE) as Map<string, number> | undefined;
+  if (!counts) {
+    counts = new Map();
+    ctx.state.set(FAN_COUNT_STATE, counts);
+  }
+  return counts;
+}
+
 export function knownUser(name: string): UserJson | undefined {
   const found = (user: UserJson) => user.name === name;
   return (
     usersFixture().users.find(found) ??
     fixture<{ users: readonly UserJson[] }>('gw/recommend-users.json').users.find(found) ??
-    searchOnlyUsers().find(found)
+    searchOnlyUsers().find(found) ??
+    fanUsers().find(found)
   );
+}
+
+/** The profile parts of a user's page, where the fixture has them. */
+function profileOf(name: string): Record<string, unknown> {
+  return fixture<{ profiles: Record<string, Record<string, unknown>> }>('gw/profiles.json').profiles[name] ?? {};
 }
 
 /** A user object as the caller sees it: its own follow flag and the fans count that goes with it. */
@@ -159,8 +211,11 @@ export const routes: Route[] = [
         const name = nameParam(req);
         if (!name || req.params().type !== 0) return apiError(1001, '参数错误');
         const { blocked } = socialBookOf(req);
-        if (action === 'block') blocked.add(name);
-        else blocked.delete(name);
+          if (action === 'block') {
+          // a block again makes it the newest
+          blocked.delete(name);
+          blocked.add(name);
+        } else blocked.delete(name);
         return done();
       }),
     ),
@@ -182,12 +237,50 @@ export const routes: Route[] = [
   ),
   route(
     'POST',
+    '/social/list/fans',
+    needsSession((req) => {
+      const book = socialBookOf(req);
+      const count = fanCounts(req.ctx).get(req.tag ?? '') ?? FAN_COUNT;
+      const fans = fanUsers()
+        .slice(0, count)
+        .filter((user) => !book.blocked.has(user.name))
+        .map((user) => userAsSeenBy(book, user));
+      return json(pageOf(fans, req.params()));
+    }),
+  ),
+  route(
+    'POST',
+    '/social/block/list',
+    needsSession((req) => {
+      const book = socialBookOf(req);
+      const users = [...book.blocked].reverse().map((name) => {
+        const user = knownUser(name);
+        return user ? userAsSeenBy(book, user) : { name };
+      });
+      return json(pageOf(users, req.params()));
+    }),
+  ),
+  route(
+    'POST',
     '/app/user/userInfo',
     needsSession((req) => {
       const name = nameParam(req);
       const user = name ? knownUser(name) : undefined;
       if (!user) return apiError(NO_SUCH_USER_CODE, '用户不存在');
-      return json(userAsSeenBy(socialBookOf(req), user));
+      const living = usersFixture().living[user.name] !== undefined;
+      return json({ ...userAsSeenBy(socialBookOf(req), user), living, ...profileOf(user.name) });
     }),
   ),
+];
+
+export const socialControlRoutes: Route[] = [
+  route('POST', '/control/fans', (req) => {
+    const params = req.params();
+    const count = params.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > FAN_COUNT) {
+      return json({ error: `"count" must be an integer from 0 to ${FAN_COUNT}` }, 400);
+    }
+    fanCounts(req.ctx).set(typeof params.tag === 'string' ? params.tag : '', count);
+    return json({ ok: true });
+  }),
 ];

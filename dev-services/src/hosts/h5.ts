@@ -18,7 +18,7 @@
  *   /h5/history-1.html       links to /h5/history-2.html: two pages of history
  *   /h5/service/chat.html    the customer-service chat: shows its "metadata" parameter
  *   /h5/anchor/tasks.html    the anchor's task centre: lists its query parameters
- *   /h5/activity/*.html, /h5/level.html, /h5/noble.html, /h5/lucky.html, /h5/anchor/tasks.html,
+ *   /h5/activity/*.html, /h5/level.html, /h5/noble.html, /h5/decoration.html, /h5/mall.html, /h5/lucky.html, /h5/anchor/tasks.html,
  *   /h5/recharge/first.html, /h5/agreement/recharge.html, /h5/games/bad.html
  *                            the pages the banners, the mine items, the init info and the catalogues link to
  * Any other path under "/h5/" is 404.
