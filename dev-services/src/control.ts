@@ -23,6 +23,7 @@ import { liveFeedControlRoutes } from './hosts/gw-livefeed';
 import { soloMatchControlRoutes } from './hosts/appgw-solomatch';
 import { controlRoutes as recommendControlRoutes } from './hosts/gw-recommend';
 import { outageControlRoutes } from './outages';
+import { dramaUploadControlRoutes } from './hosts/gw-drama-uploads';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -91,4 +92,5 @@ export const controlRoutes: Route[] = [
   ...liveFeedControlRoutes,
   ...soloMatchControlRoutes,
   ...outageControlRoutes,
+  ...dramaUploadControlRoutes,
 ];
