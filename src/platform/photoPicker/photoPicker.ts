@@ -165,7 +165,7 @@ export const fileInputChooser: FileChooser = (accept, multiple) => {
       resolve(files);
     };
     pendingChoice = finish;
-    input.addEventListener('change', () => finish(input.files && input.files.length > 0 ? [...input.files] : undefined));
+    input.addEventListener('change', () => finish(input.files && input.files.length > 0 ? Array.from(input.files) : undefined));
     input.addEventListener('cancel', () => finish(undefined));
     input.click();
   });

@@ -150,11 +150,10 @@ export function createFrameExtractor(options: FrameExtractorOptions = {}): Video
         const element = await open(file);
         if (!element) return undefined;
         const target = seekSecondsOf(timeMs, Number.isFinite(element.duration) ? element.duration : undefined);
-        if (Math.abs(element.currentTime - target) > 1e-3 || element.readyState < HAVE_CURRENT_DATA) {
-          const seeked = nextEvent(element, 'seeked', timeoutMs);
-          element.currentTime = target;
-          if (!(await seeked) || released) return undefined;
-        }
+        // Every frame is sought, also one at the time shown: a frame drawn right after loading can come out black.
+        const seeked = nextEvent(element, 'seeked', timeoutMs);
+        element.currentTime = target;
+        if (!(await seeked) || released || element.readyState < HAVE_CURRENT_DATA) return undefined;
         const { width, height } = frameSizeOf(element.videoWidth, element.videoHeight, size);
         if (width <= 0 || height <= 0) return undefined;
         const bytes = await draw(element, width, height, Math.min(1, Math.max(0.01, quality / 100)));
