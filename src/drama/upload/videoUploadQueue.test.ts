@@ -407,6 +407,17 @@ describe('restoring tasks', () => {
     expect(uploader.last('clipsVideo').options.stsConfig?.uploadDir).toBe('clipsVideo/');
   });
 
+  it('a queue disposed while it reads starts nothing and leaves the tasks on disk', async () => {
+    await savedTask('100');
+    const queue = makeQueue();
+    const loading = queue.load();
+    queue.dispose();
+    await loading;
+    await flush();
+    expect([uploader.uploads.length, queue.tasks.length]).toEqual([0, 0]);
+    expect(await files.exists('documents', `${ROOT}/100/uploading.json`)).toBe(true);
+  });
+
   it('a review list that fails to load leaves it as it was', async () => {
     gateway.route('/clips/theater/user/video/edit/list', () => ({ data: [reviewItem(1)] }));
     const queue = makeQueue();

@@ -111,6 +111,7 @@ export class VideoUploadQueue {
   private readonly videos: PickedVideoStore;
   private readonly gateway: Pick<ApiGateway, 'request'> | undefined;
   private readonly now: () => number;
+  private disposed = false;
 
   constructor(
     readonly collectionId: string,
@@ -234,6 +235,8 @@ export class VideoUploadQueue {
     const coverFilename = await this.copyCover(cover, localId);
     const task = new UploadTaskRecord({ localId, collectionId: this.collectionId, originalVideoFilePath: video.path, videoDuration, coverFilename, summary });
     this.saveLater(task);
+    // A queue disposed meanwhile leaves the saved task to the next queue of the collection.
+    if (this.disposed) return;
     this.appendTask(task);
     void this.start(task);
   }
@@ -375,6 +378,8 @@ export class VideoUploadQueue {
         return this.taskList.find((task) => task.localId === name) ?? this.readTask(name);
       }),
     );
+    // A queue disposed while it was reading leaves the tasks on disk for the next one.
+    if (this.disposed) return;
     const restored = found.filter((task): task is UploadTaskRecord => task !== undefined);
     for (const task of restored) void this.start(task);
     this.setLists({ tasks: restored });
@@ -382,6 +387,7 @@ export class VideoUploadQueue {
 
   /** Cancels every task; the folders stay for the next queue of the collection. */
   dispose(): void {
+    this.disposed = true;
     for (const task of [...this.taskList]) task.cancel();
     this.count.dispose();
   }
