@@ -1,9 +1,12 @@
 import 'fake-indexeddb/auto';
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { JsonReadError } from '../../base/json/json';
 import { OSSRequestVendor } from '../../base/records/enums';
 import { createMemoryFiles, type MemoryFiles } from '../../platform/files/filesMemory';
 import { createMemoryPickedVideos } from '../../platform/photoPicker/pickedVideos';
 import { StsUploadConfig, UploadCancelToken } from '../../net/upload/uploadRecords';
+import { MyDramaVideo } from './myDramaVideo';
 import { UploadTaskRecord } from './uploadTaskRecord';
 import { VideoUploadQueue } from './videoUploadQueue';
 
@@ -152,5 +155,40 @@ describe('cancelling a task', () => {
   it('is the same task as another record of the same id', () => {
     expect(new UploadTaskRecord(basics).equals(new UploadTaskRecord({ ...basics, summary: 'x' }))).toBe(true);
     expect(new UploadTaskRecord(basics).equals(new UploadTaskRecord({ ...basics, localId: '2' }))).toBe(false);
+  });
+});
+
+describe('reading outside data never throws past the reader', () => {
+  const valid = new UploadTaskRecord(basics).toJson();
+  const taskFiles = fc.oneof(
+    fc.jsonValue().map((value) => JSON.stringify(value)),
+    fc.string(),
+    // the valid file with one key's value replaced by anything
+    fc.tuple(fc.constantFrom(...Object.keys(valid)), fc.jsonValue()).map(([key, value]) => JSON.stringify({ ...valid, [key]: value })),
+  );
+
+  it('a task file of any content is a task or none', async () => {
+    await fc.assert(
+      fc.asyncProperty(taskFiles, async (text) => {
+        await files.writeText('documents', `DramaCollectionUploading/dc5001/${basics.localId}/uploading.json`, text);
+        const read = await queue.readTask(basics.localId);
+        if (read) expect(JSON.parse(JSON.stringify(read.toJson()))).toEqual(read.toJson());
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('an episode item of any shape is read or refused with a read error', () => {
+    const item = { id: 1, vid: 'dc5001', description: 'd', snapshotUrl: 'u', episodes: 2, duration: 3, free: true };
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), fc.tuple(fc.constantFrom(...Object.keys(item)), fc.jsonValue()).map(([key, value]) => ({ ...item, [key]: value }))), (value) => {
+        try {
+          const episode = MyDramaVideo.fromJson(value);
+          expect(Number.isSafeInteger(episode.id)).toBe(true);
+        } catch (error) {
+          expect(error).toBeInstanceOf(JsonReadError);
+        }
+      }),
+    );
   });
 });
