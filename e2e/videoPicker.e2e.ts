@@ -59,6 +59,14 @@ test.describe('picking a video', () => {
     await expect(page.getByTestId('kept')).toHaveText(`kept ${CLIP.length}`);
   });
 
+  for (const seconds of [3, 600, 601]) {
+    test(`the ${seconds} s clip of the media fixtures reports ${seconds} whole seconds`, async ({ page }) => {
+      await page.goto(HARNESS_URL);
+      await pick(page, `clip_${seconds}s.mp4`, 'video/mp4', readFileSync(`dev-services/fixtures/cdn/picked/clip_${seconds}s.mp4`));
+      await expect(page.getByTestId('video-info')).toHaveText(`120x216 ${seconds}`);
+    });
+  }
+
   test('a video of unknown length reports none', async ({ page }) => {
     await page.goto(HARNESS_URL);
     await pick(page, 'recorded.webm', 'video/webm', NO_DURATION);
