@@ -67,6 +67,13 @@ test.describe('picking a video', () => {
     });
   }
 
+  test('a frame at the very end of the clip is its last picture', async ({ page }) => {
+    await page.goto(`${HARNESS_URL}?at=12000`);
+    await pick(page, 'clip.mp4', 'video/mp4', CLIP);
+    expect(await naturalSize(page, 'frame-later')).toEqual([120, 216]);
+    expect(meanLevel(await imageBytes(page, 'frame-later'))).toBeGreaterThan(60);
+  });
+
   test('a video of unknown length reports none', async ({ page }) => {
     await page.goto(HARNESS_URL);
     await pick(page, 'recorded.webm', 'video/webm', NO_DURATION);
