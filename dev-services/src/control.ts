@@ -29,6 +29,7 @@ import { pkControlRoutes } from './hosts/izelm';
 import { guestPreviewControlRoutes } from './hosts/gw-guest';
 import { dramaControlRoutes } from './hosts/gw-drama';
 import { socialControlRoutes } from './hosts/gw-social';
+import { dramaUploadControlRoutes } from './hosts/gw-drama-uploads';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -103,4 +104,5 @@ export const controlRoutes: Route[] = [
   ...guestPreviewControlRoutes,
   ...dramaControlRoutes,
   ...socialControlRoutes,
+  ...dramaUploadControlRoutes,
 ];

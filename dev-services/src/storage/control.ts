@@ -12,6 +12,8 @@
  *                                      requests of that test tag)
  *   GET  /control/storage/held         {"held": the bodies held now} (?tag=...: of that test tag)
  *   POST /control/storage/release      {"tag"?}: the held bodies (of that tag) go on; {"released": n}
+ *   POST /control/storage/rate         {"bytesPerSecond": n, "tag"?}: upload bodies of that test tag are read
+ *                                      at most n bytes a second (0 reads them at full speed again)
  *   POST /control/storage/credentials  {"spoil": "secret"|"token"|"expired", "times"?}
  *                                      the next token replies hand out credentials the storage refuses
  */
@@ -78,6 +80,17 @@ export const storageControlRoutes: Route[] = [
       body.release();
     }
     return json({ released: released.length });
+  }),
+
+  route('POST', '/control/storage/rate', (req) => {
+    const body = req.params();
+    const rate = body.bytesPerSecond;
+    if (typeof rate !== 'number' || !Number.isInteger(rate) || rate < 0) return json({ error: '"bytesPerSecond" must be a whole number' }, 400);
+    const tag = typeof body.tag === 'string' ? body.tag : '';
+    const rates = storageState(req.ctx).readRates;
+    if (rate === 0) rates.delete(tag);
+    else rates.set(tag, rate);
+    return json({ ok: true });
   }),
 
   route('POST', '/control/storage/credentials', (req) => {

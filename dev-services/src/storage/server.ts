@@ -37,10 +37,15 @@ function send(res: ServerResponse, reply: HttpReply): void {
 
 type BodyOutcome = { readonly body: Buffer } | { readonly reply: Reply } | 'gone';
 
-/** Reads the body, acting on an interruption once its byte count is reached. */
-function readBody(req: IncomingMessage, ctx: DevServicesContext, interruption: Interruption | undefined, vendor: StorageVendor): Promise<BodyOutcome> {
+/**
+ * Reads the body, acting on an interruption once its byte count is reached; without
+ * one, at most `bytesPerSecond` when a read rate is set (the sender's progress then
+ * follows the rate, past what the connection's buffers hold).
+ */
+function readBody(req: IncomingMessage, ctx: DevServicesContext, interruption: Interruption | undefined, vendor: StorageVendor, bytesPerSecond: number | undefined): Promise<BodyOutcome> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
+    const started = Date.now();
     let size = 0;
     let acted = false;
     let done = false;
@@ -57,6 +62,14 @@ function readBody(req: IncomingMessage, ctx: DevServicesContext, interruption: I
         return;
       }
       chunks.push(chunk);
+      if (!interruption && bytesPerSecond !== undefined) {
+        const ahead = (size / bytesPerSecond) * 1000 - (Date.now() - started);
+        if (ahead > 1) {
+          req.pause();
+          void ctx.delay(ahead).then(() => req.resume());
+        }
+        return;
+      }
       if (!interruption || acted || size < interruption.afterBytes) return;
       acted = true;
       if (interruption.action === 'drop') {
@@ -155,7 +168,7 @@ export function createStorageServer(ctx: DevServicesContext): Server {
     const length = Number(req.headers['content-length'] ?? 0);
     const uploading = (method === 'PUT' || method === 'POST') && (length > 0 || req.headers['transfer-encoding'] !== undefined);
     const interruption = uploading ? storageState(ctx).takeInterruption(vendor, tag) : undefined;
-    const outcome = await readBody(req, ctx, interruption, vendor);
+    const outcome = await readBody(req, ctx, interruption, vendor, uploading ? storageState(ctx).readRates.get(tag ?? '') : undefined);
     if (outcome === 'gone') return;
     if ('reply' in outcome) {
       if (isNoResponse(outcome.reply)) return;

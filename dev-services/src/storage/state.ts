@@ -83,6 +83,8 @@ export class StorageState {
   readonly overrides = new Map<string, ConfigOverride>();
   readonly interruptions: Interruption[] = [];
   readonly tampers: CredentialTamper[] = [];
+  /** Upload bodies of a test tag ("" for requests without one) are read at most this many bytes a second. */
+  readonly readRates = new Map<string, number>();
   /** The bodies a "hold" interruption pauses, with the test tag of their interruption. */
   readonly held: { readonly tag: string | undefined; readonly release: () => void }[] = [];
 

@@ -92,7 +92,7 @@ describe('AvatarEditPage', () => {
     registerPage('profileEditAvatar', AvatarEditPage);
     registerPage('imageEditor', FakeEditor);
     store = new FakeUserStore();
-    picker = { pickAssets: vi.fn(async () => [{ file: async () => picked }]) };
+    picker = { pickAssets: vi.fn(async () => [{ file: async () => picked }]), pickVideo: async () => undefined };
     installPhotoPickerFacility(picker);
     openAppSettings = vi.fn<() => Promise<void>>(async () => {});
     installPermissionsFacility({ requestPhotoAccess: async () => 'granted', openAppSettings });

@@ -8,6 +8,8 @@
 import { Capacitor } from '@capacitor/core';
 import { blobFile, type ReadableFile } from '../files/readableFile';
 import { permissionsFacility, type PermissionsFacility } from '../permissions/permissions';
+import { createFrameExtractor, type VideoFrameExtractor } from '../videoFrames/videoFrames';
+import { pickedVideoStore, type PickedVideoStore } from './pickedVideos';
 
 export type PickerRequestType = 'image' | 'video' | 'common';
 
@@ -39,9 +41,89 @@ export class PhotoAccessDeniedError extends Error {
   }
 }
 
+/** The lengths of video the library lists, in seconds. */
+export interface VideoDurationFilter {
+  readonly minSeconds: number;
+  readonly maxSeconds: number;
+}
+
+/**
+ * One picked video. Its file is kept (under a path of its own, which stands for the
+ * video from then on) the first time it is asked for, until `discard`.
+ */
+export interface PickedVideo {
+  /** Pixels; 0 when unknown. */
+  readonly width: number;
+  readonly height: number;
+  /** Whole seconds, cut toward zero; none when the file does not tell. */
+  readonly duration: number | undefined;
+  /** The kept file; none when it cannot be kept. */
+  file(): Promise<ReadableFile | undefined>;
+  /** The first frame as JPEG at the size (quality 1 to 100); none for a file without a picture. */
+  thumbnailBytes(width: number, height: number, quality: number): Promise<Uint8Array | undefined>;
+  /** Forgets the kept file, if it was kept. */
+  discard(): Promise<void>;
+}
+
 export interface PhotoPickerFacility {
   /** The picked assets, none when the user picked nothing; fails with `PhotoAccessDeniedError`. */
   pickAssets(options: PhotoPickerOptions): Promise<readonly PickedAsset[] | undefined>;
+  /**
+   * One video, none when the user picked nothing; fails with `PhotoAccessDeniedError`.
+   * A file chooser cannot filter by length: the video comes back with its duration
+   * and the caller applies the filter (`withinDurationFilter`).
+   */
+  pickVideo(filter: VideoDurationFilter): Promise<PickedVideo | undefined>;
+}
+
+/** Whether the video's length is known and inside the filter. */
+export function withinDurationFilter(video: Pick<PickedVideo, 'duration'>, filter: VideoDurationFilter): boolean {
+  return video.duration !== undefined && video.duration >= filter.minSeconds && video.duration <= filter.maxSeconds;
+}
+
+/** Whole seconds of a length, cut toward zero; none for a length that is not one. */
+export function wholeSeconds(duration: number | undefined): number | undefined {
+  return duration === undefined || !Number.isFinite(duration) || duration < 0 ? undefined : Math.trunc(duration);
+}
+
+export interface PickedVideoOptions {
+  readonly store?: PickedVideoStore;
+  readonly extractor?: () => VideoFrameExtractor;
+}
+
+/** A chosen video file: its size and length read from a `<video>`, its file kept on first ask. */
+export async function pickedVideoOf(chosen: File, options: PickedVideoOptions = {}): Promise<PickedVideo> {
+  const store = options.store ?? pickedVideoStore();
+  const extractor = options.extractor ?? (() => createFrameExtractor());
+  const source = blobFile(chosen);
+  const probe = extractor();
+  const metadata = await probe.metadata(source).finally(() => probe.release());
+  let kept: Promise<ReadableFile | undefined> | undefined;
+  return {
+    width: metadata?.width ?? 0,
+    height: metadata?.height ?? 0,
+    duration: wholeSeconds(metadata?.duration),
+    file() {
+      kept ??= store.keep(chosen, chosen.name || 'video.mp4').catch(() => {
+        kept = undefined;
+        return undefined;
+      });
+      return kept;
+    },
+    async thumbnailBytes(width, height, quality) {
+      const frames = extractor();
+      try {
+        return await frames.frame(source, 0, quality, { width, height });
+      } finally {
+        frames.release();
+      }
+    },
+    async discard() {
+      const file = await kept;
+      kept = undefined;
+      if (file) await store.remove(file.path);
+    },
+  };
 }
 
 /** What a file input accepts for a request type. */
@@ -83,13 +165,13 @@ export const fileInputChooser: FileChooser = (accept, multiple) => {
       resolve(files);
     };
     pendingChoice = finish;
-    input.addEventListener('change', () => finish(input.files && input.files.length > 0 ? [...input.files] : undefined));
+    input.addEventListener('change', () => finish(input.files && input.files.length > 0 ? Array.from(input.files) : undefined));
     input.addEventListener('cancel', () => finish(undefined));
     input.click();
   });
 };
 
-export interface FilePhotoPickerOptions {
+export interface FilePhotoPickerOptions extends PickedVideoOptions {
   readonly chooser?: FileChooser;
   /** Asked before the chooser opens; none where the chooser needs no permission (a browser). */
   readonly permissions?: PermissionsFacility | undefined;
@@ -104,6 +186,12 @@ export function filePhotoPicker(options: FilePhotoPickerOptions = {}): PhotoPick
       const files = await chooser(acceptOf(picker.requestType), picker.maxAssets > 1);
       if (!files || files.length === 0) return undefined;
       return files.slice(0, Math.max(1, picker.maxAssets)).map((file) => ({ file: async () => blobFile(file) }));
+    },
+    async pickVideo() {
+      if (options.permissions && (await options.permissions.requestPhotoAccess()) === 'denied') throw new PhotoAccessDeniedError();
+      const files = await chooser(acceptOf('video'), false);
+      const chosen = files?.[0];
+      return chosen ? pickedVideoOf(chosen, options) : undefined;
     },
   };
 }
