@@ -186,6 +186,27 @@ test.describe('a user homepage', () => {
     await expectTopRoute(page, 'liveWatch');
   });
 
+  test('the homepage\'s "回放" tab lists the replays; a tile opens the browser on that replay, which plays', async ({ page, devServices }) => {
+    await openMine(page, devServices, 'mine-homepage-replays');
+    await page.getByTestId('main-tab-home').click();
+    await page.getByRole('tablist', { name: '首页标签' }).getByRole('tab', { name: /^关注/ }).click();
+    await page.locator('[data-testid="followed-anchor"][data-vid="lv3001"]').locator('[data-avatar-part="picture"]').click();
+    await expectTopRoute(page, 'profileOfUser');
+    const home = routePage(page, 'profileOfUser');
+    await home.getByRole('tab', { name: '回放' }).click();
+    const tile = home.locator('[data-testid="user-replay-tile"][data-vid="ru0003"]');
+    await expect(home.locator('[data-testid="user-replay-tile"][data-vid="ru0002"]')).toContainText('已设置付费');
+    await tile.click();
+    const shown = page.locator('[data-testid="replay-browser"] [data-current="true"] [data-testid="replay-watch-page"]');
+    await expect(shown).toHaveAttribute('data-vid', 'ru0003');
+    await expect
+      .poll(() => shown.locator('video').evaluate((element: HTMLVideoElement) => element.currentTime).catch(() => -1), { timeout: 10_000 })
+      .toBeGreaterThan(0.5);
+    await page.goBack();
+    await expectTopRoute(page, 'profileOfUser');
+    await expect(page.locator('video')).toHaveCount(0);
+  });
+
   test('a profile whose cover wall cannot be read keeps the row\'s record, silently', async ({ page, devServices }) => {
     await openMine(page, devServices, 'mine-bad-profile');
     await mine(page).getByTestId('mine-counter-follows').click();

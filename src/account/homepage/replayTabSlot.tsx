@@ -1,11 +1,12 @@
 /**
  * The body of a homepage's "回放" tab. The homepage mounts it the first time the tab
- * is shown and keeps it while the tab views live, so a view that owns the user's
- * replay list (its controller made with `useController`) loads it once and closes it
- * when the page goes away. It fills the tab's own scroll box.
+ * is shown and keeps it while the tab views live, so the user's replay list (its
+ * controller made by the tab itself) loads once and closes when the page goes away.
+ * It fills the tab's own scroll box.
  */
 import type { ComponentType } from 'react';
 import type { UserBaseInfo } from '../../net/records/userRecords';
+import { UserReplayTab as UserReplayGrid } from '../../home/replay/UserReplayTab';
 
 export interface ReplayTabProps {
   /** The user whose replays the tab lists. */
@@ -17,10 +18,9 @@ export interface ReplayTabProps {
 
 export type ReplayTabView = ComponentType<ReplayTabProps>;
 
-/** Stands in for the replay list until it is wired here. */
-function ReplayTabPlaceholder({ name }: ReplayTabProps) {
-  return <div data-testid="replay-tab-slot" data-user={name} style={{ minHeight: '100%' }} />;
+function ProfileReplayTab({ name }: ReplayTabProps) {
+  return <UserReplayGrid name={name} />;
 }
 
 /** The view the homepage shows in its "回放" tab. */
-export const UserReplayTab: ReplayTabView = ReplayTabPlaceholder;
+export const UserReplayTab: ReplayTabView = ProfileReplayTab;
