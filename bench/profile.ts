@@ -9,7 +9,8 @@
  *    frame interval p95 and the longest main-thread task of each, and the ratio of
  *    the p95s: what decides whether the list needs virtual rows.
  * 2. Heap: the app's production build, signed in on "/", home's 关注 tab: the homepage
- *    of a followed live anchor opened from its tile and left by back, twice (the
+ *    of a followed live anchor opened from its tile, a replay of its replay tab played
+ *    for a moment, and both left by back, twice (the
  *    warm figure), then 20 more times (the last figure); the heap on "/" after a
  *    forced collection at both, with the growth and the part of it that heap
  *    snapshots show as compiled code and script sources.
@@ -36,6 +37,8 @@ const AIM_LONGEST_TASK_MS = 50;
 const PART = process.env.BENCH_PART;
 /** The followed live anchor whose homepage is visited (its tile on the 关注 tab). */
 const ANCHOR_VID = 'lv3001';
+/** The replay of that anchor's replay tab that each visit plays. */
+const REPLAY_VID = 'ru0003';
 const LAUNCH_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true } as const;
 
@@ -83,13 +86,27 @@ async function measureFling(browser: Browser): Promise<string | { app: FlingFigu
 
 type HeapFigures = { warm: number; after: number; visits: number; snapshots: { warm: { total: number; code: number }; after: { total: number; code: number } } } | string;
 
-/** From "/" on home's 关注 tab: the anchor's homepage from its tile, its cover wall drawn, then back. */
+/** From "/" on home's 关注 tab: the anchor's homepage from its tile, its cover wall drawn, a replay of its replay tab playing, then back. */
 async function visitHomepage(page: Page): Promise<string | undefined> {
   await page.locator(`[data-testid="followed-anchor"][data-vid="${ANCHOR_VID}"] [data-avatar-part="picture"]`).click({ timeout: 15_000 });
   if (!(await waitForRoute(page, (route) => route === 'profileOfUser', 10_000))) return 'the homepage did not open';
   await page.locator('[data-page-route="profileOfUser"] [data-testid="cover-wall"][data-pictures="3"]').waitFor({ timeout: 10_000 });
   await page.locator('[data-page-route="profileOfUser"]').getByRole('tab', { name: '回放' }).click();
-  await page.waitForTimeout(800);
+  // a replay of the tab plays in the browser for a moment, then back to the homepage
+  await page.locator(`[data-page-route="profileOfUser"] [data-testid="user-replay-tile"][data-vid="${REPLAY_VID}"]`).click({ timeout: 10_000 });
+  const playing = await page
+    .waitForFunction(
+      (vid) => {
+        const video = document.querySelector(`[data-testid="replay-browser"] [data-current="true"] [data-testid="replay-watch-page"][data-vid="${vid}"] video`);
+        return video instanceof HTMLVideoElement && video.currentTime > 0.5;
+      },
+      REPLAY_VID,
+      { timeout: 15_000 },
+    )
+    .then(() => true, () => false);
+  if (!playing) return 'the replay did not play';
+  await page.goBack();
+  if (!(await waitForRoute(page, (route) => route === 'profileOfUser', 10_000))) return 'back did not return to the homepage';
   await page.goBack();
   if (!(await waitForRoute(page, (route) => route === '/', 10_000))) return 'back did not return to "/"';
   await page.waitForTimeout(500);
