@@ -2,7 +2,7 @@ import { CancelSignal } from '../base/cancelSignal';
 import { EventStream } from '../base/stream';
 import type { JsonMap } from '../base/json/json';
 import type { ConfigStore } from '../net/config/configStore';
-import { NO_NEXT_PAGE, PageResult } from '../net/pagedList';
+import { fetchPage, NO_NEXT_PAGE, PageResult } from '../net/pagedList';
 import { resetApiGatewayForTest } from '../net/apiGateway';
 import { RequestError } from '../net/requestError';
 import { UserBaseInfo } from '../net/records/userRecords';
@@ -10,6 +10,11 @@ import { installFakeGateway, type FakeGateway } from '../test/net/fakeGateway';
 import type { CallState } from './callState';
 import { CALL_CANCEL_PATH, CALL_HEARTBEAT_PATH, CALL_REQUEST_PATH, markItemLiving, SecretCallService } from './secretCallService';
 import { VeruzaAnchor } from './veruzaAnchor';
+
+vi.mock('../net/pagedList', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  fetchPage: vi.fn(() => Promise.resolve(new (class { next = -1; items = []; hasMore = false })())),
+}));
 
 const SERVER_NOW = 1_800_000_000_000;
 const ANCHOR = 'anchor-7';
@@ -105,6 +110,12 @@ describe('the call service', () => {
 });
 
 describe('loadAnchors', () => {
+  it('asks "/ml/list" for 20 from the next start, one unreadable card failing the page', async () => {
+    const service = new SecretCallService({} as ConfigStore, { personalMessages: new EventStream<JsonMap>() });
+    expect(await service.loadAnchors(true)).toBe(false);
+    expect(vi.mocked(fetchPage)).toHaveBeenCalledWith('/ml/list', 0, 20, VeruzaAnchor.fromJson, { strictItems: true });
+  });
+
   it('appends pages, replaces them on refresh, and asks nothing after the last page', async () => {
     const { service, pages } = rig({ pages: (start) => new PageResult(start, start === 0 ? 20 : NO_NEXT_PAGE, [anchor(start + 1)]) });
     expect(await service.loadAnchors(true)).toBe(true);

@@ -86,7 +86,7 @@ export class SecretCallService {
     readonly userStore: Pick<UserStore, 'personalMessages'>,
     deps: SecretCallServiceDeps = {},
   ) {
-    this.fetchAnchors = deps.fetchAnchors ?? ((start, count) => fetchPage(VERUZA_LIST_PATH, start, count, VeruzaAnchor.fromJson));
+    this.fetchAnchors = deps.fetchAnchors ?? ((start, count) => fetchPage(VERUZA_LIST_PATH, start, count, VeruzaAnchor.fromJson, { strictItems: true }));
     this.serverNow = deps.serverNow ?? (() => serverClock().serverNow());
   }
 
@@ -106,7 +106,8 @@ export class SecretCallService {
 
   /**
    * Loads one page of anchors (the first one on refresh) and gives whether more
-   * follow; after the last page it gives false without a request. Failures are thrown.
+   * follow; after the last page it gives false without a request. Failures are
+   * thrown; one card that does not read fails its page (-101).
    */
   async loadAnchors(refresh: boolean): Promise<boolean> {
     if (refresh) this.nextStart = 0;
