@@ -30,6 +30,7 @@ import { guestPreviewControlRoutes } from './hosts/gw-guest';
 import { dramaControlRoutes } from './hosts/gw-drama';
 import { socialControlRoutes } from './hosts/gw-social';
 import { dramaUploadControlRoutes } from './hosts/gw-drama-uploads';
+import { callControlRoutes } from './hosts/gw-call';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -105,4 +106,5 @@ export const controlRoutes: Route[] = [
   ...dramaControlRoutes,
   ...socialControlRoutes,
   ...dramaUploadControlRoutes,
+  ...callControlRoutes,
 ];

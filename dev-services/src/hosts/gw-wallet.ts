@@ -168,6 +168,11 @@ export function debitCoins(req: ServiceRequest, zcoin: number): boolean {
   return true;
 }
 
+/** The coins in the wallet of a request's session. */
+export function coinsOfRequest(req: ServiceRequest): number {
+  return balanceOf(tagState(req.ctx, req.tag), walletKeyOf(req)).zcoin;
+}
+
 /** The wallet key of an account name. */
 export function accountWalletKey(name: string): string {
   return `account:${name}`;

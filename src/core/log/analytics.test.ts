@@ -14,6 +14,8 @@ import {
   reportPurchase,
   reportVeruzaClick,
   reportVeruzaResult,
+  logVeruzaResult,
+  veruzaDurationBucket,
   sendAnalyticsEvent,
   setAnalyticsSink,
   type FormedAnalyticsEvent,
@@ -67,6 +69,16 @@ describe('forming functions', () => {
       'call result without a failure',
       () => reportVeruzaResult({ position: 'studio', itemPrice: 120, duration: '1分钟', stopReason: 'hangUp' }),
       { name: 'veruza_result', parameters: { position: 'studio', item_price: '120', duration: '1分钟', stop_reason: 'hangUp' } },
+    ],
+    [
+      'call result of a call page failure, no duration',
+      () => logVeruzaResult(60, { position: 'homeVeruzaList', failReason: 'notGrantedMicphone' }),
+      { name: 'veruza_result', parameters: { position: 'homeVeruzaList', item_price: '60', fail_reason: 'notGrantedMicphone' } },
+    ],
+    [
+      'call result of a stopped call, its seconds as a bucket',
+      () => logVeruzaResult(-1, { duration: 37, stopReason: '用户主动结束' }),
+      { name: 'veruza_result', parameters: { item_price: '-1', duration: '30-40秒', stop_reason: '用户主动结束' } },
     ],
     ['activity click', () => reportActivityClick({ title: '春节', position: 'home' }), { name: 'activity_click', parameters: { title: '春节', position: 'home' } }],
     ['layout style', () => reportLayoutStyleUpdate('grid'), { name: 'live_collection_layout_style_update', parameters: { style: 'grid' } }],
@@ -137,5 +149,24 @@ describe('PictureInPictureUsageTimer', () => {
     timer.onLifecycleChange('hidden');
     now += 9_000;
     expect(timer.onLifecycleChange('resumed')?.parameters).toEqual({ duration: '不足10秒' });
+  });
+});
+
+describe('veruzaDurationBucket', () => {
+  it.each<[number | null | undefined, string | undefined]>([
+    [null, undefined],
+    [undefined, undefined],
+    [-1, '不足5秒'],
+    [0, '不足5秒'],
+    [4.9, '不足5秒'],
+    [5, '不足10秒'],
+    [9.9, '不足10秒'],
+    [10, '10-10秒'],
+    [10.5, '10-20秒'],
+    [20, '20-20秒'],
+    [37, '30-40秒'],
+    [3601, '3600-3610秒'],
+  ])('%s s gives %s', (seconds, bucket) => {
+    expect(veruzaDurationBucket(seconds)).toBe(bucket);
   });
 });

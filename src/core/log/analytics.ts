@@ -97,7 +97,7 @@ export function reportVeruzaClick(position: string): FormedAnalyticsEvent {
 }
 
 export interface VeruzaResultAnalytics {
-  readonly position: string;
+  readonly position?: string | null;
   readonly failReason?: string | null;
   /** The call's price per minute; sent as decimal text. */
   readonly itemPrice?: number | null;
@@ -142,6 +142,37 @@ export function logPipOn(): FormedAnalyticsEvent {
 /** A tap on the room's call entry; the room passes the position "studio". */
 export function logVeruzaClick(position: string): FormedAnalyticsEvent {
   return reportVeruzaClick(position);
+}
+
+/**
+ * The duration bucket of a call of s seconds: "不足5秒" under 5, "不足10秒" under 10,
+ * else the tens around it, "30-40秒" for 37 (a multiple of ten gives equal bounds,
+ * "20-20秒"); none without a duration.
+ */
+export function veruzaDurationBucket(seconds: number | null | undefined): string | undefined {
+  if (seconds === null || seconds === undefined) return undefined;
+  if (seconds < 5) return '不足5秒';
+  if (seconds < 10) return '不足10秒';
+  return `${Math.floor(seconds / 10) * 10}-${Math.ceil(seconds / 10) * 10}秒`;
+}
+
+export interface VeruzaResultOptions {
+  /** Seconds of the call, sent as its bucket. */
+  readonly duration?: number | null;
+  readonly position?: string | null;
+  readonly failReason?: string | null;
+  readonly stopReason?: string | null;
+}
+
+/** The outcome of a call request or of a call, at the price per minute of its anchor. */
+export function logVeruzaResult(itemPrice: number, options: VeruzaResultOptions = {}): FormedAnalyticsEvent {
+  return reportVeruzaResult({
+    position: options.position ?? undefined,
+    itemPrice,
+    duration: veruzaDurationBucket(options.duration),
+    failReason: options.failReason,
+    stopReason: options.stopReason,
+  });
 }
 
 /** A tap on an activity banner, with the banner's title; the room's banner column passes the position "studio". */
