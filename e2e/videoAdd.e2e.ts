@@ -106,6 +106,11 @@ test.describe('adding a video', () => {
     await expect(coverPage.getByTestId('library-picture')).toBeVisible();
     await coverPage.getByRole('button', { name: '保存' }).click();
     await expect(coverPage).toBeHidden();
+    // the picture of several frames is kept as a GIF, under a ".jpg" name
+    const cover = page.getByTestId('cover-image');
+    await expect(cover).toBeVisible();
+    const head = await cover.evaluate(async (element: HTMLImageElement) => new TextDecoder().decode((await (await fetch(element.src)).arrayBuffer()).slice(0, 4)));
+    expect(head).toBe('GIF8');
     await page.getByRole('button', { name: '确定添加' }).click();
     await expect(page.getByTestId('added')).toHaveText(/^12 DramaVideoPickedCovers\/\d+\.jpg /);
   });
