@@ -31,6 +31,7 @@ test.describe('adding a video', () => {
     await expect(page.getByTestId('summary-counter')).toHaveText('0/140');
     await page.getByRole('button', { name: '确定添加' }).click();
     await expect(page.getByText('请上传视频')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('add-page-empty.png') });
 
     await pickVideo(page, '雨夜.mp4', CLIP);
     expect(await naturalWidth(page.getByTestId('cover-image'))).toBe(240);

@@ -77,7 +77,7 @@ export function VideoAddPage(): ReactNode {
           </span>
         </div>
         <p className={styles.label}>上传视频</p>
-        <div className={styles.tiles}>
+        <div className={styles.tiles} key={video ? 'picked' : 'empty'}>
           {video ? (
             <button type="button" className={styles.tile} aria-label="修改封面" data-testid="cover-tile" onClick={() => void state.editCover()}>
               {coverUrl ? <img className={styles.tileImage} src={coverUrl} alt="封面" data-testid="cover-image" /> : null}
