@@ -1,22 +1,33 @@
 /** The image editor's confirm: crop, save under "DramaCollectionPickedCovers", and close with the file. */
 import { clock } from '../../base/clock';
 import { debugPrint, errorText } from '../../base/debug';
-import { filesFacility, joinPath, type FilesFacility } from '../../platform/files/files';
+import { filesFacility, joinPath, type FileFolder, type FilesFacility } from '../../platform/files/files';
 import { readableLocalFile, type ReadableFile, type ReadableLocalFile } from '../../platform/files/readableFile';
 import type { EditSurfaceState } from './cropImage';
 
 export const PICKED_COVERS_FOLDER = 'DramaCollectionPickedCovers';
 
 /**
- * Writes the bytes as a new file in the documents folder "DramaCollectionPickedCovers",
+ * Writes the bytes as a new file in a folder of the area (created when missing),
  * named by the current time in milliseconds + ".jpg" (an animation encoded as GIF
  * keeps that name too).
  */
-export async function saveEditedCover(bytes: Uint8Array, files: FilesFacility = filesFacility(), now: () => number = () => clock().now()): Promise<ReadableLocalFile> {
-  await files.ensureDirectory('documents', PICKED_COVERS_FOLDER);
-  const path = joinPath(PICKED_COVERS_FOLDER, `${now()}.jpg`);
-  await files.writeBytes('documents', path, bytes);
-  return readableLocalFile({ folder: 'documents', path });
+export async function writeTimedJpeg(
+  area: FileFolder,
+  directory: string,
+  bytes: Uint8Array,
+  files: FilesFacility = filesFacility(),
+  now: () => number = () => clock().now(),
+): Promise<ReadableLocalFile> {
+  await files.ensureDirectory(area, directory);
+  const path = joinPath(directory, `${now()}.jpg`);
+  await files.writeBytes(area, path, bytes);
+  return readableLocalFile({ folder: area, path });
+}
+
+/** Writes a collection cover under the documents folder "DramaCollectionPickedCovers". */
+export function saveEditedCover(bytes: Uint8Array, files: FilesFacility = filesFacility(), now: () => number = () => clock().now()): Promise<ReadableLocalFile> {
+  return writeTimedJpeg('documents', PICKED_COVERS_FOLDER, bytes, files, now);
 }
 
 export interface ConfirmImageEditDeps {
