@@ -1,7 +1,9 @@
 import { registerPage } from '../core/router/pageRegistry';
 import { onDemandPage } from '../ui/onDemandPage';
 
-/** Registers the page views of the drama viewer side; they load when first opened. */
+/** Registers the page views of the drama viewer and creator sides; they load when first opened. */
 export function registerDramaPages(): void {
   registerPage('dramaCollectionDrama', onDemandPage(() => import('./watch/DramaWatchPage').then((module) => module.DramaWatchPage)));
+  registerPage('dramaCollectionVideoManage', onDemandPage(() => import('./manage/VideoManagePage').then((module) => module.VideoManagePage)));
+  registerPage('dramaCollectionVideoPublishing', onDemandPage(() => import('./manage/VideoPublishingPage').then((module) => module.VideoPublishingPage)));
 }
