@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, expectTopRoute, test } from './fixtures';
+import { CONTROL_URL, expect, expectTopRoute, test, toasts } from './fixtures';
 
 const HARNESS = 'http://127.0.0.1:4175/drama-manage.html';
 const rows = (page: Page) => page.getByTestId('managed-row');
@@ -42,6 +42,12 @@ async function dragByHandle(page: Page, from: Locator, onto: Locator): Promise<v
   await page.mouse.move(x, target.y + target.height / 2, { steps: 12 });
   await page.mouse.move(x, target.y + target.height / 2 - 4, { steps: 2 });
   await page.mouse.up();
+}
+
+/** Switches the creator stand-in for this test: items without "free", failing requests. */
+async function switchUploads(tag: string, switches: { noFree?: boolean; fail?: string[] }): Promise<void> {
+  const res = await fetch(`${CONTROL_URL}/control/drama/uploads`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tag, ...switches }) });
+  expect(res.ok).toBe(true);
 }
 
 async function openManage(page: Page, query = ''): Promise<void> {
@@ -160,5 +166,39 @@ test.describe('manage videos', () => {
     await expect(page.getByText('空空如也')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('upload-banner')).toHaveCount(0);
+  });
+
+  test('a row opens the watch page of its episode', async ({ page }) => {
+    await openManage(page);
+    await row(page, 6002).getByText('第2集', { exact: false }).click();
+    await expectTopRoute(page, 'dramaCollectionDrama');
+  });
+
+  test('an item without "free" fails the whole load with its message', async ({ page, devServices }) => {
+    await switchUploads(devServices.tag, { noFree: true });
+    await page.goto(HARNESS);
+    await expect(toasts(page, '无法解析请求结果')).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+  });
+
+  test('a failed sort toasts and keeps edit mode with the new order', async ({ page, devServices }) => {
+    await switchUploads(devServices.tag, { fail: ['sort'] });
+    await openManage(page);
+    await page.getByRole('button', { name: '编辑', exact: true }).click();
+    await dragByHandle(page, row(page, 6002), row(page, 6001));
+    await expect.poll(() => rowIds(page)).toEqual([6002, 6001, 6003, 6004]);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(toasts(page, '排序失败，请稍后再试')).toBeVisible();
+    await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
+    expect(await rowIds(page)).toEqual([6002, 6001, 6003, 6004]);
+  });
+
+  test('a new collection shows the congratulation and "添加视频", without "编辑"', async ({ page }, testInfo) => {
+    await page.goto(`${HARNESS}?collection=dc9001`);
+    await expect(page.getByText('恭喜您合集创建成功')).toBeVisible();
+    await expect(page.getByText('可以开始添加有趣的视频了~')).toBeVisible();
+    await expect(page.getByRole('button', { name: '添加视频', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '编辑', exact: true })).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('manage-empty.png') });
   });
 });

@@ -7,6 +7,7 @@
  * With "?savedTask" in the address a saved upload task of the collection is on the
  * device before the page opens (its picked video gone), as a task left by an
  * earlier opening: the queue restores it and shows it in the publishing list.
+ * "?collection=<vid>" opens another collection of the user (a new one is empty).
  */
 import { AppReadyStateStore } from '../../src/app/stores';
 import { pushNamedRoute, startDeepLinkHandling } from '../../src/core/router/navigation';
@@ -18,7 +19,7 @@ import { UploadTaskRecord } from '../../src/drama/upload/uploadTaskRecord';
 import { VideoUploadQueue } from '../../src/drama/upload/videoUploadQueue';
 import { mountHarness } from './harnessApp';
 
-const COLLECTION = 'dc5001';
+const COLLECTION = new URLSearchParams(location.search).get('collection') ?? 'dc5001';
 
 /** A small orange JPEG, as a picked cover. */
 async function coverBlob(): Promise<Blob> {
