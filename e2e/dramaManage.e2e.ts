@@ -110,7 +110,9 @@ test.describe('manage videos', () => {
     await expect.poll(() => rowIds(page)).toEqual([6001, 6002, 6003, 6004]);
     await page.getByRole('button', { name: '编辑', exact: true }).click();
     await dragByHandle(page, row(page, 6003), row(page, 6002));
-    await page.getByRole('button', { name: '返回' }).click();
+    // the system back action asks the same question
+    await page.goBack();
+    await expect(page.getByText('退出后变动将不会保留')).toBeVisible();
     await dialogButton(page, '确定').click();
     await expectTopRoute(page, '/');
   });
