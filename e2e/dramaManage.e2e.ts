@@ -203,4 +203,11 @@ test.describe('manage videos', () => {
     await expect(page.getByRole('button', { name: '编辑', exact: true })).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('manage-empty.png') });
   });
+
+  test('back while editing with nothing moved leaves the page at once', async ({ page }) => {
+    await openManage(page);
+    await page.getByRole('button', { name: '编辑', exact: true }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expectTopRoute(page, '/');
+  });
 });
