@@ -6,4 +6,6 @@ export function registerDramaPages(): void {
   registerPage('dramaCollectionDrama', onDemandPage(() => import('./watch/DramaWatchPage').then((module) => module.DramaWatchPage)));
   registerPage('dramaCollectionVideoAdd', onDemandPage(() => import('./addVideo/VideoAddPage').then((module) => module.VideoAddPage)));
   registerPage('dramaCollectionVideoPickCover', onDemandPage(() => import('./addVideo/VideoPickCoverPage').then((module) => module.VideoPickCoverPage)));
+  registerPage('dramaCollectionVideoManage', onDemandPage(() => import('./manage/VideoManagePage').then((module) => module.VideoManagePage)));
+  registerPage('dramaCollectionVideoPublishing', onDemandPage(() => import('./manage/VideoPublishingPage').then((module) => module.VideoPublishingPage)));
 }
