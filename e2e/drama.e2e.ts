@@ -216,6 +216,7 @@ test.describe('the drama viewer', () => {
     await expect(page.getByTestId('drama-episode')).toHaveCount(0);
     expect((await devServices.requests({ path: '/clips/theater/watch' })).length).toBe(1);
     await page.getByTestId('drama-back').click();
+    await expectTopRoute(page, '/');
 
     await devServices.fault({ host: 'gw', path: '/clips/theater/watch', kind: 'slow', delayMs: 1500, times: 1 });
     await openFirstCollection(page);
