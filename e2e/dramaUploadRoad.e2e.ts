@@ -120,4 +120,34 @@ test.describe('the upload road', () => {
     await expect(page.getByTestId('managed-row').first()).toBeVisible();
     await expect(banner).toHaveText('1条视频上传中…');
   });
+
+  test('a reload mid-upload restores the task, which resumes and is published once', async ({ page, devServices }, testInfo) => {
+    // the restored upload starts over at the stand-in's rate: about twelve seconds
+    test.setTimeout(60_000);
+    // slow enough that the upload is far from done when the page reloads
+    await setReadRate(devServices.tag, 1024 * 1024);
+    await addClip(page, '重载之后');
+    await page.getByTestId('upload-banner').click();
+    await expect.poll(() => percentOf(page), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await published(devServices.tag)).toEqual([]);
+
+    await page.reload();
+    await expect(page.getByTestId('managed-row')).toHaveCount(20);
+    const banner = page.getByTestId('upload-banner');
+    await expect(banner).toHaveText('1条视频上传中…');
+    await banner.click();
+    const tile = page.getByTestId('upload-tile');
+    await expect(tile).toHaveCount(1);
+    await expect(tile).toContainText('重载之后');
+    await expect(tile).toContainText('00:12');
+    await expect.poll(() => percentOf(page), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.screenshot({ path: testInfo.outputPath('publishing-restored.png') });
+
+    const review = page.getByTestId('review-tile');
+    await expect(review).toHaveCount(1, { timeout: 30_000 });
+    await expect(review).toContainText('重载之后');
+    await expect(tile).toHaveCount(0);
+    const requests = await published(devServices.tag);
+    expect(requests.map((request) => request.description)).toEqual(['重载之后']);
+  });
 });
