@@ -15,7 +15,6 @@ import { addPageBackHandler } from '../../core/router/backHandlers';
 import { popRoute, pushNamedRoute } from '../../core/router/navigation';
 import { Pages } from '../../core/router/pages';
 import type { DramaCollectionVideoManageProps } from '../../core/router/routeProps';
-import { NetworkImageView } from '../../ui/common/NetworkImageView';
 import { ConfirmDialogResult, showConfirmDialog } from '../../ui/feedback/ConfirmDialog';
 import { useLongPress } from '../../ui/gestures/useLongPress';
 import { buildCdnImage, moreArrowIcon } from '../../ui/images/CdnImage';
@@ -28,7 +27,7 @@ import { addVideoToQueue } from '../upload/uploadActions';
 import type { VideoUploadQueue } from '../upload/videoUploadQueue';
 import { EpisodeInfoEditor } from './EpisodeInfoEditor';
 import { ManagePageBar } from './ManagePageBar';
-import { ManageEmptyView } from './VideoPublishingPage';
+import { EpisodeCoverImage, ManageEmptyView } from './VideoPublishingPage';
 import { VideoManagePageState } from './videoManageState';
 import { episodeMark, managedRowTitle } from './managedRowTexts';
 import styles from './DramaManage.module.css';
@@ -75,7 +74,7 @@ function ManagedVideoRow({ state, video, place, editing }: RowProps) {
       data-video-id={video.id}
     >
       <div className={styles.cover}>
-        <NetworkImageView url={video.snapshotUrl} fit="cover" className={styles.coverImage} />
+        <EpisodeCoverImage url={video.snapshotUrl} />
         {editing ? <div className={styles.veil}>{String(place).padStart(2, '0')}</div> : null}
       </div>
       <div className={styles.info}>

@@ -116,11 +116,20 @@ export function UploadTile({ queue, task, onRetry, onDelete }: UploadTileProps) 
   );
 }
 
+/** The cover box of a row (styles.cover). */
+const COVER_WIDTH = 90;
+const COVER_HEIGHT = 120;
+
+/** An episode's cover from the network, drawn over the whole cover box of its row. */
+export function EpisodeCoverImage({ url }: { readonly url: string }) {
+  return <NetworkImageView url={url} fit="cover" width={COVER_WIDTH} height={COVER_HEIGHT} />;
+}
+
 export function ReviewVideoTile({ video }: { readonly video: MyDramaVideo }) {
   return (
     <div className={styles.row} data-testid="review-tile">
       <div className={styles.cover}>
-        <NetworkImageView url={video.snapshotUrl} fit="cover" className={styles.coverImage} />
+        <EpisodeCoverImage url={video.snapshotUrl} />
       </div>
       <div className={styles.info}>
         <div className={styles.rowTitle}>{video.description}</div>
