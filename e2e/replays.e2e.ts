@@ -36,22 +36,23 @@ test.describe('replays', () => {
     await expect(next).toHaveCSS('opacity', '0.7');
     // a drag to the left brings the next page to the centre, and the first one turns away
     const strip = (await tab.getByTestId('paid-zone-carousel').boundingBox())!;
-    await page.mouse.move(strip.x + strip.width * 0.8, strip.y + strip.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(strip.x + strip.width * 0.2, strip.y + strip.height / 2, { steps: 10 });
-    await page.mouse.up();
+    // one page's width (its layout width, not its enlarged box): a drag of most of it turns one page
+    const pageWidth = await centre.evaluate((element: HTMLElement) => element.offsetWidth);
+    const turn = async (direction: 1 | -1) => {
+      const middle = strip.x + strip.width / 2;
+      const y = strip.y + strip.height / 2;
+      await page.mouse.move(middle + (direction * pageWidth * 0.35), y);
+      await page.mouse.down();
+      await page.mouse.move(middle - (direction * pageWidth * 0.35), y, { steps: 10 });
+      await page.mouse.up();
+    };
+    await turn(1);
     await expect(next).toHaveAttribute('data-offset', '0.000');
     await expect(centre).toHaveAttribute('data-offset', '1.000');
-    await page.mouse.move(strip.x + strip.width * 0.2, strip.y + strip.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(strip.x + strip.width * 0.8, strip.y + strip.height / 2, { steps: 10 });
-    await page.mouse.up();
+    await turn(-1);
     await expect(centre).toHaveAttribute('data-offset', '0.000');
     // endless: the page before the first shows the last replay
-    await page.mouse.move(strip.x + strip.width * 0.2, strip.y + strip.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(strip.x + strip.width * 0.8, strip.y + strip.height / 2, { steps: 10 });
-    await page.mouse.up();
+    await turn(-1);
     const before = tab.locator('[data-testid="paid-zone-page"][data-page="9999"]');
     await expect(before).toHaveAttribute('data-offset', '0.000');
     await expect(before.getByTestId('replay-tile')).toHaveAttribute('data-vid', 'rp0008');
