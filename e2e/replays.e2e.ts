@@ -212,7 +212,9 @@ test.describe('the replay browser', () => {
     // a pull up past the last page asks for the next one, and the pager goes on into it
     await drag(page, 0.85, 0.35);
     await expect.poll(starts).toEqual([0, 20]);
-    await drag(page, 0.85, 0.15);
+    // a page that came while the finger was still down lets that pull go on into it
+    await expect(shownReplay(page)).toHaveAttribute('data-vid', /^ru002[01]$/);
+    if ((await shownReplay(page).getAttribute('data-vid')) === 'ru0020') await drag(page, 0.85, 0.15);
     await expect(shownReplay(page)).toHaveAttribute('data-vid', 'ru0021');
   });
 });
