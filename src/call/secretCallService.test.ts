@@ -8,7 +8,7 @@ import { RequestError } from '../net/requestError';
 import { UserBaseInfo } from '../net/records/userRecords';
 import { installFakeGateway, type FakeGateway } from '../test/net/fakeGateway';
 import type { CallState } from './callState';
-import { CALL_CANCEL_PATH, CALL_HEARTBEAT_PATH, CALL_REQUEST_PATH, markItemLiving, SecretCallService } from './secretCallService';
+import { CALL_CANCEL_PATH, CALL_HEARTBEAT_PATH, CALL_INFO_PATH, CALL_REQUEST_PATH, markItemLiving, SecretCallService } from './secretCallService';
 import { VeruzaAnchor } from './veruzaAnchor';
 
 vi.mock('../net/pagedList', async (importOriginal) => ({
@@ -300,5 +300,17 @@ describe('call', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(stream.log).toEqual(['end']);
     expect(gateway.paths()).toEqual([CALL_REQUEST_PATH, CALL_CANCEL_PATH]);
+  });
+});
+
+describe('fetchCallInfo', () => {
+  it('asks "/ml/info" with the id and reads the whole reply as the card; a reply of another shape is -101', async () => {
+    const { service, gateway } = rig();
+    gateway.route(CALL_INFO_PATH, () => ({ mlId: 7, price: 60, name: 'a7', nickname: 'A7' }));
+    const card = await service.fetchCallInfo(7);
+    expect(card.mlId).toBe(7);
+    expect(gateway.callsTo(CALL_INFO_PATH)[0]?.options.params).toEqual({ mlId: 7 });
+    gateway.route(CALL_INFO_PATH, () => ({ mlId: 'x' }));
+    await expect(service.fetchCallInfo(7)).rejects.toMatchObject({ code: -101 });
   });
 });

@@ -25,6 +25,7 @@ export const CALL_REQUEST_PATH = '/ml/user/call';
 export const CALL_HEARTBEAT_PATH = '/ml/user/updateHeartBt';
 export const CALL_CANCEL_PATH = '/ml/user/cancel/call';
 export const VERUZA_PAGE_SIZE = 20;
+export const CALL_INFO_PATH = '/ml/info';
 
 /** Asks the server for a call to the anchor mlId; the reply must read as `CallApplied` (else -101). */
 export function requestCall(mlId: number): Promise<CallApplied> {
@@ -102,6 +103,14 @@ export class SecretCallService {
 
   get isReleased(): boolean {
     return this.released;
+  }
+
+  /** One anchor's card by its id; the whole reply reads as the card (else -101). */
+  fetchCallInfo(mlId: number): Promise<VeruzaAnchor> {
+    return apiGateway().request(RequesterDomain.gw, CALL_INFO_PATH, VeruzaAnchor.fromJson, {
+      method: RequesterMethod.post,
+      params: { mlId },
+    });
   }
 
   /**
