@@ -2,11 +2,11 @@ import { pushNamedRoute } from '../../core/router/navigation';
 import { Pages } from '../../core/router/pages';
 import { SettingsRow } from '../../ui/common/SettingsRow';
 import { TitledPage } from '../../ui/web/TitledPage';
+import { BLOCK_LIST_TITLE } from '../social/socialLists';
 import { BackButton } from './LiveSettingsPage';
 import styles from './SettingsPage.module.css';
 
 export const PRIVACY_SETTINGS_TITLE = '隐私设置';
-export const BLOCK_LIST_TITLE = '屏蔽名单';
 
 /** The page of route `privacySettings`: the entry to the block list. */
 export function PrivacySettingsPage() {
