@@ -1,0 +1,21 @@
+import type { RtcRemoteVideoView } from './rtcEngine';
+
+/**
+ * A remote view that shows an element of the engine (the one playing that user's
+ * picture, looked up at each attach): put inside the host, and taken out again by the
+ * function attach gives. Without such an element, attach shows nothing.
+ */
+export function elementVideoView(remoteUid: number, channelId: string, pictureOf: () => HTMLElement | undefined): RtcRemoteVideoView {
+  return {
+    remoteUid,
+    channelId,
+    attach: (host) => {
+      const picture = pictureOf();
+      if (!picture) return () => {};
+      host.append(picture);
+      return () => {
+        if (picture.parentElement === host) picture.remove();
+      };
+    },
+  };
+}
