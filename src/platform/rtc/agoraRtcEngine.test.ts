@@ -167,16 +167,25 @@ describe('the device engine on the SDK', () => {
     anchor.videoTrack.decodeFirstFrame();
     expect(events.slice(1)).toEqual(['userJoined 9', 'firstFrame 9 720x1280']);
 
+    // the SDK plays the track into a holder in the document, out of sight until a view shows it
+    const holder = anchor.videoTrack.playedInto!;
+    expect(document.body.contains(holder)).toBe(true);
     const host = document.createElement('div');
+    document.body.append(host);
     const detach = engine.remoteVideoView(9, 'solo_1').attach(host);
     expect(host.querySelector('video')).not.toBeNull();
-    expect(host.firstElementChild).toBe(anchor.videoTrack.playedInto);
-    expect((host.firstElementChild as HTMLElement).style.width).toBe('100%');
+    expect(host.firstElementChild).toBe(holder);
+    expect(holder.style.width).toBe('100%');
     detach();
     expect(host.childElementCount).toBe(0);
+    expect(document.body.contains(holder)).toBe(true);
     // a user with no picture shows nothing
-    expect(engine.remoteVideoView(10, 'solo_1').attach(host)).toBeTypeOf('function');
+    engine.remoteVideoView(10, 'solo_1').attach(host)();
     expect(host.childElementCount).toBe(0);
+    await engine.release();
+    expect(document.body.contains(holder)).toBe(false);
+    expect(document.body.children).toHaveLength(1); // the host alone
+    host.remove();
   });
 
   it.each([

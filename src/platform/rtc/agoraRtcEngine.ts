@@ -101,14 +101,24 @@ export class AgoraRtcEngine implements RtcEngine {
   private options: ChannelMediaOptions | undefined;
   private readonly pictures = new Map<number, RemotePicture>();
 
-  constructor(
-    private readonly sdk: AgoraSdk,
-    private readonly makeHolder: () => HTMLElement = () => {
-      const holder = document.createElement('div');
-      holder.style.cssText = 'position:relative;width:100%;height:100%;';
-      return holder;
-    },
-  ) {}
+  /**
+   * Where pictures wait while no view shows them: in the document (the SDK's player
+   * decodes, and reports the first frame, only for a track it plays into an element),
+   * but out of sight.
+   */
+  private parking: HTMLElement | undefined;
+
+  constructor(private readonly sdk: AgoraSdk) {}
+
+  private park(holder: HTMLElement): void {
+    if (!this.parking) {
+      this.parking = document.createElement('div');
+      this.parking.setAttribute('aria-hidden', 'true');
+      this.parking.style.cssText = 'position:fixed;left:0;top:0;width:2px;height:2px;overflow:hidden;opacity:0;pointer-events:none;';
+      document.body.append(this.parking);
+    }
+    this.parking.append(holder);
+  }
 
   private joined(): IAgoraRTCClient {
     if (!this.client) throw new RtcEngineError(RTC_ERROR_NOT_INITIALIZED, 'the engine is not initialised');
@@ -194,7 +204,15 @@ export class AgoraRtcEngine implements RtcEngine {
 
   remoteVideoView(remoteUid: number, channelId: string): RtcRemoteVideoView {
     this.joined();
-    return elementVideoView(remoteUid, channelId, () => this.pictures.get(remoteUid)?.holder);
+    return elementVideoView(
+      remoteUid,
+      channelId,
+      () => this.pictures.get(remoteUid)?.holder,
+      (holder) => {
+        if ([...this.pictures.values()].some((picture) => picture.holder === holder)) this.park(holder);
+        else holder.remove();
+      },
+    );
   }
 
   async leaveChannel(): Promise<void> {
@@ -220,6 +238,8 @@ export class AgoraRtcEngine implements RtcEngine {
     } finally {
       client.removeAllListeners();
       this.client = undefined;
+      this.parking?.remove();
+      this.parking = undefined;
     }
   }
 
@@ -252,8 +272,11 @@ export class AgoraRtcEngine implements RtcEngine {
     if (!track) return;
     const uid = Number(user.uid);
     this.dropPicture(uid);
-    const picture: RemotePicture = { track, holder: this.makeHolder(), decoded: false };
+    const holder = document.createElement('div');
+    holder.style.cssText = 'position:relative;width:100%;height:100%;';
+    const picture: RemotePicture = { track, holder, decoded: false };
     this.pictures.set(uid, picture);
+    this.park(holder);
     track.on('first-frame-decoded', () => {
       if (picture.decoded || this.pictures.get(uid) !== picture) return;
       picture.decoded = true;

@@ -3,9 +3,15 @@ import type { RtcRemoteVideoView } from './rtcEngine';
 /**
  * A remote view that shows an element of the engine (the one playing that user's
  * picture, looked up at each attach): put inside the host, and taken out again by the
- * function attach gives. Without such an element, attach shows nothing.
+ * function attach gives (or handed to putBack, where the engine keeps it between
+ * views). Without such an element, attach shows nothing.
  */
-export function elementVideoView(remoteUid: number, channelId: string, pictureOf: () => HTMLElement | undefined): RtcRemoteVideoView {
+export function elementVideoView(
+  remoteUid: number,
+  channelId: string,
+  pictureOf: () => HTMLElement | undefined,
+  putBack: (picture: HTMLElement) => void = (picture) => picture.remove(),
+): RtcRemoteVideoView {
   return {
     remoteUid,
     channelId,
@@ -14,7 +20,7 @@ export function elementVideoView(remoteUid: number, channelId: string, pictureOf
       if (!picture) return () => {};
       host.append(picture);
       return () => {
-        if (picture.parentElement === host) picture.remove();
+        if (picture.parentElement === host) putBack(picture);
       };
     },
   };
