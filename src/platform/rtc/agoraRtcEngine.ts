@@ -7,10 +7,10 @@
  * The SDK's shape against the engine's: the client is made at `initialize` in the
  * "live" mode; the broadcaster role is the SDK's "host"; `joinChannel` joins (uid 0:
  * the server picks one), publishes a microphone track when asked, and then reports
- * the join; a remote
- * user's published tracks are subscribed when the options say so, its audio played
- * and its video played into a holder element of the engine, whose first decoded frame
- * is `onFirstRemoteVideoDecoded`; the remote view shows that holder. The SDK's
+ * the join; a remote user's published tracks are subscribed when the options say so,
+ * its audio played and its video played into a holder element of the engine, whose
+ * first decoded frame is `onFirstRemoteVideoDecoded`; the remote view shows that
+ * holder. The SDK's
  * failures carry text codes: they become the nearest negative codes of the native
  * engine (`agoraErrorCode`).
  */
