@@ -48,7 +48,7 @@ export { UserInfoCacheStore, LiveListStoreStore };
 // The message centre's store is defined beside its class, so that the message tab can look it up.
 export { MessageCenterStoreStore };
 
-// The call service's store is defined beside its class, so that the anchor list and the rooms can look it up.
+// The call service's store is defined beside its class, so that the call pages can look it up.
 export { SecretCallServiceStore };
 
 export { MinePageStoreStore };

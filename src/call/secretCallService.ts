@@ -238,7 +238,7 @@ export class SecretCallService {
   }
 }
 
-/** The app-wide store of the one-to-one call, made after the configuration and the user store. */
+/** The call service as an app-wide store (defined here so that the call pages can look it up). */
 export const SecretCallServiceStore: StoreDefinition<SecretCallService> = {
   name: 'SecretCallService',
   create: (scope) => new SecretCallService(scope.get(ConfigStoreStore), scope.get(UserStoreStore)),
