@@ -90,20 +90,22 @@ interface DramaSwitches {
   live?: 'none';
 }
 
-const SWITCH_KEY = 'gw.drama.switches';
-
-function switchTable(ctx: DevServicesContext): Map<string, DramaSwitches> {
-  let table = ctx.state.get(SWITCH_KEY) as Map<string, DramaSwitches> | undefined;
+/** A table of switches per test tag kept in the context under the key; a reset of a tag forgets its switches. */
+export function tagSwitchTable<S>(ctx: DevServicesContext, key: string): Map<string, S> {
+  let table = ctx.state.get(key) as Map<string, S> | undefined;
   if (!table) {
-    table = new Map();
-    ctx.state.set(SWITCH_KEY, table);
+    const made = new Map<string, S>();
+    table = made;
+    ctx.state.set(key, made);
     ctx.onReset((tag) => {
-      if (tag === undefined) table?.clear();
-      else table?.delete(tag);
+      if (tag === undefined) made.clear();
+      else made.delete(tag);
     });
   }
   return table;
 }
+
+const switchTable = (ctx: DevServicesContext): Map<string, DramaSwitches> => tagSwitchTable(ctx, 'gw.drama.switches');
 
 function switchesOf(req: ServiceRequest): DramaSwitches {
   return switchTable(req.ctx).get(req.tag ?? '') ?? {};
@@ -273,3 +275,27 @@ export const dramaControlRoutes: Route[] = [
     return json({ ok: true, switches: next });
   }),
 ];
+
+/** One collection of a creator, in the nine keys of the app's record. */
+export interface CreatorCollection {
+  readonly vid: string;
+  cover: string;
+  title: string;
+  introduction: string | null;
+  totalPrice: number;
+  singlePrice: number;
+  freeNum: number;
+  accumIncome: number;
+  total: number;
+}
+
+/** The creators' collections per account (tests and control routes reach an account's list through it). */
+export const creatorCollectionStore = accountStates<CreatorCollection[]>('gw.drama.creatorCollections', () => []);
+
+/**
+ * The collections of the request's account, newest last: what "/clips/theater/create"
+ * adds to, "/clips/theater/update" changes, and the creator's own list reads.
+ */
+export function creatorCollections(req: ServiceRequest): CreatorCollection[] {
+  return creatorCollectionStore.of(req);
+}
