@@ -30,17 +30,28 @@ interface UrllibParams {
   readonly content?: StorageBody;
 }
 
+/**
+ * What goes out for the SDK's body: in a browser the object's own Blob in place of the
+ * copy the SDK read into memory (the same bytes), so the browser streams the file
+ * instead of copying the whole of it on the page's thread as the request starts.
+ */
+function bodyToSend(content: StorageBody | undefined, request: OssPutRequest): StorageBody | undefined {
+  if (inBrowser() && content instanceof Uint8Array && content.byteLength === request.body.size) return request.body;
+  return content;
+}
+
 /** The "urllib" the SDK sends its requests with. */
 function transportFor(request: OssPutRequest) {
   return {
     async request(url: string, params: UrllibParams) {
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(params.headers ?? {})) if (value !== undefined && value !== null) headers[name] = String(value);
+      const body = bodyToSend(params.content, request);
       const response = await sendStorageRequest({
         method: params.method ?? 'GET',
         url,
         headers,
-        ...(params.content !== undefined ? { body: params.content } : {}),
+        ...(body !== undefined ? { body } : {}),
         signal: request.signal,
         onUploadProgress: request.onProgress,
       });
