@@ -6,20 +6,28 @@
  * run time with an MP4 "free" box, which players skip, so it stays a playable video.
  *
  * The app: from the tap on "确定添加" of the add page to the publish request
- * ("/clips/theater/create/video") reaching the gateway stand-in, with the publishing
- * list opened from the banner as soon as it shows, so the tile's percentage is drawn
- * while the file goes up. Both ends are read on the clock of this process (the
- * stand-ins run in it and stamp each request as it arrives).
+ * ("/clips/theater/create/video") reaching the gateway stand-in, the manage page
+ * showing meanwhile (at full speed the file is up before a tap on the banner could
+ * open the publishing list). The start is the tap's click event in the page, the end
+ * the stand-in's stamp of the request's arrival (the stand-ins run in this process),
+ * both on the one system clock.
  *
  * The baseline: a bare page (e2e/harness/bare-upload.html) putting the same file to
  * the same bucket with the same SDK (ali-oss), client options, object headers and
  * upload callback as the app's upload service, with credentials of the same storage
- * stand-in; from the call to its answer.
+ * stand-in; from the call to its answer, timed in the page.
  *
- * The two alternate, one bare put and then one episode, five of each. It prints both
- * medians and their ratio (aim at most 1.15x), and the longest main-thread task (the
- * "longtask" entries of a PerformanceObserver) while the tile's percentage moves (aim
- * under 50 ms). The figures never fail the command.
+ * The bare page sends the file itself as the request's body (a plain XMLHttpRequest
+ * under the SDK), as the app's exchange does. Beside it, the SDK's own browser
+ * transport, which sends the copy of the file the SDK read into memory: slow under
+ * the test browser, which hands such a body whole to this process; those puts run
+ * after the pairs, so they slow no other figure.
+ *
+ * The two alternate, one bare put and then one episode, five of each (BENCH_RUNS).
+ * It prints both medians and their ratio (aim at most 1.15x), and the longest
+ * main-thread task (the "longtask" entries of a PerformanceObserver) from "确定添加"
+ * to the publish request, the whole time the task's percentage moves (aim under
+ * 50 ms). The figures never fail the command.
  */
 import { randomBytes } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -49,6 +57,8 @@ const STEP_TIMEOUT_MS = 60_000;
 
 interface PageRecords {
   longTasks: { start: number; duration: number }[];
+  /** When the tap on "确定添加" came (its click event), in ms since the epoch. */
+  confirmedAt: number | undefined;
 }
 
 declare global {
@@ -95,19 +105,29 @@ async function openBare(browser: Browser, harnessUrl: string, services: DevServi
         },
         sdkTransport,
       };
-      const started = Date.now();
-      await page.evaluate((given) => window.__bareUpload!.put(given), request);
-      return Date.now() - started;
+      return page.evaluate(async (given) => {
+        const started = performance.now();
+        await window.__bareUpload!.put(given);
+        return performance.now() - started;
+      }, request);
     },
     close: () => context.close(),
   };
 }
 
-/** Records the page's long tasks from its first load on. */
+/** Records the page's long tasks, and when "确定添加" is tapped, from its first load on. */
 async function recordPage(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const records: PageRecords = { longTasks: [] };
+    const records: PageRecords = { longTasks: [], confirmedAt: undefined };
     window.__uploadBench = records;
+    document.addEventListener(
+      'click',
+      (event) => {
+        const button = event.target instanceof Element ? event.target.closest('button') : null;
+        if (button?.textContent?.trim() === '确定添加') records.confirmedAt = performance.timeOrigin + event.timeStamp;
+      },
+      true,
+    );
     try {
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) records.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -140,21 +160,22 @@ async function openApp(browser: Browser, harnessUrl: string, services: DevServic
       await (await chooser).setFiles(file);
       await page.getByTestId('cover-image').waitFor({ timeout: STEP_TIMEOUT_MS });
       const before = publishes().length;
-      const pageStart = await page.evaluate(() => {
+      await page.evaluate(() => {
         window.__uploadBench!.longTasks.length = 0;
-        return performance.now();
+        window.__uploadBench!.confirmedAt = undefined;
       });
-      const started = Date.now();
       await page.getByRole('button', { name: '确定添加' }).click();
       const deadline = Date.now() + STEP_TIMEOUT_MS;
       while (publishes().length === before) {
         if (Date.now() > deadline) throw new Error('no publish request');
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
-      const ms = publishes()[before]!.time - started;
-      const { longTasks } = await page.evaluate(() => window.__uploadBench!);
-      const end = pageStart + ms;
-      const within = longTasks.filter((task) => task.start <= end && task.start + task.duration >= pageStart);
+      const { longTasks, confirmedAt, timeOrigin } = await page.evaluate(() => ({ ...window.__uploadBench!, timeOrigin: performance.timeOrigin }));
+      if (confirmedAt === undefined) throw new Error('the tap on "确定添加" was not seen');
+      // the page's and this process's clocks are the one system clock
+      const ms = publishes()[before]!.time - confirmedAt;
+      const start = confirmedAt - timeOrigin;
+      const within = longTasks.filter((task) => task.start <= start + ms && task.start + task.duration >= start);
       await page.getByTestId('upload-banner').click();
       // back to the manage page once the episode is under review
       await page.getByTestId('review-tile').first().waitFor({ timeout: STEP_TIMEOUT_MS });
@@ -181,13 +202,14 @@ async function measureBoth(browser: Browser, harnessUrl: string, services: DevSe
   try {
     for (let run = 1; run <= RUNS; run += 1) {
       figures.bare.push(await bare.put(false));
-      figures.bareSdk.push(await bare.put(true));
       try {
         figures.app.push(await app.add());
       } catch (error) {
         return `episode ${run} did not go up: ${String(error).split('\n')[0]}`;
       }
     }
+    // after the pairs: the test browser hands each of these bodies whole to this process, which is busy meanwhile
+    for (let run = 1; run <= RUNS; run += 1) figures.bareSdk.push(await bare.put(true));
     return figures;
   } finally {
     await bare.close();
