@@ -31,13 +31,17 @@ interface UrllibParams {
 }
 
 /**
- * What goes out for the SDK's body: in a browser the object's own Blob in place of the
- * copy the SDK read into memory (the same bytes), so the browser streams the file
- * instead of copying the whole of it on the page's thread as the request starts.
+ * In a browser the SDK is given an empty stand-in of the file, of the same name and type
+ * (so the same headers and signature): it would read the whole file into memory before
+ * sending it. Its object PUT then goes out with the file itself as the body, which the
+ * browser streams from where it lies instead of copying it on the page's thread.
  */
-function bodyToSend(content: StorageBody | undefined, request: OssPutRequest): StorageBody | undefined {
-  if (inBrowser() && content instanceof Uint8Array && content.byteLength === request.body.size) return request.body;
-  return content;
+function sdkStandIn(body: Blob): Blob {
+  return body instanceof File ? new File([], body.name, { type: body.type }) : new Blob([], { type: body.type });
+}
+
+function bodyToSend(method: string, content: StorageBody | undefined, request: OssPutRequest): StorageBody | undefined {
+  return inBrowser() && method.toUpperCase() === 'PUT' ? request.body : content;
 }
 
 /** The "urllib" the SDK sends its requests with. */
@@ -46,9 +50,10 @@ function transportFor(request: OssPutRequest) {
     async request(url: string, params: UrllibParams) {
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(params.headers ?? {})) if (value !== undefined && value !== null) headers[name] = String(value);
-      const body = bodyToSend(params.content, request);
+      const method = params.method ?? 'GET';
+      const body = bodyToSend(method, params.content, request);
       const response = await sendStorageRequest({
-        method: params.method ?? 'GET',
+        method,
         url,
         headers,
         ...(body !== undefined ? { body } : {}),
@@ -86,8 +91,8 @@ export async function putOssObject(request: OssPutRequest): Promise<OssPutResult
   } catch (error) {
     throw new StorageClientError(error instanceof Error ? error.message : String(error), undefined, undefined, { cause: error });
   }
-  // The browser SDK takes a Blob; the Node one (tests, tools) wants a Buffer.
-  const body: unknown = inBrowser() ? request.body : Buffer.from(await request.body.arrayBuffer());
+  // The browser SDK takes a Blob (a stand-in, see `sdkStandIn`); the Node one (tests, tools) wants a Buffer.
+  const body: unknown = inBrowser() ? sdkStandIn(request.body) : Buffer.from(await request.body.arrayBuffer());
   const callback = request.callback;
   try {
     const result = (await client.put(request.key, body as Blob, {
