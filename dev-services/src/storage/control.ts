@@ -6,10 +6,13 @@
  *   GET  /control/storage/uploads      the multipart uploads not completed or aborted
  *   POST /control/storage/config       {"provider"?: "ali"|"tencent"|any text, "noCallback"?, "noCdn"?, "noRegion"?, "tag"?}
  *                                      how the configuration replies of that test tag look
- *   POST /control/storage/interrupt    {"afterBytes": n, "action": "drop"|"stall"|"hold"|"fail", "delayMs"?, "vendor"?: "oss"|"cos", "times"?, "tag"?}
- *                                      cut, stall (for delayMs), hold (until released) or fail the next
+ *   POST /control/storage/interrupt    {"afterBytes": n, "action": "drop"|"stall"|"hold"|"fail", "delayMs"?, "vendor"?: "oss"|"cos", "times"?, "tag"?,
+ *                                       "pathContains"?}
+ *                                      cut, stall (for delayMs), hold (until released) or fail (a 500 once
+ *                                      the body is in) the next
  *                                      upload bodies once n bytes arrived (with a tag, only those of
- *                                      requests of that test tag)
+ *                                      requests of that test tag; with "pathContains", only bodies whose
+ *                                      path holds that text, as "/clipsVideo/" for an episode's video)
  *   GET  /control/storage/held         {"held": the bodies held now} (?tag=...: of that test tag)
  *   POST /control/storage/release      {"tag"?}: the held bodies (of that tag) go on; {"released": n}
  *   POST /control/storage/rate         {"bytesPerSecond": n, "tag"?}: upload bodies of that test tag are read
@@ -62,7 +65,9 @@ export const storageControlRoutes: Route[] = [
     if (times === false) return json({ error: '"times" must be a positive integer' }, 400);
     const tag = body.tag;
     if (tag !== undefined && (typeof tag !== 'string' || tag === '')) return json({ error: '"tag" must be a test tag' }, 400);
-    storageState(req.ctx).interruptions.push({ afterBytes: afterBytes as number, action, delayMs, vendor, tag, remaining: times });
+    const pathContains = body.pathContains;
+    if (pathContains !== undefined && (typeof pathContains !== 'string' || pathContains === '')) return json({ error: '"pathContains" must be a text' }, 400);
+    storageState(req.ctx).interruptions.push({ afterBytes: afterBytes as number, action, delayMs, vendor, tag, pathContains, remaining: times });
     return json({ ok: true });
   }),
 

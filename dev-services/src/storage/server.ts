@@ -39,8 +39,8 @@ type BodyOutcome = { readonly body: Buffer } | { readonly reply: Reply } | 'gone
 
 /**
  * Reads the body, acting on an interruption once its byte count is reached; without
- * one, at most `bytesPerSecond` when a read rate is set (the sender's progress then
- * follows the rate, past what the connection's buffers hold).
+ * one (or with a "fail" one), at most `bytesPerSecond` when a read rate is set (the
+ * sender's progress then follows the rate, past what the connection's buffers hold).
  */
 function readBody(req: IncomingMessage, ctx: DevServicesContext, interruption: Interruption | undefined, vendor: StorageVendor, bytesPerSecond: number | undefined): Promise<BodyOutcome> {
   return new Promise((resolve) => {
@@ -49,6 +49,7 @@ function readBody(req: IncomingMessage, ctx: DevServicesContext, interruption: I
     let size = 0;
     let acted = false;
     let done = false;
+    let failed: BodyOutcome | undefined;
     const finish = (outcome: BodyOutcome): void => {
       if (done) return;
       done = true;
@@ -61,14 +62,14 @@ function readBody(req: IncomingMessage, ctx: DevServicesContext, interruption: I
         finish({ reply: vendor === 'oss' ? ossError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.', 'storage') : cosError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.', 'storage') });
         return;
       }
-      chunks.push(chunk);
-      if (!interruption && bytesPerSecond !== undefined) {
+      if (!failed) chunks.push(chunk);
+      // a body that is to fail is read at the rate too, so its progress can be watched until it fails
+      if ((!interruption || interruption.action === 'fail') && bytesPerSecond !== undefined) {
         const ahead = (size / bytesPerSecond) * 1000 - (Date.now() - started);
         if (ahead > 1) {
           req.pause();
           void ctx.delay(ahead).then(() => req.resume());
         }
-        return;
       }
       if (!interruption || acted || size < interruption.afterBytes) return;
       acted = true;
@@ -76,7 +77,10 @@ function readBody(req: IncomingMessage, ctx: DevServicesContext, interruption: I
         req.socket.destroy();
         finish('gone');
       } else if (interruption.action === 'fail') {
-        finish({ reply: vendor === 'oss' ? ossError(500, 'InternalError', 'We encountered an internal error. Please try again.', 'storage') : cosError(500, 'InternalError', 'Internal server error.', 'storage') });
+        // Answered once the body is in: a browser whose request was answered and cut while it
+        // still sent would send the whole request again on a fresh connection.
+        failed = { reply: vendor === 'oss' ? ossError(500, 'InternalError', 'We encountered an internal error. Please try again.', 'storage') : cosError(500, 'InternalError', 'Internal server error.', 'storage') };
+        chunks.length = 0;
       } else if (interruption.action === 'hold') {
         req.pause();
         storageState(ctx).held.push({ tag: interruption.tag, release: () => req.resume() });
@@ -85,7 +89,7 @@ function readBody(req: IncomingMessage, ctx: DevServicesContext, interruption: I
         void ctx.delay(interruption.delayMs).then(() => req.resume());
       }
     });
-    req.on('end', () => finish({ body: Buffer.concat(chunks) }));
+    req.on('end', () => finish(failed ?? { body: Buffer.concat(chunks) }));
     req.on('aborted', () => finish('gone'));
     req.on('close', () => finish('gone'));
     req.on('error', () => finish('gone'));
@@ -167,7 +171,7 @@ export function createStorageServer(ctx: DevServicesContext): Server {
     // Only requests that carry a body use up an interruption (not a multipart upload's initiation).
     const length = Number(req.headers['content-length'] ?? 0);
     const uploading = (method === 'PUT' || method === 'POST') && (length > 0 || req.headers['transfer-encoding'] !== undefined);
-    const interruption = uploading ? storageState(ctx).takeInterruption(vendor, tag) : undefined;
+    const interruption = uploading ? storageState(ctx).takeInterruption(vendor, tag, path) : undefined;
     const outcome = await readBody(req, ctx, interruption, vendor, uploading ? storageState(ctx).readRates.get(tag ?? '') : undefined);
     if (outcome === 'gone') return;
     if ('reply' in outcome) {

@@ -17,6 +17,16 @@ describe('StorageState of parallel tests', () => {
     expect(state.interruptions).toEqual([]);
   });
 
+  it('gives an interruption with a path text only to bodies whose path holds it, leaving it for them', () => {
+    const state = new StorageState();
+    state.interruptions.push({ vendor: undefined, afterBytes: 1, action: 'fail', delayMs: 0, tag: 'upload-a', pathContains: '/clipsVideo/', remaining: 1 });
+    expect(state.takeInterruption('oss', 'upload-a', '/videoSnapshot/20261227/a.jpg')).toBeUndefined();
+    expect(state.takeInterruption('oss', 'upload-b', '/clipsVideo/20261227/b.mp4')).toBeUndefined();
+    expect(state.takeInterruption('oss', 'upload-a')).toBeUndefined();
+    expect(state.takeInterruption('cos', 'upload-a', '/cos/bucket/clipsVideo/20261227/c.mp4')?.action).toBe('fail');
+    expect(state.interruptions).toEqual([]);
+  });
+
   it('lists every object, or those of one tag', () => {
     const state = new StorageState();
     const object = (key: string, tag?: string) => ({ vendor: 'oss' as const, bucket: 'b', key, body: Buffer.from(key), contentType: 'image/jpeg', etag: key, tag });

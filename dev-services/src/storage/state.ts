@@ -56,11 +56,14 @@ export interface Interruption {
   readonly vendor: StorageVendor | undefined;
   /** Only requests of this test tag meet it; any request when none. */
   readonly tag?: string | undefined;
+  /** Only requests whose path holds this text meet it (one object's uploads, as "/clipsVideo/"); any path when none. */
+  readonly pathContains?: string | undefined;
   /** Acts once this many bytes of the body have arrived. */
   readonly afterBytes: number;
   /**
    * drop: the connection is cut; stall: reading pauses for delayMs; hold: reading pauses
-   * until a test releases it (POST /control/storage/release); fail: answered with 500 at once.
+   * until a test releases it (POST /control/storage/release); fail: answered with 500 once the
+   * body is in (the rest is read and dropped).
    */
   readonly action: 'drop' | 'stall' | 'hold' | 'fail';
   readonly delayMs: number;
@@ -120,9 +123,14 @@ export class StorageState {
     }
   }
 
-  /** The interruption for a request of the vendor (and test tag), using one of its times; undefined when none is planted. */
-  takeInterruption(vendor: StorageVendor, tag?: string): Interruption | undefined {
-    const found = this.interruptions.find((entry) => (entry.vendor === undefined || entry.vendor === vendor) && (entry.tag === undefined || entry.tag === tag));
+  /** The interruption for a request of the vendor (and test tag, and path), using one of its times; undefined when none is planted. */
+  takeInterruption(vendor: StorageVendor, tag?: string, path = ''): Interruption | undefined {
+    const found = this.interruptions.find(
+      (entry) =>
+        (entry.vendor === undefined || entry.vendor === vendor) &&
+        (entry.tag === undefined || entry.tag === tag) &&
+        (entry.pathContains === undefined || path.includes(entry.pathContains)),
+    );
     if (!found) return undefined;
     if (found.remaining !== undefined) {
       found.remaining -= 1;

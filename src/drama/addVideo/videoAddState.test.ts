@@ -93,6 +93,17 @@ describe('the add-video page', () => {
     expect(discard).not.toHaveBeenCalled();
   });
 
+  it('confirming saves the thumbnail the pick drew, without drawing the frame again', async () => {
+    const { picked } = video(30);
+    const thumbnailBytes = vi.fn(async () => Uint8Array.of(0xff, 0xd8, 0x01));
+    const h = harness([{ ...picked, thumbnailBytes }]);
+    await h.state.pickVideo();
+    await h.state.submitVideo('');
+    expect(thumbnailBytes).toHaveBeenCalledTimes(1);
+    expect(h.deps.saveCover).toHaveBeenCalledWith(Uint8Array.of(0xff, 0xd8, 0x01));
+    expect(h.popped).toHaveLength(1);
+  });
+
   it('leaving without a result gives the pick up', async () => {
     const { picked, discard } = video(12);
     const h = harness([picked]);

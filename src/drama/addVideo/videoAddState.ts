@@ -125,7 +125,8 @@ export class VideoAddState extends ChangeNotifier {
     if (cover?.kind === 'file') return cover.file;
     if (cover?.kind !== 'thumbnail') return undefined;
     try {
-      const bytes = await video.thumbnailBytes(video.width, video.height, THUMBNAIL_QUALITY);
+      // the pick drew this very frame (same size and quality); only a pick without it asks again
+      const bytes = this.thumbnail ?? (await video.thumbnailBytes(video.width, video.height, THUMBNAIL_QUALITY));
       return bytes && bytes.length > 0 ? await this.deps.saveCover(bytes) : undefined;
     } catch (error) {
       debugPrint(`add video: the thumbnail cannot be saved: ${errorText(error)}`);

@@ -316,6 +316,21 @@ describe('deleting a task', () => {
     expect(published).toEqual([]);
   });
 
+  it('before its storage configurations came: the ones that come later write nothing, and the folder stays gone', async () => {
+    const queue = makeQueue();
+    const task = await addTask(queue);
+    const writes = counted.taskWrites.length;
+    await queue.remove(task);
+    uploader.last('clipsVideo').config();
+    uploader.last('videoSnapshot').config();
+    await flush();
+    expect(counted.taskWrites.length).toBe(writes);
+    expect(await files.exists('documents', `${ROOT}/${task.localId}`)).toBe(false);
+    const next = makeQueue();
+    await next.load();
+    expect(next.tasks).toEqual([]);
+  });
+
   it('a failed delete toasts "删除失败" with the task gone', async () => {
     const queue = makeQueue();
     const task = await addTask(queue);

@@ -200,8 +200,13 @@ export class VideoUploadQueue {
     };
   }
 
-  /** Saves without waiting; a failed save is not reported (the task runs on from memory). */
+  /**
+   * Saves without waiting; a failed save is not reported (the task runs on from memory).
+   * A cancelled task is not saved: a configuration that reaches a deleted task would
+   * make its folder again, and the next queue would restore it.
+   */
   private saveLater(task: UploadTaskRecord): void {
+    if (task.cancelled) return;
     this.saveTask(task).catch((error: unknown) => debugPrint(`upload task ${task.localId} not saved: ${errorText(error)}`));
   }
 

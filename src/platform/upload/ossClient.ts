@@ -30,17 +30,33 @@ interface UrllibParams {
   readonly content?: StorageBody;
 }
 
+/**
+ * In a browser the SDK is given an empty stand-in of the file, of the same name and type
+ * (so the same headers and signature): it would read the whole file into memory before
+ * sending it. Its object PUT then goes out with the file itself as the body, which the
+ * browser streams from where it lies instead of copying it on the page's thread.
+ */
+function sdkStandIn(body: Blob): Blob {
+  return body instanceof File ? new File([], body.name, { type: body.type }) : new Blob([], { type: body.type });
+}
+
+function bodyToSend(method: string, content: StorageBody | undefined, request: OssPutRequest): StorageBody | undefined {
+  return inBrowser() && method.toUpperCase() === 'PUT' ? request.body : content;
+}
+
 /** The "urllib" the SDK sends its requests with. */
 function transportFor(request: OssPutRequest) {
   return {
     async request(url: string, params: UrllibParams) {
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(params.headers ?? {})) if (value !== undefined && value !== null) headers[name] = String(value);
+      const method = params.method ?? 'GET';
+      const body = bodyToSend(method, params.content, request);
       const response = await sendStorageRequest({
-        method: params.method ?? 'GET',
+        method,
         url,
         headers,
-        ...(params.content !== undefined ? { body: params.content } : {}),
+        ...(body !== undefined ? { body } : {}),
         signal: request.signal,
         onUploadProgress: request.onProgress,
       });
@@ -75,8 +91,8 @@ export async function putOssObject(request: OssPutRequest): Promise<OssPutResult
   } catch (error) {
     throw new StorageClientError(error instanceof Error ? error.message : String(error), undefined, undefined, { cause: error });
   }
-  // The browser SDK takes a Blob; the Node one (tests, tools) wants a Buffer.
-  const body: unknown = inBrowser() ? request.body : Buffer.from(await request.body.arrayBuffer());
+  // The browser SDK takes a Blob (a stand-in, see `sdkStandIn`); the Node one (tests, tools) wants a Buffer.
+  const body: unknown = inBrowser() ? sdkStandIn(request.body) : Buffer.from(await request.body.arrayBuffer());
   const callback = request.callback;
   try {
     const result = (await client.put(request.key, body as Blob, {
