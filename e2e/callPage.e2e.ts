@@ -43,7 +43,7 @@ test.describe('the call page, with the microphone granted', () => {
   test.use({ permissions: ['microphone'] });
 
   test("plays the anchor's own video with its price; the call rings until the anchor accepts, and the call room takes the page's place", async ({ page, devServices }) => {
-    await anchorAnswers(devServices, 'accept', { delayMs: 2500 });
+    await anchorAnswers(devServices, 'accept', { delayMs: 4000 });
     await openFirstAnchor(page);
     await expect(callPage(page).getByTestId('call-price')).toHaveText('60金币/分钟');
     await expect(callPage(page).getByTestId('call-page-background')).toHaveAttribute('data-preview', 'own');
