@@ -118,7 +118,7 @@ test.describe('the call page, with the microphone granted', () => {
     expect(await requestsTo(devServices, CALL_PATH)).toBe(1);
   });
 
-  test('a balance short of the price shows its message; "充值" opens the wallet and closes the calling view', async ({ page, devServices }) => {
+  test('a balance short of the price shows its message; "充值" opens the wallet, silent under it, and closes the calling view', async ({ page, devServices }) => {
     await anchorAnswers(devServices, 'accept');
     await setFixtureUserCoins(devServices, 10);
     await openFirstAnchor(page);
@@ -129,9 +129,12 @@ test.describe('the call page, with the microphone granted', () => {
     await errorView(page).getByRole('button', { name: '充值' }).click();
     await expectTopRoute(page, 'walletRecharge');
     await expect(page.getByText('钱包', { exact: true }).first()).toBeVisible();
+    // the anchor's voice stays with the call page under the wallet
+    await expect.poll(async () => (await videoTime(page)).muted).toBe(true);
     await page.goBack();
     await expectTopRoute(page, 'veruzaCall');
     await expect(callingView(page)).toHaveCount(0);
+    await expect.poll(async () => (await videoTime(page)).muted).toBe(false);
   });
 });
 

@@ -99,6 +99,30 @@ describe('CallPageBackgroundState', () => {
     expect(knocks).toEqual([]);
   });
 
+  it("takes the anchor's voice away while another page covers the call page, and gives it back when it shows again", async () => {
+    const { state, players } = rig();
+    const background = state(card({ imageUrl: OWN_VIDEO }));
+    background.setUp();
+    await flush();
+    background.setCovered(true);
+    background.setCovered(true);
+    expect(players[0]?.silenced).toBe(1);
+    expect(background.isPreviewShown()).toBe(false);
+    background.setCovered(false);
+    expect(players[0]?.plays).toEqual([false, false]);
+    expect(background.isPreviewShown()).toBe(true);
+  });
+
+  it('a preview found while the page is covered starts silent', async () => {
+    const { state, players } = rig();
+    const background = state(card({ imageUrl: OWN_VIDEO }));
+    background.setCovered(true);
+    background.setUp();
+    await flush();
+    expect(players[0]?.plays).toEqual([true]);
+    expect(background.blurred).toBe(false);
+  });
+
   it("of an anchor without a video who is not live: a knock, the card's living flag goes false in the list, the picture stays", async () => {
     const { state, knocks, watches, anchors, players } = rig();
     const before = anchors.value!;

@@ -29,6 +29,8 @@ export class CallPageBackgroundState extends ChangeNotifier implements ViewState
   blurred = true;
   private anchor: VeruzaAnchor;
   private released = false;
+  /** Another page covers the call page. */
+  private covered = false;
   /** Counts the loads: only the latest one shows its result. */
   private loads = 0;
   private pendingLoads = 0;
@@ -55,7 +57,17 @@ export class CallPageBackgroundState extends ChangeNotifier implements ViewState
   }
 
   isPreviewShown(): boolean {
-    return !this.released;
+    return !this.released && !this.covered;
+  }
+
+  /** Another page covers the call page, or it shows again: the anchor's voice goes and comes with the page. */
+  setCovered(covered: boolean): void {
+    if (this.released || this.covered === covered) return;
+    this.covered = covered;
+    const player = this.player;
+    if (!player) return;
+    if (covered) player.silencePreview();
+    else void player.playPreview(this.blurred);
   }
 
   /** The page shows another card of the anchor: a changed living flag looks for the preview again. */
@@ -128,7 +140,7 @@ export class CallPageBackgroundState extends ChangeNotifier implements ViewState
     this.player = next;
     this.blurred = !next || next.key !== this.anchor.imageUrl;
     if (next) {
-      void next.playPreview(this.blurred);
+      void next.playPreview(this.blurred || this.covered);
       void next.initialized.promise.then(() => {
         if (this.player === next) this.notifyListeners();
       });
