@@ -7,7 +7,7 @@ import { MinePageStoreStore } from '../home/minePageStore';
 import { UserInfoCacheStore } from '../account/userInfoCache';
 import { UserStoreStore } from '../account/userStore';
 import { WalletStateStore } from '../account/walletState';
-import { SecretCallService } from '../call/secretCallService';
+import { SecretCallServiceStore } from '../call/secretCallService';
 import { LiveListStoreStore } from '../home/liveListStore';
 import { MessageBridgeStore } from '../net/messageBridge';
 import { MaterialCacheStore } from '../ui/materials/materialCache';
@@ -48,11 +48,8 @@ export { UserInfoCacheStore, LiveListStoreStore };
 // The message centre's store is defined beside its class, so that the message tab can look it up.
 export { MessageCenterStoreStore };
 
-export const SecretCallServiceStore: StoreDefinition<SecretCallService> = {
-  name: 'SecretCallService',
-  create: (scope) => new SecretCallService(scope.get(ConfigStoreStore), scope.get(UserStoreStore)),
-  release: (service) => service.release(),
-};
+// The call service's store is defined beside its class, so that the call pages can look it up.
+export { SecretCallServiceStore };
 
 export { MinePageStoreStore };
 

@@ -5,14 +5,15 @@
  * server clock, the heartbeat, the anchor's answer over the personal channel,
  * expiry and cancellation) into one ordered stream of `CallState` events.
  */
-import type { UserStore } from '../account/userStore';
+import { UserStoreStore, type UserStore } from '../account/userStore';
 import type { CancelSignal } from '../base/cancelSignal';
 import { clock, delay, type TimerHandle } from '../base/clock';
 import { RequesterDomain, RequesterMethod } from '../base/records/enums';
 import { ValueNotifier } from '../base/notifier';
 import { serverClock } from '../core/time/serverClock';
 import { apiGateway } from '../net/apiGateway';
-import type { ConfigStore } from '../net/config/configStore';
+import { ConfigStoreStore, type ConfigStore } from '../net/config/configStore';
+import type { StoreDefinition } from '../core/appStores';
 import { fetchPage, type PageResult } from '../net/pagedList';
 import { ApiData, RequestError } from '../net/requestError';
 import { CallEventChannel } from './callChannel';
@@ -236,3 +237,10 @@ export class SecretCallService {
     this.heartbeat = undefined;
   }
 }
+
+/** The call service as an app-wide store (defined here so that the call pages can look it up). */
+export const SecretCallServiceStore: StoreDefinition<SecretCallService> = {
+  name: 'SecretCallService',
+  create: (scope) => new SecretCallService(scope.get(ConfigStoreStore), scope.get(UserStoreStore)),
+  release: (service) => service.release(),
+};
