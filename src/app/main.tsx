@@ -14,6 +14,7 @@ import { registerAuthPages } from '../account/auth/pages';
 import { registerUiPages } from '../ui/pages';
 import { registerAccountPages } from '../account/pages';
 import { registerDramaPages } from '../drama/pages';
+import { registerCallPages } from '../call/pages';
 import { preloadPage } from '../core/router/pageRegistry';
 import { appRouter } from '../core/router/routes';
 import { debugPrint, errorText } from '../base/debug';
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
   registerHomePages();
   registerAccountPages();
   registerDramaPages();
+  registerCallPages();
   registerAuthPages();
   const app = await startApp();
   // A signed-out start draws the sign-in page, which looks no app-wide store up: it is
