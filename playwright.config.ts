@@ -29,7 +29,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      // A fake camera and microphone (a tone) stand in for the devices; a test still grants the microphone
+      // on its context, so a test that grants nothing sees the request refused.
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--use-fake-device-for-media-stream'],
     },
   },
   webServer: [

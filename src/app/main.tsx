@@ -3,7 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
-import { MissingSettingsError, settings } from '../core/settings';
+import { MissingSettingsError, optionalSetting, settings } from '../core/settings';
+import { installRtcEngineAtStartup, RTC_LOOPBACK_URL_SETTING } from '../platform/rtc/rtcEngineChoice';
 import { startApp, type StartedApp } from './startup';
 import { RootView } from './AppView';
 import { startDeepLinkHandling } from '../core/router/navigation';
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
     throw error;
   }
   installPlatform(createWebPlatform());
+  installRtcEngineAtStartup(optionalSetting(RTC_LOOPBACK_URL_SETTING));
   registerUiPages();
   registerHomePages();
   registerAccountPages();

@@ -28,7 +28,7 @@ import { routes as gwUserExtras } from './gw-user-extras';
 import { appgwRoutes as appgwWallet, routes as gwWallet } from './gw-wallet';
 import { routes as gwCountdown } from './gw-countdown';
 import { routes as gwDrama } from './gw-drama';
-import { routes as gwCall } from './gw-call';
+import { routes as gwCall, rtcLoopbackRoutes } from './gw-call';
 import { routes as gwGames } from './gw-games';
 import { routes as gwMessages } from './gw-messages';
 import { routes as gwRanks } from './gw-ranks';
@@ -53,7 +53,7 @@ export const SERVICE_HOSTS: readonly HostEntry[] = [
   { name: 'izelm', prefix: '/mgs/izelm', routes: izelm, healthProbe: true, defaultPort: 18101, hostName: 'izelm.localhost' },
   { name: 'appgw', prefix: '/v2', routes: [...appgw, ...appgwRooms, ...appgwTools, ...appgwWallet, ...appgwSoloMatch, ...appgwReplays], healthProbe: true, defaultPort: 18102, hostName: 'appgw.localhost' },
   { name: 'message', prefix: '/v1/message', routes: message, healthProbe: true, defaultPort: 18103, hostName: 'message.localhost' },
-  { name: 'gw', prefix: '', routes: [...signedGwRoutes([...gw, ...gwRooms, ...gwMessageBridge, ...gwUser, ...gwUserExtras, ...gwProfile, ...gwTools, ...gwAvatars, ...gwSocial, ...gwReplays, ...gwConfig, ...gwLives, ...gwLiveLists, ...gwRecommend, ...gwApp, ...gwAuth, ...gwWallet, ...gwCountdown, ...gwGames, ...gwMessages, ...gwRanks, ...gwSearch, ...gwActivities, ...gwGuest, ...gwDrama, ...gwDramaUploads, ...gwCall, ...stsRoutes]), ...callbackRoutes], healthProbe: true, defaultPort: 18104, hostName: 'gw.localhost' },
+  { name: 'gw', prefix: '', routes: [...signedGwRoutes([...gw, ...gwRooms, ...gwMessageBridge, ...gwUser, ...gwUserExtras, ...gwProfile, ...gwTools, ...gwAvatars, ...gwSocial, ...gwReplays, ...gwConfig, ...gwLives, ...gwLiveLists, ...gwRecommend, ...gwApp, ...gwAuth, ...gwWallet, ...gwCountdown, ...gwGames, ...gwMessages, ...gwRanks, ...gwSearch, ...gwActivities, ...gwGuest, ...gwDrama, ...gwDramaUploads, ...gwCall, ...stsRoutes]), ...callbackRoutes, ...rtcLoopbackRoutes], healthProbe: true, defaultPort: 18104, hostName: 'gw.localhost' },
   { name: 'log', prefix: '', routes: log, healthProbe: true, defaultPort: 18105, hostName: 'log.localhost' },
   { name: 'pay', prefix: '/v2/pay', routes: pay, healthProbe: true, defaultPort: 18106, hostName: 'pay.localhost' },
 ];

@@ -12,7 +12,7 @@ export interface SignedCallOptions {
 }
 
 export async function signedGwCall(
-  services: DevServices,
+  services: Pick<DevServices, 'url'>,
   path: string,
   params: Record<string, unknown>,
   { tag, token }: SignedCallOptions = {},
