@@ -51,12 +51,12 @@ test.describe('the tops of the home tabs', () => {
     await scrollOver(page, page.getByTestId('follow-tab'), 120);
     await expect.poll(() => topOf(heading)).toBeLessThan(bottom);
 
-    for (const [label, testId, heading] of [
-      ['秘聊', 'home-veruza-tab', '秘聊'],
-      ['黛萝', 'home-replay-tab', '付费精品区'],
+    for (const [label, testId, firstOf] of [
+      ['秘聊', 'home-veruza-tab', (tab: Locator) => tab.getByTestId('veruza-card').first()],
+      ['黛萝', 'home-replay-tab', (tab: Locator) => tab.getByText('付费精品区', { exact: true })],
     ] as const) {
       await homeTab(page, label).click();
-      const title = page.getByTestId(testId).getByText(heading, { exact: true });
+      const title = firstOf(page.getByTestId(testId));
       await expect(title).toBeInViewport();
       expect(await topOf(title)).toBeGreaterThanOrEqual(bottom);
       await page.screenshot({ path: testInfo.outputPath(`home-${testId}.png`) });

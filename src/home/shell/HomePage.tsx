@@ -4,13 +4,13 @@ import { HomePageTab, MainPageTab, MainTabState } from '../../base/records/enums
 import { ValueNotifier } from '../../base/notifier';
 import { useStore } from '../../core/appStores';
 import { useScreenMetrics } from '../../ui/metrics';
+import { VeruzaAnchorListPage } from '../../call/list/VeruzaAnchorListPage';
 import { FollowTab } from '../follow/FollowTab';
 import { HomeSearchButton } from '../HomeSearchButton';
 import { gridColumnCount } from '../liveFeed/gridLayout';
 import { LiveListStoreStore } from '../liveListStore';
 import { ReplayZonesModel } from '../replay/zones/replayZonesModel';
 import { ReplayZonesTab } from '../replay/zones/ReplayZonesTab';
-import { HoldingTab } from './HoldingTab';
 import { HomeLiveTab } from './HomeLiveTab';
 import { HomeTabModel, type MainShellController } from './mainShellController';
 import { useMainShell } from './shellContext';
@@ -57,6 +57,7 @@ interface TabPageShown {
   readonly follow: boolean;
   readonly live: boolean;
   readonly replay: boolean;
+  readonly veruza: boolean;
 }
 
 function tabPage(tab: HomePageTab, selecting: boolean, state: HomeTabModelState, width: number, shown: TabPageShown): ReactNode {
@@ -68,7 +69,8 @@ function tabPage(tab: HomePageTab, selecting: boolean, state: HomeTabModelState,
       // Started each time it comes into view, so its cached recommendations are judged fresh or old then.
       return shown.follow ? <FollowTab homeModel={model.recommendations} columnCount={gridColumnCount(width)} /> : null;
     case HomePageTab.veruza:
-      return <HoldingTab title="秘聊" testId="home-veruza-tab" />;
+      // Made when it first comes into view (its first page is asked for then); kept with the home page.
+      return shown.veruza ? <VeruzaAnchorListPage /> : null;
     default:
       // Made when it first comes into view; its data stays with the home page.
       return shown.replay ? <ReplayZonesTab model={state.replayZonesModel} /> : null;
@@ -97,10 +99,12 @@ export function HomePage({ controller }: { readonly controller: MainShellControl
   // The follow tab also stays while the pager still shows part of it (a swipe or the slide after a tap).
   const [followInView, setFollowInView] = useState(false);
   const followIndex = model.tabs.indexOf(HomePageTab.followed);
-  // The replay tab is made once it has been in view, and then kept.
-  const [replaySeen, setReplaySeen] = useState(false);
+  // The replay and one-to-one tabs are made once they have been in view, and then kept.
+  const [seenTabs, setSeenTabs] = useState<ReadonlySet<HomePageTab>>(() => new Set());
+  const markSeen = (tab: HomePageTab) => setSeenTabs((seen) => (seen.has(tab) ? seen : new Set([...seen, tab])));
   const replayIndex = model.tabs.indexOf(HomePageTab.replay);
-  if (current === HomePageTab.replay && !replaySeen) setReplaySeen(true);
+  const veruzaIndex = model.tabs.indexOf(HomePageTab.veruza);
+  if ((current === HomePageTab.replay || current === HomePageTab.veruza) && !seenTabs.has(current)) markSeen(current);
 
   // The pager shows the current tab: at once on the first frame, sliding after a tap.
   const placed = useRef(false);
@@ -126,7 +130,12 @@ export function HomePage({ controller }: { readonly controller: MainShellControl
     const scrolled = () => {
       const width = element.clientWidth;
       setFollowInView(width > 0 && Math.abs(element.scrollLeft - followIndex * width) < width - 1);
-      if (width > 0 && Math.abs(element.scrollLeft - replayIndex * width) < width - 1) setReplaySeen(true);
+      for (const [tab, at] of [
+        [HomePageTab.replay, replayIndex],
+        [HomePageTab.veruza, veruzaIndex],
+      ] as const) {
+        if (width > 0 && Math.abs(element.scrollLeft - at * width) < width - 1) markSeen(tab);
+      }
     };
     element.addEventListener('scrollend', settled);
     element.addEventListener('scroll', scrolled, { passive: true });
@@ -134,14 +143,19 @@ export function HomePage({ controller }: { readonly controller: MainShellControl
       element.removeEventListener('scrollend', settled);
       element.removeEventListener('scroll', scrolled);
     };
-  }, [model, followIndex, replayIndex]);
+  }, [model, followIndex, replayIndex, veruzaIndex]);
 
   return (
     <div className={styles.page} data-testid="home-page">
       <div className={selecting ? `${styles.pager} ${styles.locked}` : styles.pager} ref={pager} data-testid="home-pager">
         {model.tabs.map((tab) => (
           <section key={tab.name} className={styles.tabPage} aria-hidden={tab !== current || undefined} data-home-tab={tab.name}>
-            {tabPage(tab, selecting, tabState, metrics.width, { follow: current === HomePageTab.followed || followInView, live: liveShown, replay: replaySeen })}
+            {tabPage(tab, selecting, tabState, metrics.width, {
+              follow: current === HomePageTab.followed || followInView,
+              live: liveShown,
+              replay: seenTabs.has(HomePageTab.replay),
+              veruza: seenTabs.has(HomePageTab.veruza),
+            })}
           </section>
         ))}
       </div>

@@ -13,10 +13,12 @@ import type { RoomOptionsController } from '../options/roomOptionsController';
 import type { RoomSession } from '../roomSession';
 import type { PkController } from '../../liveplay/pk/pkController';
 import type { BossBattleController } from '../../liveplay/boss/bossBattleController';
-import { FOLLOW_PROMPT_AFTER_MS, LiveRoomPageState } from './liveRoomPageState';
+import type { SecretCallController } from '../../call/room/secretCallController';
+import { FOLLOW_PROMPT_AFTER_MS, LiveRoomPageState, type SecretCallRoom } from './liveRoomPageState';
 
 function makeRoom(follow: boolean | undefined) {
   const log: string[] = [];
+  const callRooms: SecretCallRoom[] = [];
   const guard = new RoomPopGuard();
   const adjusting = new ValueNotifier(false);
   const anchor = new ValueNotifier(new UserBaseInfo({ name: 'a1', ...(follow === undefined ? {} : { follow }) }));
@@ -80,8 +82,13 @@ function makeRoom(follow: boolean | undefined) {
       log.push(`create boss from ${pk === undefined ? 'nothing' : 'pk'}`);
       return { dispose: () => log.push('boss') } as unknown as BossBattleController;
     },
+    createSecretCall: (made) => {
+      log.push('create secret call');
+      callRooms.push(made);
+      return { dispose: () => log.push('secret call') } as unknown as SecretCallController;
+    },
   });
-  return { state, log, guard, adjusting, anchor, session, prompts };
+  return { state, log, guard, adjusting, anchor, session, prompts, callRooms };
 }
 
 describe('the live room page state', () => {
@@ -221,5 +228,25 @@ describe('the live room page state', () => {
     room.state.dispose();
     expect(room.log.slice(2, 5)).toEqual(['boss', 'pk', 'session']);
     expect([container.pk, container.bossBattle]).toEqual([undefined, undefined]);
+  });
+
+  it('makes the call request controller on first read, once, over the room\'s activity and sheets; disposes it first', () => {
+    const room = makeRoom(false);
+    room.state.setUp();
+    const { container, session, sheetHost } = room.state.room!;
+    room.log.length = 0;
+    const call = container.secretCall;
+    expect(container.secretCall).toBe(call);
+    expect(room.log).toEqual(['create secret call']);
+    const [made] = room.callRooms;
+    expect(made?.session).toBe(session);
+    expect(made?.sheetHost).toBe(sheetHost);
+    // the activity controller is looked up when needed, and made then
+    expect(made?.activity()).toBe(container.activity);
+    room.log.length = 0;
+    room.state.dispose();
+    // a ringing request is withdrawn before anything else of the room goes
+    expect(room.log.slice(0, 2)).toEqual(['secret call', 'session']);
+    expect(container.secretCall).toBeUndefined();
   });
 });

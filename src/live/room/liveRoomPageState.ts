@@ -20,6 +20,7 @@ import { TopRunwayController } from '../../liveplay/runway/topRunwayController';
 import { fetchAnchorTasks, WishListController } from '../../liveplay/wishes/wishListController';
 import type { PkController } from '../../liveplay/pk/pkController';
 import type { BossBattleController } from '../../liveplay/boss/bossBattleController';
+import type { SecretCallController } from '../../call/room/secretCallController';
 
 /** The follow prompt shows this long after the room was set up. */
 export const FOLLOW_PROMPT_AFTER_MS = 60_000;
@@ -54,13 +55,24 @@ export interface LiveRoomPageDeps {
   readonly createPk?: (session: RoomSession, layoutState: RoomLayoutState) => PkController;
   /** The room's boss battle controller, made once from the first PK controller. */
   readonly createBossBattle?: (pk: PkController) => BossBattleController;
+  /** The room's call request to its anchor, over the room's activity controller and sheets, made when first needed. */
+  readonly createSecretCall?: (room: SecretCallRoom) => SecretCallController;
   readonly clock?: Clock;
+}
+
+/** What the room's call request controller is made with. */
+export interface SecretCallRoom {
+  readonly session: RoomSession;
+  /** The room's activity controller, when the room has one. */
+  readonly activity: () => RoomActivityController | undefined;
+  readonly sheetHost: RoomSheetHost;
 }
 
 /** How the container makes the room's activity entries (the wish list by default over the gateway). */
 export interface RoomActivityEntries {
   readonly makeActivity?: (() => RoomActivityController) | undefined;
   readonly makeWishList?: (() => WishListController) | undefined;
+  readonly makeSecretCall?: (() => SecretCallController) | undefined;
 }
 
 /**
@@ -80,6 +92,7 @@ export class RoomContainer {
   private wishListEntry: WishListController | undefined;
   private pkEntry: PkController | undefined;
   private bossBattleEntry: BossBattleController | undefined;
+  private secretCallEntry: SecretCallController | undefined;
   private disposedFlag = false;
 
   constructor(
@@ -171,9 +184,19 @@ export class RoomContainer {
     return this.bossBattleEntry;
   }
 
+  /** The room's call request to its anchor, made on first read; undefined once the container is gone. */
+  get secretCall(): SecretCallController | undefined {
+    const make = this.activityEntries.makeSecretCall;
+    if (this.disposedFlag || !make) return undefined;
+    this.secretCallEntry ??= make();
+    return this.secretCallEntry;
+  }
+
   dispose(): void {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
+    // first: a request still ringing is withdrawn before the room's other parts go
+    this.secretCallEntry?.dispose();
     this.bossBattleEntry?.dispose();
     this.pkEntry?.dispose();
     this.activityEntry?.dispose();
@@ -236,8 +259,8 @@ export class LiveRoomPageState extends ChangeNotifier implements ViewState {
     popGuard.sheetHost = sheetHost;
     // cancelled when the room goes: a pending timer would hold the whole room for the minute
     this.followPromptTimer = (deps.clock ?? clock()).timeout(FOLLOW_PROMPT_AFTER_MS, () => this.offerFollowPrompt());
-    const { createOptions, createGiftPanel, createActivity, createWishList, createPk, createBossBattle } = deps;
-    const container = new RoomContainer(
+    const { createOptions, createGiftPanel, createActivity, createWishList, createPk, createBossBattle, createSecretCall } = deps;
+    const container: RoomContainer = new RoomContainer(
       session,
       chatController,
       countdownController,
@@ -247,6 +270,7 @@ export class LiveRoomPageState extends ChangeNotifier implements ViewState {
       {
         makeActivity: createActivity ? () => createActivity(session) : undefined,
         makeWishList: createWishList ? () => createWishList(session) : undefined,
+        makeSecretCall: createSecretCall ? () => createSecretCall({ session, activity: (): RoomActivityController | undefined => container.activity, sheetHost }) : undefined,
       },
       { makePk: createPk ? () => createPk(session, layoutState) : undefined, makeBossBattle: createBossBattle },
     );
