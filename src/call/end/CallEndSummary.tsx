@@ -19,9 +19,12 @@ export interface BilledCall {
   readonly duration: number;
 }
 
+const FILL = { width: '100%', height: '100%' } as const;
+
 /** The call room's background, filling its box. */
 export function CallRoomBackground() {
-  return <CdnImage path={CALL_ROOM_BACKGROUND_PATH} size={375} height={667} fit="cover" className={styles.background} />;
+  // the picture's own size is inline: the box's fill has to be too
+  return <CdnImage path={CALL_ROOM_BACKGROUND_PATH} size={375} height={667} fit="cover" className={styles.background} style={FILL} />;
 }
 
 export interface CallEndSummaryProps {
