@@ -145,6 +145,7 @@ export const ASSET_DRAWINGS: Readonly<Record<string, AssetDrawing>> = {
   'assets/live/pk_rank_seat_right_v1.png': ri('user-fill'),
   'assets/live/pk_score_lightning_mark_v1.png': emoji('high-voltage', ICON_SIDE),
   'assets/live/veruza_call_cancel_btn.png': ri('close-circle-fill', '#FF3B30'),
+  'assets/live/veruza_call_header.png': emoji('sparkling-heart'),
   'assets/live/welcome_guardian_tail.png': emoji('shield', ICON_SIDE),
   'assets/main/live_layout_update.png': ri('layout-masonry-line', ACCENT),
   'assets/message/fans.png': ri('user-heart-line', ACCENT),

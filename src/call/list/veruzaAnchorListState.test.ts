@@ -6,7 +6,19 @@ import { RequestError } from '../../net/requestError';
 import { UserBaseInfo } from '../../net/records/userRecords';
 import { SecretCallService } from '../secretCallService';
 import { VeruzaAnchor } from '../veruzaAnchor';
-import { VeruzaAnchorListState } from './veruzaAnchorListState';
+import { logVeruzaClick } from '../../core/log/analytics';
+import { pushNamedRoute } from '../../core/router/navigation';
+import { Pages } from '../../core/router/pages';
+import { openVeruzaCall, VeruzaAnchorListState } from './veruzaAnchorListState';
+
+vi.mock('../../core/log/analytics', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  logVeruzaClick: vi.fn(),
+}));
+vi.mock('../../core/router/navigation', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  pushNamedRoute: vi.fn(() => Promise.resolve(undefined)),
+}));
 
 const TOTAL = 45;
 
@@ -139,5 +151,21 @@ describe('VeruzaAnchorListState', () => {
     expect(toasts).toEqual([]);
     service.anchors.value = [anchor(1)];
     await Promise.resolve();
+  });
+
+  it('a card tap logs "homeVeruzaList" first, then pushes its call page with the card', () => {
+    const order: string[] = [];
+    vi.mocked(logVeruzaClick).mockImplementation((position) => {
+      order.push(`log ${position}`);
+      return undefined as never;
+    });
+    vi.mocked(pushNamedRoute).mockImplementation((page) => {
+      order.push(`push ${page.value}`);
+      return Promise.resolve(undefined);
+    });
+    const card = anchor(9003);
+    openVeruzaCall(card);
+    expect(order).toEqual(['log homeVeruzaList', 'push veruzaCall']);
+    expect(vi.mocked(pushNamedRoute).mock.calls[0]).toEqual([Pages.veruzaCall, { id: 9003, preloadedInfo: card }]);
   });
 });

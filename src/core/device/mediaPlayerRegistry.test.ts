@@ -1,14 +1,23 @@
 import { MediaPlayerRegistry, type RegisteredPreviewPlayer, type RegisteredVoicePlayer } from './mediaPlayerRegistry';
 import type { LifecycleState } from '../../platform';
 
-function preview(key: string): RegisteredPreviewPlayer & { disposed: number } {
+function preview(key: string): RegisteredPreviewPlayer & { disposed: number; silenced: number } {
   return {
     key,
     disposed: 0,
+    silenced: 0,
     disposePreview() {
       this.disposed += 1;
     },
+    silencePreview() {
+      this.silenced += 1;
+    },
   };
+}
+
+/** A holder that tells whether it is shown. */
+function holder(shown: boolean) {
+  return { isPreviewShown: () => shown };
 }
 
 function voice(sourceUri?: string): RegisteredVoicePlayer & { disposed: number } {
@@ -48,6 +57,22 @@ describe('the media player registry', () => {
     registry.detachPreviewPlayer('room', made);
     expect(made.disposed).toBe(1);
     expect(registry.previewPlayerFor('v1')).toBeUndefined();
+  });
+
+  it.each<[string, unknown[], number]>([
+    ['a home card still showing it: silenced', [holder(true)], 1],
+    ['only hidden holders left: left as it is', [holder(false)], 0],
+    ['holders that cannot tell: left as it is', ['room'], 0],
+    ['one shown among others: silenced once', ['room', holder(false), holder(true)], 1],
+  ])('a view that lets go of a shared player, with %s', (_name, others, silenced) => {
+    const { registry } = rig();
+    const made = preview('v1');
+    const leaving = holder(true);
+    for (const view of [...others, leaving]) registry.acquirePreviewPlayer(view, 'v1', () => made);
+    registry.detachPreviewPlayer(leaving, made);
+    expect([made.silenced, made.disposed, registry.previewPlayerFor('v1')]).toEqual([silenced, 0, made]);
+    for (const view of others) registry.detachPreviewPlayer(view, made);
+    expect([made.disposed, registry.previewPlayerFor('v1')]).toEqual([1, undefined]);
   });
 
   it('keeps the last lifecycle state it was told', () => {

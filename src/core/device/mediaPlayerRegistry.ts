@@ -14,6 +14,18 @@ export interface RegisteredPreviewPlayer {
   readonly key: string;
   /** Releases the player once; later calls do nothing. */
   disposePreview(): void;
+  /** Sets the player's volume to 0 (a view that lets go takes its sound with it). */
+  silencePreview?(): void;
+}
+
+/** A view holding a preview player that can tell whether it is shown now; a view that cannot tell counts as not shown. */
+export interface PreviewPlayerHolder {
+  isPreviewShown(): boolean;
+}
+
+function isShownHolder(view: unknown): boolean {
+  const holder = view as Partial<PreviewPlayerHolder> | null | undefined;
+  return typeof holder?.isPreviewShown === 'function' && holder.isPreviewShown();
 }
 
 /** What the registry needs of a voice-intro audio player. */
@@ -107,13 +119,20 @@ export class MediaPlayerRegistry<P extends RegisteredPreviewPlayer = RegisteredP
     return made;
   }
 
-  /** Removes the view from the player's users; with none left the player is disposed and forgotten. */
+  /**
+   * Removes the view from the player's users; with none left the player is disposed
+   * and forgotten. With users left, the player goes silent when one of them is still
+   * shown: the view that lets go takes its sound with it.
+   */
   detachPreviewPlayer(view: unknown, player: P): void {
     const users = this.previewPlayers.get(player);
     if (!users) return;
     const at = users.indexOf(view);
     if (at >= 0) users.splice(at, 1);
-    if (users.length > 0) return;
+    if (users.length > 0) {
+      if (users.some(isShownHolder)) player.silencePreview?.();
+      return;
+    }
     this.previewPlayers.delete(player);
     player.disposePreview();
   }

@@ -24,7 +24,6 @@ import { sendQuickGift } from '../../liveplay/freeGift/quickGift';
 import { TopRunwayBanner } from '../../liveplay/runway/TopRunwayBanner';
 import { AnchorTaskCards } from '../../liveplay/wishes/AnchorTaskCards';
 import { anchorTaskPageUrl } from '../../liveplay/wishes/anchorTaskPage';
-import { debugPrint } from '../../base/debug';
 import { PkController } from '../../liveplay/pk/pkController';
 import { PkBattleLayer } from '../../liveplay/pk/PkBattleLayer';
 import { PkGiftSheet } from '../../liveplay/pk/PkGiftSheet';
@@ -35,6 +34,9 @@ import { currentScreenMetrics, useKeyboardInset, useScreenMetrics } from '../../
 import { useTopInset } from '../../ui/gestures/usePanelTopAreaHeight';
 import { useOverlayRoute } from '../../ui/router/NestedNavigatorView';
 import { UserStoreStore } from '../../account/userStore';
+import { SecretCallController } from '../../call/room/secretCallController';
+import { SecretChatRequestSheet } from '../../call/room/SecretChatRequestSheet';
+import { SecretCallServiceStore } from '../../call/secretCallService';
 import { WalletStateStore } from '../../account/walletState';
 import { ConfigStoreStore } from '../../net/config/configStore';
 import { MaterialCacheStore } from '../../ui/materials/materialCache';
@@ -54,7 +56,7 @@ import { RoomOptionsController } from '../options/roomOptionsController';
 import { openRoomOptionsSheet } from '../options/openRoomOptionsSheet';
 import { ClearScreenPrompt } from '../sheets/ClearScreenPrompt';
 import { GameListSheet } from '../sheets/GameListSheet';
-import { confirmDialog, confirmExitGame } from '../sheets/roomDialogs';
+import { confirmDialog, confirmExitGame, openSettingsPrompt } from '../sheets/roomDialogs';
 import { openWebSheet, type WebSheetRoom } from '../sheets/roomWebSheet';
 import { openRoomRecharge } from '../sheets/roomRecharge';
 import { RoomSessionContext } from '../roomContext';
@@ -78,6 +80,7 @@ import styles from './LiveRoomPage.module.css';
 /** The share of the screen width the quick-gift entry takes at the right. */
 const QUICK_GIFT_WIDTH_SHARE = 0.3067;
 const FREE_GIFT_SHEET_BARRIER = 'rgba(0, 0, 0, 0.3)';
+const CALL_REQUEST_SHEET_BARRIER = 'rgba(0, 0, 0, 0.4)';
 /** How far the chat list's bottom stays above the keyboard while the comment input is open. */
 const CHAT_ABOVE_KEYBOARD = 100;
 /** The welcome banners' two lanes start this far below the header. */
@@ -136,6 +139,15 @@ export function LiveRoomPage(props: LiveRoomPageProps) {
             materials: scope.get(MaterialCacheStore),
             pk,
             screen: () => ({ ...currentScreenMetrics(), topInset: topInset.current }),
+          }),
+        createSecretCall: ({ session, activity, sheetHost }) =>
+          new SecretCallController({
+            service: scope.get(SecretCallServiceStore),
+            anchorName: () => session.anchor.value.name,
+            activity,
+            // the call room takes the live room's place: back from it does not come back here
+            openCallRoom: ({ id, vendorType }) => void pushNamedRoute(Pages.veruzaUser, { id, vendorType }, false),
+            openRecharge: () => openRoomRecharge(sheetHost),
           }),
       }),
   );
@@ -278,9 +290,19 @@ function RoomBody({ room, videoController, switchToRoom }: RoomBodyProps) {
       <ContributionRankSheet store={store} close={() => room.sheetHost.closeSheet()} openGiftPanel={() => openGiftPanel()} openUserCard={showUserCard} />
     ));
   };
-  // the call request sheet comes with the one-to-one calls
   const openSecretChatRequestSheet = (offer: { readonly soloId: number; readonly price: number }) =>
-    debugPrint(`secret chat request: solo ${offer.soloId}, ${offer.price} per minute`);
+    void showBottomPopupRoute(
+      room.sheetHost,
+      () => (
+        <SecretChatRequestSheet
+          soloId={offer.soloId}
+          price={offer.price}
+          onPermissionDenied={(text) => void openSettingsPrompt(room.sheetHost, text)}
+          onClose={() => room.sheetHost.closeSheet()}
+        />
+      ),
+      CALL_REQUEST_SHEET_BARRIER,
+    );
   const openAnchorTaskPage = (type: '1' | '2') => {
     const url = anchorTaskPageUrl(scope.get(ConfigStoreStore).appConfig.value?.anchorTaskH5Url, room.session.anchor.value.name, room.session.vid, type);
     if (url) openWebSheet(webRoom, url);

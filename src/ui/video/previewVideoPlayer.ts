@@ -106,6 +106,12 @@ export class PreviewVideoPlayer {
     this.pausedFlag = true;
   }
 
+  /** Volume 0 at once, playing or not; nothing once disposed. */
+  silencePreview(): void {
+    if (this.disposedFlag) return;
+    this.controller.setVolume(0);
+  }
+
   /** Once: stops listening, releases the size and then the controller. */
   disposePreview(): void {
     if (this.disposedFlag) return;
