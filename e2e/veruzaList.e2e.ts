@@ -53,11 +53,16 @@ test.describe('the 秘聊 tab', () => {
     await expect(footer(page)).toHaveAttribute('data-result', 'noMore');
     expect(await pageStarts(devServices)).toEqual([0, 20, 40]);
 
-    // back at the top, a card's tap opens the call page of that anchor
+    // back at the top, a card's tap opens the call page of that anchor, at its price
     await page.mouse.wheel(0, -40_000);
     await expect(first).toBeInViewport();
     await first.getByRole('button', { name: /视频聊天$/ }).click();
     await expectTopRoute(page, 'veruzaCall');
+    const callPage = page.getByTestId('veruza-call-page');
+    await expect(callPage).toContainText('星河');
+    await expect(callPage.getByTestId('call-price')).toContainText('60');
+    // the card brought the anchor: the page asks nothing more of it
+    expect(await devServices.requests({ path: '/ml/info' })).toHaveLength(0);
   });
 
   test('an empty list shows "咦，主播都藏起来啦？"; "找主播" asks for page 1 again and shows the cards', async ({ page, devServices }) => {

@@ -92,6 +92,7 @@ const KEEPS_GENERATED = [
   'assets/userimages/enter_5.png',
   'assets/userimages/plain_4.png',
   'assets/userinfo/header_noble.png',
+  'assets/veruza/bg.png',
 ];
 
 /** The welcome banners' tails are pictures of their own (cdnPictures.ts). */
