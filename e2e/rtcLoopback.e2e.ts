@@ -88,3 +88,12 @@ test.describe('the loopback RTC engine', () => {
     expect((await tagCalls(devServices.tag))[0]?.rtc).toBeNull();
   });
 });
+
+test('without the microphone granted the join fails with -1001 and asks the stand-in nothing', async ({ page, devServices }) => {
+  const info = await acceptedCall(devServices);
+  await page.goto(`${HARNESS_URL}?${new URLSearchParams({ token: info.token, channel: info.channelId })}`);
+  await page.getByRole('button', { name: '加入通话' }).click();
+  await expect(events(page)).toHaveText(['join failed -1001']);
+  expect(await microphoneState(page)).toBe('none');
+  expect((await tagCalls(devServices.tag))[0]?.rtc).toBeNull();
+});

@@ -15,6 +15,7 @@
  *   home's replay (landscape, 5 s) and drama (portrait, 4 to 6 s) previews, a moving test
  *   picture each in its own colours (see `guestPreviewClips`).
  * - "drama/clip_a.mp4" .. "drama/clip_d.mp4": the drama episodes (see dramaClips).
+ * - "videos/call/anchor_call.mp4": the anchor of a loopback one-to-one call (see anchorCallClip).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
@@ -115,6 +116,27 @@ function dramaClips(): string[] {
 }
 
 const made = dramaClips();
+
+/**
+ * The anchor's side of a loopback call: 4 s of a moving test picture, portrait 360 x 640
+ * at 15 fps, over a steady 440 Hz tone, H.264/AAC with the index at the front. The call's
+ * page plays it in a loop and sends its capture over WebRTC.
+ */
+function anchorCallClip(): string {
+  mkdirSync(join(cdn, 'videos', 'call'), { recursive: true });
+  ffmpeg([
+    '-f', 'lavfi', '-i', 'testsrc2=size=360x640:rate=15',
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
+    '-t', '4',
+    '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '38', '-g', '30',
+    '-c:a', 'aac', '-b:a', '32k',
+    '-movflags', '+faststart', '-map_metadata', '-1', '-fflags', '+bitexact',
+    join(cdn, 'videos', 'call', 'anchor_call.mp4'),
+  ]);
+  return 'videos/call/anchor_call.mp4';
+}
+
+made.push(anchorCallClip());
 
 for (const file of [...made, 'voices/intro_a.mp3', 'voices/intro_b.mp3', 'videos/progress_clip.mp4', 'videos/no_duration.webm']) {
   console.log(`${file}: ${statSync(join(cdn, file)).size} bytes`);

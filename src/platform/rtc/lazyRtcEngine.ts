@@ -3,10 +3,7 @@
  * stays out of the main chunk, and the engine object is there at once, as
  * `rtcEngine()` needs. Handlers registered before the code arrived are handed on.
  */
-import { RtcEngineError, type RtcEngine, type RtcEngineEventHandler } from './rtcEngine';
-
-/** The code of calls made before the engine was initialised. */
-export const RTC_ERROR_NOT_INITIALIZED = -7;
+import { RTC_ERROR_NOT_INITIALIZED, RtcEngineError, type RtcEngine, type RtcEngineEventHandler } from './rtcEngine';
 
 export function lazyRtcEngine(load: () => Promise<RtcEngine>): RtcEngine {
   let loading: Promise<RtcEngine> | undefined;

@@ -13,9 +13,11 @@
  *   POST {base}/leave {channelId}
  */
 import { errorText } from '../../base/debug';
-import { RTC_ERROR_NOT_INITIALIZED } from './lazyRtcEngine';
+import { elementVideoView } from './elementVideoView';
 import {
   RTC_ERROR_FAILED,
+  RTC_ERROR_NO_MICROPHONE,
+  RTC_ERROR_NOT_INITIALIZED,
   RtcEngineError,
   type ChannelMediaOptions,
   type ClientRoleType,
@@ -26,8 +28,6 @@ import {
   type RtcRemoteVideoView,
 } from './rtcEngine';
 
-/** The code of a join whose microphone could not be opened. */
-export const RTC_ERROR_NO_MICROPHONE = -1001;
 /** The code of a call to an engine that was released. */
 export const RTC_ERROR_RELEASED = -8;
 /** The pause after a failed event poll before the next one. */
@@ -172,18 +172,7 @@ export class LoopbackRtcEngine implements RtcEngine {
 
   remoteVideoView(remoteUid: number, channelId: string): RtcRemoteVideoView {
     this.usable();
-    return {
-      remoteUid,
-      channelId,
-      attach: (host) => {
-        const receiver = this.receiver;
-        if (!receiver || this.released) return () => {};
-        host.append(receiver);
-        return () => {
-          if (receiver.parentElement === host) receiver.remove();
-        };
-      },
-    };
+    return elementVideoView(remoteUid, channelId, () => (this.released ? undefined : this.receiver));
   }
 
   async leaveChannel(): Promise<void> {

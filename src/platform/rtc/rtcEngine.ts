@@ -78,6 +78,10 @@ export class RtcEngineError extends Error {
 export const RTC_ERROR_FAILED = -1;
 /** The code of calls of a process that has no engine. */
 export const RTC_ERROR_UNAVAILABLE = -4;
+/** The code of calls made before the engine was initialised. */
+export const RTC_ERROR_NOT_INITIALIZED = -7;
+/** The code of a join whose microphone could not be opened (refused, missing or busy). */
+export const RTC_ERROR_NO_MICROPHONE = -1001;
 
 /** A failure as an `RtcEngineError`: its own when it is one, a numeric "code" made negative, else -1. */
 export function toRtcEngineError(error: unknown): RtcEngineError {

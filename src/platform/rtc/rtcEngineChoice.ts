@@ -43,8 +43,8 @@ function loopbackFactory(baseUrl: string): RtcEngineFactory {
 function deviceFactory(): RtcEngineFactory {
   return () =>
     lazyRtcEngine(async () => {
-      const { createAgoraRtcEngine } = await import('./agoraRtcEngine');
-      return createAgoraRtcEngine();
+      const [{ createAgoraRtcEngine }, sdk] = await Promise.all([import('./agoraRtcEngine'), import('agora-rtc-sdk-ng')]);
+      return createAgoraRtcEngine(sdk.default);
     });
 }
 
