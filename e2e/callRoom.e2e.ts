@@ -32,9 +32,15 @@ async function tagCalls(tag: string): Promise<StandInCall[]> {
   return ((await res.json()) as { calls: StandInCall[] }).calls;
 }
 
-async function roomCommands(vid: string): Promise<{ command: string; query: Record<string, string> }[]> {
+interface RoomCommand {
+  command: string;
+  query: Record<string, string>;
+  time: number;
+}
+
+async function roomCommands(vid: string): Promise<RoomCommand[]> {
   const res = await fetch(`${CONTROL_URL}/control/rooms/${vid}/commands`);
-  return ((await res.json()) as { commands: { command: string; query: Record<string, string> }[] }).commands;
+  return ((await res.json()) as { commands: RoomCommand[] }).commands;
 }
 
 const room = (page: Page) => page.getByTestId('call-room');
@@ -205,10 +211,29 @@ test.describe('the call room', () => {
     await page.goBack();
     expect(await topRoute(page)).toBe('veruzaUser');
 
+    const left = Date.now();
     await summary.getByRole('button', { name: '返回' }).click();
     await expectTopRoute(page, '/');
     await expect.poll(() => heardLevel(page)).toBe(0);
     expect((await tagCalls(devServices.tag))[0]!.stops).toHaveLength(1);
+    // the call room left the anchor's live room with it
+    await expect.poll(async () => (await roomCommands('lv3001')).some((command) => command.command === 'leave' && command.time >= left)).toBe(true);
+  });
+
+  test('an anchor who is not live gives a call without the room\'s chat, gifts and ranks', async ({ page, devServices }) => {
+    // the second card's anchor (a3002) has no live room
+    await enterCallRoom(page, devServices, 1);
+    await expect(remoteVideo(page)).toBeVisible();
+    await expect(page.getByTestId('call-anchor-pill')).toContainText('小鹿');
+    await expect(page.getByTestId('call-elapsed-badge')).toHaveText(/^00:01/);
+    for (const id of ['room-chat-list', 'contribution-entrance', 'call-gift-button', 'room-anchor-header']) await expect(page.getByTestId(id)).toHaveCount(0);
+    await page.getByRole('button', { name: '关闭麦克风' }).click();
+    await expect(page.getByRole('button', { name: '打开麦克风' })).toBeVisible();
+    await expect(page.getByText('已闭麦，点击可发送评论')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/room-without-live.png` });
+    await hangUp(page);
+    await expect(page.getByTestId('call-end-summary')).toBeVisible();
+    expect(await devServices.requests({ path: '/app/video/join' })).toEqual([]);
   });
 
   test.describe('the call ends from elsewhere', () => {
