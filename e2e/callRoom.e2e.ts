@@ -114,6 +114,12 @@ test.describe('the call room', () => {
     expect(gaps.length).toBeGreaterThanOrEqual(2);
     for (const gap of gaps) expect(Math.abs(gap - 5_000)).toBeLessThan(1_000);
     expect(await heardLevel(page)).toBeGreaterThan(AUDIBLE);
+
+    // the anchor's live room is joined once, and only after the call's channel info came
+    const [channelInfo] = await devServices.requests({ path: '/ml/user/info' });
+    const joins = await devServices.requests({ path: '/app/video/join' });
+    expect(joins.map((join) => JSON.parse(join.body) as { vid: string }).map((join) => join.vid)).toEqual(['lv3001']);
+    expect(joins[0]!.time).toBeGreaterThanOrEqual(channelInfo!.time);
   });
 
   test('muted, the pill shows and the anchor hears silence; the pill opens the comment, which reaches the anchor\'s room; a gift sends', async ({ page, devServices }) => {
