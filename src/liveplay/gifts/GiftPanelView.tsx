@@ -3,7 +3,7 @@
  * a dark body with the tab row, one page per shown tab (swiped sideways) and the
  * bottom gap. Every state lives in the room's gift panel controller.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -17,7 +17,7 @@ import { usePageHandle } from '../../core/pageHandle';
 import { ConfigStoreStore } from '../../net/config/configStore';
 import type { Gift } from '../../net/catalogue';
 import { reportGiftSendFailure } from '../../account/giftPurchase';
-import { useRoomContainer } from '../../live/room/roomContainerContext';
+import { RoomContainerContext } from '../../live/room/roomContainerContext';
 import { CurrencyAmount } from '../../ui/common/CurrencyAmount';
 import { NetworkImage } from '../../ui/images/NetworkImage';
 import { animateScrollToTarget } from '../../ui/animation/scrollAnimation';
@@ -48,12 +48,14 @@ export interface GiftPanelViewProps {
   readonly recharge: () => void;
   readonly openWebPage: (url: string) => void;
   readonly showSheet: (builder: () => ReactNode) => void;
+  /** The panel's controller where the room has no live room container (the call room); else the container's. */
+  readonly controller?: GiftPanelController | undefined;
 }
 
-export function GiftPanelView({ giftId, close, recharge, openWebPage, showSheet }: GiftPanelViewProps) {
+export function GiftPanelView({ giftId, close, recharge, openWebPage, showSheet, controller: given }: GiftPanelViewProps) {
   const page = usePageHandle();
-  const container = useRoomContainer();
-  const controller = container.giftPanel;
+  const container = useContext(RoomContainerContext);
+  const controller = given ?? container?.giftPanel;
   if (!controller) return null;
   return (
     <GiftPanelBody

@@ -92,9 +92,9 @@ export function toRtcEngineError(error: unknown): RtcEngineError {
 
 export type RtcEngineFactory = () => RtcEngine;
 
-/** The engine of a process without one: every call fails with -4. */
-function unavailableEngine(): RtcEngine {
-  const fail = () => Promise.reject(new RtcEngineError(RTC_ERROR_UNAVAILABLE, 'no real-time audio/video engine here'));
+/** An engine whose every call fails with the failure (its release does nothing). */
+export function failingRtcEngine(failure: RtcEngineError): RtcEngine {
+  const fail = () => Promise.reject(failure);
   return {
     initialize: fail,
     registerEventHandler: () => {},
@@ -103,11 +103,16 @@ function unavailableEngine(): RtcEngine {
     joinChannel: fail,
     enableLocalAudio: fail,
     remoteVideoView: () => {
-      throw new RtcEngineError(RTC_ERROR_UNAVAILABLE, 'no real-time audio/video engine here');
+      throw failure;
     },
     leaveChannel: fail,
     release: () => Promise.resolve(),
   };
+}
+
+/** The engine of a process without one: every call fails with -4. */
+function unavailableEngine(): RtcEngine {
+  return failingRtcEngine(new RtcEngineError(RTC_ERROR_UNAVAILABLE, 'no real-time audio/video engine here'));
 }
 
 let factory: RtcEngineFactory = unavailableEngine;
