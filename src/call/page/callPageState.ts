@@ -1,12 +1,15 @@
 /**
  * The call page's state: the anchor shown (from the route, else asked for by id,
  * then kept in step with the call anchor list, its price included), whether the
- * calling view is up, and the start of a call behind the permission check.
+ * calling view is up, and the start of a call behind the permission check (which
+ * also fetches the call room's code while the call rings).
  */
 import { errorText } from '../../base/debug';
 import type { ViewState } from '../../base/hooks';
 import { ValueNotifier } from '../../base/notifier';
 import { logVeruzaResult } from '../../core/log/analytics';
+import { preloadPage } from '../../core/router/pageRegistry';
+import { Pages } from '../../core/router/pages';
 import { checkCallPermission, isCallPermissionCheckError, VeruzaCallPermissionCheckException } from '../callPermission';
 import type { SecretCallService } from '../secretCallService';
 import type { VeruzaAnchor } from '../veruzaAnchor';
@@ -14,6 +17,11 @@ import { HOME_CALL_POSITION } from './callingController';
 
 /** The call page waits this long for the init info before it refuses a call. */
 export const CALL_PERMISSION_TIMEOUT_MS = 3_000;
+
+/** Fetches the code of the call room's page (route `veruzaUser`) ahead of its first showing. */
+export function preloadCallRoom(): Promise<void> {
+  return preloadPage(Pages.veruzaUser.value);
+}
 
 /** What the start of a call shows on the page. */
 export interface CallStartFeedback {
@@ -36,6 +44,7 @@ export class CallPageState implements ViewState {
     readonly id: number,
     preloaded: VeruzaAnchor | undefined,
     private readonly check: typeof checkCallPermission = checkCallPermission,
+    private readonly preloadRoom: () => Promise<void> = preloadCallRoom,
   ) {
     this.anchor = new ValueNotifier(preloaded);
   }
@@ -69,7 +78,12 @@ export class CallPageState implements ViewState {
     feedback.showLoading();
     try {
       await this.check(this.service, CALL_PERMISSION_TIMEOUT_MS);
-      if (!this.disposed) this.calling.value = true;
+      if (!this.disposed) {
+        this.calling.value = true;
+        // the call room's code arrives while the call rings, so an acceptance does not
+        // wait for it; a failed fetch leaves it to load when the room is shown
+        this.preloadRoom().catch(() => {});
+      }
     } catch (error) {
       this.refused(anchor, error, feedback);
     } finally {
