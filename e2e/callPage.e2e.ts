@@ -19,11 +19,11 @@ async function anchorAnswers(devServices: DevServicesClient, answer: string, opt
   await postControl('/control/call/anchor', { tag: devServices.tag, answer, ...options });
 }
 
-/** Signs in, opens the 秘聊 tab and taps the first anchor's card (mlId 9001, 60 coins a minute, a video of its own). */
-async function openFirstAnchor(page: Page): Promise<void> {
+/** Signs in, opens the 秘聊 tab and taps an anchor's card (the first: mlId 9001, 60 coins a minute, a video of its own). */
+async function openFirstAnchor(page: Page, index = 0): Promise<void> {
   await signInWithPassword(page);
   await page.getByRole('tablist', { name: '首页标签' }).getByRole('tab', { name: '秘聊' }).click();
-  await page.getByTestId('veruza-card').first().getByRole('button', { name: /视频聊天$/ }).click();
+  await page.getByTestId('veruza-card').nth(index).getByRole('button', { name: /视频聊天$/ }).click();
   await expectTopRoute(page, 'veruzaCall');
 }
 
@@ -43,7 +43,7 @@ test.describe('the call page, with the microphone granted', () => {
   test.use({ permissions: ['microphone'] });
 
   test("plays the anchor's own video with its price; the call rings until the anchor accepts, and the call room takes the page's place", async ({ page, devServices }) => {
-    await anchorAnswers(devServices, 'accept', { delayMs: 2500 });
+    await anchorAnswers(devServices, 'accept', { delayMs: 4000 });
     await openFirstAnchor(page);
     await expect(callPage(page).getByTestId('call-price')).toHaveText('60金币/分钟');
     await expect(callPage(page).getByTestId('call-page-background')).toHaveAttribute('data-preview', 'own');
@@ -59,6 +59,19 @@ test.describe('the call page, with the microphone granted', () => {
     await expectTopRoute(page, 'veruzaUser');
     await expect(callPage(page)).toHaveCount(0);
     expect(await requestsTo(devServices, CANCEL_PATH)).toBe(0);
+  });
+
+  test("of a live anchor without a video of their own plays the live stream blurred and muted; the avatar opens the anchor's card", async ({ page }) => {
+    // the tenth card: a3010, live in lv3010
+    await openFirstAnchor(page, 9);
+    await expect(callPage(page).getByTestId('call-page-background')).toHaveAttribute('data-preview', 'live');
+    const first = await videoTime(page).catch(() => undefined);
+    await expect.poll(async () => (await videoTime(page)).time).toBeGreaterThan(first?.time ?? 0);
+    expect(await videoTime(page)).toMatchObject({ muted: true, paused: false });
+    await page.screenshot({ path: `${SHOTS}/live-anchor.png` });
+    const name = (await callPage(page).locator('[data-user-name]').first().textContent())!;
+    await callPage(page).getByRole('button', { name, exact: true }).click();
+    await expect(page.getByTestId('user-card')).toBeVisible();
   });
 
   test('a refusal shows its text and three other anchors; one of them opens its own call page in place of this one', async ({ page, devServices }) => {

@@ -71,7 +71,11 @@ test.describe('the 秘聊 tab', () => {
     const empty = page.getByTestId('veruza-empty-view');
     await expect(empty).toContainText('咦，主播都藏起来啦？');
     await page.screenshot({ path: `${SHOTS}/empty.png` });
+    // while page 1 is on its way the button is disabled and turns a spinner
+    await devServices.fault({ host: 'gw', path: LIST_PATH, kind: 'slow', delayMs: 3000, times: 1 });
     await empty.getByRole('button', { name: '找主播' }).click();
+    await expect(empty.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+    await expect(empty.getByRole('button')).toBeDisabled();
     await expect(cards(page)).toHaveCount(20);
     await expect(empty).toHaveCount(0);
     expect(await pageStarts(devServices)).toEqual([0, 0]);

@@ -240,6 +240,14 @@ describe('the loopback channel', () => {
     expect([clip.status, clip.headers.get('access-control-allow-origin'), clip.headers.get('content-type')]).toEqual([200, '*', 'video/mp4']);
   });
 
+  it('an anchor told to leave before it joined leaves as soon as it joins', async () => {
+    const info = await acceptedCall();
+    await control('/control/call/in-call', { event: 'anchorLeave' });
+    await rtc('/join', { token: info.token, channelId: info.channelId });
+    await vi.waitFor(async () => expect(await rtcEvents(info.channelId)).toHaveLength(2));
+    expect((await rtcEvents(info.channelId)).map((event) => event.type)).toEqual(['userJoined', 'userOffline']);
+  });
+
   it.each([
     ['a wrong token', (info: Json) => ({ token: 'rtc-other', channelId: info.channelId }), -110],
     ['a numeric token', (info: Json) => ({ token: 1, channelId: info.channelId }), -110],

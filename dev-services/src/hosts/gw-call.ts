@@ -49,7 +49,7 @@
  *        the "token" of "/ml/user/info", and the reply of "/ml/stop"
  *   POST /control/call/in-call {tag?, event: "anchorLeave" | "stopSolo", delayMs?}
  *        acts in the tag's accepted call delayMs (default 0) from now: the anchor leaves the loopback channel
- *        (the engine's user-offline, reason "quit"), or a {"module": "solo", "stop_solo": {solo_id}} notice goes
+ *        (the engine's user-offline, reason "quit"; as soon as it joined, when it has not yet), or a {"module": "solo", "stop_solo": {solo_id}} notice goes
  *        to the caller's personal channel through the message bridge stand-in; 409 without an accepted call
  *   GET  /control/call?tag=          the tag's calls: {calls: [{mlId, account, channelId, expireTime,
  *                                    heartbeats, state: "ringing" | "cancelled" | "accepted" | "refused" |
@@ -149,6 +149,8 @@ export interface StandInCall {
   answeredAt: number | null;
   readonly stops: CallStop[];
   rtc: LoopbackChannel | undefined;
+  /** The anchor leaves as soon as it has joined the loopback channel (told to leave before). */
+  leaveOnJoin: boolean;
 }
 
 /** The 45 call anchors, in list order. */
@@ -320,6 +322,7 @@ export const routes: Route[] = [
         answeredAt: null,
         stops: [],
         rtc: undefined,
+        leaveOnJoin: false,
       };
       callsOf(req.ctx, req.tag).push(call);
       void answerLater(req.ctx, call, script);
@@ -431,11 +434,12 @@ function wakeWaiters(channel: LoopbackChannel): void {
 }
 
 /** The anchor joins the viewer's channel after the tag's delay, unless the call went on meanwhile. */
-async function anchorJoinsLater(ctx: DevServicesContext, channel: LoopbackChannel, delayMs: number): Promise<void> {
+async function anchorJoinsLater(ctx: DevServicesContext, call: StandInCall, channel: LoopbackChannel, delayMs: number): Promise<void> {
   await ctx.delay(delayMs);
   if (channel.viewerLeft || channel.anchorJoined) return;
   channel.anchorJoined = true;
   pushRtcEvent(channel, { type: 'userJoined', uid: channel.anchorUid });
+  if (call.leaveOnJoin) anchorLeaves(channel);
 }
 
 function anchorLeaves(channel: LoopbackChannel): void {
@@ -474,7 +478,7 @@ export const rtcLoopbackRoutes: Route[] = [
       viewerLeft: false,
     };
     call.rtc = channel;
-    void anchorJoinsLater(req.ctx, channel, roomScriptOf(req.ctx, req.tag).anchorJoinDelayMs);
+    void anchorJoinsLater(req.ctx, call, channel, roomScriptOf(req.ctx, req.tag).anchorJoinDelayMs);
     return json({ uid: channel.viewerUid, anchorUid: channel.anchorUid, anchorVideoUrl: `http://127.0.0.1:${req.ctx.ports.cdn}${ANCHOR_CALL_VIDEO_PATH}` });
   }),
 
@@ -508,7 +512,7 @@ function tagOf(params: Record<string, unknown>): string {
 }
 
 /** A call as the control shows it (without the caller's session token). */
-function callRecord({ token: _token, rtc, ...call }: StandInCall): Record<string, unknown> {
+function callRecord({ token: _token, rtc, leaveOnJoin: _leaveOnJoin, ...call }: StandInCall): Record<string, unknown> {
   return {
     ...call,
     rtc: rtc ? { viewerUid: rtc.viewerUid, anchorJoined: rtc.anchorJoined, anchorLeft: rtc.anchorLeft, viewerLeft: rtc.viewerLeft } : null,
@@ -518,7 +522,8 @@ function callRecord({ token: _token, rtc, ...call }: StandInCall): Record<string
 async function actInCallLater(ctx: DevServicesContext, call: StandInCall, event: (typeof IN_CALL_EVENTS)[number], delayMs: number): Promise<void> {
   if (delayMs > 0) await ctx.delay(delayMs);
   if (event === 'anchorLeave') {
-    if (call.rtc) anchorLeaves(call.rtc);
+    if (call.rtc?.anchorJoined) anchorLeaves(call.rtc);
+    else call.leaveOnJoin = true;
     return;
   }
   const bridge = await messageBridgeServer(ctx);

@@ -23,7 +23,6 @@ const FILL = { width: '100%', height: '100%' } as const;
 
 /** The call room's background, filling its box. */
 export function CallRoomBackground() {
-  // the picture's own size is inline: the box's fill has to be too
   return <CdnImage path={CALL_ROOM_BACKGROUND_PATH} size={375} height={667} fit="cover" className={styles.background} style={FILL} />;
 }
 

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { UserBadgeType } from '../../base/records/enums';
 import { DecoratedAvatar } from '../../ui/avatar/DecoratedAvatar';
 import { UserBadgeRow } from '../../ui/avatar/UserBadgeRow';
@@ -17,6 +17,12 @@ export function quotedSignature(signature: string | undefined): string | undefin
   return `"${signature.trim()}"`;
 }
 
+/** The ripple of a living avatar, started where the page's shared ripple is now, so that all ripple in step. */
+function Ripple({ phaseMs }: { readonly phaseMs: () => number }) {
+  const [style] = useState(() => ({ '--ripple-period': `${RIPPLE_PERIOD_MS}ms`, '--ripple-delay': `${-phaseMs()}ms` }) as CSSProperties);
+  return <span className={styles.ripple} style={style} data-testid="veruza-ripple" aria-hidden />;
+}
+
 export interface VeruzaAnchorCardProps {
   readonly anchor: VeruzaAnchor;
   /** How far into its period the shared ripple is now. */
@@ -29,13 +35,10 @@ export function VeruzaAnchorCard({ anchor, ripplePhaseMs, onOpen }: VeruzaAnchor
   const { user } = anchor;
   const quote = quotedSignature(user.signature);
   const third = anchor.voiceIntro !== undefined || quote !== undefined;
-  const ripple: CSSProperties | undefined = anchor.living
-    ? ({ '--ripple-period': `${RIPPLE_PERIOD_MS}ms`, '--ripple-delay': `${-ripplePhaseMs()}ms` } as CSSProperties)
-    : undefined;
   return (
     <div className={styles.card} role="listitem" data-testid="veruza-card" data-ml-id={anchor.mlId} onClick={() => onOpen(anchor)}>
-      <div className={styles.avatar} data-living={anchor.living || undefined} style={ripple}>
-        {anchor.living ? <span className={styles.ripple} aria-hidden /> : null}
+      <div className={styles.avatar} data-living={anchor.living || undefined}>
+        {anchor.living ? <Ripple phaseMs={ripplePhaseMs} /> : null}
         <DecoratedAvatar user={user} size={80} showBorder={false} showBadge={false} />
       </div>
       <div className={styles.info}>

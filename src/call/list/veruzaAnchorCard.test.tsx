@@ -52,11 +52,25 @@ describe('VeruzaAnchorCard', () => {
     expect(document.querySelectorAll('[class*="location"]')).toHaveLength(1);
   });
 
-  it('only a living card ripples, at the page\'s shared phase', () => {
-    card({ living: true });
-    const avatar = screen.getByTestId('veruza-card').firstElementChild as HTMLElement;
-    expect(avatar.dataset.living).toBe('true');
-    expect(avatar.style.getPropertyValue('--ripple-delay')).toBe('-300ms');
+  it('only a living card ripples, started at the page\'s shared phase and kept through later builds', () => {
+    let phase = 300;
+    const anchor = new VeruzaAnchor({ mlId: 9001, user: new UserBaseInfo({ name: 'a3001' }), living: true, price: 60 });
+    const view = (shown: VeruzaAnchor) => (
+      <StoreScopeProvider scope={scope}>
+        <VeruzaAnchorCard anchor={shown} ripplePhaseMs={() => phase} onOpen={() => {}} />
+      </StoreScopeProvider>
+    );
+    const { rerender } = render(view(anchor));
+    const delay = () => screen.getByTestId('veruza-ripple').style.getPropertyValue('--ripple-delay');
+    expect(delay()).toBe('-300ms');
+    phase = 500;
+    rerender(view(anchor.copyWith({ price: 90 })));
+    expect(delay()).toBe('-300ms');
+    rerender(view(anchor.copyWith({ living: false })));
+    expect(screen.queryByTestId('veruza-ripple')).toBeNull();
+    // a card that goes live later joins the ripple where it is then
+    rerender(view(anchor));
+    expect(delay()).toBe('-500ms');
   });
 
   it('a tap on the row or on the call button opens the card; a tap on the voice intro does not', () => {

@@ -4,11 +4,10 @@ import { useStore } from '../../core/appStores';
 import { MediaPlayerRegistryStore } from '../../core/device/mediaPlayerRegistry';
 import { LiveListStoreStore } from '../../home/liveListStore';
 import { CoverImage } from '../../ui/common/CoverImage';
-import { CdnImage } from '../../ui/images/CdnImage';
 import { VideoFitView, type PreviewVideoSource } from '../../ui/video/VideoFitView';
 import { VideoSurface } from '../../ui/video/VideoSurface';
 import type { PreviewVideoPlayer } from '../../ui/video/previewVideoPlayer';
-import { CALL_ROOM_BACKGROUND_PATH } from '../end/CallEndSummary';
+import { CallRoomBackground } from '../end/CallEndSummary';
 import { SecretCallServiceStore } from '../secretCallService';
 import type { VeruzaAnchor } from '../veruzaAnchor';
 import { CallPageBackgroundState } from './callPageBackgroundState';
@@ -25,7 +24,7 @@ export function CallPageBackground({ anchor }: { readonly anchor: VeruzaAnchor }
   const player = state.player;
   return (
     <div className={styles.background} data-testid="call-page-background" data-preview={player ? (state.blurred ? 'live' : 'own') : 'none'}>
-      <CoverImage url={anchor.user.logoUrl} placeholder={<CdnImage path={CALL_ROOM_BACKGROUND_PATH} size={375} height={667} fit="cover" className={styles.fill} />} />
+      <CoverImage url={anchor.user.logoUrl} placeholder={<CallRoomBackground />} />
       {player && state.ready && <PreviewLayer player={player} blurred={state.blurred} />}
     </div>
   );

@@ -5,14 +5,13 @@ import { UserBadgeType } from '../../base/records/enums';
 import { useStore } from '../../core/appStores';
 import { usePageHandle, type PageHandle } from '../../core/pageHandle';
 import { addPageBackHandler } from '../../core/router/backHandlers';
-import { popRoute, pushNamedRoute } from '../../core/router/navigation';
+import { openLink, popRoute, pushNamedRoute } from '../../core/router/navigation';
 import { Pages } from '../../core/router/pages';
 import type { VeruzaCallProps } from '../../core/router/routeProps';
 import { ConfigStoreStore } from '../../net/config/configStore';
 import type { UserBaseInfo } from '../../net/records/userRecords';
 import { permissionsFacility } from '../../platform/permissions/permissions';
 import { openUserProfile } from '../../account/social/FansPage';
-import { openLinkWithToast } from '../../core/router/navigation';
 import { isMysteryUser } from '../../live/userCard/userCardRules';
 import { UserCardSheet } from '../../live/userCard/UserCardSheet';
 import { DecoratedAvatar } from '../../ui/avatar/DecoratedAvatar';
@@ -66,14 +65,23 @@ function feedbackOf(page: PageHandle | undefined): CallStartFeedback {
   };
 }
 
-function openUserCardOf(user: UserBaseInfo, page: PageHandle | undefined): void {
+/** Opens a link of the user card; an invalid one does nothing. */
+function openCardLink(url: string): void {
+  try {
+    openLink(url);
+  } catch (error) {
+    debugPrint(`the card's link is not opened: ${errorText(error)}`);
+  }
+}
+
+function openUserCardOf(user: UserBaseInfo): void {
   void showDialog(
     (close) => (
       <div className={styles.sheetSlot} onClick={close}>
         <UserCardSheet
           user={user}
           isMystery={isMysteryUser(user)}
-          onOpenLink={(url) => openLinkWithToast(page, url)}
+          onOpenLink={openCardLink}
           onOpenProfile={(tapped) => {
             close();
             openUserProfile(tapped);
@@ -114,7 +122,7 @@ export function VeruzaCallPage({ id, preloadedInfo }: VeruzaCallProps) {
       <CallPageBackground anchor={anchor} />
       <div className={calling ? `${styles.topBar} ${styles.topBarAway}` : styles.topBar} inert={calling}>
         {!calling && <PageBackButton />}
-        <DecoratedAvatar user={anchor.user} size={44} onTap={() => openUserCardOf(anchor.user, page)} />
+        <DecoratedAvatar user={anchor.user} size={44} onTap={() => openUserCardOf(anchor.user)} />
         <div className={styles.identity}>
           <div className={styles.nameRow}>
             <UserNameText user={anchor.user} className={styles.name} />

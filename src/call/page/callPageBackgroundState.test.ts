@@ -69,6 +69,22 @@ function rig(options: { knock?: (name: string) => Promise<KnockResult>; watch?: 
   return { registry, players, knocks, watches, anchors, state };
 }
 
+/** A view that looks twice at once (its card's living flag changed), each knock answered by hand. */
+function twoLooks() {
+  const knocks: Completer<KnockResult>[] = [];
+  const { state, players, registry } = rig({
+    knock: () => {
+      const knock = new Completer<KnockResult>();
+      knocks.push(knock);
+      return knock.promise;
+    },
+  });
+  const background = state(card());
+  background.setUp();
+  background.updateAnchor(card({ living: true }));
+  return { knocks, players, registry, background };
+}
+
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const shown = (state: CallPageBackgroundState) => ({ key: state.player?.key, blurred: state.blurred });
 
@@ -139,6 +155,31 @@ describe('CallPageBackgroundState', () => {
     background.updateAnchor(card({ living: true }));
     await flush();
     expect([knocks.length, shown(background)]).toEqual([2, { key: 'lv3001', blurred: true }]);
+  });
+
+  it.each<[string, boolean]>([
+    ['the later one first', true],
+    ['the earlier one first', false],
+  ])('two looks at once for the same live, %s, show one player and hold it once', async (_name, laterFirst) => {
+    const { knocks, players, registry, background } = twoLooks();
+    const order = laterFirst ? [knocks[1]!, knocks[0]!] : [knocks[0]!, knocks[1]!];
+    for (const knock of order) {
+      knock.complete({ vid: 'lv3001' });
+      await flush();
+    }
+    expect([shown(background), players.map((p) => p.disposed)]).toEqual([{ key: 'lv3001', blurred: true }, [0]]);
+    expect(registry.previewPlayers.get(registry.previewPlayerFor('lv3001')!)).toEqual([background]);
+    background.dispose();
+    expect(players.map((p) => p.disposed)).toEqual([1]);
+  });
+
+  it('lets go of what an overtaken look took once the last look shows something else', async () => {
+    const { knocks, players, registry, background } = twoLooks();
+    knocks[1]!.complete({ vid: undefined });
+    await flush();
+    knocks[0]!.complete({ vid: 'lv3001' });
+    await flush();
+    expect([shown(background), players.map((p) => p.disposed), registry.previewPlayers.size]).toEqual([{ key: undefined, blurred: true }, [1], 0]);
   });
 
   it('lets its player go when it goes: a player a home card still shows is silenced; as the last holder it disposes it', async () => {

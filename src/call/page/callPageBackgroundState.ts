@@ -29,8 +29,11 @@ export class CallPageBackgroundState extends ChangeNotifier implements ViewState
   blurred = true;
   private anchor: VeruzaAnchor;
   private released = false;
-  /** Counts the loads, so that a load overtaken by a newer one gives its player back. */
+  /** Counts the loads: only the latest one shows its result. */
   private loads = 0;
+  private pendingLoads = 0;
+  /** Every player this view has taken and not let go of yet. */
+  private readonly held = new Set<PreviewVideoPlayer>();
   private readonly acquire: typeof acquirePreviewPlayer;
 
   constructor(
@@ -65,28 +68,30 @@ export class CallPageBackgroundState extends ChangeNotifier implements ViewState
   /** Finds the anchor's preview (own video, else live stream) and shows it; every failure gives none. */
   async loadAnchorPreview(): Promise<void> {
     const load = ++this.loads;
+    this.pendingLoads += 1;
     const anchor = this.anchor;
-    let player = this.ownVideo(anchor);
-    if (!player) {
-      try {
-        player = await this.liveStream(anchor);
-      } catch (error) {
-        debugPrint(`call page ${anchor.mlId}: no live preview: ${errorText(error)}`);
-        player = undefined;
-      }
+    let player: PreviewVideoPlayer | undefined;
+    try {
+      player = this.ownVideo(anchor) ?? (await this.liveStream(anchor));
+    } catch (error) {
+      debugPrint(`call page ${anchor.mlId}: no live preview: ${errorText(error)}`);
+    } finally {
+      this.pendingLoads -= 1;
     }
-    if (this.released || load !== this.loads) {
-      if (player && player !== this.player) detachPreviewPlayer(this.deps.registry, this, player);
+    if (this.released) {
+      this.letGoExcept(undefined);
       return;
     }
-    this.swapPreviewPlayer(player);
+    // an overtaken load shows nothing; the last load to finish lets go of what is not shown
+    if (load === this.loads) this.swapPreviewPlayer(player);
+    else if (this.pendingLoads === 0) this.letGoExcept(this.player);
   }
 
   private ownVideo(anchor: VeruzaAnchor): PreviewVideoPlayer | undefined {
     const url = anchor.imageUrl;
     if (this.released || !url) return undefined;
     try {
-      return this.acquire(this.deps.registry, this, url, url);
+      return this.take(url, url);
     } catch (error) {
       debugPrint(`call page ${anchor.mlId}: the anchor's video does not play: ${errorText(error)}`);
       return undefined;
@@ -99,12 +104,27 @@ export class CallPageBackgroundState extends ChangeNotifier implements ViewState
     if (vid === undefined || this.released) return undefined;
     const watch = await this.deps.liveLists.fetchWatchInfo(vid);
     if (this.released || watch.playUrl === '') return undefined;
-    return this.acquire(this.deps.registry, this, vid, watch.playUrl);
+    return this.take(vid, watch.playUrl);
   }
 
-  /** Shows the new player (none: the picture alone), letting the previous one go; only the anchor's own video is clear and has sound. */
+  private take(key: string, url: string): PreviewVideoPlayer {
+    const player = this.acquire(this.deps.registry, this, key, url);
+    this.held.add(player);
+    return player;
+  }
+
+  private letGoExcept(kept: PreviewVideoPlayer | undefined): void {
+    for (const player of [...this.held]) {
+      if (player === kept) continue;
+      this.held.delete(player);
+      detachPreviewPlayer(this.deps.registry, this, player);
+    }
+  }
+
+  /** Shows the new player (none: the picture alone), letting the others go; only the anchor's own video is clear and has sound. */
   swapPreviewPlayer(next: PreviewVideoPlayer | undefined): void {
-    if (this.player && this.player !== next) detachPreviewPlayer(this.deps.registry, this, this.player);
+    this.letGoExcept(next);
+    if (next) this.held.add(next);
     this.player = next;
     this.blurred = !next || next.key !== this.anchor.imageUrl;
     if (next) {
@@ -119,9 +139,8 @@ export class CallPageBackgroundState extends ChangeNotifier implements ViewState
   override dispose(): void {
     if (this.released) return;
     this.released = true;
-    const player = this.player;
     this.player = undefined;
-    if (player) detachPreviewPlayer(this.deps.registry, this, player);
+    this.letGoExcept(undefined);
     super.dispose();
   }
 }

@@ -230,7 +230,7 @@ function CallRoomBody({ call, room, sheetHost, anchor, onClose }: CallRoomBodyPr
         {room ? (
           <div
             className={styles.chatBox}
-            style={{ height: CALL_CHAT_HEIGHT, transform: `translateY(calc(-1 * ${chatRaise}))` }}
+            style={{ height: CALL_CHAT_HEIGHT, bottom: chatRaise }}
             onClick={(event) => {
               // a tapped line (a reply, a name, a link) is taken by the chat, not by the room around it
               if (event.target instanceof Element && event.target.closest('[data-role]')) event.stopPropagation();

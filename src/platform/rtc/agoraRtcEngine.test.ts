@@ -251,8 +251,10 @@ describe('failures of the device engine', () => {
   ])('a microphone that cannot be opened fails the join with -1001 (%s)', async (error, expected) => {
     const setup = engineOnFake();
     await setup.engine.initialize({ appId: 'app-1', channelProfile: ChannelProfileType.channelProfileLiveBroadcasting });
+    setup.engine.registerEventHandler(setup.handler);
     setup.failMicrophone(error);
     await expect(setup.engine.joinChannel('tok', 'solo_1', 0, OPTIONS)).rejects.toMatchObject({ code: expected });
+    expect(setup.events).toEqual([]); // no join reported: the call's billing does not start
   });
 
   it('refuses an empty app id, and every call before initialize, with negative codes', async () => {

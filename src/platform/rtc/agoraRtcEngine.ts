@@ -6,10 +6,11 @@
  *
  * The SDK's shape against the engine's: the client is made at `initialize` in the
  * "live" mode; the broadcaster role is the SDK's "host"; `joinChannel` joins (uid 0:
- * the server picks one) and then publishes a microphone track when asked; a remote
- * user's published tracks are subscribed when the options say so, its audio played
- * and its video played into a holder element of the engine, whose first decoded frame
- * is `onFirstRemoteVideoDecoded`; the remote view shows that holder. The SDK's
+ * the server picks one), publishes a microphone track when asked, and then reports
+ * the join; a remote user's published tracks are subscribed when the options say so,
+ * its audio played and its video played into a holder element of the engine, whose
+ * first decoded frame is `onFirstRemoteVideoDecoded`; the remote view shows that
+ * holder. The SDK's
  * failures carry text codes: they become the nearest negative codes of the native
  * engine (`agoraErrorCode`).
  */
@@ -177,12 +178,17 @@ export class AgoraRtcEngine implements RtcEngine {
     } catch (error) {
       throw failure(error);
     }
+    if (options.publishMicrophoneTrack) await this.publishMicrophone(client);
+    // the join counts once the microphone is out too: a join that fails on it reports none
     this.emit((handler) => handler.onJoinChannelSuccess?.(this.connection(), this.elapsed()));
-    if (!options.publishMicrophoneTrack) return;
+  }
+
+  private async publishMicrophone(client: IAgoraRTCClient): Promise<void> {
     try {
       this.microphone = await this.sdk.createMicrophoneAudioTrack();
     } catch (error) {
-      throw new RtcEngineError(agoraErrorCode(error) === RTC_ERROR_FAILED ? RTC_ERROR_NO_MICROPHONE : agoraErrorCode(error), errorText(error));
+      const code = agoraErrorCode(error);
+      throw new RtcEngineError(code === RTC_ERROR_FAILED ? RTC_ERROR_NO_MICROPHONE : code, errorText(error));
     }
     try {
       if (!this.microphoneEnabled) await this.microphone.setEnabled(false);

@@ -28,6 +28,8 @@ import {
   type RtcRemoteVideoView,
 } from './rtcEngine';
 
+/** The code of a join refused by the engine itself (it is in a channel already). */
+export const RTC_ERROR_JOIN_REFUSED = -17;
 /** The code of a call to an engine that was released. */
 export const RTC_ERROR_RELEASED = -8;
 /** The pause after a failed event poll before the next one. */
@@ -119,7 +121,7 @@ export class LoopbackRtcEngine implements RtcEngine {
 
   async joinChannel(token: string, channelId: string, _uid: number, options: ChannelMediaOptions): Promise<void> {
     this.usable();
-    if (this.joined) throw new RtcEngineError(-17, 'already in a channel');
+    if (this.joined) throw new RtcEngineError(RTC_ERROR_JOIN_REFUSED, 'already in a channel');
     const startedAt = Date.now();
     let microphone: LoopbackMicrophone | undefined;
     if (options.publishMicrophoneTrack) {
