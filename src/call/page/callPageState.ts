@@ -8,20 +8,14 @@ import { errorText } from '../../base/debug';
 import type { ViewState } from '../../base/hooks';
 import { ValueNotifier } from '../../base/notifier';
 import { logVeruzaResult } from '../../core/log/analytics';
-import { preloadPage } from '../../core/router/pageRegistry';
-import { Pages } from '../../core/router/pages';
 import { checkCallPermission, isCallPermissionCheckError, VeruzaCallPermissionCheckException } from '../callPermission';
+import { preloadCallRoom } from '../pages';
 import type { SecretCallService } from '../secretCallService';
 import type { VeruzaAnchor } from '../veruzaAnchor';
 import { HOME_CALL_POSITION } from './callingController';
 
 /** The call page waits this long for the init info before it refuses a call. */
 export const CALL_PERMISSION_TIMEOUT_MS = 3_000;
-
-/** Fetches the code of the call room's page (route `veruzaUser`) ahead of its first showing. */
-export function preloadCallRoom(): Promise<void> {
-  return preloadPage(Pages.veruzaUser.value);
-}
 
 /** What the start of a call shows on the page. */
 export interface CallStartFeedback {
@@ -80,8 +74,6 @@ export class CallPageState implements ViewState {
       await this.check(this.service, CALL_PERMISSION_TIMEOUT_MS);
       if (!this.disposed) {
         this.calling.value = true;
-        // the call room's code arrives while the call rings, so an acceptance does not
-        // wait for it; a failed fetch leaves it to load when the room is shown
         this.preloadRoom().catch(() => {});
       }
     } catch (error) {
