@@ -20,9 +20,11 @@
  * engine with a call the stand-in accepted, from the join tap to the first remote
  * frame. The two alternate in one browser, one bare join and then one app call, so
  * that a busy spell of the shared machine falls on both. It prints both medians with
- * their spread and the ratio (aim at most 1.5x); `BENCH_PROFILE=1` also gives the
- * median time from the acceptance to each step of the app's way to the picture. The
- * figures never fail the command.
+ * their spread and the ratio (aim at most 1.5x), and the first of each on its own (the
+ * only ones that load code on the way); `BENCH_RUNS` changes the 10, and
+ * `BENCH_PROFILE=1` also gives the time from the acceptance to each step of the app's
+ * way to the picture (the first call's, and the medians). The figures never fail the
+ * command.
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
