@@ -1,6 +1,9 @@
 /** What the browser benchmarks share: a phone-sized page with the HTTP cache off, and the stand-ins' control calls. */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { TAG_HEADER, type DevServices } from '../dev-services/src/index';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { preview, type PreviewServer } from 'vite';
+import { startDevServices, TAG_HEADER, type DevServices } from '../dev-services/src/index';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { runMeasuringProcess } from './measuringProcess';
 import { median } from './startupFigures';
 
@@ -22,6 +25,48 @@ export async function newBenchPage(browser: Browser, tag: string): Promise<{ con
 
 /** The launch arguments of the benchmarks' Chromium: a closed network, and videos that may start with sound. */
 export const BENCH_CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--autoplay-policy=no-user-gesture-required'];
+
+/** What a benchmark of the built app against a harness page runs on. */
+export interface AppBenchSetting {
+  readonly browser: Browser;
+  readonly harnessUrl: string;
+  readonly appUrl: string;
+  readonly services: DevServices;
+}
+
+export const NO_CHROMIUM = 'no Chromium found (CHROMIUM_PATH or chromium on PATH)';
+
+/**
+ * Starts fresh stand-ins, `vite preview` of the app built into appOut (on 4173) and of
+ * the harness pages (built in the stand-in mode), and Chromium with args; gives them
+ * to measure and stops them all after it, whatever it did. Without a Chromium it
+ * gives the text that says so.
+ */
+export async function withAppAndHarness<T>(root: string, appOut: string, args: readonly string[], measure: (setting: AppBenchSetting) => Promise<T>): Promise<T | string> {
+  const executablePath = findChromium();
+  if (!executablePath) return NO_CHROMIUM;
+  let services: DevServices | undefined;
+  let appServer: PreviewServer | undefined;
+  let harness: PreviewServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    services = await startDevServices();
+    appServer = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir: appOut }, preview: { host: '127.0.0.1', port: 4173, strictPort: true, open: false } });
+    harness = await preview({ configFile: join(root, 'e2e', 'harness', 'vite.config.ts'), mode: 'standins', logLevel: 'warn' });
+    browser = await chromium.launch({ executablePath, args: [...args] });
+    return await measure({
+      browser,
+      harnessUrl: harness.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4175/',
+      appUrl: appServer.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/',
+      services,
+    });
+  } finally {
+    await browser?.close();
+    await harness?.close();
+    await appServer?.close();
+    await services?.close();
+  }
+}
 
 /** The ten times of a measurement: their median, spread and each one. */
 export function benchTimes(values: readonly number[]): string {

@@ -22,11 +22,10 @@
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { startDevServices, type DevServices } from '../dev-services/src/index';
-import { findChromium } from '../scripts/ensure-chromium.mjs';
-import { BENCH_CHROMIUM_ARGS, benchTimes, control, newBenchPage, recordVideoFrames, runBenchRounds } from './benchBrowser';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import type { DevServices } from '../dev-services/src/index';
+import { BENCH_CHROMIUM_ARGS, benchTimes, control, newBenchPage, recordVideoFrames, runBenchRounds, withAppAndHarness } from './benchBrowser';
 import { median } from './startupFigures';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -148,25 +147,10 @@ async function measureBoth(browser: Browser, harnessUrl: string, appUrl: string,
 }
 
 async function measure(): Promise<Figures | string> {
-  const executablePath = findChromium();
-  if (!executablePath) return 'no Chromium found (CHROMIUM_PATH or chromium on PATH)';
-  let services: DevServices | undefined;
-  let appServer: PreviewServer | undefined;
-  let harness: PreviewServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    services = await startDevServices();
+  return withAppAndHarness(root, APP_OUT, BENCH_CHROMIUM_ARGS, async ({ browser, harnessUrl, appUrl, services }) => {
     await control(services, '/control/drama', { tag: TAG, token: TOKEN, ownAll: VID });
-    appServer = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir: APP_OUT }, preview: { host: '127.0.0.1', port: 4173, strictPort: true, open: false } });
-    harness = await preview({ configFile: join(root, 'e2e', 'harness', 'vite.config.ts'), mode: 'standins', logLevel: 'warn' });
-    browser = await chromium.launch({ executablePath, args: BENCH_CHROMIUM_ARGS });
-    return await measureBoth(browser, harness.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4175/', appServer.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/', services);
-  } finally {
-    await browser?.close();
-    await harness?.close();
-    await appServer?.close();
-    await services?.close();
-  }
+    return measureBoth(browser, harnessUrl, appUrl, services);
+  });
 }
 
 async function measureRound(): Promise<void> {

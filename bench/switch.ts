@@ -29,11 +29,10 @@
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { startDevServices, type DevServices } from '../dev-services/src/index';
-import { BENCH_CHROMIUM_ARGS, benchTimes, control, newBenchPage, recordVideoFrames, runBenchRounds } from './benchBrowser';
-import { findChromium } from '../scripts/ensure-chromium.mjs';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import type { DevServices } from '../dev-services/src/index';
+import { BENCH_CHROMIUM_ARGS, benchTimes, control, newBenchPage, recordVideoFrames, runBenchRounds, withAppAndHarness } from './benchBrowser';
 import { median } from './startupFigures';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -167,26 +166,10 @@ async function measureBoth(browser: Browser, harnessUrl: string, appUrl: string,
 }
 
 async function measure(): Promise<Figures | string> {
-  const executablePath = findChromium();
-  if (!executablePath) return 'no Chromium found (CHROMIUM_PATH or chromium on PATH)';
-  let services: DevServices | undefined;
-  let appServer: PreviewServer | undefined;
-  let harness: PreviewServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    services = await startDevServices();
+  return withAppAndHarness(root, APP_OUT, BENCH_CHROMIUM_ARGS, async ({ browser, harnessUrl, appUrl, services }) => {
     await control(services, '/control/lives/hot-pages', { tag: TAG, size: 5, pages: 4 });
-    appServer = await preview({ root, configFile: false, logLevel: 'warn', build: { outDir: APP_OUT }, preview: { host: '127.0.0.1', port: 4173, strictPort: true, open: false } });
-    harness = await preview({ configFile: join(root, 'e2e', 'harness', 'vite.config.ts'), mode: 'standins', logLevel: 'warn' });
-    browser = await chromium.launch({ executablePath, args: BENCH_CHROMIUM_ARGS });
-    const harnessUrl = harness.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4175/';
-    return await measureBoth(browser, harnessUrl, appServer.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/', services);
-  } finally {
-    await browser?.close();
-    await harness?.close();
-    await appServer?.close();
-    await services?.close();
-  }
+    return measureBoth(browser, harnessUrl, appUrl, services);
+  });
 }
 
 /** One round: both measurements in this process, their figures and the ratio line. */

@@ -72,7 +72,11 @@ describe('a call request', () => {
     expect(Math.abs((reply.json.expireTime as number) * 1000 - (before + 20_000))).toBeLessThan(1_500);
     await gw('/ml/user/updateHeartBt');
     await vi.waitFor(() => expect(seen).toEqual([{ module: 'solo', anchor_accept: { solo_id: FIRST_ML_ID, user: 'a3001', type: 'agora' } }]));
-    expect(await calls()).toMatchObject([{ mlId: FIRST_ML_ID, state: 'accepted', heartbeats: 1 }]);
+    const [accepted] = await calls();
+    expect(accepted).toMatchObject({ mlId: FIRST_ML_ID, state: 'accepted', heartbeats: 1 });
+    // the answer's send time, on the wall clock: after the scripted delay, before it was seen here
+    expect(accepted!.answeredAt).toBeGreaterThanOrEqual(before + 50);
+    expect(accepted!.answeredAt).toBeLessThanOrEqual(Date.now());
     const info = await gw('/ml/user/info', { mlId: FIRST_ML_ID });
     expect(info.json).toEqual({ vid: 'lv3001', channelId: reply.json.channelId, token: expect.any(String), chatIp: '127.0.0.1', chatPort: '0' });
     expect((await gw('/ml/user/info', { mlId: FIRST_ML_ID + 1 })).status).toBe(422);
@@ -99,7 +103,10 @@ describe('a call request', () => {
     await gw('/ml/user/cancel/call');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(seen).toEqual([]);
-    expect((await calls()).map((call) => call.state)).toEqual(['ringing', 'cancelled']);
+    expect((await calls()).map((call) => [call.state, call.answeredAt])).toEqual([
+      ['ringing', null],
+      ['cancelled', null],
+    ]);
   });
 
   it.each([

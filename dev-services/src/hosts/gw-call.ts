@@ -54,6 +54,7 @@
  *   GET  /control/call?tag=          the tag's calls: {calls: [{mlId, account, channelId, expireTime,
  *                                    heartbeats, state: "ringing" | "cancelled" | "accepted" | "refused" |
  *                                    "ended" | ..., joinedAt (epoch ms of "/ml/join/channel", or null),
+ *                                    answeredAt (epoch ms the scripted answer was published, or null),
  *                                    stops: [{clientDuration, reason, duration (null for a failed reply)}],
  *                                    rtc: {viewerUid, anchorJoined, anchorLeft, viewerLeft} or null}]}
  */
@@ -144,6 +145,8 @@ export interface StandInCall {
   state: 'ringing' | 'cancelled' | 'accepted' | 'refused' | 'anchorCancelled' | 'unanswered' | 'ended';
   /** When "/ml/join/channel" came first (epoch ms): billing runs from here. */
   joinedAt: number | null;
+  /** When the scripted answer went to the caller's channel (epoch ms), or null before. */
+  answeredAt: number | null;
   readonly stops: CallStop[];
   rtc: LoopbackChannel | undefined;
   /** The anchor leaves as soon as it has joined the loopback channel (told to leave before). */
@@ -268,6 +271,7 @@ async function answerLater(ctx: DevServicesContext, call: StandInCall, script: S
   const after = STATE_AFTER[script.answer];
   if (after) call.state = after;
   const bridge = await messageBridgeServer(ctx);
+  call.answeredAt = Date.now();
   bridge.publish(personalChannelFor(call.token), new TextEncoder().encode(JSON.stringify({ module: 'solo', ...message })));
 }
 
@@ -315,6 +319,7 @@ export const routes: Route[] = [
         heartbeats: 0,
         state: 'ringing',
         joinedAt: null,
+        answeredAt: null,
         stops: [],
         rtc: undefined,
         leaveOnJoin: false,

@@ -9,12 +9,13 @@ import { CallPageState, type CallStartFeedback } from './callPageState';
 
 const card = (mlId: number, price = 60, living = false) => new VeruzaAnchor({ mlId, user: new UserBaseInfo({ name: `m${mlId}` }), price, living });
 
-function rig(options: { preloaded?: VeruzaAnchor; info?: () => Promise<VeruzaAnchor>; check?: () => Promise<void> } = {}) {
+function rig(options: { preloaded?: VeruzaAnchor; info?: () => Promise<VeruzaAnchor>; check?: () => Promise<void>; preloadRoom?: () => Promise<void> } = {}) {
   const anchors = new ValueNotifier<readonly VeruzaAnchor[] | undefined>(undefined);
   const fetchCallInfo = vi.fn(options.info ?? (() => Promise.resolve(card(9001))));
   const check = vi.fn((_service: unknown, _timeoutMs?: number) => (options.check ?? (() => Promise.resolve()))());
+  const preloadRoom = vi.fn(options.preloadRoom ?? (() => Promise.resolve()));
   const service = { anchors, fetchCallInfo, configStore: {} as ConfigStore };
-  const state = new CallPageState(service, 9001, options.preloaded, check);
+  const state = new CallPageState(service, 9001, options.preloaded, check, preloadRoom);
   state.setUp();
   const log: string[] = [];
   let mounted = true;
@@ -25,7 +26,7 @@ function rig(options: { preloaded?: VeruzaAnchor; info?: () => Promise<VeruzaAnc
     showToast: (text) => log.push(`toast ${text}`),
     askForMicrophone: (text) => log.push(`dialog ${text}`),
   };
-  return { state, anchors, fetchCallInfo, check, feedback, log, unmount: () => (mounted = false) };
+  return { state, anchors, fetchCallInfo, check, preloadRoom, feedback, log, unmount: () => (mounted = false) };
 }
 
 let results: unknown[] = [];
@@ -92,6 +93,32 @@ describe('CallPageState: starting a call', () => {
     const { state, feedback, log } = rig({ preloaded: card(9001), check: () => Promise.reject(error) });
     await state.startCall(feedback);
     expect([log, results, state.calling.value]).toEqual([expected, [reason], false]);
+  });
+
+  it("fetches the call room's code once the calling view shows, not on a refusal nor for a page gone during the check; a failed fetch changes nothing", async () => {
+    const gate = new Completer<void>();
+    const started = rig({ preloaded: card(9001), check: () => gate.promise });
+    const run = started.state.startCall(started.feedback);
+    expect(started.preloadRoom).not.toHaveBeenCalled();
+    gate.complete();
+    await run;
+    await started.state.startCall(started.feedback);
+    expect(started.preloadRoom).toHaveBeenCalledTimes(1);
+
+    const refused = rig({ preloaded: card(9001), check: () => Promise.reject(new Error('boom')) });
+    await refused.state.startCall(refused.feedback);
+    const leaving = new Completer<void>();
+    const gone = rig({ preloaded: card(9001), check: () => leaving.promise });
+    const goneRun = gone.state.startCall(gone.feedback);
+    gone.state.dispose();
+    leaving.complete();
+    await goneRun;
+    expect([refused.preloadRoom.mock.calls.length, gone.preloadRoom.mock.calls.length]).toEqual([0, 0]);
+
+    const failing = rig({ preloaded: card(9001), preloadRoom: () => Promise.reject(new Error('the chunk did not load')) });
+    await failing.state.startCall(failing.feedback);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([failing.state.calling.value, failing.log, failing.preloadRoom.mock.calls.length]).toEqual([true, ['loading', 'hidden'], 1]);
   });
 
   it('shows nothing but hides the overlay when the page went during the check', async () => {

@@ -1,13 +1,15 @@
 /**
  * The call page's state: the anchor shown (from the route, else asked for by id,
  * then kept in step with the call anchor list, its price included), whether the
- * calling view is up, and the start of a call behind the permission check.
+ * calling view is up, and the start of a call behind the permission check (which
+ * also fetches the call room's code while the call rings).
  */
 import { errorText } from '../../base/debug';
 import type { ViewState } from '../../base/hooks';
 import { ValueNotifier } from '../../base/notifier';
 import { logVeruzaResult } from '../../core/log/analytics';
 import { checkCallPermission, isCallPermissionCheckError, VeruzaCallPermissionCheckException } from '../callPermission';
+import { preloadCallRoom } from '../pages';
 import type { SecretCallService } from '../secretCallService';
 import type { VeruzaAnchor } from '../veruzaAnchor';
 import { HOME_CALL_POSITION } from './callingController';
@@ -36,6 +38,7 @@ export class CallPageState implements ViewState {
     readonly id: number,
     preloaded: VeruzaAnchor | undefined,
     private readonly check: typeof checkCallPermission = checkCallPermission,
+    private readonly preloadRoom: () => Promise<void> = preloadCallRoom,
   ) {
     this.anchor = new ValueNotifier(preloaded);
   }
@@ -69,7 +72,10 @@ export class CallPageState implements ViewState {
     feedback.showLoading();
     try {
       await this.check(this.service, CALL_PERMISSION_TIMEOUT_MS);
-      if (!this.disposed) this.calling.value = true;
+      if (!this.disposed) {
+        this.calling.value = true;
+        this.preloadRoom().catch(() => {});
+      }
     } catch (error) {
       this.refused(anchor, error, feedback);
     } finally {

@@ -28,7 +28,7 @@ interface Rig {
   room: string[];
 }
 
-function rig(options: { ringSeconds?: number; callReply?: () => unknown } = {}): Rig {
+function rig(options: { ringSeconds?: number; callReply?: () => unknown; preloadCallRoom?: () => Promise<void> } = {}): Rig {
   const expireTime = SERVER_NOW / 1000 + (options.ringSeconds ?? 30);
   const gateway = installFakeGateway({
     [CALL_REQUEST_PATH]: options.callReply ?? (() => ({ channelId: 'c1', expireTime, heartBtInt: 5, joinChannelExpire: expireTime + 60 })),
@@ -50,6 +50,7 @@ function rig(options: { ringSeconds?: number; callReply?: () => unknown } = {}):
     }),
     openCallRoom: (params) => room.push(`callRoom ${params.id} ${params.vendorType}`),
     openRecharge: () => room.push('recharge'),
+    preloadCallRoom: options.preloadCallRoom ?? (() => Promise.resolve()),
   });
   return { controller, service, gateway, messages, room };
 }
@@ -79,6 +80,18 @@ describe('SecretCallController', () => {
     expect(gateway.callsTo(CALL_CANCEL_PATH)).toHaveLength(0);
     expect(results()).toEqual([]);
     expect(gateway.callsTo(CALL_REQUEST_PATH)[0]?.options.params).toEqual({ mlId: ML_ID, originEventType: 0 });
+  });
+
+  it("fetches the call room's code once as the request starts, none for a tap while it runs; a failed fetch changes nothing", async () => {
+    const preload = vi.fn(() => Promise.reject(new Error('the chunk did not load')));
+    const { controller, messages, room } = rig({ preloadCallRoom: preload });
+    controller.call(ML_ID, PRICE);
+    controller.call(ML_ID, PRICE);
+    expect(preload).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    messages.add({ module: 'solo', anchor_accept: { solo_id: ML_ID, user: ANCHOR, type: 'agora' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([room.at(-1), preload.mock.calls.length]).toEqual([`callRoom ${ML_ID} agora`, 1]);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { ValueNotifier } from '../../base/notifier';
 import { logVeruzaResult } from '../../core/log/analytics';
 import { RequestError } from '../../net/requestError';
 import type { CallState } from '../callState';
+import { preloadCallRoom } from '../pages';
 import type { SecretCallService } from '../secretCallService';
 
 /** Where the room's call requests are logged from. */
@@ -40,6 +41,8 @@ export interface SecretCallControllerDeps {
   readonly openCallRoom: (params: { readonly id: number; readonly vendorType: string }) => void;
   /** The room's recharge sheet. */
   readonly openRecharge: () => void;
+  /** Fetches the call room's code while the call rings (`preloadCallRoom` unless given). */
+  readonly preloadCallRoom?: () => Promise<void>;
 }
 
 export class SecretCallController {
@@ -60,6 +63,7 @@ export class SecretCallController {
     });
     this.signal = signal;
     this.busy.value = true;
+    (this.deps.preloadCallRoom ?? preloadCallRoom)().catch(() => {});
     const events = this.deps.service.call(this.deps.anchorName(), signal, 0, mlId);
     void (async () => {
       try {
