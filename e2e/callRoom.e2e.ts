@@ -242,6 +242,18 @@ test.describe('the call room', () => {
     expect(await devServices.requests({ path: '/app/video/join' })).toEqual([]);
   });
 
+  test('"速配" on the live feed reaches a call too', async ({ page, devServices }) => {
+    await control('/control/call/anchor', { tag: devServices.tag, answer: 'accept', delayMs: ANSWER_DELAY_MS });
+    await signInWithPassword(page);
+    await page.getByTestId('quick-match').click();
+    await expectTopRoute(page, 'veruzaCall');
+    await page.getByRole('button', { name: /一对一视频聊天/ }).click();
+    await expectTopRoute(page, 'veruzaUser');
+    await expect(room(page)).toBeVisible();
+    await expect(page.getByTestId('call-elapsed-badge')).toHaveText(/^00:01/);
+    expect((await tagCalls(devServices.tag)).map((call) => [call.mlId, call.state])).toEqual([[9001, 'accepted']]);
+  });
+
   test.describe('the call ends from elsewhere', () => {
     for (const [event, reason] of [
       ['anchorLeave', '主播已离开'],
