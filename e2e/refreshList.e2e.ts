@@ -51,6 +51,8 @@ test.describe('refresh list', () => {
     await expect(rows(page)).toHaveCount(40);
     await page.mouse.wheel(0, -20_000);
     await expect.poll(() => page.getByTestId('replay-list').evaluate((element) => element.scrollTop)).toBe(0);
+    // the footer's last result is still shown for a moment: no pull starts before it goes
+    await expect(page.locator('[data-refresh-indicator="footer"]')).toHaveAttribute('data-mode', 'inactive');
 
     const box = (await page.getByTestId('replay-list').boundingBox())!;
     const x = box.x + box.width / 2;
