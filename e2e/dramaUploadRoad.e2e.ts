@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { addEpisode } from './creatorSteps';
 import { CONTROL_URL, expect, test } from './fixtures';
 
 /**
@@ -48,16 +49,7 @@ const published = async (tag: string) => ((await control(`/control/drama/publish
 async function addClip(page: Page, summary: string): Promise<void> {
   await page.goto(HARNESS);
   await expect(page.getByTestId('managed-row')).toHaveCount(20);
-  await page.getByRole('button', { name: '继续添加视频' }).click();
-  await expect(page.getByTestId('video-add-page')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '上传视频' }).click();
-  await (await chooser).setFiles({ name: '雨夜.mp4', mimeType: 'video/mp4', buffer: CLIP });
-  await expect(page.getByTestId('cover-image')).toBeVisible();
-  await page.getByRole('textbox', { name: '描述' }).click();
-  await page.keyboard.type(summary);
-  await page.getByRole('button', { name: '确定添加' }).click();
-  await expect(page.getByTestId('video-add-page')).toHaveCount(0);
+  await addEpisode(page, '继续添加视频', { name: '雨夜.mp4', buffer: CLIP }, summary);
 }
 
 /** The percentage a tile shows, or -1 while it shows none. */

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { coverBox, pickCover, typeInto } from './creatorSteps';
 import { CONTROL_URL, expect, expectTopRoute, registerNewPhone, signInWithPassword, test, type DevServicesClient } from './fixtures';
 
 /** The creator's own collections, as a creator reaches them: 娱乐, then "我的合集". */
@@ -93,7 +94,7 @@ test.describe('my collections', () => {
     expect(await listStarts(devServices)).toEqual([0]);
   });
 
-  test('a new account sees the empty view and the create button; back from the create page the list loads once', async ({ page, devServices, devTag }, testInfo) => {
+  test('a new account sees the empty view and the create button; the collection it creates shows on return, the page not reopened', async ({ page, devServices, devTag }, testInfo) => {
     await control('/control/drama', { tag: devTag, switch: true });
     await signUpNewAccount(page, '13912340001');
     await openMyCollections(page);
@@ -104,10 +105,52 @@ test.describe('my collections', () => {
 
     await page.getByRole('button', { name: '创建视频合集' }).click();
     await expectTopRoute(page, 'dramaCollectionCreate');
-    await page.goBack();
+    await expect(page.getByRole('heading', { name: '创建合集' })).toBeVisible();
+    await pickCover(page);
+    await expect(coverBox(page)).toContainText('修改合集封面');
+    await typeInto(page, '合集标题', '我的第一部');
+    await page.getByRole('button', { name: '下一步' }).click();
+    await typeInto(page, '整部视频合集解锁价格', '300');
+    await typeInto(page, '单个视频解锁价格', '20');
+    await typeInto(page, '免费视频数', '2');
+    await page.getByRole('button', { name: '创建合集' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '返回' }).click();
+
     await expectTopRoute(page, 'dramaCollectionMine');
-    await expect.poll(() => listStarts(devServices)).toEqual([0, 0]);
-    await expect(page.getByText('您还没有创建视频合集哦')).toBeVisible();
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('我的第一部');
+    await expect(rows(page).first().getByTestId('my-collection-line')).toHaveText(['更新至第 0 集免费 2 集', '20金币/集300金币/整部剧', '累积收益 0 金币']);
+    expect(await listStarts(devServices)).toEqual([0, 0]);
+    await page.screenshot({ path: testInfo.outputPath('my-collections-first.png') });
+    // its manage page starts empty
+    await rows(page).first().getByRole('button', { name: '管理视频' }).click();
+    await expectTopRoute(page, 'dramaCollectionVideoManage');
+    await expect(page.getByText('恭喜您合集创建成功')).toBeVisible();
+  });
+
+  test('"编辑" fills the form, the cover with its strip; a new price and "确认提交" come back to a reloaded list showing it', async ({ page, devServices, devTag }, testInfo) => {
+    await control('/control/drama', { tag: devTag, switch: true });
+    await signInWithPassword(page);
+    await openMyCollections(page);
+    await expect(rows(page)).toHaveCount(10);
+    await row(page, 'dc5001').getByRole('button', { name: '编辑' }).click();
+    await expectTopRoute(page, 'dramaCollectionCreate');
+    await expect(page.getByRole('heading', { name: '编辑合集' })).toBeVisible();
+    await expect(coverBox(page)).toContainText('修改合集封面');
+    await expect(page.getByRole('textbox', { name: '合集标题' })).toHaveValue('雨夜重逢');
+    await expect(page.getByRole('textbox', { name: '合集简介' })).toHaveValue('雨夜重逢：我的第1部短剧');
+    await page.screenshot({ path: testInfo.outputPath('edit-step1.png') });
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expect(page.getByRole('textbox', { name: '整部视频合集解锁价格' })).toHaveValue('150');
+    await expect(page.getByRole('textbox', { name: '单个视频解锁价格' })).toHaveValue('11');
+    await expect(page.getByRole('textbox', { name: '免费视频数' })).toHaveValue('3');
+    await typeInto(page, '整部视频合集解锁价格', '888');
+    await page.getByRole('button', { name: '确认提交' }).click();
+
+    await expectTopRoute(page, 'dramaCollectionMine');
+    await expect(row(page, 'dc5001').getByTestId('my-collection-line').nth(1)).toHaveText('11金币/集888金币/整部剧');
+    expect(await listStarts(devServices)).toEqual([0, 0]);
+    await expect(rows(page)).toHaveCount(10);
   });
 
   test('a collection that cannot be read is left out of its page', async ({ page, devTag }) => {

@@ -30,6 +30,7 @@ import { guestPreviewControlRoutes } from './hosts/gw-guest';
 import { dramaControlRoutes } from './hosts/gw-drama';
 import { socialControlRoutes } from './hosts/gw-social';
 import { dramaUploadControlRoutes } from './hosts/gw-drama-uploads';
+import { dramaCreateControlRoutes } from './hosts/gw-drama-create';
 import { callControlRoutes } from './hosts/gw-call';
 
 function text(value: unknown): string | undefined {
@@ -106,5 +107,6 @@ export const controlRoutes: Route[] = [
   ...dramaControlRoutes,
   ...socialControlRoutes,
   ...dramaUploadControlRoutes,
+  ...dramaCreateControlRoutes,
   ...callControlRoutes,
 ];

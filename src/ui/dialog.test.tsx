@@ -25,6 +25,32 @@ describe('showDialog', () => {
     expect(settled).toBe(closes);
   });
 
+  it.each([
+    ['dismissible', {}, true, true],
+    ['not dismissible', { dismissible: false }, false, false],
+    ['outside taps ignored, back closes', { dismissible: false, backDismissible: true }, false, true],
+    ['outside taps close, back ignored', { dismissible: true, backDismissible: false }, true, false],
+  ])('%s: a barrier tap closes it %s, the back action %s', async (_name, options, barrierCloses, backCloses) => {
+    render(<DialogHost />);
+    act(() => {
+      void showDialog(() => <p>内容</p>, options);
+    });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await act(() => Promise.resolve());
+    expect(screen.queryByRole('dialog') === null).toBe(barrierCloses);
+    if (barrierCloses) {
+      act(() => {
+        void showDialog(() => <p>内容</p>, options);
+      });
+    }
+    let closed = false;
+    act(() => {
+      closed = closeTopDialog();
+    });
+    expect(closed).toBe(backCloses);
+    expect(screen.queryByRole('dialog') === null).toBe(backCloses);
+  });
+
   it('settles when its own close is called, once', async () => {
     render(<DialogHost />);
     let close: () => void = () => {};

@@ -6,6 +6,8 @@ import styles from './dialog.module.css';
 export interface DialogOptions {
   /** A tap on the barrier around the dialog closes it (default true). */
   readonly dismissible?: boolean;
+  /** The back action closes it (default: as `dismissible`); a dialog may ignore outside taps yet close on back. */
+  readonly backDismissible?: boolean;
   /** The barrier's colour (default the shared dimming colour). */
   readonly barrierColor?: string;
 }
@@ -30,6 +32,7 @@ interface OpenDialog {
   readonly anchor: number | undefined;
   readonly render: (close: () => void) => ReactNode;
   readonly dismissible: boolean;
+  readonly backDismissible: boolean;
   readonly barrierColor: string | undefined;
   readonly close: () => void;
 }
@@ -55,7 +58,7 @@ class DialogStack extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  open(render: (close: () => void) => ReactNode, dismissible: boolean, barrierColor?: string): Promise<void> {
+  open(render: (close: () => void) => ReactNode, dismissible: boolean, backDismissible: boolean, barrierColor?: string): Promise<void> {
     return new Promise<void>((resolve) => {
       const id = this.nextId++;
       let closed = false;
@@ -66,7 +69,7 @@ class DialogStack extends ChangeNotifier {
         this.notifyListeners();
         resolve();
       };
-      this.list = [...this.list, { id, anchor: anchors?.top(), render, dismissible, barrierColor, close }];
+      this.list = [...this.list, { id, anchor: anchors?.top(), render, dismissible, backDismissible, barrierColor, close }];
       this.notifyListeners();
     });
   }
@@ -80,7 +83,8 @@ const stack = new DialogStack();
  * barrier when the dialog is dismissible.
  */
 export function showDialog(render: (close: () => void) => ReactNode, options: DialogOptions = {}): Promise<void> {
-  return stack.open(render, options.dismissible ?? true, options.barrierColor);
+  const dismissible = options.dismissible ?? true;
+  return stack.open(render, dismissible, options.backDismissible ?? dismissible, options.barrierColor);
 }
 
 /** Ties dialogs to the pages (the router's view, once); returns the call that unties them. */
@@ -101,11 +105,11 @@ export function hasOpenDialog(): boolean {
   return stack.shown.length > 0;
 }
 
-/** Closes the top shown dialog when it is dismissible; true when one was closed. */
+/** Closes the top shown dialog when the back action may dismiss it; true when one was closed. */
 export function closeTopDialog(): boolean {
   const shown = stack.shown;
   const top = shown[shown.length - 1];
-  if (!top || !top.dismissible) return false;
+  if (!top || !top.backDismissible) return false;
   top.close();
   return true;
 }

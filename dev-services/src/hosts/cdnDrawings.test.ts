@@ -54,6 +54,7 @@ const KEEPS_GENERATED = [
   'assets/comment/tail_total.png',
   'assets/comment/top_2.png',
   'assets/comment/top_3.png',
+  'assets/drama_collection/create_bg.png',
   'assets/drama_collection/drama_liveEntry_bg.png',
   'assets/drama_collection/drama_unlock_bg.png',
   'assets/drama_collection/drama_unlock_btn_bg.png',

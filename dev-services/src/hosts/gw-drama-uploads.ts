@@ -117,6 +117,13 @@ function collectionOf(req: ServiceRequest, vid: string): Collection {
   return found;
 }
 
+/** A collection just created by the account: its manage page starts empty, its free count as created. */
+export function openCreatorCollection(req: ServiceRequest, vid: string, freeNum: number): void {
+  const state = creators.of(req);
+  collectionOf(req, vid);
+  state.collections.set(vid, { freeNum, episodes: [], review: [] });
+}
+
 const SWITCHES_STATE = 'dramaUploads.switches';
 const hooked = new WeakSet<DevServicesContext>();
 

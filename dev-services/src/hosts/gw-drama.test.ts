@@ -111,6 +111,14 @@ describe("a creator's own collections", () => {
     expect((await mine(await fixtureUser(), 0)).list).toHaveLength(10);
   });
 
+  it("a collection the fixture user creates heads the list, the eleven after it", async () => {
+    const token = await fixtureUser();
+    const created = (await gw('/clips/theater/create', { cover: 'http://127.0.0.1:18107/b/c.jpg', title: '新合集', introduction: '', totalPrice: 200, singlePrice: 10, freeNumber: 2 }, token)).json;
+    const [first, second] = [await mine(token, 0), await mine(token, 10)];
+    expect(first.list.slice(0, 2).map((item) => item.vid)).toEqual([created.vid, 'dc5001']);
+    expect([first.next, second.list.length, second.next]).toEqual([10, 2, -1]);
+  });
+
   it('the unreadable switch spoils the second collection of each page, and off again restores it', async () => {
     const token = await fixtureUser();
     await control('/control/drama', { unreadableMine: true });

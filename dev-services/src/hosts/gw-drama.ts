@@ -102,20 +102,22 @@ interface DramaSwitches {
   unreadableMine?: true;
 }
 
-const SWITCH_KEY = 'gw.drama.switches';
-
-function switchTable(ctx: DevServicesContext): Map<string, DramaSwitches> {
-  let table = ctx.state.get(SWITCH_KEY) as Map<string, DramaSwitches> | undefined;
+/** A table of switches per test tag kept in the context under the key; a reset of a tag forgets its switches. */
+export function tagSwitchTable<S>(ctx: DevServicesContext, key: string): Map<string, S> {
+  let table = ctx.state.get(key) as Map<string, S> | undefined;
   if (!table) {
-    table = new Map();
-    ctx.state.set(SWITCH_KEY, table);
+    const made = new Map<string, S>();
+    table = made;
+    ctx.state.set(key, made);
     ctx.onReset((tag) => {
-      if (tag === undefined) table?.clear();
-      else table?.delete(tag);
+      if (tag === undefined) made.clear();
+      else made.delete(tag);
     });
   }
   return table;
 }
+
+const switchTable = (ctx: DevServicesContext): Map<string, DramaSwitches> => tagSwitchTable(ctx, 'gw.drama.switches');
 
 function switchesOf(req: ServiceRequest): DramaSwitches {
   return switchTable(req.ctx).get(req.tag ?? '') ?? {};
@@ -143,7 +145,6 @@ const creatorShelves = accountStates<CreatorShelf>('gw.drama.creator', () => ({ 
 export const FIXTURE_CREATOR_COLLECTIONS = 11;
 export const FIXTURE_INCOME = 1280;
 const CREATOR_TITLES = ['雨夜重逢', '逆光而行', '她从深海来，带着满身星光与一座城的秘密归来', '南城旧事', '风起时想你', '一路向北', '晚风与你', '白夜追光', '长街十里', '山海有归期', '月落星沉'];
-let lastCreatedNumber = 7000;
 
 function fixtureCreatorCollection(cdn: string, n: number): CreatorCollection {
   const vid = `dc${5000 + n}`;
@@ -163,9 +164,9 @@ function fixtureCreatorCollection(cdn: string, n: number): CreatorCollection {
 
 /**
  * The collections of the request's account, newest first: the list that
- * "/clips/theater/user/list" pages. Routes change it in place; a new collection
- * goes to the front (see `newCreatorCollectionVid`). The fixture user's eleven
- * are put in on first use.
+ * "/clips/theater/user/list" pages, "/clips/theater/create" puts a new one in
+ * front of and "/clips/theater/update" changes in place. The fixture user's
+ * eleven are put in on first use.
  */
 export function creatorCollections(req: ServiceRequest): CreatorCollection[] {
   const shelf = creatorShelves.of(req);
@@ -177,12 +178,6 @@ export function creatorCollections(req: ServiceRequest): CreatorCollection[] {
     }
   }
   return shelf.list;
-}
-
-/** A vid that no collection has had yet ("dc7001", "dc7002", …). */
-export function newCreatorCollectionVid(): string {
-  lastCreatedNumber += 1;
-  return `dc${lastCreatedNumber}`;
 }
 
 function owns(account: DramaAccount, vid: string, episode: number): boolean {
@@ -368,3 +363,4 @@ export const dramaControlRoutes: Route[] = [
     return json({ ok: true, switches: next });
   }),
 ];
+

@@ -3,14 +3,14 @@ import { useController, useValue } from '../../base/hooks';
 import { debugPrint, errorText } from '../../base/debug';
 import { useStore } from '../../core/appStores';
 import { usePageHandle } from '../../core/pageHandle';
-import { popRoute, pushNamedRoute } from '../../core/router/navigation';
-import { Pages } from '../../core/router/pages';
+import { popRoute } from '../../core/router/navigation';
 import { OSSRequestPayloadType } from '../../base/records/enums';
 import { uploadFile } from '../../net/upload/uploadService';
 import { UploadModule } from '../../net/upload/uploadRecords';
-import { isReadableFile, openBytesUrl, readFileBytes, type ReadableFile } from '../../platform/files/readableFile';
+import { openBytesUrl, readFileBytes, type ReadableFile } from '../../platform/files/readableFile';
 import { permissionsFacility } from '../../platform/permissions/permissions';
-import { photoPickerFacility, type PhotoPickerOptions } from '../../platform/photoPicker/photoPicker';
+import type { PhotoPickerOptions } from '../../platform/photoPicker/photoPicker';
+import { editImage, pickSingleImage, SINGLE_IMAGE_PICKER_OPTIONS } from '../../ui/imageEditor/pickAndEditImage';
 import { DecoratedAvatar } from '../../ui/avatar/DecoratedAvatar';
 import { PrimaryButton } from '../../ui/common/PrimaryButton';
 import { NetworkImageView } from '../../ui/common/NetworkImageView';
@@ -40,15 +40,7 @@ export const PHOTO_ACCESS_NOTE =
 export const UPLOAD_FAILED_TEXT = '上传失败\n点击重试';
 
 /** One image, no preview step, 4 columns, 80 per page, thumbnails 200 and 80. */
-export const AVATAR_PICKER_OPTIONS: PhotoPickerOptions = Object.freeze({
-  maxAssets: 1,
-  requestType: 'image',
-  showPreview: false,
-  gridCount: 4,
-  pageSize: 80,
-  gridThumbnailSize: 200,
-  pathThumbnailSize: 80,
-});
+export const AVATAR_PICKER_OPTIONS: PhotoPickerOptions = SINGLE_IMAGE_PICKER_OPTIONS;
 
 const SIDE_PADDING = 16;
 const STOCK_COLUMNS = 5;
@@ -56,15 +48,10 @@ const STOCK_GAP = 10;
 const TILE_MARGIN = 8;
 const CANCEL_WIDTH = 64;
 
-async function pickImage(): Promise<ReadableFile | undefined> {
-  const assets = await photoPickerFacility().pickAssets(AVATAR_PICKER_OPTIONS);
-  const first = assets?.[0];
-  return first ? first.file() : undefined;
-}
+const pickImage = pickSingleImage;
 
-async function editImage(file: ReadableFile): Promise<ReadableFile | undefined> {
-  const result = await pushNamedRoute(Pages.imageEditor, { image: file, aspectRatio: 1.0, title: EDITOR_TITLE });
-  return isReadableFile(result) ? result : undefined;
+function editAvatarImage(file: ReadableFile): Promise<ReadableFile | undefined> {
+  return editImage(file, 1.0, EDITOR_TITLE);
 }
 
 function PhotoAccessContent() {
@@ -233,7 +220,7 @@ export function AvatarEditPage() {
         userStore,
         pickImage,
         showPhotoAccessDialog,
-        editImage,
+        editImage: editAvatarImage,
         confirmDelete: async () => (await showConfirmDialog({ contentText: DELETE_QUESTION, cancelText: '取消', confirmText: '确认' })) === ConfirmDialogResult.confirm,
         showLoading: () => showLoading(page),
         hideLoading: () => hideLoading(page),

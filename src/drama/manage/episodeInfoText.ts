@@ -16,7 +16,7 @@ export function limitDescription(text: string, limit = DESCRIPTION_LIMIT): strin
   return kept;
 }
 
-function characterCount(text: string): number {
+export function characterCount(text: string): number {
   let count = 0;
   for (const _ of segmenter.segment(text)) count += 1;
   return count;

@@ -60,7 +60,7 @@ export interface ShowConfirmDialogOptions extends Omit<ConfirmDialogProps, 'onCa
  * outside, the back button).
  */
 export async function showConfirmDialog(options: ShowConfirmDialogOptions): Promise<number | undefined> {
-  const { dismissible, ...props } = options;
+  const { dismissible, backDismissible, ...props } = options;
   let result: number | undefined;
   await showDialog(
     (close) => (
@@ -76,7 +76,7 @@ export async function showConfirmDialog(options: ShowConfirmDialogOptions): Prom
         }}
       />
     ),
-    dismissible === undefined ? {} : { dismissible },
+    { ...(dismissible === undefined ? {} : { dismissible }), ...(backDismissible === undefined ? {} : { backDismissible }) },
   );
   return result;
 }
