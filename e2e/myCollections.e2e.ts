@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { coverBox, pickCover, typeInto } from './creatorSteps';
-import { CONTROL_URL, expect, expectTopRoute, registerNewPhone, signInWithPassword, test, type DevServicesClient } from './fixtures';
+import { CONTROL_URL, expect, expectTopRoute, registerNewPhone, signInWithPassword, test, toasts, type DevServicesClient } from './fixtures';
 
 /** The creator's own collections, as a creator reaches them: 娱乐, then "我的合集". */
 const LIST_PATH = '/clips/theater/user/list';
@@ -28,6 +28,8 @@ async function openMyCollections(page: Page): Promise<void> {
 }
 
 const rows = (page: Page) => page.getByTestId('my-collection-row');
+const header = (page: Page) => page.getByTestId('my-drama-collections').locator('[data-refresh-indicator="header"]');
+const footer = (page: Page) => page.getByTestId('my-drama-collections').locator('[data-refresh-indicator="footer"]');
 const row = (page: Page, vid: string) => page.locator(`[data-testid="my-collection-row"][data-vid="${vid}"]`);
 
 async function listStarts(devServices: DevServicesClient): Promise<number[]> {
@@ -43,7 +45,7 @@ test.describe('my collections', () => {
     await expect(page.getByRole('button', { name: '创建视频合集' })).toBeVisible();
     await expect(row(page, 'dc5001').getByTestId('my-collection-line')).toHaveText(['更新至第 45 集免费 3 集', '11金币/集150金币/整部剧', '累积收益 1280 金币']);
     await expect(row(page, 'dc5002').getByTestId('my-collection-line').last()).toHaveText('累积收益 0 金币');
-    await expect(page.getByTestId('my-drama-collections').locator('[data-refresh-indicator="header"]')).toHaveAttribute('data-mode', 'inactive');
+    await expect(header(page)).toHaveAttribute('data-mode', 'inactive');
     await page.screenshot({ path: testInfo.outputPath('my-collections-rows.png') });
 
     await page.getByTestId('my-collections-scroll').hover();
@@ -63,6 +65,7 @@ test.describe('my collections', () => {
 
     // the switch goes off; the next refresh takes the button away
     await control('/control/drama', { tag: devTag, switch: false });
+    await expect(footer(page)).toHaveAttribute('data-mode', 'inactive');
     await page.mouse.wheel(0, -20_000);
     await expect.poll(() => page.getByTestId('my-collections-scroll').evaluate((element) => element.scrollTop)).toBe(0);
     const box = (await page.getByTestId('my-collections-scroll').boundingBox())!;
@@ -151,6 +154,25 @@ test.describe('my collections', () => {
     await expect(row(page, 'dc5001').getByTestId('my-collection-line').nth(1)).toHaveText('11金币/集888金币/整部剧');
     expect(await listStarts(devServices)).toEqual([0, 0]);
     await expect(rows(page)).toHaveCount(10);
+  });
+
+  test('a failed pull-up is a toast with its message; the rows stay, and the next pull-up brings the eleventh', async ({ page, devServices, devTag }) => {
+    await control('/control/drama', { tag: devTag, switch: true });
+    await signInWithPassword(page);
+    await openMyCollections(page);
+    await expect(rows(page)).toHaveCount(10);
+    await devServices.fault({ host: 'gw', path: LIST_PATH, kind: 'apiError', code: 10500, message: '合集加载失败', times: 1 });
+    await page.getByTestId('my-collections-scroll').hover();
+    await page.mouse.wheel(0, 10_000);
+    await expect(toasts(page, '合集加载失败')).toBeVisible();
+    await expect(rows(page)).toHaveCount(10);
+    await expect.poll(() => listStarts(devServices)).toEqual([0, 10]);
+    // the failed footer shows its mark for a moment; then the list may load again
+    await expect(footer(page)).toHaveAttribute('data-mode', 'inactive');
+    await page.mouse.wheel(0, -300);
+    await page.mouse.wheel(0, 10_000);
+    await expect(rows(page)).toHaveCount(11);
+    expect(await listStarts(devServices)).toEqual([0, 10, 10]);
   });
 
   test('a collection that cannot be read is left out of its page', async ({ page, devTag }) => {
