@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { addEpisode, coverBox, pickCover, typeInto } from './creatorSteps';
+import { addEpisode, coverBox, fillAndCreate, pickCover, typeInto } from './creatorSteps';
 import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test, toasts } from './fixtures';
 
 /**
@@ -162,18 +162,21 @@ test.describe('the collection form', () => {
   test('a create reply that does not read is toasted and opens no dialog', async ({ page, devTag }) => {
     await control('/control/drama/collections', { tag: devTag, createWithoutTotal: true });
     await openCreateForm(page, devTag);
-    await pickCover(page);
-    await expect(coverBox(page)).toHaveAttribute('data-cover-box', 'done');
-    await typeInto(page, '合集标题', '读不出的回复');
-    await page.getByRole('button', { name: '下一步' }).click();
-    await typeInto(page, '整部视频合集解锁价格', '200');
-    await typeInto(page, '单个视频解锁价格', '10');
-    await typeInto(page, '免费视频数', '3');
-    await page.getByRole('button', { name: '创建合集' }).click();
+    await fillAndCreate(page, '读不出的回复');
     await expect(toasts(page, '无法解析请求结果')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByRole('textbox', { name: '免费视频数' })).toHaveValue('3');
     await expectTopRoute(page, 'dramaCollectionCreate');
+  });
+
+  test('the system back closes the created dialog and the form, as "返回" does', async ({ page, devTag }) => {
+    await openCreateForm(page, devTag);
+    await fillAndCreate(page, '返回即关闭');
+    await expect(page.getByRole('dialog')).toContainText('恭喜您成功创建了新视频合集');
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expectTopRoute(page, '/');
+    await expect(page.getByTestId('drama-grid-card').first()).toBeVisible();
   });
 
   test.describe('opened by its route', () => {

@@ -40,3 +40,15 @@ export async function typeInto(page: Page, name: string, text: string): Promise<
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type(text);
 }
+
+/** Step 1 with a picked cover uploaded and a title, step 2 with valid prices, then "创建合集". */
+export async function fillAndCreate(page: Page, title: string): Promise<void> {
+  await pickCover(page);
+  await expect(coverBox(page)).toHaveAttribute('data-cover-box', 'done');
+  await typeInto(page, '合集标题', title);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await typeInto(page, '整部视频合集解锁价格', '200');
+  await typeInto(page, '单个视频解锁价格', '10');
+  await typeInto(page, '免费视频数', '3');
+  await page.getByRole('button', { name: '创建合集' }).click();
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { coverBox, pickCover, typeInto } from './creatorSteps';
+import { coverBox, fillAndCreate, typeInto } from './creatorSteps';
 import { CONTROL_URL, expect, expectTopRoute, registerNewPhone, signInWithPassword, test, toasts, type DevServicesClient } from './fixtures';
 
 /** The creator's own collections, as a creator reaches them: 娱乐, then "我的合集". */
@@ -109,20 +109,13 @@ test.describe('my collections', () => {
     await page.getByRole('button', { name: '创建视频合集' }).click();
     await expectTopRoute(page, 'dramaCollectionCreate');
     await expect(page.getByRole('heading', { name: '创建合集' })).toBeVisible();
-    await pickCover(page);
-    await expect(coverBox(page)).toContainText('修改合集封面');
-    await typeInto(page, '合集标题', '我的第一部');
-    await page.getByRole('button', { name: '下一步' }).click();
-    await typeInto(page, '整部视频合集解锁价格', '300');
-    await typeInto(page, '单个视频解锁价格', '20');
-    await typeInto(page, '免费视频数', '2');
-    await page.getByRole('button', { name: '创建合集' }).click();
+    await fillAndCreate(page, '我的第一部');
     await page.getByRole('dialog').getByRole('button', { name: '返回' }).click();
 
     await expectTopRoute(page, 'dramaCollectionMine');
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).first()).toContainText('我的第一部');
-    await expect(rows(page).first().getByTestId('my-collection-line')).toHaveText(['更新至第 0 集免费 2 集', '20金币/集300金币/整部剧', '累积收益 0 金币']);
+    await expect(rows(page).first().getByTestId('my-collection-line')).toHaveText(['更新至第 0 集免费 3 集', '10金币/集200金币/整部剧', '累积收益 0 金币']);
     expect(await listStarts(devServices)).toEqual([0, 0]);
     await page.screenshot({ path: testInfo.outputPath('my-collections-first.png') });
     // its manage page starts empty
