@@ -64,15 +64,16 @@ export function MyDramaCollectionsPage(): ReactNode {
             <span>{NO_COLLECTION_TEXT}</span>
           </div>
         ) : (
-          <RefreshListView.list
-            controller={state.refreshController}
-            onRefresh={() => state.load(true)}
-            onLoad={() => state.load(false)}
-            // the list starts once: shown again after the empty view, it already has its rows
-            refreshOnStart={items === undefined}
-            builder={builder}
-            className={shared.refresh}
-          />
+          <div className={`${styles.list} ${createSwitch ? styles.aboveCreate : ''}`}>
+            <RefreshListView.list
+              controller={state.refreshController}
+              onRefresh={() => state.load(true)}
+              onLoad={() => state.load(false)}
+              // the list starts once: shown again after the empty view, it already has its rows
+              refreshOnStart={items === undefined}
+              builder={builder}
+            />
+          </div>
         )}
         {createSwitch ? (
           <button type="button" className={shared.add} onClick={() => void state.create()}>
