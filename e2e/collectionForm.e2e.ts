@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { addEpisode } from './creatorSteps';
+import { addEpisode, coverBox, fillAndCreate, pickCover, typeInto } from './creatorSteps';
 import { CONTROL_URL, expect, expectTopRoute, signInWithPassword, test, toasts } from './fixtures';
 
 /**
@@ -30,39 +30,6 @@ async function openCreateForm(page: Page, tag: string): Promise<void> {
 
 const step1 = (page: Page) => page.getByTestId('collection-step-1');
 const step2 = (page: Page) => page.getByTestId('collection-step-2');
-const coverBox = (page: Page) => page.getByRole('button', { name: '合集封面' });
-
-/** A wide photo through the file chooser, confirmed in the editor. */
-async function pickCover(page: Page): Promise<void> {
-  const picture = Buffer.from(await (await fetch(`${CDN}/pictures/exif-1.jpg`)).arrayBuffer());
-  const chooser = page.waitForEvent('filechooser');
-  await coverBox(page).click();
-  await (await chooser).setFiles({ name: 'cover.jpg', mimeType: 'image/jpeg', buffer: picture });
-  await expectTopRoute(page, 'imageEditor');
-  await expect(page.locator('[data-testid="image-edit-surface"] img')).toBeVisible();
-  await page.getByRole('button', { name: '确定' }).click();
-  await expectTopRoute(page, 'dramaCollectionCreate');
-}
-
-/** Types into a field as a user does: a tap, everything selected, the text. */
-async function typeInto(page: Page, name: string, text: string): Promise<void> {
-  await page.getByRole('textbox', { name }).click();
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.type(text);
-}
-
-/** Step 1 with a picked cover uploaded and a title, step 2 with valid prices, then "创建合集". */
-async function fillAndCreate(page: Page, title: string): Promise<void> {
-  await pickCover(page);
-  await expect(coverBox(page)).toHaveAttribute('data-cover-box', 'done');
-  await typeInto(page, '合集标题', title);
-  await page.getByRole('button', { name: '下一步' }).click();
-  await typeInto(page, '整部视频合集解锁价格', '200');
-  await typeInto(page, '单个视频解锁价格', '10');
-  await typeInto(page, '免费视频数', '3');
-  await page.getByRole('button', { name: '创建合集' }).click();
-}
-
 test.describe('the collection form', () => {
   test('the creator\'s road: a cropped cover uploads with its bar, the fields clamp, the dialog leads to the manage page, an episode goes under review, back lands on the grid', async ({ page, devTag }, testInfo) => {
     test.setTimeout(90_000);

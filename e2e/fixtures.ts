@@ -6,7 +6,7 @@
  */
 import { test as base, expect, type Page } from '@playwright/test';
 import type { RequestRecord } from '../dev-services/src/records';
-import { FIXTURE_PASSWORD, FIXTURE_USER_NAME } from '../dev-services/src/hosts/gw-auth';
+import { FIXTURE_PASSWORD, FIXTURE_USER_NAME, SMS_CODE } from '../dev-services/src/hosts/gw-auth';
 
 export { expect };
 export type { RequestRecord };
@@ -238,6 +238,18 @@ export async function signInWithPassword(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: '同意协议' }).click();
   await page.getByRole('button', { name: '立即登录' }).click();
   await expectTopRoute(page, '/');
+}
+
+/** Signs up a phone number that has no account yet, which leads to "/recommend". */
+export async function registerNewPhone(page: Page, phone: string): Promise<void> {
+  await page.goto('/auth');
+  await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
+  const sheet = page.getByTestId('login-sheet');
+  await sheet.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await sheet.getByRole('button', { name: '获取验证码' }).click();
+  await sheet.getByRole('textbox', { name: '验证码' }).fill(SMS_CODE);
+  await sheet.getByRole('button', { name: '立即登录' }).click();
+  await page.getByRole('button', { name: '已阅读并同意' }).click();
 }
 
 /** Shows the main page "我" of "/" through the bottom bar. */

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SMS_CODE } from '../dev-services/src/hosts/gw-auth';
-import { CONTROL_URL, expect, expectTopRoute, plantRawPreference, plantSession, test, type DevServicesClient } from './fixtures';
+import { CONTROL_URL, expect, expectTopRoute, plantRawPreference, plantSession, registerNewPhone, test, type DevServicesClient } from './fixtures';
 
 /** A tab of the home page ("关注" may carry the "直播中" pill, so it is matched from the start). */
 const homeTab = (page: Page, name: '关注' | '直播') => page.getByRole('tablist', { name: '首页标签' }).getByRole('tab', { name: new RegExp(`^${name}`) });
@@ -22,18 +21,6 @@ async function openFollowTab(page: Page, devServices: DevServicesClient, token: 
   await expectTopRoute(page, '/');
   await homeTab(page, '关注').click();
   await expect(page.getByTestId('follow-tab')).toBeInViewport();
-}
-
-/** Signs up a phone number that has no account yet, which leads to "/recommend". */
-async function registerNewPhone(page: Page, phone: string): Promise<void> {
-  await page.goto('/auth');
-  await page.getByRole('button', { name: '登录观看更多精彩内容~' }).click();
-  const sheet = page.getByTestId('login-sheet');
-  await sheet.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await sheet.getByRole('button', { name: '获取验证码' }).click();
-  await sheet.getByRole('textbox', { name: '验证码' }).fill(SMS_CODE);
-  await sheet.getByRole('button', { name: '立即登录' }).click();
-  await page.getByRole('button', { name: '已阅读并同意' }).click();
 }
 
 test.describe('recommended anchors and the follow tab', () => {

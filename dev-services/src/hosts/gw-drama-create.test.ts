@@ -3,7 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signedGwCall } from '../testing/signedGw';
 import { startDevServices, type DevServices } from '../index';
 import { UPDATE_FAILURE_TEXT } from './gw-drama-create';
-import { creatorCollectionStore } from './gw-drama';
 
 let services: DevServices;
 
@@ -56,9 +55,9 @@ describe('the collection create stand-in', () => {
     const update = await gw('/clips/theater/update', { vid: created.vid, ...PARAMS, totalPrice: 500, freeNumber: 2 });
     expect([update.status, update.json]).toEqual([200, { data: true }]);
     expect((await gw('/clips/theater/update', { vid: created.vid, ...PARAMS }, 'someone-else')).status).toBe(422);
-    const stored = creatorCollectionStore.ofToken(services.context, TAG, 'creator');
-    expect(stored).toEqual([expect.objectContaining({ vid: created.vid, totalPrice: 500, freeNum: 2, title: '雨夜' })]);
-    expect(creatorCollectionStore.ofToken(services.context, TAG, 'someone-else')).toEqual([]);
+    const listed = async (token?: string) => (await gw('/clips/theater/user/list', { start: 0, count: 10 }, token)).json.list;
+    expect(await listed()).toEqual([expect.objectContaining({ vid: created.vid, totalPrice: 500, freeNum: 2, title: '雨夜' })]);
+    expect(await listed('someone-else')).toEqual([]);
   });
 
   it.each([

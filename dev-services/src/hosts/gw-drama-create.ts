@@ -1,7 +1,7 @@
 /**
  * A creator's collections on the API gateway (signed POST calls, per account):
  *   "/clips/theater/create" {"cover", "title", "introduction", "totalPrice",
- *     "singlePrice", "freeNumber"}: the new collection joins the account's list
+ *     "singlePrice", "freeNumber"}: the new collection heads the account's list
  *     (`creatorCollections` of gw-drama.ts) and gets an empty manage page; the reply
  *     is its record, the nine keys at the top level. A missing parameter or one of
  *     the wrong type (texts; whole numbers; so a "freeNum" in place of "freeNumber")
@@ -57,7 +57,7 @@ export const routes: Route[] = [
       const values = readCollectionParams(req.params());
       if (!values) return badParameter();
       const created: CreatorCollection = { vid: `dc${nextCollection++}`, ...values, accumIncome: 0, total: 0 };
-      creatorCollections(req).push(created);
+      creatorCollections(req).unshift(created);
       openCreatorCollection(req, created.vid, created.freeNum);
       const reply: Record<string, unknown> = { ...created };
       if (switchesOf(req).createWithoutTotal) delete reply.total;

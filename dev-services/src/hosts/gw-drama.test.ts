@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signedGwCall } from '../testing/signedGw';
 import { startDevServices, type DevServices } from '../index';
+import { FIXTURE_PASSWORD, FIXTURE_USER_NAME, md5, SMS_CODE } from './gw-auth';
+import { FIXTURE_CREATOR_COLLECTIONS, FIXTURE_INCOME } from './gw-drama';
 
 let services: DevServices;
 
@@ -77,5 +79,53 @@ describe('the drama stand-in', () => {
     expect(one.equals(two)).toBe(false);
     expect(one.equals(five)).toBe(true);
     expect(one.subarray(4, 8).toString('latin1')).toBe('ftyp');
+  });
+});
+
+describe("a creator's own collections", () => {
+  const signIn = async (params: Record<string, unknown>): Promise<string> => (await signedGwCall(services, params['auth.authType'] === 'NAME' ? '/app/user/login' : '/app/user/login/reg', params, { tag: 'drama' })).json.sessionId as string;
+  const fixtureUser = () => signIn({ 'auth.authType': 'NAME', 'auth.token': FIXTURE_USER_NAME, 'auth.password': md5(FIXTURE_PASSWORD) });
+  const newAccount = (phone: string) => signIn({ 'auth.authType': 'PHONE', 'auth.phoneAuthType': 'CODE', 'auth.phone': `86_${phone}`, 'auth.token': SMS_CODE });
+  type Page = { start: number; next: number; list: Record<string, unknown>[] };
+  const mine = async (token: string, start: number, count = 10) => (await gw('/clips/theater/user/list', { start, count }, token)).json as Page;
+
+  it('the fixture user pages eleven by ten; dc5001 carries the uploads collection and the only income', async () => {
+    const token = await fixtureUser();
+    const [first, second] = [await mine(token, 0), await mine(token, 10)];
+    expect([first.list.length, first.next, second.list.length, second.next]).toEqual([10, 10, 1, -1]);
+    const all = [...first.list, ...second.list];
+    expect(all).toHaveLength(FIXTURE_CREATOR_COLLECTIONS);
+    expect(new Set(all.map((item) => item.vid)).size).toBe(FIXTURE_CREATOR_COLLECTIONS);
+    expect(all[0]).toMatchObject({ vid: 'dc5001', freeNum: 3, total: 45, accumIncome: FIXTURE_INCOME });
+    expect(all.filter((item) => item.accumIncome !== 0).map((item) => item.vid)).toEqual(['dc5001']);
+    expect(all.filter((item) => item.introduction === null)).toHaveLength(1);
+    for (const item of all) expect(Object.keys(item).sort()).toEqual(['accumIncome', 'cover', 'freeNum', 'introduction', 'singlePrice', 'title', 'total', 'totalPrice', 'vid']);
+  });
+
+  it('is kept per account: a new account, a bare token and another tag have none; the fixture user\'s stay', async () => {
+    const fixture = await fixtureUser();
+    expect((await mine(await newAccount('13900000077'), 0)).list).toEqual([]);
+    expect(await mine('bare-token', 0)).toMatchObject({ list: [], next: -1 });
+    expect((await signedGwCall(services, '/clips/theater/user/list', { start: 0, count: 10 }, { tag: 'other', token: fixture })).json.list).toEqual([]);
+    expect((await mine(fixture, 0)).list).toHaveLength(10);
+    expect((await mine(await fixtureUser(), 0)).list).toHaveLength(10);
+  });
+
+  it("a collection the fixture user creates heads the list, the eleven after it", async () => {
+    const token = await fixtureUser();
+    const created = (await gw('/clips/theater/create', { cover: 'http://127.0.0.1:18107/b/c.jpg', title: '新合集', introduction: '', totalPrice: 200, singlePrice: 10, freeNumber: 2 }, token)).json;
+    const [first, second] = [await mine(token, 0), await mine(token, 10)];
+    expect(first.list.slice(0, 2).map((item) => item.vid)).toEqual([created.vid, 'dc5001']);
+    expect([first.next, second.list.length, second.next]).toEqual([10, 2, -1]);
+  });
+
+  it('the unreadable switch spoils the second collection of each page, and off again restores it', async () => {
+    const token = await fixtureUser();
+    await control('/control/drama', { unreadableMine: true });
+    const [first, last] = [await mine(token, 0), await mine(token, 9, 2)];
+    expect(first.list.map((item) => typeof item.totalPrice)).toEqual(['number', 'string', ...Array<string>(8).fill('number')]);
+    expect(last.list.map((item) => typeof item.totalPrice)).toEqual(['number', 'string']);
+    await control('/control/drama', { unreadableMine: false });
+    expect((await mine(token, 0)).list.every((item) => typeof item.totalPrice === 'number')).toBe(true);
   });
 });

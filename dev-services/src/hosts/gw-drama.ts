@@ -18,12 +18,23 @@
  *     {"tag", "live": "none"} answers {"list": []}.
  * POST /control/drama {"tag", "account" or "token", "ownAll": vid} gives that
  * account (or bare session token) the whole collection, as if it had bought it.
- * A reset of the tag forgets its switches.
+ *
+ * A creator's own collections (`creatorCollections`, per account, newest first):
+ *   "/clips/theater/user/list" {"start", "count"}: pages of the account's list. The
+ *     fixture user (10001) has 11, dc5001..dc5011: dc5001 is the collection of the
+ *     uploads stand-in (3 free of 45 episodes) and the one with income, dc5002 has
+ *     no introduction and dc5003 a title too long for two lines; the others have
+ *     no episodes yet. Any other account has none until it creates one.
+ *   POST /control/drama {"tag", "unreadableMine": true | false}: the second
+ *     collection of every page carries its "totalPrice" as a text.
+ * A reset of the tag forgets its switches and the collections of its accounts.
  */
-import { needsSession } from '../api-checks';
+import { needsSession, sessionTokenOf } from '../api-checks';
 import type { DevServicesContext } from '../context';
 import { json, route, type Reply, type Route, type ServiceRequest } from '../http';
 import { accountStates } from './accountState';
+import { accountOfRequestToken } from './gw-auth';
+import { FIXTURE_COLLECTION, FIXTURE_CREATOR, FIXTURE_EPISODE_COUNT, FIXTURE_FREE_NUM } from './gw-drama-uploads';
 import { pageOf } from './gw-replays';
 import { socialBookOf } from './gw-social';
 import { debitCoins, INSUFFICIENT_BALANCE_CODE, INSUFFICIENT_BALANCE_MESSAGE } from './gw-wallet';
@@ -88,6 +99,7 @@ const accounts = accountStates<DramaAccount>('gw.drama', () => ({ owned: new Map
 interface DramaSwitches {
   switch?: true | null | 'empty';
   live?: 'none';
+  unreadableMine?: true;
 }
 
 /** A table of switches per test tag kept in the context under the key; a reset of a tag forgets its switches. */
@@ -109,6 +121,63 @@ const switchTable = (ctx: DevServicesContext): Map<string, DramaSwitches> => tag
 
 function switchesOf(req: ServiceRequest): DramaSwitches {
   return switchTable(req.ctx).get(req.tag ?? '') ?? {};
+}
+
+/** One collection of a creator, as "/clips/theater/user/list" answers it. */
+export interface CreatorCollection {
+  readonly vid: string;
+  cover: string;
+  title: string;
+  introduction: string | null;
+  totalPrice: number;
+  singlePrice: number;
+  freeNum: number;
+  accumIncome: number;
+  total: number;
+}
+
+interface CreatorShelf {
+  readonly list: CreatorCollection[];
+  seeded: boolean;
+}
+
+const creatorShelves = accountStates<CreatorShelf>('gw.drama.creator', () => ({ list: [], seeded: false }));
+export const FIXTURE_CREATOR_COLLECTIONS = 11;
+export const FIXTURE_INCOME = 1280;
+const CREATOR_TITLES = ['雨夜重逢', '逆光而行', '她从深海来，带着满身星光与一座城的秘密归来', '南城旧事', '风起时想你', '一路向北', '晚风与你', '白夜追光', '长街十里', '山海有归期', '月落星沉'];
+
+function fixtureCreatorCollection(cdn: string, n: number): CreatorCollection {
+  const vid = `dc${5000 + n}`;
+  const fixture = vid === FIXTURE_COLLECTION;
+  return {
+    vid,
+    cover: `${cdn}/covers/${vid}.jpg?w=360&h=480`,
+    title: CREATOR_TITLES[n - 1] ?? `合集 ${n}`,
+    introduction: n === 2 ? null : `${CREATOR_TITLES[n - 1] ?? ''}：我的第${n}部短剧`,
+    totalPrice: 100 + n * 50,
+    singlePrice: 10 + n,
+    freeNum: fixture ? FIXTURE_FREE_NUM : 1 + (n % 5),
+    accumIncome: fixture ? FIXTURE_INCOME : 0,
+    total: fixture ? FIXTURE_EPISODE_COUNT : 0,
+  };
+}
+
+/**
+ * The collections of the request's account, newest first: the list that
+ * "/clips/theater/user/list" pages, "/clips/theater/create" puts a new one in
+ * front of and "/clips/theater/update" changes in place. The fixture user's
+ * eleven are put in on first use.
+ */
+export function creatorCollections(req: ServiceRequest): CreatorCollection[] {
+  const shelf = creatorShelves.of(req);
+  if (!shelf.seeded) {
+    shelf.seeded = true;
+    if (accountOfRequestToken(req, sessionTokenOf(req))?.name === FIXTURE_CREATOR) {
+      const cdn = `http://127.0.0.1:${req.ctx.ports.cdn ?? 18110}`;
+      for (let n = 1; n <= FIXTURE_CREATOR_COLLECTIONS; n += 1) shelf.list.push(fixtureCreatorCollection(cdn, n));
+    }
+  }
+  return shelf.list;
 }
 
 function owns(account: DramaAccount, vid: string, episode: number): boolean {
@@ -193,6 +262,19 @@ export const routes: Route[] = [
   ),
   route(
     'POST',
+    '/clips/theater/user/list',
+    needsSession((req) => {
+      const page = pageOf<Record<string, unknown>>(
+        creatorCollections(req).map((collection) => ({ ...collection })),
+        req.params(),
+      );
+      const second = page.list[1];
+      if (switchesOf(req).unreadableMine && second) second.totalPrice = String(second.totalPrice);
+      return json(page);
+    }),
+  ),
+  route(
+    'POST',
     '/clips/theater/watch',
     needsSession((req) => {
       const { vid, episodes } = req.params();
@@ -261,6 +343,12 @@ export const dramaControlRoutes: Route[] = [
       if (value === 'some') delete next.live;
       else next.live = value;
     }
+    if ('unreadableMine' in params) {
+      const value = params.unreadableMine;
+      if (typeof value !== 'boolean') return json({ error: '"unreadableMine" must be true or false' }, 400);
+      if (value) next.unreadableMine = true;
+      else delete next.unreadableMine;
+    }
     if ('ownAll' in params) {
       const vid = params.ownAll;
       const { account, token } = params;
@@ -276,26 +364,3 @@ export const dramaControlRoutes: Route[] = [
   }),
 ];
 
-/** One collection of a creator, in the nine keys of the app's record. */
-export interface CreatorCollection {
-  readonly vid: string;
-  cover: string;
-  title: string;
-  introduction: string | null;
-  totalPrice: number;
-  singlePrice: number;
-  freeNum: number;
-  accumIncome: number;
-  total: number;
-}
-
-/** The creators' collections per account (tests and control routes reach an account's list through it). */
-export const creatorCollectionStore = accountStates<CreatorCollection[]>('gw.drama.creatorCollections', () => []);
-
-/**
- * The collections of the request's account, newest last: what "/clips/theater/create"
- * adds to, "/clips/theater/update" changes, and the creator's own list reads.
- */
-export function creatorCollections(req: ServiceRequest): CreatorCollection[] {
-  return creatorCollectionStore.of(req);
-}
