@@ -39,6 +39,30 @@ describe('DramaPlayerPool', () => {
       void pool.play(1);
       pool.pause(1);
     }, [[], [], []]],
+    ['a page over the watch page pauses the episode; it goes on when the page shows again', (pool, [a]) => {
+      pool.registerPlayer(1, a!);
+      void pool.play(1);
+      pool.hold();
+      pool.hold();
+      pool.resume();
+      pool.resume();
+    }, [['play@1', 'pause', 'play@1'], [], []]],
+    ['while covered nothing starts: neither a page change nor a late player; the page shown again plays the last one asked for', (pool, [a, b]) => {
+      pool.registerPlayer(1, a!);
+      pool.hold();
+      void pool.play(1);
+      pool.pause(1);
+      void pool.play(2);
+      pool.registerPlayer(2, b!);
+      pool.resume();
+    }, [['pause'], ['play@1'], []]],
+    ['an episode the viewer paused stays paused when the page shows again', (pool, [a]) => {
+      pool.registerPlayer(1, a!);
+      void pool.play(1);
+      pool.pause(1);
+      pool.hold();
+      pool.resume();
+    }, [['play@1', 'pause'], [], []]],
   ])('%s', async (_name, run, calls) => {
     const { pool, players } = setup();
     run(pool, players);

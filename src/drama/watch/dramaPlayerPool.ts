@@ -18,6 +18,8 @@ export class DramaPlayerPool<P extends DramaPoolPlayer = DramaPoolPlayer> {
   private readonly becameCurrent = new Map<number, () => void>();
   private playingEpisodeValue: number | undefined;
   private settledEpisodeValue: number | undefined;
+  /** Another page covers the watch page: nothing starts until it shows again. */
+  private covered = false;
 
   constructor(private readonly onPlayFailed: (error: unknown) => void = () => {}) {}
 
@@ -37,11 +39,11 @@ export class DramaPlayerPool<P extends DramaPoolPlayer = DramaPoolPlayer> {
   async play(episode: number): Promise<void> {
     this.playingEpisodeValue = episode;
     const player = this.players.get(episode);
-    if (!player) return;
+    if (!player || this.covered) return;
     try {
       if (player.value.isCompleted) await player.seekTo(0);
       // the page may have moved on while the seek ran
-      if (this.playingEpisodeValue !== episode || this.players.get(episode) !== player) return;
+      if (this.playingEpisodeValue !== episode || this.players.get(episode) !== player || this.covered) return;
       await player.play();
     } catch (error) {
       this.onPlayFailed(error);
@@ -51,6 +53,22 @@ export class DramaPlayerPool<P extends DramaPoolPlayer = DramaPoolPlayer> {
   pause(episode: number): void {
     this.players.get(episode)?.pause();
     this.playingEpisodeValue = undefined;
+  }
+
+  /** Another page covers the watch page: the episode to play pauses, and stays the one to play. */
+  hold(): void {
+    if (this.covered) return;
+    this.covered = true;
+    const episode = this.playingEpisodeValue;
+    if (episode !== undefined) this.players.get(episode)?.pause();
+  }
+
+  /** The watch page shows again: the episode to play, if any, goes on. */
+  resume(): void {
+    if (!this.covered) return;
+    this.covered = false;
+    const episode = this.playingEpisodeValue;
+    if (episode !== undefined) void this.play(episode);
   }
 
   settle(episode: number): void {
