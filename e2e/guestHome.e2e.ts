@@ -178,6 +178,20 @@ test.describe('the guest home', () => {
     await expectPlaying(card(page, 'live', 'lvg05'));
   });
 
+  test('the password sign-in page opened over the guest home pauses its live, which plays on after back', async ({ page }) => {
+    await page.goto('/auth');
+    const first = card(page, 'live', 'lvg01');
+    await expectPlaying(first);
+    await page.getByText('登录观看更多精彩内容~').click();
+    await expect(page.getByTestId('login-sheet')).toBeVisible();
+    await page.getByRole('button', { name: '账号密码登录' }).click();
+    await expectTopRoute(page, 'loginOtherway');
+    await expect.poll(() => first.locator('video').evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
+    await page.goBack();
+    await expectTopRoute(page, '/auth');
+    await expectPlaying(first);
+  });
+
   test('an empty list shows the empty view, whose button opens the login sheet; a pull down loads again', async ({ page, devServices }) => {
     await guestList(devServices, 'live', { empty: true });
     await page.goto('/auth');

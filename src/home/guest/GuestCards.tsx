@@ -37,7 +37,7 @@ function livePlayerSource(player: PreviewVideoPlayer): PreviewVideoSource {
 export function GuestLiveCard({ item, login }: { readonly item: GuestLivePreview; readonly login: GuestLoginAction }): ReactNode {
   const store = useGuestPreviewStore();
   const player = store.livePlayers.get(item.vid);
-  useController(() => new GuestLiveCardState(item.vid, store.currentLiveVid, player, appReadyState().ready));
+  useController(() => new GuestLiveCardState(item.vid, store.currentLiveVid, player, appReadyState().ready, store.covered));
   const source = useMemo(() => (player ? livePlayerSource(player) : undefined), [player]);
   const started = useDone(player?.started.promise) || player?.started.isCompleted === true;
   let video: ReactNode;

@@ -52,8 +52,8 @@ function useClipCard(kind: 'replay' | 'drama', vid: string, login: GuestLoginAct
   const store = useGuestPreviewStore();
   const state = useController(() =>
     kind === 'replay'
-      ? new GuestClipCardState('replay', vid, store.currentReplayVid, store.replayControllers.get(vid), login)
-      : new GuestClipCardState('drama', vid, store.currentDramaVid, store.dramaControllers.get(vid), login),
+      ? new GuestClipCardState('replay', vid, store.currentReplayVid, store.replayControllers.get(vid), login, store.covered)
+      : new GuestClipCardState('drama', vid, store.currentDramaVid, store.dramaControllers.get(vid), login, store.covered),
   );
   const controller = state.controller;
   const ready = useMemo(() => (controller ? whenVideoReady(controller) : undefined), [controller]);

@@ -63,6 +63,25 @@ describe('playing the current card', () => {
     expect(controller.calls).toEqual(['play@1', 'pause', 'play@1', 'play@1']);
   });
 
+  it('a page over the guest home pauses the current clip, which plays on when the home shows again; a drag ended under it plays nothing', () => {
+    const controller = new FakeNetworkVideo('http://cdn/a.mp4');
+    const current = new ValueNotifier<string | undefined>('a');
+    const covered = new ValueNotifier(false);
+    const state = new GuestClipCardState('replay', 'a', current, controller, () => {}, covered);
+    state.setUp();
+    covered.value = true;
+    current.value = 'b';
+    current.value = 'a';
+    state.dragEnded();
+    expect(controller.calls).toEqual(['play@1', 'pause', 'pause', 'pause']);
+    covered.value = false;
+    expect(controller.calls.at(-1)).toBe('play@1');
+    state.dispose();
+    covered.value = true;
+    covered.value = false;
+    expect(controller.calls.at(-1)).toBe('pause');
+  });
+
   it('plays a live with sound when current, pauses it when a swipe passes on, and syncs again once the app is ready', async () => {
     const controllers: FakeNetworkVideo[] = [];
     const make = (vid: string) =>

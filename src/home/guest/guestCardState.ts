@@ -16,27 +16,36 @@ export const DRAMA_END_PROMPT = '登录之后观看更多短剧~';
 /** The login action of the guest home, with an optional toast. */
 export type GuestLoginAction = (prompt?: string) => void;
 
-/** Follows the current vid of a list: `sync` runs now and on every change until disposed. */
+/** Nothing covers the guest home (cards made without the store's flag). */
+const NEVER_COVERED: ValueListenable<boolean> = new ValueNotifier(false);
+
+/**
+ * Follows the current vid of a list, and whether a page covers the guest home: `sync`
+ * runs now and on every change until disposed.
+ */
 abstract class CurrentVidFollower {
   private disposedFlag = false;
 
   constructor(
     protected readonly vid: string,
     private readonly current: ValueListenable<string | undefined>,
+    private readonly covered: ValueListenable<boolean> = NEVER_COVERED,
   ) {}
 
   protected get disposed(): boolean {
     return this.disposedFlag;
   }
 
+  /** The item is its pager's current one and the guest home is not covered by another page. */
   protected get isCurrent(): boolean {
-    return this.current.value === this.vid;
+    return this.current.value === this.vid && !this.covered.value;
   }
 
   /** Starts following (once the view is mounted). */
   setUp(): void {
     if (this.disposedFlag) return;
     this.current.addListener(this.sync);
+    this.covered.addListener(this.sync);
     this.sync();
   }
 
@@ -47,6 +56,7 @@ abstract class CurrentVidFollower {
     if (this.disposedFlag) return;
     this.disposedFlag = true;
     this.current.removeListener(this.sync);
+    this.covered.removeListener(this.sync);
   }
 }
 
@@ -57,8 +67,9 @@ export class GuestLiveCardState extends CurrentVidFollower {
     current: ValueListenable<string | undefined>,
     private readonly player: PreviewVideoPlayer | undefined,
     private readonly appReady: Completer<void>,
+    covered?: ValueListenable<boolean>,
   ) {
-    super(vid, current);
+    super(vid, current, covered);
   }
 
   override setUp(): void {
@@ -93,8 +104,9 @@ export class GuestClipCardState extends CurrentVidFollower {
     current: ValueListenable<string | undefined>,
     readonly controller: NetworkVideoController | undefined,
     private readonly login: GuestLoginAction,
+    covered?: ValueListenable<boolean>,
   ) {
-    super(vid, current);
+    super(vid, current, covered);
     const completed = controller?.value.isCompleted ?? false;
     this.played = !completed;
     // a drama that had already ended when its card was made never asks
@@ -132,7 +144,7 @@ export class GuestClipCardState extends CurrentVidFollower {
   /** The drag ended (the seek follows): the info comes back and the video plays on. */
   dragEnded(): void {
     this.scrubbing.value = false;
-    if (!this.disposed) this.controller?.play().catch(() => {});
+    if (!this.disposed && this.isCurrent) this.controller?.play().catch(() => {});
   }
 
   override dispose(): void {

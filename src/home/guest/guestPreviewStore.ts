@@ -58,6 +58,8 @@ export class GuestPreviewStore {
   private readonly lives = previewList<GuestLivePreview, PreviewVideoPlayer>();
   private readonly replays = previewList<GuestReplayPreview, NetworkVideoController>();
   private readonly dramas = previewList<DramaPreview, NetworkVideoController>();
+  /** Another page covers the guest home: no card plays under it. */
+  readonly covered = new ValueNotifier(false);
 
   constructor(private readonly sources: GuestPreviewSources = defaultGuestPreviewSources) {}
 
@@ -163,5 +165,6 @@ export class GuestPreviewStore {
       target.players.clear();
     }
     for (const target of [this.lives, this.replays, this.dramas]) target.list.dispose();
+    this.covered.dispose();
   }
 }
