@@ -2,10 +2,9 @@ import { useEffect, useRef } from 'react';
 import { useController, useListenable } from '../../base/hooks';
 import { useStore } from '../../core/appStores';
 import { MediaPlayerRegistryStore } from '../../core/device/mediaPlayerRegistry';
-import { usePageHandle } from '../../core/pageHandle';
-import { appRouteObserver, type RouteAware } from '../../core/router/routeObserver';
 import { LiveListStoreStore } from '../../home/liveListStore';
 import { CoverImage } from '../../ui/common/CoverImage';
+import { usePageCovered } from '../../ui/router/usePageCovered';
 import { VideoFitView, type PreviewVideoSource } from '../../ui/video/VideoFitView';
 import { VideoSurface } from '../../ui/video/VideoSurface';
 import type { PreviewVideoPlayer } from '../../ui/video/previewVideoPlayer';
@@ -23,13 +22,7 @@ export function CallPageBackground({ anchor }: { readonly anchor: VeruzaAnchor }
   const state = useController(() => new CallPageBackgroundState(anchor, { registry, liveLists, anchors: service.anchors }));
   useListenable(state);
   useEffect(() => state.updateAnchor(anchor), [state, anchor]);
-  const page = usePageHandle();
-  useEffect(() => {
-    if (!page) return undefined;
-    const aware: RouteAware = { didPushNext: () => state.setCovered(true), didPopNext: () => state.setCovered(false) };
-    appRouteObserver.subscribe(aware, page);
-    return () => appRouteObserver.unsubscribe(aware);
-  }, [page, state]);
+  usePageCovered((covered) => state.setCovered(covered));
   const player = state.player;
   return (
     <div className={styles.background} data-testid="call-page-background" data-preview={player ? (state.blurred ? 'live' : 'own') : 'none'}>

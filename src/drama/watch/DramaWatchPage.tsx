@@ -10,7 +10,6 @@ import { sessionStore } from '../../core/session';
 import { usePageHandle, type PageHandle } from '../../core/pageHandle';
 import type { DramaCollectionDramaProps } from '../../core/router/routeProps';
 import { PageVisibilityRegistry, popRoute, pushNamedRoute } from '../../core/router/navigation';
-import { appRouteObserver, type RouteAware } from '../../core/router/routeObserver';
 import { Pages } from '../../core/router/pages';
 import { appRouter } from '../../core/router/routes';
 import { LivePager } from '../../live/pager/LivePager';
@@ -20,6 +19,7 @@ import { hasOpenDialog } from '../../ui/dialog';
 import { CdnImage, MoreArrowIcon } from '../../ui/images/CdnImage';
 import { cdnImageService } from '../../ui/images/cdnImageService';
 import { showToast } from '../../ui/toast';
+import { usePageCovered } from '../../ui/router/usePageCovered';
 import { dramaUpdatedText } from './dramaEpisodeGroups';
 import type { DramaEpisodeEnvironment, DramaEpisodeHooks } from './dramaEpisodeState';
 import { DramaEpisodeView } from './DramaEpisodeView';
@@ -100,14 +100,10 @@ export function DramaWatchPage({ vid, episode, dramaFromList }: DramaCollectionD
     if (!page) return undefined;
     const observer = {};
     PageVisibilityRegistry.addObserver(observer, page);
-    // the episode is not heard under a page opened over this one (a profile, the VIP page, a live room)
-    const aware: RouteAware = { didPushNext: () => state.pool.hold(), didPopNext: () => state.pool.resume() };
-    appRouteObserver.subscribe(aware, page);
-    return () => {
-      PageVisibilityRegistry.removeObserver(observer);
-      appRouteObserver.unsubscribe(aware);
-    };
-  }, [page, state]);
+    return () => PageVisibilityRegistry.removeObserver(observer);
+  }, [page]);
+  // the episode is not heard under a page opened over this one (the VIP page, a profile)
+  usePageCovered((covered) => (covered ? state.pool.hold() : state.pool.resume()));
 
   return (
     <div className={styles.page} data-testid="drama-watch-page">

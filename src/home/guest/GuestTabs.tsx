@@ -3,10 +3,9 @@
  * `GuestPreviewStore` (made and disposed with this view, which lives as long as the
  * guest home) and the pager of the shown tab, rebuilt from the store when its tab comes.
  */
-import { lazy, Suspense, useCallback, useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, type ReactNode } from 'react';
 import { useController } from '../../base/hooks';
-import { usePageHandle } from '../../core/pageHandle';
-import { appRouteObserver, type RouteAware } from '../../core/router/routeObserver';
+import { usePageCovered } from '../../ui/router/usePageCovered';
 import { GuestLiveCard } from './GuestCards';
 import type { GuestLoginAction } from './guestCardState';
 import { GuestPreviewStoreContext } from './guestPreviewContext';
@@ -53,17 +52,8 @@ function TabContent({ tab, store, login }: { readonly tab: ExperiencePageTab; re
 
 export default function GuestTabs({ tab, login }: { readonly tab: ExperiencePageTab; readonly login: GuestLoginAction }): ReactNode {
   const store = useController(() => new GuestPreviewStore());
-  const page = usePageHandle();
-  useEffect(() => {
-    if (!page) return undefined;
-    // a page opened over the guest home (the other sign-in ways) is not played under
-    const aware: RouteAware = {
-      didPushNext: () => (store.covered.value = true),
-      didPopNext: () => (store.covered.value = false),
-    };
-    appRouteObserver.subscribe(aware, page);
-    return () => appRouteObserver.unsubscribe(aware);
-  }, [page, store]);
+  // a page opened over the guest home (the other sign-in ways) is not played under
+  usePageCovered((covered) => (store.covered.value = covered));
   return (
     <GuestPreviewStoreContext.Provider value={store}>
       <TabContent key={tab} tab={tab} store={store} login={login} />
